@@ -1,0 +1,14 @@
+// Capacitor reads this file when the web bundle is wrapped as the Android app (`npx cap add android`).
+// Requests on the device go through the native HTTP stack (CapacitorHttp patches fetch and XHR),
+// so any agency's server works without CORS.
+const config = {
+  appId: 'com.vantrel.crm',
+  appName: 'Vantrel CRM',
+  webDir: 'dist',
+  plugins: {
+    CapacitorHttp: { enabled: true },
+    LocalNotifications: { smallIcon: 'ic_launcher' },
+  },
+};
+
+export default config;

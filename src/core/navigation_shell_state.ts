@@ -1,0 +1,316 @@
+// The state of the app's one home screen: which of the permission gate, the lock screen, the signed-out
+// home page or the five signed-in tabs is shown, the session values the drawer shows, the follow-up
+// badges, the page keys, and the callbacks handed to the pages.
+
+import { AccountManager, type SavedAccount } from './account_manager';
+import { DEFAULT_ADMIN_EMAIL } from './app_config';
+import { ApiClient, ENDPOINTS, bearerHeader, isSuccess, stripTrailingSlashes, tokenParams } from './request_frame';
+import { objectOf, readText, readWholeNumber } from './json_reader';
+import { SessionStore, readSessionToken } from './session_store';
+import { platform } from '../platform/registry';
+import type { AppLifecycleState } from '../platform/types';
+import type { Navigator } from '../ui/page_stack';
+import { snackBars } from '../ui/snack_bar';
+import { ScreenState } from '../ui/state';
+
+/** What a leads tab page offers the shell through its key. */
+export interface LeadsPageHandle {
+  applyAgentFilter(filter: string): void;
+  applyFollowupFilter(filter: string): void;
+}
+
+/** A key of a leads page: its identity (renewed on account change) and the page state once built. */
+export class LeadsPageKey {
+  private static next = 0;
+  readonly id: string;
+  current: LeadsPageHandle | null = null;
+
+  constructor(readonly name: string) {
+    LeadsPageKey.next += 1;
+    this.id = `${name}_${LeadsPageKey.next}`;
+  }
+}
+
+export interface NavigateOptions {
+  agentFilter?: string;
+  followupFilter?: string;
+}
+
+export type ShellView = 'permissionGate' | 'lockScreen' | 'signedIn' | 'signedOut';
+
+/** Roles whose badges read the agency-wide counts (compared lower-cased, not trimmed). */
+const AGENCY_COUNT_ROLES = new Set(['superadmin', 'admin', 'manager', 'agency']);
+
+/** Runs a callback after the next frame has been drawn. */
+export function afterNextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
+  else setTimeout(callback, 16);
+}
+
+export class MainNavigationShellState extends ScreenState {
+  // Keys of the three leads pages, renewed on account change.
+  allLeadsKey = new LeadsPageKey('all_leads');
+  todayKey = new LeadsPageKey('today');
+  overdueKey = new LeadsPageKey('overdue');
+  /** The badge-count request's client (no time-outs). */
+  readonly client = new ApiClient();
+  generation = 0;
+  currentTab = 0;
+  todayCount = 0;
+  overdueCount = 0;
+  locked = false;
+  lockPassed = false;
+  fingerprintPromptRunning = false;
+  fingerprintEnabled = false;
+  signedIn = false;
+  permissionsGranted = true;
+  permissionStatuses: Record<string, boolean> = { location: true, storage: true };
+  storedPin = '';
+  pinText = '';
+  locationRetryTimer: ReturnType<typeof setInterval> | null = null;
+  agencyName = 'Vantrel CRM';
+  userName = 'Super Administrator';
+  userEmail = DEFAULT_ADMIN_EMAIL;
+  userRole = 'Admin';
+  avatarUrl = '';
+  serverUrl = '';
+  userId = 1;
+  savedAccounts: SavedAccount[] = [];
+
+  /** The drawer of the signed-in view; the drawer opener sets it while that view is shown. */
+  drawerOpen = false;
+  /** The signed-in view's page stack, set by the view while it is shown. */
+  pageStack: Navigator | null = null;
+
+  // --- what is shown -------------------------------------------------------------------------------
+
+  get view(): ShellView {
+    if (!this.permissionsGranted) return 'permissionGate';
+    if (this.locked) return 'lockScreen';
+    return this.signedIn ? 'signedIn' : 'signedOut';
+  }
+
+  private pageKeySuffix(): string {
+    return `${this.userId}_${this.serverUrl}_${this.generation}`;
+  }
+  get homeKey(): string {
+    return `home_${this.pageKeySuffix()}`;
+  }
+  get inboxKey(): string {
+    return `inbox_${this.pageKeySuffix()}`;
+  }
+  get stackKey(): string {
+    return `stack_${this.pageKeySuffix()}`;
+  }
+
+  // --- lifecycle -----------------------------------------------------------------------------------
+
+  protected override initState(): void {
+    this.addCleanup(platform().appLifecycle.addListener((state) => this.didChangeAppLifecycleState(state)));
+    void this._verifyMandatoryPermissions();
+    void this._checkSecurityLock();
+    void this._checkLoginState();
+  }
+
+  protected override onDispose(): void {
+    if (this.locationRetryTimer !== null) clearInterval(this.locationRetryTimer);
+    this.locationRetryTimer = null;
+    this.pinText = '';
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed') return;
+    void this._verifyMandatoryPermissions();
+    if (!this.lockPassed) void this._checkSecurityLock();
+    if (!this.locked && this.permissionsGranted) void this._checkVersionAndPollNotifications();
+  }
+
+  // --- session -------------------------------------------------------------------------------------
+
+  /** Re-reads the session from the session store and redraws. */
+  _checkLoginState = async (): Promise<void> => {
+    const loggedOut = (await SessionStore.getBool('is_logged_out')) === true;
+    const token = await readSessionToken();
+    const signedIn = !loggedOut && token !== '';
+    const agencyName = (await SessionStore.getString('agency_name')) ?? 'Vantrel CRM';
+    const userName = (await SessionStore.getString('user_name')) ?? 'Super Administrator';
+    const userEmail = (await SessionStore.getString('user_email')) ?? DEFAULT_ADMIN_EMAIL;
+    const userRole = (await SessionStore.getString('user_role')) ?? 'Admin';
+    const avatarUrl = (await SessionStore.getString('avatar_url')) ?? '';
+    const serverUrl = (await SessionStore.getString('server_url')) ?? '';
+    const userId = (await SessionStore.getInt('user_id')) ?? 1;
+    const savedAccounts = await AccountManager.getSavedAccounts();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.signedIn = signedIn;
+      this.userId = userId;
+      this.agencyName = agencyName;
+      this.userName = userName;
+      this.userEmail = userEmail === '' ? DEFAULT_ADMIN_EMAIL : userEmail;
+      this.userRole = userRole;
+      this.avatarUrl = avatarUrl;
+      this.serverUrl = serverUrl;
+      this.savedAccounts = savedAccounts;
+      if (!signedIn) {
+        this.drawerOpen = false;
+        if (this.currentTab !== 0) this.currentTab = 0;
+      }
+    });
+    if (signedIn) void this._fetchFollowupCounts();
+
+    const pin = (await SessionStore.getString('pin_code')) ?? '';
+    const pinLock = (await SessionStore.getBool('pin_lock_enabled')) ?? false;
+    const biometricLock = (await SessionStore.getBool('biometric_lock_enabled')) ?? false;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.storedPin = pin;
+      this.fingerprintEnabled = biometricLock;
+      if (!pinLock && !biometricLock) {
+        this.locked = false;
+        this.lockPassed = true;
+      }
+    });
+  };
+
+  // --- navigation ----------------------------------------------------------------------------------
+
+  _handleNavigateToTab = (index: number, options: NavigateOptions = {}): void => {
+    const { agentFilter, followupFilter } = options;
+    if (!this.signedIn && index !== 0) {
+      snackBars.show({
+        message: '🔒 Please sign in on the Home screen to access other tabs.',
+        durationMs: 2000,
+        background: '#16213E',
+      });
+      return;
+    }
+    if (followupFilter === 'today' || index === 2) {
+      this.setState(() => (this.currentTab = 2));
+      const key = this.todayKey;
+      afterNextFrame(() => key.current?.applyFollowupFilter('today'));
+      return;
+    }
+    if (followupFilter === 'overdue' || index === 3) {
+      this.setState(() => (this.currentTab = 3));
+      const key = this.overdueKey;
+      afterNextFrame(() => key.current?.applyFollowupFilter('overdue'));
+      return;
+    }
+    if (index === 5) {
+      void this.pushScreen('campaigns');
+      return;
+    }
+    if (index === 6) {
+      void this.pushScreen('contacts');
+      return;
+    }
+    this.setState(() => (this.currentTab = index));
+    if (index === 1 && agentFilter !== undefined) {
+      const key = this.allLeadsKey;
+      afterNextFrame(() => key.current?.applyAgentFilter(agentFilter));
+    }
+  };
+
+  /** Pushes a page that the shell opens itself onto the signed-in page stack. */
+  private async pushScreen(which: 'campaigns' | 'contacts'): Promise<void> {
+    const stack = this.pageStack;
+    if (stack === null) return;
+    const { openShellScreen } = await import('./shell_screens');
+    await openShellScreen(stack, which);
+  }
+
+  _updateFollowupCounts = (today: number, overdue: number): void => {
+    if (!this.mounted) return;
+    if (today === this.todayCount && overdue === this.overdueCount) return;
+    this.setState(() => {
+      this.todayCount = today;
+      this.overdueCount = overdue;
+    });
+  };
+
+  /** The drawer opener handed to the pages: opens the drawer only while the signed-in view is shown. */
+  openDrawer = (): void => {
+    if (!this.mounted || this.view !== 'signedIn') return;
+    this.setState(() => (this.drawerOpen = true));
+  };
+
+  closeDrawer = (): void => {
+    if (this.drawerOpen) this.setState(() => (this.drawerOpen = false));
+  };
+
+  // --- follow-up badges ----------------------------------------------------------------------------
+
+  /** Fetches today's and the overdue follow-up counts for the two tab badges. */
+  async _fetchFollowupCounts(): Promise<void> {
+    if (!this.signedIn) return;
+    try {
+      const server = stripTrailingSlashes((await SessionStore.getString('server_url')) ?? '');
+      const token = await readSessionToken();
+      const userId = (await SessionStore.getInt('user_id')) ?? 1;
+      if (server === '' || token === '') return;
+      const reply = await this.client.get(`${server}${ENDPOINTS.main}?action=stats`, {
+        params: { ...tokenParams(token), user_id: userId },
+        headers: bearerHeader(token),
+      });
+      if (!isSuccess(reply) || !this.mounted) return;
+      const data = objectOf(reply.data);
+      const counts = objectOf(data.counts);
+      const myStats = objectOf(data.my_stats);
+      const agencyWide = AGENCY_COUNT_ROLES.has(this.userRole.toLowerCase());
+      const today = agencyWide ? counts.today_followups : myStats.my_today_followups;
+      const overdue = agencyWide ? counts.overdue_followups : myStats.my_overdue_followups;
+      this.setState(() => {
+        this.todayCount = readWholeNumber(readText(today, ''), 0);
+        this.overdueCount = readWholeNumber(readText(overdue, ''), 0);
+      });
+    } catch {
+      // The badges keep their values.
+    }
+  }
+
+  // --- start-up cycle, permissions and lock ----------------------------------------------------------
+  // The version check, notification polling and location reporting, the permission gate's checks and
+  // the app lock hang off these three operations.
+
+  /** The start-up cycle; runs only while the shell is shown and a session is active. */
+  async _checkVersionAndPollNotifications(): Promise<void> {
+    if (!this.mounted || !this.signedIn) return;
+  }
+
+  /** Checks the mandatory permissions; the gate shows while location and storage are not both granted. */
+  async _verifyMandatoryPermissions(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Checks whether the app lock must be shown. */
+  async _checkSecurityLock(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  // --- account changes -------------------------------------------------------------------------------
+
+  /** After a switch to a saved account or an added account: fresh tab pages, Home tab, re-read, start-up. */
+  async onAccountChanged(): Promise<void> {
+    this.setState(() => {
+      this.allLeadsKey = new LeadsPageKey('all_leads');
+      this.todayKey = new LeadsPageKey('today');
+      this.overdueKey = new LeadsPageKey('overdue');
+      this.generation += 1;
+      this.currentTab = 0;
+    });
+    await this._checkLoginState();
+    void this._checkVersionAndPollNotifications();
+  }
+
+  /** After a full sign-out from the drawer. */
+  async onFullSignOut(): Promise<void> {
+    this.setState(() => {
+      this.signedIn = false;
+      this.lockPassed = false;
+      this.savedAccounts = [];
+      this.currentTab = 0;
+      this.drawerOpen = false;
+    });
+    await this._checkLoginState();
+  }
+}

@@ -1,0 +1,138 @@
+// The notification service: one instance for the whole app. It owns the app's navigator key, the
+// published notification counts and the current list, and prepares the phone's local notifications.
+
+import { debugLog, errorText } from './debug_log';
+import { AppOfflineStorage } from './app_offline_storage';
+import { arrayOf, asObject, readText, readWholeNumber, type JsonObject } from './json_reader';
+import { createNavigatorKey, type NavigatorKey } from '../ui/page_stack';
+import { ValueNotifier } from '../ui/state';
+import { platform } from '../platform/registry';
+import type { NotificationChannel, NotificationTap } from '../platform/types';
+
+/** The navigator of the whole app, so that code outside any screen (a notification tap) can show UI. */
+export const globalNavigatorKey: NavigatorKey = createNavigatorKey();
+
+export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
+  {
+    id: 'crm_followup_alerts',
+    name: 'Follow-up & 5-Min Alerts',
+    description: 'Urgent alarms for client follow-ups due in 5 minutes and overdue tasks',
+    importance: 5,
+  },
+  {
+    id: 'lead_assignment_alerts',
+    name: 'New Lead Assignments',
+    description: 'Instant notification when a new lead is assigned to the agent',
+    importance: 5,
+  },
+  {
+    id: 'admin_broadcasts',
+    name: 'Team & Admin Announcements',
+    description: 'Official announcements and notices dispatched by Super Admin and Agency Admin',
+    importance: 4,
+  },
+];
+
+export const ALERTED_IDS_KEY = 'alerted_notification_ids';
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+/** A count read through its text form as a whole number, 0 otherwise. */
+function readCount(value: unknown): number {
+  return readWholeNumber(readText(value, ''), 0);
+}
+
+export class AppNotificationService {
+  private static _instance: AppNotificationService | null = null;
+
+  static get instance(): AppNotificationService {
+    AppNotificationService._instance ??= new AppNotificationService();
+    return AppNotificationService._instance;
+  }
+
+  /** Unread notifications, from the reply's `unread_count`. */
+  readonly unreadCount = new ValueNotifier<number>(0);
+  /** Follow-ups due within 5 minutes. */
+  readonly due5MinCount = new ValueNotifier<number>(0);
+  /** Overdue follow-ups. */
+  readonly overdueCount = new ValueNotifier<number>(0);
+  /** The current list, in the server's order. */
+  currentNotifications: JsonObject[] = [];
+
+  /** Ids already alerted on this device, in insertion order. */
+  protected readonly _alertedIds = new Set<string>();
+  private _isInitialized = false;
+  /** Listeners for notification taps; the deep-link handler subscribes here. */
+  private tapListeners = new Set<(tap: NotificationTap) => void>();
+
+  private constructor() {}
+
+  /** Set-up, once: channels and tap handler, then the alerted ids and the cached list load in the background. */
+  async init(): Promise<void> {
+    if (this._isInitialized) return;
+    this._isInitialized = true;
+    try {
+      const notifications = platform().localNotifications;
+      await notifications.initialize({
+        defaultIcon: DEFAULT_NOTIFICATION_ICON,
+        onTap: (tap) => this._handleNotificationTap(tap),
+      });
+      for (const channel of NOTIFICATION_CHANNELS) await notifications.createChannel(channel);
+    } catch (error) {
+      debugLog(`[NotificationService] Init error: ${errorText(error)}`);
+    }
+    void this._loadAlertedIdsFromPrefs();
+    void this._loadOfflineCachedNotifications();
+  }
+
+  /** Registers a listener for notification taps; returns the remover. */
+  onTap(listener: (tap: NotificationTap) => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  private _handleNotificationTap(tap: NotificationTap): void {
+    for (const listener of [...this.tapListeners]) listener(tap);
+  }
+
+  async _loadAlertedIdsFromPrefs(): Promise<void> {
+    try {
+      const ids = (await platform().preferences.getStringList(ALERTED_IDS_KEY)) ?? [];
+      for (const id of ids) this._alertedIds.add(id);
+    } catch (error) {
+      debugLog(`[NotificationService] _loadAlertedIdsFromPrefs error: ${errorText(error)}`);
+    }
+  }
+
+  async _saveAlertedIdsToPrefs(): Promise<void> {
+    const ids = [...this._alertedIds];
+    await platform().preferences.setStringList(ALERTED_IDS_KEY, ids.slice(Math.max(0, ids.length - 200)));
+  }
+
+  async _loadOfflineCachedNotifications(): Promise<void> {
+    try {
+      const record = await AppOfflineStorage.instance.getNotificationsData();
+      if (record === null) return;
+      const list: JsonObject[] = [];
+      for (const item of arrayOf(record.notifications)) {
+        const entry = asObject(item);
+        if (entry !== null) list.push({ ...entry });
+      }
+      this.currentNotifications = list;
+      this.unreadCount.value = readCount(record.unread_count);
+      this.due5MinCount.value = readCount(record.due_5min_count);
+      this.overdueCount.value = readCount(record.overdue_count);
+    } catch (error) {
+      debugLog(`[NotificationService] _loadOfflineCachedNotifications error: ${errorText(error)}`);
+    }
+  }
+
+  /** Ids alerted so far (tests and the alerting step). */
+  get alertedIds(): ReadonlySet<string> {
+    return this._alertedIds;
+  }
+
+  /** A fresh service (tests). */
+  static resetForTests(): void {
+    AppNotificationService._instance = null;
+  }
+}

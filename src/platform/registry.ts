@@ -1,0 +1,14 @@
+import type { Platform } from './types';
+
+let installed: Platform | null = null;
+
+/** Installs the platform implementation for the whole run; start-up and tests call it once. */
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+/** The installed platform. Throws when start-up has not installed one: that is a programming error. */
+export function platform(): Platform {
+  if (installed === null) throw new Error('No platform installed');
+  return installed;
+}
