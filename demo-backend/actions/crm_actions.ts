@@ -1,0 +1,6 @@
+// /api/crm-actions.php: the full record of one lead (`get_lead`) and the other lead-record actions.
+// An unknown action answers 404.
+
+import type { ActionTable } from './registry';
+
+export const CRM_ACTIONS: ActionTable = {};

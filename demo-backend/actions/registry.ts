@@ -1,0 +1,66 @@
+// How an action is declared and dispatched. An action is one small function in a table, keyed by the
+// value of `action`; `authed` wraps the ones that need a signed-in user (401 otherwise).
+
+import {
+  authenticate,
+  failure,
+  INVALID_TOKEN_ERROR,
+  send,
+  type AppContext,
+  type Params,
+  type Reply,
+} from '../http';
+import type { DemoUser } from '../seed';
+import type { DemoState } from '../state';
+
+/** What every action gets. */
+export interface ActionContext {
+  state: DemoState;
+  params: Params;
+  /** The moment the request is served (the state's clock). */
+  now: Date;
+  /** The Hono context, for the rare action that needs the raw request. */
+  c: AppContext;
+}
+
+/** What an authenticated action gets: also the signed-in user. */
+export interface AuthedActionContext extends ActionContext {
+  user: DemoUser;
+}
+
+export type ActionHandler = (ctx: ActionContext) => Reply | Promise<Reply>;
+
+/** The actions of one endpoint, by name. */
+export type ActionTable = Readonly<Record<string, ActionHandler>>;
+
+/** An action that needs a valid token (query `token` / `api_key`, or `Authorization: Bearer`). */
+export function authed(run: (ctx: AuthedActionContext) => Reply | Promise<Reply>): ActionHandler {
+  return (ctx) => {
+    const user = authenticate(ctx.c, ctx.state, ctx.params);
+    if (user === null) return failure(401, INVALID_TOKEN_ERROR);
+    return run({ ...ctx, user });
+  };
+}
+
+/** An action anyone may call. */
+export function open(run: ActionHandler): ActionHandler {
+  return run;
+}
+
+/**
+ * Dispatches the request to the table's action named by `action` (query string first, then the
+ * body). An unknown or missing action answers `unknownStatus` with "Unknown action: <name>".
+ */
+export async function dispatch(
+  c: AppContext,
+  state: DemoState,
+  table: ActionTable,
+  unknownStatus: 400 | 404 = 400,
+): Promise<Response> {
+  const { params } = c.get('parsed');
+  const name = params.action();
+  const handler = Object.hasOwn(table, name) ? table[name] : undefined;
+  if (handler === undefined) return send(c, failure(unknownStatus, `Unknown action: ${name}`));
+  const reply = await handler({ state, params, now: state.now(), c });
+  return send(c, reply);
+}

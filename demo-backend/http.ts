@@ -1,0 +1,149 @@
+// HTTP helpers: the parsed request (query, JSON or form body), parameters read from both, the token
+// and the reply forms. Handlers build a `Reply`; `send` turns it into the JSON response.
+
+import type { Context, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import {
+  objectOf,
+  parseJson,
+  readDecimal,
+  readText,
+  readWholeNumber,
+  type JsonObject,
+} from '../src/core/json_reader';
+import type { DemoUser } from './seed';
+import type { DemoState } from './state';
+
+/** Parameters of one request: body fields first, then query parameters. */
+export class Params {
+  constructor(
+    readonly query: Readonly<Record<string, string>>,
+    readonly fields: Readonly<JsonObject>,
+  ) {}
+
+  /** The raw value: the body's field when present, else the query parameter. */
+  get(key: string): unknown {
+    if (Object.hasOwn(this.fields, key)) return this.fields[key];
+    return this.query[key];
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  text(key: string, fallback = ''): string {
+    return readText(this.get(key), fallback);
+  }
+
+  whole(key: string, fallback: number): number {
+    return readWholeNumber(this.get(key), fallback);
+  }
+
+  decimal(key: string, fallback: number): number {
+    return readDecimal(this.get(key), fallback);
+  }
+
+  /** The operation: `action` of the query string, else of the body. */
+  action(): string {
+    return this.query.action ?? readText(this.fields.action, '');
+  }
+}
+
+/** What the middleware made of the request; handlers read it from the context. */
+export interface ParsedRequest {
+  params: Params;
+  /** The body as logged: parsed JSON, form fields (files described), raw text, or null. */
+  loggedBody: unknown;
+}
+
+export interface AppEnv {
+  Variables: { parsed: ParsedRequest };
+}
+
+export type AppContext = Context<AppEnv>;
+
+/** A reply: the status and the JSON body. */
+export interface Reply {
+  status: ContentfulStatusCode;
+  body: JsonObject;
+}
+
+export function ok(fields: JsonObject = {}): Reply {
+  return { status: 200, body: { success: true, ...fields } };
+}
+
+export function failure(status: ContentfulStatusCode, error: string, fields: JsonObject = {}): Reply {
+  return { status, body: { success: false, error, ...fields } };
+}
+
+export function send(c: Context, reply: Reply): Response {
+  return c.json(reply.body, reply.status);
+}
+
+export const INVALID_TOKEN_ERROR = 'Invalid or expired token';
+
+/**
+ * The token a request carries: the `Authorization: Bearer` header, else the `X-API-KEY` header,
+ * else the `token` parameter, else `api_key`; empty when none is given.
+ */
+export function requestToken(c: Context, params: Params): string {
+  const authorization = (c.req.header('authorization') ?? '').trim();
+  const bearer = /^bearer\s+(.+)$/i.exec(authorization)?.[1]?.trim() ?? '';
+  if (bearer !== '') return bearer;
+  const apiKeyHeader = (c.req.header('x-api-key') ?? '').trim();
+  if (apiKeyHeader !== '') return apiKeyHeader;
+  const token = params.text('token').trim();
+  return token !== '' ? token : params.text('api_key').trim();
+}
+
+/** The signed-in user of the request, or null for a missing or unknown token. */
+export function authenticate(c: Context, state: DemoState, params: Params): DemoUser | null {
+  return state.findUserByToken(requestToken(c, params));
+}
+
+function isFile(value: unknown): value is File {
+  return typeof File !== 'undefined' && value instanceof File;
+}
+
+function describeFormValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(describeFormValue);
+  if (isFile(value)) return { file: value.name, size: value.size, type: value.type };
+  return value;
+}
+
+async function parseRequestBody(c: Context): Promise<{ fields: JsonObject; loggedBody: unknown }> {
+  const method = c.req.method.toUpperCase();
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return { fields: {}, loggedBody: null };
+  const contentType = (c.req.header('content-type') ?? '').toLowerCase();
+  if (contentType.startsWith('multipart/form-data') || contentType.startsWith('application/x-www-form-urlencoded')) {
+    const form = await c.req.parseBody({ all: true });
+    const fields: JsonObject = { ...form };
+    const logged: JsonObject = {};
+    for (const [key, value] of Object.entries(form)) logged[key] = describeFormValue(value);
+    return { fields, loggedBody: logged };
+  }
+  const text = await c.req.text();
+  if (text === '') return { fields: {}, loggedBody: null };
+  const parsed = parseJson(text);
+  return { fields: objectOf(parsed), loggedBody: parsed === undefined ? text : parsed };
+}
+
+/** Parses every request and records it in the state's request log (the test routes excepted). */
+export function parseAndLogRequests(state: DemoState): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const query = c.req.query();
+    const { fields, loggedBody } = await parseRequestBody(c);
+    c.set('parsed', { params: new Params(query, fields), loggedBody });
+    if (!c.req.path.startsWith('/__test/')) {
+      state.recordRequest({
+        at: new Date().toISOString(),
+        method: c.req.method.toUpperCase(),
+        path: c.req.path,
+        query: { ...query },
+        headers: { ...c.req.header() },
+        body: loggedBody,
+      });
+    }
+    await next();
+  };
+}

@@ -1,0 +1,122 @@
+// Rules the service applies to leads: who sees which, and when a follow-up counts as due today, due within
+// minutes or overdue. Every figure of the replies (dashboard, notifications, lead summaries) comes from here.
+
+import { readDecimal } from '../src/core/json_reader';
+import { isSameLocalDay, parseLocalDateTime } from './clock';
+import type { DemoLead, DemoUser } from './seed';
+import type { DemoState } from './state';
+
+const SUPER_ADMIN_ROLES = ['superadmin', 'super_admin', 'super admin'];
+const ADMIN_ROLES = [
+  ...SUPER_ADMIN_ROLES,
+  'admin',
+  'agency',
+  'agency_admin',
+  'agency admin',
+  'agency_owner',
+  'manager',
+];
+
+export function isSuperAdminRole(role: string): boolean {
+  return SUPER_ADMIN_ROLES.includes(role.trim().toLowerCase());
+}
+
+/** Administrators see their whole agency; everyone else is an agent. */
+export function isAdminRole(role: string): boolean {
+  return ADMIN_ROLES.includes(role.trim().toLowerCase());
+}
+
+/** Leads of the user's agency (all agencies for a super administrator). */
+export function agencyLeads(state: DemoState, user: DemoUser): DemoLead[] {
+  if (isSuperAdminRole(user.role)) return state.leads;
+  return state.leads.filter((lead) => lead.agency_id === user.agency_id);
+}
+
+/** Leads assigned to the user. */
+export function assignedLeads(state: DemoState, user: DemoUser): DemoLead[] {
+  return agencyLeads(state, user).filter((lead) => lead.assigned_to_user_id === user.id);
+}
+
+/** What the user works on: the agency's leads for an administrator, their own for an agent. */
+export function leadsInScope(state: DemoState, user: DemoUser): DemoLead[] {
+  return isAdminRole(user.role) ? agencyLeads(state, user) : assignedLeads(state, user);
+}
+
+export function dealValue(lead: DemoLead): number {
+  return readDecimal(lead.deal_value, 0);
+}
+
+function followupTime(lead: DemoLead): Date | null {
+  return parseLocalDateTime(lead.next_followup_at);
+}
+
+/** An open lead whose follow-up time has passed. */
+export function isOverdue(lead: DemoLead, now: Date): boolean {
+  const at = followupTime(lead);
+  return lead.status === 'open' && at !== null && at.getTime() < now.getTime();
+}
+
+/** An open lead whose follow-up is later today (not yet past). */
+export function isDueToday(lead: DemoLead, now: Date): boolean {
+  const at = followupTime(lead);
+  return lead.status === 'open' && at !== null && at.getTime() >= now.getTime() && isSameLocalDay(at, now);
+}
+
+/** An open lead whose follow-up falls within the next `minutes` minutes. */
+export function isDueWithin(lead: DemoLead, now: Date, minutes: number): boolean {
+  const at = followupTime(lead);
+  if (lead.status !== 'open' || at === null) return false;
+  const ahead = at.getTime() - now.getTime();
+  return ahead >= 0 && ahead <= minutes * 60_000;
+}
+
+export interface LeadFigures {
+  total: number;
+  open: number;
+  won: number;
+  lost: number;
+  overseas: number;
+  today: number;
+  overdue: number;
+  /** Sum of the open leads' deal values. */
+  pipelineValue: number;
+  /** Sum of the won leads' deal values. */
+  wonValue: number;
+}
+
+export function leadFigures(leads: readonly DemoLead[], now: Date): LeadFigures {
+  const figures: LeadFigures = {
+    total: 0,
+    open: 0,
+    won: 0,
+    lost: 0,
+    overseas: 0,
+    today: 0,
+    overdue: 0,
+    pipelineValue: 0,
+    wonValue: 0,
+  };
+  for (const lead of leads) {
+    figures.total += 1;
+    if (lead.status === 'open') {
+      figures.open += 1;
+      figures.pipelineValue += dealValue(lead);
+    } else if (lead.status === 'won') {
+      figures.won += 1;
+      figures.wonValue += dealValue(lead);
+    } else {
+      figures.lost += 1;
+    }
+    if (lead.is_overseas === 1) figures.overseas += 1;
+    if (isDueToday(lead, now)) figures.today += 1;
+    if (isOverdue(lead, now)) figures.overdue += 1;
+  }
+  figures.pipelineValue = roundMoney(figures.pipelineValue);
+  figures.wonValue = roundMoney(figures.wonValue);
+  return figures;
+}
+
+/** Two decimals, so that sums of texts such as "12500000.50" stay exact. */
+export function roundMoney(value: number): number {
+  return Math.round(value * 100) / 100;
+}

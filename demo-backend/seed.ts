@@ -1,0 +1,1097 @@
+// Seed data of the demo backend: one agency with four well-known users, a six-stage pipeline, 36 leads,
+// a few notifications and campaigns. Everything is deterministic; times are placed relative to the moment
+// the state is seeded, so that "due later today" and "overdue" hold whenever the backend runs.
+
+import type { JsonObject } from '../src/core/json_reader';
+import { formatLocalDateTime, resolveRelativeTime, type RelativeTime } from './clock';
+
+export interface DemoAgency {
+  id: number;
+  name: string;
+  currency_symbol: string;
+  industry: string;
+  home_country: string;
+}
+
+export interface DemoUser {
+  id: number;
+  agency_id: number;
+  username: string;
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  role: string;
+  token: string;
+  avatar_url: string;
+}
+
+export interface DemoStage {
+  id: number;
+  stage_name: string;
+  stage_color: string;
+  display_order: number;
+  is_won_stage: number | string;
+  is_lost_stage: number | string;
+}
+
+export type LeadStatus = 'open' | 'won' | 'lost';
+
+export interface DemoLead {
+  id: number;
+  agency_id: number;
+  title: string;
+  contact_name: string;
+  contact_phone: string;
+  contact_email: string;
+  contact_profile_name: string;
+  avatar_url: string;
+  status: LeadStatus;
+  stage_id: number;
+  /** As stored: some amounts are numbers, some numeric texts, as the real service returns them. */
+  deal_value: number | string;
+  intent_level: 'hot' | 'warm' | 'cold';
+  lead_type: string;
+  source: string;
+  form_name: string;
+  campaign_name: string;
+  custom_fields: JsonObject | string | null;
+  raw_payload: JsonObject | string | null;
+  /** "yyyy-MM-dd HH:mm:ss" local time, or null for none. */
+  next_followup_at: string | null;
+  followup_note: string;
+  /** 0 = unassigned. */
+  assigned_to_user_id: number;
+  is_overseas: number;
+  country: string;
+  city: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type NotificationType = 'followup_due_5min' | 'followup_overdue' | 'lead_assigned' | 'broadcast';
+
+export interface DemoNotification {
+  id: number;
+  agency_id: number;
+  /** 0 = every user of the agency. */
+  recipient_user_id: number;
+  type: NotificationType;
+  priority: 'high' | 'normal';
+  title: string;
+  message: string;
+  is_read: boolean;
+  deep_link: string;
+  lead_id: number | null;
+  sender_user_id: number | null;
+  action_button_1_label: string | null;
+  action_button_1_url: string | null;
+  action_button_2_label: string | null;
+  action_button_2_url: string | null;
+  created_at: string;
+}
+
+export interface DemoCampaign {
+  id: number;
+  agency_id: number;
+  name: string;
+  channel: 'whatsapp' | 'sms';
+  status: 'running' | 'completed' | 'paused' | 'pending';
+  total_recipients: number;
+  sent_count: number | string;
+  failed_count: number;
+  /** Optional, as on the real service; sometimes a numeric text. */
+  progress_percentage?: number | string;
+  created_at: string;
+}
+
+/** Message totals of the agency, shown on the dashboard. */
+export interface DemoMessaging {
+  whatsapp_sent: number;
+  sms_sent: number;
+  email_sent: number;
+  pending: number;
+  processing: number;
+}
+
+/** The version endpoint's answer, kept in the state so a test can announce an update. */
+export interface DemoAppVersion {
+  latest_version: string;
+  latest_build_number: number;
+  min_required_version: string;
+  min_build_number: number;
+  has_update: boolean;
+  force_update: boolean;
+  popup_once_per_device: boolean;
+  update_title: string;
+  release_notes: string;
+  download_url: string;
+  store_url: string;
+  maintenance_active: boolean;
+  maintenance_message: string;
+}
+
+export interface DemoSeed {
+  agency: DemoAgency;
+  users: DemoUser[];
+  stages: DemoStage[];
+  leads: DemoLead[];
+  notifications: DemoNotification[];
+  campaigns: DemoCampaign[];
+  messaging: DemoMessaging;
+  appVersion: DemoAppVersion;
+}
+
+export const DEMO_AGENCY: Readonly<DemoAgency> = {
+  id: 1,
+  name: 'Vantrel Demo Realty',
+  currency_symbol: 'Rs.',
+  industry: 'real_estate',
+  home_country: 'Pakistan',
+};
+
+/** The demo sessions' fixed tokens. */
+export const DEMO_TOKENS = {
+  owner: 'demo-token-owner',
+  admin: 'demo-token-admin',
+  agent1: 'demo-token-agent1',
+  agent2: 'demo-token-agent2',
+} as const;
+
+export type DemoUserKey = keyof typeof DEMO_TOKENS;
+
+const USERS: Record<DemoUserKey, DemoUser> = {
+  owner: {
+    id: 1,
+    agency_id: 1,
+    username: 'owner',
+    name: 'Amina Qureshi',
+    email: 'owner@vantrel-demo.test',
+    phone: '+923001110001',
+    password: 'Owner@123',
+    role: 'agency_owner',
+    token: DEMO_TOKENS.owner,
+    avatar_url: '',
+  },
+  admin: {
+    id: 2,
+    agency_id: 1,
+    username: 'admin',
+    name: 'Bilal Ahmed',
+    email: 'admin@vantrel-demo.test',
+    phone: '+923001110002',
+    password: 'Admin@123',
+    role: 'admin',
+    token: DEMO_TOKENS.admin,
+    avatar_url: '',
+  },
+  agent1: {
+    id: 3,
+    agency_id: 1,
+    username: 'sana',
+    name: 'Sana Malik',
+    email: 'sana@vantrel-demo.test',
+    phone: '+923001110003',
+    password: 'Agent1@123',
+    role: 'agent',
+    token: DEMO_TOKENS.agent1,
+    avatar_url: '',
+  },
+  agent2: {
+    id: 4,
+    agency_id: 1,
+    username: 'omar',
+    name: 'Omar Farooq',
+    email: 'omar@vantrel-demo.test',
+    phone: '+923001110004',
+    password: 'Agent2@123',
+    role: 'agent',
+    token: DEMO_TOKENS.agent2,
+    avatar_url: '',
+  },
+};
+
+/** The demo users (read-only; the state works on copies). */
+export const DEMO_USERS: Readonly<Record<DemoUserKey, Readonly<DemoUser>>> = USERS;
+
+/** Sign-in details of the demo users, for the README, the start banner and browser tests. */
+export const DEMO_CREDENTIALS: ReadonlyArray<
+  Readonly<Pick<DemoUser, 'id' | 'name' | 'username' | 'email' | 'phone' | 'password' | 'role' | 'token'>> & {
+    key: DemoUserKey;
+  }
+> = (Object.keys(USERS) as DemoUserKey[]).map((key) => {
+  const { id, name, username, email, phone, password, role, token } = USERS[key];
+  return { key, id, name, username, email, phone, password, role, token };
+});
+
+const STAGES: DemoStage[] = [
+  { id: 1, stage_name: 'New', stage_color: '#38BDF8', display_order: 1, is_won_stage: 0, is_lost_stage: 0 },
+  { id: 2, stage_name: 'Contacted', stage_color: '#A78BFA', display_order: 2, is_won_stage: 0, is_lost_stage: 0 },
+  { id: 3, stage_name: 'Qualified', stage_color: '#F59E0B', display_order: 3, is_won_stage: 0, is_lost_stage: 0 },
+  { id: 4, stage_name: 'Proposal', stage_color: '#F97316', display_order: 4, is_won_stage: 0, is_lost_stage: 0 },
+  { id: 5, stage_name: 'Won', stage_color: '#10B981', display_order: 5, is_won_stage: 1, is_lost_stage: '0' },
+  { id: 6, stage_name: 'Lost', stage_color: '#EF4444', display_order: 6, is_won_stage: '0', is_lost_stage: '1' },
+];
+
+// ---- Leads -------------------------------------------------------------------------------------------
+
+const SANA = USERS.agent1.id;
+const OMAR = USERS.agent2.id;
+const BILAL = USERS.admin.id;
+const AMINA = USERS.owner.id;
+const NOBODY = 0;
+
+const laterToday = (share: number): RelativeTime => ({ kind: 'laterToday', share });
+const earlierToday = (share: number): RelativeTime => ({ kind: 'earlierToday', share });
+const inMinutes = (minutes: number): RelativeTime => ({ kind: 'inMinutes', minutes });
+const daysAgo = (days: number, hour: number): RelativeTime => ({ kind: 'daysAgo', days, hour });
+const inDays = (days: number, hour: number): RelativeTime => ({ kind: 'inDays', days, hour });
+
+interface LeadSpec {
+  name: string;
+  phone: string;
+  email: string;
+  title: string;
+  status: LeadStatus;
+  stage: number;
+  source: string;
+  deal: number | string;
+  agent: number;
+  followup: RelativeTime | null;
+  intent: DemoLead['intent_level'];
+  type: string;
+  city: string;
+  note?: string;
+  profile?: string;
+  form?: string;
+  campaign?: string;
+  overseas?: string;
+  customFields?: JsonObject | string;
+  rawPayload?: JsonObject | string;
+}
+
+// Lead n (1-based) is created 9 × (37 − n) hours before the seed time: the highest id is the newest.
+const LEAD_SPECS: LeadSpec[] = [
+  {
+    name: 'Hamza Sheikh',
+    phone: '+92 300 1234567',
+    email: 'hamza.sheikh@example.com',
+    title: '3-bed apartment, Bahria Town',
+    status: 'open',
+    stage: 1,
+    source: 'facebook',
+    deal: 18500000,
+    agent: SANA,
+    followup: laterToday(0.3),
+    intent: 'hot',
+    type: 'buyer',
+    city: 'Lahore',
+    profile: 'Hamza S.',
+    form: 'Bahria Apartments Lead Form',
+    campaign: 'Bahria Apartments Winter',
+    note: 'Wants a site visit this week.',
+    rawPayload: {
+      field_data: [
+        { name: 'full_name', values: ['Hamza Sheikh'] },
+        { name: 'budget', values: ['1.5 - 2 crore'] },
+        { name: 'preferred_block', values: ['Sector C', 'Sector E'] },
+      ],
+    },
+  },
+  {
+    name: 'Ayesha Khan',
+    phone: '0321-5550192',
+    email: 'ayesha.khan@example.com',
+    title: 'Studio apartment rental, DHA Phase 5',
+    status: 'open',
+    stage: 2,
+    source: 'whatsapp',
+    deal: '4500000.00',
+    agent: SANA,
+    followup: inMinutes(3),
+    intent: 'hot',
+    type: 'renter',
+    city: 'Karachi',
+    note: 'Asked for a call back about the deposit.',
+  },
+  {
+    name: 'Usman Tariq',
+    phone: '+923334445566',
+    email: 'usman.tariq@example.com',
+    title: 'Commercial plot, Gulberg III',
+    status: 'open',
+    stage: 3,
+    source: 'website',
+    deal: 32000000,
+    agent: SANA,
+    followup: earlierToday(0.5),
+    intent: 'warm',
+    type: 'investor',
+    city: 'Lahore',
+    form: 'Contact Us',
+    customFields: { budget: '3 crore', plot_size: '1 kanal', message: 'Corner plot preferred' },
+  },
+  {
+    name: 'Zainab Raza',
+    phone: '(0300) 987-6543',
+    email: '',
+    title: '5 marla house, Wapda Town',
+    status: 'open',
+    stage: 1,
+    source: 'google_ads',
+    deal: '9750000',
+    agent: SANA,
+    followup: daysAgo(1, 11),
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Lahore',
+    campaign: 'Search – Houses Lahore',
+    rawPayload: {
+      user_column_data: [
+        { column_name: 'Full Name', string_value: 'Zainab Raza' },
+        { column_name: 'Budget', string_value: 'Under 1 crore' },
+      ],
+    },
+  },
+  {
+    name: 'Faisal Iqbal',
+    phone: '+923005556677',
+    email: 'faisal.iqbal@example.com',
+    title: 'Office floor lease, Blue Area',
+    status: 'open',
+    stage: 4,
+    source: 'manual',
+    deal: 55000000,
+    agent: SANA,
+    followup: inDays(2, 11),
+    intent: 'hot',
+    type: 'investor',
+    city: 'Islamabad',
+    note: 'Proposal sent; waiting for board approval.',
+  },
+  {
+    name: 'Nadia Aslam',
+    phone: '+923211112233',
+    email: 'nadia.aslam@example.com',
+    title: '10 marla house, DHA Phase 6',
+    status: 'won',
+    stage: 5,
+    source: 'facebook',
+    deal: 21000000,
+    agent: SANA,
+    followup: daysAgo(3, 10),
+    intent: 'cold',
+    type: 'buyer',
+    city: 'Lahore',
+    form: 'DHA Houses Lead Form',
+    note: 'Token money received.',
+  },
+  {
+    name: 'Kamran Yousaf',
+    phone: '+923017778899',
+    email: '',
+    title: 'Shop rental, Saddar',
+    status: 'lost',
+    stage: 6,
+    source: 'website',
+    deal: 7200000,
+    agent: SANA,
+    followup: null,
+    intent: 'cold',
+    type: 'renter',
+    city: 'Rawalpindi',
+    note: 'Went with another agency.',
+  },
+  {
+    name: 'Rabia Anwar',
+    phone: '+923124445566',
+    email: 'rabia.anwar@example.com',
+    title: 'Farmhouse enquiry, Bedian Road',
+    status: 'open',
+    stage: 2,
+    source: 'tiktok',
+    deal: 0,
+    agent: SANA,
+    followup: null,
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Lahore',
+    form: 'TikTok Instant Form',
+  },
+  {
+    name: 'Tariq Mehmood',
+    phone: '+924235761234',
+    email: 'info@mehmoodbuilders.example.com',
+    title: 'Builder partnership, Johar Town',
+    status: 'open',
+    stage: 1,
+    source: 'google_maps',
+    deal: '12500000.50',
+    agent: SANA,
+    followup: laterToday(0.7),
+    intent: 'warm',
+    type: 'seller',
+    city: 'Lahore',
+    profile: 'Mehmood Builders',
+    form: 'Maps Extractor – Lahore Builders',
+  },
+  {
+    name: 'Saima Javed',
+    phone: '+923451239876',
+    email: 'saima.javed@example.com',
+    title: '2-bed flat rental, Clifton',
+    status: 'open',
+    stage: 3,
+    source: 'csv_import',
+    deal: 6800000,
+    agent: SANA,
+    followup: daysAgo(4, 15),
+    intent: 'cold',
+    type: 'renter',
+    city: 'Karachi',
+    form: 'Expo 2025 visitors.xlsx',
+  },
+  {
+    name: 'Imran Qadir',
+    phone: '+923338887766',
+    email: 'imran.qadir@example.com',
+    title: '1 kanal plot, Bahria Enclave',
+    status: 'open',
+    stage: 1,
+    source: 'whatsapp',
+    deal: 3500000,
+    agent: OMAR,
+    followup: laterToday(0.5),
+    intent: 'hot',
+    type: 'buyer',
+    city: 'Islamabad',
+    form: 'WhatsApp Chat Widget',
+  },
+  {
+    name: 'Hina Shah',
+    phone: '+923219990011',
+    email: 'hina.shah@example.com',
+    title: 'Penthouse, Emaar Canyon Views',
+    status: 'open',
+    stage: 2,
+    source: 'facebook',
+    deal: 14800000,
+    agent: OMAR,
+    followup: earlierToday(0.25),
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Islamabad',
+    form: 'Emaar Lead Form',
+    customFields: JSON.stringify([
+      { label: 'Preferred floor', value: 'Top' },
+      { label: 'Payment plan', value: 'Installments' },
+    ]),
+  },
+  {
+    name: 'Adeel Chaudhry',
+    phone: '+923008765432',
+    email: 'adeel.ch@example.com',
+    title: 'Plaza investment, MM Alam Road',
+    status: 'open',
+    stage: 3,
+    source: 'website',
+    deal: '27500000',
+    agent: OMAR,
+    followup: daysAgo(2, 16),
+    intent: 'hot',
+    type: 'investor',
+    city: 'Lahore',
+  },
+  {
+    name: 'Sara Nawaz',
+    phone: '+923214567890',
+    email: 'sara.nawaz@example.com',
+    title: 'Corner house, DHA Phase 8',
+    status: 'open',
+    stage: 4,
+    source: 'manual',
+    deal: 61000000,
+    agent: OMAR,
+    followup: inDays(1, 10),
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Lahore',
+    note: 'Second viewing booked.',
+  },
+  {
+    name: 'Junaid Akhtar',
+    phone: '+923025551234',
+    email: 'junaid.akhtar@example.com',
+    title: 'Apartment, Askari 11',
+    status: 'won',
+    stage: 5,
+    source: 'google_ads',
+    deal: 16500000,
+    agent: OMAR,
+    followup: null,
+    intent: 'cold',
+    type: 'buyer',
+    city: 'Lahore',
+  },
+  {
+    name: 'Farah Siddiqui',
+    phone: '+923136667788',
+    email: 'farah.siddiqui@example.com',
+    title: 'Shop, Centaurus Mall',
+    status: 'won',
+    stage: 5,
+    source: 'whatsapp',
+    deal: '8900000.00',
+    agent: OMAR,
+    followup: null,
+    intent: 'warm',
+    type: 'investor',
+    city: 'Islamabad',
+  },
+  {
+    name: 'Naveed Abbasi',
+    phone: '+923451112244',
+    email: '',
+    title: 'Villa rental, Murree Road',
+    status: 'lost',
+    stage: 6,
+    source: 'facebook',
+    deal: 4300000,
+    agent: OMAR,
+    followup: daysAgo(6, 12),
+    intent: 'cold',
+    type: 'renter',
+    city: 'Rawalpindi',
+  },
+  {
+    name: 'Maryam Zafar',
+    phone: '+971501234567',
+    email: 'maryam.zafar@example.com',
+    title: 'Family home for return, Bahria Town',
+    status: 'open',
+    stage: 1,
+    source: 'ai_assistant',
+    deal: 2200000,
+    agent: OMAR,
+    followup: inDays(5, 15),
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Dubai',
+    overseas: 'United Arab Emirates',
+  },
+  {
+    name: 'Shahid Latif',
+    phone: '+923004443322',
+    email: 'shahid.latif@example.com',
+    title: 'Warehouse, Sundar Industrial Estate',
+    status: 'open',
+    stage: 2,
+    source: 'website',
+    deal: 9900000,
+    agent: OMAR,
+    followup: daysAgo(1, 18),
+    intent: 'warm',
+    type: 'investor',
+    city: 'Lahore',
+    form: 'WhatsApp Click-to-Chat',
+  },
+  {
+    name: 'Kiran Baig',
+    phone: '+923337771100',
+    email: '',
+    title: 'Plot enquiry, Park View City',
+    status: 'open',
+    stage: 3,
+    source: 'facebook',
+    deal: 0,
+    agent: OMAR,
+    followup: null,
+    intent: 'cold',
+    type: 'buyer',
+    city: 'Islamabad',
+  },
+  {
+    name: 'Ali Raza Rizvi',
+    phone: '+447700900123',
+    email: 'ali.rizvi@example.co.uk',
+    title: 'Investment portfolio, Gulberg Greens',
+    status: 'open',
+    stage: 4,
+    source: 'manual',
+    deal: 85000000,
+    agent: BILAL,
+    followup: laterToday(0.9),
+    intent: 'hot',
+    type: 'investor',
+    city: 'London',
+    overseas: 'United Kingdom',
+  },
+  {
+    name: 'Sadia Imran',
+    phone: '+923211234567',
+    email: 'sadia.imran@example.com',
+    title: '7 marla house, Bahria Orchard',
+    status: 'open',
+    stage: 2,
+    source: 'google_ads',
+    deal: 5400000,
+    agent: BILAL,
+    followup: daysAgo(1, 9),
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Lahore',
+  },
+  {
+    name: 'Waqas Ahmed',
+    phone: '+923009871234',
+    email: 'waqas.ahmed@example.com',
+    title: 'Commercial building, I-8 Markaz',
+    status: 'won',
+    stage: 5,
+    source: 'website',
+    deal: 30000000,
+    agent: BILAL,
+    followup: null,
+    intent: 'hot',
+    type: 'investor',
+    city: 'Islamabad',
+  },
+  {
+    name: 'Rehan Saleem',
+    phone: '+14155550123',
+    email: 'rehan.saleem@example.com',
+    title: 'Luxury villa, DHA Phase 7',
+    status: 'open',
+    stage: 3,
+    source: 'manual',
+    deal: 120000000,
+    agent: AMINA,
+    followup: inDays(3, 12),
+    intent: 'hot',
+    type: 'investor',
+    city: 'San Francisco',
+    overseas: 'United States',
+  },
+  {
+    name: 'Asad Mirza',
+    phone: '+923001239999',
+    email: 'asad.mirza@example.com',
+    title: '2-bed apartment, Gulberg Heights',
+    status: 'open',
+    stage: 1,
+    source: 'facebook',
+    deal: 6500000,
+    agent: NOBODY,
+    followup: laterToday(0.15),
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Lahore',
+    form: 'Gulberg Heights Lead Form',
+  },
+  {
+    name: 'Fatima Rauf',
+    phone: '+923335550000',
+    email: '',
+    title: 'General enquiry',
+    status: 'open',
+    stage: 1,
+    source: 'website',
+    deal: 0,
+    agent: NOBODY,
+    followup: null,
+    intent: 'cold',
+    type: '',
+    city: 'Karachi',
+  },
+  {
+    name: 'Danish Kazmi',
+    phone: '+923214441122',
+    email: 'danish.kazmi@example.com',
+    title: 'Rental flat, North Nazimabad',
+    status: 'open',
+    stage: 1,
+    source: 'whatsapp',
+    deal: '4200000',
+    agent: NOBODY,
+    followup: earlierToday(0.8),
+    intent: 'hot',
+    type: 'renter',
+    city: 'Karachi',
+  },
+  {
+    name: 'Sobia Hanif',
+    phone: '+924235987654',
+    email: 'contact@hanifinteriors.example.com',
+    title: 'Interior partner listing',
+    status: 'open',
+    stage: 2,
+    source: 'google_maps',
+    deal: 0,
+    agent: NOBODY,
+    followup: daysAgo(2, 11),
+    intent: 'cold',
+    type: 'seller',
+    city: 'Lahore',
+    profile: 'Hanif Interiors',
+  },
+  {
+    name: 'Haris Jamil',
+    phone: '+923126668899',
+    email: 'haris.jamil@example.com',
+    title: 'Student housing, Johar Town',
+    status: 'open',
+    stage: 1,
+    source: 'tiktok',
+    deal: 2750000,
+    agent: NOBODY,
+    followup: inDays(1, 15),
+    intent: 'warm',
+    type: 'renter',
+    city: 'Lahore',
+  },
+  {
+    name: 'Lubna Saeed',
+    phone: '+923451110099',
+    email: '',
+    title: 'Plot resale, Bahria Phase 8',
+    status: 'lost',
+    stage: 6,
+    source: 'facebook',
+    deal: 3100000,
+    agent: NOBODY,
+    followup: null,
+    intent: 'cold',
+    type: 'seller',
+    city: 'Rawalpindi',
+  },
+  {
+    name: 'Ahmed Bashir',
+    phone: '+971559876543',
+    email: 'ahmed.bashir@example.com',
+    title: 'Overseas investor – two apartments',
+    status: 'open',
+    stage: 1,
+    source: 'facebook',
+    deal: 47000000,
+    agent: NOBODY,
+    followup: null,
+    intent: 'hot',
+    type: 'investor',
+    city: 'Dubai',
+    overseas: 'United Arab Emirates',
+    form: 'Overseas Pakistanis Lead Form',
+  },
+  {
+    name: 'Zoya Karim',
+    phone: '+923007654321',
+    email: 'zoya.karim@example.com',
+    title: 'Townhouse, Lake City',
+    status: 'open',
+    stage: 1,
+    source: 'csv_import',
+    deal: 0,
+    agent: NOBODY,
+    followup: inDays(7, 11),
+    intent: 'cold',
+    type: 'buyer',
+    city: 'Lahore',
+  },
+  {
+    name: 'Babar Hussain',
+    phone: '+923331234000',
+    email: 'babar.hussain@example.com',
+    title: 'Apartment upgrade, Eden City',
+    status: 'open',
+    stage: 2,
+    source: 'website',
+    deal: 11000000,
+    agent: SANA,
+    followup: inDays(1, 12),
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Lahore',
+  },
+  {
+    name: 'Iqra Sultan',
+    phone: '+923218889900',
+    email: 'iqra.sultan@example.com',
+    title: '8 marla house, Valencia Town',
+    status: 'won',
+    stage: 5,
+    source: 'facebook',
+    deal: 19500000,
+    agent: OMAR,
+    followup: null,
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Lahore',
+  },
+  {
+    name: 'Yasir Nadeem',
+    phone: '+923009998877',
+    email: 'yasir.nadeem@example.com',
+    title: 'Shop, Bahria Town Civic Centre',
+    status: 'open',
+    stage: 3,
+    source: 'whatsapp',
+    deal: 8600000,
+    agent: OMAR,
+    followup: laterToday(0.4),
+    intent: 'hot',
+    type: 'investor',
+    city: 'Rawalpindi',
+  },
+  {
+    name: 'Amna Tahir',
+    phone: '+923125554433',
+    email: '',
+    title: 'Rental enquiry, Model Town',
+    status: 'lost',
+    stage: 6,
+    source: 'manual',
+    deal: 0,
+    agent: SANA,
+    followup: null,
+    intent: 'cold',
+    type: 'renter',
+    city: 'Lahore',
+  },
+];
+
+function buildLeads(now: Date): DemoLead[] {
+  return LEAD_SPECS.map((spec, index) => {
+    const id = index + 1;
+    const created = new Date(now.getTime() - 9 * (37 - id) * 3_600_000);
+    created.setMilliseconds(0);
+    return {
+      id,
+      agency_id: DEMO_AGENCY.id,
+      title: spec.title,
+      contact_name: spec.name,
+      contact_phone: spec.phone,
+      contact_email: spec.email,
+      contact_profile_name: spec.profile ?? '',
+      avatar_url: '',
+      status: spec.status,
+      stage_id: spec.stage,
+      deal_value: spec.deal,
+      intent_level: spec.intent,
+      lead_type: spec.type,
+      source: spec.source,
+      form_name: spec.form ?? '',
+      campaign_name: spec.campaign ?? '',
+      custom_fields: spec.customFields ?? null,
+      raw_payload: spec.rawPayload ?? null,
+      next_followup_at: spec.followup === null ? null : formatLocalDateTime(resolveRelativeTime(now, spec.followup)),
+      followup_note: spec.note ?? '',
+      assigned_to_user_id: spec.agent,
+      is_overseas: spec.overseas === undefined ? 0 : 1,
+      country: spec.overseas ?? DEMO_AGENCY.home_country,
+      city: spec.city,
+      created_at: formatLocalDateTime(created),
+      updated_at: formatLocalDateTime(created),
+    };
+  });
+}
+
+// ---- Notifications -----------------------------------------------------------------------------------
+
+function buildNotifications(now: Date): DemoNotification[] {
+  const ago = (minutes: number): string => formatLocalDateTime(new Date(now.getTime() - minutes * 60_000));
+  const base = { agency_id: DEMO_AGENCY.id, action_button_2_label: null, action_button_2_url: null };
+  const list: DemoNotification[] = [
+    {
+      ...base,
+      id: 1,
+      recipient_user_id: SANA,
+      type: 'followup_due_5min',
+      priority: 'high',
+      title: '⏰ Follow-up due in 5 minutes',
+      message: 'Call Ayesha Khan (0321-5550192) about the studio apartment rental in DHA Phase 5.',
+      is_read: false,
+      deep_link: 'lead:2',
+      lead_id: 2,
+      sender_user_id: null,
+      action_button_1_label: 'Call Now',
+      action_button_1_url: 'tel:+923215550192',
+      action_button_2_label: 'Open Lead',
+      action_button_2_url: 'lead:2',
+      created_at: ago(2),
+    },
+    {
+      ...base,
+      id: 2,
+      recipient_user_id: SANA,
+      type: 'followup_overdue',
+      priority: 'high',
+      title: '🔴 Follow-up overdue',
+      message: 'Zainab Raza (0300 987-6543) was due for a call yesterday: 5 marla house, Wapda Town.',
+      is_read: false,
+      deep_link: 'lead:4',
+      lead_id: 4,
+      sender_user_id: null,
+      action_button_1_label: 'Call Now',
+      action_button_1_url: 'tel:+923009876543',
+      created_at: ago(60 * 20),
+    },
+    {
+      ...base,
+      id: 3,
+      recipient_user_id: SANA,
+      type: 'lead_assigned',
+      priority: 'normal',
+      title: '🎯 New lead assigned',
+      message: 'Babar Hussain (+923331234000) was assigned to you: Apartment upgrade, Eden City.',
+      is_read: true,
+      deep_link: 'lead:33',
+      lead_id: 33,
+      sender_user_id: BILAL,
+      action_button_1_label: null,
+      action_button_1_url: null,
+      created_at: ago(60 * 36),
+    },
+    {
+      ...base,
+      id: 4,
+      recipient_user_id: OMAR,
+      type: 'lead_assigned',
+      priority: 'normal',
+      title: '🎯 New lead assigned',
+      message: 'Yasir Nadeem (+923009998877) was assigned to you: Shop, Bahria Town Civic Centre.',
+      is_read: false,
+      deep_link: 'lead:35',
+      lead_id: 35,
+      sender_user_id: BILAL,
+      action_button_1_label: 'Call Now',
+      action_button_1_url: 'tel:+923009998877',
+      created_at: ago(45),
+    },
+    {
+      ...base,
+      id: 5,
+      recipient_user_id: OMAR,
+      type: 'followup_overdue',
+      priority: 'high',
+      title: '🔴 Follow-up overdue',
+      message: 'Adeel Chaudhry (+923008765432) is waiting for your call: Plaza investment, MM Alam Road.',
+      is_read: true,
+      deep_link: 'lead:13',
+      lead_id: 13,
+      sender_user_id: null,
+      action_button_1_label: null,
+      action_button_1_url: null,
+      created_at: ago(60 * 30),
+    },
+    {
+      ...base,
+      id: 6,
+      recipient_user_id: 0,
+      type: 'broadcast',
+      priority: 'high',
+      title: '📢 Weekly pipeline review',
+      message: 'Team meeting on Friday at 4 PM. Bring your hot leads and open proposals.',
+      is_read: false,
+      deep_link: 'leads',
+      lead_id: null,
+      sender_user_id: AMINA,
+      action_button_1_label: null,
+      action_button_1_url: null,
+      created_at: ago(90),
+    },
+    {
+      ...base,
+      id: 7,
+      recipient_user_id: 0,
+      type: 'broadcast',
+      priority: 'normal',
+      title: 'New price list: Bahria Town Phase 8',
+      message: 'The January price list is out. Share it with interested buyers.',
+      is_read: true,
+      deep_link: 'https://crm.vantrel.app/price-list',
+      lead_id: null,
+      sender_user_id: BILAL,
+      action_button_1_label: null,
+      action_button_1_url: null,
+      created_at: ago(60 * 50),
+    },
+    {
+      ...base,
+      id: 8,
+      recipient_user_id: OMAR,
+      type: 'broadcast',
+      priority: 'normal',
+      title: 'Battery optimisation is on',
+      message: 'Allow background activity so that the app keeps reporting your position.',
+      is_read: false,
+      deep_link: '',
+      lead_id: null,
+      sender_user_id: null,
+      action_button_1_label: null,
+      action_button_1_url: null,
+      created_at: ago(10),
+    },
+    {
+      ...base,
+      id: 9,
+      recipient_user_id: BILAL,
+      type: 'followup_overdue',
+      priority: 'high',
+      title: '🔴 Follow-up overdue',
+      message: 'Sadia Imran (+923211234567) was due for a call yesterday: 7 marla house, Bahria Orchard.',
+      is_read: false,
+      deep_link: 'lead:22',
+      lead_id: 22,
+      sender_user_id: null,
+      action_button_1_label: 'Call Now',
+      action_button_1_url: 'tel:+923211234567',
+      created_at: ago(60 * 5),
+    },
+  ];
+  return list;
+}
+
+// ---- Campaigns and the rest --------------------------------------------------------------------------
+
+function buildCampaigns(now: Date): DemoCampaign[] {
+  const daysBack = (days: number): string => formatLocalDateTime(new Date(now.getTime() - days * 86_400_000));
+  const base = { agency_id: DEMO_AGENCY.id };
+  return [
+    { ...base, id: 1, name: 'Eid Greetings', channel: 'whatsapp', status: 'completed', total_recipients: 950, sent_count: 941, failed_count: 9, progress_percentage: 100, created_at: daysBack(20) },
+    { ...base, id: 2, name: 'Price Update January', channel: 'sms', status: 'completed', total_recipients: 300, sent_count: '300', failed_count: 0, created_at: daysBack(9) },
+    { ...base, id: 3, name: 'Investor Webinar Invite', channel: 'whatsapp', status: 'paused', total_recipients: 240, sent_count: 80, failed_count: 2, created_at: daysBack(4) },
+    { ...base, id: 4, name: 'Bahria Phase 8 Launch', channel: 'whatsapp', status: 'running', total_recipients: 420, sent_count: 268, failed_count: 6, progress_percentage: '63.8', created_at: daysBack(1) },
+    { ...base, id: 5, name: 'DHA Open House', channel: 'sms', status: 'running', total_recipients: 180, sent_count: 45, failed_count: 0, created_at: daysBack(0.2) },
+  ];
+}
+
+const MESSAGING: DemoMessaging = { whatsapp_sent: 1284, sms_sent: 3467, email_sent: 212, pending: 3, processing: 1 };
+
+const APP_VERSION: DemoAppVersion = {
+  latest_version: '2.2.4',
+  latest_build_number: 224,
+  min_required_version: '2.0.0',
+  min_build_number: 200,
+  has_update: false,
+  force_update: false,
+  popup_once_per_device: true,
+  update_title: 'Software Update',
+  release_notes: '',
+  download_url: '',
+  store_url: '',
+  maintenance_active: false,
+  maintenance_message: '',
+};
+
+/** A fresh, independent copy of the whole seed, with times placed relative to `now`. */
+export function buildSeed(now: Date): DemoSeed {
+  return {
+    agency: { ...DEMO_AGENCY },
+    users: Object.values(USERS).map((user) => ({ ...user })),
+    stages: STAGES.map((stage) => ({ ...stage })),
+    leads: buildLeads(now),
+    notifications: buildNotifications(now),
+    campaigns: buildCampaigns(now),
+    messaging: { ...MESSAGING },
+    appVersion: { ...APP_VERSION },
+  };
+}

@@ -1,0 +1,49 @@
+// Routes for tests only, under /__test/ (not part of the product API, and not recorded in the log):
+// - GET /__test/requests: the request log in arrival order. Filters: `path` (exact), `action` (the
+//   query's or the JSON body's `action`), `method`. Without `method`, CORS preflights (OPTIONS) are
+//   left out, so that a test counts the requests the app made.
+// - DELETE /__test/requests: clears the log.
+// - POST /__test/reset: the state back to a fresh seed (also clears the log and the recorded pushes).
+
+import type { Hono } from 'hono';
+import { field, readText } from '../src/core/json_reader';
+import { ok, send, type AppEnv } from './http';
+import type { DemoState, RequestLogEntry } from './state';
+
+export interface RequestFilter {
+  path?: string;
+  action?: string;
+  method?: string;
+}
+
+export function filterRequests(entries: readonly RequestLogEntry[], filter: RequestFilter): RequestLogEntry[] {
+  const method = filter.method?.toUpperCase();
+  return entries.filter((entry) => {
+    if (filter.path !== undefined && entry.path !== filter.path) return false;
+    if (method !== undefined ? entry.method !== method : entry.method === 'OPTIONS') return false;
+    if (filter.action !== undefined) {
+      const action = entry.query.action ?? readText(field(entry.body, 'action'), '');
+      if (action !== filter.action) return false;
+    }
+    return true;
+  });
+}
+
+export function registerTestRoutes(app: Hono<AppEnv>, state: DemoState): void {
+  app.get('/__test/requests', (c) => {
+    const requests = filterRequests(state.requests, {
+      path: c.req.query('path'),
+      action: c.req.query('action'),
+      method: c.req.query('method'),
+    });
+    return send(c, ok({ count: requests.length, requests }));
+  });
+  app.delete('/__test/requests', (c) => {
+    state.clearRequests();
+    return send(c, ok());
+  });
+  app.post('/__test/reset', (c) => {
+    state.reset();
+    return send(c, ok());
+  });
+}

@@ -1,0 +1,77 @@
+// Seeds a session into the app's storage the way the browser build keeps it: plain preferences as JSON
+// texts under Capacitor's "CapacitorStorage." prefix, secrets AES-GCM-encrypted with a non-extractable
+// key kept in IndexedDB.
+
+import type { Page } from '@playwright/test';
+
+export const BACKEND_URL = 'http://127.0.0.1:8790';
+
+export interface SeededSession {
+  preferences: Record<string, string | number | boolean>;
+  secrets: Record<string, string>;
+}
+
+export async function seedSession(page: Page, session: SeededSession): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(async ({ preferences, secrets }) => {
+    for (const [key, value] of Object.entries(preferences)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vantrel_secure', 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains('keys')) request.result.createObjectStore('keys');
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const existing = await new Promise<unknown>((resolve) => {
+      const get = db.transaction('keys', 'readonly').objectStore('keys').get('main');
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => resolve(undefined);
+    });
+    let key: CryptoKey;
+    if (existing instanceof CryptoKey) {
+      key = existing;
+    } else {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('keys', 'readwrite');
+        tx.objectStore('keys').put(key, 'main');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('put failed'));
+      });
+    }
+    db.close();
+    const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+    for (const [name, value] of Object.entries(secrets)) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = new Uint8Array(
+        await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)),
+      );
+      localStorage.setItem(`vantrel_secure:${name}`, JSON.stringify({ v: 1, iv: toBase64(iv), data: toBase64(data) }));
+    }
+  }, session);
+  await page.reload();
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export async function backendRequests(filter: { path?: string; action?: string } = {}): Promise<LoggedRequest[]> {
+  const params = new URLSearchParams();
+  if (filter.path !== undefined) params.set('path', filter.path);
+  if (filter.action !== undefined) params.set('action', filter.action);
+  const response = await fetch(`${BACKEND_URL}/__test/requests?${params.toString()}`);
+  return (await response.json()) as LoggedRequest[];
+}
+
+export async function resetBackend(): Promise<void> {
+  await fetch(`${BACKEND_URL}/__test/reset`, { method: 'POST' });
+  await fetch(`${BACKEND_URL}/__test/requests`, { method: 'DELETE' });
+}

@@ -1,0 +1,51 @@
+// Performance budgets. The initial JavaScript of the app (the entry chunk and every chunk it imports
+// statically) must stay at or under 250 KiB gzipped; the screens the drawer pushes load on demand.
+// `npm run bench` builds and prints the figures; `--bundle-only` is the check `npm test` runs.
+
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { arrayOf, asObject, parseJson, readText } from '../src/core/json_reader';
+
+const OUT_DIR = 'dist-bench';
+const BUDGET_KIB = 250;
+
+function build(): void {
+  const result = spawnSync('node_modules/.bin/vite', ['build', '--outDir', OUT_DIR, '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function initialChunks(manifest: Record<string, unknown>): string[] {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const entry = asObject(manifest[key]);
+    if (entry === null) return;
+    const file = readText(entry.file, '');
+    if (file === '' || files.has(file)) return;
+    files.add(file);
+    for (const imported of arrayOf(entry.imports)) visit(readText(imported, ''));
+  };
+  for (const [key, value] of Object.entries(manifest)) {
+    if (asObject(value)?.isEntry === true) visit(key);
+  }
+  return [...files].filter((f) => f.endsWith('.js'));
+}
+
+build();
+const manifest = asObject(parseJson(readFileSync(join(OUT_DIR, '.vite', 'manifest.json'), 'utf8'))) ?? {};
+const chunks = initialChunks(manifest);
+let total = 0;
+for (const file of chunks) {
+  const size = gzipSync(readFileSync(join(OUT_DIR, file)), { level: 9 }).length;
+  total += size;
+  console.log(`  ${file}: ${(size / 1024).toFixed(1)} KiB gzipped`);
+}
+const kib = total / 1024;
+console.log(`Initial JavaScript: ${kib.toFixed(1)} KiB gzipped (budget ${BUDGET_KIB} KiB)`);
+if (kib > BUDGET_KIB) {
+  console.log('Over budget: load more screens on demand.');
+  process.exit(1);
+}

@@ -1,0 +1,71 @@
+// Runs every check and test: typecheck, lint and format, the bundle budget, unit and component tests,
+// browser tests. Ends with one plain line "N passed, N failed" (", N skipped") over both test
+// runners, and exits non-zero when anything failed.
+
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { field, readWholeNumber } from '../src/core/json_reader';
+
+const REPORTS = 'reports';
+const bin = (name: string) => `node_modules/.bin/${name}`;
+
+interface Step {
+  name: string;
+  ok: boolean;
+}
+const steps: Step[] = [];
+
+function run(name: string, command: string, args: string[], env: Record<string, string> = {}): boolean {
+  console.log(`\n▶ ${name}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = result.status === 0;
+  steps.push({ name, ok });
+  if (!ok) console.log(`✖ ${name} failed (exit ${result.status ?? result.signal ?? 'unknown'})`);
+  return ok;
+}
+
+function readReport(path: string): unknown {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+rmSync(REPORTS, { recursive: true, force: true });
+mkdirSync(REPORTS, { recursive: true });
+
+const env = { TZ: 'Asia/Karachi' };
+run('Typecheck', bin('tsc'), ['-b']);
+run('Lint', bin('eslint'), ['.', '--max-warnings=0']);
+run('Format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
+run('Bundle budget', bin('tsx'), ['scripts/bench.ts', '--bundle-only']);
+run(
+  'Unit and component tests',
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/vitest.json`],
+  env,
+);
+run('Browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
+  ...env,
+  PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/playwright.json`,
+});
+
+const vitest = readReport(`${REPORTS}/vitest.json`);
+const playwright = readReport(`${REPORTS}/playwright.json`);
+const stats = field(playwright, 'stats');
+const passed = readWholeNumber(field(vitest, 'numPassedTests'), 0) + readWholeNumber(field(stats, 'expected'), 0);
+const failed =
+  readWholeNumber(field(vitest, 'numFailedTests'), 0) +
+  readWholeNumber(field(stats, 'unexpected'), 0) +
+  readWholeNumber(field(stats, 'flaky'), 0);
+const skipped =
+  readWholeNumber(field(vitest, 'numPendingTests'), 0) +
+  readWholeNumber(field(vitest, 'numTodoTests'), 0) +
+  readWholeNumber(field(stats, 'skipped'), 0);
+
+const failedSteps = steps.filter((s) => !s.ok);
+console.log('');
+for (const step of steps) console.log(`${step.ok ? '✔' : '✖'} ${step.name}`);
+console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
+process.exit(failedSteps.length > 0 || failed > 0 || passed === 0 ? 1 : 0);

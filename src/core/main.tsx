@@ -1,0 +1,146 @@
+// The entry point: installs the two error hooks, prepares local notifications and the notification
+// service, then starts the UI with the root component, whose one home is the navigation shell.
+
+import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { AppUpdateService } from './app_update_service';
+import { APP_TITLE } from './app_config';
+import { debugLog, errorText } from './debug_log';
+import { AppNotificationService, DEFAULT_NOTIFICATION_ICON, globalNavigatorKey } from './notification_service';
+import { MainNavigationShell } from './navigation_shell';
+import { installPlatform, platform } from '../platform/registry';
+import { createPlatform } from '../platform/select';
+import { Navigator, PageStack } from '../ui/page_stack';
+import { SnackBarHost } from '../ui/snack_bar';
+import { appTheme } from '../ui/theme';
+
+/** The application state sent with crashes raised inside the UI framework. */
+export const FRAMEWORK_ERROR_STATE = 'react_framework';
+/** The application state sent with uncaught asynchronous errors. */
+export const ASYNC_ERROR_STATE = 'async_platform';
+
+type CrashReporter = (error: unknown, stack: unknown, state: string) => Promise<void>;
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+}
+
+/**
+ * Installs the process-wide hooks: uncaught errors of the UI (event handlers, rendering) are reported
+ * with the framework state, unhandled promise rejections with "async_platform" and marked handled.
+ * Returns the remover (tests).
+ */
+export function installErrorHooks(target: Window, report: CrashReporter = AppUpdateService.reportCrash): () => void {
+  const onError = (event: ErrorEvent): void => {
+    const error: unknown = event.error ?? event.message;
+    void report(error, stackOf(error), FRAMEWORK_ERROR_STATE);
+  };
+  const onRejection = (event: PromiseRejectionEvent): void => {
+    const reason: unknown = event.reason;
+    void report(reason, stackOf(reason), ASYNC_ERROR_STATE);
+    event.preventDefault();
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/** React's report of a render error: presented on the console first, then sent as a crash report. */
+export function reportFrameworkError(error: unknown, info: { componentStack?: string | null }): void {
+  console.error(error);
+  void AppUpdateService.reportCrash(error, stackOf(error) ?? info.componentStack ?? null, FRAMEWORK_ERROR_STATE);
+}
+
+/** Keeps the app running when a screen's drawing throws: the error is reported and a retry offered. */
+class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
+    // Reported through the root's onCaughtError.
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box sx={{ p: 4, minHeight: '100vh', bgcolor: '#0B132B', textAlign: 'center' }}>
+        <Typography variant="h6" sx={{ mb: 2 }}>
+          Something went wrong on this screen.
+        </Typography>
+        <Button variant="contained" onClick={() => this.setState({ failed: false })}>
+          Try again
+        </Button>
+      </Box>
+    );
+  }
+}
+
+/**
+ * Browser-test builds only (VITE_CRASH_PROBE=1): a component that throws while drawing when the page
+ * dispatches "vantrel:crash-probe", so that the tests can see a render error reach the crash report.
+ * Other builds leave it out entirely.
+ */
+const CRASH_PROBE_ENABLED = import.meta.env.VITE_CRASH_PROBE === '1';
+
+function CrashProbe(): ReactNode {
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    const arm = () => setArmed(true);
+    window.addEventListener('vantrel:crash-probe', arm);
+    return () => window.removeEventListener('vantrel:crash-probe', arm);
+  }, []);
+  if (armed) throw new Error('Crash probe: render failure');
+  return null;
+}
+
+/** Prepares the local-notifications facility without a tap handler; never fails. */
+export async function _initNotifications(): Promise<void> {
+  try {
+    await platform().localNotifications.initialize({ defaultIcon: DEFAULT_NOTIFICATION_ICON });
+  } catch (error) {
+    debugLog(`[Notifications] Init error: ${errorText(error)}`);
+  }
+}
+
+/** The root component: dark Material app, en_US, the global navigator, the shell as its only home. */
+export function Quorvane(): ReactNode {
+  const [navigator] = useState(() => new Navigator());
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <RenderErrorBoundary>
+        <PageStack navigator={navigator} navigatorKey={globalNavigatorKey}>
+          <MainNavigationShell />
+        </PageStack>
+        {CRASH_PROBE_ENABLED ? <CrashProbe /> : null}
+      </RenderErrorBoundary>
+      <SnackBarHost />
+    </ThemeProvider>
+  );
+}
+
+export async function main(): Promise<void> {
+  installPlatform(createPlatform());
+  installErrorHooks(window);
+  document.title = APP_TITLE;
+  document.documentElement.lang = 'en-US';
+  await _initNotifications();
+  await AppNotificationService.instance.init();
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('Missing #root element');
+  createRoot(container, {
+    onCaughtError: reportFrameworkError,
+    onUncaughtError: reportFrameworkError,
+  }).render(<Quorvane />);
+}

@@ -1,0 +1,180 @@
+// The app's one home screen: the permission gate, the lock screen, the signed-out home page, or the
+// five signed-in tabs over one page stack with the bottom bar and the side drawer.
+
+import { useEffect, useState, type ReactNode } from 'react';
+import Badge from '@mui/material/Badge';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import HomeIcon from '@mui/icons-material/Home';
+import LeaderboardIcon from '@mui/icons-material/Leaderboard';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import { AppDrawer } from './app_drawer';
+import { AppLockScreen } from './app_lock_screen';
+import { MandatoryPermissionsGuardScreen } from './app_permissions_guard';
+import { MainNavigationShellState } from './navigation_shell_state';
+import { HomePage } from '../home/home_page';
+import { SavedLeadsPage } from '../leads/leads_page';
+import { LiveInboxPage } from '../messaging/inbox_page';
+import { Navigator, PageStack } from '../ui/page_stack';
+import { useScreenState } from '../ui/state';
+import { colors } from '../ui/theme';
+
+const BAR_HEIGHT = 54;
+
+function CountBadge(props: { count: number; background: string; color: string; children: ReactNode }): ReactNode {
+  return (
+    <Badge
+      badgeContent={props.count}
+      invisible={props.count < 1}
+      max={999}
+      sx={{ '& .MuiBadge-badge': { bgcolor: props.background, color: props.color, fontWeight: 700 } }}
+    >
+      {props.children}
+    </Badge>
+  );
+}
+
+function TabPage(props: { visible: boolean; children: ReactNode }): ReactNode {
+  // Every tab page is built and keeps its state; only the current one is visible.
+  return (
+    <Box sx={{ display: props.visible ? 'block' : 'none', height: '100%', overflow: 'auto' }} aria-hidden={!props.visible}>
+      {props.children}
+    </Box>
+  );
+}
+
+/** The signed-in view's page stack; a new stack key gives a new stack. */
+function SignedInStack(props: { shell: MainNavigationShellState; children: ReactNode }): ReactNode {
+  const { shell } = props;
+  const [navigator] = useState(() => new Navigator());
+  useEffect(() => {
+    shell.pageStack = navigator;
+    return () => {
+      if (shell.pageStack === navigator) shell.pageStack = null;
+    };
+  }, [shell, navigator]);
+  return <PageStack navigator={navigator}>{props.children}</PageStack>;
+}
+
+function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode {
+  const tab = shell.currentTab;
+  const green = colors.green;
+  const selectedSx = { '&.Mui-selected': { color: green }, minWidth: 0, px: 0.5 };
+  return (
+    <SignedInStack key={shell.stackKey} shell={shell}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: colors.pageBackground }}>
+        <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <TabPage visible={tab === 0}>
+            <HomePage
+              key={shell.homeKey}
+              onNavigateToTab={shell._handleNavigateToTab}
+              onLoginChanged={shell._checkLoginState}
+              onOpenDrawer={shell.openDrawer}
+              onCountsChanged={shell._updateFollowupCounts}
+            />
+          </TabPage>
+          <TabPage visible={tab === 1}>
+            <SavedLeadsPage
+              key={shell.allLeadsKey.id}
+              pageKey={shell.allLeadsKey}
+              onOpenDrawer={shell.openDrawer}
+              initialFilter="all"
+              pageTitle={null}
+              onCountsChanged={shell._updateFollowupCounts}
+            />
+          </TabPage>
+          <TabPage visible={tab === 2}>
+            <SavedLeadsPage
+              key={shell.todayKey.id}
+              pageKey={shell.todayKey}
+              onOpenDrawer={shell.openDrawer}
+              initialFilter="today"
+              pageTitle="Today's Follow-up"
+              onCountsChanged={shell._updateFollowupCounts}
+            />
+          </TabPage>
+          <TabPage visible={tab === 3}>
+            <SavedLeadsPage
+              key={shell.overdueKey.id}
+              pageKey={shell.overdueKey}
+              onOpenDrawer={shell.openDrawer}
+              initialFilter="overdue"
+              pageTitle="Overdue Follow-up"
+              onCountsChanged={shell._updateFollowupCounts}
+            />
+          </TabPage>
+          <TabPage visible={tab === 4}>
+            <LiveInboxPage key={shell.inboxKey} onOpenDrawer={shell.openDrawer} />
+          </TabPage>
+        </Box>
+        <BottomNavigation
+          value={tab}
+          onChange={(_event, index: number) => shell._handleNavigateToTab(index)}
+          showLabels
+          sx={{ height: BAR_HEIGHT, bgcolor: colors.bar, boxShadow: 'none', flexShrink: 0 }}
+        >
+          <BottomNavigationAction label="Home" icon={<HomeIcon />} sx={selectedSx} />
+          <BottomNavigationAction label="Leads" icon={<LeaderboardIcon />} sx={selectedSx} />
+          <BottomNavigationAction
+            label="Today FU"
+            sx={selectedSx}
+            icon={
+              <CountBadge count={shell.todayCount} background={colors.amber} color={colors.pageBackground}>
+                <EventAvailableIcon />
+              </CountBadge>
+            }
+          />
+          <BottomNavigationAction
+            label="OD-FU"
+            sx={selectedSx}
+            icon={
+              <CountBadge count={shell.overdueCount} background={colors.red} color="#FFFFFF">
+                <WarningAmberIcon />
+              </CountBadge>
+            }
+          />
+          <BottomNavigationAction label="Inbox" icon={<ChatBubbleIcon />} sx={selectedSx} />
+        </BottomNavigation>
+      </Box>
+      <Drawer open={shell.drawerOpen} onClose={shell.closeDrawer} slotProps={{ paper: { sx: { width: 300 } } }}>
+        <AppDrawer shell={shell} />
+      </Drawer>
+    </SignedInStack>
+  );
+}
+
+export function MainNavigationShell(): ReactNode {
+  const shell = useScreenState(() => new MainNavigationShellState());
+  switch (shell.view) {
+    case 'permissionGate':
+      return (
+        <MandatoryPermissionsGuardScreen
+          permissionStatuses={shell.permissionStatuses}
+          onRecheck={() => shell._verifyMandatoryPermissions()}
+        />
+      );
+    case 'lockScreen':
+      return (
+        <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }}>
+          <AppLockScreen shell={shell} />
+        </Box>
+      );
+    case 'signedIn':
+      return <SignedInView shell={shell} />;
+    case 'signedOut':
+      return (
+        <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }}>
+          <HomePage
+            onNavigateToTab={shell._handleNavigateToTab}
+            onLoginChanged={shell._checkLoginState}
+            onOpenDrawer={shell.openDrawer}
+            onCountsChanged={shell._updateFollowupCounts}
+          />
+        </Box>
+      );
+  }
+}

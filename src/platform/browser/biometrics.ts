@@ -1,0 +1,17 @@
+// No biometric prompt in the desktop build.
+
+import type { BiometricOutcome, Biometrics } from '../types';
+
+export class BrowserBiometrics implements Biometrics {
+  canCheckBiometrics(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  isDeviceSupported(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  authenticate(_reason: string): Promise<BiometricOutcome> {
+    return Promise.resolve({ kind: 'error', message: 'Biometric authentication is not available in the browser' });
+  }
+}

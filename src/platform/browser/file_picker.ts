@@ -1,0 +1,45 @@
+// File picking in the desktop build through a hidden <input type=file>; the bytes come with the file.
+
+import type { FilePicker, PickedPlatformFile } from '../types';
+
+/** The `accept` attribute for the allowed extensions ("pdf" → ".pdf"); empty allows everything. */
+export function acceptAttribute(extensions: readonly string[] | null, imagesOnly: boolean): string {
+  if (imagesOnly) return 'image/*';
+  if (extensions === null) return '';
+  return extensions
+    .map((e) => e.trim().replace(/^\.+/, '').toLowerCase())
+    .filter((e) => e !== '')
+    .map((e) => `.${e}`)
+    .join(',');
+}
+
+function chooseFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    if (accept !== '') input.accept = accept;
+    input.style.display = 'none';
+    const finish = (file: File | null): void => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+export class BrowserFilePicker implements FilePicker {
+  async pick(options: { extensions: readonly string[] | null; imagesOnly: boolean }): Promise<PickedPlatformFile | null> {
+    const file = await chooseFile(acceptAttribute(options.extensions, options.imagesOnly));
+    if (file === null) return null;
+    return { name: file.name, size: file.size, bytes: new Uint8Array(await file.arrayBuffer()), path: null };
+  }
+
+  async readPath(path: string): Promise<Uint8Array> {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`Could not read ${path} (${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}

@@ -1,0 +1,96 @@
+// Permissions in the desktop build. Location, camera and notifications are the browser's own
+// permissions; everything else has nothing to ask in a browser and reads as granted. A browser's
+// "denied" cannot be asked again, so it maps to permanentlyDenied; "prompt" maps to denied.
+
+import type { PermissionName as AppPermissionName, PermissionStatus, Permissions } from '../types';
+
+function fromState(state: PermissionState): PermissionStatus {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+async function queryState(name: 'geolocation' | 'camera'): Promise<PermissionStatus | null> {
+  if (typeof navigator === 'undefined' || navigator.permissions === undefined) return null;
+  try {
+    // Firefox rejects names it does not know ("camera"); that reads as "cannot tell".
+    return fromState((await navigator.permissions.query({ name })).state);
+  } catch {
+    return null;
+  }
+}
+
+function notificationStatus(): PermissionStatus {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission === 'granted') return 'granted';
+  return Notification.permission === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
+function askForLocation(): Promise<PermissionStatus> {
+  if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return Promise.resolve('denied');
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      () => resolve('granted'),
+      (e) => resolve(e.code === e.PERMISSION_DENIED ? 'permanentlyDenied' : 'granted'),
+      { enableHighAccuracy: false, timeout: 15_000, maximumAge: Infinity },
+    );
+  });
+}
+
+async function askForCamera(): Promise<PermissionStatus> {
+  if (typeof navigator === 'undefined' || navigator.mediaDevices === undefined) return 'denied';
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotAllowedError' ? 'permanentlyDenied' : 'denied';
+  }
+}
+
+export class BrowserPermissions implements Permissions {
+  async status(name: AppPermissionName): Promise<PermissionStatus> {
+    switch (name) {
+      case 'location':
+      case 'locationAlways':
+        return (await queryState('geolocation')) ?? 'denied';
+      case 'camera':
+        return (await queryState('camera')) ?? 'granted';
+      case 'notifications':
+        return notificationStatus();
+      default:
+        return 'granted';
+    }
+  }
+
+  async request(name: AppPermissionName): Promise<PermissionStatus> {
+    const current = await this.status(name);
+    if (current === 'granted' || current === 'permanentlyDenied') return current;
+    switch (name) {
+      case 'location':
+      case 'locationAlways':
+        return askForLocation();
+      case 'camera':
+        return askForCamera();
+      case 'notifications':
+        if (typeof Notification === 'undefined') return 'denied';
+        try {
+          await Notification.requestPermission();
+        } catch {
+          // An old callback-only implementation: the status below tells.
+        }
+        return notificationStatus();
+      default:
+        return current;
+    }
+  }
+
+  async requestMany(names: readonly AppPermissionName[]): Promise<Record<string, PermissionStatus>> {
+    const out: Record<string, PermissionStatus> = {};
+    for (const name of names) out[name] = await this.request(name);
+    return out;
+  }
+
+  openAppSettings(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+}

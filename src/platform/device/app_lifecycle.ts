@@ -1,0 +1,26 @@
+// Foreground state on the phone through @capacitor/app's appStateChange.
+
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { debugLog, errorText } from '../../core/debug_log';
+import type { AppLifecycle, AppLifecycleState } from '../types';
+
+export class DeviceAppLifecycle implements AppLifecycle {
+  addListener(listener: (state: AppLifecycleState) => void): () => void {
+    let removed = false;
+    let handle: PluginListenerHandle | null = null;
+    App.addListener('appStateChange', ({ isActive }) => {
+      if (!removed) listener(isActive ? 'resumed' : 'paused');
+    })
+      .then((h) => {
+        if (removed) void h.remove();
+        else handle = h;
+      })
+      .catch((error: unknown) => debugLog(`[AppLifecycle] Listener error: ${errorText(error)}`));
+    return () => {
+      removed = true;
+      if (handle !== null) void handle.remove();
+      handle = null;
+    };
+  }
+}

@@ -1,0 +1,49 @@
+// Biometric prompt on the phone through @aparajita/capacitor-biometric-auth. The prompt also accepts
+// the screen-lock credential. A cancel or a failed match is "not recognised"; anything else is an error.
+
+import { BiometricAuth, BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
+import { field, readText } from '../../core/json_reader';
+import { errorText } from '../../core/debug_log';
+import type { BiometricOutcome, Biometrics } from '../types';
+
+const NOT_RECOGNISED: ReadonlySet<string> = new Set([
+  BiometryErrorType.userCancel,
+  BiometryErrorType.appCancel,
+  BiometryErrorType.systemCancel,
+  BiometryErrorType.authenticationFailed,
+  BiometryErrorType.userFallback,
+]);
+
+export function biometricOutcomeOf(error: unknown): BiometricOutcome {
+  const code = readText(field(error, 'code'), '');
+  if (NOT_RECOGNISED.has(code)) return { kind: 'notRecognised' };
+  return { kind: 'error', message: errorText(error) };
+}
+
+export class DeviceBiometrics implements Biometrics {
+  async canCheckBiometrics(): Promise<boolean> {
+    try {
+      return (await BiometricAuth.checkBiometry()).isAvailable;
+    } catch {
+      return false;
+    }
+  }
+
+  async isDeviceSupported(): Promise<boolean> {
+    try {
+      const result = await BiometricAuth.checkBiometry();
+      return result.isAvailable || result.deviceIsSecure;
+    } catch {
+      return false;
+    }
+  }
+
+  async authenticate(reason: string): Promise<BiometricOutcome> {
+    try {
+      await BiometricAuth.authenticate({ reason, allowDeviceCredential: true });
+      return { kind: 'recognised' };
+    } catch (error) {
+      return biometricOutcomeOf(error);
+    }
+  }
+}

@@ -1,0 +1,79 @@
+// File picking on the phone through @capawesome/capacitor-file-picker. The bytes are read by the picker
+// (`readData: true`, base64) because no file-system plugin is installed; `readPath` fetches a path through
+// the WebView's local file URL.
+
+import { Capacitor } from '@capacitor/core';
+import { FilePicker as Plugin, type PickedFile } from '@capawesome/capacitor-file-picker';
+import { base64ToBytes } from '../base64';
+import { errorText } from '../../core/debug_log';
+import type { FilePicker, PickedPlatformFile } from '../types';
+
+const MIME_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  csv: 'text/csv',
+  txt: 'text/plain',
+  json: 'application/json',
+  zip: 'application/zip',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  mp4: 'video/mp4',
+  '3gp': 'video/3gpp',
+  mov: 'video/quicktime',
+};
+
+/** The MIME types for the extensions; null (no filter) when one has no known type, so nothing is hidden. */
+export function mimeTypesFor(extensions: readonly string[] | null): string[] | null {
+  if (extensions === null || extensions.length === 0) return null;
+  const types = new Set<string>();
+  for (const raw of extensions) {
+    const type = MIME_TYPES[raw.trim().replace(/^\.+/, '').toLowerCase()];
+    if (type === undefined) return null;
+    types.add(type);
+  }
+  return [...types];
+}
+
+function toPicked(file: PickedFile): PickedPlatformFile {
+  return {
+    name: file.name,
+    size: file.size,
+    bytes: typeof file.data === 'string' ? base64ToBytes(file.data) : null,
+    path: file.path ?? null,
+  };
+}
+
+export class DeviceFilePicker implements FilePicker {
+  async pick(options: { extensions: readonly string[] | null; imagesOnly: boolean }): Promise<PickedPlatformFile | null> {
+    try {
+      const result = options.imagesOnly
+        ? await Plugin.pickImages({ limit: 1, readData: true })
+        : await Plugin.pickFiles({ limit: 1, readData: true, types: mimeTypesFor(options.extensions) ?? undefined });
+      const first = result.files[0];
+      return first === undefined ? null : toPicked(first);
+    } catch (error) {
+      if (/cancel/i.test(errorText(error))) return null;
+      throw error;
+    }
+  }
+
+  async readPath(path: string): Promise<Uint8Array> {
+    const response = await fetch(Capacitor.convertFileSrc(path));
+    if (!response.ok) throw new Error(`Could not read ${path} (${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}

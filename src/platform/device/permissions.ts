@@ -1,0 +1,88 @@
+// Permissions on the phone. Location goes through @capacitor/geolocation, notifications through
+// @capacitor/local-notifications, the camera through @capacitor-mlkit/barcode-scanning, and phone,
+// contacts, storage and battery-optimisation exemption through the host's own Telephony plugin methods.
+//
+// Capacitor's states map as follows: "granted" → granted; "denied" (asked before and the system will not
+// ask again) → permanentlyDenied; "prompt" / "prompt-with-rationale" → denied (can still be asked).
+// Note: @capacitor/geolocation reports the while-in-use permission only, so locationAlways reads the same
+// as location here; background access is asked for by the native host when tracking starts.
+
+import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { debugLog, errorText } from '../../core/debug_log';
+import type { PermissionName, PermissionStatus, Permissions } from '../types';
+import type { HostPermissionName } from './telephony';
+
+/** The host's permission methods (HostTelephonyChannel has them). */
+export interface HostPermissions {
+  checkPermission(name: HostPermissionName): Promise<PermissionStatus>;
+  requestPermission(name: HostPermissionName): Promise<PermissionStatus>;
+  openAppSettings(): Promise<boolean>;
+}
+
+export function fromCapacitorState(state: string): PermissionStatus {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'limited':
+      return 'limited';
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
+export class DevicePermissions implements Permissions {
+  constructor(private readonly host: HostPermissions) {}
+
+  async status(name: PermissionName): Promise<PermissionStatus> {
+    try {
+      switch (name) {
+        case 'location':
+        case 'locationAlways':
+          return fromCapacitorState((await Geolocation.checkPermissions()).location);
+        case 'notifications':
+          return fromCapacitorState((await LocalNotifications.checkPermissions()).display);
+        case 'camera':
+          return fromCapacitorState((await BarcodeScanner.checkPermissions()).camera);
+        default:
+          return await this.host.checkPermission(name);
+      }
+    } catch (error) {
+      // Geolocation refuses even a check while the location service is off.
+      debugLog(`[Permissions] Status of ${name} failed: ${errorText(error)}`);
+      return 'denied';
+    }
+  }
+
+  async request(name: PermissionName): Promise<PermissionStatus> {
+    try {
+      switch (name) {
+        case 'location':
+        case 'locationAlways':
+          return fromCapacitorState((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+        case 'notifications':
+          return fromCapacitorState((await LocalNotifications.requestPermissions()).display);
+        case 'camera':
+          return fromCapacitorState((await BarcodeScanner.requestPermissions()).camera);
+        default:
+          return await this.host.requestPermission(name);
+      }
+    } catch (error) {
+      debugLog(`[Permissions] Request of ${name} failed: ${errorText(error)}`);
+      return 'denied';
+    }
+  }
+
+  async requestMany(names: readonly PermissionName[]): Promise<Record<string, PermissionStatus>> {
+    const out: Record<string, PermissionStatus> = {};
+    for (const name of names) out[name] = await this.request(name);
+    return out;
+  }
+
+  openAppSettings(): Promise<boolean> {
+    return this.host.openAppSettings();
+  }
+}

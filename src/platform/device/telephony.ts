@@ -1,0 +1,228 @@
+// The channel to the native host part of the app: a Capacitor plugin named "Telephony". The native side
+// (Android) is written to match the shapes below; answers are read leniently, so a missing or mistyped
+// field counts as "nothing" and never throws. A call the host fails rejects.
+//
+// App → host calls (argument → resolved object):
+//   openUrl({ url })                                   → { value: boolean }
+//   getLocation()                                      → { location: { latitude, longitude, accuracy, speed } | null }
+//   checkContactsExist({ phones: string[] })           → { phones: string[] }   (those already saved on the phone)
+//   saveContact({ name, phone, company, note })        → { value: boolean }
+//   pickContact()                                      → { contact: { name, phone } | null }
+//   getPhoneContacts()                                 → { contacts: [{ name, phone }] }
+//   cacheLeads({ leads: string })                      → {}   (`leads` is JSON text the host keeps for caller id)
+//   getInitialNotificationAction()                     → { action: NotificationActionMap | null }
+//   sendSms({ phone, message, simSlot })               → { value: boolean }   (true only when the SMS was sent)
+//   getSimSlots()                                      → { slots: [{ carrierName }] | null }
+//   checkPermission({ name })                          → { status: PermissionStatus }
+//   requestPermission({ name })                        → { status: PermissionStatus }
+//   openAppSettings()                                  → { value: boolean }
+// where `name` is one of 'phone' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations' and PermissionStatus
+// is 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited'.
+//
+// Host → app event: addListener('onLeadNotificationAction', NotificationActionMap), where
+//   NotificationActionMap = { lead_id: string | number, call_duration: number (seconds), lead_name: string,
+//                             lead_phone: string }.
+
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import {
+  asArray,
+  asObject,
+  field,
+  isTrue,
+  objectsOf,
+  readDecimal,
+  readText,
+} from '../../core/json_reader';
+import { debugLog, errorText } from '../../core/debug_log';
+import type {
+  DeviceContact,
+  HostLocation,
+  LeadNotificationAction,
+  PermissionStatus,
+  TelephonyChannel,
+} from '../types';
+
+/** The permissions the host asks for itself (the other ones go through their plugins). */
+export type HostPermissionName = 'phone' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations';
+
+export const LEAD_NOTIFICATION_ACTION_EVENT = 'onLeadNotificationAction';
+
+/** The plugin as the app calls it; every answer is read leniently, so it is typed `unknown`. */
+export interface TelephonyPlugin {
+  openUrl(options: { url: string }): Promise<unknown>;
+  getLocation(): Promise<unknown>;
+  checkContactsExist(options: { phones: string[] }): Promise<unknown>;
+  saveContact(options: { name: string; phone: string; company: string; note: string }): Promise<unknown>;
+  pickContact(): Promise<unknown>;
+  getPhoneContacts(): Promise<unknown>;
+  cacheLeads(options: { leads: string }): Promise<unknown>;
+  getInitialNotificationAction(): Promise<unknown>;
+  sendSms(options: { phone: string; message: string; simSlot: number }): Promise<unknown>;
+  getSimSlots(): Promise<unknown>;
+  checkPermission(options: { name: HostPermissionName }): Promise<unknown>;
+  requestPermission(options: { name: HostPermissionName }): Promise<unknown>;
+  openAppSettings(): Promise<unknown>;
+  addListener(
+    eventName: typeof LEAD_NOTIFICATION_ACTION_EVENT,
+    listener: (data: unknown) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+let registered: TelephonyPlugin | null = null;
+
+/** The registered "Telephony" plugin (registered on first use; the web build gets the demo host). */
+export function telephonyPlugin(): TelephonyPlugin {
+  registered ??= registerPlugin<TelephonyPlugin>('Telephony', {
+    web: () => import('../browser/telephony_web').then((m) => new m.TelephonyWeb()),
+  });
+  return registered;
+}
+
+const PERMISSION_STATUSES: readonly PermissionStatus[] = [
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+];
+
+/** `{ value: true }` (or a bare true) is true; anything else is false. */
+function readFlagAnswer(answer: unknown): boolean {
+  return answer === true || isTrue(field(answer, 'value'));
+}
+
+function readPermissionStatus(answer: unknown): PermissionStatus {
+  const text = readText(field(answer, 'status'), '');
+  return PERMISSION_STATUSES.find((s) => s === text) ?? 'denied';
+}
+
+function readContact(value: unknown): DeviceContact | null {
+  const obj = asObject(value);
+  if (obj === null) return null;
+  const phone = readText(obj['phone'], '').trim();
+  if (phone === '') return null;
+  return { name: readText(obj['name'], '').trim(), phone };
+}
+
+function readLocation(answer: unknown): HostLocation | null {
+  const wrapped = field(answer, 'location');
+  const obj = asObject(wrapped === undefined ? answer : wrapped);
+  if (obj === null) return null;
+  const latitude = readDecimal(obj['latitude'], Number.NaN);
+  const longitude = readDecimal(obj['longitude'], Number.NaN);
+  if (Number.isNaN(latitude) || Number.isNaN(longitude)) return null;
+  return {
+    latitude,
+    longitude,
+    accuracy: readDecimal(obj['accuracy'], 0),
+    speed: Math.max(0, readDecimal(obj['speed'], 0)),
+  };
+}
+
+/** Reads a notification action map (`lead_id`, `call_duration`, `lead_name`, `lead_phone`); null without a lead id. */
+export function readLeadNotificationAction(value: unknown): LeadNotificationAction | null {
+  const inner = asObject(field(value, 'action'));
+  const obj = inner ?? asObject(value);
+  if (obj === null) return null;
+  const leadId = readText(obj['lead_id'], '').trim();
+  if (leadId === '') return null;
+  return {
+    leadId,
+    callDuration: Math.max(0, Math.round(readDecimal(obj['call_duration'], 0))),
+    leadName: readText(obj['lead_name'], ''),
+    leadPhone: readText(obj['lead_phone'], ''),
+  };
+}
+
+/** The channel over a Telephony plugin object (the registered plugin, the demo host, or a test double). */
+export class HostTelephonyChannel implements TelephonyChannel {
+  private handler: ((action: LeadNotificationAction) => void) | null = null;
+  private listening: Promise<PluginListenerHandle> | null = null;
+
+  constructor(private readonly plugin: TelephonyPlugin) {}
+
+  async openUrl(url: string): Promise<boolean> {
+    return readFlagAnswer(await this.plugin.openUrl({ url }));
+  }
+
+  async getLocation(): Promise<HostLocation | null> {
+    return readLocation(await this.plugin.getLocation());
+  }
+
+  async checkContactsExist(phones: readonly string[]): Promise<string[] | null> {
+    const answer = await this.plugin.checkContactsExist({ phones: [...phones] });
+    const list = asArray(field(answer, 'phones'));
+    if (list === null) return null;
+    const out: string[] = [];
+    for (const item of list) {
+      if (typeof item === 'string' || typeof item === 'number') out.push(String(item));
+    }
+    return out;
+  }
+
+  async saveContact(contact: { name: string; phone: string; company: string; note: string }): Promise<boolean> {
+    return readFlagAnswer(await this.plugin.saveContact({ ...contact }));
+  }
+
+  async pickContact(): Promise<DeviceContact | null> {
+    return readContact(field(await this.plugin.pickContact(), 'contact'));
+  }
+
+  async getPhoneContacts(): Promise<DeviceContact[]> {
+    const out: DeviceContact[] = [];
+    for (const item of objectsOf(field(await this.plugin.getPhoneContacts(), 'contacts'))) {
+      const contact = readContact(item);
+      if (contact !== null) out.push(contact);
+    }
+    return out;
+  }
+
+  async cacheLeads(leadsJson: string): Promise<void> {
+    await this.plugin.cacheLeads({ leads: leadsJson });
+  }
+
+  async getInitialNotificationAction(): Promise<LeadNotificationAction | null> {
+    const action = field(await this.plugin.getInitialNotificationAction(), 'action');
+    return readLeadNotificationAction(action);
+  }
+
+  setNotificationActionHandler(handler: ((action: LeadNotificationAction) => void) | null): void {
+    this.handler = handler;
+    if (handler === null || this.listening !== null) return;
+    const listening = this.plugin.addListener(LEAD_NOTIFICATION_ACTION_EVENT, (data) => this.dispatch(data));
+    this.listening = listening;
+    listening.catch((error: unknown) => {
+      debugLog(`[Telephony] Listener error: ${errorText(error)}`);
+      if (this.listening === listening) this.listening = null;
+    });
+  }
+
+  private dispatch(data: unknown): void {
+    const action = readLeadNotificationAction(data);
+    if (action !== null) this.handler?.(action);
+  }
+
+  async sendSms(message: { phone: string; message: string; simSlot: number }): Promise<boolean> {
+    return readFlagAnswer(await this.plugin.sendSms({ ...message }));
+  }
+
+  async getSimSlots(): Promise<{ carrierName: string }[] | null> {
+    const slots = asArray(field(await this.plugin.getSimSlots(), 'slots'));
+    if (slots === null) return null;
+    return slots.map((slot) => ({
+      carrierName: typeof slot === 'string' ? slot : readText(field(slot, 'carrierName'), ''),
+    }));
+  }
+
+  async checkPermission(name: HostPermissionName): Promise<PermissionStatus> {
+    return readPermissionStatus(await this.plugin.checkPermission({ name }));
+  }
+
+  async requestPermission(name: HostPermissionName): Promise<PermissionStatus> {
+    return readPermissionStatus(await this.plugin.requestPermission({ name }));
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    return readFlagAnswer(await this.plugin.openAppSettings());
+  }
+}

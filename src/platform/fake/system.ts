@@ -1,0 +1,69 @@
+import type { AppLifecycle, AppLifecycleState, Clipboard, FilePicker, PickedPlatformFile, UrlLauncher } from '../types';
+
+/** `nextFile` is what the next pick gives (null: cancelled); `files` holds the bytes behind paths. */
+export class FakeFilePicker implements FilePicker {
+  nextFile: PickedPlatformFile | null = null;
+  readonly files = new Map<string, Uint8Array>();
+  readonly picks: { extensions: readonly string[] | null; imagesOnly: boolean }[] = [];
+
+  pick(options: { extensions: readonly string[] | null; imagesOnly: boolean }): Promise<PickedPlatformFile | null> {
+    this.picks.push({ extensions: options.extensions === null ? null : [...options.extensions], imagesOnly: options.imagesOnly });
+    return Promise.resolve(this.nextFile);
+  }
+
+  readPath(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    return bytes === undefined ? Promise.reject(new Error(`No file at ${path}`)) : Promise.resolve(bytes);
+  }
+}
+
+/** Records opened URLs; `canOpenResult` and `openResult` are the answers. */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  readonly checked: string[] = [];
+  canOpenResult: boolean | ((url: string) => boolean) = true;
+  openResult = true;
+
+  canOpen(url: string): Promise<boolean> {
+    this.checked.push(url);
+    const answer = this.canOpenResult;
+    return Promise.resolve(typeof answer === 'function' ? answer(url) : answer);
+  }
+
+  openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return Promise.resolve(this.openResult);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text = '';
+
+  writeText(text: string): Promise<void> {
+    this.text = text;
+    return Promise.resolve();
+  }
+
+  readText(): Promise<string> {
+    return Promise.resolve(this.text);
+  }
+}
+
+/** `emit` plays a foreground change to every listener. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  addListener(listener: (state: AppLifecycleState) => void): () => void {
+    const entry = (state: AppLifecycleState): void => listener(state);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}

@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import MenuIcon from '@mui/icons-material/Menu';
+import { colors } from './theme';
+
+export interface ScreenScaffoldProps {
+  title: ReactNode;
+  /** Shows the menu button before the title; it calls this. */
+  onOpenDrawer?: () => void;
+  menuTooltip?: string;
+  /** Shown before the title instead of the menu button (a back arrow, say). */
+  leading?: ReactNode;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+  /** Under the bar's toolbar (tabs, a search field). */
+  bottom?: ReactNode;
+  children?: ReactNode;
+}
+
+/**
+ * A screen: the app bar over a scrolling body on the page background. It fills its parent's height
+ * (a pushed page gives it the whole screen).
+ */
+export function ScreenScaffold({
+  title,
+  onOpenDrawer,
+  menuTooltip = 'Open navigation menu',
+  leading,
+  actions,
+  bottom,
+  children,
+}: ScreenScaffoldProps) {
+  const start =
+    leading ??
+    (onOpenDrawer && (
+      <Tooltip title={menuTooltip}>
+        <IconButton edge="start" color="inherit" aria-label={menuTooltip} onClick={onOpenDrawer}>
+          <MenuIcon />
+        </IconButton>
+      </Tooltip>
+    ));
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        minHeight: 0,
+        bgcolor: colors.pageBackground,
+      }}
+    >
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 1 }}>
+          {start}
+          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, minWidth: 0 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+        {bottom}
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The notice shown while a screen displays its saved copy instead of fresh data. */
+export function OfflineBanner({ text }: { text: string }) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        mx: 2,
+        my: 1,
+        px: 1.5,
+        py: 1,
+        borderRadius: '10px',
+        border: `1px solid ${colors.amber}`,
+        bgcolor: 'rgba(245, 158, 11, 0.12)',
+        color: colors.amber,
+      }}
+    >
+      <CloudOffIcon fontSize="small" />
+      <Typography variant="body2" sx={{ color: colors.amber }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}

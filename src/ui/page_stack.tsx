@@ -1,0 +1,288 @@
+import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Modal from '@mui/material/Modal';
+import Slide from '@mui/material/Slide';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { ValueNotifier, useValue } from './state';
+import { colors } from './theme';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteOptions {
+  /** 'page' (full screen, the default), 'dialog' or 'sheet' (bottom sheet). */
+  kind?: RouteKind;
+  /** Back, Escape, a backdrop tap and dragging a sheet down close it (default true). */
+  dismissible?: boolean;
+  /** A sheet may take the whole height; otherwise at most 90% of it. */
+  fullHeight?: boolean;
+  /** A name for finding the route (tests, logs). */
+  name?: string;
+  /** The paper colour of a dialog or sheet, or the background of a page. */
+  background?: string;
+}
+
+/** What a pushed route's content gets to close itself. */
+export interface RouteHandle<T = unknown> {
+  readonly id: number;
+  /** True while the route is on the stack. */
+  readonly isActive: boolean;
+  /** Removes this route (wherever it is on the stack) and completes its push with `result`. */
+  pop(result?: T): void;
+}
+
+/** A route on the stack as the host renders it. */
+export interface StackRoute extends RouteHandle {
+  readonly kind: RouteKind;
+  readonly dismissible: boolean;
+  readonly fullHeight: boolean;
+  readonly name: string | undefined;
+  readonly background: string | undefined;
+  readonly content: ReactNode;
+}
+
+class Route<T> implements StackRoute {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly dismissible: boolean;
+  readonly fullHeight: boolean;
+  readonly name: string | undefined;
+  readonly background: string | undefined;
+  readonly content: ReactNode;
+  private active = true;
+
+  constructor(
+    id: number,
+    options: RouteOptions,
+    build: (route: RouteHandle<T>) => ReactNode,
+    private readonly remove: (route: StackRoute) => void,
+    private readonly complete: (result: T | undefined) => void,
+  ) {
+    this.id = id;
+    this.kind = options.kind ?? 'page';
+    this.dismissible = options.dismissible ?? true;
+    this.fullHeight = options.fullHeight ?? false;
+    this.name = options.name;
+    this.background = options.background;
+    this.content = build(this);
+  }
+
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  pop(result?: T): void {
+    if (!this.active) return;
+    this.active = false;
+    this.remove(this);
+    this.complete(result);
+  }
+}
+
+let nextRouteId = 1;
+
+/**
+ * The app's stack of pages, dialogs and sheets over the base content. It needs no React: state
+ * classes and services push and pop through it; a mounted `<PageStack>` shows it.
+ */
+export class Navigator {
+  /** The routes above the base content, bottom first. */
+  readonly routes = new ValueNotifier<readonly StackRoute[]>([]);
+
+  /** Shows a new route on top; completes with the result it is popped with (undefined when dismissed). */
+  push<T = undefined>(
+    build: (route: RouteHandle<T>) => ReactNode,
+    options: RouteOptions = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const route = new Route<T>(nextRouteId++, options, build, (r) => this.remove(r), resolve);
+      this.routes.value = [...this.routes.value, route];
+    });
+  }
+
+  /** The top route, if any. */
+  get top(): StackRoute | undefined {
+    return this.routes.value.at(-1);
+  }
+
+  canPop(): boolean {
+    return this.routes.value.length > 0;
+  }
+
+  /** Pops the top route with `result`; false when only the base content is left. */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top) return false;
+    top.pop(result);
+    return true;
+  }
+
+  /** The back action: pops the top route when it may be dismissed; false when nothing was popped. */
+  maybePop(): boolean {
+    const top = this.top;
+    if (!top || !top.dismissible) return false;
+    top.pop();
+    return true;
+  }
+
+  /** Pops every route, top first, each completing with undefined. */
+  popUntilBase(): void {
+    for (const route of [...this.routes.value].reverse()) route.pop();
+  }
+
+  private remove(route: StackRoute): void {
+    this.routes.value = this.routes.value.filter((r) => r !== route);
+  }
+}
+
+/** A key that reaches the mounted app navigator from code outside any screen. */
+export interface NavigatorKey {
+  current: Navigator | null;
+}
+
+export function createNavigatorKey(): NavigatorKey {
+  return { current: null };
+}
+
+/** Points `key` at `navigator` until the returned clean-up runs. */
+function installKey(key: NavigatorKey, navigator: Navigator): () => void {
+  key.current = navigator;
+  return () => {
+    if (key.current === navigator) key.current = null;
+  };
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The navigator of the nearest `<PageStack>`. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() needs a <PageStack> above it');
+  return navigator;
+}
+
+/** The route the calling component is shown in; null in the base content. */
+export function useRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}
+
+export interface PageStackProps {
+  navigator: Navigator;
+  /** Set to this navigator while the stack is mounted. */
+  navigatorKey?: NavigatorKey;
+  /** The base content, under every route. */
+  children?: ReactNode;
+}
+
+/** Shows the base content and, above it, the navigator's routes (closing ones until their exit ends). */
+export function PageStack({ navigator, navigatorKey, children }: PageStackProps) {
+  const routes = useValue(navigator.routes);
+  const [seen, setSeen] = useState(routes);
+  const [closing, setClosing] = useState<readonly StackRoute[]>([]);
+  if (seen !== routes) {
+    const removed = seen.filter((r) => !routes.includes(r));
+    setSeen(routes);
+    if (removed.length > 0) setClosing((current) => [...current, ...removed]);
+  }
+
+  useLayoutEffect(
+    () => (navigatorKey ? installKey(navigatorKey, navigator) : undefined),
+    [navigator, navigatorKey],
+  );
+
+  const shown = [...routes, ...closing.filter((r) => !routes.includes(r))].sort((a, b) => a.id - b.id);
+  const finish = (route: StackRoute) => setClosing((current) => current.filter((r) => r !== route));
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {children}
+      {shown.map((route) => (
+        <RouteContext.Provider key={route.id} value={route}>
+          <RouteView route={route} open={route.isActive} onExited={() => finish(route)} />
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteViewProps {
+  route: StackRoute;
+  open: boolean;
+  onExited: () => void;
+}
+
+function RouteView({ route, open, onExited }: RouteViewProps) {
+  const dismiss = () => {
+    if (route.dismissible) route.pop();
+  };
+
+  if (route.kind === 'dialog') {
+    return (
+      <Dialog
+        open={open}
+        onClose={dismiss}
+        data-route={route.name}
+        slotProps={{
+          transition: { onExited },
+          paper: { 'aria-label': route.name, sx: { bgcolor: route.background ?? colors.card } },
+        }}
+      >
+        {route.content}
+      </Dialog>
+    );
+  }
+
+  if (route.kind === 'sheet') {
+    const paper = {
+      'data-route': route.name,
+      sx: {
+        maxHeight: route.fullHeight ? '100%' : '90%',
+        bgcolor: route.background ?? colors.card,
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+      },
+    };
+    // Only a dismissible sheet follows a downward drag.
+    return route.dismissible ? (
+      <SwipeableDrawer
+        anchor="bottom"
+        open={open}
+        onClose={dismiss}
+        onOpen={() => {}}
+        disableSwipeToOpen
+        disableDiscovery
+        slotProps={{ transition: { onExited }, paper }}
+      >
+        {route.content}
+      </SwipeableDrawer>
+    ) : (
+      <Drawer anchor="bottom" open={open} onClose={dismiss} slotProps={{ transition: { onExited }, paper }}>
+        {route.content}
+      </Drawer>
+    );
+  }
+
+  return (
+    <Modal open={open} onClose={dismiss} hideBackdrop>
+      <Slide direction="left" in={open} appear onExited={onExited}>
+        <Box
+          tabIndex={-1}
+          data-route={route.name}
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'auto',
+            bgcolor: route.background ?? colors.pageBackground,
+            outline: 'none',
+          }}
+        >
+          {route.content}
+        </Box>
+      </Slide>
+    </Modal>
+  );
+}
