@@ -19,6 +19,7 @@ export default defineConfig({
     globalSetup: ['./test-support/global-setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'demo-backend/**/*.test.ts'],
     testTimeout: 15000,
-    env: { TZ: 'Asia/Karachi' },
+    // Nothing in the tests may reach outside this machine: the default server is a closed local port.
+    env: { TZ: 'Asia/Karachi', VITE_DEFAULT_SERVER_URL: 'http://127.0.0.1:9' },
   },
 });

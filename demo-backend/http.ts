@@ -115,7 +115,10 @@ async function parseRequestBody(c: Context): Promise<{ fields: JsonObject; logge
   const method = c.req.method.toUpperCase();
   if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return { fields: {}, loggedBody: null };
   const contentType = (c.req.header('content-type') ?? '').toLowerCase();
-  if (contentType.startsWith('multipart/form-data') || contentType.startsWith('application/x-www-form-urlencoded')) {
+  if (
+    contentType.startsWith('multipart/form-data') ||
+    contentType.startsWith('application/x-www-form-urlencoded')
+  ) {
     const form = await c.req.parseBody({ all: true });
     const fields: JsonObject = { ...form };
     const logged: JsonObject = {};

@@ -45,7 +45,8 @@ export function leadRecord(state: DemoState, lead: DemoLead): JsonObject {
 /** The notification record of `get_notifications`. */
 export function notificationRecord(state: DemoState, notification: DemoNotification): JsonObject {
   const lead = notification.lead_id === null ? null : state.findLead(notification.lead_id);
-  const agent = lead !== null && lead.assigned_to_user_id > 0 ? state.findUser(lead.assigned_to_user_id) : null;
+  const agent =
+    lead !== null && lead.assigned_to_user_id > 0 ? state.findUser(lead.assigned_to_user_id) : null;
   const sender = notification.sender_user_id === null ? null : state.findUser(notification.sender_user_id);
   const { recipient_user_id, sender_user_id: _sender, ...fields } = notification;
   return {

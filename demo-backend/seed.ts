@@ -214,23 +214,55 @@ const USERS: Record<DemoUserKey, DemoUser> = {
 /** The demo users (read-only; the state works on copies). */
 export const DEMO_USERS: Readonly<Record<DemoUserKey, Readonly<DemoUser>>> = USERS;
 
-/** Sign-in details of the demo users, for the README, the start banner and browser tests. */
-export const DEMO_CREDENTIALS: ReadonlyArray<
-  Readonly<Pick<DemoUser, 'id' | 'name' | 'username' | 'email' | 'phone' | 'password' | 'role' | 'token'>> & {
+export type DemoCredential = Readonly<
+  Pick<DemoUser, 'id' | 'name' | 'username' | 'email' | 'phone' | 'password' | 'role' | 'token'> & {
     key: DemoUserKey;
   }
-> = (Object.keys(USERS) as DemoUserKey[]).map((key) => {
+>;
+
+const USER_KEYS: readonly DemoUserKey[] = ['owner', 'admin', 'agent1', 'agent2'];
+
+/** Sign-in details of the demo users (user name, e-mail or phone, password; token), in that order. */
+export const DEMO_CREDENTIALS: readonly DemoCredential[] = USER_KEYS.map((key) => {
   const { id, name, username, email, phone, password, role, token } = USERS[key];
   return { key, id, name, username, email, phone, password, role, token };
 });
 
 const STAGES: DemoStage[] = [
   { id: 1, stage_name: 'New', stage_color: '#38BDF8', display_order: 1, is_won_stage: 0, is_lost_stage: 0 },
-  { id: 2, stage_name: 'Contacted', stage_color: '#A78BFA', display_order: 2, is_won_stage: 0, is_lost_stage: 0 },
-  { id: 3, stage_name: 'Qualified', stage_color: '#F59E0B', display_order: 3, is_won_stage: 0, is_lost_stage: 0 },
-  { id: 4, stage_name: 'Proposal', stage_color: '#F97316', display_order: 4, is_won_stage: 0, is_lost_stage: 0 },
+  {
+    id: 2,
+    stage_name: 'Contacted',
+    stage_color: '#A78BFA',
+    display_order: 2,
+    is_won_stage: 0,
+    is_lost_stage: 0,
+  },
+  {
+    id: 3,
+    stage_name: 'Qualified',
+    stage_color: '#F59E0B',
+    display_order: 3,
+    is_won_stage: 0,
+    is_lost_stage: 0,
+  },
+  {
+    id: 4,
+    stage_name: 'Proposal',
+    stage_color: '#F97316',
+    display_order: 4,
+    is_won_stage: 0,
+    is_lost_stage: 0,
+  },
   { id: 5, stage_name: 'Won', stage_color: '#10B981', display_order: 5, is_won_stage: 1, is_lost_stage: '0' },
-  { id: 6, stage_name: 'Lost', stage_color: '#EF4444', display_order: 6, is_won_stage: '0', is_lost_stage: '1' },
+  {
+    id: 6,
+    stage_name: 'Lost',
+    stage_color: '#EF4444',
+    display_order: 6,
+    is_won_stage: '0',
+    is_lost_stage: '1',
+  },
 ];
 
 // ---- Leads -------------------------------------------------------------------------------------------
@@ -882,7 +914,8 @@ function buildLeads(now: Date): DemoLead[] {
       campaign_name: spec.campaign ?? '',
       custom_fields: spec.customFields ?? null,
       raw_payload: spec.rawPayload ?? null,
-      next_followup_at: spec.followup === null ? null : formatLocalDateTime(resolveRelativeTime(now, spec.followup)),
+      next_followup_at:
+        spec.followup === null ? null : formatLocalDateTime(resolveRelativeTime(now, spec.followup)),
       followup_note: spec.note ?? '',
       assigned_to_user_id: spec.agent,
       is_overseas: spec.overseas === undefined ? 0 : 1,
@@ -1005,7 +1038,7 @@ function buildNotifications(now: Date): DemoNotification[] {
       type: 'broadcast',
       priority: 'normal',
       title: 'New price list: Bahria Town Phase 8',
-      message: 'The January price list is out. Share it with interested buyers.',
+      message: 'The new price list is out. Share it with interested buyers.',
       is_read: true,
       deep_link: 'https://crm.vantrel.app/price-list',
       lead_id: null,
@@ -1056,15 +1089,73 @@ function buildCampaigns(now: Date): DemoCampaign[] {
   const daysBack = (days: number): string => formatLocalDateTime(new Date(now.getTime() - days * 86_400_000));
   const base = { agency_id: DEMO_AGENCY.id };
   return [
-    { ...base, id: 1, name: 'Eid Greetings', channel: 'whatsapp', status: 'completed', total_recipients: 950, sent_count: 941, failed_count: 9, progress_percentage: 100, created_at: daysBack(20) },
-    { ...base, id: 2, name: 'Price Update January', channel: 'sms', status: 'completed', total_recipients: 300, sent_count: '300', failed_count: 0, created_at: daysBack(9) },
-    { ...base, id: 3, name: 'Investor Webinar Invite', channel: 'whatsapp', status: 'paused', total_recipients: 240, sent_count: 80, failed_count: 2, created_at: daysBack(4) },
-    { ...base, id: 4, name: 'Bahria Phase 8 Launch', channel: 'whatsapp', status: 'running', total_recipients: 420, sent_count: 268, failed_count: 6, progress_percentage: '63.8', created_at: daysBack(1) },
-    { ...base, id: 5, name: 'DHA Open House', channel: 'sms', status: 'running', total_recipients: 180, sent_count: 45, failed_count: 0, created_at: daysBack(0.2) },
+    {
+      ...base,
+      id: 1,
+      name: 'Eid Greetings',
+      channel: 'whatsapp',
+      status: 'completed',
+      total_recipients: 950,
+      sent_count: 941,
+      failed_count: 9,
+      progress_percentage: 100,
+      created_at: daysBack(20),
+    },
+    {
+      ...base,
+      id: 2,
+      name: 'Quarterly Price Update',
+      channel: 'sms',
+      status: 'completed',
+      total_recipients: 300,
+      sent_count: '300',
+      failed_count: 0,
+      created_at: daysBack(9),
+    },
+    {
+      ...base,
+      id: 3,
+      name: 'Investor Webinar Invite',
+      channel: 'whatsapp',
+      status: 'paused',
+      total_recipients: 240,
+      sent_count: 80,
+      failed_count: 2,
+      created_at: daysBack(4),
+    },
+    {
+      ...base,
+      id: 4,
+      name: 'Bahria Phase 8 Launch',
+      channel: 'whatsapp',
+      status: 'running',
+      total_recipients: 420,
+      sent_count: 268,
+      failed_count: 6,
+      progress_percentage: '63.8',
+      created_at: daysBack(1),
+    },
+    {
+      ...base,
+      id: 5,
+      name: 'DHA Open House',
+      channel: 'sms',
+      status: 'running',
+      total_recipients: 180,
+      sent_count: 45,
+      failed_count: 0,
+      created_at: daysBack(0.2),
+    },
   ];
 }
 
-const MESSAGING: DemoMessaging = { whatsapp_sent: 1284, sms_sent: 3467, email_sent: 212, pending: 3, processing: 1 };
+const MESSAGING: DemoMessaging = {
+  whatsapp_sent: 1284,
+  sms_sent: 3467,
+  email_sent: 212,
+  pending: 3,
+  processing: 1,
+};
 
 const APP_VERSION: DemoAppVersion = {
   latest_version: '2.2.4',
@@ -1086,7 +1177,7 @@ const APP_VERSION: DemoAppVersion = {
 export function buildSeed(now: Date): DemoSeed {
   return {
     agency: { ...DEMO_AGENCY },
-    users: Object.values(USERS).map((user) => ({ ...user })),
+    users: USER_KEYS.map((key) => ({ ...USERS[key] })),
     stages: STAGES.map((stage) => ({ ...stage })),
     leads: buildLeads(now),
     notifications: buildNotifications(now),

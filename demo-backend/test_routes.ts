@@ -16,7 +16,10 @@ export interface RequestFilter {
   method?: string;
 }
 
-export function filterRequests(entries: readonly RequestLogEntry[], filter: RequestFilter): RequestLogEntry[] {
+export function filterRequests(
+  entries: readonly RequestLogEntry[],
+  filter: RequestFilter,
+): RequestLogEntry[] {
   const method = filter.method?.toUpperCase();
   return entries.filter((entry) => {
     if (filter.path !== undefined && entry.path !== filter.path) return false;

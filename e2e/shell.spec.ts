@@ -16,12 +16,20 @@ test('a fresh install starts on the signed-out home page', async ({ page }) => {
 
 test('a seeded session shows the five tabs with the follow-up badges', async ({ page }) => {
   const stats = (await (
-    await fetch(`${BACKEND_URL}/api/sms-gateway-api.php?action=stats&token=${ADMIN_TOKEN}&api_key=${ADMIN_TOKEN}`)
+    await fetch(
+      `${BACKEND_URL}/api/sms-gateway-api.php?action=stats&token=${ADMIN_TOKEN}&api_key=${ADMIN_TOKEN}`,
+    )
   ).json()) as { counts: { today_followups: number; overdue_followups: number } };
   await resetBackend();
 
   await seedSession(page, {
-    preferences: { server_url: BACKEND_URL, user_id: 2, agency_id: 1, user_role: 'admin', user_name: 'Demo Admin' },
+    preferences: {
+      server_url: BACKEND_URL,
+      user_id: 2,
+      agency_id: 1,
+      user_role: 'admin',
+      user_name: 'Demo Admin',
+    },
     secrets: { device_token: ADMIN_TOKEN, api_key: ADMIN_TOKEN },
   });
 
@@ -60,10 +68,18 @@ test('the crash hooks post reports for a render error and an unhandled rejection
   await expect
     .poll(async () => (await backendRequests({ path: '/api/app-version.php' })).length, { timeout: 10_000 })
     .toBeGreaterThanOrEqual(2);
-  const reports = (await backendRequests({ path: '/api/app-version.php' })).map((r) => r.body as Record<string, unknown>);
+  const reports = (await backendRequests({ path: '/api/app-version.php' })).map(
+    (r) => r.body as Record<string, unknown>,
+  );
   const render = reports.find((r) => r.app_state === 'react_framework');
   const background = reports.find((r) => r.app_state === 'async_platform');
-  expect(render).toMatchObject({ action: 'log_crash', platform: 'android', version: '2.2.4', build: 224, user_id: 2 });
+  expect(render).toMatchObject({
+    action: 'log_crash',
+    platform: 'android',
+    version: '2.2.4',
+    build: 224,
+    user_id: 2,
+  });
   expect(String(render?.error_message)).toContain('Crash probe: render failure');
   expect(String(background?.error_message)).toContain('Background task failed');
 });

@@ -46,7 +46,9 @@ setTimeout(() => {
   console.log('');
   console.log('  Demo accounts (user name / e-mail / password, role):');
   for (const user of DEMO_CREDENTIALS) {
-    console.log(`    ${user.username.padEnd(8)} ${user.email.padEnd(26)} ${user.password.padEnd(12)} ${user.role}`);
+    console.log(
+      `    ${user.username.padEnd(8)} ${user.email.padEnd(26)} ${user.password.padEnd(12)} ${user.role}`,
+    );
   }
   console.log('');
   console.log('  Press Ctrl+C to stop.');

@@ -54,7 +54,8 @@ run('Browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
 const vitest = readReport(`${REPORTS}/vitest.json`);
 const playwright = readReport(`${REPORTS}/playwright.json`);
 const stats = field(playwright, 'stats');
-const passed = readWholeNumber(field(vitest, 'numPassedTests'), 0) + readWholeNumber(field(stats, 'expected'), 0);
+const passed =
+  readWholeNumber(field(vitest, 'numPassedTests'), 0) + readWholeNumber(field(stats, 'expected'), 0);
 const failed =
   readWholeNumber(field(vitest, 'numFailedTests'), 0) +
   readWholeNumber(field(stats, 'unexpected'), 0) +

@@ -13,7 +13,9 @@ export const DUE_SOON_MINUTES = 5;
 
 export function notificationsFor(state: DemoState, user: DemoUser): DemoNotification[] {
   return state.notifications
-    .filter((n) => n.agency_id === user.agency_id && (n.recipient_user_id === 0 || n.recipient_user_id === user.id))
+    .filter(
+      (n) => n.agency_id === user.agency_id && (n.recipient_user_id === 0 || n.recipient_user_id === user.id),
+    )
     .sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1));
 }
 

@@ -92,6 +92,12 @@ export const stats = authed(({ state, user, now }) => {
     recent_leads: recentLeads.map((lead) => leadRecord(state, lead)),
     currency_symbol: state.agency.currency_symbol,
     caller_role: user.role,
-    user: { id: user.id, name: user.name, username: user.username, email: user.email, avatar_url: user.avatar_url },
+    user: {
+      id: user.id,
+      name: user.name,
+      username: user.username,
+      email: user.email,
+      avatar_url: user.avatar_url,
+    },
   });
 });

@@ -49,7 +49,10 @@ export async function seedSession(page: Page, session: SeededSession): Promise<v
       const data = new Uint8Array(
         await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value)),
       );
-      localStorage.setItem(`vantrel_secure:${name}`, JSON.stringify({ v: 1, iv: toBase64(iv), data: toBase64(data) }));
+      localStorage.setItem(
+        `vantrel_secure:${name}`,
+        JSON.stringify({ v: 1, iv: toBase64(iv), data: toBase64(data) }),
+      );
     }
   }, session);
   await page.reload();
@@ -63,12 +66,14 @@ export interface LoggedRequest {
   body: unknown;
 }
 
-export async function backendRequests(filter: { path?: string; action?: string } = {}): Promise<LoggedRequest[]> {
+export async function backendRequests(
+  filter: { path?: string; action?: string } = {},
+): Promise<LoggedRequest[]> {
   const params = new URLSearchParams();
   if (filter.path !== undefined) params.set('path', filter.path);
   if (filter.action !== undefined) params.set('action', filter.action);
   const response = await fetch(`${BACKEND_URL}/__test/requests?${params.toString()}`);
-  return (await response.json()) as LoggedRequest[];
+  return ((await response.json()) as { requests: LoggedRequest[] }).requests;
 }
 
 export async function resetBackend(): Promise<void> {

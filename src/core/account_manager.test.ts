@@ -102,13 +102,16 @@ describe('getSavedAccounts', () => {
     ['not JSON', '{{{'],
     ['an object', '{"user_id": 3}'],
     ['a number', '42'],
-  ])('a stored list that is %s reads as empty and is replaced when a session is active', async (_name, text) => {
-    await fake.preferences.setString(SAVED_ACCOUNTS_KEY, text);
-    expect(await AccountManager.getSavedAccounts()).toEqual([]);
-    await storeSession({ device_token: 'tok-9', user_id: 9, server_url: 'https://s.example' });
-    expect((await AccountManager.getSavedAccounts()).map((a) => a.userId)).toEqual([9]);
-    expect(Array.isArray(await storedJson())).toBe(true);
-  });
+  ])(
+    'a stored list that is %s reads as empty and is replaced when a session is active',
+    async (_name, text) => {
+      await fake.preferences.setString(SAVED_ACCOUNTS_KEY, text);
+      expect(await AccountManager.getSavedAccounts()).toEqual([]);
+      await storeSession({ device_token: 'tok-9', user_id: 9, server_url: 'https://s.example' });
+      expect((await AccountManager.getSavedAccounts()).map((a) => a.userId)).toEqual([9]);
+      expect(Array.isArray(await storedJson())).toBe(true);
+    },
+  );
 
   test('invalid JSON logs the decode error', async () => {
     await fake.preferences.setString(SAVED_ACCOUNTS_KEY, '[{"user_id":');
@@ -146,7 +149,9 @@ describe('match rule', () => {
 
   test('an e-mail differing only in case on the same server matches despite another user id', async () => {
     await AccountManager.saveAccount(account({ userId: 7 }));
-    await AccountManager.saveAccount(account({ userId: 0, userEmail: 'SARA@example.com', userName: 'Sara K.' }));
+    await AccountManager.saveAccount(
+      account({ userId: 0, userEmail: 'SARA@example.com', userName: 'Sara K.' }),
+    );
     const list = await AccountManager.getSavedAccounts();
     expect(list).toHaveLength(1);
     expect(list[0]?.userName).toBe('Sara K.');
@@ -155,7 +160,7 @@ describe('match rule', () => {
 
 describe('switch, removal and clearing', () => {
   test('switchToAccount writes the session and puts the account first', async () => {
-    await AccountManager.saveAccount(account({ userId: 1, userEmail: 'a@x', lastActiveTime: 9_000_000_000_000 }));
+    await AccountManager.saveAccount(account({ userId: 1, userEmail: 'a@x', lastActiveTime: 5 }));
     const target = account({ userId: 7, lastActiveTime: 1 });
     expect(await AccountManager.switchToAccount(target)).toBe(true);
     expect(await fake.preferences.getBool('is_logged_out')).toBe(false);

@@ -4,7 +4,10 @@
 const env = import.meta.env as Record<string, string | undefined>;
 
 /** The server used wherever an empty or unusable server address is replaced. */
-export const DEFAULT_SERVER_URL: string = (env.VITE_DEFAULT_SERVER_URL ?? 'https://crm.vantrel.app').replace(/\/+$/, '');
+export const DEFAULT_SERVER_URL: string = (env.VITE_DEFAULT_SERVER_URL ?? 'https://crm.vantrel.app').replace(
+  /\/+$/,
+  '',
+);
 
 /** The configured fallback token: empty unless configured. */
 export const FALLBACK_TOKEN: string = env.VITE_FALLBACK_TOKEN ?? '';

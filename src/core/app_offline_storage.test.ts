@@ -32,7 +32,11 @@ describe('records', () => {
   });
 
   test('fields are copied in order with fallbacks for wrong kinds', async () => {
-    await cache().saveLeadsData({ leads: 'oops', stages: [{ id: 1 }], summary: [], currency_symbol: 5 }, 1, 1);
+    await cache().saveLeadsData(
+      { leads: 'oops', stages: [{ id: 1 }], summary: [], currency_symbol: 5 },
+      1,
+      1,
+    );
     const record = await storedRecord('local_db_u1_a1_leads');
     expect(Object.keys(record ?? {})).toEqual([
       'cached_at',
@@ -87,11 +91,16 @@ describe('reads', () => {
     expect(await cache().getMediaGalleryData(2, 4)).toBeNull();
   });
 
-  test.each(['not json', '[1,2]', '"text"'])('a corrupt stored value %j reads as nothing and is logged when not JSON', async (text) => {
-    await fake.preferences.setString('local_db_u1_a1_catalogs', text);
-    expect(await cache().getCatalogsData(1, 1)).toBeNull();
-    expect(debugLogLines().some((l) => l.startsWith('[AppOfflineStorage] getCatalogsData error: '))).toBe(true);
-  });
+  test.each(['not json', '[1,2]', '"text"'])(
+    'a corrupt stored value %j reads as nothing and is logged when not JSON',
+    async (text) => {
+      await fake.preferences.setString('local_db_u1_a1_catalogs', text);
+      expect(await cache().getCatalogsData(1, 1)).toBeNull();
+      expect(debugLogLines().some((l) => l.startsWith('[AppOfflineStorage] getCatalogsData error: '))).toBe(
+        true,
+      );
+    },
+  );
 
   test('a stored value of the wrong type does not throw', async () => {
     await fake.preferences.setInt('local_db_u1_a1_media', 5);

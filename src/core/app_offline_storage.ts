@@ -15,7 +15,11 @@ type FieldRule =
   | { key: string; kind: 'text'; fallback: string | null }
   | { key: string; kind: 'raw'; fallback: unknown };
 
-const obj = (key: string, fallback: 'empty' | null = 'empty'): FieldRule => ({ key, kind: 'object', fallback });
+const obj = (key: string, fallback: 'empty' | null = 'empty'): FieldRule => ({
+  key,
+  kind: 'object',
+  fallback,
+});
 const arr = (key: string): FieldRule => ({ key, kind: 'array', fallback: 'empty' });
 const text = (key: string, fallback: string | null): FieldRule => ({ key, kind: 'text', fallback });
 const raw = (key: string, fallback: unknown): FieldRule => ({ key, kind: 'raw', fallback });
@@ -52,7 +56,12 @@ const DATASET_FIELDS: Record<DatasetId, FieldRule[]> = {
     raw('can_add', true),
   ],
   media: [arr('media'), arr('folders'), obj('stats'), arr('agencies')],
-  notifications: [arr('notifications'), raw('unread_count', 0), raw('due_5min_count', 0), raw('overdue_count', 0)],
+  notifications: [
+    arr('notifications'),
+    raw('unread_count', 0),
+    raw('due_5min_count', 0),
+    raw('overdue_count', 0),
+  ],
 };
 
 function copyField(reply: JsonObject, rule: FieldRule): unknown {
@@ -127,7 +136,9 @@ export class AppOfflineStorage {
   /** Ids below 1 or missing are replaced by the session's, else 1; the store is read only when needed. */
   async _resolveUserAndAgency(userId?: number | null, agencyId?: number | null): Promise<ResolvedIds> {
     const resolvedUser =
-      userId !== undefined && userId !== null && userId >= 1 ? userId : ((await SessionStore.getInt('user_id')) ?? 1);
+      userId !== undefined && userId !== null && userId >= 1
+        ? userId
+        : ((await SessionStore.getInt('user_id')) ?? 1);
     const resolvedAgency =
       agencyId !== undefined && agencyId !== null && agencyId >= 1
         ? agencyId
@@ -151,7 +162,11 @@ export class AppOfflineStorage {
     }
   }
 
-  private async read(dataset: DatasetId, agencyId?: number | null, userId?: number | null): Promise<JsonObject | null> {
+  private async read(
+    dataset: DatasetId,
+    agencyId?: number | null,
+    userId?: number | null,
+  ): Promise<JsonObject | null> {
     const name = OPERATION_NAMES[dataset].get;
     let key: string | null = null;
     try {
@@ -163,7 +178,8 @@ export class AppOfflineStorage {
         if (dataset === 'leads') AppOfflineStorage.inMemoryLeads = { key, record };
         return record;
       }
-      if (stored !== null && stored !== '' && record === null) throw new Error('stored record is not a JSON object');
+      if (stored !== null && stored !== '' && record === null)
+        throw new Error('stored record is not a JSON object');
     } catch (error) {
       debugLog(`[AppOfflineStorage] ${name} error: ${errorText(error)}`);
     }

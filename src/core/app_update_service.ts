@@ -62,7 +62,9 @@ export const AppUpdateService = {
         user_id: userId,
         app_state: appState,
       };
-      await updateClient().post(`${server}${ENDPOINTS.appVersion}`, body, { timeouts: CRASH_REPORT_TIMEOUTS });
+      await updateClient().post(`${server}${ENDPOINTS.appVersion}`, body, {
+        timeouts: CRASH_REPORT_TIMEOUTS,
+      });
     } catch {
       // A report that cannot be sent is lost; reporting never causes a second error.
     }

@@ -11,7 +11,11 @@ import Typography from '@mui/material/Typography';
 import { AppUpdateService } from './app_update_service';
 import { APP_TITLE } from './app_config';
 import { debugLog, errorText } from './debug_log';
-import { AppNotificationService, DEFAULT_NOTIFICATION_ICON, globalNavigatorKey } from './notification_service';
+import {
+  AppNotificationService,
+  DEFAULT_NOTIFICATION_ICON,
+  globalNavigatorKey,
+} from './notification_service';
 import { MainNavigationShell } from './navigation_shell';
 import { installPlatform, platform } from '../platform/registry';
 import { createPlatform } from '../platform/select';
@@ -35,7 +39,10 @@ function stackOf(error: unknown): string | null {
  * with the framework state, unhandled promise rejections with "async_platform" and marked handled.
  * Returns the remover (tests).
  */
-export function installErrorHooks(target: Window, report: CrashReporter = AppUpdateService.reportCrash): () => void {
+export function installErrorHooks(
+  target: Window,
+  report: CrashReporter = (error, stack, state) => AppUpdateService.reportCrash(error, stack, state),
+): () => void {
   const onError = (event: ErrorEvent): void => {
     const error: unknown = event.error ?? event.message;
     void report(error, stackOf(error), FRAMEWORK_ERROR_STATE);
@@ -56,7 +63,11 @@ export function installErrorHooks(target: Window, report: CrashReporter = AppUpd
 /** React's report of a render error: presented on the console first, then sent as a crash report. */
 export function reportFrameworkError(error: unknown, info: { componentStack?: string | null }): void {
   console.error(error);
-  void AppUpdateService.reportCrash(error, stackOf(error) ?? info.componentStack ?? null, FRAMEWORK_ERROR_STATE);
+  void AppUpdateService.reportCrash(
+    error,
+    stackOf(error) ?? info.componentStack ?? null,
+    FRAMEWORK_ERROR_STATE,
+  );
 }
 
 /** Keeps the app running when a screen's drawing throws: the error is reported and a retry offered. */

@@ -25,7 +25,12 @@ import { colors } from '../ui/theme';
 
 const BAR_HEIGHT = 54;
 
-function CountBadge(props: { count: number; background: string; color: string; children: ReactNode }): ReactNode {
+function CountBadge(props: {
+  count: number;
+  background: string;
+  color: string;
+  children: ReactNode;
+}): ReactNode {
   return (
     <Badge
       badgeContent={props.count}
@@ -41,7 +46,10 @@ function CountBadge(props: { count: number; background: string; color: string; c
 function TabPage(props: { visible: boolean; children: ReactNode }): ReactNode {
   // Every tab page is built and keeps its state; only the current one is visible.
   return (
-    <Box sx={{ display: props.visible ? 'block' : 'none', height: '100%', overflow: 'auto' }} aria-hidden={!props.visible}>
+    <Box
+      sx={{ display: props.visible ? 'block' : 'none', height: '100%', overflow: 'auto' }}
+      aria-hidden={!props.visible}
+    >
       {props.children}
     </Box>
   );
@@ -51,12 +59,7 @@ function TabPage(props: { visible: boolean; children: ReactNode }): ReactNode {
 function SignedInStack(props: { shell: MainNavigationShellState; children: ReactNode }): ReactNode {
   const { shell } = props;
   const [navigator] = useState(() => new Navigator());
-  useEffect(() => {
-    shell.pageStack = navigator;
-    return () => {
-      if (shell.pageStack === navigator) shell.pageStack = null;
-    };
-  }, [shell, navigator]);
+  useEffect(() => shell.attachPageStack(navigator), [shell, navigator]);
   return <PageStack navigator={navigator}>{props.children}</PageStack>;
 }
 
@@ -66,7 +69,9 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
   const selectedSx = { '&.Mui-selected': { color: green }, minWidth: 0, px: 0.5 };
   return (
     <SignedInStack key={shell.stackKey} shell={shell}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: colors.pageBackground }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: colors.pageBackground }}
+      >
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <TabPage visible={tab === 0}>
             <HomePage
@@ -140,7 +145,11 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
           <BottomNavigationAction label="Inbox" icon={<ChatBubbleIcon />} sx={selectedSx} />
         </BottomNavigation>
       </Box>
-      <Drawer open={shell.drawerOpen} onClose={shell.closeDrawer} slotProps={{ paper: { sx: { width: 300 } } }}>
+      <Drawer
+        open={shell.drawerOpen}
+        onClose={shell.closeDrawer}
+        slotProps={{ paper: { sx: { width: 300 } } }}
+      >
         <AppDrawer shell={shell} />
       </Drawer>
     </SignedInStack>

@@ -42,14 +42,22 @@ describe('session read', () => {
   test.each<[string, () => Promise<void>, boolean]>([
     ['a token', () => signIn(), true],
     ['no token', async () => {}, false],
-    ['is_logged_out true', async () => {
-      await signIn();
-      await fake.preferences.setBool('is_logged_out', true);
-    }, false],
-    ['an empty device_token with an api_key', async () => {
-      await fake.secureStorage.set('device_token', '');
-      await fake.secureStorage.set('api_key', 'key');
-    }, false],
+    [
+      'is_logged_out true',
+      async () => {
+        await signIn();
+        await fake.preferences.setBool('is_logged_out', true);
+      },
+      false,
+    ],
+    [
+      'an empty device_token with an api_key',
+      async () => {
+        await fake.secureStorage.set('device_token', '');
+        await fake.secureStorage.set('api_key', 'key');
+      },
+      false,
+    ],
     ['only an api_key', async () => fake.secureStorage.set('api_key', 'key'), true],
   ])('with %s the shell is signed in: %s', async (_name, arrange, expected) => {
     await arrange();

@@ -4,7 +4,14 @@
 
 import { AccountManager, type SavedAccount } from './account_manager';
 import { DEFAULT_ADMIN_EMAIL } from './app_config';
-import { ApiClient, ENDPOINTS, bearerHeader, isSuccess, stripTrailingSlashes, tokenParams } from './request_frame';
+import {
+  ApiClient,
+  ENDPOINTS,
+  bearerHeader,
+  isSuccess,
+  stripTrailingSlashes,
+  tokenParams,
+} from './request_frame';
 import { objectOf, readText, readWholeNumber } from './json_reader';
 import { SessionStore, readSessionToken } from './session_store';
 import { platform } from '../platform/registry';
@@ -81,6 +88,14 @@ export class MainNavigationShellState extends ScreenState {
   drawerOpen = false;
   /** The signed-in view's page stack, set by the view while it is shown. */
   pageStack: Navigator | null = null;
+
+  /** The signed-in view hands over its page stack while it is shown; returns the detacher. */
+  attachPageStack(stack: Navigator): () => void {
+    this.pageStack = stack;
+    return () => {
+      if (this.pageStack === stack) this.pageStack = null;
+    };
+  }
 
   // --- what is shown -------------------------------------------------------------------------------
 
@@ -273,17 +288,18 @@ export class MainNavigationShellState extends ScreenState {
   // the app lock hang off these three operations.
 
   /** The start-up cycle; runs only while the shell is shown and a session is active. */
-  async _checkVersionAndPollNotifications(): Promise<void> {
-    if (!this.mounted || !this.signedIn) return;
+  _checkVersionAndPollNotifications(): Promise<void> {
+    if (!this.mounted || !this.signedIn) return Promise.resolve();
+    return Promise.resolve();
   }
 
   /** Checks the mandatory permissions; the gate shows while location and storage are not both granted. */
-  async _verifyMandatoryPermissions(): Promise<void> {
+  _verifyMandatoryPermissions(): Promise<void> {
     return Promise.resolve();
   }
 
   /** Checks whether the app lock must be shown. */
-  async _checkSecurityLock(): Promise<void> {
+  _checkSecurityLock(): Promise<void> {
     return Promise.resolve();
   }
 

@@ -37,7 +37,9 @@ describe('base address', () => {
   });
 
   test('endpoints and action URLs', () => {
-    expect(actionUrl('https://s.example', 'leads')).toBe('https://s.example/api/sms-gateway-api.php?action=leads');
+    expect(actionUrl('https://s.example', 'leads')).toBe(
+      'https://s.example/api/sms-gateway-api.php?action=leads',
+    );
     expect(actionUrl('https://s.example', 'get_lead', ENDPOINTS.crmActions)).toBe(
       'https://s.example/api/crm-actions.php?action=get_lead',
     );
@@ -84,7 +86,9 @@ describe('success rule and failure text', () => {
     expect(failureText(withError, 'Fixed')).toBe('Bad token');
     expect(failureText(withMessage, 'Fixed', { useMessage: true })).toBe('Down');
     expect(failureText(withMessage, 'Fixed')).toBe('Request failed with status 500');
-    expect(failureText(new Error('boom https://x/api?token=abc'), 'Fixed')).toBe('boom https://x/api?token=***');
+    expect(failureText(new Error('boom https://x/api?token=abc'), 'Fixed')).toBe(
+      'boom https://x/api?token=***',
+    );
     expect(failureText('weird', 'Fixed')).toBe('Fixed');
   });
 });
@@ -110,7 +114,9 @@ describe('HTTP client against the demo backend', () => {
 
   test('a 401 reply is a failure carrying status and body', async () => {
     const client = new ApiClient();
-    const failure = await client.get(actionUrl(apiUrl, 'stats'), { params: tokenParams('wrong') }).catch((e: unknown) => e);
+    const failure = await client
+      .get(actionUrl(apiUrl, 'stats'), { params: tokenParams('wrong') })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).status).toBe(401);
     expect((failure as ApiError).replyError).not.toBeNull();
@@ -132,7 +138,9 @@ describe('HTTP client edge cases', () => {
       if (req.url?.startsWith('/echo')) {
         let body = '';
         req.on('data', (c: Buffer) => (body += c.toString()));
-        req.on('end', () => res.end(JSON.stringify({ success: true, body, type: req.headers['content-type'] })));
+        req.on('end', () =>
+          res.end(JSON.stringify({ success: true, body, type: req.headers['content-type'] })),
+        );
         return;
       }
       res.statusCode = 500;

@@ -135,7 +135,11 @@ export function replyErrorText(data: unknown, options: { useMessage?: boolean } 
  * The text a user reads for a failed operation: the failure reply's `error` (or `message`), else the
  * transport error's text, else the operation's fixed text. Secrets are never part of it.
  */
-export function failureText(error: unknown, fixedText: string, options: { useMessage?: boolean } = {}): string {
+export function failureText(
+  error: unknown,
+  fixedText: string,
+  options: { useMessage?: boolean } = {},
+): string {
   if (error instanceof ApiError) {
     return scrubSecrets(replyErrorText(error.data, options) ?? error.message);
   }
@@ -177,7 +181,9 @@ function readBody(raw: unknown): unknown {
 
 function describeStatus(status: number, data: unknown): string {
   const error = replyErrorText(data, { useMessage: true });
-  return error === null ? `Request failed with status ${status}` : `Request failed with status ${status}: ${error}`;
+  return error === null
+    ? `Request failed with status ${status}`
+    : `Request failed with status ${status}: ${error}`;
 }
 
 /** One HTTP client of a screen or service, with its own time-outs. */
@@ -241,7 +247,8 @@ export class ApiClient {
       headers: { ...(config.headers as Record<string, string> | undefined), ...options.headers },
       signal: options.signal,
     };
-    if (options.timeouts !== undefined) request.timeout = options.timeouts.sendMs + options.timeouts.receiveMs;
+    if (options.timeouts !== undefined)
+      request.timeout = options.timeouts.sendMs + options.timeouts.receiveMs;
     try {
       const response = await this.http.request<unknown>(request);
       return { status: response.status, data: readBody(response.data) };

@@ -3,8 +3,12 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { Navigator } from '../ui/page_stack';
 
-const CampaignsPage = lazy(() => import('../messaging/campaigns_page').then((m) => ({ default: m.CampaignsPage })));
-const ContactsPage = lazy(() => import('../messaging/contacts_page').then((m) => ({ default: m.ContactsPage })));
+const CampaignsPage = lazy(() =>
+  import('../messaging/campaigns_page').then((m) => ({ default: m.CampaignsPage })),
+);
+const ContactsPage = lazy(() =>
+  import('../messaging/contacts_page').then((m) => ({ default: m.ContactsPage })),
+);
 
 function Loading(): ReactNode {
   return null;
@@ -12,7 +16,11 @@ function Loading(): ReactNode {
 
 export async function openShellScreen(stack: Navigator, which: 'campaigns' | 'contacts'): Promise<void> {
   await stack.push(
-    () => <Suspense fallback={<Loading />}>{which === 'campaigns' ? <CampaignsPage /> : <ContactsPage initialTab={0} />}</Suspense>,
+    () => (
+      <Suspense fallback={<Loading />}>
+        {which === 'campaigns' ? <CampaignsPage /> : <ContactsPage initialTab={0} />}
+      </Suspense>
+    ),
     { kind: 'page', name: which },
   );
 }

@@ -8,5 +8,11 @@ export interface LiveInboxPageProps {
 }
 
 export function LiveInboxPage(props: LiveInboxPageProps): ReactNode {
-  return <ScreenScaffold title="Omnichannel Live Inbox" onOpenDrawer={props.onOpenDrawer} menuTooltip="Open Navigation Drawer" />;
+  return (
+    <ScreenScaffold
+      title="Omnichannel Live Inbox"
+      onOpenDrawer={props.onOpenDrawer}
+      menuTooltip="Open Navigation Drawer"
+    />
+  );
 }

@@ -172,9 +172,7 @@ export interface Haptics {
 }
 
 export type BiometricOutcome =
-  | { kind: 'recognised' }
-  | { kind: 'notRecognised' }
-  | { kind: 'error'; message: string };
+  { kind: 'recognised' } | { kind: 'notRecognised' } | { kind: 'error'; message: string };
 
 export interface Biometrics {
   canCheckBiometrics(): Promise<boolean>;
@@ -193,7 +191,10 @@ export interface PickedPlatformFile {
 }
 
 export interface FilePicker {
-  pick(options: { extensions: readonly string[] | null; imagesOnly: boolean }): Promise<PickedPlatformFile | null>;
+  pick(options: {
+    extensions: readonly string[] | null;
+    imagesOnly: boolean;
+  }): Promise<PickedPlatformFile | null>;
   readPath(path: string): Promise<Uint8Array>;
 }
 

@@ -4,8 +4,8 @@ type Listener = () => void;
 
 /** Something a view can subscribe to; `getVersion` changes on every notification. */
 export interface Observable {
-  subscribe(listener: Listener): () => void;
-  getVersion(): number;
+  readonly subscribe: (listener: Listener) => () => void;
+  readonly getVersion: () => number;
 }
 
 /** An observable value that tells its listeners only when it takes a different value. */

@@ -5,7 +5,8 @@ import type { Battery, BatteryInfo } from '../types';
 
 export class BrowserBattery implements Battery {
   async getInfo(): Promise<BatteryInfo> {
-    const getBattery: unknown = typeof navigator === 'undefined' ? undefined : Reflect.get(navigator, 'getBattery');
+    const getBattery: unknown =
+      typeof navigator === 'undefined' ? undefined : Reflect.get(navigator, 'getBattery');
     if (typeof getBattery !== 'function') return { levelPercent: 100, charging: false };
     try {
       const manager: unknown = await Reflect.apply(getBattery, navigator, []);

@@ -12,6 +12,9 @@ export class BrowserBiometrics implements Biometrics {
   }
 
   authenticate(_reason: string): Promise<BiometricOutcome> {
-    return Promise.resolve({ kind: 'error', message: 'Biometric authentication is not available in the browser' });
+    return Promise.resolve({
+      kind: 'error',
+      message: 'Biometric authentication is not available in the browser',
+    });
   }
 }

@@ -31,7 +31,10 @@ function chooseFile(accept: string): Promise<File | null> {
 }
 
 export class BrowserFilePicker implements FilePicker {
-  async pick(options: { extensions: readonly string[] | null; imagesOnly: boolean }): Promise<PickedPlatformFile | null> {
+  async pick(options: {
+    extensions: readonly string[] | null;
+    imagesOnly: boolean;
+  }): Promise<PickedPlatformFile | null> {
     const file = await chooseFile(acceptAttribute(options.extensions, options.imagesOnly));
     if (file === null) return null;
     return { name: file.name, size: file.size, bytes: new Uint8Array(await file.arrayBuffer()), path: null };

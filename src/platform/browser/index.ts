@@ -3,7 +3,7 @@
 import { TypedPreferences } from '../preferences';
 import type { Platform } from '../types';
 import { CapacitorPreferencesBackend } from '../device/preferences_backend';
-import { HostTelephonyChannel } from '../device/telephony';
+import { HostTelephonyChannel, telephonyPlugin } from '../device/telephony';
 import { BrowserAppLifecycle } from './app_lifecycle';
 import { BrowserBattery } from './battery';
 import { BrowserBiometrics } from './biometrics';
@@ -17,7 +17,6 @@ import { BrowserLocationService } from './location';
 import { BrowserPermissions } from './permissions';
 import { BrowserQrScanner } from './qr_scanner';
 import { BrowserSecureStorage } from './secure_storage';
-import { TelephonyWeb } from './telephony_web';
 import { BrowserUrlLauncher } from './url_launcher';
 
 export function createBrowserPlatform(): Platform {
@@ -39,6 +38,7 @@ export function createBrowserPlatform(): Platform {
     urlLauncher: new BrowserUrlLauncher(),
     clipboard: new BrowserClipboard(),
     appLifecycle: new BrowserAppLifecycle(),
-    telephony: new HostTelephonyChannel(new TelephonyWeb()),
+    // The registered plugin loads the demo host (telephony_web.ts) on first use in a browser.
+    telephony: new HostTelephonyChannel(telephonyPlugin()),
   };
 }

@@ -2,7 +2,12 @@
 // not exist there; without permission (or without the API) `show` does nothing.
 
 import { debugLog, errorText } from '../../core/debug_log';
-import type { LocalNotificationRequest, LocalNotifications, NotificationChannel, NotificationTap } from '../types';
+import type {
+  LocalNotificationRequest,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationTap,
+} from '../types';
 
 function notificationApi(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
@@ -25,7 +30,10 @@ export class BrowserLocalNotifications implements LocalNotifications {
     if (api === null || api.permission !== 'granted') return Promise.resolve();
     try {
       const payload = request.payload ?? null;
-      const notification = new api(request.title, { body: request.body, tag: `${request.channelId}:${request.id}` });
+      const notification = new api(request.title, {
+        body: request.body,
+        tag: `${request.channelId}:${request.id}`,
+      });
       notification.onclick = () => {
         window.focus();
         notification.close();

@@ -34,7 +34,11 @@ export class BrowserLocationService implements LocationService {
   }
 
   getCurrentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoPosition> {
-    return currentPosition({ enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: 0 });
+    return currentPosition({
+      enableHighAccuracy: options.highAccuracy,
+      timeout: options.timeoutMs,
+      maximumAge: 0,
+    });
   }
 
   async getLastKnownPosition(): Promise<GeoPosition | null> {

@@ -172,8 +172,16 @@ export class BrowserSecureStorage implements SecureStorage {
       throw new Error('Secure storage is unavailable here (IndexedDB and WebCrypto are needed)');
     }
     const iv = this.crypto.getRandomValues(new Uint8Array(SECURE_IV_BYTES));
-    const data = await this.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value));
-    const record = { v: SECURE_FORMAT_VERSION, iv: bytesToBase64(iv), data: bytesToBase64(new Uint8Array(data)) };
+    const data = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    const record = {
+      v: SECURE_FORMAT_VERSION,
+      iv: bytesToBase64(iv),
+      data: bytesToBase64(new Uint8Array(data)),
+    };
     this.storage.setItem(SECURE_ITEM_PREFIX + key, JSON.stringify(record));
   }
 

@@ -51,7 +51,9 @@ export class TelephonyWeb extends WebPlugin implements TelephonyPlugin {
     return Promise.resolve({ value: opened !== null });
   }
 
-  getLocation(): Promise<{ location: { latitude: number; longitude: number; accuracy: number; speed: number } | null }> {
+  getLocation(): Promise<{
+    location: { latitude: number; longitude: number; accuracy: number; speed: number } | null;
+  }> {
     return new Promise((resolve) => {
       if (typeof navigator === 'undefined' || !('geolocation' in navigator)) {
         resolve({ location: null });
@@ -80,7 +82,12 @@ export class TelephonyWeb extends WebPlugin implements TelephonyPlugin {
     return Promise.resolve({ phones });
   }
 
-  saveContact(options: { name: string; phone: string; company: string; note: string }): Promise<{ value: boolean }> {
+  saveContact(options: {
+    name: string;
+    phone: string;
+    company: string;
+    note: string;
+  }): Promise<{ value: boolean }> {
     const list = this.contacts();
     list.push({ name: options.name, phone: options.phone });
     storage()?.setItem(DEMO_CONTACTS_KEY, JSON.stringify(list));

@@ -58,11 +58,18 @@ function toPicked(file: PickedFile): PickedPlatformFile {
 }
 
 export class DeviceFilePicker implements FilePicker {
-  async pick(options: { extensions: readonly string[] | null; imagesOnly: boolean }): Promise<PickedPlatformFile | null> {
+  async pick(options: {
+    extensions: readonly string[] | null;
+    imagesOnly: boolean;
+  }): Promise<PickedPlatformFile | null> {
     try {
       const result = options.imagesOnly
         ? await Plugin.pickImages({ limit: 1, readData: true })
-        : await Plugin.pickFiles({ limit: 1, readData: true, types: mimeTypesFor(options.extensions) ?? undefined });
+        : await Plugin.pickFiles({
+            limit: 1,
+            readData: true,
+            types: mimeTypesFor(options.extensions) ?? undefined,
+          });
       const first = result.files[0];
       return first === undefined ? null : toPicked(first);
     } catch (error) {

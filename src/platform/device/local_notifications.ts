@@ -6,7 +6,12 @@ import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin, type ActionType } from '@capacitor/local-notifications';
 import { field, readTextOrNull } from '../../core/json_reader';
 import { debugLog, errorText } from '../../core/debug_log';
-import type { LocalNotificationRequest, LocalNotifications, NotificationChannel, NotificationTap } from '../types';
+import type {
+  LocalNotificationRequest,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationTap,
+} from '../types';
 
 const PLAIN_TAP = 'tap';
 
@@ -53,7 +58,10 @@ export class DeviceLocalNotifications implements LocalNotifications {
     if (actions.length === 0) return undefined;
     const id = `actions:${actions.map((a) => a.id).join('|')}`;
     if (!this.actionTypes.has(id)) {
-      this.actionTypes.set(id, { id, actions: actions.map((a) => ({ id: a.id, title: a.title, foreground: true })) });
+      this.actionTypes.set(id, {
+        id,
+        actions: actions.map((a) => ({ id: a.id, title: a.title, foreground: true })),
+      });
       await Plugin.registerActionTypes({ types: [...this.actionTypes.values()] });
     }
     return id;

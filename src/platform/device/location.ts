@@ -35,7 +35,11 @@ export class DeviceLocationService implements LocationService {
 
   async getLastKnownPosition(): Promise<GeoPosition | null> {
     try {
-      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 5000, maximumAge: 600_000 });
+      const p = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: 5000,
+        maximumAge: 600_000,
+      });
       return toGeoPosition(p);
     } catch {
       return null;

@@ -62,7 +62,9 @@ export class DevicePermissions implements Permissions {
       switch (name) {
         case 'location':
         case 'locationAlways':
-          return fromCapacitorState((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+          return fromCapacitorState(
+            (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
+          );
         case 'notifications':
           return fromCapacitorState((await LocalNotifications.requestPermissions()).display);
         case 'camera':

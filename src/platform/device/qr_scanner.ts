@@ -35,7 +35,10 @@ async function ensureScannerModule(): Promise<void> {
       if (error === null) resolve();
       else reject(error);
     };
-    const timer = setTimeout(() => finish(new Error('The QR scanner could not be installed in time')), MODULE_INSTALL_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => finish(new Error('The QR scanner could not be installed in time')),
+      MODULE_INSTALL_TIMEOUT_MS,
+    );
     const handle = BarcodeScanner.addListener('googleBarcodeScannerModuleInstallProgress', (event) => {
       if (event.state === GoogleBarcodeScannerModuleInstallState.COMPLETED) finish(null);
       else if (

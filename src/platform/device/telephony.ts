@@ -24,15 +24,7 @@
 //                             lead_phone: string }.
 
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import {
-  asArray,
-  asObject,
-  field,
-  isTrue,
-  objectsOf,
-  readDecimal,
-  readText,
-} from '../../core/json_reader';
+import { asArray, asObject, field, isTrue, objectsOf, readDecimal, readText } from '../../core/json_reader';
 import { debugLog, errorText } from '../../core/debug_log';
 import type {
   DeviceContact,
@@ -160,7 +152,12 @@ export class HostTelephonyChannel implements TelephonyChannel {
     return out;
   }
 
-  async saveContact(contact: { name: string; phone: string; company: string; note: string }): Promise<boolean> {
+  async saveContact(contact: {
+    name: string;
+    phone: string;
+    company: string;
+    note: string;
+  }): Promise<boolean> {
     return readFlagAnswer(await this.plugin.saveContact({ ...contact }));
   }
 

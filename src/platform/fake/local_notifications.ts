@@ -1,4 +1,9 @@
-import type { LocalNotificationRequest, LocalNotifications, NotificationChannel, NotificationTap } from '../types';
+import type {
+  LocalNotificationRequest,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationTap,
+} from '../types';
 
 /** Records channels and shown notifications; `tap` plays a tap on one. */
 export class FakeLocalNotifications implements LocalNotifications {

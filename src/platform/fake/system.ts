@@ -1,4 +1,11 @@
-import type { AppLifecycle, AppLifecycleState, Clipboard, FilePicker, PickedPlatformFile, UrlLauncher } from '../types';
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  Clipboard,
+  FilePicker,
+  PickedPlatformFile,
+  UrlLauncher,
+} from '../types';
 
 /** `nextFile` is what the next pick gives (null: cancelled); `files` holds the bytes behind paths. */
 export class FakeFilePicker implements FilePicker {
@@ -6,8 +13,14 @@ export class FakeFilePicker implements FilePicker {
   readonly files = new Map<string, Uint8Array>();
   readonly picks: { extensions: readonly string[] | null; imagesOnly: boolean }[] = [];
 
-  pick(options: { extensions: readonly string[] | null; imagesOnly: boolean }): Promise<PickedPlatformFile | null> {
-    this.picks.push({ extensions: options.extensions === null ? null : [...options.extensions], imagesOnly: options.imagesOnly });
+  pick(options: {
+    extensions: readonly string[] | null;
+    imagesOnly: boolean;
+  }): Promise<PickedPlatformFile | null> {
+    this.picks.push({
+      extensions: options.extensions === null ? null : [...options.extensions],
+      imagesOnly: options.imagesOnly,
+    });
     return Promise.resolve(this.nextFile);
   }
 

@@ -1,0 +1,213 @@
+// @vitest-environment node
+// The demo backend's frame: authentication, action dispatch, the other endpoints, the request log,
+// reset and CORS.
+
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { field, objectsOf } from '../src/core/json_reader';
+import { DEMO_TOKENS } from './seed';
+import type { DemoBackend } from './server';
+import { call, postJson, startWithClock } from './test_client';
+
+let backend: DemoBackend;
+let url: string;
+
+beforeAll(async () => {
+  ({ backend } = await startWithClock());
+  url = backend.url;
+});
+afterAll(() => backend.close());
+beforeEach(() => backend.state.reset());
+
+const MAIN = '/api/sms-gateway-api.php';
+
+describe('authentication', () => {
+  test.each([
+    ['no token', `${MAIN}?action=stats`, {}],
+    ['an unknown query token', `${MAIN}?action=stats&token=nope`, {}],
+    ['an unknown api_key', `${MAIN}?action=get_notifications&api_key=nope`, {}],
+    ['an unknown bearer token', `${MAIN}?action=get_notifications`, { Authorization: 'Bearer nope' }],
+    ['an empty bearer header', `${MAIN}?action=stats`, { Authorization: 'Bearer ' }],
+    [
+      'a bad header over a good query token',
+      `${MAIN}?action=stats&token=${DEMO_TOKENS.admin}`,
+      { Authorization: 'Bearer x' },
+    ],
+  ])('%s gives 401', async (_case, path, headers) => {
+    const { status, body } = await call(url, path, { headers });
+    expect(status).toBe(401);
+    expect(body).toEqual({ success: false, error: 'Invalid or expired token' });
+  });
+
+  test.each([
+    ['query token', `${MAIN}?action=stats&token=${DEMO_TOKENS.agent1}`, {}],
+    ['query api_key', `${MAIN}?action=stats&api_key=${DEMO_TOKENS.agent1}`, {}],
+    ['bearer header', `${MAIN}?action=stats`, { Authorization: `Bearer ${DEMO_TOKENS.agent1}` }],
+  ])('a valid %s signs the caller in', async (_form, path, headers) => {
+    const { status, body } = await call(url, path, { headers });
+    expect(status).toBe(200);
+    expect(field(body.user, 'name')).toBe('Sana Malik');
+  });
+
+  test('the action and the token may come in a JSON body', async () => {
+    const { status, body } = await postJson(url, MAIN, { action: 'stats', token: DEMO_TOKENS.admin });
+    expect(status).toBe(200);
+    expect(body.caller_role).toBe('admin');
+  });
+});
+
+describe('dispatch', () => {
+  test('an unknown action gives 400, before any token check', async () => {
+    const { status, body } = await call(url, `${MAIN}?action=frobnicate`);
+    expect(status).toBe(400);
+    expect(body).toEqual({ success: false, error: 'Unknown action: frobnicate' });
+  });
+
+  test('the query string names the action even when the body names another', async () => {
+    const { status } = await postJson(url, `${MAIN}?action=frobnicate`, {
+      action: 'stats',
+      token: DEMO_TOKENS.admin,
+    });
+    expect(status).toBe(400);
+  });
+
+  test('an unknown lead-record action gives 404', async () => {
+    const { status, body } = await call(url, '/api/crm-actions.php?action=nope&deal_id=3');
+    expect(status).toBe(404);
+    expect(body).toMatchObject({ success: false, error: 'Unknown action: nope' });
+  });
+
+  test('an unknown path gives a JSON 404', async () => {
+    const { status, body } = await call(url, '/api/nothing-here.php');
+    expect(status).toBe(404);
+    expect(body.success).toBe(false);
+  });
+});
+
+describe('location and version endpoints', () => {
+  test('a location update is answered and recorded', async () => {
+    const push = {
+      action: 'update',
+      latitude: 31.52,
+      longitude: 74.35,
+      battery_level: 81,
+      app_version: '2.2.4',
+    };
+    const { status, body } = await postJson(url, '/api/agent-location.php', push);
+    expect([status, body]).toEqual([200, { success: true }]);
+    expect(backend.state.locationUpdates.map((u) => u.body)).toEqual([push]);
+  });
+
+  test('the version check reports no update, a remote config and no maintenance', async () => {
+    const { status, body } = await call(url, '/api/app-version.php?platform=android&version=2.2.4&build=224');
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ success: true, has_update: false, force_update: false });
+    expect(body.version_policy).toMatchObject({ latest_version: '2.2.4', latest_build_number: 224 });
+    expect(body.remote_config).toMatchObject({ gps_ping_interval: 30 });
+    expect(body.maintenance).toEqual({ is_active: false, message: '' });
+    expect([body.device_blocked, body.session_revoked, body.force_logout]).toEqual([false, false, false]);
+  });
+
+  test('a crash report is answered and recorded; another POST action is refused', async () => {
+    const report = {
+      action: 'log_crash',
+      error_message: 'Boom',
+      build: 224,
+      user_id: 3,
+      app_state: 'async_platform',
+    };
+    expect((await postJson(url, '/api/app-version.php', report)).body).toEqual({ success: true });
+    expect(backend.state.crashReports).toMatchObject([{ user_id: 3, body: report }]);
+    expect((await postJson(url, '/api/app-version.php', { action: 'other' })).status).toBe(400);
+  });
+});
+
+describe('request log and reset', () => {
+  const requests = async (query = '') =>
+    objectsOf((await call(url, `/__test/requests${query}`)).body.requests);
+
+  test('records method, path, query, lower-cased headers and the body, in order', async () => {
+    await call(url, `${MAIN}?action=stats&token=${DEMO_TOKENS.agent1}`, { headers: { 'X-Trace-Id': 'abc' } });
+    await postJson(url, `${MAIN}?action=frobnicate`, { token: 't', lead_id: 4 });
+    await call(url, '/api/agent-location.php', { method: 'POST', body: 'not json' });
+
+    const log = await requests();
+    expect(log.map((r) => [r.method, r.path])).toEqual([
+      ['GET', MAIN],
+      ['POST', MAIN],
+      ['POST', '/api/agent-location.php'],
+    ]);
+    expect(log[0]?.query).toEqual({ action: 'stats', token: DEMO_TOKENS.agent1 });
+    expect(field(log[0]?.headers, 'x-trace-id')).toBe('abc');
+    expect(log[0]?.body).toBeNull();
+    expect(log[1]?.body).toEqual({ token: 't', lead_id: 4 });
+    expect(log[2]?.body).toBe('not json');
+  });
+
+  test('filters by path and by action (query or body), and clears', async () => {
+    await call(url, `${MAIN}?action=stats&token=${DEMO_TOKENS.agent1}`);
+    await postJson(url, MAIN, { action: 'get_notifications', token: DEMO_TOKENS.agent1 });
+    await postJson(url, '/api/agent-location.php', { action: 'update' });
+
+    expect((await requests(`?path=${encodeURIComponent(MAIN)}`)).length).toBe(2);
+    expect((await requests('?action=get_notifications')).map((r) => r.method)).toEqual(['POST']);
+    expect((await requests(`?path=${encodeURIComponent(MAIN)}&action=update`)).length).toBe(0);
+
+    expect((await call(url, '/__test/requests', { method: 'DELETE' })).body.success).toBe(true);
+    expect(await requests()).toEqual([]);
+  });
+
+  test('reset brings the seed back and empties the log', async () => {
+    backend.state.leads.splice(0, 10);
+    backend.state.notifications.forEach((n) => (n.is_read = true));
+    await call(url, `${MAIN}?action=stats&token=${DEMO_TOKENS.admin}`);
+
+    expect((await call(url, '/__test/reset', { method: 'POST' })).body.success).toBe(true);
+    expect(await requests()).toEqual([]);
+    const { body } = await call(url, `${MAIN}?action=stats&token=${DEMO_TOKENS.admin}`);
+    expect(field(body.counts, 'total_leads')).toBe(36);
+    expect(
+      (await call(url, `${MAIN}?action=get_notifications&token=${DEMO_TOKENS.admin}`)).body.unread_count,
+    ).toBe(2);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    fetch(`${url}${MAIN}?action=stats`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+  test('a preflight from http://localhost:3000 is allowed', async () => {
+    const response = await preflight('http://localhost:3000');
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:3000');
+    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-api-key');
+  });
+
+  test.each([
+    ['http://127.0.0.1:5173', true],
+    ['https://localhost', true],
+    ['http://example.com', false],
+    ['http://localhost.example.com:3000', false],
+  ])('origin %s allowed: %s', async (origin, allowed) => {
+    const response = await preflight(origin);
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+  });
+
+  test('a real request from a local page gets the allow-origin header; preflights stay out of the log', async () => {
+    await preflight('http://localhost:3000');
+    const { headers } = await call(url, `${MAIN}?action=stats&token=${DEMO_TOKENS.agent1}`, {
+      headers: { Origin: 'http://localhost:3000' },
+    });
+    expect(headers.get('access-control-allow-origin')).toBe('http://localhost:3000');
+    expect((await call(url, '/__test/requests')).body.count).toBe(1);
+    expect((await call(url, '/__test/requests?method=OPTIONS')).body.count).toBe(1);
+  });
+});

@@ -1,0 +1,43 @@
+// A small HTTP client for the demo backend's own tests: one call, its status, headers and JSON body.
+
+import { objectOf, parseJson, type JsonObject } from '../src/core/json_reader';
+import { startDemoBackend, type DemoBackend } from './server';
+
+export interface CallResult {
+  status: number;
+  headers: Headers;
+  body: JsonObject;
+}
+
+export async function call(baseUrl: string, path: string, init: RequestInit = {}): Promise<CallResult> {
+  const response = await fetch(`${baseUrl}${path}`, init);
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: objectOf(parseJson(text)) };
+}
+
+/** POSTs a JSON body. */
+export function postJson(baseUrl: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  return call(baseUrl, path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Mon 5 Jan 2026, 14:07:09 local time: the fixed "now" of the figure tests. */
+export const FIXED_NOW = new Date(2026, 0, 5, 14, 7, 9);
+
+/** A backend on a free port whose clock the test controls. */
+export async function startWithClock(start: Date = FIXED_NOW): Promise<{
+  backend: DemoBackend;
+  setNow: (date: Date) => void;
+}> {
+  let now = start;
+  const backend = await startDemoBackend({ port: 0, clock: () => new Date(now.getTime()) });
+  return {
+    backend,
+    setNow: (date) => {
+      now = date;
+    },
+  };
+}
