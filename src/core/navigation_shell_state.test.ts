@@ -261,3 +261,29 @@ describe('follow-up badge counts', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+describe('system back button', () => {
+  test('pops the top route, then closes the drawer, then sends the app to the background', async () => {
+    await signIn();
+    shell.attach();
+    await shell._checkLoginState();
+    const stack = new Navigator();
+    shell.attachPageStack(stack);
+    const closed = stack.push(() => null, { kind: 'dialog', dismissible: false });
+    const page = stack.push(() => null);
+    shell.openDrawer();
+
+    fake.appLifecycle.pressBack();
+    expect(await page).toBeUndefined();
+    fake.appLifecycle.pressBack();
+    expect(stack.routes.value).toHaveLength(1); // the non-dismissible dialog stays
+    stack.pop('done');
+    expect(await closed).toBe('done');
+
+    fake.appLifecycle.pressBack();
+    expect(shell.drawerOpen).toBe(false);
+    expect(fake.appLifecycle.movedToBackground).toBe(0);
+    fake.appLifecycle.pressBack();
+    expect(fake.appLifecycle.movedToBackground).toBe(1);
+  });
+});

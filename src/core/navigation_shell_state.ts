@@ -16,7 +16,8 @@ import { objectOf, readText, readWholeNumber } from './json_reader';
 import { SessionStore, readSessionToken } from './session_store';
 import { platform } from '../platform/registry';
 import type { AppLifecycleState } from '../platform/types';
-import type { Navigator } from '../ui/page_stack';
+import { handleBackPress, type Navigator } from '../ui/page_stack';
+import { globalNavigatorKey } from './notification_service';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 
@@ -121,7 +122,9 @@ export class MainNavigationShellState extends ScreenState {
   // --- lifecycle -----------------------------------------------------------------------------------
 
   protected override initState(): void {
-    this.addCleanup(platform().appLifecycle.addListener((state) => this.didChangeAppLifecycleState(state)));
+    const lifecycle = platform().appLifecycle;
+    this.addCleanup(lifecycle.addListener((state) => this.didChangeAppLifecycleState(state)));
+    this.addCleanup(lifecycle.addBackButtonListener(() => this.onBackPressed()));
     void this._verifyMandatoryPermissions();
     void this._checkSecurityLock();
     void this._checkLoginState();
@@ -138,6 +141,14 @@ export class MainNavigationShellState extends ScreenState {
     void this._verifyMandatoryPermissions();
     if (!this.lockPassed) void this._checkSecurityLock();
     if (!this.locked && this.permissionsGranted) void this._checkVersionAndPollNotifications();
+  }
+
+  /** The system back button: the top route first, then the open drawer, else the app goes to the background. */
+  onBackPressed(): void {
+    handleBackPress([globalNavigatorKey.current, this.pageStack], () => {
+      if (this.drawerOpen) this.closeDrawer();
+      else void platform().appLifecycle.moveToBackground();
+    });
   }
 
   // --- session -------------------------------------------------------------------------------------

@@ -214,6 +214,10 @@ export type AppLifecycleState = 'resumed' | 'paused';
 export interface AppLifecycle {
   /** Calls the listener on every change of the app's foreground state; returns the remover. */
   addListener(listener: (state: AppLifecycleState) => void): () => void;
+  /** Calls the listener on every press of the system back button; returns the remover. */
+  addBackButtonListener(listener: () => void): () => void;
+  /** Sends the app to the background (the back button on the first screen). */
+  moveToBackground(): Promise<void>;
 }
 
 export interface DeviceContact {

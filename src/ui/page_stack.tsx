@@ -286,3 +286,17 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
     </Modal>
   );
 }
+
+/**
+ * The system back button: pops the top dismissible route of the first stack (topmost first) that has
+ * routes; a non-dismissible dialog stays. With nothing to pop, `atRoot` runs (the app goes to the
+ * background).
+ */
+export function handleBackPress(stacks: readonly (Navigator | null)[], atRoot: () => void): void {
+  for (const stack of stacks) {
+    if (stack === null || !stack.canPop()) continue;
+    stack.maybePop();
+    return;
+  }
+  atRoot();
+}

@@ -8,4 +8,13 @@ export class BrowserAppLifecycle implements AppLifecycle {
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   }
+
+  /** A desktop browser has no system back button; Escape closes dialogs and sheets instead. */
+  addBackButtonListener(_listener: () => void): () => void {
+    return () => undefined;
+  }
+
+  moveToBackground(): Promise<void> {
+    return Promise.resolve();
+  }
 }

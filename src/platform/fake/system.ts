@@ -79,4 +79,23 @@ export class FakeAppLifecycle implements AppLifecycle {
   emit(state: AppLifecycleState): void {
     for (const listener of [...this.listeners]) listener(state);
   }
+
+  private readonly backListeners = new Set<() => void>();
+  movedToBackground = 0;
+
+  addBackButtonListener(listener: () => void): () => void {
+    const entry = (): void => listener();
+    this.backListeners.add(entry);
+    return () => this.backListeners.delete(entry);
+  }
+
+  moveToBackground(): Promise<void> {
+    this.movedToBackground += 1;
+    return Promise.resolve();
+  }
+
+  /** Simulates a press of the system back button. */
+  pressBack(): void {
+    for (const listener of [...this.backListeners]) listener();
+  }
 }
