@@ -63,6 +63,15 @@ function SignedInStack(props: { shell: MainNavigationShellState; children: React
   return <PageStack navigator={navigator}>{props.children}</PageStack>;
 }
 
+/** The three leads tabs: index, key, follow-up filter and title. */
+function leadsTabs(shell: MainNavigationShellState) {
+  return [
+    { index: 1, pageKey: shell.allLeadsKey, filter: 'all', title: null },
+    { index: 2, pageKey: shell.todayKey, filter: 'today', title: "Today's Follow-up" },
+    { index: 3, pageKey: shell.overdueKey, filter: 'overdue', title: 'Overdue Follow-up' },
+  ] as const;
+}
+
 function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode {
   const tab = shell.currentTab;
   const green = colors.green;
@@ -82,36 +91,18 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
               onCountsChanged={shell._updateFollowupCounts}
             />
           </TabPage>
-          <TabPage visible={tab === 1}>
-            <SavedLeadsPage
-              key={shell.allLeadsKey.id}
-              pageKey={shell.allLeadsKey}
-              onOpenDrawer={shell.openDrawer}
-              initialFilter="all"
-              pageTitle={null}
-              onCountsChanged={shell._updateFollowupCounts}
-            />
-          </TabPage>
-          <TabPage visible={tab === 2}>
-            <SavedLeadsPage
-              key={shell.todayKey.id}
-              pageKey={shell.todayKey}
-              onOpenDrawer={shell.openDrawer}
-              initialFilter="today"
-              pageTitle="Today's Follow-up"
-              onCountsChanged={shell._updateFollowupCounts}
-            />
-          </TabPage>
-          <TabPage visible={tab === 3}>
-            <SavedLeadsPage
-              key={shell.overdueKey.id}
-              pageKey={shell.overdueKey}
-              onOpenDrawer={shell.openDrawer}
-              initialFilter="overdue"
-              pageTitle="Overdue Follow-up"
-              onCountsChanged={shell._updateFollowupCounts}
-            />
-          </TabPage>
+          {leadsTabs(shell).map(({ index, pageKey, filter, title }) => (
+            <TabPage key={index} visible={tab === index}>
+              <SavedLeadsPage
+                key={pageKey.id}
+                pageKey={pageKey}
+                onOpenDrawer={shell.openDrawer}
+                initialFilter={filter}
+                pageTitle={title}
+                onCountsChanged={shell._updateFollowupCounts}
+              />
+            </TabPage>
+          ))}
           <TabPage visible={tab === 4}>
             <LiveInboxPage key={shell.inboxKey} onOpenDrawer={shell.openDrawer} />
           </TabPage>
