@@ -24,6 +24,10 @@ export interface DemoUser {
   role: string;
   token: string;
   avatar_url: string;
+  /** Sign-in asks for a one-time code sent on this channel (the sign-in accounts below). */
+  two_factor_channel?: 'email' | 'whatsapp' | 'sms';
+  /** Sign-in is refused. */
+  locked?: boolean;
 }
 
 export interface DemoStage {
@@ -222,6 +226,87 @@ export type DemoCredential = Readonly<
 
 const USER_KEYS: readonly DemoUserKey[] = ['owner', 'admin', 'agent1', 'agent2'];
 
+/**
+ * The fixed one-time codes of the demo backend: the two-factor code of every challenge, and the
+ * password-reset code that `forgot_password_request` "sends". Replies never carry them.
+ */
+export const DEMO_TWO_FACTOR_CODE = '123456';
+export const DEMO_PASSWORD_RESET_CODE = '246810';
+/** Resends a two-factor challenge allows. */
+export const DEMO_MAX_RESENDS = 2;
+
+export type DemoSignInAccountKey = 'twoFactorEmail' | 'twoFactorWhatsapp' | 'twoFactorSms' | 'locked';
+
+/**
+ * Accounts for the sign-in cases beside the four users (who sign in with their password alone; their
+ * tokens also work as API keys): three that ask for a code by e-mail, WhatsApp or SMS, and a locked one.
+ * All are managers of the agency, so they see its figures and do not appear in the team scorecard.
+ */
+const SIGN_IN_USERS: Record<DemoSignInAccountKey, DemoUser> = {
+  twoFactorEmail: {
+    id: 5,
+    agency_id: 1,
+    username: 'zara',
+    name: 'Zara Khan',
+    email: 'zara@vantrel-demo.test',
+    phone: '+923001110005',
+    password: 'Secure@123',
+    role: 'manager',
+    token: 'demo-token-2fa-email',
+    avatar_url: '',
+    two_factor_channel: 'email',
+  },
+  twoFactorWhatsapp: {
+    id: 6,
+    agency_id: 1,
+    username: 'hamza',
+    name: 'Hamza Riaz',
+    email: 'hamza@vantrel-demo.test',
+    phone: '+923001110006',
+    password: 'Secure@123',
+    role: 'manager',
+    token: 'demo-token-2fa-whatsapp',
+    avatar_url: '',
+    two_factor_channel: 'whatsapp',
+  },
+  twoFactorSms: {
+    id: 7,
+    agency_id: 1,
+    username: 'nadia',
+    name: 'Nadia Aslam',
+    email: 'nadia@vantrel-demo.test',
+    phone: '+923001110007',
+    password: 'Secure@123',
+    role: 'manager',
+    token: 'demo-token-2fa-sms',
+    avatar_url: '',
+    two_factor_channel: 'sms',
+  },
+  locked: {
+    id: 8,
+    agency_id: 1,
+    username: 'locked',
+    name: 'Kamran Locked',
+    email: 'locked@vantrel-demo.test',
+    phone: '+923001110008',
+    password: 'Locked@123',
+    role: 'manager',
+    token: '',
+    avatar_url: '',
+    locked: true,
+  },
+};
+
+/** The sign-in accounts (read-only; the state works on copies). */
+export const DEMO_SIGN_IN_ACCOUNTS: Readonly<Record<DemoSignInAccountKey, Readonly<DemoUser>>> =
+  SIGN_IN_USERS;
+const SIGN_IN_KEYS: readonly DemoSignInAccountKey[] = [
+  'twoFactorEmail',
+  'twoFactorWhatsapp',
+  'twoFactorSms',
+  'locked',
+];
+
 /** Sign-in details of the demo users (user name, e-mail or phone, password; token), in that order. */
 export const DEMO_CREDENTIALS: readonly DemoCredential[] = USER_KEYS.map((key) => {
   const { id, name, username, email, phone, password, role, token } = USERS[key];
@@ -345,6 +430,8 @@ const LEAD_SPECS: LeadSpec[] = [
     type: 'renter',
     city: 'Karachi',
     note: 'Asked for a call back about the deposit.',
+    form: 'WhatsApp Chat Widget',
+    rawPayload: { api_key: 'wa-widget-demo-key', form_data: { move_in: 'March', furnished: 'Yes' } },
   },
   {
     name: 'Usman Tariq',
@@ -533,6 +620,8 @@ const LEAD_SPECS: LeadSpec[] = [
     intent: 'hot',
     type: 'investor',
     city: 'Lahore',
+    customFields:
+      '{"10":"Corner plot","2":"Installments","brochure":"https://vantrel-demo.test/mm-alam.pdf"}',
   },
   {
     name: 'Sara Nawaz',
@@ -719,6 +808,29 @@ const LEAD_SPECS: LeadSpec[] = [
     type: 'buyer',
     city: 'Lahore',
     form: 'Gulberg Heights Lead Form',
+    rawPayload: {
+      object: 'page',
+      access_token: 'EAAB-demo-page-token',
+      entry: [
+        {
+          id: '104233',
+          changes: [
+            {
+              field: 'leadgen',
+              value: {
+                leadgen_id: '88120031',
+                form_id: '5521',
+                field_data: [
+                  { name: 'full_name', values: ['Asad Mirza'] },
+                  { name: 'bedrooms', values: ['2'] },
+                  { name: 'visit_days', values: ['Saturday', 'Sunday'] },
+                ],
+              },
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     name: 'Fatima Rauf',
@@ -734,6 +846,14 @@ const LEAD_SPECS: LeadSpec[] = [
     intent: 'cold',
     type: '',
     city: 'Karachi',
+    rawPayload: JSON.stringify({
+      token: 'wh-demo-secret',
+      action: 'submit',
+      message: 'Do you have 2-bed flats in Clifton?',
+      page_url: 'https://vantrel-demo.test/contact',
+      service_rating: '4',
+      company: '   ',
+    }),
   },
   {
     name: 'Danish Kazmi',
@@ -1177,7 +1297,10 @@ const APP_VERSION: DemoAppVersion = {
 export function buildSeed(now: Date): DemoSeed {
   return {
     agency: { ...DEMO_AGENCY },
-    users: USER_KEYS.map((key) => ({ ...USERS[key] })),
+    users: [
+      ...USER_KEYS.map((key) => ({ ...USERS[key] })),
+      ...SIGN_IN_KEYS.map((key) => ({ ...SIGN_IN_USERS[key] })),
+    ],
     stages: STAGES.map((stage) => ({ ...stage })),
     leads: buildLeads(now),
     notifications: buildNotifications(now),

@@ -30,6 +30,20 @@ export interface RequestLogEntry {
   body: unknown;
 }
 
+/** An open two-factor challenge of `login` (keyed by its token). */
+export interface DemoTwoFactorChallenge {
+  userId: number;
+  channel: 'email' | 'whatsapp' | 'sms';
+  resendsRemaining: number;
+  failedAttempts: number;
+}
+
+/** A password reset asked for with `forgot_password_request` (keyed by user id). */
+export interface DemoPasswordReset {
+  code: string;
+  failedAttempts: number;
+}
+
 /** A recorded push or report: when it came, from whom (when a token was sent), and what was sent. */
 export interface ReceivedRecord {
   at: string;
@@ -58,6 +72,8 @@ export class DemoState {
   readonly requests: RequestLogEntry[] = [];
   readonly locationUpdates: ReceivedRecord[] = [];
   readonly crashReports: ReceivedRecord[] = [];
+  readonly twoFactorChallenges = new Map<string, DemoTwoFactorChallenge>();
+  readonly passwordResets = new Map<number, DemoPasswordReset>();
   private nextSeq = 1;
 
   constructor(options: DemoStateOptions = {}) {
@@ -80,6 +96,8 @@ export class DemoState {
     this.requests.length = 0;
     this.locationUpdates.length = 0;
     this.crashReports.length = 0;
+    this.twoFactorChallenges.clear();
+    this.passwordResets.clear();
   }
 
   now(): Date {

@@ -4,10 +4,12 @@
 //   left out, so that a test counts the requests the app made.
 // - DELETE /__test/requests: clears the log.
 // - POST /__test/reset: the state back to a fresh seed (also clears the log and the recorded pushes).
+// - POST /__test/seed_leads?count=N: replaces the leads by N generated ones (1 to 2000; the benchmark).
 
 import type { Hono } from 'hono';
 import { field, readText } from '../src/core/json_reader';
-import { ok, send, type AppEnv } from './http';
+import { generateLeads } from './actions/leads';
+import { failure, ok, send, type AppEnv } from './http';
 import type { DemoState, RequestLogEntry } from './state';
 
 export interface RequestFilter {
@@ -48,5 +50,12 @@ export function registerTestRoutes(app: Hono<AppEnv>, state: DemoState): void {
   app.post('/__test/reset', (c) => {
     state.reset();
     return send(c, ok());
+  });
+  app.post('/__test/seed_leads', (c) => {
+    const count = Number(c.req.query('count') ?? '500');
+    if (!Number.isInteger(count) || count < 1 || count > 2000)
+      return send(c, failure(400, 'count must be 1 to 2000'));
+    state.leads = generateLeads(state, count);
+    return send(c, ok({ count }));
   });
 }

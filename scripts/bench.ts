@@ -1,6 +1,9 @@
 // Performance budgets. The initial JavaScript of the app (the entry chunk and every chunk it imports
 // statically) must stay at or under 250 KiB gzipped; the screens the drawer pushes load on demand.
 // `npm run bench` builds and prints the figures; `--bundle-only` is the check `npm test` runs.
+// Without `--bundle-only` it also measures the leads list with 500 leads in headless Chromium
+// (scripts/bench_leads.ts): the first full paint and one filter change, each against the time the same
+// browser takes to parse the reply and insert 500 plain rows, within a ratio of 4.
 
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -48,4 +51,8 @@ console.log(`Initial JavaScript: ${kib.toFixed(1)} KiB gzipped (budget ${BUDGET_
 if (kib > BUDGET_KIB) {
   console.log('Over budget: load more screens on demand.');
   process.exit(1);
+}
+if (!process.argv.includes('--bundle-only')) {
+  const { benchLeadsList } = await import('./bench_leads');
+  if (!(await benchLeadsList())) process.exit(1);
 }

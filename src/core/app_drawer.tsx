@@ -1,21 +1,29 @@
-// The side drawer of the signed-in view.
+// The side drawer of the signed-in view. Its content (app_drawer_content.tsx, with the account
+// switcher behind it) is loaded on demand, so that it stays out of the initial bundle; the load starts
+// as soon as the app is idle after start-up, so the first opening finds it ready.
 
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { MainNavigationShellState } from './navigation_shell_state';
-import { colors } from '../ui/theme';
+
+export const DRAWER_WIDTH = 275;
+export const DRAWER_BACKGROUND = '#0F172A';
+
+const loadContent = () => import('./app_drawer_content');
+const AppDrawerContent = lazy(() => loadContent().then((m) => ({ default: m.AppDrawerContent })));
+
+function prefetch(): void {
+  if (typeof window === 'undefined' || import.meta.env.MODE === 'test') return;
+  const start = () => void loadContent();
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 1000);
+}
+prefetch();
 
 export function AppDrawer({ shell }: { shell: MainNavigationShellState }): ReactNode {
   return (
-    <Box sx={{ bgcolor: colors.bar, height: '100%', p: 2 }} role="navigation" aria-label="Navigation Drawer">
-      <Typography variant="h6" sx={{ fontWeight: 700 }}>
-        {shell.agencyName}
-      </Typography>
-      <Typography variant="body2">{shell.userName}</Typography>
-      <Typography variant="body2" color="text.secondary">
-        {shell.userEmail}
-      </Typography>
-    </Box>
+    <Suspense fallback={<Box sx={{ width: DRAWER_WIDTH, height: '100%', bgcolor: DRAWER_BACKGROUND }} />}>
+      <AppDrawerContent shell={shell} />
+    </Suspense>
   );
 }

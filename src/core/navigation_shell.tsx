@@ -1,7 +1,7 @@
 // The app's one home screen: the permission gate, the lock screen, the signed-out home page, or the
 // five signed-in tabs over one page stack with the bottom bar and the side drawer.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -16,14 +16,19 @@ import { AppDrawer } from './app_drawer';
 import { AppLockScreen } from './app_lock_screen';
 import { MandatoryPermissionsGuardScreen } from './app_permissions_guard';
 import { MainNavigationShellState } from './navigation_shell_state';
-import { HomePage } from '../home/home_page';
-import { SavedLeadsPage } from '../leads/leads_page';
 import { LiveInboxPage } from '../messaging/inbox_page';
 import { Navigator, PageStack } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 
 const BAR_HEIGHT = 54;
+
+// The home page and the leads page are their own chunks, fetched as soon as the shell loads, so that
+// the first screen is drawn from a small initial bundle while they arrive.
+const homePageModule = import('../home/home_page');
+const leadsPageModule = import('../leads/leads_page');
+const HomePage = lazy(() => homePageModule.then((m) => ({ default: m.HomePage })));
+const SavedLeadsPage = lazy(() => leadsPageModule.then((m) => ({ default: m.SavedLeadsPage })));
 
 function CountBadge(props: {
   count: number;
@@ -50,7 +55,7 @@ function TabPage(props: { visible: boolean; children: ReactNode }): ReactNode {
       sx={{ display: props.visible ? 'block' : 'none', height: '100%', overflow: 'auto' }}
       aria-hidden={!props.visible}
     >
-      {props.children}
+      <Suspense fallback={null}>{props.children}</Suspense>
     </Box>
   );
 }
@@ -139,7 +144,7 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
       <Drawer
         open={shell.drawerOpen}
         onClose={shell.closeDrawer}
-        slotProps={{ paper: { sx: { width: 300 } } }}
+        slotProps={{ paper: { sx: { width: 275, bgcolor: '#0F172A' } } }}
       >
         <AppDrawer shell={shell} />
       </Drawer>
@@ -168,12 +173,14 @@ export function MainNavigationShell(): ReactNode {
     case 'signedOut':
       return (
         <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }}>
-          <HomePage
-            onNavigateToTab={shell._handleNavigateToTab}
-            onLoginChanged={shell._checkLoginState}
-            onOpenDrawer={shell.openDrawer}
-            onCountsChanged={shell._updateFollowupCounts}
-          />
+          <Suspense fallback={null}>
+            <HomePage
+              onNavigateToTab={shell._handleNavigateToTab}
+              onLoginChanged={shell._checkLoginState}
+              onOpenDrawer={shell.openDrawer}
+              onCountsChanged={shell._updateFollowupCounts}
+            />
+          </Suspense>
         </Box>
       );
   }

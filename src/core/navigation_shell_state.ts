@@ -13,6 +13,7 @@ import {
   tokenParams,
 } from './request_frame';
 import { objectOf, readText, readWholeNumber } from './json_reader';
+import { isAgencyWideRole } from './roles';
 import { SessionStore, readSessionToken } from './session_store';
 import { platform } from '../platform/registry';
 import type { AppLifecycleState } from '../platform/types';
@@ -45,9 +46,6 @@ export interface NavigateOptions {
 }
 
 export type ShellView = 'permissionGate' | 'lockScreen' | 'signedIn' | 'signedOut';
-
-/** Roles whose badges read the agency-wide counts (compared lower-cased, not trimmed). */
-const AGENCY_COUNT_ROLES = new Set(['superadmin', 'admin', 'manager', 'agency']);
 
 /** Runs a callback after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
@@ -282,7 +280,7 @@ export class MainNavigationShellState extends ScreenState {
       const data = objectOf(reply.data);
       const counts = objectOf(data.counts);
       const myStats = objectOf(data.my_stats);
-      const agencyWide = AGENCY_COUNT_ROLES.has(this.userRole.toLowerCase());
+      const agencyWide = isAgencyWideRole(this.userRole);
       const today = agencyWide ? counts.today_followups : myStats.my_today_followups;
       const overdue = agencyWide ? counts.overdue_followups : myStats.my_overdue_followups;
       this.setState(() => {
@@ -339,5 +337,10 @@ export class MainNavigationShellState extends ScreenState {
       this.drawerOpen = false;
     });
     await this._checkLoginState();
+  }
+
+  /** Replaces the shell's copy of the saved accounts (after a removal in the account switcher). */
+  setSavedAccounts(accounts: SavedAccount[]): void {
+    this.setState(() => (this.savedAccounts = accounts));
   }
 }

@@ -1,57 +1,449 @@
-// The leads page: one instance per leads tab (all, today's and overdue follow-ups).
+// The leads page: one instance per leads tab (all, today's and overdue follow-ups). A thin view over
+// `SavedLeadsPageState`: the app bar, the summary card, the offline banner, the search and filter bar,
+// and the virtualised list of lead cards.
 
-import type { ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import ListSubheader from '@mui/material/ListSubheader';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { LeadsPageHandle, LeadsPageKey } from '../core/navigation_shell_state';
-import { ScreenScaffold } from '../ui/app_bar';
-import { ScreenState, useScreenState } from '../ui/state';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import CheckIcon from '@mui/icons-material/Check';
+import ClearIcon from '@mui/icons-material/Clear';
+import CloseIcon from '@mui/icons-material/Close';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleAltOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import TuneIcon from '@mui/icons-material/Tune';
+import ViewKanbanIcon from '@mui/icons-material/ViewKanban';
+import { AppOfflineStorage } from '../core/app_offline_storage';
+import { AppNotificationService } from '../core/notification_service';
+import { readText } from '../core/json_reader';
+import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
+import { useNavigator } from '../ui/page_stack';
+import { useScreenState, useValue } from '../ui/state';
+import { colors } from '../ui/theme';
+import { VirtualList } from '../ui/virtual_list';
+import { LeadCard } from './lead_card';
+import { summaryAmount, type LeadRecord } from './lead_record';
+import { SavedLeadsPageState, type SavedLeadsPageProps } from './leads_page_state';
 
-export type LeadsFilter = 'all' | 'today' | 'overdue';
+export { SavedLeadsPageState } from './leads_page_state';
+export type { LeadsFilter, SavedLeadsPageProps } from './leads_page_state';
 
-export interface SavedLeadsPageProps {
-  /** The shell's key of this page, through which it applies tab filters. */
-  pageKey?: LeadsPageKey;
-  onOpenDrawer: () => void;
-  initialFilter: LeadsFilter;
-  /** App-bar title; none shows "Saved Leads". */
-  pageTitle: string | null;
-  onCountsChanged: (today: number, overdue: number) => void;
+export const OFFLINE_TEXT = 'Offline Mode: Viewing saved leads from local database.';
+
+/** Height assumed for a card not measured yet (card plus its spacing). */
+const ESTIMATED_CARD_HEIGHT = 330;
+const PULL_TRIGGER_PX = 70;
+
+const moneyFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** Currency with the symbol and one space, grouped, two decimals: "Rs. 1,250,000.00". */
+export function formatPipelineValue(symbol: string, amount: number): string {
+  return `${symbol} ${moneyFormat.format(amount)}`;
 }
 
-export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle {
-  agentFilter = 'all';
-  followupFilter: string;
+function RoleBadge({ state }: { state: SavedLeadsPageState }): ReactNode {
+  const [label, color] = state._isSuperAdmin
+    ? ['SUPER ADMIN', '#A78BFA']
+    : state._isAdmin
+      ? ['ADMIN', colors.green]
+      : ['AGENT', colors.blue];
+  return (
+    <Box
+      component="span"
+      sx={{
+        ml: 0.75,
+        flexShrink: 0,
+        px: 0.5,
+        py: 0.25,
+        borderRadius: '6px',
+        fontSize: 10,
+        fontWeight: 800,
+        verticalAlign: 'middle',
+        border: `1px solid ${color}`,
+        color,
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
 
-  constructor(readonly props: SavedLeadsPageProps) {
-    super();
-    this.followupFilter = props.initialFilter;
-  }
+function NotificationBell({ onOpen }: { onOpen: () => void }): ReactNode {
+  const unread = useValue(AppNotificationService.instance.unreadCount);
+  return (
+    <Tooltip title="Notification Center">
+      <IconButton color="inherit" aria-label="Notification Center" onClick={onOpen}>
+        <Badge
+          badgeContent={unread > 99 ? '99+' : unread}
+          invisible={unread <= 0}
+          sx={{ '& .MuiBadge-badge': { bgcolor: colors.red, color: colors.white, fontWeight: 700 } }}
+        >
+          <NotificationsIcon />
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
 
-  protected override initState(): void {
-    const key = this.props.pageKey;
-    if (key === undefined) return;
-    key.current = this;
-    this.addCleanup(() => {
-      if (key.current === this) key.current = null;
-    });
-  }
+function OfflineBannerSlot(): ReactNode {
+  const offline = useValue(AppOfflineStorage.isOfflineNotifier);
+  return offline ? <OfflineBanner text={OFFLINE_TEXT} /> : null;
+}
 
-  applyAgentFilter(filter: string): void {
-    this.setState(() => (this.agentFilter = filter));
-  }
+function KpiMetric({ label, value, color }: { label: string; value: string; color: string }): ReactNode {
+  return (
+    <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 800, color }} aria-label={`${label} count`}>
+        {value}
+      </Typography>
+      <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.6)' }}>{label}</Typography>
+    </Box>
+  );
+}
 
-  applyFollowupFilter(filter: string): void {
-    this.setState(() => (this.followupFilter = filter));
-  }
+function KpiCard({ state }: { state: SavedLeadsPageState }): ReactNode {
+  const summary = state.summary;
+  return (
+    <Box
+      sx={{
+        m: 1.5,
+        mb: 1,
+        p: 1.5,
+        borderRadius: '14px',
+        bgcolor: colors.card,
+        border: `1px solid ${colors.cardBorder}`,
+      }}
+      aria-label="Pipeline summary"
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ flex: 1, fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>
+          Pipeline Total Value
+        </Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 800, color: colors.green }}>
+          {formatPipelineValue(state.currencySymbol, summaryAmount(summary))}
+        </Typography>
+      </Box>
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ display: 'flex' }}>
+        <KpiMetric label="Total" value={readText(summary.total, '0')} color={colors.white} />
+        <KpiMetric label="Today" value={String(state.todayCount)} color={colors.amber} />
+        <KpiMetric label="Overdue" value={String(state.overdueCount)} color={colors.red} />
+        <KpiMetric label="Won" value={readText(summary.won_count, '0')} color={colors.green} />
+      </Box>
+    </Box>
+  );
+}
+
+function FilterMenuButton({ state }: { state: SavedLeadsPageState }): ReactNode {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const active = state._hasActiveFilter;
+  const close = () => setAnchor(null);
+  return (
+    <>
+      <Tooltip title="Filter Leads">
+        <Button
+          aria-label="Filter Leads"
+          onClick={(event) => setAnchor(event.currentTarget)}
+          variant="outlined"
+          startIcon={<TuneIcon />}
+          endIcon={<ArrowDropDownIcon />}
+          sx={{
+            maxWidth: 170,
+            minWidth: 0,
+            flexShrink: 0,
+            color: active ? colors.green : colors.white,
+            borderColor: active ? colors.green : colors.cardBorder,
+            borderWidth: active ? 2 : 1,
+            bgcolor: active ? 'rgba(16, 185, 129, 0.12)' : 'transparent',
+          }}
+        >
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {state._currentFilterLabel}
+          </Box>
+        </Button>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+        {state.filterMenu().map((entry, index) => {
+          if (entry.kind === 'divider') return <Divider key={`d${index}`} />;
+          if (entry.kind === 'header')
+            return (
+              <ListSubheader key={`h${index}`} sx={{ fontSize: 11, fontWeight: 800, lineHeight: '28px' }}>
+                {entry.label}
+              </ListSubheader>
+            );
+          return (
+            <MenuItem
+              key={entry.value}
+              selected={entry.selected}
+              onClick={() => {
+                close();
+                state._onFilterSelected(entry.value);
+              }}
+              sx={{ gap: 1 }}
+            >
+              <Box
+                component="span"
+                sx={{
+                  flex: 1,
+                  fontWeight: entry.selected ? 800 : 400,
+                  color: entry.selected ? entry.color : colors.white,
+                }}
+              >
+                {entry.label}
+              </Box>
+              {entry.selected && <CheckIcon fontSize="small" sx={{ color: entry.color }} />}
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
+
+function SearchAndFilters({ state }: { state: SavedLeadsPageState }): ReactNode {
+  return (
+    <Box sx={{ px: 1.5, pb: 1 }}>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+        <TextField
+          size="small"
+          fullWidth
+          placeholder="Search name, phone, title..."
+          value={state.searchText}
+          onChange={(event) => state.setSearchText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') state._submitSearch();
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search leads', enterKeyHint: 'search', type: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon fontSize="small" />
+                </InputAdornment>
+              ),
+              endAdornment:
+                state.searchQuery === '' ? undefined : (
+                  <InputAdornment position="end">
+                    <IconButton size="small" aria-label="Clear search" onClick={state._clearSearch}>
+                      <ClearIcon fontSize="small" />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+            },
+          }}
+        />
+        <FilterMenuButton state={state} />
+      </Box>
+      {state._hasActiveFilter && (
+        <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+          <Chip size="small" label={`Filtered: ${state._currentFilterLabel}`} sx={{ fontWeight: 700 }} />
+          <Chip
+            size="small"
+            label="Reset to All"
+            onClick={state._resetFilters}
+            onDelete={state._resetFilters}
+            deleteIcon={<CloseIcon />}
+            sx={{ bgcolor: colors.red, color: colors.white, fontWeight: 700 }}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function EmptyState({ onCreate }: { onCreate: () => void }): ReactNode {
+  return (
+    <Box sx={{ textAlign: 'center', px: 3, py: 6 }}>
+      <PeopleOutlineIcon sx={{ fontSize: 56, color: 'rgba(255,255,255,0.35)' }} />
+      <Typography variant="h6" sx={{ fontWeight: 800, mt: 1 }}>
+        No Saved Leads Found
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5, mb: 2 }}>
+        Create a new lead or import contacts to begin tracking pipeline statuses.
+      </Typography>
+      <Button variant="contained" startIcon={<AddIcon />} onClick={onCreate}>
+        Create First Lead
+      </Button>
+    </Box>
+  );
+}
+
+interface LeadRowProps {
+  state: SavedLeadsPageState;
+  lead: LeadRecord;
+  isSavedContact: boolean;
+  isAdmin: boolean;
+  isSuperAdmin: boolean;
+  currencySymbol: string;
+  stages: SavedLeadsPageState['stages'];
+}
+
+/** One row: the card with its spacing (the spacing is part of the measured row). */
+const LeadRow = memo(function LeadRow(props: LeadRowProps): ReactNode {
+  const { state } = props;
+  return (
+    <Box sx={{ px: 1.5, pb: 1.5, display: 'flow-root' }} data-lead-row="">
+      <LeadCard
+        lead={props.lead}
+        isSavedContact={props.isSavedContact}
+        isAdmin={props.isAdmin}
+        isSuperAdmin={props.isSuperAdmin}
+        currencySymbol={props.currencySymbol}
+        stages={props.stages}
+        {...state.cardActions}
+      />
+    </Box>
+  );
+});
+
+/** Unique keys for the rows: the lead id, with a suffix for repeated or missing ids. */
+function rowKeys(leads: readonly LeadRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return leads.map((lead) => {
+    const id = readText(lead.id, '');
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return count === 0 ? `lead_${id}` : `lead_${id}#${count}`;
+  });
+}
+
+/** Pull-to-refresh at the top of the list. */
+function usePullToRefresh(onRefresh: () => void) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const startY = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const containerRef = useCallback((element: HTMLDivElement | null) => {
+    scroller.current = element;
+  }, []);
+  const handlers = {
+    onTouchStart: (event: TouchEvent) => {
+      startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchMove: (event: TouchEvent) => {
+      if (startY.current === null) return;
+      const y = event.touches[0]?.clientY ?? startY.current;
+      setPull(Math.max(0, Math.min(120, y - startY.current)));
+    },
+    onTouchEnd: () => {
+      if (startY.current !== null && pull >= PULL_TRIGGER_PX) onRefresh();
+      startY.current = null;
+      setPull(0);
+    },
+  };
+  return { containerRef, handlers, pull };
 }
 
 export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
-  const state = useScreenState(() => new SavedLeadsPageState(props));
+  const navigator = useNavigator();
+  const state = useScreenState(() => new SavedLeadsPageState(props, navigator));
+  const refresh = useCallback(() => void state._fetchLeads(), [state]);
+  const { containerRef, handlers, pull } = usePullToRefresh(refresh);
+  const leads = state.isLoading ? [] : state.leads;
+  const keys = rowKeys(leads);
+  const openAddLead = () => void state._openAddLeadDialog();
+
+  const header = (
+    <>
+      {pull > 0 && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'flex-end' }}>
+          <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX) }} />
+        </Box>
+      )}
+      <KpiCard state={state} />
+      <OfflineBannerSlot />
+      <SearchAndFilters state={state} />
+      {state.isLoading && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress aria-label="Loading leads" />
+        </Box>
+      )}
+      {!state.isLoading && state.leads.length === 0 && <EmptyState onCreate={openAddLead} />}
+    </>
+  );
+
   return (
-    <ScreenScaffold title={props.pageTitle ?? 'Saved Leads'} onOpenDrawer={props.onOpenDrawer}>
-      <Typography sx={{ p: 2 }} color="text.secondary">
-        Filter: {state.followupFilter} · Agent: {state.agentFilter}
-      </Typography>
+    <ScreenScaffold
+      title={
+        <Box component="span" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 18 }}>
+            {props.pageTitle ?? 'Saved Leads'}
+          </Box>
+          <RoleBadge state={state} />
+        </Box>
+      }
+      onOpenDrawer={props.onOpenDrawer}
+      menuTooltip="Open Menu Drawer"
+      actions={
+        <>
+          <NotificationBell onOpen={() => void state._openNotificationCenter()} />
+          <Tooltip title="Visual Kanban Pipeline">
+            <IconButton
+              color="inherit"
+              aria-label="Visual Kanban Pipeline"
+              onClick={() => void state._openPipelineBoard()}
+            >
+              <ViewKanbanIcon />
+            </IconButton>
+          </Tooltip>
+          <Button size="small" variant="contained" onClick={openAddLead} sx={{ minWidth: 0, px: 1.25 }}>
+            New
+          </Button>
+          <Tooltip title="Refresh Leads">
+            <IconButton color="inherit" aria-label="Refresh Leads" onClick={refresh}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <Box sx={{ position: 'relative', height: '100%' }} {...handlers}>
+        <VirtualList
+          aria-label="Leads"
+          items={leads}
+          getKey={(_lead, index) => keys[index] ?? String(index)}
+          estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+          containerRef={containerRef}
+          header={header}
+          footer={<Box sx={{ height: 88 }} />}
+          renderItem={(lead) => (
+            <LeadRow
+              state={state}
+              lead={lead}
+              isSavedContact={state._isPhoneSavedInContacts(readText(lead.contact_phone, ''))}
+              isAdmin={state._isAdmin}
+              isSuperAdmin={state._isSuperAdmin}
+              currencySymbol={state.currencySymbol}
+              stages={state.stages}
+            />
+          )}
+        />
+        <Tooltip title="Add New Lead">
+          <Fab
+            color="primary"
+            aria-label="Add New Lead"
+            onClick={openAddLead}
+            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          >
+            <AddIcon />
+          </Fab>
+        </Tooltip>
+      </Box>
     </ScreenScaffold>
   );
 }

@@ -1,0 +1,86 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { DEMO_TOKENS } from '../seed';
+import type { DemoBackend } from '../server';
+import { call, postJson, startWithClock } from '../test_client';
+
+let backend: DemoBackend;
+beforeAll(async () => {
+  ({ backend } = await startWithClock());
+});
+afterAll(() => backend.close());
+beforeEach(() => backend.state.reset());
+
+const PATH = '/api/sms-gateway-api.php?action=create_lead';
+const base = { contact_name: 'New Client', contact_phone: '+923000000001' };
+
+describe('create_lead', () => {
+  test.each<[string, string, Record<string, unknown>, number, string]>([
+    ['no token', '', base, 401, 'Invalid or expired token'],
+    ['no phone', DEMO_TOKENS.admin, { ...base, contact_phone: '  ' }, 400, 'contact_phone is required'],
+    ['no name', DEMO_TOKENS.admin, { ...base, contact_name: '' }, 400, 'contact_name is required'],
+    [
+      'another agency',
+      DEMO_TOKENS.agent1,
+      { ...base, agency_id: 2 },
+      403,
+      'You can only add leads to your own agency',
+    ],
+    ['an unknown agent', DEMO_TOKENS.admin, { ...base, assigned_to_user_id: 99 }, 400, 'Unknown agent: 99'],
+    [
+      'a bad follow-up',
+      DEMO_TOKENS.admin,
+      { ...base, next_followup_at: 'soon' },
+      400,
+      'next_followup_at is not a date-time',
+    ],
+  ])('%s is refused', async (_case, token, body, status, error) => {
+    const reply = await postJson(backend.url, PATH, { token, api_key: token, ...body });
+    expect([reply.status, reply.body.error]).toEqual([status, error]);
+    expect(backend.state.leads).toHaveLength(36);
+  });
+
+  test('GET is refused', async () => {
+    const reply = await call(backend.url, `${PATH}&token=${DEMO_TOKENS.admin}`);
+    expect(reply.status).toBe(405);
+  });
+
+  test('an agent creates a lead assigned to themselves; an unknown stage falls back to the first', async () => {
+    const reply = await postJson(backend.url, PATH, {
+      token: DEMO_TOKENS.agent1,
+      ...base,
+      stage_id: 7,
+      assigned_to_user_id: 4,
+      deal_value: 150000.5,
+      intent_level: 'HOT',
+      next_followup_at: '2026-01-06 10:00:00',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.lead).toMatchObject({
+      id: 37,
+      contact_name: 'New Client',
+      stage_id: 1,
+      stage_name: 'New',
+      status: 'open',
+      assigned_to_user_id: 3,
+      assigned_agent_name: 'Sana Malik',
+      deal_value: 150000.5,
+      intent_level: 'hot',
+      source: 'manual',
+      title: 'Mobile Client Lead',
+      next_followup_at: '2026-01-06 10:00:00',
+    });
+    expect(backend.state.findLead(37)?.assigned_to_user_id).toBe(3);
+  });
+
+  test('an administrator may assign to an agent or leave the lead unassigned', async () => {
+    const assigned = await postJson(backend.url, PATH, {
+      token: DEMO_TOKENS.admin,
+      ...base,
+      assigned_to_user_id: 4,
+    });
+    const open = await postJson(backend.url, PATH, { token: DEMO_TOKENS.admin, ...base, stage_id: '5' });
+    expect(assigned.body.lead).toMatchObject({ assigned_to_user_id: 4 });
+    expect(open.body.lead).toMatchObject({ id: 38, assigned_to_user_id: 0, status: 'won' });
+  });
+});

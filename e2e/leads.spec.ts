@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+import { BACKEND_URL, backendRequests, resetBackend, seedSession } from './support/session';
+
+const AGENT_TOKEN = 'demo-token-agent1';
+const AGENT_ID = 3;
+
+interface LeadRow {
+  id: number;
+  contact_name: string;
+  assigned_to_user_id: number;
+}
+interface LeadsReply {
+  leads: LeadRow[];
+  summary: { today_followups_count: number; overdue_followups_count: number; total: number };
+}
+
+async function leadsAs(token: string, query: Record<string, string>): Promise<LeadsReply> {
+  const params = new URLSearchParams({ action: 'leads', token, user_id: String(AGENT_ID), ...query });
+  const response = await fetch(`${BACKEND_URL}/api/sms-gateway-api.php?${params.toString()}`);
+  return (await response.json()) as LeadsReply;
+}
+
+async function signInAsAgent(page: Page): Promise<void> {
+  await seedSession(page, {
+    preferences: {
+      server_url: BACKEND_URL,
+      user_id: AGENT_ID,
+      agency_id: 1,
+      user_role: 'agent',
+      user_name: 'Sana',
+    },
+    secrets: { device_token: AGENT_TOKEN, api_key: AGENT_TOKEN },
+  });
+  await page.getByRole('button', { name: 'Leads' }).click();
+  await expect(page.getByRole('heading', { name: /Saved Leads/ })).toBeVisible();
+}
+
+/** The rows of the leads page on screen (the other leads tabs are hidden). */
+const rows = (page: Page) => page.locator('[aria-hidden="false"] [data-lead-row]');
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+test('an agent sees their leads newest first with the follow-up counts, searches, and claims an unassigned lead', async ({
+  page,
+}) => {
+  const mine = await leadsAs(AGENT_TOKEN, { agent_id: 'my_leads' });
+  await signInAsAgent(page);
+
+  await expect(rows(page).first()).toContainText(mine.leads[0]!.contact_name);
+  await expect(rows(page).nth(1)).toContainText(mine.leads[1]!.contact_name);
+  await expect(page.getByText('Filtered: My Leads')).toBeVisible();
+
+  const todayBadge = page.getByRole('button', { name: 'Today FU' }).locator('.MuiBadge-badge');
+  const overdueBadge = page.getByRole('button', { name: 'OD-FU' }).locator('.MuiBadge-badge');
+  await expect(todayBadge).toHaveText(String(mine.summary.today_followups_count));
+  await expect(overdueBadge).toHaveText(String(mine.summary.overdue_followups_count));
+  const summary = page.locator('[aria-hidden="false"] [aria-label="Pipeline summary"]');
+  await expect(summary.getByLabel('Today count')).toHaveText(String(mine.summary.today_followups_count));
+  await expect(summary.getByLabel('Overdue count')).toHaveText(String(mine.summary.overdue_followups_count));
+
+  // Search: only the submitted text is sent, trimmed.
+  const wanted = mine.leads[2]!;
+  const search = page.locator('[aria-hidden="false"]').getByRole('searchbox', { name: 'Search leads' });
+  await search.fill(`  ${wanted.contact_name}  `);
+  await search.press('Enter');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText(wanted.contact_name);
+  const searched = await backendRequests({ action: 'leads' });
+  expect(searched.at(-1)?.query).toMatchObject({ search: wanted.contact_name, agent_id: 'my_leads' });
+  await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Clear search' }).click();
+  await expect(rows(page).first()).toContainText(mine.leads[0]!.contact_name);
+
+  // The unassigned leads, then claim the newest of them.
+  const unassigned = await leadsAs(AGENT_TOKEN, { agent_id: 'unassigned' });
+  const target = unassigned.leads[0]!;
+  await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Filter Leads' }).click();
+  await page.getByRole('menuitem', { name: 'Unassigned / Claimable' }).click();
+  await expect(rows(page).first()).toContainText(target.contact_name);
+  await rows(page).first().getByText('✋ CLAIM THIS LEAD (ADD TO MY PIPELINE)').click();
+  await expect(page.getByText('🎉 Lead claimed successfully! Moved directly into your queue.')).toBeVisible();
+  const claims = await backendRequests({ action: 'claim_lead' });
+  expect(claims.find((r) => r.method === 'POST')?.body).toMatchObject({
+    lead_id: target.id,
+    user_id: AGENT_ID,
+  });
+  await expect(rows(page).first()).not.toContainText(target.contact_name);
+  const after = await leadsAs(AGENT_TOKEN, { agent_id: 'my_leads' });
+  expect(after.leads.some((lead) => lead.id === target.id)).toBe(true);
+});
+
+test('without the server the page shows the offline banner over the saved list', async ({ page }) => {
+  const mine = await leadsAs(AGENT_TOKEN, { agent_id: 'my_leads' });
+  await signInAsAgent(page);
+  await expect(rows(page).first()).toContainText(mine.leads[0]!.contact_name);
+  await expect(page.getByText('Offline Mode: Viewing saved leads from local database.')).toHaveCount(0);
+
+  await page.route('**/api/**', (route) => route.abort());
+  await page.reload();
+  await page.getByRole('button', { name: 'Leads' }).click();
+  const visible = page.locator('[aria-hidden="false"]');
+  await expect(visible.getByText('Offline Mode: Viewing saved leads from local database.')).toBeVisible();
+  // The three leads tabs share one saved copy per account: it is the list that was saved last.
+  await expect(rows(page).first()).toBeVisible();
+  const shown = (await rows(page).first().textContent()) ?? '';
+  expect(mine.leads.some((lead) => shown.includes(lead.contact_name))).toBe(true);
+});

@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { AccountManager } from '../core/account_manager';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import {
+  LOGIN_REJECTED_TEXT,
+  MISSING_TOKEN_TEXT,
+  NotJsonReplyError,
+  classifyLogin,
+  classifyVerify,
+  readSignInReply,
+  readTwoFactorChallenge,
+  saveSignedInSession,
+} from './sign_in_api';
+
+describe('readSignInReply', () => {
+  test.each<[string, unknown, Partial<ReturnType<typeof readSignInReply>>]>([
+    [
+      'an empty reply',
+      {},
+      {
+        success: false,
+        token: '',
+        agencyName: 'Vantrel CRM',
+        agencyId: 1,
+        userId: 1,
+        userName: '',
+        userEmail: 'me@x.test',
+        userRole: 'user',
+      },
+    ],
+    ['agency id from user', { user: { agency_id: '7' } }, { agencyId: 7 }],
+    ['a non-whole user id', { user: { id: 'abc' } }, { userId: 1 }],
+    ['username when name is missing', { user: { username: 'sana' } }, { userName: 'sana' }],
+    ['success as 1 is not success', { success: 1 }, { success: false }],
+  ])('%s', (_case, data, expected) => {
+    expect(readSignInReply(data, '  me@x.test ')).toMatchObject(expected);
+  });
+});
+
+describe('classifyLogin', () => {
+  test.each<[string, number, unknown, string]>([
+    ['signed in', 200, { success: true, api_key: 'tok' }, 'signedIn'],
+    ['success without a token', 200, { success: true }, 'failed'],
+    ['two-factor with true', 200, { success: false, requires_2fa: true }, 'twoFactor'],
+    ['two-factor with 1', 200, { requires_2fa: 1 }, 'twoFactor'],
+    ['two-factor as the text 1', 200, { requires_2fa: '1', error: 'nope' }, 'failed'],
+    ['success on 201', 201, { success: true, api_key: 'tok' }, 'failed'],
+  ])('%s', (_case, status, data, kind) => {
+    expect(classifyLogin({ status, data }, 'id').kind).toBe(kind);
+  });
+
+  test('failure texts', () => {
+    expect(classifyLogin({ status: 200, data: { success: true } }, 'x')).toEqual({
+      kind: 'failed',
+      error: MISSING_TOKEN_TEXT,
+    });
+    expect(classifyLogin({ status: 200, data: {} }, 'x')).toEqual({
+      kind: 'failed',
+      error: LOGIN_REJECTED_TEXT,
+    });
+    expect(() => classifyLogin({ status: 200, data: '<html>' }, 'x')).toThrow(NotJsonReplyError);
+  });
+
+  test('verify counts success alone, and an empty body as an empty object', () => {
+    expect(classifyVerify({ status: 201, data: { success: true, api_key: 't' } }, '').kind).toBe('verified');
+    expect(classifyVerify({ status: 200, data: '' }, '')).toEqual({
+      kind: 'failed',
+      error: 'Invalid verification code.',
+    });
+  });
+});
+
+test.each<[string, unknown, Partial<ReturnType<typeof readTwoFactorChallenge>>]>([
+  ['capitals in the channel', { channel: 'WhatsApp' }, { channel: 'whatsapp' }],
+  ['an empty channel', { channel: '' }, { channel: 'email' }],
+  ['resends as text', { resends_remaining: '3' }, { resendsRemaining: 3, maxResends: 2 }],
+  ['unparsable resends', { resends_remaining: 'many' }, { resendsRemaining: 2 }],
+  [
+    'a channel marked unavailable',
+    { available_channels: { sms: { available: false }, email: true } },
+    { availableChannels: { email: true, whatsapp: true, sms: false } },
+  ],
+])('two-factor challenge: %s', (_case, data, expected) => {
+  expect(readTwoFactorChallenge(data)).toMatchObject(expected);
+});
+
+describe('saveSignedInSession', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = installFakePlatform();
+  });
+
+  test('a full sign-in writes every key, tokens only in encrypted storage', async () => {
+    const server = await saveSignedInSession({
+      agencyName: 'Acme',
+      serverUrl: ' https://crm.test/// ',
+      apiKey: 'tok',
+      userId: 3,
+      agencyId: 2,
+      userName: 'Sana',
+      userEmail: 'sana@x.test',
+      userRole: 'agent',
+    });
+    expect(server).toBe('https://crm.test');
+    expect(await fake.secureStorage.get('device_token')).toBe('tok');
+    expect(await fake.secureStorage.get('api_key')).toBe('tok');
+    expect(await fake.preferences.getString('device_token')).toBeNull();
+    expect(await fake.preferences.getString('server_url')).toBe('https://crm.test');
+    expect(await fake.preferences.getInt('user_id')).toBe(3);
+    expect(await fake.preferences.getBool('is_logged_out')).toBe(false);
+    const [account] = await AccountManager.getSavedAccounts();
+    expect(account).toMatchObject({
+      userId: 3,
+      agencyId: 2,
+      userName: 'Sana',
+      apiKey: 'tok',
+      serverUrl: 'https://crm.test',
+    });
+  });
+
+  test('an API-key connect leaves the user keys as they were', async () => {
+    await fake.preferences.setString('user_name', 'Old Name');
+    await fake.preferences.setInt('user_id', 9);
+    await saveSignedInSession({ agencyName: 'Vantrel CRM', serverUrl: 'https://crm.test', apiKey: 'k' });
+    expect(await fake.preferences.getString('user_name')).toBe('Old Name');
+    expect(await fake.preferences.getInt('user_id')).toBe(9);
+  });
+
+  test('an empty user name is not written', async () => {
+    await fake.preferences.setString('user_name', 'Kept');
+    await saveSignedInSession({
+      agencyName: 'A',
+      serverUrl: 'https://crm.test',
+      apiKey: 'k',
+      userName: '',
+      userId: 4,
+    });
+    expect(await fake.preferences.getString('user_name')).toBe('Kept');
+  });
+});

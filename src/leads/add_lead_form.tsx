@@ -1,0 +1,688 @@
+// The add-lead form: the bottom sheet "Add New Client Lead" over the leads page, in which a user types
+// a new lead (or fills it from a phone contact) and sends it with `create_lead`. The sheet closes as
+// soon as the lead is sent; the outcome is shown on the leads page, which then fetches its leads again.
+// The date pickers make this module heavy: the leads page loads it on demand.
+
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import CancelIcon from '@mui/icons-material/Cancel';
+import CloseIcon from '@mui/icons-material/Close';
+import ContactsIcon from '@mui/icons-material/Contacts';
+import { debugLog, errorText } from '../core/debug_log';
+import { field, readText, readWholeNumberOrNull, type JsonObject } from '../core/json_reader';
+import { ApiClient, actionUrl, failureText, isSuccess } from '../core/request_frame';
+import { formatBackendTime } from '../ui/formats';
+import type { Navigator, RouteHandle } from '../ui/page_stack';
+import { snackBars } from '../ui/snack_bar';
+import { ScreenState, useScreenState } from '../ui/state';
+import { appTheme, colors } from '../ui/theme';
+import { showContactImportPicker } from './contact_import';
+import { readAmount } from './lead_card';
+import { tint } from './lead_links';
+
+/** What the form reads of the leads page, and what it calls back. */
+export interface AddLeadFormContext {
+  serverUrl: string;
+  token: string;
+  userId: number;
+  agencyId: number;
+  /** `_isAdmin` (includes super administrators): may assign the lead to an agent. */
+  isAdmin: boolean;
+  /** `_isSuperAdmin`: may choose the agency. */
+  isSuperAdmin: boolean;
+  currencySymbol: string;
+  /** The lists of the last `leads` reply (records or plain texts). */
+  stages: readonly unknown[];
+  leadSources: readonly unknown[];
+  leadTypes: readonly unknown[];
+  agents: readonly unknown[];
+  agencies: readonly unknown[];
+  /** The page's stack: the form, the contact import and the pickers are pushed on it. */
+  navigator: Navigator;
+  /** Runs after the backend created the lead: the page's `_fetchLeads()`. */
+  onCreated: () => void;
+  /** False once the leads page is gone; the outcome is then not shown. True when absent. */
+  isPageShown?: () => boolean;
+  /** The page's HTTP client; one without time-outs when absent. */
+  client?: ApiClient;
+}
+
+export interface Option<T> {
+  value: T;
+  label: string;
+}
+
+export const BUILT_IN_LEAD_SOURCES: readonly Option<string>[] = [
+  { value: 'manual', label: 'Manual Entry' },
+  { value: 'whatsapp', label: 'WhatsApp Direct' },
+  { value: 'facebook', label: 'Facebook Ads' },
+  { value: 'meta_ads', label: 'Meta Ads' },
+  { value: 'google_ads', label: 'Google Search Ads' },
+  { value: 'instagram', label: 'Instagram Direct' },
+  { value: 'website', label: 'Website Form' },
+  { value: 'referral', label: 'Client Referral' },
+  { value: 'walk_in', label: 'Walk-in Inquiry' },
+  { value: 'tiktok', label: 'TikTok Campaign' },
+];
+
+export const BUILT_IN_LEAD_TYPES: readonly string[] = [
+  'Residential Inquiry',
+  'Commercial Property',
+  'Plot / Land Investment',
+  'Direct Buyer',
+  'Long-Term Investor',
+  'Tenant / Rental',
+  'Property Seller',
+  'Urgent Requirement',
+];
+
+export type Intent = 'hot' | 'warm' | 'cold';
+
+const DEFAULT_STAGE_ID = 7;
+
+/** A record's key as text; a plain-text entry stands for itself under every key. */
+function recordText(entry: unknown, key: string): string | null {
+  if (typeof entry === 'string') return entry;
+  const value = field(entry, key);
+  return value === undefined || value === null ? null : readText(value, '');
+}
+
+/** What `_createLead` takes, texts already trimmed. */
+export interface CreateLeadInput {
+  name: string;
+  phone: string;
+  email: string;
+  title: string;
+  remarks: string;
+  dealValue: number;
+  intent: Intent;
+  stageId: number;
+  sourceKey: string;
+  leadType: string;
+  assigneeId: number | null;
+  agencyId: number | null;
+  /** "yyyy-MM-dd HH:mm:ss" local time, or null for none. */
+  followup: string | null;
+}
+
+/** The `create_lead` body, keys in their order. */
+export function createLeadBody(context: AddLeadFormContext, input: CreateLeadInput): JsonObject {
+  const body: JsonObject = {
+    token: context.token,
+    api_key: context.token,
+    user_id: context.userId,
+    agency_id: input.agencyId ?? context.agencyId,
+    contact_name: input.name !== '' ? input.name : `Lead ${input.phone}`,
+    contact_phone: input.phone,
+    contact_email: input.email,
+    title: input.title !== '' ? input.title : 'Mobile Client Lead',
+    deal_value: input.dealValue,
+    intent_level: input.intent,
+    stage_id: input.stageId,
+    source: input.sourceKey !== '' ? input.sourceKey : 'Mobile App',
+  };
+  if (input.leadType !== '') body.lead_type = input.leadType;
+  if (input.assigneeId !== null && input.assigneeId > 0) body.assigned_to_user_id = input.assigneeId;
+  if (input.followup !== null) body.next_followup_at = input.followup;
+  if (input.remarks !== '') body.followup_note = input.remarks;
+  return body;
+}
+
+/** `_createLead`: sends the lead and reports the outcome on the leads page. */
+export async function createLead(context: AddLeadFormContext, input: CreateLeadInput): Promise<void> {
+  const shown = () => context.isPageShown?.() ?? true;
+  const client = context.client ?? new ApiClient();
+  try {
+    const reply = await client.post(
+      actionUrl(context.serverUrl, 'create_lead'),
+      createLeadBody(context, input),
+    );
+    if (!isSuccess(reply)) {
+      const error = readText(field(reply.data, 'error'), '');
+      throw new Error(`Exception: ${error !== '' ? error : 'Failed to save lead in database'}`);
+    }
+    if (!shown()) return;
+    const name = input.name !== '' ? input.name : input.phone;
+    snackBars.show({
+      message: `🎉 Lead "${name}" saved successfully in database!`,
+      tone: 'success',
+      durationMs: 3000,
+    });
+    context.onCreated();
+  } catch (error) {
+    debugLog(`[LeadsPage] Create lead error: ${errorText(error)}`);
+    if (!shown()) return;
+    snackBars.show({
+      message: `Could not save lead: ${failureText(error, 'Failed to save lead in database')}`,
+      tone: 'error',
+    });
+  }
+}
+
+/** One opening of the form. */
+export class AddLeadFormState extends ScreenState {
+  name = '';
+  phone = '';
+  email = '';
+  title = '';
+  dealValue = '';
+  remarks = '';
+  intent: Intent = 'warm';
+  stageId: number;
+  sourceKey: string;
+  leadType: string;
+  assigneeId: number | null;
+  agencyId: number | null;
+  followup: Date | null = null;
+  saving = false;
+  /** The request started by `save`, for tests and the page. */
+  pending: Promise<void> | null = null;
+
+  constructor(
+    readonly context: AddLeadFormContext,
+    private readonly route: RouteHandle | null = null,
+  ) {
+    super();
+    const first = context.stages[0];
+    this.stageId = first === undefined ? DEFAULT_STAGE_ID : this.stageValue(first);
+    const firstSource = context.leadSources[0];
+    this.sourceKey =
+      firstSource === undefined ? 'manual' : (recordText(firstSource, 'source_key') ?? 'manual');
+    const firstType = context.leadTypes[0];
+    this.leadType = firstType === undefined ? '' : (recordText(firstType, 'type_name') ?? '');
+    this.assigneeId = context.userId;
+    this.agencyId = context.agencyId;
+  }
+
+  private stageValue(stage: unknown): number {
+    return readWholeNumberOrNull(recordText(stage, 'id')) ?? DEFAULT_STAGE_ID;
+  }
+
+  get stageOptions(): Option<number>[] {
+    return this.context.stages.map((stage) => ({
+      value: this.stageValue(stage),
+      label: recordText(stage, 'stage_name') ?? 'Stage',
+    }));
+  }
+
+  /** The stage the dropdown shows: the form's when offered, else the first entry's; null without stages. */
+  get shownStageId(): number | null {
+    const options = this.stageOptions;
+    return options.some((o) => o.value === this.stageId) ? this.stageId : (options[0]?.value ?? null);
+  }
+
+  get sourceOptions(): readonly Option<string>[] {
+    if (this.context.leadSources.length === 0) return BUILT_IN_LEAD_SOURCES;
+    return this.context.leadSources.map((source) => ({
+      value: recordText(source, 'source_key') ?? recordText(source, 'source_name') ?? 'manual',
+      label: recordText(source, 'source_name') ?? 'Source',
+    }));
+  }
+
+  get typeOptions(): readonly string[] {
+    if (this.context.leadTypes.length === 0) return BUILT_IN_LEAD_TYPES;
+    return this.context.leadTypes.map((type) => recordText(type, 'type_name') ?? '');
+  }
+
+  /** "🙋 Assign to Me (Direct)" and every other agent; only administrators choose. */
+  get agentOptions(): Option<number | null>[] {
+    const own = this.context.userId;
+    const options: Option<number | null>[] = [{ value: own, label: '🙋 Assign to Me (Direct)' }];
+    for (const agent of this.context.agents) {
+      const id = field(agent, 'id');
+      if (id === own) continue;
+      const username = recordText(agent, 'username');
+      const name = recordText(agent, 'full_name') ?? username ?? 'Agent';
+      options.push({ value: readWholeNumberOrNull(id), label: `👤 ${name} (@${username ?? ''})` });
+    }
+    return options;
+  }
+
+  get agencyOptions(): Option<number | null>[] {
+    return this.context.agencies.map((agency) => {
+      const id = field(agency, 'id');
+      const company = recordText(agency, 'company_name');
+      return {
+        value: readWholeNumberOrNull(id),
+        label: `🏢 ${company ?? `Agency #${readText(id, '')}`}`,
+      };
+    });
+  }
+
+  get showsAgencyChoice(): boolean {
+    return this.context.isSuperAdmin && this.context.agencies.length > 0;
+  }
+
+  get showsAgentChoice(): boolean {
+    return (this.context.isAdmin || this.context.isSuperAdmin) && this.context.agents.length > 0;
+  }
+
+  update(change: () => void): void {
+    this.setState(change);
+  }
+
+  /** The contact import's fill operation. */
+  fillFromContact(name: string, phone: string): void {
+    this.setState(() => {
+      this.name = name;
+      this.phone = phone;
+      if (this.title === '' && name !== '') this.title = `${name} - Contact Inquiry`;
+    });
+  }
+
+  openContactImport(): void {
+    void showContactImportPicker(this.context.navigator, (name, phone) => this.fillFromContact(name, phone));
+  }
+
+  /** Date, then time; a cancel at either step leaves the follow-up as it was. */
+  async pickFollowup(): Promise<void> {
+    const now = new Date();
+    const initial = this.followup ?? new Date(now.getTime() + 86_400_000);
+    const date = await this.context.navigator.push<Date>(
+      (route) => (
+        <DateStep
+          route={route}
+          initial={initial}
+          min={new Date(now.getTime() - 86_400_000)}
+          max={new Date(now.getTime() + 365 * 86_400_000)}
+        />
+      ),
+      { kind: 'dialog', name: 'followup_date' },
+    );
+    if (date === undefined || !this.mounted) return;
+    const start = new Date(date);
+    start.setHours(this.followup?.getHours() ?? 10, this.followup?.getMinutes() ?? 0, 0, 0);
+    const time = await this.context.navigator.push<Date>(
+      (route) => <TimeStep route={route} initial={start} />,
+      {
+        kind: 'dialog',
+        name: 'followup_time',
+      },
+    );
+    if (time === undefined) return;
+    this.setFollowup(date, time.getHours(), time.getMinutes());
+  }
+
+  setFollowup(date: Date, hour: number, minute: number): void {
+    this.setState(() => {
+      this.followup = new Date(date.getFullYear(), date.getMonth(), date.getDate(), hour, minute, 0, 0);
+    });
+  }
+
+  clearFollowup(): void {
+    this.setState(() => (this.followup = null));
+  }
+
+  close(): void {
+    this.route?.pop();
+  }
+
+  /** "SAVE CLIENT LEAD": refuses an empty phone; else closes the sheet and sends the lead. */
+  save(): void {
+    if (this.saving) return;
+    const name = this.name.trim();
+    const phone = this.phone.trim();
+    if (phone === '') {
+      snackBars.show({
+        message: '⚠️ WhatsApp Mobile Phone number is required!',
+        tone: 'error',
+        background: colors.red,
+        durationMs: 4000,
+      });
+      return;
+    }
+    this.setState(() => (this.saving = true));
+    const input: CreateLeadInput = {
+      name,
+      phone,
+      email: this.email.trim(),
+      title: this.title.trim(),
+      remarks: this.remarks.trim(),
+      dealValue: readAmount(this.dealValue),
+      intent: this.intent,
+      stageId: this.stageId,
+      sourceKey: this.sourceKey,
+      leadType: this.leadType,
+      assigneeId: this.context.isAdmin || this.context.isSuperAdmin ? this.assigneeId : this.context.userId,
+      agencyId: this.agencyId,
+      followup: this.followup === null ? null : formatBackendTime(this.followup),
+    };
+    this.close();
+    this.pending = createLead(this.context, input);
+  }
+}
+
+/** `_openAddLeadDialog()`: opens the form over the leads page; completes when the sheet has closed. */
+export async function openAddLeadForm(context: AddLeadFormContext): Promise<void> {
+  await context.navigator.push((route) => <AddLeadForm context={context} route={route} />, {
+    kind: 'sheet',
+    name: 'add_lead_form',
+    background: colors.bar,
+  });
+}
+
+// ---- Pickers ----------------------------------------------------------------------------------------
+
+const pickerTheme = createTheme(appTheme, {
+  palette: { mode: 'dark', primary: { main: colors.green } },
+});
+
+function PickerFrame({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={pickerTheme}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        {children}
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
+
+function DateStep({
+  route,
+  initial,
+  min,
+  max,
+}: {
+  route: RouteHandle<Date>;
+  initial: Date;
+  min: Date;
+  max: Date;
+}) {
+  return (
+    <PickerFrame>
+      <StaticDatePicker
+        defaultValue={initial}
+        minDate={min}
+        maxDate={max}
+        onAccept={(value) => route.pop(value ?? undefined)}
+        onCancel={() => route.pop()}
+        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+      />
+    </PickerFrame>
+  );
+}
+
+function TimeStep({ route, initial }: { route: RouteHandle<Date>; initial: Date }) {
+  return (
+    <PickerFrame>
+      <StaticTimePicker
+        defaultValue={initial}
+        onAccept={(value) => route.pop(value ?? undefined)}
+        onCancel={() => route.pop()}
+        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+      />
+    </PickerFrame>
+  );
+}
+
+// ---- The sheet --------------------------------------------------------------------------------------
+
+const INTENTS: readonly { key: Intent; label: string; color: string }[] = [
+  { key: 'hot', label: '🔥 Hot', color: colors.red },
+  { key: 'warm', label: '☀️ Warm', color: colors.amber },
+  { key: 'cold', label: '❄️ Cold', color: colors.blue },
+];
+
+/** `_buildIntentOption`: filled at a quarter strength and bordered in its colour when selected. */
+function IntentOption(props: { label: string; color: string; selected: boolean; onSelect: () => void }) {
+  const { color, selected } = props;
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={props.onSelect}
+      sx={{
+        flex: 1,
+        py: 1,
+        borderRadius: 2,
+        fontSize: 13,
+        fontWeight: 700,
+        bgcolor: selected ? tint(color, 0.25) : colors.pageBackground,
+        border: `1px solid ${selected ? color : colors.cardBorder}`,
+        color: selected ? color : 'rgba(255, 255, 255, 0.6)',
+      }}
+    >
+      {props.label}
+    </ButtonBase>
+  );
+}
+
+const row = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 } as const;
+
+export interface AddLeadFormProps {
+  context: AddLeadFormContext;
+  route?: RouteHandle | null;
+}
+
+export function AddLeadForm({ context, route = null }: AddLeadFormProps): ReactNode {
+  const state = useScreenState(() => new AddLeadFormState(context, route));
+  const text = (
+    label: string,
+    key: 'name' | 'phone' | 'email' | 'title' | 'dealValue',
+    extra: object = {},
+  ) => (
+    <TextField
+      size="small"
+      label={label}
+      value={state[key]}
+      onChange={(event) => state.update(() => (state[key] = event.target.value))}
+      {...extra}
+    />
+  );
+  const stageShown = state.shownStageId;
+  const agencyValue = state.agencyOptions.some((o) => o.value === state.agencyId) ? state.agencyId : null;
+  const agentValue = state.agentOptions.some((o) => o.value === state.assigneeId) ? state.assigneeId : null;
+  const typeValue = state.typeOptions.includes(state.leadType) ? state.leadType : '';
+  const sourceValue = state.sourceOptions.some((o) => o.value === state.sourceKey) ? state.sourceKey : '';
+
+  return (
+    <Box
+      component="form"
+      aria-label="Add New Client Lead"
+      onSubmit={(event) => {
+        event.preventDefault();
+        state.save();
+      }}
+      sx={{
+        p: 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+        overflowY: 'auto',
+        display: 'grid',
+        gap: 1.5,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography component="h2" sx={{ flex: 1, fontWeight: 800, fontSize: 17 }}>
+          Add New Client Lead
+        </Typography>
+        <IconButton aria-label="Close" onClick={() => state.close()}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+
+      {state.showsAgencyChoice && (
+        <TextField
+          select
+          size="small"
+          label="Assign to Agency *"
+          value={agencyValue === null ? '' : String(agencyValue)}
+          onChange={(event) =>
+            state.update(() => (state.agencyId = readWholeNumberOrNull(event.target.value)))
+          }
+        >
+          {state.agencyOptions.map((o, i) => (
+            <MenuItem key={i} value={o.value === null ? '' : String(o.value)}>
+              {o.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+
+      <ButtonBase
+        onClick={() => state.openContactImport()}
+        sx={{
+          justifyContent: 'flex-start',
+          gap: 1,
+          p: 1.25,
+          borderRadius: 2,
+          color: colors.blue,
+          border: `1px dashed ${tint(colors.blue, 0.5)}`,
+          bgcolor: tint(colors.blue, 0.08),
+        }}
+      >
+        <ContactsIcon sx={{ fontSize: 18 }} />
+        <Typography sx={{ fontSize: 13, fontWeight: 700 }}>Browse & Import from Mobile Contacts</Typography>
+      </ButtonBase>
+
+      <Box sx={row}>
+        {text('Contact Full Name *', 'name', { placeholder: 'e.g. Ahmed Khan' })}
+        {text('WhatsApp Mobile *', 'phone', { placeholder: 'e.g. +923001234567', type: 'tel' })}
+      </Box>
+      <Box sx={row}>
+        {text('Email Address', 'email', { placeholder: 'client@example.com', type: 'email' })}
+        {text('Requirement / Title', 'title', { placeholder: 'e.g. 5 Marla Villa Inquiry' })}
+      </Box>
+      <Box sx={row}>
+        {text(`Deal Value (${context.currencySymbol})`, 'dealValue', {
+          placeholder: '0.00',
+          slotProps: { htmlInput: { inputMode: 'decimal' } },
+        })}
+        <TextField
+          select
+          size="small"
+          label="Pipeline Stage"
+          value={stageShown === null ? '' : String(stageShown)}
+          onChange={(event) =>
+            state.update(() => (state.stageId = readWholeNumberOrNull(event.target.value) ?? 7))
+          }
+        >
+          {state.stageOptions.map((o, i) => (
+            <MenuItem key={i} value={String(o.value)}>
+              {o.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
+      <Box sx={row}>
+        <TextField
+          select
+          size="small"
+          label="Lead Source"
+          value={sourceValue}
+          onChange={(event) => state.update(() => (state.sourceKey = event.target.value))}
+        >
+          {state.sourceOptions.map((o, i) => (
+            <MenuItem key={i} value={o.value}>
+              {o.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          size="small"
+          label="Lead Type (Optional)"
+          value={typeValue}
+          onChange={(event) => state.update(() => (state.leadType = event.target.value))}
+          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+        >
+          <MenuItem value="">-- Select Type --</MenuItem>
+          {state.typeOptions
+            .filter((t) => t !== '')
+            .map((t, i) => (
+              <MenuItem key={i} value={t}>
+                {t}
+              </MenuItem>
+            ))}
+        </TextField>
+      </Box>
+
+      {state.showsAgentChoice && (
+        <TextField
+          select
+          size="small"
+          label="Assign to Agent"
+          value={agentValue === null ? '' : String(agentValue)}
+          onChange={(event) =>
+            state.update(() => (state.assigneeId = readWholeNumberOrNull(event.target.value)))
+          }
+        >
+          {state.agentOptions.map((o, i) => (
+            <MenuItem key={i} value={o.value === null ? '' : String(o.value)}>
+              {o.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+
+      <Box>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, mb: 0.75 }}>Intent Priority</Typography>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {INTENTS.map((intent) => (
+            <IntentOption
+              key={intent.key}
+              label={intent.label}
+              color={intent.color}
+              selected={state.intent === intent.key}
+              onSelect={() => state.update(() => (state.intent = intent.key))}
+            />
+          ))}
+        </Box>
+      </Box>
+
+      <Box sx={{ p: 1.25, borderRadius: 2, bgcolor: colors.card, border: `1px solid ${colors.cardBorder}` }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 700 }}>
+            Scheduled Next Follow-Up Date & Time
+          </Typography>
+          {state.followup !== null && (
+            <IconButton size="small" aria-label="Clear follow-up" onClick={() => state.clearFollowup()}>
+              <CancelIcon sx={{ fontSize: 18 }} />
+            </IconButton>
+          )}
+        </Box>
+        <ButtonBase
+          onClick={() => void state.pickFollowup()}
+          sx={{ width: '100%', justifyContent: 'flex-start', py: 0.75 }}
+        >
+          {state.followup === null ? (
+            <Typography sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.5)' }}>
+              Tap to schedule follow-up date & time (Optional)
+            </Typography>
+          ) : (
+            <Typography sx={{ fontSize: 13, fontWeight: 700 }}>
+              {format(state.followup, 'dd-MMM-yyyy  hh:mm a')}
+            </Typography>
+          )}
+        </ButtonBase>
+      </Box>
+
+      <TextField
+        multiline
+        minRows={3}
+        maxRows={3}
+        size="small"
+        label="Client Remarks & Discussion Notes"
+        placeholder="Enter initial client preferences, budget, property requirement, or discussion details..."
+        value={state.remarks}
+        onChange={(event) => state.update(() => (state.remarks = event.target.value))}
+      />
+
+      <Button type="submit" variant="contained" size="large" disabled={state.saving} fullWidth>
+        {state.saving ? <CircularProgress size={20} aria-label="Saving" /> : 'SAVE CLIENT LEAD'}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,36 @@
+// Links built from lead data: only http(s) links from the backend are opened, and phone numbers are
+// reduced to the characters a dialer or messaging link may carry. Also the tint of the lead views.
+
+/** The trimmed link when it is an http or https address; null for anything else ("javascript:", …). */
+export function httpUrlOrNull(text: string): string | null {
+  const link = text.trim();
+  if (!/^https?:\/\//i.test(link)) return null;
+  try {
+    const url = new URL(link);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? link : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The phone's digits and "+" signs (pattern "[^\d+]" removed). */
+export function dialablePhone(phone: string): string {
+  return phone.replace(/[^\d+]/g, '');
+}
+
+/** "tel:" and the dialable phone; null when nothing dialable is left. */
+export function telUrl(phone: string): string | null {
+  const kept = dialablePhone(phone);
+  return kept === '' ? null : `tel:${kept}`;
+}
+
+/** "sms:" and the dialable phone; null when nothing dialable is left. */
+export function smsUrl(phone: string): string | null {
+  const kept = dialablePhone(phone);
+  return kept === '' ? null : `sms:${kept}`;
+}
+
+/** A CSS colour at `alpha` opacity (0..1). */
+export function tint(color: string, alpha: number): string {
+  return `color-mix(in srgb, ${color} ${Math.round(alpha * 100)}%, transparent)`;
+}

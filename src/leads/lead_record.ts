@@ -1,0 +1,282 @@
+// The records the leads screens read: the lead record, the `leads` reply with its summary, stage and
+// agent records, and the role tests. Every value may arrive as a JSON number or as numeric text; a
+// missing or unparsable number counts as 0 unless a reader says otherwise.
+
+import {
+  asArray,
+  asObject,
+  field,
+  isFlagSet,
+  objectsOf,
+  readDecimal,
+  readText,
+  readWholeNumber,
+  type JsonObject,
+} from '../core/json_reader';
+
+/** One lead as the backend sends it; screens edit it in place (the post-call sheet, a transfer). */
+export type LeadRecord = JsonObject;
+
+// --- roles -------------------------------------------------------------------------------------------
+
+const SUPER_ADMIN_ROLES: ReadonlySet<string> = new Set(['superadmin', 'super_admin', 'super admin']);
+const ADMIN_ROLES: ReadonlySet<string> = new Set([
+  ...SUPER_ADMIN_ROLES,
+  'admin',
+  'manager',
+  'agency',
+  'agency_admin',
+  'agency admin',
+  'agency_owner',
+]);
+/** Roles that start with every agent's leads (compared lower-cased, not trimmed). */
+const ALL_LEADS_START_ROLES: ReadonlySet<string> = new Set(['superadmin', 'admin', 'manager', 'agency']);
+
+export function isSuperAdminRole(role: string): boolean {
+  return SUPER_ADMIN_ROLES.has(role.trim().toLowerCase());
+}
+
+export function isAdminRole(role: string): boolean {
+  return ADMIN_ROLES.has(role.trim().toLowerCase());
+}
+
+/** False for roles whose leads page starts with the agent filter "my_leads". */
+export function startsWithAllLeads(role: string): boolean {
+  return ALL_LEADS_START_ROLES.has(role.toLowerCase());
+}
+
+// --- numbers -----------------------------------------------------------------------------------------
+
+/** A whole number read from the value's text form (ids, counts); `fallback` when it does not parse. */
+export function wholeOf(value: unknown, fallback = 0): number {
+  return readWholeNumber(readText(value, ''), fallback);
+}
+
+/**
+ * An amount: a JSON number or a numeric text, where thousands separators ("1,50,000", "2,500,000.50")
+ * and blanks around are allowed; anything else gives `fallback`.
+ */
+export function amountOf(value: unknown, fallback = 0): number {
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (/^[+-]?\d{1,3}(,\d{2,3})+(\.\d+)?$/.test(text)) return readDecimal(text.replace(/,/g, ''), fallback);
+    return readDecimal(text, fallback);
+  }
+  return readDecimal(value, fallback);
+}
+
+// --- the lead record ---------------------------------------------------------------------------------
+
+/** The lead's `id` as a whole number; 0 when missing or not a number. */
+export function leadId(lead: LeadRecord): number {
+  return wholeOf(lead.id);
+}
+
+/** A key's text form; `fallback` when missing or null. */
+export function leadText(lead: LeadRecord, key: string, fallback = ''): string {
+  return readText(lead[key], fallback);
+}
+
+/** A key's text, or `fallback` when it is missing, null or blank. */
+export function leadNonEmptyText(lead: LeadRecord, key: string, fallback: string): string {
+  const text = readText(lead[key], '').trim();
+  return text === '' ? fallback : text;
+}
+
+/** "open", "won" or "lost" as sent; a missing status means "open". */
+export function leadStatus(lead: LeadRecord): string {
+  const status = readText(lead.status, '').trim().toLowerCase();
+  return status === '' ? 'open' : status;
+}
+
+export function leadDealValue(lead: LeadRecord): number {
+  return amountOf(lead.deal_value);
+}
+
+/** The assignee's id; null when missing, empty, not a number (or 0, which means unassigned). */
+export function assignedUserId(lead: LeadRecord): number | null {
+  const id = readWholeNumber(readText(lead.assigned_to_user_id, ''), Number.NaN);
+  return Number.isNaN(id) || id === 0 ? null : id;
+}
+
+/** `is_overseas` given as true, 1, "1" or "true". */
+export function isOverseasLead(lead: LeadRecord): boolean {
+  const value = lead.is_overseas;
+  return isFlagSet(value) || (typeof value === 'string' && value.trim().toLowerCase() === 'true');
+}
+
+/** A copy sorted by id, highest first (missing or non-numeric ids count as 0; the sort is stable). */
+export function sortLeadsNewestFirst(leads: readonly LeadRecord[]): LeadRecord[] {
+  return leads
+    .map((lead) => ({ lead, id: leadId(lead) }))
+    .sort((a, b) => b.id - a.id)
+    .map((entry) => entry.lead);
+}
+
+/** The first lead whose id equals `id`. */
+export function findLead(leads: readonly LeadRecord[], id: number): LeadRecord | undefined {
+  return leads.find((lead) => leadId(lead) === id);
+}
+
+// --- the `leads` reply -------------------------------------------------------------------------------
+
+export const SUMMARY_KEYS = [
+  'total',
+  'open_count',
+  'won_count',
+  'lost_count',
+  'today_followups_count',
+  'overdue_followups_count',
+  'total_pipeline_value',
+] as const;
+
+export function emptySummary(): JsonObject {
+  const summary: JsonObject = {};
+  for (const key of SUMMARY_KEYS) summary[key] = 0;
+  return summary;
+}
+
+/** A whole-number figure of the summary; 0 when absent or unparsable. */
+export function summaryCount(summary: JsonObject | null | undefined, key: string): number {
+  return wholeOf(summary?.[key]);
+}
+
+/** The pipeline amount of the summary; 0 when absent or unparsable. */
+export function summaryAmount(summary: JsonObject | null | undefined): number {
+  return amountOf(summary?.total_pipeline_value);
+}
+
+export interface LeadsReply {
+  /** Only the elements that are objects, in the reply's order (not yet sorted). */
+  leads: LeadRecord[];
+  stages: JsonObject[];
+  agents: JsonObject[];
+  leadTypes: unknown[];
+  leadSources: unknown[];
+  agencies: unknown[];
+  /** Null when the reply has none. */
+  summary: JsonObject | null;
+  /** Null when the reply has none. */
+  currencySymbol: string | null;
+}
+
+function listField(data: JsonObject, key: string): unknown[] {
+  const value = data[key];
+  if (value === undefined || value === null) return [];
+  const list = asArray(value);
+  if (list === null) throw new Error(`"${key}" is not a list`);
+  return list;
+}
+
+/**
+ * Reads a `leads` reply (or the offline copy of one). Strict about the kinds (a list that is not a
+ * list, a summary that is not an object, a symbol that is an object): they throw, as a broken reply.
+ * Lenient inside: leads and stages that are not objects are dropped, and each field is read later
+ * with its own default.
+ */
+export function readLeadsReply(data: unknown): LeadsReply {
+  const reply = asObject(data);
+  if (reply === null) throw new Error('the reply is not a JSON object');
+  const summaryValue = reply.summary;
+  let summary: JsonObject | null = null;
+  if (summaryValue !== undefined && summaryValue !== null) {
+    summary = asObject(summaryValue);
+    if (summary === null) throw new Error('"summary" is not an object');
+  }
+  const symbolValue = reply.currency_symbol;
+  if (symbolValue !== null && typeof symbolValue === 'object')
+    throw new Error('"currency_symbol" is not a text');
+  return {
+    leads: objectsOf(listField(reply, 'leads')),
+    stages: objectsOf(listField(reply, 'stages')),
+    agents: objectsOf(listField(reply, 'agents')),
+    leadTypes: listField(reply, 'lead_types'),
+    leadSources: listField(reply, 'lead_sources'),
+    agencies: listField(reply, 'agencies'),
+    summary: summary === null ? null : { ...summary },
+    currencySymbol: symbolValue === undefined || symbolValue === null ? null : readText(symbolValue, ''),
+  };
+}
+
+// --- stages and agents -------------------------------------------------------------------------------
+
+export interface StageInfo {
+  id: number;
+  name: string;
+  color: string;
+  displayOrder: number;
+  isWon: boolean;
+  isLost: boolean;
+}
+
+export function readStage(stage: JsonObject): StageInfo {
+  return {
+    id: wholeOf(stage.id),
+    name: readText(stage.stage_name, ''),
+    color: readText(stage.stage_color, ''),
+    displayOrder: wholeOf(stage.display_order),
+    isWon: isFlagSet(stage.is_won_stage),
+    isLost: isFlagSet(stage.is_lost_stage),
+  };
+}
+
+export interface AgentInfo {
+  id: number;
+  /** The id as sent, as text (compared with the agent filter). */
+  idText: string;
+  fullName: string;
+  name: string;
+  username: string;
+  role: string;
+}
+
+export function readAgent(agent: JsonObject): AgentInfo {
+  return {
+    id: wholeOf(agent.id),
+    idText: readText(agent.id, ''),
+    fullName: readText(agent.full_name, '').trim(),
+    name: readText(agent.name, '').trim(),
+    username: readText(agent.username, '').trim(),
+    role: readText(agent.role, '').trim(),
+  };
+}
+
+/** The filter menu's label: full name, else name, else "Agent #id", then " (@username)". */
+export function agentMenuLabel(agent: AgentInfo): string {
+  const base = agent.fullName || agent.name || `Agent #${agent.idText}`;
+  return agent.username === '' ? base : `${base} (@${agent.username})`;
+}
+
+/** The transfer sheet's label: full name (else "Agent #id") and the role (else "agent") in brackets. */
+export function agentTransferLabel(agent: AgentInfo): string {
+  const name = agent.fullName || `Agent #${agent.id}`;
+  return `${name} (${agent.role || 'agent'})`;
+}
+
+// --- colours -----------------------------------------------------------------------------------------
+
+export const DEFAULT_STAGE_COLOR = 0xff38bdf8;
+
+/** A stage colour as 32-bit ARGB: "#" optional, six digits opaque, eight with their own alpha. */
+export function parseStageColor(value: unknown): number {
+  if (value === null || value === undefined) return DEFAULT_STAGE_COLOR;
+  let text = readText(value, '').replace(/#/g, '');
+  if (text.length === 6) text = `FF${text}`;
+  if (!/^[0-9a-fA-F]{1,8}$/.test(text)) return DEFAULT_STAGE_COLOR;
+  return Number.parseInt(text, 16) >>> 0;
+}
+
+/** An ARGB number as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+/** The `error` text of a reply, or null. */
+export function replyError(data: unknown): string | null {
+  const text = readText(field(data, 'error'), '');
+  return text === '' ? null : text;
+}

@@ -1,0 +1,792 @@
+// The leads page's state: the session it reads, the `leads` request with its filters and search, the
+// offline copy, the device-contact checks, the quick actions (call, WhatsApp, SMS, save contact), the
+// call return and the host's notification actions, and claim / transfer / delete.
+
+import { AppOfflineStorage } from '../core/app_offline_storage';
+import { debugLog, errorText } from '../core/debug_log';
+import { field, readText, type JsonObject } from '../core/json_reader';
+import type { LeadsPageHandle, LeadsPageKey } from '../core/navigation_shell_state';
+import {
+  ApiClient,
+  actionUrl,
+  bearerHeader,
+  isSuccess,
+  readTokenWithConfiguredFallback,
+  resolveServer,
+  stripTrailingSlashes,
+  tokenParams,
+} from '../core/request_frame';
+import { SessionStore } from '../core/session_store';
+import { platform } from '../platform/registry';
+import type { LeadNotificationAction } from '../platform/types';
+import type { Navigator } from '../ui/page_stack';
+import { snackBars } from '../ui/snack_bar';
+import { ScreenState } from '../ui/state';
+import { colors } from '../ui/theme';
+import { buildLeadIndex, isPhoneSaved, mapToJson, phonesToCheck, _normalizePhone } from './device_contacts';
+import { dialablePhone } from './lead_links';
+import {
+  assignedUserId,
+  emptySummary,
+  findLead,
+  isAdminRole,
+  isSuperAdminRole,
+  leadId,
+  leadText,
+  parseStageColor,
+  readLeadsReply,
+  replyError,
+  sortLeadsNewestFirst,
+  startsWithAllLeads,
+  summaryCount,
+  wholeOf,
+  type LeadRecord,
+} from './lead_record';
+import {
+  applyAgentFilterValue,
+  applyFollowupFilterValue,
+  chooseMenuEntry,
+  currentFilterLabel,
+  filterMenuEntries,
+  hasActiveFilter,
+  RESET_FILTERS,
+  type FilterMenuEntry,
+  type LeadFilters,
+} from './leads_filters';
+import {
+  buildDeleteDialog,
+  buildStatusSheet,
+  buildTransferSheet,
+  TransferSheetState,
+} from './lead_transfer_sheet';
+import { openAddLeadFromPage, openFormSheetFromPage } from './lead_sheet_openers';
+import { buildNotificationCenter, buildPipelineBoard } from './leads_page_routes';
+
+export type LeadsFilter = 'all' | 'today' | 'overdue';
+
+export interface SavedLeadsPageProps {
+  /** The shell's key of this page, through which it applies tab filters. */
+  pageKey?: LeadsPageKey;
+  onOpenDrawer: () => void;
+  initialFilter: LeadsFilter;
+  /** App-bar title; none shows "Saved Leads". */
+  pageTitle: string | null;
+  onCountsChanged: (today: number, overdue: number) => void;
+}
+
+/** Opens the add-lead form; `onCreated` runs after the backend has created the lead. */
+export type AddLeadOpener = (page: SavedLeadsPageState) => Promise<void>;
+/** Opens the form-submission sheet of a lead. */
+export type FormSheetOpener = (page: SavedLeadsPageState, lead: LeadRecord) => Promise<void>;
+
+/** WhatsApp's public click-to-chat link; the digits are its path. */
+export const WHATSAPP_WEB_URL = 'https://wa.me/';
+
+export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle {
+  /** The page's own client, with the client's default limits. */
+  readonly client = new ApiClient();
+  serverUrl = '';
+  token = '';
+  agencyId = 1;
+  userId = 1;
+  userRole = 'admin';
+  currencySymbol = 'Rs.';
+  isLoading = true;
+  searchQuery = '';
+  statusFilter = 'all';
+  followupFilter = 'all';
+  agentFilter = 'all';
+  intentFilter = 'all';
+  leads: LeadRecord[] = [];
+  stages: JsonObject[] = [];
+  agents: JsonObject[] = [];
+  leadTypes: unknown[] = [];
+  leadSources: unknown[] = [];
+  agencies: unknown[] = [];
+  summary: JsonObject = emptySummary();
+  savedContactPhones: ReadonlySet<string> = new Set();
+  callingLead: LeadRecord | null = null;
+  callStartTime: Date | null = null;
+  isHandlingCallReturn = false;
+  /** The search field's text (what is typed; `searchQuery` is what was submitted). */
+  searchText = '';
+
+  /** Openers of the add-lead form and the form-submission sheet (tests may replace them). */
+  addLeadOpener: AddLeadOpener | null = openAddLeadFromPage;
+  formSheetOpener: FormSheetOpener | null = openFormSheetFromPage;
+
+  /** The lead card's callbacks, stable for the page's life (the cards are memoised). */
+  readonly cardActions = {
+    onCall: (phone: string, lead: LeadRecord): void => void this._callLead(phone, lead),
+    onWhatsApp: (phone: string): void => void this._openWhatsApp(phone),
+    onSaveContact: (lead: LeadRecord): void => void this._saveLeadToPhoneContacts(lead),
+    onTransfer: (lead: LeadRecord): void => void this._openSafeTransferDialog(lead),
+    onChangeStatus: (lead: LeadRecord): void => void this._openChangeStatusDialog(lead),
+    onOpenFormSubmission: (lead: LeadRecord): void => void this._showLeadSourceFormModal(lead),
+    onDelete: (id: number, name: string): void => void this._deleteLead(id, name),
+    onClaim: (id: number): void => void this._claimLead(id),
+  };
+
+  /** Number of the latest `leads` request; only its reply is applied. */
+  private fetchSeq = 0;
+  /** Number of the latest non-silent request; only its end clears the loading state. */
+  private loadingSeq = 0;
+  /** Counts applied replies, so that a late offline copy never replaces a fresh list. */
+  private appliedReplies = 0;
+
+  constructor(
+    readonly props: SavedLeadsPageProps,
+    readonly navigator: Navigator,
+  ) {
+    super();
+  }
+
+  protected override initState(): void {
+    this.addCleanup(
+      platform().appLifecycle.addListener((state) => {
+        if (state === 'resumed') void this._handleCallReturn();
+      }),
+    );
+    const key = this.props.pageKey;
+    if (key !== undefined) {
+      key.current = this;
+      this.addCleanup(() => {
+        if (key.current === this) key.current = null;
+      });
+    }
+    this.followupFilter = this.props.initialFilter;
+    void this._loadAuthAndFetch();
+  }
+
+  // --- roles ---------------------------------------------------------------------------------------
+
+  get _isSuperAdmin(): boolean {
+    return isSuperAdminRole(this.userRole);
+  }
+
+  get _isAdmin(): boolean {
+    return isAdminRole(this.userRole);
+  }
+
+  get _isAgent(): boolean {
+    return !this._isAdmin;
+  }
+
+  // --- session, fetch, offline copy ----------------------------------------------------------------
+
+  async _loadAuthAndFetch(): Promise<void> {
+    const storedServer = stripTrailingSlashes((await SessionStore.getString('server_url')) ?? '');
+    const token = await readTokenWithConfiguredFallback();
+    const symbol = (await SessionStore.getString('currency_symbol')) ?? 'Rs.';
+    const userId = (await SessionStore.getInt('user_id')) ?? 1;
+    const role = (await SessionStore.getString('user_role')) ?? 'user';
+    const agencyId = (await SessionStore.getInt('agency_id')) ?? 1;
+    if (!this.mounted) return;
+    const startsWithAll = startsWithAllLeads(role);
+    this.setState(() => {
+      this.serverUrl = resolveServer(storedServer, 'emptyOrLocalhost');
+      this.token = token;
+      this.agencyId = agencyId;
+      this.currencySymbol = symbol;
+      this.userId = userId;
+      this.userRole = role;
+      if (this.agentFilter === 'all' && !startsWithAll) this.agentFilter = 'my_leads';
+    });
+    await this._loadOfflineLeads();
+    if (!this.mounted) return;
+    await this._fetchLeads();
+    if (!this.mounted) return;
+    this._setupNotificationListener();
+  }
+
+  /** The query of the `leads` request, in its order. */
+  leadsParams(): Record<string, string | number | undefined> {
+    const overseas = this.agentFilter === 'overseas';
+    return {
+      ...tokenParams(this.token),
+      agency_id: this._isSuperAdmin ? 'all' : this.agencyId,
+      user_id: this.userId,
+      agent_id: overseas ? (this._isAdmin ? 'all' : 'my_leads') : this.agentFilter,
+      filter: overseas ? 'overseas' : undefined,
+      search: this.searchQuery,
+      status: this.statusFilter,
+      followup_filter: this.followupFilter,
+      limit: 500,
+      intent_level: this.intentFilter === 'all' ? undefined : this.intentFilter,
+    };
+  }
+
+  async _fetchLeads(options: { silent?: boolean } = {}): Promise<void> {
+    const silent = options.silent === true;
+    if (this.serverUrl === '') return;
+    const seq = ++this.fetchSeq;
+    if (!silent) {
+      this.loadingSeq = seq;
+      this.setState(() => (this.isLoading = true));
+    }
+    try {
+      const reply = await this.client.get(actionUrl(this.serverUrl, 'leads'), {
+        params: this.leadsParams(),
+        headers: bearerHeader(this.token),
+      });
+      // A reply to an older request (a filter changed meanwhile) is dropped: the newer one decides.
+      if (!this.mounted || seq !== this.fetchSeq) return;
+      if (isSuccess(reply)) await this.applyLeadsReply(reply.data, !silent && seq === this.loadingSeq);
+      else await this.fallBackToOfflineCopy();
+    } catch (error) {
+      debugLog(`[Leads] Fetch error: ${errorText(error)}`);
+      if (this.mounted && seq === this.fetchSeq) await this.fallBackToOfflineCopy();
+    } finally {
+      if (!silent && seq === this.loadingSeq) this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  /** Applies a good reply; `endsLoading`: the list replaces the progress indicator in the same redraw. */
+  private async applyLeadsReply(data: unknown, endsLoading: boolean): Promise<void> {
+    const reply = readLeadsReply(data);
+    const symbol = reply.currencySymbol ?? this.currencySymbol;
+    const sorted = sortLeadsNewestFirst(reply.leads);
+    this.appliedReplies++;
+    this.setState(() => {
+      this.leads = sorted;
+      this.stages = reply.stages;
+      this.agents = reply.agents;
+      this.leadTypes = reply.leadTypes;
+      this.leadSources = reply.leadSources;
+      this.agencies = reply.agencies;
+      if (reply.summary !== null) this.summary = reply.summary;
+      this.currencySymbol = symbol;
+      if (endsLoading) this.isLoading = false;
+    });
+    this.props.onCountsChanged(
+      summaryCount(reply.summary, 'today_followups_count'),
+      summaryCount(reply.summary, 'overdue_followups_count'),
+    );
+    await SessionStore.setString('currency_symbol', symbol);
+    if (!this.mounted) return;
+    void this._checkSavedContacts(sorted);
+    void this._cacheLeadsToDevice(sorted);
+    // Writing the offline copy (a large JSON text) waits until the new list has been drawn.
+    await afterNextPaint();
+    if (!this.mounted) return;
+    await AppOfflineStorage.instance.saveLeadsData(data, this.agencyId, this.userId);
+  }
+
+  private async fallBackToOfflineCopy(): Promise<void> {
+    AppOfflineStorage.instance.markOffline();
+    if (this.leads.length === 0) await this._loadOfflineLeads();
+  }
+
+  /** Shows the offline copy of this user and agency (never another account's). */
+  async _loadOfflineLeads(): Promise<void> {
+    try {
+      const appliedBefore = this.appliedReplies;
+      const record = await AppOfflineStorage.instance.getLeadsData(this.agencyId, this.userId);
+      if (record === null || !this.mounted || this.appliedReplies !== appliedBefore) return;
+      const copy = readLeadsReply(record);
+      this.setState(() => {
+        this.leads = sortLeadsNewestFirst(copy.leads);
+        this.stages = copy.stages;
+        this.agents = copy.agents;
+        this.leadTypes = copy.leadTypes;
+        this.leadSources = copy.leadSources;
+        this.agencies = copy.agencies;
+        if (copy.summary !== null) this.summary = copy.summary;
+        if (copy.currencySymbol !== null) this.currencySymbol = copy.currencySymbol;
+        this.isLoading = false;
+      });
+      this.props.onCountsChanged(this.todayCount, this.overdueCount);
+    } catch (error) {
+      debugLog(`[Leads] _loadOfflineLeads error: ${errorText(error)}`);
+    }
+  }
+
+  // --- filters, search, summary --------------------------------------------------------------------
+
+  get filters(): LeadFilters {
+    return {
+      followup: this.followupFilter,
+      status: this.statusFilter,
+      agent: this.agentFilter,
+      intent: this.intentFilter,
+    };
+  }
+
+  private setFilters(next: LeadFilters): void {
+    this.setState(() => {
+      this.followupFilter = next.followup;
+      this.statusFilter = next.status;
+      this.agentFilter = next.agent;
+      this.intentFilter = next.intent;
+    });
+  }
+
+  get todayCount(): number {
+    return summaryCount(this.summary, 'today_followups_count');
+  }
+
+  get overdueCount(): number {
+    return summaryCount(this.summary, 'overdue_followups_count');
+  }
+
+  get _hasActiveFilter(): boolean {
+    return hasActiveFilter(this.filters);
+  }
+
+  get _currentFilterLabel(): string {
+    return currentFilterLabel(this.filters, this.agents);
+  }
+
+  filterMenu(): FilterMenuEntry[] {
+    return filterMenuEntries(
+      this.filters,
+      { today: this.todayCount, overdue: this.overdueCount },
+      this.agents,
+      this._isAdmin,
+      {
+        white: colors.white,
+        blue: colors.blue,
+        amber: colors.amber,
+        red: colors.red,
+        green: colors.green,
+        violet: '#A78BFA',
+      },
+    );
+  }
+
+  applyAgentFilter(filter: string): void {
+    this.setFilters(applyAgentFilterValue(this.filters, filter, this._isAdmin));
+    void this._fetchLeads();
+  }
+
+  applyFollowupFilter(filter: string): void {
+    this.setFilters(applyFollowupFilterValue(this.filters, filter));
+    void this._fetchLeads();
+  }
+
+  _onFilterSelected = (value: string): void => {
+    this.setFilters(chooseMenuEntry(this.filters, value));
+    void this._fetchLeads();
+  };
+
+  _resetFilters = (): void => {
+    this.setFilters(RESET_FILTERS);
+    void this._fetchLeads();
+  };
+
+  setSearchText = (text: string): void => {
+    this.setState(() => (this.searchText = text));
+  };
+
+  /** The keyboard's action in the search field: the trimmed text is searched for. */
+  _submitSearch = (): void => {
+    this.setState(() => (this.searchQuery = this.searchText.trim()));
+    void this._fetchLeads();
+  };
+
+  _clearSearch = (): void => {
+    this.setState(() => {
+      this.searchText = '';
+      this.searchQuery = '';
+    });
+    void this._fetchLeads();
+  };
+
+  // --- device contacts -----------------------------------------------------------------------------
+
+  _normalizePhone(phone: string): string {
+    return _normalizePhone(phone);
+  }
+
+  _isPhoneSavedInContacts(phone: string): boolean {
+    return isPhoneSaved(this.savedContactPhones, phone);
+  }
+
+  async _checkSavedContacts(leads: readonly LeadRecord[]): Promise<void> {
+    const phones = phonesToCheck(leads);
+    if (phones.length === 0) return;
+    try {
+      const answer = await platform().telephony.checkContactsExist(phones);
+      if (!Array.isArray(answer) || !this.mounted) return;
+      this.setState(() => (this.savedContactPhones = new Set(answer.map((entry) => readText(entry, '')))));
+    } catch (error) {
+      debugLog(`[ContactsCheck] Error: ${errorText(error)}`);
+    }
+  }
+
+  async _cacheLeadsToDevice(leads: readonly LeadRecord[]): Promise<void> {
+    try {
+      await platform().telephony.cacheLeads(mapToJson(buildLeadIndex(leads, this.currencySymbol)));
+    } catch (error) {
+      debugLog(`[LeadsCache] Error caching: ${errorText(error)}`);
+    }
+  }
+
+  /** The host's contact picker: the picked contact as texts, or null. */
+  async _pickContactFromDevice(): Promise<Record<string, string> | null> {
+    try {
+      const contact = await platform().telephony.pickContact();
+      return contact === null ? null : { name: contact.name, phone: contact.phone };
+    } catch (error) {
+      debugLog(`[LeadsPage] Pick contact error: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The add-lead form's contact import: the host's picker or the in-app contacts browser. */
+  _showContactImportPicker = async (fill: (name: string, phone: string) => void): Promise<void> => {
+    const { showContactImportPicker } = await import('./contact_import');
+    if (this.mounted) await showContactImportPicker(this.navigator, fill);
+  };
+
+  _openInAppContactBrowser = async (fill: (name: string, phone: string) => void): Promise<void> => {
+    const { openInAppContactBrowser } = await import('./contact_import');
+    if (this.mounted) await openInAppContactBrowser(this.navigator, fill);
+  };
+
+  // --- quick actions -------------------------------------------------------------------------------
+
+  _callLead = async (phone: string, lead: LeadRecord): Promise<void> => {
+    if (phone.trim() === '') return;
+    const kept = dialablePhone(phone);
+    if (kept === '') return;
+    this.callingLead = lead;
+    this.callStartTime = new Date();
+    try {
+      const opened = await platform().urlLauncher.openExternal(`tel:${kept}`);
+      if (opened) return;
+      this.clearCall();
+      if (this.mounted) snackBars.show({ message: `Could not open dialer for ${phone}`, tone: 'error' });
+    } catch (error) {
+      this.clearCall();
+      if (this.mounted) snackBars.show({ message: `Dialer error: ${errorText(error)}`, tone: 'error' });
+    }
+  };
+
+  private clearCall(): void {
+    this.callingLead = null;
+    this.callStartTime = null;
+  }
+
+  _openSms = async (phone: string): Promise<void> => {
+    if (phone.trim() === '') return;
+    const kept = dialablePhone(phone);
+    if (kept === '') return;
+    try {
+      const opened = await platform().urlLauncher.openExternal(`sms:${kept}`);
+      if (!opened && this.mounted)
+        snackBars.show({ message: `Could not open SMS app for ${phone}`, tone: 'error' });
+    } catch (error) {
+      if (this.mounted) snackBars.show({ message: `SMS launch error: ${errorText(error)}`, tone: 'error' });
+    }
+  };
+
+  _openWhatsApp = async (phone: string): Promise<void> => {
+    if (phone.trim() === '') return;
+    const digits = phone.replace(/\D/g, '');
+    if (digits === '') return;
+    const launcher = platform().urlLauncher;
+    const appUrl = `whatsapp://send?phone=${digits}`;
+    const webUrl = `${WHATSAPP_WEB_URL}${digits}`;
+    try {
+      if (await launcher.canOpen(appUrl)) await launcher.openExternal(appUrl);
+      else await launcher.openExternal(webUrl);
+    } catch (first) {
+      try {
+        await launcher.openExternal(webUrl);
+      } catch {
+        if (this.mounted)
+          snackBars.show({ message: `WhatsApp launch error: ${errorText(first)}`, tone: 'error' });
+      }
+    }
+  };
+
+  /** Opens an http(s) link in an outside application; anything else is not opened. */
+  _openLink = async (url: string): Promise<void> => {
+    const link = url.trim();
+    if (!/^https?:\/\/[^\s]+$/i.test(link)) return;
+    try {
+      await platform().urlLauncher.openExternal(link);
+    } catch (error) {
+      debugLog(`[LeadsPage] Open link error: ${errorText(error)}`);
+    }
+  };
+
+  _saveLeadToPhoneContacts = async (lead: LeadRecord): Promise<void> => {
+    const phone = leadText(lead, 'contact_phone').trim();
+    if (phone === '') return;
+    const present = (key: string) => lead[key] !== undefined && lead[key] !== null;
+    const name = readText(present('contact_name') ? lead.contact_name : lead.title, 'Lead Client').trim();
+    const company = leadText(lead, 'agency_name', 'Vantrel CRM').trim();
+    const note = `Lead #${leadText(lead, 'id', 'null')} • ${leadText(lead, 'title')} • Vantrel CRM`;
+    try {
+      await platform().permissions.request('contacts');
+    } catch {
+      // a refused or failed request does not stop the save
+    }
+    try {
+      const saved = await platform().telephony.saveContact({ name, phone, company, note });
+      if (saved !== true || !this.mounted) return;
+      this.setState(
+        () => (this.savedContactPhones = new Set([...this.savedContactPhones, _normalizePhone(phone)])),
+      );
+      snackBars.show({
+        message: `✅ Saved "${name}" to Phone / Google Contacts!`,
+        tone: 'success',
+        durationMs: 3000,
+      });
+    } catch (error) {
+      if (this.mounted)
+        snackBars.show({ message: `Could not save contact: ${errorText(error)}`, tone: 'error' });
+    }
+  };
+
+  // --- pushed screens ------------------------------------------------------------------------------
+
+  _openNotificationCenter = async (): Promise<void> => {
+    await this.navigator.push(() => buildNotificationCenter(), { kind: 'page', name: 'notification_center' });
+    if (this.mounted) await this._fetchLeads();
+  };
+
+  _openPipelineBoard = async (): Promise<void> => {
+    await this.navigator.push(() => buildPipelineBoard(), { kind: 'page', name: 'kanban_pipeline' });
+    if (this.mounted) await this._fetchLeads();
+  };
+
+  _openAddLeadDialog = async (): Promise<void> => {
+    await this.addLeadOpener?.(this);
+  };
+
+  _showLeadSourceFormModal = async (lead: LeadRecord): Promise<void> => {
+    await this.formSheetOpener?.(this, lead);
+  };
+
+  // --- calls and notification actions --------------------------------------------------------------
+
+  async _handleCallReturn(): Promise<void> {
+    const lead = this.callingLead;
+    const started = this.callStartTime;
+    if (lead === null || started === null || this.isHandlingCallReturn) return;
+    this.isHandlingCallReturn = true;
+    this.clearCall();
+    try {
+      const seconds = Math.max(0, Math.floor((Date.now() - started.getTime()) / 1000));
+      debugLog(`[CallTracker] Returned to app. Call duration: ${seconds}s`);
+      if (this.mounted) await this._openChangeStatusDialog(lead, seconds);
+    } finally {
+      this.isHandlingCallReturn = false;
+    }
+  }
+
+  /** Opens the status sheet for a lead (the card's "Status" button gives no call length). */
+  _openChangeStatusDialog = async (lead: LeadRecord, durationSeconds = 0): Promise<void> => {
+    const name = leadText(lead, 'contact_name', 'Lead Contact');
+    const phone = leadText(lead, 'contact_phone');
+    await this.navigator.push((route) => buildStatusSheet(name, phone, durationSeconds, route), {
+      kind: 'sheet',
+      name: 'lead_status',
+    });
+  };
+
+  /** After the status sheet saved: the edited lead replaces its list entry, then a silent refresh. */
+  _afterStatusSaved(edited: LeadRecord): void {
+    const id = leadId(edited);
+    const index = this.leads.findIndex((lead) => leadId(lead) === id);
+    if (index >= 0 && this.mounted) {
+      this.setState(() => {
+        const next = [...this.leads];
+        next[index] = { ...edited };
+        this.leads = next;
+      });
+    }
+    void this._fetchLeads({ silent: true });
+  }
+
+  _setupNotificationListener(): void {
+    const telephony = platform().telephony;
+    telephony.setNotificationActionHandler((action) => this._handleNotificationAction(actionRecord(action)));
+    void telephony.getInitialNotificationAction().then((action) => {
+      if (action !== null) this._handleNotificationAction(actionRecord(action));
+    });
+  }
+
+  _handleNotificationAction(action: JsonObject): void {
+    const id = wholeOf(readText(action.lead_id, '0'));
+    if (id <= 0) return;
+    const seconds = wholeOf(action.call_duration);
+    const listed = findLead(this.leads, id);
+    const lead: LeadRecord = listed ?? {
+      id,
+      contact_name: readText(action.lead_name, ''),
+      contact_phone: readText(action.lead_phone, ''),
+    };
+    if (this.mounted) void this._openChangeStatusDialog({ ...lead }, seconds);
+  }
+
+  // --- transfer, claim, delete ---------------------------------------------------------------------
+
+  /** Opens the transfer sheet; returns its state (null for a lead without an id). */
+  _openSafeTransferDialog = (lead: LeadRecord): TransferSheetState | null => {
+    const id = leadId(lead);
+    if (id <= 0) return null;
+    const sheet = new TransferSheetState({
+      leadId: id,
+      contactName: leadText(lead, 'contact_name', `Inquiry #${id}`),
+      contactPhone: leadText(lead, 'contact_phone'),
+      currentAssigneeName: leadText(lead, 'assigned_agent_name'),
+      currentAssigneeId: assignedUserId(lead),
+      agencyName: leadText(lead, 'agency_name'),
+      showAgency: this._isSuperAdmin,
+      agents: this.agents,
+      execute: (note, target) => this._executeLeadTransfer(id, lead, note, target),
+    });
+    sheet.attach();
+    void this.navigator
+      .push((route) => buildTransferSheet(sheet, route), {
+        kind: 'sheet',
+        fullHeight: true,
+        name: 'transfer_lead',
+        background: colors.bar,
+      })
+      .then(() => sheet.dispose());
+    return sheet;
+  };
+
+  async _executeLeadTransfer(
+    id: number,
+    lead: LeadRecord,
+    note: string,
+    targetAgentId: number | null,
+  ): Promise<boolean> {
+    if (this.serverUrl === '' || this.token === '') return false;
+    try {
+      const reply = await this.client.post(
+        actionUrl(this.serverUrl, 'transfer_lead'),
+        {
+          ...tokenParams(this.token),
+          agency_id: this.agencyId,
+          lead_id: id,
+          target_agent_id: targetAgentId ?? 0,
+          note: note.trim(),
+        },
+        { headers: bearerHeader(this.token) },
+      );
+      if (!isSuccess(reply)) {
+        if (this.mounted)
+          snackBars.show({ message: replyError(reply.data) ?? 'Failed to transfer lead.', tone: 'error' });
+        return false;
+      }
+      const assignee = readText(field(reply.data, 'assigned_agent_name'), '');
+      const unassigned = targetAgentId === null || targetAgentId < 1;
+      lead.assigned_to_user_id = unassigned ? null : targetAgentId;
+      lead.assigned_agent_name = assignee;
+      this.setState(() => {
+        // A fresh copy in the list redraws the card.
+        this.leads = this.leads.map((entry) => (entry === lead ? { ...lead } : entry));
+      });
+      if (this.mounted) {
+        snackBars.show({
+          message: unassigned
+            ? `✅ Lead #${id} set to Unassigned.`
+            : `✅ Lead #${id} safely transferred to ${assignee}!`,
+          tone: 'success',
+          durationMs: 3000,
+        });
+      }
+      void this._fetchLeads();
+      return true;
+    } catch (error) {
+      debugLog(`[Leads] Transfer error: ${errorText(error)}`);
+      if (this.mounted)
+        snackBars.show({ message: `Error transferring lead: ${errorText(error)}`, tone: 'error' });
+      return false;
+    }
+  }
+
+  _claimLead = async (id: number): Promise<void> => {
+    if (this.serverUrl === '' || this.token === '') return;
+    try {
+      const reply = await this.client.post(
+        actionUrl(this.serverUrl, 'claim_lead'),
+        { ...tokenParams(this.token), user_id: this.userId, lead_id: id },
+        { headers: bearerHeader(this.token) },
+      );
+      if (!this.mounted) return;
+      if (!isSuccess(reply)) {
+        snackBars.show({ message: replyError(reply.data) ?? 'Could not claim lead.', tone: 'error' });
+        return;
+      }
+      snackBars.show({
+        message: '🎉 Lead claimed successfully! Moved directly into your queue.',
+        tone: 'success',
+        durationMs: 3000,
+      });
+      await this._fetchLeads();
+      if (this.mounted) this._setupNotificationListener();
+    } catch (error) {
+      if (this.mounted) snackBars.show({ message: `Claim error: ${errorText(error)}`, tone: 'error' });
+    }
+  };
+
+  _deleteLead = async (id: number, contactName: string): Promise<void> => {
+    if (!this._isAdmin) {
+      snackBars.show({
+        message: 'Permission denied: Only Super Admin and Agency Admin can delete leads.',
+        tone: 'error',
+        durationMs: 4000,
+      });
+      return;
+    }
+    const answer = await this.navigator.push<boolean>((route) => buildDeleteDialog(id, contactName, route), {
+      kind: 'dialog',
+      name: 'delete_lead',
+    });
+    if (answer !== true || !this.mounted) return;
+    try {
+      const reply = await this.client.post(
+        actionUrl(this.serverUrl, 'delete_lead'),
+        { ...tokenParams(this.token), lead_id: id, agency_id: this.agencyId },
+        { headers: bearerHeader(this.token) },
+      );
+      if (!this.mounted) return;
+      if (!isSuccess(reply)) {
+        snackBars.show({ message: replyError(reply.data) ?? 'Could not delete lead.', tone: 'error' });
+        return;
+      }
+      snackBars.show({
+        message: `🗑️ Lead #${id} safely moved to Recycle Bin.`,
+        tone: 'success',
+        durationMs: 3000,
+      });
+      await this._fetchLeads();
+    } catch (error) {
+      if (this.mounted) snackBars.show({ message: `Delete error: ${errorText(error)}`, tone: 'error' });
+    }
+  };
+
+  /** A stage colour as ARGB (sky blue when absent or unreadable). */
+  _parseColor(value: unknown): number {
+    return parseStageColor(value);
+  }
+}
+
+/** Resolves a moment after the browser has drawn the next frame (soon where there are no frames). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(resolve, 50));
+  });
+}
+
+/** A host notification action as a record of text keys. */
+function actionRecord(action: LeadNotificationAction): JsonObject {
+  return {
+    lead_id: action.leadId,
+    call_duration: action.callDuration,
+    lead_name: action.leadName,
+    lead_phone: action.leadPhone,
+  };
+}
