@@ -166,3 +166,15 @@ describe('offline flag', () => {
     expect((await cache().getDashboardStats(1, 1))?.counts).toEqual({ leads: 1 });
   });
 });
+
+describe('leads copies per list', () => {
+  test("each follow-up tab keeps its own copy; the Leads tab's copy stays the dataset leads", async () => {
+    await cache().saveLeadsData({ leads: [{ id: 1 }, { id: 2 }] }, 1, 1);
+    await cache().saveLeadsData({ leads: [{ id: 2 }] }, 1, 1, 'today');
+    await cache().saveLeadsData({ leads: [] }, 1, 1, 'overdue');
+    expect((await storedRecord('local_db_u1_a1_leads'))?.leads).toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await storedRecord('local_db_u1_a1_leads_today'))?.leads).toEqual([{ id: 2 }]);
+    expect((await cache().getLeadsData(1, 1))?.leads).toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await cache().getLeadsData(1, 1, 'overdue'))?.leads).toEqual([]);
+  });
+});

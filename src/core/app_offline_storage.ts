@@ -8,7 +8,25 @@ import { SessionStore } from './session_store';
 import { ValueNotifier } from '../ui/state';
 import { platform } from '../platform/registry';
 
-export type DatasetId = 'dashboard_stats' | 'leads' | 'catalogs' | 'media' | 'notifications';
+export type DatasetId =
+  'dashboard_stats' | 'leads' | 'leads_today' | 'leads_overdue' | 'catalogs' | 'media' | 'notifications';
+
+/**
+ * Which leads list a copy holds. The Leads tab's list is the dataset "leads" (also read by the post-call
+ * sheet and the notification center); the follow-up tabs keep their own copies, so that one tab's
+ * filtered list never stands in for another tab's.
+ */
+export type LeadsList = 'all' | 'today' | 'overdue';
+
+function leadsDataset(list: LeadsList): DatasetId {
+  if (list === 'today') return 'leads_today';
+  if (list === 'overdue') return 'leads_overdue';
+  return 'leads';
+}
+
+function isLeadsDataset(dataset: DatasetId): boolean {
+  return dataset === 'leads' || dataset === 'leads_today' || dataset === 'leads_overdue';
+}
 
 type FieldRule =
   | { key: string; kind: 'object' | 'array'; fallback: 'empty' | null }
@@ -24,6 +42,17 @@ const arr = (key: string): FieldRule => ({ key, kind: 'array', fallback: 'empty'
 const text = (key: string, fallback: string | null): FieldRule => ({ key, kind: 'text', fallback });
 const raw = (key: string, fallback: unknown): FieldRule => ({ key, kind: 'raw', fallback });
 
+const LEADS_FIELDS: FieldRule[] = [
+  arr('leads'),
+  arr('stages'),
+  arr('agents'),
+  arr('lead_types'),
+  arr('lead_sources'),
+  arr('agencies'),
+  obj('summary'),
+  text('currency_symbol', 'Rs.'),
+];
+
 const DATASET_FIELDS: Record<DatasetId, FieldRule[]> = {
   dashboard_stats: [
     obj('counts'),
@@ -36,16 +65,9 @@ const DATASET_FIELDS: Record<DatasetId, FieldRule[]> = {
     text('caller_role', null),
     obj('user', null),
   ],
-  leads: [
-    arr('leads'),
-    arr('stages'),
-    arr('agents'),
-    arr('lead_types'),
-    arr('lead_sources'),
-    arr('agencies'),
-    obj('summary'),
-    text('currency_symbol', 'Rs.'),
-  ],
+  leads: LEADS_FIELDS,
+  leads_today: LEADS_FIELDS,
+  leads_overdue: LEADS_FIELDS,
   catalogs: [
     arr('items'),
     obj('stats'),
@@ -103,6 +125,8 @@ export interface ResolvedIds {
 const OPERATION_NAMES: Record<DatasetId, { save: string; get: string }> = {
   dashboard_stats: { save: 'saveDashboardStats', get: 'getDashboardStats' },
   leads: { save: 'saveLeadsData', get: 'getLeadsData' },
+  leads_today: { save: 'saveLeadsData', get: 'getLeadsData' },
+  leads_overdue: { save: 'saveLeadsData', get: 'getLeadsData' },
   catalogs: { save: 'saveCatalogsData', get: 'getCatalogsData' },
   media: { save: 'saveMediaGalleryData', get: 'getMediaGalleryData' },
   notifications: { save: 'saveNotificationsData', get: 'getNotificationsData' },
@@ -154,7 +178,7 @@ export class AppOfflineStorage {
       const source = asObject(reply) ?? {};
       const record: JsonObject = { cached_at: localIsoTimestamp(new Date()) };
       for (const rule of DATASET_FIELDS[dataset]) record[rule.key] = copyField(source, rule);
-      if (dataset === 'leads') AppOfflineStorage.inMemoryLeads = { key, record };
+      if (isLeadsDataset(dataset)) AppOfflineStorage.inMemoryLeads = { key, record };
       await platform().preferences.setString(key, JSON.stringify(record));
       AppOfflineStorage.isOfflineNotifier.value = false;
     } catch (error) {
@@ -175,7 +199,7 @@ export class AppOfflineStorage {
       const stored = await platform().preferences.getString(key);
       const record = stored === null || stored === '' ? null : asObject(parseJson(stored));
       if (record !== null) {
-        if (dataset === 'leads') AppOfflineStorage.inMemoryLeads = { key, record };
+        if (isLeadsDataset(dataset)) AppOfflineStorage.inMemoryLeads = { key, record };
         return record;
       }
       if (stored !== null && stored !== '' && record === null)
@@ -183,7 +207,7 @@ export class AppOfflineStorage {
     } catch (error) {
       debugLog(`[AppOfflineStorage] ${name} error: ${errorText(error)}`);
     }
-    if (dataset === 'leads') return this.inMemoryLeadsFor(key);
+    if (isLeadsDataset(dataset)) return this.inMemoryLeadsFor(key);
     return null;
   }
 
@@ -198,12 +222,21 @@ export class AppOfflineStorage {
   getDashboardStats(agencyId?: number | null, userId?: number | null): Promise<JsonObject | null> {
     return this.read('dashboard_stats', agencyId, userId);
   }
-  saveLeadsData(reply: unknown, agencyId?: number | null, userId?: number | null): Promise<void> {
-    return this.save('leads', reply, agencyId, userId);
+  saveLeadsData(
+    reply: unknown,
+    agencyId?: number | null,
+    userId?: number | null,
+    list: LeadsList = 'all',
+  ): Promise<void> {
+    return this.save(leadsDataset(list), reply, agencyId, userId);
   }
-  /** The stored leads record of that user and agency, else this run's in-memory copy of it, else null. */
-  getLeadsData(agencyId?: number | null, userId?: number | null): Promise<JsonObject | null> {
-    return this.read('leads', agencyId, userId);
+  /** The stored leads record of that user, agency and list, else this run's in-memory copy of it, else null. */
+  getLeadsData(
+    agencyId?: number | null,
+    userId?: number | null,
+    list: LeadsList = 'all',
+  ): Promise<JsonObject | null> {
+    return this.read(leadsDataset(list), agencyId, userId);
   }
   /** This run's in-memory leads record when it belongs to that user and agency, else null. */
   getLeadsDataSync(ids: ResolvedIds): JsonObject | null {

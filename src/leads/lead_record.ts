@@ -13,37 +13,17 @@ import {
   readWholeNumber,
   type JsonObject,
 } from '../core/json_reader';
+import { isAgencyWideRole } from '../core/roles';
 
 /** One lead as the backend sends it; screens edit it in place (the post-call sheet, a transfer). */
 export type LeadRecord = JsonObject;
 
 // --- roles -------------------------------------------------------------------------------------------
 
-const SUPER_ADMIN_ROLES: ReadonlySet<string> = new Set(['superadmin', 'super_admin', 'super admin']);
-const ADMIN_ROLES: ReadonlySet<string> = new Set([
-  ...SUPER_ADMIN_ROLES,
-  'admin',
-  'manager',
-  'agency',
-  'agency_admin',
-  'agency admin',
-  'agency_owner',
-]);
-/** Roles that start with every agent's leads (compared lower-cased, not trimmed). */
-const ALL_LEADS_START_ROLES: ReadonlySet<string> = new Set(['superadmin', 'admin', 'manager', 'agency']);
-
-export function isSuperAdminRole(role: string): boolean {
-  return SUPER_ADMIN_ROLES.has(role.trim().toLowerCase());
-}
-
-export function isAdminRole(role: string): boolean {
-  return ADMIN_ROLES.has(role.trim().toLowerCase());
-}
+export { isAdminRole, isSuperAdminRole } from '../core/roles';
 
 /** False for roles whose leads page starts with the agent filter "my_leads". */
-export function startsWithAllLeads(role: string): boolean {
-  return ALL_LEADS_START_ROLES.has(role.toLowerCase());
-}
+export const startsWithAllLeads = isAgencyWideRole;
 
 // --- numbers -----------------------------------------------------------------------------------------
 

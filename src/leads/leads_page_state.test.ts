@@ -265,6 +265,34 @@ describe('offline copy', () => {
     expect(AppOfflineStorage.isOfflineNotifier.value).toBe(true);
   });
 
+  test('each follow-up tab falls back to its own copy, not another tab’s', async () => {
+    serve((r) => ({
+      body: reply(
+        r.query.followup_filter === 'today' ? [lead(2, { contact_name: 'Due today' })] : [lead(1), lead(2)],
+      ),
+    }));
+    await seedSession({ server: scripted.url, userId: 3, role: 'agent' });
+    const all = openPage();
+    const today = openPage({ initialFilter: 'today' });
+    await settled(all.page, 2);
+    await settled(today.page, 2);
+    await vi.waitFor(async () =>
+      expect(await fake.preferences.containsKey(recordKey(3, 1, 'leads_today'))).toBe(true),
+    );
+    await vi.waitFor(async () =>
+      expect(await fake.preferences.containsKey(recordKey(3, 1, 'leads'))).toBe(true),
+    );
+    all.page.dispose();
+    today.page.dispose();
+
+    AppOfflineStorage.resetForTests();
+    await seedSession({ server: unreachable, userId: 3, role: 'agent' });
+    const offlineAll = openPage();
+    const offlineToday = openPage({ initialFilter: 'today' });
+    await vi.waitFor(() => expect(offlineAll.page.leads).toHaveLength(2));
+    await vi.waitFor(() => expect(offlineToday.page.leads.map((l) => l.contact_name)).toEqual(['Due today']));
+  });
+
   test('the in-memory copy of one account does not stand in for another account without a stored copy', async () => {
     await AppOfflineStorage.instance.saveLeadsData(reply([lead(8, { contact_name: 'Theirs' })]), 1, 4);
     await seedSession({ server: unreachable, userId: 5, role: 'agent' });

@@ -2,7 +2,7 @@
 // offline copy, the device-contact checks, the quick actions (call, WhatsApp, SMS, save contact), the
 // call return and the host's notification actions, and claim / transfer / delete.
 
-import { AppOfflineStorage } from '../core/app_offline_storage';
+import { AppOfflineStorage, type LeadsList } from '../core/app_offline_storage';
 import { debugLog, errorText } from '../core/debug_log';
 import { field, readText, type JsonObject } from '../core/json_reader';
 import type { LeadsPageHandle, LeadsPageKey } from '../core/navigation_shell_state';
@@ -269,7 +269,12 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     // Writing the offline copy (a large JSON text) waits until the new list has been drawn.
     await afterNextPaint();
     if (!this.mounted) return;
-    await AppOfflineStorage.instance.saveLeadsData(data, this.agencyId, this.userId);
+    await AppOfflineStorage.instance.saveLeadsData(data, this.agencyId, this.userId, this.offlineList);
+  }
+
+  /** The offline copy that matches the current follow-up filter. */
+  private get offlineList(): LeadsList {
+    return this.followupFilter === 'today' || this.followupFilter === 'overdue' ? this.followupFilter : 'all';
   }
 
   private async fallBackToOfflineCopy(): Promise<void> {
@@ -281,7 +286,11 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
   async _loadOfflineLeads(): Promise<void> {
     try {
       const appliedBefore = this.appliedReplies;
-      const record = await AppOfflineStorage.instance.getLeadsData(this.agencyId, this.userId);
+      const record = await AppOfflineStorage.instance.getLeadsData(
+        this.agencyId,
+        this.userId,
+        this.offlineList,
+      );
       if (record === null || !this.mounted || this.appliedReplies !== appliedBefore) return;
       const copy = readLeadsReply(record);
       this.setState(() => {
