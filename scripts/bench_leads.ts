@@ -12,20 +12,12 @@ import { chromium, devices, type Page, type Route } from 'playwright-core';
 import { startDemoBackend } from '../demo-backend/server';
 import { DEMO_TOKENS, DEMO_USERS } from '../demo-backend/seed';
 import { seedSession } from '../e2e/support/session';
-import { findChromium } from './find_chromium';
+import { CHROMIUM_FLAGS, findChromium } from './find_chromium';
 
 const OUT_DIR = 'dist-bench/e2e';
 const APP_PORT = 4191;
 const LEADS = 500;
 const MAX_RATIO = 4;
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

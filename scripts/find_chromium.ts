@@ -22,3 +22,13 @@ export function findChromium(): string | null {
   }
   return null;
 }
+
+/** Flags for headless runs on a closed network: no background connections, no GPU. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
