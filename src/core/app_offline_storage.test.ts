@@ -177,4 +177,15 @@ describe('leads copies per list', () => {
     expect((await cache().getLeadsData(1, 1))?.leads).toEqual([{ id: 1 }, { id: 2 }]);
     expect((await cache().getLeadsData(1, 1, 'overdue'))?.leads).toEqual([]);
   });
+
+  test('a follow-up tab saved later does not replace the Leads tab copy kept in memory', async () => {
+    await cache().saveLeadsData({ leads: [{ id: 1 }, { id: 2 }] }, 1, 1);
+    await cache().saveLeadsData({ leads: [{ id: 2 }] }, 1, 1, 'today');
+    await cache().saveLeadsData({ leads: [] }, 1, 1, 'overdue');
+    await fake.preferences.setString('local_db_u1_a1_leads', 'corrupt');
+    await fake.preferences.setString('local_db_u1_a1_leads_today', 'corrupt');
+    expect(cache().getLeadsDataSync({ userId: 1, agencyId: 1 })?.leads).toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await cache().getLeadsData(1, 1))?.leads).toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await cache().getLeadsData(1, 1, 'today'))?.leads).toEqual([{ id: 2 }]);
+  });
 });

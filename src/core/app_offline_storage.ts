@@ -132,11 +132,6 @@ const OPERATION_NAMES: Record<DatasetId, { save: string; get: string }> = {
   notifications: { save: 'saveNotificationsData', get: 'getNotificationsData' },
 };
 
-interface InMemoryLeads {
-  key: string;
-  record: JsonObject;
-}
-
 export class AppOfflineStorage {
   private static _instance: AppOfflineStorage | null = null;
 
@@ -144,11 +139,11 @@ export class AppOfflineStorage {
   static readonly isOfflineNotifier = new ValueNotifier<boolean>(false);
 
   /**
-   * The leads record most recently saved or read in this run, with the record key it belongs to.
-   * It stands in for the stored record only for that same user and agency: another account's leads
-   * are never shown in place of this account's.
+   * The leads records most recently saved or read in this run, by record key (user, agency and list).
+   * A copy stands in for the stored record only for that same user, agency and list: another
+   * account's leads, or another tab's filtered list, are never shown in its place.
    */
-  private static inMemoryLeads: InMemoryLeads | null = null;
+  private static readonly inMemoryLeads = new Map<string, JsonObject>();
 
   static get instance(): AppOfflineStorage {
     AppOfflineStorage._instance ??= new AppOfflineStorage();
@@ -178,7 +173,7 @@ export class AppOfflineStorage {
       const source = asObject(reply) ?? {};
       const record: JsonObject = { cached_at: localIsoTimestamp(new Date()) };
       for (const rule of DATASET_FIELDS[dataset]) record[rule.key] = copyField(source, rule);
-      if (isLeadsDataset(dataset)) AppOfflineStorage.inMemoryLeads = { key, record };
+      if (isLeadsDataset(dataset)) AppOfflineStorage.inMemoryLeads.set(key, record);
       await platform().preferences.setString(key, JSON.stringify(record));
       AppOfflineStorage.isOfflineNotifier.value = false;
     } catch (error) {
@@ -199,7 +194,7 @@ export class AppOfflineStorage {
       const stored = await platform().preferences.getString(key);
       const record = stored === null || stored === '' ? null : asObject(parseJson(stored));
       if (record !== null) {
-        if (isLeadsDataset(dataset)) AppOfflineStorage.inMemoryLeads = { key, record };
+        if (isLeadsDataset(dataset)) AppOfflineStorage.inMemoryLeads.set(key, record);
         return record;
       }
       if (stored !== null && stored !== '' && record === null)
@@ -212,8 +207,7 @@ export class AppOfflineStorage {
   }
 
   private inMemoryLeadsFor(key: string | null): JsonObject | null {
-    const copy = AppOfflineStorage.inMemoryLeads;
-    return copy !== null && copy.key === key ? copy.record : null;
+    return key === null ? null : (AppOfflineStorage.inMemoryLeads.get(key) ?? null);
   }
 
   saveDashboardStats(reply: unknown, agencyId?: number | null, userId?: number | null): Promise<void> {
@@ -269,7 +263,7 @@ export class AppOfflineStorage {
 
   /** Forgets this run's state (tests). */
   static resetForTests(): void {
-    AppOfflineStorage.inMemoryLeads = null;
+    AppOfflineStorage.inMemoryLeads.clear();
     AppOfflineStorage.isOfflineNotifier.value = false;
   }
 }

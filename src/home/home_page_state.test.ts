@@ -21,7 +21,13 @@ import {
   IDENTIFIER_REQUIRED_TEXT,
   PASSWORD_REQUIRED_TEXT,
 } from './home_page_state';
-import { MISSING_TOKEN_TEXT, SIGN_IN_TIMEOUTS, sendLogin, signInViewLoginBody } from './sign_in_api';
+import {
+  MISSING_TOKEN_TEXT,
+  NotJsonReplyError,
+  SIGN_IN_TIMEOUTS,
+  sendLogin,
+  signInViewLoginBody,
+} from './sign_in_api';
 import { TwoFactorPageState } from './two_factor_page';
 
 const apiUrl = inject('apiUrl');
@@ -174,10 +180,14 @@ describe('two-factor', () => {
     const reply = await sendLogin(new ApiClient(), apiUrl, signInViewLoginBody(zara.username, zara.password));
     return objectOf(reply.data);
   }
-  function screen(loginReply: JsonObject, close: (r?: JsonObject) => void = () => {}): TwoFactorPageState {
+  function screen(
+    loginReply: JsonObject,
+    close: (r?: JsonObject) => void = () => {},
+    serverUrl: string = apiUrl,
+  ): TwoFactorPageState {
     const state = new TwoFactorPageState({
       client: new ApiClient(SIGN_IN_TIMEOUTS),
-      serverUrl: apiUrl,
+      serverUrl,
       loginReply,
       close,
     });
@@ -231,6 +241,23 @@ describe('two-factor', () => {
     expect(code).toMatchObject({ resendsRemaining: 0, canResend: false });
     await code.resendOtp();
     expect(code.resendsRemaining).toBe(0);
+    code.dispose();
+  });
+
+  test.each<[string, 'verify' | 'resend', { status?: number; body: unknown }, string | null]>([
+    ['a verify error status', 'verify', { status: 500, body: { error: 'Database down' } }, 'Database down'],
+    ['a resend error status', 'resend', { status: 500, body: { error: 'Gateway down' } }, 'Gateway down'],
+    ['a verify reply that is not JSON', 'verify', { body: '<html>oops</html>' }, null],
+    ['a resend reply that is not JSON', 'resend', { body: '<html>oops</html>' }, null],
+  ])('%s', async (_case, action, reply, text) => {
+    scripted.handle(() => reply);
+    const code = screen({ challenge_token: 'ch', resends_remaining: 2 }, () => {}, scripted.url);
+    code.setCode('123456');
+    const run = action === 'verify' ? code.verifyOtp() : code.resendOtp();
+    // A failed request shows its text; any other failure shows nothing and reaches the crash reporter.
+    if (text === null) await expect(run).rejects.toThrow(NotJsonReplyError);
+    else await run;
+    expect(code).toMatchObject({ busy: false, errorText: text ?? '', resendsRemaining: 2, code: '123456' });
     code.dispose();
   });
 

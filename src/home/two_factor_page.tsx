@@ -18,8 +18,8 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ShieldIcon from '@mui/icons-material/Shield';
 import SmsIcon from '@mui/icons-material/Sms';
-import type { JsonObject } from '../core/json_reader';
-import type { ApiClient } from '../core/request_frame';
+import { asObject, type JsonObject } from '../core/json_reader';
+import { ApiError, type ApiClient } from '../core/request_frame';
 import { ScreenScaffold } from '../ui/app_bar';
 import type { RouteHandle } from '../ui/page_stack';
 import { ScreenState, useScreenState } from '../ui/state';
@@ -125,7 +125,10 @@ export class TwoFactorPageState extends ScreenState {
       }
       this.setState(() => (this.errorText = outcome.error));
     } catch (error) {
-      this.setState(() => (this.errorText = this.failureOf(error, 'Verification failed.')));
+      // Only a failed request gets a message; anything else (such as a reply that is not JSON) only
+      // clears busy and goes on to the crash reporter.
+      if (!(error instanceof ApiError)) throw error;
+      this.setState(() => (this.errorText = twoFactorFailureText(error, 'Verification failed.')));
     } finally {
       this.setState(() => (this.busy = false));
     }
@@ -143,6 +146,7 @@ export class TwoFactorPageState extends ScreenState {
         this.args.serverUrl,
         resend2faBody(this.challengeToken, this.selectedChannel),
       );
+      if (asObject(reply.data) === null) throw new NotJsonReplyError();
       const read = readResendReply(reply);
       this.setState(() => {
         if (read.success) {
@@ -154,16 +158,11 @@ export class TwoFactorPageState extends ScreenState {
         }
       });
     } catch (error) {
-      this.setState(() => (this.errorText = this.failureOf(error, 'Resend failed.')));
+      if (!(error instanceof ApiError)) throw error;
+      this.setState(() => (this.errorText = twoFactorFailureText(error, 'Resend failed.')));
     } finally {
       this.setState(() => (this.busy = false));
     }
-  }
-
-  private failureOf(error: unknown, fixedText: string): string {
-    // A reply that is not JSON gets the same fixed text as a failed request.
-    if (error instanceof NotJsonReplyError) return fixedText;
-    return twoFactorFailureText(error, fixedText);
   }
 }
 

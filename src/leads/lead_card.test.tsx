@@ -234,6 +234,7 @@ describe('derived values', () => {
     ['#10b981', '#10B981'],
     ['10B981', '#10B981'],
     ['#8010B981', 'rgba(16, 185, 129, 0.502)'],
+    ['##10B981', '#10B981'],
     ['red', '#38BDF8'],
     [null, '#38BDF8'],
   ])('stage colour %j is %s', (value, expected) => {
@@ -270,10 +271,12 @@ describe('derived values', () => {
     ).toBe(false);
   });
 
-  test('the stage list fills a missing stage name and colour', () => {
-    const model = buildLeadCardModel({ stage_id: '2' }, [
-      { id: 2, stage_name: 'Contacted', stage_color: '#A78BFA' },
-    ]);
-    expect([model.stageName, model.stageColor]).toEqual(['Contacted', '#A78BFA']);
+  test.each<[JsonObject, string, string]>([
+    [{ stage_id: '2' }, 'New Lead', '#38BDF8'],
+    [{ stage_id: 2, stage_name: 'Contacted', stage_color: null }, 'Contacted', '#38BDF8'],
+    [{ stage_name: 'Won', stage_color: '10b981' }, 'Won', '#10B981'],
+  ])('the stage badge of %j reads %s in %s', (lead, name, color) => {
+    const model = buildLeadCardModel(lead);
+    expect([model.stageName, model.stageColor]).toEqual([name, color]);
   });
 });

@@ -37,6 +37,7 @@ import { formatAmount, formatShortDateTime, parseLocalDateTime } from '../ui/for
 import { snackBars } from '../ui/snack_bar';
 import { colors } from '../ui/theme';
 import { tint } from './lead_links';
+import { argbToCss, parseStageColor as parseStageColorArgb } from './lead_record';
 import {
   extractCustomFields,
   intentBadgeLook,
@@ -56,8 +57,6 @@ export interface LeadCardProps {
   isSuperAdmin: boolean;
   /** The agency's currency symbol ("Rs." by default). */
   currencySymbol: string;
-  /** The pipeline stages; used for the stage badge when the lead carries no stage name or colour. */
-  stages?: readonly JsonObject[];
   /** The moment the follow-up state is measured against; the time of drawing when absent. */
   now?: Date;
   /** Phone chip and "Call": `_callLead(phone, lead)`. */
@@ -86,20 +85,11 @@ const DIM = 'rgba(255, 255, 255, 0.6)';
 
 // ---- Derived values ---------------------------------------------------------------------------------
 
-/** `_parseColor`: "#" optional; six hex digits (opaque) or eight (alpha first); else the default blue. */
+/** The stage colour of `_parseColor` (every "#" removed, six digits opaque, else the default blue) as CSS. */
 export function parseStageColor(value: unknown): string {
-  const text = readText(value, '').trim().replace(/^#/, '');
-  if (/^[0-9a-fA-F]{6}$/.test(text)) return `#${text.toUpperCase()}`;
-  if (/^[0-9a-fA-F]{8}$/.test(text)) {
-    const [a, r, g, b] = [0, 2, 4, 6].map((i) => parseInt(text.slice(i, i + 2), 16)) as [
-      number,
-      number,
-      number,
-      number,
-    ];
-    return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
-  }
-  return colors.blue;
+  const argb = parseStageColorArgb(value);
+  if (argb >>> 24 === 0xff) return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+  return argbToCss(argb);
 }
 
 /** A decimal from its text form; thousands separators ("1,50,000") are read through. 0 when it does not read. */
@@ -174,15 +164,11 @@ export interface LeadCardModel {
 }
 
 /** Everything the card shows that depends on the record alone. */
-export function buildLeadCardModel(lead: JsonObject, stages: readonly JsonObject[] = []): LeadCardModel {
+export function buildLeadCardModel(lead: JsonObject): LeadCardModel {
   const idText = readText(lead.id, '');
   const name = readText(lead.contact_name, 'Lead Contact');
   const agentName = readText(lead.assigned_agent_name, '');
   const profileName = readText(lead.contact_profile_name, '');
-  const stage =
-    lead.stage_name === undefined || lead.stage_name === null || lead.stage_color === undefined
-      ? stages.find((s) => readWholeNumber(s.id, -1) === readWholeNumber(lead.stage_id, 0))
-      : undefined;
   const platform = resolveSourcePlatform(readText(lead.source, 'website'), readText(lead.form_name, ''));
   const formName = readText(lead.form_name, '');
   const campaignName = readText(lead.campaign_name, '');
@@ -198,8 +184,8 @@ export function buildLeadCardModel(lead: JsonObject, stages: readonly JsonObject
     phone: readText(lead.contact_phone, ''),
     title: readText(lead.title, 'Deal'),
     status: readText(lead.status, 'open'),
-    stageName: readText(lead.stage_name ?? stage?.stage_name, 'New Lead'),
-    stageColor: parseStageColor(lead.stage_color ?? stage?.stage_color),
+    stageName: readText(lead.stage_name, 'New Lead'),
+    stageColor: parseStageColor(lead.stage_color),
     dealValue: readAmount(readText(lead.deal_value, '0')),
     intentLevel: readText(lead.intent_level, 'warm'),
     note: readText(lead.followup_note, ''),
@@ -303,8 +289,8 @@ function followupLabel(state: FollowupState, at: Date | null): string {
 // ---- The card ---------------------------------------------------------------------------------------
 
 function LeadCardView(props: LeadCardProps): ReactNode {
-  const { lead, isSavedContact, currencySymbol, stages } = props;
-  const m = useMemo(() => buildLeadCardModel(lead, stages), [lead, stages]);
+  const { lead, isSavedContact, currencySymbol } = props;
+  const m = useMemo(() => buildLeadCardModel(lead), [lead]);
   const isAdmin = props.isAdmin || props.isSuperAdmin;
   const hasPhone = m.phone !== '';
   const saved = hasPhone && isSavedContact;

@@ -11,6 +11,7 @@ import {
   readDecimal,
   readText,
   readWholeNumber,
+  readWholeNumberOrNull,
   type JsonObject,
 } from '../core/json_reader';
 import { isAgencyWideRole } from '../core/roles';
@@ -73,10 +74,12 @@ export function leadDealValue(lead: LeadRecord): number {
   return amountOf(lead.deal_value);
 }
 
-/** The assignee's id; null when missing, empty, not a number (or 0, which means unassigned). */
+/**
+ * The assignee's id as the transfer sheet compares it: null when missing, empty or not a number; an id
+ * of 0 stays 0 (so that "Unassign" on such a lead still sends the unassignment).
+ */
 export function assignedUserId(lead: LeadRecord): number | null {
-  const id = readWholeNumber(readText(lead.assigned_to_user_id, ''), Number.NaN);
-  return Number.isNaN(id) || id === 0 ? null : id;
+  return readWholeNumberOrNull(readText(lead.assigned_to_user_id, ''));
 }
 
 /** `is_overseas` given as true, 1, "1" or "true". */

@@ -291,7 +291,6 @@ interface LeadRowProps {
   isAdmin: boolean;
   isSuperAdmin: boolean;
   currencySymbol: string;
-  stages: SavedLeadsPageState['stages'];
 }
 
 /** One row: the card with its spacing (the spacing is part of the measured row). */
@@ -305,7 +304,6 @@ const LeadRow = memo(function LeadRow(props: LeadRowProps): ReactNode {
         isAdmin={props.isAdmin}
         isSuperAdmin={props.isSuperAdmin}
         currencySymbol={props.currencySymbol}
-        stages={props.stages}
         {...state.cardActions}
       />
     </Box>
@@ -429,7 +427,6 @@ export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
               isAdmin={state._isAdmin}
               isSuperAdmin={state._isSuperAdmin}
               currencySymbol={state.currencySymbol}
-              stages={state.stages}
             />
           )}
         />

@@ -608,6 +608,43 @@ describe('claim, transfer and delete by role', () => {
     expect(fresh.assigned_to_user_id).toBeNull();
   });
 
+  test.each<[JsonObject, number | null]>([
+    [{ assigned_to_user_id: 0 }, 0],
+    [{ assigned_to_user_id: '0' }, 0],
+    [{ assigned_to_user_id: '5' }, 5],
+    [{}, null],
+    [{ assigned_to_user_id: null }, null],
+    [{ assigned_to_user_id: '' }, null],
+    [{ assigned_to_user_id: 'x' }, null],
+  ])('the transfer sheet of a lead with %j starts from the assignee id %s', async (extra, expected) => {
+    const { page } = await openOnDemo('admin');
+    const sheet = page._openSafeTransferDialog({ id: 7, ...extra })!;
+    expect([sheet.input.currentAssigneeId, sheet.selectedAgentId]).toEqual([expected, expected]);
+  });
+
+  test('"Unassign" on a lead whose assignee id is 0 sends the unassignment; on one without an id it warns', async () => {
+    const { page, navigator } = await openOnDemo('admin');
+    const target = unassignedLead();
+    const transfers = () =>
+      demo.state.requests.filter((r) => r.query.action === 'transfer_lead' && r.method === 'POST').length;
+
+    const withoutId = page._openSafeTransferDialog({ id: target.id })!;
+    withoutId.selectAgent(null);
+    await withoutId.confirm(navigator.top!);
+    expect(snackBars.history.at(-1)?.message).toBe('⚠️ This lead is already assigned to the selected agent.');
+    expect(transfers()).toBe(0);
+    navigator.pop();
+
+    const record = page.leads.find((l) => readWholeNumber(l.id, 0) === target.id)!;
+    expect(record.assigned_to_user_id).toBe(0);
+    const sheet = page._openSafeTransferDialog(record)!;
+    expect(sheet.shownAgentId).toBeNull();
+    sheet.selectAgent(null);
+    await sheet.confirm(navigator.top!);
+    expect(transfers()).toBe(1);
+    expect(snackBars.history.at(-1)?.message).toBe(`✅ Lead #${target.id} set to Unassigned.`);
+  });
+
   test('an administrator deletes after confirming; cancelling sends nothing', async () => {
     const { page, navigator } = await openOnDemo('admin');
     const target = demo.state.leads[0]!;
