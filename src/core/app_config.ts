@@ -1,16 +1,13 @@
 // Build-time settings of the whole app. `VITE_DEFAULT_SERVER_URL` and `VITE_FALLBACK_TOKEN` are read by
 // `npm run build`, so a build for an agency's own server is one command.
 
-const env = import.meta.env as Record<string, string | undefined>;
-
 /** The server used wherever an empty or unusable server address is replaced. */
-export const DEFAULT_SERVER_URL: string = (env.VITE_DEFAULT_SERVER_URL ?? 'https://crm.vantrel.app').replace(
-  /\/+$/,
-  '',
-);
+export const DEFAULT_SERVER_URL: string = (
+  import.meta.env.VITE_DEFAULT_SERVER_URL ?? 'https://crm.vantrel.app'
+).replace(/\/+$/, '');
 
 /** The configured fallback token: empty unless configured. */
-export const FALLBACK_TOKEN: string = env.VITE_FALLBACK_TOKEN ?? '';
+export const FALLBACK_TOKEN: string = import.meta.env.VITE_FALLBACK_TOKEN ?? '';
 
 export const APP_TITLE = 'Vantrel CRM';
 export const APP_VERSION = '2.2.4';

@@ -207,10 +207,9 @@ export class ApiClient {
 
   /** POST with a JSON body (numbers stay JSON numbers). */
   post(url: string, body: unknown, options: RequestOptions = {}): Promise<ApiReply> {
-    return this.send(
-      { method: 'POST', url, data: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } },
-      options,
-    );
+    return this.send({ method: 'POST', url, data: JSON.stringify(body) }, options, {
+      'Content-Type': 'application/json',
+    });
   }
 
   /** POST with a multipart body; `onProgress` receives 0..1. */
@@ -236,7 +235,11 @@ export class ApiClient {
     );
   }
 
-  private async send(config: AxiosRequestConfig, options: RequestOptions): Promise<ApiReply> {
+  private async send(
+    config: AxiosRequestConfig,
+    options: RequestOptions,
+    baseHeaders: Record<string, string> = {},
+  ): Promise<ApiReply> {
     const params: Record<string, string> = {};
     for (const [key, value] of Object.entries(options.params ?? {})) {
       if (value !== undefined && value !== null) params[key] = String(value);
@@ -244,7 +247,7 @@ export class ApiClient {
     const request: AxiosRequestConfig = {
       ...config,
       params,
-      headers: { ...(config.headers as Record<string, string> | undefined), ...options.headers },
+      headers: { ...baseHeaders, ...options.headers },
       signal: options.signal,
     };
     if (options.timeouts !== undefined)
