@@ -28,11 +28,6 @@ export interface SavedAccountFields {
   lastActiveTime: number;
 }
 
-/** Reads a stored id: its text form parsed as a whole number, else the default. */
-function readStoredInt(value: unknown, fallback: number): number {
-  return readWholeNumber(readText(value, ''), fallback);
-}
-
 export class SavedAccount implements SavedAccountFields {
   readonly userId: number;
   readonly agencyId: number;
@@ -64,8 +59,8 @@ export class SavedAccount implements SavedAccountFields {
   static fromJson(json: JsonObject): SavedAccount {
     const server = readText(json.server_url, '');
     return new SavedAccount({
-      userId: readStoredInt(json.user_id, 1),
-      agencyId: readStoredInt(json.agency_id, 1),
+      userId: readWholeNumber(json.user_id, 1),
+      agencyId: readWholeNumber(json.agency_id, 1),
       userName: readText(json.user_name, ''),
       userEmail: readText(json.user_email, ''),
       userRole: readText(json.user_role, 'user'),
@@ -74,7 +69,7 @@ export class SavedAccount implements SavedAccountFields {
       serverUrl: server === '' ? DEFAULT_SERVER_URL : server,
       apiKey: readText(json.api_key, ''),
       currencySymbol: readText(json.currency_symbol, 'Rs.'),
-      lastActiveTime: readStoredInt(json.last_active_time, Date.now()),
+      lastActiveTime: readWholeNumber(json.last_active_time, Date.now()),
     });
   }
 

@@ -89,6 +89,7 @@ export async function logout(shell: MainNavigationShellState): Promise<void> {
   const navigator = navigatorOf(shell);
   if (navigator === null) return;
   const currentUserId = (await SessionStore.getInt('user_id')) ?? shell.userId;
+  if (!shell.mounted) return;
   // Only the user id is compared: the same user on another server is not another account.
   const others = shell.savedAccounts.filter((account) => account.userId !== currentUserId);
   const firstOther = others[0];

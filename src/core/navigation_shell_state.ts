@@ -12,7 +12,7 @@ import {
   stripTrailingSlashes,
   tokenParams,
 } from './request_frame';
-import { objectOf, readText, readWholeNumber } from './json_reader';
+import { objectOf, readWholeNumber } from './json_reader';
 import { isAgencyWideRole } from './roles';
 import { SessionStore, readSessionToken } from './session_store';
 import { platform } from '../platform/registry';
@@ -240,6 +240,7 @@ export class MainNavigationShellState extends ScreenState {
     const stack = this.pageStack;
     if (stack === null) return;
     const { openShellScreen } = await import('./shell_screens');
+    if (!this.mounted) return;
     await openShellScreen(stack, which);
   }
 
@@ -284,8 +285,8 @@ export class MainNavigationShellState extends ScreenState {
       const today = agencyWide ? counts.today_followups : myStats.my_today_followups;
       const overdue = agencyWide ? counts.overdue_followups : myStats.my_overdue_followups;
       this.setState(() => {
-        this.todayCount = readWholeNumber(readText(today, ''), 0);
-        this.overdueCount = readWholeNumber(readText(overdue, ''), 0);
+        this.todayCount = readWholeNumber(today, 0);
+        this.overdueCount = readWholeNumber(overdue, 0);
       });
     } catch {
       // The badges keep their values.

@@ -3,7 +3,7 @@
 
 import { debugLog, errorText } from './debug_log';
 import { AppOfflineStorage } from './app_offline_storage';
-import { arrayOf, asObject, readText, readWholeNumber, type JsonObject } from './json_reader';
+import { arrayOf, asObject, readWholeNumber, type JsonObject } from './json_reader';
 import { createNavigatorKey, type NavigatorKey } from '../ui/page_stack';
 import { ValueNotifier } from '../ui/state';
 import { platform } from '../platform/registry';
@@ -35,11 +35,6 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
 
 export const ALERTED_IDS_KEY = 'alerted_notification_ids';
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
-
-/** A count read through its text form as a whole number, 0 otherwise. */
-function readCount(value: unknown): number {
-  return readWholeNumber(readText(value, ''), 0);
-}
 
 export class AppNotificationService {
   private static _instance: AppNotificationService | null = null;
@@ -118,9 +113,9 @@ export class AppNotificationService {
         if (entry !== null) list.push({ ...entry });
       }
       this.currentNotifications = list;
-      this.unreadCount.value = readCount(record.unread_count);
-      this.due5MinCount.value = readCount(record.due_5min_count);
-      this.overdueCount.value = readCount(record.overdue_count);
+      this.unreadCount.value = readWholeNumber(record.unread_count, 0);
+      this.due5MinCount.value = readWholeNumber(record.due_5min_count, 0);
+      this.overdueCount.value = readWholeNumber(record.overdue_count, 0);
     } catch (error) {
       debugLog(`[NotificationService] _loadOfflineCachedNotifications error: ${errorText(error)}`);
     }

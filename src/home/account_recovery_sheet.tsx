@@ -52,7 +52,6 @@ export interface AccountRecoveryArgs {
 
 /** The reply's `error` text (a JSON object's), else null. */
 function errorOf(data: unknown): string | null {
-  if (asObject(data) === null) return null;
   const error = field(data, 'error');
   return typeof error === 'string' && error !== '' ? error : null;
 }

@@ -56,10 +56,6 @@ function replyObject(reply: ApiReply): JsonObject {
   return obj;
 }
 
-function wholeFromText(value: unknown, fallback: number): number {
-  return readWholeNumber(readText(value, ''), fallback);
-}
-
 function presentOr(value: unknown, other: unknown): unknown {
   return value === undefined || value === null ? other : value;
 }
@@ -69,8 +65,8 @@ export function accountFromReply(reply: JsonObject, server: string, identifier: 
   const user = objectOf(reply.user);
   const name = readNonEmptyText(user.full_name, readText(user.username, ''));
   return new SavedAccount({
-    userId: wholeFromText(user.id, 1),
-    agencyId: wholeFromText(presentOr(reply.agency_id, user.agency_id), 1),
+    userId: readWholeNumber(user.id, 1),
+    agencyId: readWholeNumber(presentOr(reply.agency_id, user.agency_id), 1),
     userName: name === '' ? 'Agent' : name,
     userEmail: readText(user.email, identifier.trim()),
     userRole: readText(user.role, 'user'),

@@ -3,7 +3,6 @@
 // shell's badges, and the sign-in form with every way of signing in (credentials with two-factor, an API
 // key, a portal QR code) that ends in one save of the session.
 
-import { isSuperAdminRole } from '../core/roles';
 import { createElement } from 'react';
 import { DEFAULT_SERVER_URL } from '../core/app_config';
 import { AppOfflineStorage } from '../core/app_offline_storage';
@@ -29,6 +28,7 @@ import {
   tokenParams,
   type ApiReply,
 } from '../core/request_frame';
+import { isAdminRole, isSuperAdminRole } from '../core/roles';
 import { SessionStore, readSessionToken } from '../core/session_store';
 import { platform } from '../platform/registry';
 import type { Navigator } from '../ui/page_stack';
@@ -63,8 +63,6 @@ export const IDENTIFIER_REQUIRED_TEXT = 'Username, Mobile No, or Email is requir
 export const PASSWORD_REQUIRED_TEXT = 'Password is required';
 export const EMPTY_API_KEY_TEXT = 'Please enter an API key or device token.';
 export const API_KEY_REFUSED_TEXT = 'The server did not accept this API key or device token.';
-
-const ADMIN_ROLES = ['admin', 'agency', 'agency_admin', 'agency admin', 'agency_owner', 'manager'];
 
 export function initialCounts(): JsonObject {
   return {
@@ -115,11 +113,6 @@ function copyObject(value: unknown): JsonObject | null {
 function copyList(value: unknown): unknown[] | null {
   const list = asArray(value);
   return list === null ? null : [...list];
-}
-
-/** A count as the badges take it: the value's text form parsed as a whole number, else 0. */
-function countOf(value: unknown): number {
-  return readWholeNumber(readText(value, ''), 0);
 }
 
 export class HomePageState extends ScreenState {
@@ -196,7 +189,7 @@ export class HomePageState extends ScreenState {
   }
 
   get isAdmin(): boolean {
-    return this.isSuperAdmin || ADMIN_ROLES.includes(this.callerRole.trim().toLowerCase());
+    return isAdminRole(this.callerRole);
   }
 
   get isAgent(): boolean {
@@ -368,7 +361,7 @@ export class HomePageState extends ScreenState {
   notifyCounts(): void {
     const today = this.isAgent ? this.myStats.my_today_followups : this.counts.today_followups;
     const overdue = this.isAgent ? this.myStats.my_overdue_followups : this.counts.overdue_followups;
-    this.callbacks.onCountsChanged(countOf(today), countOf(overdue));
+    this.callbacks.onCountsChanged(readWholeNumber(today, 0), readWholeNumber(overdue, 0));
   }
 
   async checkPermissions(): Promise<void> {
@@ -531,7 +524,8 @@ export class HomePageState extends ScreenState {
       this.errorText = '';
     });
     // Shown now: the shell replaces this sign-in page by the signed-in tabs right after the call below.
-    snackBars.show({ message: `🎉 Connected to ${agencyName} successfully!`, background: colors.green });
+    if (this.mounted)
+      snackBars.show({ message: `🎉 Connected to ${agencyName} successfully!`, background: colors.green });
     void this.callbacks.onLoginChanged();
     if (verifiedStats !== undefined) await this.applyFullStats(verifiedStats);
     else await this.fetchDashboardStats();
@@ -541,6 +535,7 @@ export class HomePageState extends ScreenState {
   async openQrScanner(): Promise<void> {
     const navigator = this.requireNavigator();
     const { QrScannerPage, ConfirmQrServerDialog } = await import('./qr_scanner_page');
+    if (!this.mounted) return;
     const code = await navigator.push<import('./portal_qr_code').PortalQrCode>(
       (route) => createElement(QrScannerPage, { route }),
       { name: 'qr_scanner' },
@@ -589,6 +584,7 @@ export class HomePageState extends ScreenState {
   async openRegister(): Promise<void> {
     const navigator = this.requireNavigator();
     const { RegisterPage } = await import('../workspace/register_page');
+    if (!this.mounted) return;
     await navigator.push(
       () =>
         createElement(RegisterPage, { serverUrl: this.serverText.trim(), onRegistered: this.reloadSession }),

@@ -166,6 +166,13 @@ export class QrScannerState extends ScreenState {
   async toggleTorch(): Promise<void> {
     try {
       await platform().qrScanner.setTorch(!this.torchOn);
+      if (!this.mounted) {
+        // Closed while the torch was switched: the clean-up saw it off, so it is turned off here.
+        void platform()
+          .qrScanner.setTorch(false)
+          .catch(() => undefined);
+        return;
+      }
       this.setState(() => (this.torchOn = !this.torchOn));
     } catch (error) {
       debugLog(`Torch error: ${errorText(error)}`);

@@ -120,10 +120,6 @@ export interface SignInReply {
   error: string | null;
 }
 
-function wholeFromText(value: unknown, fallback: number): number {
-  return readWholeNumber(readText(value, ''), fallback);
-}
-
 function textOrEmpty(value: unknown): string {
   return readText(value, '');
 }
@@ -141,8 +137,8 @@ export function readSignInReply(data: unknown, identifier: string): SignInReply 
     success: isTrue(field(data, 'success')),
     token: textOrEmpty(field(data, 'api_key')),
     agencyName: agencyName === '' ? DEFAULT_AGENCY_NAME : agencyName,
-    agencyId: wholeFromText(agencyValue, 1),
-    userId: wholeFromText(field(user, 'id'), 1),
+    agencyId: readWholeNumber(agencyValue, 1),
+    userId: readWholeNumber(field(user, 'id'), 1),
     userName: name !== '' ? name : textOrEmpty(field(user, 'username')),
     userEmail: email !== '' ? email : identifier.trim(),
     userRole: role !== '' ? role : 'user',
@@ -191,8 +187,8 @@ export function readTwoFactorChallenge(
     challengeToken: textOrEmpty(field(data, 'challenge_token')),
     channel,
     maskedDestination: textOrEmpty(field(data, 'masked_destination')),
-    resendsRemaining: wholeFromText(field(data, 'resends_remaining'), 2),
-    maxResends: wholeFromText(field(data, 'max_resends'), 2),
+    resendsRemaining: readWholeNumber(field(data, 'resends_remaining'), 2),
+    maxResends: readWholeNumber(field(data, 'max_resends'), 2),
     message: readText(field(data, 'message'), DEFAULT_TWO_FACTOR_MESSAGE),
     availableChannels: { email: available('email'), whatsapp: available('whatsapp'), sms: available('sms') },
   };
@@ -214,7 +210,7 @@ export function readResendReply(reply: ApiReply): ResendReply {
   const masked = field(data, 'masked_destination');
   return {
     success: isSuccessAlone(reply),
-    resendsRemaining: wholeFromText(field(data, 'resends_remaining'), 0),
+    resendsRemaining: readWholeNumber(field(data, 'resends_remaining'), 0),
     maskedDestination: masked === undefined || masked === null ? null : readText(masked, ''),
     message: readText(field(data, 'message'), 'A new verification code was sent.'),
     error: readText(field(data, 'error'), 'Resend failed.'),

@@ -3,7 +3,7 @@
 // Nothing is cached here: another execution context (a background task, another tab) may change the
 // store at any time, so every read goes to the backend.
 
-import { parseJson } from '../core/json_reader';
+import { asArray, parseJson } from '../core/json_reader';
 import type { KeyValueBackend, PreferencesStore } from './types';
 
 export class TypedPreferences implements PreferencesStore {
@@ -30,10 +30,10 @@ export class TypedPreferences implements PreferencesStore {
   }
 
   async getStringList(key: string): Promise<string[] | null> {
-    const value = await this.read(key);
-    if (!Array.isArray(value)) return null;
+    const items = asArray(await this.read(key));
+    if (items === null) return null;
     const out: string[] = [];
-    for (const item of value as unknown[]) {
+    for (const item of items) {
       if (typeof item !== 'string') return null;
       out.push(item);
     }

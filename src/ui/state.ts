@@ -8,23 +8,12 @@ export interface Observable {
   readonly getVersion: () => number;
 }
 
-/** An observable value that tells its listeners only when it takes a different value. */
-export class ValueNotifier<T> implements Observable {
-  private listeners = new Set<Listener>();
+/** The listeners of an observable and its version, which changes on every notification. */
+abstract class Notifier implements Observable {
+  protected readonly listeners = new Set<Listener>();
   private version = 0;
-  private current: T;
 
-  constructor(initial: T) {
-    this.current = initial;
-  }
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
+  protected notifyListeners(): void {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
@@ -35,6 +24,26 @@ export class ValueNotifier<T> implements Observable {
   };
 
   getVersion = (): number => this.version;
+}
+
+/** An observable value that tells its listeners only when it takes a different value. */
+export class ValueNotifier<T> extends Notifier {
+  private current: T;
+
+  constructor(initial: T) {
+    super();
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    this.notifyListeners();
+  }
 
   get listenerCount(): number {
     return this.listeners.size;
@@ -46,9 +55,7 @@ export class ValueNotifier<T> implements Observable {
  * `setState` to redraw; after every await it checks `mounted` before changing anything. `initState`
  * runs when the screen is first shown, `dispose` when it is removed (timers and listeners go there).
  */
-export abstract class ScreenState implements Observable {
-  private listeners = new Set<Listener>();
-  private version = 0;
+export abstract class ScreenState extends Notifier {
   private _mounted = false;
   private _disposed = false;
   private cleanups: (() => void)[] = [];
@@ -90,16 +97,8 @@ export abstract class ScreenState implements Observable {
   protected setState(change?: () => void): void {
     if (!this._mounted) return;
     change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 }
 
 /** Redraws the calling component whenever the observable notifies. */
