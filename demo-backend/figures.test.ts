@@ -1,28 +1,17 @@
 // @vitest-environment node
 // The dashboard and notification figures, by role, against the seed at a fixed local time.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { arrayOf, field, objectOf, objectsOf } from '../src/core/json_reader';
 import { DEMO_CREDENTIALS, DEMO_TOKENS } from './seed';
-import type { DemoBackend } from './server';
-import { call, FIXED_NOW, startWithClock } from './test_client';
+import { call, FIXED_NOW, backendForThisFile } from './test_client';
 
-let backend: DemoBackend;
-let setNow: (date: Date) => void;
-
-beforeAll(async () => {
-  ({ backend, setNow } = await startWithClock());
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  setNow(FIXED_NOW);
-  backend.state.reset();
-});
+const demo = backendForThisFile();
 
 const stats = (token: string) =>
-  call(backend.url, `/api/sms-gateway-api.php?action=stats&token=${token}&user_id=1`);
+  call(demo.url, `/api/sms-gateway-api.php?action=stats&token=${token}&user_id=1`);
 const notifications = (token: string) =>
-  call(backend.url, '/api/sms-gateway-api.php?action=get_notifications', {
+  call(demo.url, '/api/sms-gateway-api.php?action=get_notifications', {
     headers: { Authorization: `Bearer ${token}` },
   });
 
@@ -107,15 +96,15 @@ describe('stats', () => {
     ['early morning', new Date(2026, 2, 1, 6, 15, 0)],
     ['late evening', new Date(2026, 2, 1, 23, 30, 0)],
   ])('a seed made %s has the same due-today and overdue figures', async (_when, seedTime) => {
-    setNow(seedTime);
-    backend.state.reset();
+    demo.setNow(seedTime);
+    demo.backend.state.reset();
     const { body } = await stats(DEMO_TOKENS.admin);
     expect([field(body.counts, 'today_followups'), field(body.counts, 'overdue_followups')]).toEqual([7, 9]);
   });
 
   test('the follow-up figures follow the clock', async () => {
     // Lead 2 (Sana's) is due 3 minutes after the seed time: 4 minutes later it is overdue.
-    setNow(new Date(FIXED_NOW.getTime() + 4 * 60_000));
+    demo.setNow(new Date(FIXED_NOW.getTime() + 4 * 60_000));
     const { body } = await stats(DEMO_TOKENS.agent1);
     expect(field(body.my_stats, 'my_today_followups')).toBe(2);
     expect(field(body.my_stats, 'my_overdue_followups')).toBe(4);

@@ -2,29 +2,14 @@
 // minutes or overdue. Every figure of the replies (dashboard, notifications, lead summaries) comes from here.
 
 import { readDecimal } from '../src/core/json_reader';
+import { isAdminRole, isSuperAdminRole } from '../src/core/roles';
 import { isSameLocalDay, parseLocalDateTime } from './clock';
 import type { DemoLead, DemoUser } from './seed';
 import type { DemoState } from './state';
 
-const SUPER_ADMIN_ROLES = ['superadmin', 'super_admin', 'super admin'];
-const ADMIN_ROLES = [
-  ...SUPER_ADMIN_ROLES,
-  'admin',
-  'agency',
-  'agency_admin',
-  'agency admin',
-  'agency_owner',
-  'manager',
-];
-
-export function isSuperAdminRole(role: string): boolean {
-  return SUPER_ADMIN_ROLES.includes(role.trim().toLowerCase());
-}
-
-/** Administrators see their whole agency; everyone else is an agent. */
-export function isAdminRole(role: string): boolean {
-  return ADMIN_ROLES.includes(role.trim().toLowerCase());
-}
+// Role names are read as the app reads them: administrators see their whole agency, everyone else is
+// an agent.
+export { isAdminRole, isSuperAdminRole };
 
 /** Leads of the user's agency (all agencies for a super administrator). */
 export function agencyLeads(state: DemoState, user: DemoUser): DemoLead[] {

@@ -2,21 +2,12 @@
 // The demo backend's frame: authentication, action dispatch, the other endpoints, the request log,
 // reset and CORS.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { field, objectsOf } from '../src/core/json_reader';
 import { DEMO_TOKENS } from './seed';
-import type { DemoBackend } from './server';
-import { call, postJson, startWithClock } from './test_client';
+import { call, postJson, backendForThisFile } from './test_client';
 
-let backend: DemoBackend;
-let url: string;
-
-beforeAll(async () => {
-  ({ backend } = await startWithClock());
-  url = backend.url;
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.state.reset());
+const demo = backendForThisFile();
 
 const MAIN = '/api/sms-gateway-api.php';
 
@@ -33,7 +24,7 @@ describe('authentication', () => {
       { Authorization: 'Bearer x' },
     ],
   ])('%s gives 401', async (_case, path, headers) => {
-    const { status, body } = await call(url, path, { headers });
+    const { status, body } = await call(demo.url, path, { headers });
     expect(status).toBe(401);
     expect(body).toEqual({ success: false, error: 'Invalid or expired token' });
   });
@@ -43,13 +34,13 @@ describe('authentication', () => {
     ['query api_key', `${MAIN}?action=stats&api_key=${DEMO_TOKENS.agent1}`, {}],
     ['bearer header', `${MAIN}?action=stats`, { Authorization: `Bearer ${DEMO_TOKENS.agent1}` }],
   ])('a valid %s signs the caller in', async (_form, path, headers) => {
-    const { status, body } = await call(url, path, { headers });
+    const { status, body } = await call(demo.url, path, { headers });
     expect(status).toBe(200);
     expect(field(body.user, 'name')).toBe('Sana Malik');
   });
 
   test('the action and the token may come in a JSON body', async () => {
-    const { status, body } = await postJson(url, MAIN, { action: 'stats', token: DEMO_TOKENS.admin });
+    const { status, body } = await postJson(demo.url, MAIN, { action: 'stats', token: DEMO_TOKENS.admin });
     expect(status).toBe(200);
     expect(body.caller_role).toBe('admin');
   });
@@ -57,13 +48,13 @@ describe('authentication', () => {
 
 describe('dispatch', () => {
   test('an unknown action gives 400, before any token check', async () => {
-    const { status, body } = await call(url, `${MAIN}?action=frobnicate`);
+    const { status, body } = await call(demo.url, `${MAIN}?action=frobnicate`);
     expect(status).toBe(400);
     expect(body).toEqual({ success: false, error: 'Unknown action: frobnicate' });
   });
 
   test('the query string names the action even when the body names another', async () => {
-    const { status } = await postJson(url, `${MAIN}?action=frobnicate`, {
+    const { status } = await postJson(demo.url, `${MAIN}?action=frobnicate`, {
       action: 'stats',
       token: DEMO_TOKENS.admin,
     });
@@ -71,13 +62,13 @@ describe('dispatch', () => {
   });
 
   test('an unknown lead-record action gives 404', async () => {
-    const { status, body } = await call(url, '/api/crm-actions.php?action=nope&deal_id=3');
+    const { status, body } = await call(demo.url, '/api/crm-actions.php?action=nope&deal_id=3');
     expect(status).toBe(404);
     expect(body).toMatchObject({ success: false, error: 'Unknown action: nope' });
   });
 
   test('an unknown path gives a JSON 404', async () => {
-    const { status, body } = await call(url, '/api/nothing-here.php');
+    const { status, body } = await call(demo.url, '/api/nothing-here.php');
     expect(status).toBe(404);
     expect(body.success).toBe(false);
   });
@@ -92,13 +83,16 @@ describe('location and version endpoints', () => {
       battery_level: 81,
       app_version: '2.2.4',
     };
-    const { status, body } = await postJson(url, '/api/agent-location.php', push);
+    const { status, body } = await postJson(demo.url, '/api/agent-location.php', push);
     expect([status, body]).toEqual([200, { success: true }]);
-    expect(backend.state.locationUpdates.map((u) => u.body)).toEqual([push]);
+    expect(demo.backend.state.locationUpdates.map((u) => u.body)).toEqual([push]);
   });
 
   test('the version check reports no update, a remote config and no maintenance', async () => {
-    const { status, body } = await call(url, '/api/app-version.php?platform=android&version=2.2.4&build=224');
+    const { status, body } = await call(
+      demo.url,
+      '/api/app-version.php?platform=android&version=2.2.4&build=224',
+    );
     expect(status).toBe(200);
     expect(body).toMatchObject({ success: true, has_update: false, force_update: false });
     expect(body.version_policy).toMatchObject({ latest_version: '2.2.4', latest_build_number: 224 });
@@ -115,20 +109,22 @@ describe('location and version endpoints', () => {
       user_id: 3,
       app_state: 'async_platform',
     };
-    expect((await postJson(url, '/api/app-version.php', report)).body).toEqual({ success: true });
-    expect(backend.state.crashReports).toMatchObject([{ user_id: 3, body: report }]);
-    expect((await postJson(url, '/api/app-version.php', { action: 'other' })).status).toBe(400);
+    expect((await postJson(demo.url, '/api/app-version.php', report)).body).toEqual({ success: true });
+    expect(demo.backend.state.crashReports).toMatchObject([{ user_id: 3, body: report }]);
+    expect((await postJson(demo.url, '/api/app-version.php', { action: 'other' })).status).toBe(400);
   });
 });
 
 describe('request log and reset', () => {
   const requests = async (query = '') =>
-    objectsOf((await call(url, `/__test/requests${query}`)).body.requests);
+    objectsOf((await call(demo.url, `/__test/requests${query}`)).body.requests);
 
   test('records method, path, query, lower-cased headers and the body, in order', async () => {
-    await call(url, `${MAIN}?action=stats&token=${DEMO_TOKENS.agent1}`, { headers: { 'X-Trace-Id': 'abc' } });
-    await postJson(url, `${MAIN}?action=frobnicate`, { token: 't', lead_id: 4 });
-    await call(url, '/api/agent-location.php', { method: 'POST', body: 'not json' });
+    await call(demo.url, `${MAIN}?action=stats&token=${DEMO_TOKENS.agent1}`, {
+      headers: { 'X-Trace-Id': 'abc' },
+    });
+    await postJson(demo.url, `${MAIN}?action=frobnicate`, { token: 't', lead_id: 4 });
+    await call(demo.url, '/api/agent-location.php', { method: 'POST', body: 'not json' });
 
     const log = await requests();
     expect(log.map((r) => [r.method, r.path])).toEqual([
@@ -144,36 +140,36 @@ describe('request log and reset', () => {
   });
 
   test('filters by path and by action (query or body), and clears', async () => {
-    await call(url, `${MAIN}?action=stats&token=${DEMO_TOKENS.agent1}`);
-    await postJson(url, MAIN, { action: 'get_notifications', token: DEMO_TOKENS.agent1 });
-    await postJson(url, '/api/agent-location.php', { action: 'update' });
+    await call(demo.url, `${MAIN}?action=stats&token=${DEMO_TOKENS.agent1}`);
+    await postJson(demo.url, MAIN, { action: 'get_notifications', token: DEMO_TOKENS.agent1 });
+    await postJson(demo.url, '/api/agent-location.php', { action: 'update' });
 
     expect((await requests(`?path=${encodeURIComponent(MAIN)}`)).length).toBe(2);
     expect((await requests('?action=get_notifications')).map((r) => r.method)).toEqual(['POST']);
     expect((await requests(`?path=${encodeURIComponent(MAIN)}&action=update`)).length).toBe(0);
 
-    expect((await call(url, '/__test/requests', { method: 'DELETE' })).body.success).toBe(true);
+    expect((await call(demo.url, '/__test/requests', { method: 'DELETE' })).body.success).toBe(true);
     expect(await requests()).toEqual([]);
   });
 
   test('reset brings the seed back and empties the log', async () => {
-    backend.state.leads.splice(0, 10);
-    backend.state.notifications.forEach((n) => (n.is_read = true));
-    await call(url, `${MAIN}?action=stats&token=${DEMO_TOKENS.admin}`);
+    demo.backend.state.leads.splice(0, 10);
+    demo.backend.state.notifications.forEach((n) => (n.is_read = true));
+    await call(demo.url, `${MAIN}?action=stats&token=${DEMO_TOKENS.admin}`);
 
-    expect((await call(url, '/__test/reset', { method: 'POST' })).body.success).toBe(true);
+    expect((await call(demo.url, '/__test/reset', { method: 'POST' })).body.success).toBe(true);
     expect(await requests()).toEqual([]);
-    const { body } = await call(url, `${MAIN}?action=stats&token=${DEMO_TOKENS.admin}`);
+    const { body } = await call(demo.url, `${MAIN}?action=stats&token=${DEMO_TOKENS.admin}`);
     expect(field(body.counts, 'total_leads')).toBe(36);
     expect(
-      (await call(url, `${MAIN}?action=get_notifications&token=${DEMO_TOKENS.admin}`)).body.unread_count,
+      (await call(demo.url, `${MAIN}?action=get_notifications&token=${DEMO_TOKENS.admin}`)).body.unread_count,
     ).toBe(2);
   });
 });
 
 describe('CORS', () => {
   const preflight = (origin: string) =>
-    fetch(`${url}${MAIN}?action=stats`, {
+    fetch(`${demo.url}${MAIN}?action=stats`, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
@@ -203,11 +199,11 @@ describe('CORS', () => {
 
   test('a real request from a local page gets the allow-origin header; preflights stay out of the log', async () => {
     await preflight('http://localhost:3000');
-    const { headers } = await call(url, `${MAIN}?action=stats&token=${DEMO_TOKENS.agent1}`, {
+    const { headers } = await call(demo.url, `${MAIN}?action=stats&token=${DEMO_TOKENS.agent1}`, {
       headers: { Origin: 'http://localhost:3000' },
     });
     expect(headers.get('access-control-allow-origin')).toBe('http://localhost:3000');
-    expect((await call(url, '/__test/requests')).body.count).toBe(1);
-    expect((await call(url, '/__test/requests?method=OPTIONS')).body.count).toBe(1);
+    expect((await call(demo.url, '/__test/requests')).body.count).toBe(1);
+    expect((await call(demo.url, '/__test/requests?method=OPTIONS')).body.count).toBe(1);
   });
 });

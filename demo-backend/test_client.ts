@@ -1,5 +1,7 @@
-// A small HTTP client for the demo backend's own tests: one call, its status, headers and JSON body.
+// A small HTTP client for the demo backend's own tests: one call, its status, headers and JSON body;
+// and the backend of a test file, with a clock the test controls.
 
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { objectOf, parseJson, type JsonObject } from '../src/core/json_reader';
 import { startDemoBackend, type DemoBackend } from './server';
 
@@ -39,5 +41,43 @@ export async function startWithClock(start: Date = FIXED_NOW): Promise<{
     setNow: (date) => {
       now = date;
     },
+  };
+}
+
+/** The backend of one test file; read it inside the tests (it starts before the first). */
+export interface TestBackend {
+  readonly backend: DemoBackend;
+  /** Base address, no trailing slash. */
+  readonly url: string;
+  /** Moves the backend's clock; it is set back to the start before each test. */
+  setNow(date: Date): void;
+}
+
+/**
+ * Starts a backend for the calling test file, sets its clock back to `start` and its state to a fresh
+ * seed before each test, and closes it after the last test.
+ */
+export function backendForThisFile(start: Date = FIXED_NOW): TestBackend {
+  let started: { backend: DemoBackend; setNow: (date: Date) => void } | null = null;
+  const running = () => {
+    if (started === null) throw new Error('the demo backend is not running');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startWithClock(start);
+  });
+  afterAll(() => started?.backend.close());
+  beforeEach(() => {
+    running().setNow(start);
+    running().backend.state.reset();
+  });
+  return {
+    get backend() {
+      return running().backend;
+    },
+    get url() {
+      return running().backend.url;
+    },
+    setNow: (date) => running().setNow(date),
   };
 }

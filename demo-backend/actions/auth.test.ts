@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Sign-in and recovery actions of the demo backend: who signs in, who gets a code, what replies hold.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { readText } from '../../src/core/json_reader';
 import {
   DEMO_MAX_RESENDS,
@@ -10,21 +10,12 @@ import {
   DEMO_TWO_FACTOR_CODE,
   DEMO_USERS,
 } from '../seed';
-import type { DemoBackend } from '../server';
-import { postJson, startWithClock } from '../test_client';
+import { postJson, backendForThisFile } from '../test_client';
 
-let backend: DemoBackend;
-let url: string;
-
-beforeAll(async () => {
-  ({ backend } = await startWithClock());
-  url = backend.url;
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.state.reset());
+const demo = backendForThisFile();
 
 const action = (name: string, body: Record<string, string>) =>
-  postJson(url, `/api/sms-gateway-api.php?action=${name}`, { action: name, ...body });
+  postJson(demo.url, `/api/sms-gateway-api.php?action=${name}`, { action: name, ...body });
 
 /** No reply may carry a password or a one-time code. */
 function expectNoSecrets(body: unknown): void {

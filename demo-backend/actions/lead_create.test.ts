@@ -1,15 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { DEMO_TOKENS } from '../seed';
-import type { DemoBackend } from '../server';
-import { call, postJson, startWithClock } from '../test_client';
+import { call, postJson, backendForThisFile } from '../test_client';
 
-let backend: DemoBackend;
-beforeAll(async () => {
-  ({ backend } = await startWithClock());
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.state.reset());
+const demo = backendForThisFile();
 
 const PATH = '/api/sms-gateway-api.php?action=create_lead';
 const base = { contact_name: 'New Client', contact_phone: '+923000000001' };
@@ -35,18 +29,18 @@ describe('create_lead', () => {
       'next_followup_at is not a date-time',
     ],
   ])('%s is refused', async (_case, token, body, status, error) => {
-    const reply = await postJson(backend.url, PATH, { token, api_key: token, ...body });
+    const reply = await postJson(demo.url, PATH, { token, api_key: token, ...body });
     expect([reply.status, reply.body.error]).toEqual([status, error]);
-    expect(backend.state.leads).toHaveLength(36);
+    expect(demo.backend.state.leads).toHaveLength(36);
   });
 
   test('GET is refused', async () => {
-    const reply = await call(backend.url, `${PATH}&token=${DEMO_TOKENS.admin}`);
+    const reply = await call(demo.url, `${PATH}&token=${DEMO_TOKENS.admin}`);
     expect(reply.status).toBe(405);
   });
 
   test('an agent creates a lead assigned to themselves; an unknown stage falls back to the first', async () => {
-    const reply = await postJson(backend.url, PATH, {
+    const reply = await postJson(demo.url, PATH, {
       token: DEMO_TOKENS.agent1,
       ...base,
       stage_id: 7,
@@ -70,16 +64,20 @@ describe('create_lead', () => {
       title: 'Mobile Client Lead',
       next_followup_at: '2026-01-06 10:00:00',
     });
-    expect(backend.state.findLead(37)?.assigned_to_user_id).toBe(3);
+    expect(demo.backend.state.findLead(37)?.assigned_to_user_id).toBe(3);
   });
 
   test('an administrator may assign to an agent or leave the lead unassigned', async () => {
-    const assigned = await postJson(backend.url, PATH, {
+    const assigned = await postJson(demo.url, PATH, {
       token: DEMO_TOKENS.admin,
       ...base,
       assigned_to_user_id: 4,
     });
-    const open = await postJson(backend.url, PATH, { token: DEMO_TOKENS.admin, ...base, stage_id: '5' });
+    const open = await postJson(demo.url, PATH, {
+      token: DEMO_TOKENS.admin,
+      ...base,
+      stage_id: '5',
+    });
     expect(assigned.body.lead).toMatchObject({ assigned_to_user_id: 4 });
     expect(open.body.lead).toMatchObject({ id: 38, assigned_to_user_id: 0, status: 'won' });
   });

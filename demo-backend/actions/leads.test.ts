@@ -2,27 +2,18 @@
 // The leads actions: filters and scope by role, the summary, claim / transfer / delete by role, the
 // lead detail and the benchmark's generated leads.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { field, objectsOf, readWholeNumber, type JsonObject } from '../../src/core/json_reader';
+import { describe, expect, test } from 'vitest';
+import { field, objectOf, objectsOf, readWholeNumber, type JsonObject } from '../../src/core/json_reader';
 import { DEMO_TOKENS, DEMO_USERS } from '../seed';
-import type { DemoBackend } from '../server';
-import { call, postJson, startWithClock } from '../test_client';
+import { call, postJson, backendForThisFile } from '../test_client';
 
-let backend: DemoBackend;
-let url: string;
-
-beforeAll(async () => {
-  ({ backend } = await startWithClock());
-  url = backend.url;
-});
-afterAll(() => backend.close());
-beforeEach(() => backend.state.reset());
+const demo = backendForThisFile();
 
 const MAIN = '/api/sms-gateway-api.php';
 
 async function list(token: string, query: Record<string, string> = {}) {
   const params = new URLSearchParams({ action: 'leads', token, ...query });
-  const { status, body } = await call(url, `${MAIN}?${params.toString()}`);
+  const { status, body } = await call(demo.url, `${MAIN}?${params.toString()}`);
   expect(status).toBe(200);
   return { body, leads: objectsOf(body.leads) };
 }
@@ -32,9 +23,9 @@ const ids = (leads: JsonObject[]) => leads.map((lead) => readWholeNumber(lead.id
 describe('leads', () => {
   test('an administrator gets the agency newest first, with the lists and the summary', async () => {
     const { body, leads } = await list(DEMO_TOKENS.admin);
-    expect(leads).toHaveLength(backend.state.leads.length);
+    expect(leads).toHaveLength(demo.backend.state.leads.length);
     expect(ids(leads)).toEqual([...ids(leads)].sort((a, b) => b - a));
-    expect(Object.keys(field(body, 'summary') as JsonObject)).toEqual([
+    expect(Object.keys(objectOf(body.summary))).toEqual([
       'total',
       'open_count',
       'won_count',
@@ -73,7 +64,7 @@ describe('leads', () => {
 
   test('follow-up filters agree with the summary counts; search matches name and phone digits', async () => {
     const { body } = await list(DEMO_TOKENS.admin);
-    const summary = field(body, 'summary') as JsonObject;
+    const summary = objectOf(body.summary);
     expect((await list(DEMO_TOKENS.admin, { followup_filter: 'today' })).leads).toHaveLength(
       readWholeNumber(summary.today_followups_count, -1),
     );
@@ -89,9 +80,10 @@ describe('leads', () => {
 
 describe('claim, transfer, delete', () => {
   const post = (action: string, token: string, body: JsonObject) =>
-    postJson(url, `${MAIN}?action=${action}`, { token, api_key: token, ...body });
-  const unassigned = () => backend.state.leads.find((l) => l.assigned_to_user_id === 0)!;
-  const assigned = () => backend.state.leads.find((l) => l.assigned_to_user_id === DEMO_USERS.agent2.id)!;
+    postJson(demo.url, `${MAIN}?action=${action}`, { token, api_key: token, ...body });
+  const unassigned = () => demo.backend.state.leads.find((l) => l.assigned_to_user_id === 0)!;
+  const assigned = () =>
+    demo.backend.state.leads.find((l) => l.assigned_to_user_id === DEMO_USERS.agent2.id)!;
 
   test('an agent claims an unassigned lead once; a taken lead is refused', async () => {
     const lead = unassigned();
@@ -109,12 +101,12 @@ describe('claim, transfer, delete', () => {
     ['delete_lead', { agency_id: 1 }],
   ])('an agent may not %s (403, nothing changes)', async (action, extra) => {
     const lead = assigned();
-    const count = backend.state.leads.length;
+    const count = demo.backend.state.leads.length;
     const reply = await post(action, DEMO_TOKENS.agent2, { lead_id: lead.id, ...extra });
     expect(reply.status).toBe(403);
     expect(reply.body.success).toBe(false);
     expect(lead.assigned_to_user_id).toBe(DEMO_USERS.agent2.id);
-    expect(backend.state.leads).toHaveLength(count);
+    expect(demo.backend.state.leads).toHaveLength(count);
   });
 
   test('an administrator transfers, unassigns and deletes', async () => {
@@ -128,31 +120,31 @@ describe('claim, transfer, delete', () => {
     expect(unknown.body.success).toBe(false);
     const gone = await post('delete_lead', DEMO_TOKENS.admin, { lead_id: lead.id, agency_id: 1 });
     expect(gone.body.success).toBe(true);
-    expect(backend.state.findLead(lead.id)).toBeNull();
+    expect(demo.backend.state.findLead(lead.id)).toBeNull();
     const again = await post('delete_lead', DEMO_TOKENS.admin, { lead_id: lead.id, agency_id: 1 });
     expect(again.body).toMatchObject({ success: false, error: 'Lead not found.' });
   });
 });
 
 test('get_lead answers the lead as `deal`, and only a visible one', async () => {
-  const theirs = backend.state.leads.find((l) => l.assigned_to_user_id === DEMO_USERS.agent2.id)!;
+  const theirs = demo.backend.state.leads.find((l) => l.assigned_to_user_id === DEMO_USERS.agent2.id)!;
   const ok = await call(
-    url,
+    demo.url,
     `/api/crm-actions.php?action=get_lead&deal_id=${theirs.id}&token=${DEMO_TOKENS.admin}`,
   );
   expect(field(ok.body.deal, 'id')).toBe(theirs.id);
   const hidden = await call(
-    url,
+    demo.url,
     `/api/crm-actions.php?action=get_lead&deal_id=${theirs.id}&token=${DEMO_TOKENS.agent1}`,
   );
   expect(hidden.body.success).toBe(false);
 });
 
 test('POST /__test/seed_leads?count=500 gives 500 leads that the list answers in full', async () => {
-  const seeded = await call(url, '/__test/seed_leads?count=500', { method: 'POST' });
+  const seeded = await call(demo.url, '/__test/seed_leads?count=500', { method: 'POST' });
   expect(seeded.body).toMatchObject({ success: true, count: 500 });
   const { leads } = await list(DEMO_TOKENS.admin);
   expect(leads).toHaveLength(500);
   expect(leads[0]?.id).toBe(500);
-  expect((await call(url, '/__test/seed_leads?count=0', { method: 'POST' })).status).toBe(400);
+  expect((await call(demo.url, '/__test/seed_leads?count=0', { method: 'POST' })).status).toBe(400);
 });

@@ -24,15 +24,15 @@ import CloseIcon from '@mui/icons-material/Close';
 import ContactsIcon from '@mui/icons-material/Contacts';
 import { debugLog, errorText } from '../core/debug_log';
 import { field, readText, readWholeNumberOrNull, type JsonObject } from '../core/json_reader';
-import { ApiClient, actionUrl, failureText, isSuccess } from '../core/request_frame';
+import { ApiClient, actionUrl, failureText, isSuccess, replyErrorText } from '../core/request_frame';
 import { formatBackendTime } from '../ui/formats';
 import type { Navigator, RouteHandle } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState, useScreenState } from '../ui/state';
 import { appTheme, colors } from '../ui/theme';
 import { showContactImportPicker } from './contact_import';
-import { readAmount } from './lead_card';
 import { tint } from './lead_links';
+import { amountOf } from './lead_record';
 
 /** What the form reads of the leads page, and what it calls back. */
 export interface AddLeadFormContext {
@@ -152,8 +152,7 @@ export async function createLead(context: AddLeadFormContext, input: CreateLeadI
       createLeadBody(context, input),
     );
     if (!isSuccess(reply)) {
-      const error = readText(field(reply.data, 'error'), '');
-      throw new Error(`Exception: ${error !== '' ? error : 'Failed to save lead in database'}`);
+      throw new Error(`Exception: ${replyErrorText(reply.data) ?? 'Failed to save lead in database'}`);
     }
     if (!shown()) return;
     const name = input.name !== '' ? input.name : input.phone;
@@ -223,6 +222,26 @@ export class AddLeadFormState extends ScreenState {
   get shownStageId(): number | null {
     const options = this.stageOptions;
     return options.some((o) => o.value === this.stageId) ? this.stageId : (options[0]?.value ?? null);
+  }
+
+  /** The agency the dropdown shows: the form's when offered, else none. */
+  get shownAgencyId(): number | null {
+    return this.agencyOptions.some((o) => o.value === this.agencyId) ? this.agencyId : null;
+  }
+
+  /** The agent the dropdown shows: the form's when offered, else none. */
+  get shownAssigneeId(): number | null {
+    return this.agentOptions.some((o) => o.value === this.assigneeId) ? this.assigneeId : null;
+  }
+
+  /** The lead type the dropdown shows: the form's when offered, else "-- Select Type --". */
+  get shownLeadType(): string {
+    return this.typeOptions.includes(this.leadType) ? this.leadType : '';
+  }
+
+  /** The source the dropdown shows: the form's when offered, else none. */
+  get shownSourceKey(): string {
+    return this.sourceOptions.some((o) => o.value === this.sourceKey) ? this.sourceKey : '';
   }
 
   get sourceOptions(): readonly Option<string>[] {
@@ -313,7 +332,7 @@ export class AddLeadFormState extends ScreenState {
         name: 'followup_time',
       },
     );
-    if (time === undefined) return;
+    if (time === undefined || !this.mounted) return;
     this.setFollowup(date, time.getHours(), time.getMinutes());
   }
 
@@ -352,7 +371,7 @@ export class AddLeadFormState extends ScreenState {
       email: this.email.trim(),
       title: this.title.trim(),
       remarks: this.remarks.trim(),
-      dealValue: readAmount(this.dealValue),
+      dealValue: amountOf(this.dealValue),
       intent: this.intent,
       stageId: this.stageId,
       sourceKey: this.sourceKey,
@@ -483,10 +502,8 @@ export function AddLeadForm({ context, route = null }: AddLeadFormProps): ReactN
     />
   );
   const stageShown = state.shownStageId;
-  const agencyValue = state.agencyOptions.some((o) => o.value === state.agencyId) ? state.agencyId : null;
-  const agentValue = state.agentOptions.some((o) => o.value === state.assigneeId) ? state.assigneeId : null;
-  const typeValue = state.typeOptions.includes(state.leadType) ? state.leadType : '';
-  const sourceValue = state.sourceOptions.some((o) => o.value === state.sourceKey) ? state.sourceKey : '';
+  const agencyValue = state.shownAgencyId;
+  const agentValue = state.shownAssigneeId;
 
   return (
     <Box
@@ -566,7 +583,9 @@ export function AddLeadForm({ context, route = null }: AddLeadFormProps): ReactN
           label="Pipeline Stage"
           value={stageShown === null ? '' : String(stageShown)}
           onChange={(event) =>
-            state.update(() => (state.stageId = readWholeNumberOrNull(event.target.value) ?? 7))
+            state.update(
+              () => (state.stageId = readWholeNumberOrNull(event.target.value) ?? DEFAULT_STAGE_ID),
+            )
           }
         >
           {state.stageOptions.map((o, i) => (
@@ -581,7 +600,7 @@ export function AddLeadForm({ context, route = null }: AddLeadFormProps): ReactN
           select
           size="small"
           label="Lead Source"
-          value={sourceValue}
+          value={state.shownSourceKey}
           onChange={(event) => state.update(() => (state.sourceKey = event.target.value))}
         >
           {state.sourceOptions.map((o, i) => (
@@ -594,7 +613,7 @@ export function AddLeadForm({ context, route = null }: AddLeadFormProps): ReactN
           select
           size="small"
           label="Lead Type (Optional)"
-          value={typeValue}
+          value={state.shownLeadType}
           onChange={(event) => state.update(() => (state.leadType = event.target.value))}
           slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
         >

@@ -24,6 +24,7 @@ import type { DeviceContact } from '../platform/types';
 import type { Navigator, RouteHandle } from '../ui/page_stack';
 import { ScreenState, useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { phoneDigits } from './lead_links';
 
 /** The form's fill operation. */
 export type ContactFill = (name: string, phone: string) => void;
@@ -208,8 +209,7 @@ export class PhoneContactsBrowserSheetState extends ScreenState {
           ? this.allContacts
           : this.allContacts.filter(
               (c) =>
-                (c.name ?? '').toLowerCase().includes(query) ||
-                (c.phone ?? '').replace(/[^0-9]/g, '').includes(query),
+                (c.name ?? '').toLowerCase().includes(query) || phoneDigits(c.phone ?? '').includes(query),
             );
     });
   }

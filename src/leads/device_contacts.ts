@@ -3,6 +3,7 @@
 
 import { readText } from '../core/json_reader';
 import { formatAmount } from '../ui/formats';
+import { phoneDigits } from './lead_links';
 import { amountOf, type LeadRecord } from './lead_record';
 
 /** Fewest normalised digits a phone needs to match a contact or to key the lead index. */
@@ -10,7 +11,7 @@ export const MIN_MATCH_DIGITS = 7;
 
 /** Digits only; the last ten when more remain. An empty text stays empty. */
 export function _normalizePhone(phone: string): string {
-  const digits = phone.replace(/[^0-9]/g, '');
+  const digits = phoneDigits(phone);
   return digits.length > 10 ? digits.slice(-10) : digits;
 }
 

@@ -2,14 +2,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../core/json_reader';
 import { snackBars } from '../ui/snack_bar';
-import {
-  LeadCard,
-  buildLeadCardModel,
-  inboundText,
-  parseStageColor,
-  readAmount,
-  type LeadCardProps,
-} from './lead_card';
+import { LeadCard, buildLeadCardModel, inboundText, parseStageColor, type LeadCardProps } from './lead_card';
+import { amountOf } from './lead_record';
 
 // Mon 5 Jan 2026, 14:07 local time.
 const NOW = new Date(2026, 0, 5, 14, 7, 9);
@@ -227,7 +221,7 @@ describe('derived values', () => {
     ['abc', 0],
     [null, 0],
   ])('amount %j reads as %d', (value, expected) => {
-    expect(readAmount(value)).toBe(expected);
+    expect(amountOf(value)).toBe(expected);
   });
 
   test.each([

@@ -26,24 +26,13 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import WarningIcon from '@mui/icons-material/Warning';
-import {
-  readDecimal,
-  readNonEmptyText,
-  readText,
-  readWholeNumber,
-  type JsonObject,
-} from '../core/json_reader';
+import { readNonEmptyText, readText, readWholeNumber, type JsonObject } from '../core/json_reader';
 import { formatAmount, formatShortDateTime, parseLocalDateTime } from '../ui/formats';
 import { snackBars } from '../ui/snack_bar';
 import { colors } from '../ui/theme';
-import { tint } from './lead_links';
-import { argbToCss, parseStageColor as parseStageColorArgb } from './lead_record';
-import {
-  extractCustomFields,
-  intentBadgeLook,
-  resolveSourcePlatform,
-  type SourcePlatform,
-} from './lead_source';
+import { tint, VIOLET } from './lead_links';
+import { amountOf, argbToCss, leadId, parseStageColor as parseStageColorArgb } from './lead_record';
+import { intentBadgeLook, leadCustomFields, leadSourcePlatform, type SourcePlatform } from './lead_source';
 
 /** What the card shows and what its controls call. Callbacks get the lead so the page can keep them stable. */
 export interface LeadCardProps {
@@ -79,7 +68,6 @@ export interface LeadCardProps {
   onOpenDetails?: (lead: JsonObject) => void;
 }
 
-const VIOLET = '#A78BFA';
 const WHATSAPP_GREEN = '#25D366';
 const DIM = 'rgba(255, 255, 255, 0.6)';
 
@@ -90,13 +78,6 @@ export function parseStageColor(value: unknown): string {
   const argb = parseStageColorArgb(value);
   if (argb >>> 24 === 0xff) return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
   return argbToCss(argb);
-}
-
-/** A decimal from its text form; thousands separators ("1,50,000") are read through. 0 when it does not read. */
-export function readAmount(value: unknown): number {
-  const text = readText(value, '').trim();
-  const plain = /^[+-]?\d{1,3}(,\d{2,3})+(\.\d+)?$/.test(text) ? text.replace(/,/g, '') : text;
-  return readDecimal(plain, 0);
 }
 
 /** The inbound chip's text: `created_at` as "dd-MMM-yy  hh:mma" lower-cased, else the server's texts. */
@@ -169,7 +150,7 @@ export function buildLeadCardModel(lead: JsonObject): LeadCardModel {
   const name = readText(lead.contact_name, 'Lead Contact');
   const agentName = readText(lead.assigned_agent_name, '');
   const profileName = readText(lead.contact_profile_name, '');
-  const platform = resolveSourcePlatform(readText(lead.source, 'website'), readText(lead.form_name, ''));
+  const platform = leadSourcePlatform(lead);
   const formName = readText(lead.form_name, '');
   const campaignName = readText(lead.campaign_name, '');
   const key = (text: string) => text.trim().toLowerCase();
@@ -177,7 +158,7 @@ export function buildLeadCardModel(lead: JsonObject): LeadCardModel {
     lead.is_overseas === true || lead.is_overseas === 1 || readText(lead.is_overseas, '') === 'true';
   return {
     idText,
-    idNumber: readWholeNumber(idText, 0),
+    idNumber: leadId(lead),
     name,
     profileName,
     avatarUrl: readText(lead.avatar_url, '').trim(),
@@ -186,7 +167,7 @@ export function buildLeadCardModel(lead: JsonObject): LeadCardModel {
     status: readText(lead.status, 'open'),
     stageName: readText(lead.stage_name, 'New Lead'),
     stageColor: parseStageColor(lead.stage_color),
-    dealValue: readAmount(readText(lead.deal_value, '0')),
+    dealValue: amountOf(lead.deal_value),
     intentLevel: readText(lead.intent_level, 'warm'),
     note: readText(lead.followup_note, ''),
     agentName,
@@ -198,7 +179,7 @@ export function buildLeadCardModel(lead: JsonObject): LeadCardModel {
     inbound: inboundText(lead),
     platform,
     formLabel: formName !== '' ? formName : campaignName !== '' ? campaignName : platform.short,
-    answerCount: extractCustomFields(lead.custom_fields, lead.raw_payload).size,
+    answerCount: leadCustomFields(lead).size,
     overseas,
     badgeLabel: readNonEmptyText(lead.badge_label, '🌍 Overseas'),
     showProfileChip:

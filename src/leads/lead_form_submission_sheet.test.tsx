@@ -141,7 +141,9 @@ describe('links, payload and shortcuts', () => {
         lead: { raw_payload: { name: 'A', access_token: 'EAAB-secret', hub: { verify_token: 'v' } } },
       }),
     );
+    state.attach();
     await state.copyJson();
+    state.dispose();
     expect(fake.clipboard.text).toBe(
       '{\n  "name": "A",\n  "access_token": "***",\n  "hub": {\n    "verify_token": "***"\n  }\n}',
     );

@@ -24,7 +24,7 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import SmsIcon from '@mui/icons-material/Sms';
 import StarIcon from '@mui/icons-material/Star';
 import { debugLog, errorText } from '../core/debug_log';
-import { asObject, field, readText, readWholeNumber, type JsonObject } from '../core/json_reader';
+import { asObject, field, readText, type JsonObject } from '../core/json_reader';
 import { ApiClient, ENDPOINTS, actionUrl, bearerHeader, isSuccess } from '../core/request_frame';
 import { platform } from '../platform/registry';
 import { parseLocalDateTime } from '../ui/formats';
@@ -33,7 +33,8 @@ import { snackBars } from '../ui/snack_bar';
 import { ScreenState, useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { httpUrlOrNull, tint } from './lead_links';
-import { extractCustomFields, maskedPayloadText, resolveSourcePlatform } from './lead_source';
+import { leadId } from './lead_record';
+import { leadCustomFields, leadSourcePlatform, maskedPayloadText } from './lead_source';
 
 const DIM = 'rgba(255, 255, 255, 0.6)';
 
@@ -114,7 +115,7 @@ export class LeadFormSubmissionSheetState extends ScreenState {
   }
 
   get leadId(): number {
-    return readWholeNumber(readText(this.lead.id, '0'), 0);
+    return leadId(this.lead);
   }
 
   get phone(): string {
@@ -175,6 +176,7 @@ export class LeadFormSubmissionSheetState extends ScreenState {
   async copyJson(): Promise<void> {
     try {
       await platform().clipboard.writeText(this.payloadText);
+      if (!this.mounted) return;
       snackBars.show({
         message: '📋 Webhook JSON payload copied to clipboard!',
         tone: 'success',
@@ -275,8 +277,8 @@ export function LeadFormSubmissionSheet({ options, route = null }: LeadFormSubmi
   const [payloadOpen, setPayloadOpen] = useState(false);
   const lead = state.lead;
   const text = (key: string, fallback = '') => readText(lead[key], fallback);
-  const platformRecord = resolveSourcePlatform(text('source', 'website'), text('form_name'));
-  const rows = answerRows(extractCustomFields(lead.custom_fields, lead.raw_payload));
+  const platformRecord = leadSourcePlatform(lead);
+  const rows = answerRows(leadCustomFields(lead));
   const PlatformIcon = platformRecord.icon;
   const phone = state.phone;
   const name = text('contact_name', 'Lead Contact');

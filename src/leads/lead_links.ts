@@ -13,6 +13,11 @@ export function httpUrlOrNull(text: string): string | null {
   }
 }
 
+/** The phone's digits alone. */
+export function phoneDigits(phone: string): string {
+  return phone.replace(/\D/g, '');
+}
+
 /** The phone's digits and "+" signs (pattern "[^\d+]" removed). */
 export function dialablePhone(phone: string): string {
   return phone.replace(/[^\d+]/g, '');
@@ -29,6 +34,9 @@ export function smsUrl(phone: string): string | null {
   const kept = dialablePhone(phone);
   return kept === '' ? null : `sms:${kept}`;
 }
+
+/** The violet of the lead views (super-administrator badge, agency chip, "Status", agent filters). */
+export const VIOLET = '#A78BFA';
 
 /** A CSS colour at `alpha` opacity (0..1). */
 export function tint(color: string, alpha: number): string {

@@ -1,12 +1,10 @@
-// The records the leads screens read: the lead record, the `leads` reply with its summary, stage and
-// agent records, and the role tests. Every value may arrive as a JSON number or as numeric text; a
-// missing or unparsable number counts as 0 unless a reader says otherwise.
+// The records the leads screens read: the lead record, the `leads` reply with its summary, the agent
+// records, the stage colours and the role tests. Every value may arrive as a JSON number or as numeric
+// text; a missing or unparsable number counts as 0 unless a reader says otherwise.
 
 import {
   asArray,
   asObject,
-  field,
-  isFlagSet,
   objectsOf,
   readDecimal,
   readText,
@@ -58,34 +56,12 @@ export function leadText(lead: LeadRecord, key: string, fallback = ''): string {
   return readText(lead[key], fallback);
 }
 
-/** A key's text, or `fallback` when it is missing, null or blank. */
-export function leadNonEmptyText(lead: LeadRecord, key: string, fallback: string): string {
-  const text = readText(lead[key], '').trim();
-  return text === '' ? fallback : text;
-}
-
-/** "open", "won" or "lost" as sent; a missing status means "open". */
-export function leadStatus(lead: LeadRecord): string {
-  const status = readText(lead.status, '').trim().toLowerCase();
-  return status === '' ? 'open' : status;
-}
-
-export function leadDealValue(lead: LeadRecord): number {
-  return amountOf(lead.deal_value);
-}
-
 /**
  * The assignee's id as the transfer sheet compares it: null when missing, empty or not a number; an id
  * of 0 stays 0 (so that "Unassign" on such a lead still sends the unassignment).
  */
 export function assignedUserId(lead: LeadRecord): number | null {
   return readWholeNumberOrNull(readText(lead.assigned_to_user_id, ''));
-}
-
-/** `is_overseas` given as true, 1, "1" or "true". */
-export function isOverseasLead(lead: LeadRecord): boolean {
-  const value = lead.is_overseas;
-  return isFlagSet(value) || (typeof value === 'string' && value.trim().toLowerCase() === 'true');
 }
 
 /** A copy sorted by id, highest first (missing or non-numeric ids count as 0; the sort is stable). */
@@ -181,27 +157,7 @@ export function readLeadsReply(data: unknown): LeadsReply {
   };
 }
 
-// --- stages and agents -------------------------------------------------------------------------------
-
-export interface StageInfo {
-  id: number;
-  name: string;
-  color: string;
-  displayOrder: number;
-  isWon: boolean;
-  isLost: boolean;
-}
-
-export function readStage(stage: JsonObject): StageInfo {
-  return {
-    id: wholeOf(stage.id),
-    name: readText(stage.stage_name, ''),
-    color: readText(stage.stage_color, ''),
-    displayOrder: wholeOf(stage.display_order),
-    isWon: isFlagSet(stage.is_won_stage),
-    isLost: isFlagSet(stage.is_lost_stage),
-  };
-}
+// --- agents ------------------------------------------------------------------------------------------
 
 export interface AgentInfo {
   id: number;
@@ -256,10 +212,4 @@ export function argbToCss(argb: number): string {
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
-
-/** The `error` text of a reply, or null. */
-export function replyError(data: unknown): string | null {
-  const text = readText(field(data, 'error'), '');
-  return text === '' ? null : text;
 }

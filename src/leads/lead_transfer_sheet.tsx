@@ -91,6 +91,30 @@ export class TransferSheetState extends ScreenState {
 
 const NONE = 'none';
 
+/** A sheet's title and subtitle with its close button. */
+function SheetTitle(props: {
+  title: string;
+  subtitle: string;
+  alignItems: 'flex-start' | 'center';
+  route: RouteHandle;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: props.alignItems, gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+          {props.title}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {props.subtitle}
+        </Typography>
+      </Box>
+      <IconButton aria-label="Close" onClick={() => props.route.pop()}>
+        <CloseIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
 function TransferSheet({ state, route }: { state: TransferSheetState; route: RouteHandle }): ReactNode {
   useObservable(state);
   const { input } = state;
@@ -100,19 +124,12 @@ function TransferSheet({ state, route }: { state: TransferSheetState; route: Rou
       sx={{ p: 2.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
       aria-label="Reassign / Transfer Lead"
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
-            Reassign / Transfer Lead
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            {`#${input.leadId} • ${input.contactName}`}
-          </Typography>
-        </Box>
-        <IconButton aria-label="Close" onClick={() => route.pop()}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
+      <SheetTitle
+        title="Reassign / Transfer Lead"
+        subtitle={`#${input.leadId} • ${input.contactName}`}
+        alignItems="flex-start"
+        route={route}
+      />
       <Box
         sx={{
           p: 1.5,
@@ -244,19 +261,12 @@ export function buildStatusSheet(
 ): ReactNode {
   return (
     <Box sx={{ p: 2.5, pb: 4 }} aria-label="Lead Status & Follow-up">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1 }}>
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
-            {callSeconds > 0 ? 'Call Log & Pipeline Update' : 'Lead Status & Follow-up'}
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            {phone === '' ? name : `${name} • ${phone}`}
-          </Typography>
-        </Box>
-        <IconButton aria-label="Close" onClick={() => route.pop()}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
+      <SheetTitle
+        title={callSeconds > 0 ? 'Call Log & Pipeline Update' : 'Lead Status & Follow-up'}
+        subtitle={phone === '' ? name : `${name} • ${phone}`}
+        alignItems="center"
+        route={route}
+      />
     </Box>
   );
 }

@@ -38,6 +38,7 @@ import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
 import { LeadCard } from './lead_card';
+import { VIOLET } from './lead_links';
 import { summaryAmount, type LeadRecord } from './lead_record';
 import { SavedLeadsPageState, type SavedLeadsPageProps } from './leads_page_state';
 
@@ -59,7 +60,7 @@ export function formatPipelineValue(symbol: string, amount: number): string {
 
 function RoleBadge({ state }: { state: SavedLeadsPageState }): ReactNode {
   const [label, color] = state._isSuperAdmin
-    ? ['SUPER ADMIN', '#A78BFA']
+    ? ['SUPER ADMIN', VIOLET]
     : state._isAdmin
       ? ['ADMIN', colors.green]
       : ['AGENT', colors.blue];

@@ -12,6 +12,7 @@ import {
   bearerHeader,
   isSuccess,
   readTokenWithConfiguredFallback,
+  replyErrorText,
   resolveServer,
   stripTrailingSlashes,
   tokenParams,
@@ -24,7 +25,7 @@ import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { buildLeadIndex, isPhoneSaved, mapToJson, phonesToCheck, _normalizePhone } from './device_contacts';
-import { dialablePhone } from './lead_links';
+import { phoneDigits, smsUrl, telUrl, VIOLET } from './lead_links';
 import {
   assignedUserId,
   emptySummary,
@@ -33,14 +34,13 @@ import {
   isSuperAdminRole,
   leadId,
   leadText,
-  parseStageColor,
   readLeadsReply,
-  replyError,
   sortLeadsNewestFirst,
   startsWithAllLeads,
   summaryCount,
   wholeOf,
   type LeadRecord,
+  type LeadsReply,
 } from './lead_record';
 import {
   applyAgentFilterValue,
@@ -168,10 +168,6 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     return isAdminRole(this.userRole);
   }
 
-  get _isAgent(): boolean {
-    return !this._isAdmin;
-  }
-
   // --- session, fetch, offline copy ----------------------------------------------------------------
 
   async _loadAuthAndFetch(): Promise<void> {
@@ -248,14 +244,7 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     const sorted = sortLeadsNewestFirst(reply.leads);
     this.appliedReplies++;
     this.setState(() => {
-      this.leads = sorted;
-      this.stages = reply.stages;
-      this.agents = reply.agents;
-      this.leadTypes = reply.leadTypes;
-      this.leadSources = reply.leadSources;
-      this.agencies = reply.agencies;
-      if (reply.summary !== null) this.summary = reply.summary;
-      this.currencySymbol = symbol;
+      this.takeLists(reply, sorted);
       if (endsLoading) this.isLoading = false;
     });
     this.props.onCountsChanged(
@@ -270,6 +259,18 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     await afterNextPaint();
     if (!this.mounted) return;
     await AppOfflineStorage.instance.saveLeadsData(data, this.agencyId, this.userId, this.offlineList);
+  }
+
+  /** Takes the lists of a reply or of the offline copy; its summary and symbol when it has them. */
+  private takeLists(reply: LeadsReply, sortedLeads: LeadRecord[]): void {
+    this.leads = sortedLeads;
+    this.stages = reply.stages;
+    this.agents = reply.agents;
+    this.leadTypes = reply.leadTypes;
+    this.leadSources = reply.leadSources;
+    this.agencies = reply.agencies;
+    if (reply.summary !== null) this.summary = reply.summary;
+    if (reply.currencySymbol !== null) this.currencySymbol = reply.currencySymbol;
   }
 
   /** The offline copy that matches the current follow-up filter. */
@@ -294,14 +295,7 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
       if (record === null || !this.mounted || this.appliedReplies !== appliedBefore) return;
       const copy = readLeadsReply(record);
       this.setState(() => {
-        this.leads = sortLeadsNewestFirst(copy.leads);
-        this.stages = copy.stages;
-        this.agents = copy.agents;
-        this.leadTypes = copy.leadTypes;
-        this.leadSources = copy.leadSources;
-        this.agencies = copy.agencies;
-        if (copy.summary !== null) this.summary = copy.summary;
-        if (copy.currencySymbol !== null) this.currencySymbol = copy.currencySymbol;
+        this.takeLists(copy, sortLeadsNewestFirst(copy.leads));
         this.isLoading = false;
       });
       this.props.onCountsChanged(this.todayCount, this.overdueCount);
@@ -358,7 +352,7 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
         amber: colors.amber,
         red: colors.red,
         green: colors.green,
-        violet: '#A78BFA',
+        violet: VIOLET,
       },
     );
   }
@@ -403,10 +397,6 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
 
   // --- device contacts -----------------------------------------------------------------------------
 
-  _normalizePhone(phone: string): string {
-    return _normalizePhone(phone);
-  }
-
   _isPhoneSavedInContacts(phone: string): boolean {
     return isPhoneSaved(this.savedContactPhones, phone);
   }
@@ -431,17 +421,6 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     }
   }
 
-  /** The host's contact picker: the picked contact as texts, or null. */
-  async _pickContactFromDevice(): Promise<Record<string, string> | null> {
-    try {
-      const contact = await platform().telephony.pickContact();
-      return contact === null ? null : { name: contact.name, phone: contact.phone };
-    } catch (error) {
-      debugLog(`[LeadsPage] Pick contact error: ${errorText(error)}`);
-      return null;
-    }
-  }
-
   /** The add-lead form's contact import: the host's picker or the in-app contacts browser. */
   _showContactImportPicker = async (fill: (name: string, phone: string) => void): Promise<void> => {
     const { showContactImportPicker } = await import('./contact_import');
@@ -457,12 +436,12 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
 
   _callLead = async (phone: string, lead: LeadRecord): Promise<void> => {
     if (phone.trim() === '') return;
-    const kept = dialablePhone(phone);
-    if (kept === '') return;
+    const url = telUrl(phone);
+    if (url === null) return;
     this.callingLead = lead;
     this.callStartTime = new Date();
     try {
-      const opened = await platform().urlLauncher.openExternal(`tel:${kept}`);
+      const opened = await platform().urlLauncher.openExternal(url);
       if (opened) return;
       this.clearCall();
       if (this.mounted) snackBars.show({ message: `Could not open dialer for ${phone}`, tone: 'error' });
@@ -479,10 +458,10 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
 
   _openSms = async (phone: string): Promise<void> => {
     if (phone.trim() === '') return;
-    const kept = dialablePhone(phone);
-    if (kept === '') return;
+    const url = smsUrl(phone);
+    if (url === null) return;
     try {
-      const opened = await platform().urlLauncher.openExternal(`sms:${kept}`);
+      const opened = await platform().urlLauncher.openExternal(url);
       if (!opened && this.mounted)
         snackBars.show({ message: `Could not open SMS app for ${phone}`, tone: 'error' });
     } catch (error) {
@@ -492,7 +471,7 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
 
   _openWhatsApp = async (phone: string): Promise<void> => {
     if (phone.trim() === '') return;
-    const digits = phone.replace(/\D/g, '');
+    const digits = phoneDigits(phone);
     if (digits === '') return;
     const launcher = platform().urlLauncher;
     const appUrl = `whatsapp://send?phone=${digits}`;
@@ -682,7 +661,10 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
       );
       if (!isSuccess(reply)) {
         if (this.mounted)
-          snackBars.show({ message: replyError(reply.data) ?? 'Failed to transfer lead.', tone: 'error' });
+          snackBars.show({
+            message: replyErrorText(reply.data) ?? 'Failed to transfer lead.',
+            tone: 'error',
+          });
         return false;
       }
       const assignee = readText(field(reply.data, 'assigned_agent_name'), '');
@@ -722,7 +704,7 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
       );
       if (!this.mounted) return;
       if (!isSuccess(reply)) {
-        snackBars.show({ message: replyError(reply.data) ?? 'Could not claim lead.', tone: 'error' });
+        snackBars.show({ message: replyErrorText(reply.data) ?? 'Could not claim lead.', tone: 'error' });
         return;
       }
       snackBars.show({
@@ -759,7 +741,7 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
       );
       if (!this.mounted) return;
       if (!isSuccess(reply)) {
-        snackBars.show({ message: replyError(reply.data) ?? 'Could not delete lead.', tone: 'error' });
+        snackBars.show({ message: replyErrorText(reply.data) ?? 'Could not delete lead.', tone: 'error' });
         return;
       }
       snackBars.show({
@@ -772,11 +754,6 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
       if (this.mounted) snackBars.show({ message: `Delete error: ${errorText(error)}`, tone: 'error' });
     }
   };
-
-  /** A stage colour as ARGB (sky blue when absent or unreadable). */
-  _parseColor(value: unknown): number {
-    return parseStageColor(value);
-  }
 }
 
 /** Resolves a moment after the browser has drawn the next frame (soon where there are no frames). */
