@@ -21,13 +21,7 @@ import {
   IDENTIFIER_REQUIRED_TEXT,
   PASSWORD_REQUIRED_TEXT,
 } from './home_page_state';
-import {
-  MISSING_TOKEN_TEXT,
-  NotJsonReplyError,
-  SIGN_IN_TIMEOUTS,
-  sendLogin,
-  signInViewLoginBody,
-} from './sign_in_api';
+import { MISSING_TOKEN_TEXT, SIGN_IN_TIMEOUTS, sendLogin, signInViewLoginBody } from './sign_in_api';
 import { TwoFactorPageState } from './two_factor_page';
 
 const apiUrl = inject('apiUrl');
@@ -247,17 +241,16 @@ describe('two-factor', () => {
   test.each<[string, 'verify' | 'resend', { status?: number; body: unknown }, string | null]>([
     ['a verify error status', 'verify', { status: 500, body: { error: 'Database down' } }, 'Database down'],
     ['a resend error status', 'resend', { status: 500, body: { error: 'Gateway down' } }, 'Gateway down'],
-    ['a verify reply that is not JSON', 'verify', { body: '<html>oops</html>' }, null],
-    ['a resend reply that is not JSON', 'resend', { body: '<html>oops</html>' }, null],
+    ['a verify reply that is not JSON', 'verify', { body: '<html>oops</html>' }, 'Verification failed.'],
+    ['a resend reply that is not JSON', 'resend', { body: '<html>oops</html>' }, 'Resend failed.'],
   ])('%s', async (_case, action, reply, text) => {
     scripted.handle(() => reply);
     const code = screen({ challenge_token: 'ch', resends_remaining: 2 }, () => {}, scripted.url);
     code.setCode('123456');
     const run = action === 'verify' ? code.verifyOtp() : code.resendOtp();
-    // A failed request shows its text; any other failure shows nothing and reaches the crash reporter.
-    if (text === null) await expect(run).rejects.toThrow(NotJsonReplyError);
-    else await run;
-    expect(code).toMatchObject({ busy: false, errorText: text ?? '', resendsRemaining: 2, code: '123456' });
+    // A failed request shows its text; an unreadable reply shows the action's fixed text.
+    await run;
+    expect(code).toMatchObject({ busy: false, errorText: text, resendsRemaining: 2, code: '123456' });
     code.dispose();
   });
 

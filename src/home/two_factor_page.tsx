@@ -125,10 +125,7 @@ export class TwoFactorPageState extends ScreenState {
       }
       this.setState(() => (this.errorText = outcome.error));
     } catch (error) {
-      // Only a failed request gets a message; anything else (such as a reply that is not JSON) only
-      // clears busy and goes on to the crash reporter.
-      if (!(error instanceof ApiError)) throw error;
-      this.setState(() => (this.errorText = twoFactorFailureText(error, 'Verification failed.')));
+      this.setState(() => (this.errorText = this.failureOf(error, 'Verification failed.')));
     } finally {
       this.setState(() => (this.busy = false));
     }
@@ -158,11 +155,20 @@ export class TwoFactorPageState extends ScreenState {
         }
       });
     } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      this.setState(() => (this.errorText = twoFactorFailureText(error, 'Resend failed.')));
+      this.setState(() => (this.errorText = this.failureOf(error, 'Resend failed.')));
     } finally {
       this.setState(() => (this.busy = false));
     }
+  }
+
+  /**
+   * A failed request shows its text; a reply that cannot be read (not JSON) shows the action's fixed
+   * text instead of going unhandled, so the user always learns that the step failed.
+   */
+  private failureOf(error: unknown, fixedText: string): string {
+    if (error instanceof ApiError) return twoFactorFailureText(error, fixedText);
+    if (error instanceof NotJsonReplyError) return fixedText;
+    throw error;
   }
 }
 
