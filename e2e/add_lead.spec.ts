@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { BACKEND_URL, backendRequests, resetBackend, seedSession } from './support/session';
+import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const ADMIN_TOKEN = 'demo-token-admin';
 
@@ -8,16 +8,7 @@ test.beforeEach(async () => {
 });
 
 test('an administrator adds a lead from the leads page', async ({ page }) => {
-  await seedSession(page, {
-    preferences: {
-      server_url: BACKEND_URL,
-      user_id: 2,
-      agency_id: 1,
-      user_role: 'admin',
-      user_name: 'Bilal Ahmed',
-    },
-    secrets: { device_token: ADMIN_TOKEN, api_key: ADMIN_TOKEN },
-  });
+  await seedSession(page, demoUserSession('admin'));
   await page.getByRole('button', { name: 'Leads', exact: true }).click();
   await page.getByRole('button', { name: 'New', exact: true }).click();
 

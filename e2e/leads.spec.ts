@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { BACKEND_URL, backendRequests, resetBackend, seedSession } from './support/session';
+import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const AGENT_TOKEN = 'demo-token-agent1';
 const AGENT_ID = 3;
@@ -21,16 +21,7 @@ async function leadsAs(token: string, query: Record<string, string>): Promise<Le
 }
 
 async function signInAsAgent(page: Page): Promise<void> {
-  await seedSession(page, {
-    preferences: {
-      server_url: BACKEND_URL,
-      user_id: AGENT_ID,
-      agency_id: 1,
-      user_role: 'agent',
-      user_name: 'Sana',
-    },
-    secrets: { device_token: AGENT_TOKEN, api_key: AGENT_TOKEN },
-  });
+  await seedSession(page, demoUserSession('agent1'));
   await page.getByRole('button', { name: 'Leads' }).click();
   await expect(page.getByRole('heading', { name: /Saved Leads/ })).toBeVisible();
 }

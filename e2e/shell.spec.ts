@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { BACKEND_URL, backendRequests, resetBackend, seedSession } from './support/session';
+import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const ADMIN_TOKEN = 'demo-token-admin';
 
@@ -22,16 +22,7 @@ test('a seeded session shows the five tabs with the follow-up badges', async ({ 
   ).json()) as { counts: { today_followups: number; overdue_followups: number } };
   await resetBackend();
 
-  await seedSession(page, {
-    preferences: {
-      server_url: BACKEND_URL,
-      user_id: 2,
-      agency_id: 1,
-      user_role: 'admin',
-      user_name: 'Demo Admin',
-    },
-    secrets: { device_token: ADMIN_TOKEN, api_key: ADMIN_TOKEN },
-  });
+  await seedSession(page, demoUserSession('admin'));
 
   for (const label of ['Home', 'Leads', 'Today FU', 'OD-FU', 'Inbox']) {
     await expect(page.getByRole('button', { name: label })).toBeVisible();

@@ -3,12 +3,28 @@
 // key kept in IndexedDB.
 
 import type { Page } from '@playwright/test';
+import { DEMO_USERS, type DemoUserKey } from '../../demo-backend/seed';
 
 export const BACKEND_URL = 'http://127.0.0.1:8790';
 
 export interface SeededSession {
   preferences: Record<string, string | number | boolean>;
   secrets: Record<string, string>;
+}
+
+/** The signed-in session of one demo user on the test backend. */
+export function demoUserSession(key: DemoUserKey): SeededSession {
+  const user = DEMO_USERS[key];
+  return {
+    preferences: {
+      server_url: BACKEND_URL,
+      user_id: user.id,
+      agency_id: user.agency_id,
+      user_role: user.role,
+      user_name: user.name,
+    },
+    secrets: { device_token: user.token, api_key: user.token },
+  };
 }
 
 export async function seedSession(page: Page, session: SeededSession): Promise<void> {
