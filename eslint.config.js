@@ -22,6 +22,13 @@ const pluginImports = {
   ],
 };
 
+// The layers point down: src/base serves everything; src/platform sits on src/base alone.
+const upperLayers = (folders) => ({
+  group: folders.flatMap((folder) => [`../${folder}/*`, `../../${folder}/*`]),
+  message: 'src/base and src/platform are the bottom layers: they never import from the screens or core.',
+});
+const appFolders = ['core', 'home', 'leads', 'messaging', 'admin', 'library', 'workspace', 'ui'];
+
 export default tseslint.config(
   {
     ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'reports', 'android'],
@@ -49,8 +56,28 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/platform/**'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            upperLayers(appFolders),
+            ...pluginImports.patterns.map((p) => ({ ...p, group: p.group })),
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/device/**', 'src/platform/browser/**', 'src/platform/select.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upperLayers(appFolders)] }] },
+  },
+  {
+    files: ['src/base/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upperLayers([...appFolders, 'platform'])] }] },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'test-support/**'],

@@ -2,7 +2,7 @@
 // The dashboard and notification figures, by role, against the seed at a fixed local time.
 
 import { describe, expect, test } from 'vitest';
-import { arrayOf, field, objectOf, objectsOf } from '../src/core/json_reader';
+import { arrayOf, field, objectOf, objectsOf } from '../src/base/json_reader';
 import { DEMO_CREDENTIALS, DEMO_TOKENS } from './seed';
 import { call, FIXED_NOW, backendForThisFile } from './test_client';
 

@@ -10,7 +10,7 @@ import {
   readText,
   readWholeNumber,
   type JsonObject,
-} from '../src/core/json_reader';
+} from '../src/base/json_reader';
 import type { DemoUser } from './seed';
 import type { DemoState } from './state';
 

@@ -1,7 +1,7 @@
 // Rules the service applies to leads: who sees which, and when a follow-up counts as due today, due within
 // minutes or overdue. Every figure of the replies (dashboard, notifications, lead summaries) comes from here.
 
-import { readDecimal } from '../src/core/json_reader';
+import { readDecimal } from '../src/base/json_reader';
 import { isAdminRole, isSuperAdminRole } from '../src/core/roles';
 import { isSameLocalDay, parseLocalDateTime } from './clock';
 import type { DemoLead, DemoUser } from './seed';

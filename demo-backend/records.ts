@@ -1,6 +1,6 @@
 // Reply forms of the stored records. Replies never carry a password or another user's token.
 
-import type { JsonObject } from '../src/core/json_reader';
+import type { JsonObject } from '../src/base/json_reader';
 import { formatDisplayDateTime, formatShortDate, parseLocalDateTime } from './clock';
 import { dealValue } from './lead_rules';
 import type { DemoCampaign, DemoLead, DemoNotification, DemoUser } from './seed';

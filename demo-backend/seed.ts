@@ -2,7 +2,7 @@
 // a few notifications and campaigns. Everything is deterministic; times are placed relative to the moment
 // the state is seeded, so that "due later today" and "overdue" hold whenever the backend runs.
 
-import type { JsonObject } from '../src/core/json_reader';
+import type { JsonObject } from '../src/base/json_reader';
 import { formatLocalDateTime, resolveRelativeTime, type RelativeTime } from './clock';
 
 export interface DemoAgency {

@@ -3,7 +3,7 @@
 // reset and CORS.
 
 import { describe, expect, test } from 'vitest';
-import { field, objectsOf } from '../src/core/json_reader';
+import { field, objectsOf } from '../src/base/json_reader';
 import { DEMO_TOKENS } from './seed';
 import { call, postJson, backendForThisFile } from './test_client';
 

@@ -1,7 +1,7 @@
 // The demo backend's in-memory state: the seeded records, the token look-up, and what the backend was
 // sent (the request log, location pushes and crash reports), which tests read back.
 
-import type { JsonObject } from '../src/core/json_reader';
+import type { JsonObject } from '../src/base/json_reader';
 import { systemClock, type Clock } from './clock';
 import {
   buildSeed,

@@ -2,7 +2,7 @@
 // and the backend of a test file, with a clock the test controls.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { objectOf, parseJson, type JsonObject } from '../src/core/json_reader';
+import { objectOf, parseJson, type JsonObject } from '../src/base/json_reader';
 import { startDemoBackend, type DemoBackend } from './server';
 
 export interface CallResult {

@@ -7,7 +7,7 @@
 // - POST /__test/seed_leads?count=N: replaces the leads by N generated ones (1 to 2000; the benchmark).
 
 import type { Hono } from 'hono';
-import { field, readText } from '../src/core/json_reader';
+import { field, readText } from '../src/base/json_reader';
 import { generateLeads } from './actions/leads';
 import { failure, ok, send, type AppEnv } from './http';
 import type { DemoState, RequestLogEntry } from './state';

@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { arrayOf, asObject, parseJson, readText } from '../src/core/json_reader';
+import { arrayOf, asObject, parseJson, readText } from '../src/base/json_reader';
 
 const OUT_DIR = 'dist-bench';
 const BUDGET_KIB = 250;

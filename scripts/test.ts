@@ -4,7 +4,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { field, readWholeNumber } from '../src/core/json_reader';
+import { field, readWholeNumber } from '../src/base/json_reader';
 
 const REPORTS = 'reports';
 const bin = (name: string) => `node_modules/.bin/${name}`;

@@ -2,7 +2,7 @@
 // Neither carries a token. The reply's version details come from the state, so a test can announce an
 // update or a maintenance notice by editing `state.appVersion`.
 
-import { readWholeNumberOrNull, type JsonObject } from '../../src/core/json_reader';
+import { readWholeNumberOrNull, type JsonObject } from '../../src/base/json_reader';
 import { ok, type Reply } from '../http';
 import type { DemoState } from '../state';
 import { open, type ActionTable, type ActionContext } from './registry';

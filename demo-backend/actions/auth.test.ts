@@ -2,7 +2,7 @@
 // Sign-in and recovery actions of the demo backend: who signs in, who gets a code, what replies hold.
 
 import { describe, expect, test } from 'vitest';
-import { readText } from '../../src/core/json_reader';
+import { readText } from '../../src/base/json_reader';
 import {
   DEMO_MAX_RESENDS,
   DEMO_PASSWORD_RESET_CODE,

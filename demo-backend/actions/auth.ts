@@ -3,7 +3,7 @@
 // `forgot_password_reset`. None needs a token. Replies never carry a password or a one-time code.
 
 import { randomUUID } from 'node:crypto';
-import type { JsonObject } from '../../src/core/json_reader';
+import type { JsonObject } from '../../src/base/json_reader';
 import { failure, ok, type Reply } from '../http';
 import { DEMO_MAX_RESENDS, DEMO_PASSWORD_RESET_CODE, DEMO_TWO_FACTOR_CODE, type DemoUser } from '../seed';
 import type { DemoState } from '../state';

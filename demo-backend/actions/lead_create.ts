@@ -3,7 +3,7 @@
 // agent, an administrator may assign it to any user of the agency. Answers the new lead record.
 
 import { parseLocalDateTime, formatLocalDateTime } from '../clock';
-import { isFlagSet } from '../../src/core/json_reader';
+import { isFlagSet } from '../../src/base/json_reader';
 import { failure, ok, type Reply } from '../http';
 import { isAdminRole, isSuperAdminRole } from '../lead_rules';
 import { leadRecord } from '../records';

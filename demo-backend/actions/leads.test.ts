@@ -3,7 +3,7 @@
 // lead detail and the benchmark's generated leads.
 
 import { describe, expect, test } from 'vitest';
-import { field, objectOf, objectsOf, readWholeNumber, type JsonObject } from '../../src/core/json_reader';
+import { field, objectOf, objectsOf, readWholeNumber, type JsonObject } from '../../src/base/json_reader';
 import { DEMO_TOKENS, DEMO_USERS } from '../seed';
 import { call, postJson, backendForThisFile } from '../test_client';
 

@@ -3,7 +3,7 @@
 // Roles are enforced here: an agent sees their own leads and the unassigned ones of the agency, claims
 // only an unassigned lead, and can neither transfer nor delete.
 
-import { readText, type JsonObject } from '../../src/core/json_reader';
+import { readText, type JsonObject } from '../../src/base/json_reader';
 import { endOfLocalDay, formatLocalDateTime, parseLocalDateTime, resolveRelativeTime } from '../clock';
 import { failure, ok } from '../http';
 import {

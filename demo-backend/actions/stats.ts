@@ -2,7 +2,7 @@
 // in `counts` and the team scorecard; agents get `counts` over their own leads (the agency's message
 // totals stay) and no scorecard. Everyone gets `my_stats` over the leads assigned to them.
 
-import type { JsonObject } from '../../src/core/json_reader';
+import type { JsonObject } from '../../src/base/json_reader';
 import { ok } from '../http';
 import {
   agencyLeads,

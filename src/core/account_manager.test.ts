@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { AccountManager, SAVED_ACCOUNTS_KEY, SAVED_ACCOUNT_KEYS_KEY, SavedAccount } from './account_manager';
 import { DEFAULT_SERVER_URL } from './app_config';
-import { clearDebugLog, debugLogLines } from './debug_log';
+import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 
 let fake: FakePlatform;

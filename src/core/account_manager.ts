@@ -3,8 +3,15 @@
 // key is kept in encrypted storage (`saved_accounts_v1_keys`), never in that JSON text.
 
 import { DEFAULT_SERVER_URL } from './app_config';
-import { debugLog, errorText } from './debug_log';
-import { asArray, asObject, parseJson, readText, readWholeNumber, type JsonObject } from './json_reader';
+import { debugLog, errorText } from '../base/debug_log';
+import {
+  asArray,
+  asObject,
+  parseJson,
+  readText,
+  readWholeNumber,
+  type JsonObject,
+} from '../base/json_reader';
 import { SessionStore, isSessionActive, readSessionToken } from './session_store';
 import { platform } from '../platform/registry';
 

@@ -6,8 +6,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { MainNavigationShellState } from './navigation_shell_state';
 
-export const DRAWER_WIDTH = 275;
-export const DRAWER_BACKGROUND = '#0F172A';
+import { DRAWER_BACKGROUND, DRAWER_WIDTH } from './app_drawer_layout';
 
 const loadContent = () => import('./app_drawer_content');
 const AppDrawerContent = lazy(() => loadContent().then((m) => ({ default: m.AppDrawerContent })));

@@ -51,7 +51,7 @@ import { AppNotificationService } from './notification_service';
 import { useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 
-import { DRAWER_BACKGROUND, DRAWER_WIDTH } from './app_drawer';
+import { DRAWER_BACKGROUND, DRAWER_WIDTH } from './app_drawer_layout';
 
 const GREY = '#94A3B8';
 const LIGHT_GREY = '#E2E8F0';

@@ -5,7 +5,7 @@
 import { initialOf } from './account_switcher';
 import { logout, showAccountSwitcherSheet } from './account_switcher_state';
 import { DEFAULT_ADMIN_EMAIL } from './app_config';
-import { openDrawerScreen } from './drawer_screens';
+import { openDrawerScreen, type DrawerScreenRequest } from './drawer_screens';
 import type { MainNavigationShellState } from './navigation_shell_state';
 import { stripTrailingSlashes } from './request_frame';
 
@@ -178,22 +178,6 @@ export function drawerEntries(inputs: DrawerInputs): DrawerEntry[] {
   add(2, 'Sign Out', 'exit', { kind: 'signOut' }, { danger: true });
   return entries;
 }
-
-/** A pushed screen as the drawer builds it: which page, with which change callback. */
-export type DrawerScreenRequest =
-  | { page: 'ProfilePage'; props: { onProfileUpdated: () => Promise<void> } }
-  | { page: 'NotificationCenterPage'; props: Record<string, never> }
-  | { page: 'KanbanPipelinePage'; props: Record<string, never> }
-  | { page: 'CatalogPage'; props: Record<string, never> }
-  | { page: 'MediaGalleryPage'; props: Record<string, never> }
-  | { page: 'TeamManagementPage'; props: Record<string, never> }
-  | { page: 'QueueManagementPage'; props: Record<string, never> }
-  | { page: 'CampaignsPage'; props: Record<string, never> }
-  | { page: 'ContactsPage'; props: { initialTab: 0 | 1 } }
-  | { page: 'SubscriptionDetailsPage'; props: { onPlanChanged: () => Promise<void> } }
-  | { page: 'AffiliateHubPage'; props: { onSettingsSaved: () => Promise<void> } }
-  | { page: 'SmsGatewayStationPage'; props: Record<string, never> }
-  | { page: 'AppSettingsPage'; props: { onSettingsChanged: () => Promise<void> } };
 
 /**
  * The page a drawer screen opens. The pages that can change the session get the shell's session

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { AppOfflineStorage, localIsoTimestamp, recordKey } from './app_offline_storage';
-import { clearDebugLog, debugLogLines } from './debug_log';
+import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 
 let fake: FakePlatform;

@@ -2,8 +2,8 @@
 // record per user, agency and dataset in the preferences store, plus the app-wide offline flag.
 // Records never expire; the newest good reply overwrites the record.
 
-import { debugLog, errorText } from './debug_log';
-import { asObject, parseJson, readText, type JsonObject } from './json_reader';
+import { debugLog, errorText } from '../base/debug_log';
+import { asObject, parseJson, readText, type JsonObject } from '../base/json_reader';
 import { SessionStore } from './session_store';
 import { ValueNotifier } from '../ui/state';
 import { platform } from '../platform/registry';

@@ -2,7 +2,7 @@
 // the same client.
 
 import { APP_BUILD, APP_VERSION } from './app_config';
-import { errorText, scrubSecrets } from './debug_log';
+import { errorText, scrubSecrets } from '../base/debug_log';
 import { ApiClient, ENDPOINTS, readStoredServer } from './request_frame';
 import { SessionStore } from './session_store';
 import { platform } from '../platform/registry';

@@ -1,8 +1,23 @@
 // The screens the side drawer pushes, each loaded on demand so that they stay out of the initial bundle.
 
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { DrawerScreenRequest } from './app_drawer_entries';
 import type { Navigator } from '../ui/page_stack';
+
+/** A pushed screen as the drawer builds it: which page, with which change callback. */
+export type DrawerScreenRequest =
+  | { page: 'ProfilePage'; props: { onProfileUpdated: () => Promise<void> } }
+  | { page: 'NotificationCenterPage'; props: Record<string, never> }
+  | { page: 'KanbanPipelinePage'; props: Record<string, never> }
+  | { page: 'CatalogPage'; props: Record<string, never> }
+  | { page: 'MediaGalleryPage'; props: Record<string, never> }
+  | { page: 'TeamManagementPage'; props: Record<string, never> }
+  | { page: 'QueueManagementPage'; props: Record<string, never> }
+  | { page: 'CampaignsPage'; props: Record<string, never> }
+  | { page: 'ContactsPage'; props: { initialTab: 0 | 1 } }
+  | { page: 'SubscriptionDetailsPage'; props: { onPlanChanged: () => Promise<void> } }
+  | { page: 'AffiliateHubPage'; props: { onSettingsSaved: () => Promise<void> } }
+  | { page: 'SmsGatewayStationPage'; props: Record<string, never> }
+  | { page: 'AppSettingsPage'; props: { onSettingsChanged: () => Promise<void> } };
 
 const ProfilePage = lazy(() => import('../admin/profile_page').then((m) => ({ default: m.ProfilePage })));
 const AppSettingsPage = lazy(() =>

@@ -7,7 +7,7 @@ import {
   _initNotifications,
   installErrorHooks,
 } from './main';
-import { clearDebugLog, debugLogLines } from './debug_log';
+import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { AppNotificationService, NOTIFICATION_CHANNELS } from './notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 

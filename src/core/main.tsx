@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AppUpdateService } from './app_update_service';
 import { APP_TITLE } from './app_config';
-import { debugLog, errorText } from './debug_log';
+import { debugLog, errorText } from '../base/debug_log';
 import {
   AppNotificationService,
   DEFAULT_NOTIFICATION_ICON,

@@ -12,7 +12,7 @@ import {
   stripTrailingSlashes,
   tokenParams,
 } from './request_frame';
-import { objectOf, readWholeNumber } from './json_reader';
+import { objectOf, readWholeNumber } from '../base/json_reader';
 import { isAgencyWideRole } from './roles';
 import { SessionStore, readSessionToken } from './session_store';
 import { platform } from '../platform/registry';

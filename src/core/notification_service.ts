@@ -1,9 +1,9 @@
 // The notification service: one instance for the whole app. It owns the app's navigator key, the
 // published notification counts and the current list, and prepares the phone's local notifications.
 
-import { debugLog, errorText } from './debug_log';
+import { debugLog, errorText } from '../base/debug_log';
 import { AppOfflineStorage } from './app_offline_storage';
-import { arrayOf, asObject, readWholeNumber, type JsonObject } from './json_reader';
+import { arrayOf, asObject, readWholeNumber, type JsonObject } from '../base/json_reader';
 import { createNavigatorKey, type NavigatorKey } from '../ui/page_stack';
 import { ValueNotifier } from '../ui/state';
 import { platform } from '../platform/registry';

@@ -4,8 +4,8 @@
 
 import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { DEFAULT_SERVER_URL, FALLBACK_TOKEN } from './app_config';
-import { scrubSecrets } from './debug_log';
-import { field, isTrue, parseJson, readText } from './json_reader';
+import { scrubSecrets } from '../base/debug_log';
+import { field, isTrue, parseJson, readText } from '../base/json_reader';
 import { SessionStore, readSessionToken } from './session_store';
 
 export const ENDPOINTS = {

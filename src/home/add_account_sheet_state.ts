@@ -4,7 +4,7 @@
 
 import { AccountManager, SavedAccount } from '../core/account_manager';
 import { DEFAULT_SERVER_URL } from '../core/app_config';
-import { errorText, scrubSecrets } from '../core/debug_log';
+import { errorText, scrubSecrets } from '../base/debug_log';
 import {
   asObject,
   field,
@@ -14,7 +14,7 @@ import {
   readText,
   readWholeNumber,
   type JsonObject,
-} from '../core/json_reader';
+} from '../base/json_reader';
 import {
   ApiClient,
   ApiError,

@@ -8,7 +8,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { NavigateOptions } from '../core/navigation_shell_state';
-import { readText } from '../core/json_reader';
+import { readText } from '../base/json_reader';
 import { ScreenScaffold } from '../ui/app_bar';
 import { useNavigator } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { DEFAULT_SERVER_URL } from '../core/app_config';
-import { objectOf, parseJson, type JsonObject } from '../core/json_reader';
+import { objectOf, parseJson, type JsonObject } from '../base/json_reader';
 import { ApiClient } from '../core/request_frame';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator } from '../ui/page_stack';

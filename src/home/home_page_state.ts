@@ -6,7 +6,7 @@
 import { createElement } from 'react';
 import { DEFAULT_SERVER_URL } from '../core/app_config';
 import { AppOfflineStorage } from '../core/app_offline_storage';
-import { debugLog, errorText } from '../core/debug_log';
+import { debugLog, errorText } from '../base/debug_log';
 import {
   asArray,
   asObject,
@@ -15,7 +15,7 @@ import {
   readText,
   readWholeNumber,
   type JsonObject,
-} from '../core/json_reader';
+} from '../base/json_reader';
 import type { NavigateOptions } from '../core/navigation_shell_state';
 import {
   ApiClient,

@@ -1,7 +1,7 @@
 // The web portal's sign-in QR code (shown on its page "/pages/agency-settings.php"): a JSON object or a
 // URL with query parameters carrying the server address, an API key and the company name.
 
-import { asObject, parseJson } from '../core/json_reader';
+import { asObject, parseJson } from '../base/json_reader';
 
 export const PORTAL_QR_PAGE = '/pages/agency-settings.php';
 export const DEFAULT_PORTAL_COMPANY = 'WhatsApp Portal';

@@ -23,7 +23,7 @@ import ImageIcon from '@mui/icons-material/Image';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { debugLog, errorText } from '../core/debug_log';
+import { debugLog, errorText } from '../base/debug_log';
 import { platform } from '../platform/registry';
 import type { PermissionStatus, RgbaImage } from '../platform/types';
 import { ScreenScaffold } from '../ui/app_bar';

@@ -29,7 +29,7 @@
 
 import { DEFAULT_SERVER_URL, APP_VERSION } from '../core/app_config';
 import { AccountManager, SavedAccount } from '../core/account_manager';
-import { debugLog, errorText, scrubSecrets } from '../core/debug_log';
+import { debugLog, errorText, scrubSecrets } from '../base/debug_log';
 import {
   asObject,
   field,
@@ -38,7 +38,7 @@ import {
   readText,
   readWholeNumber,
   type JsonObject,
-} from '../core/json_reader';
+} from '../base/json_reader';
 import {
   ApiError,
   actionUrl,

@@ -18,7 +18,7 @@ import LockOpenIcon from '@mui/icons-material/LockOpen';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ShieldIcon from '@mui/icons-material/Shield';
 import SmsIcon from '@mui/icons-material/Sms';
-import { asObject, type JsonObject } from '../core/json_reader';
+import { asObject, type JsonObject } from '../base/json_reader';
 import { ApiError, type ApiClient } from '../core/request_frame';
 import { ScreenScaffold } from '../ui/app_bar';
 import type { RouteHandle } from '../ui/page_stack';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
-import { objectOf, objectsOf, parseJson, type JsonObject } from '../core/json_reader';
+import { objectOf, objectsOf, parseJson, type JsonObject } from '../base/json_reader';
 import { installFakePlatform } from '../platform/fake';
 import { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { clearDebugLog, debugLogLines } from '../core/debug_log';
+import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import type { DeviceContact } from '../platform/types';
 import { Navigator, PageStack } from '../ui/page_stack';

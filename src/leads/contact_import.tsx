@@ -18,7 +18,7 @@ import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
 import ContactsIcon from '@mui/icons-material/Contacts';
 import SearchIcon from '@mui/icons-material/Search';
 import WarningIcon from '@mui/icons-material/Warning';
-import { debugLog, errorText } from '../core/debug_log';
+import { debugLog, errorText } from '../base/debug_log';
 import { platform } from '../platform/registry';
 import type { DeviceContact } from '../platform/types';
 import type { Navigator, RouteHandle } from '../ui/page_stack';

@@ -1,7 +1,7 @@
 // The phone's address book and the leads: phone normalisation, the saved-contact match and the
 // phone-keyed lead index handed to the host part of the app.
 
-import { readText } from '../core/json_reader';
+import { readText } from '../base/json_reader';
 import { formatAmount } from '../ui/formats';
 import { phoneDigits } from './lead_links';
 import { amountOf, type LeadRecord } from './lead_record';

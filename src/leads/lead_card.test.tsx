@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import type { JsonObject } from '../core/json_reader';
+import type { JsonObject } from '../base/json_reader';
 import { snackBars } from '../ui/snack_bar';
 import { LeadCard, buildLeadCardModel, inboundText, parseStageColor, type LeadCardProps } from './lead_card';
 import { amountOf } from './lead_record';

@@ -26,7 +26,7 @@ import ScheduleIcon from '@mui/icons-material/Schedule';
 import SouthWestIcon from '@mui/icons-material/SouthWest';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import WarningIcon from '@mui/icons-material/Warning';
-import { readNonEmptyText, readText, readWholeNumber, type JsonObject } from '../core/json_reader';
+import { readNonEmptyText, readText, readWholeNumber, type JsonObject } from '../base/json_reader';
 import { formatAmount, formatShortDateTime, parseLocalDateTime } from '../ui/formats';
 import { snackBars } from '../ui/snack_bar';
 import { colors } from '../ui/theme';

@@ -5,7 +5,7 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../../test-support/scripted_server';
-import type { JsonObject } from '../core/json_reader';
+import type { JsonObject } from '../base/json_reader';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { snackBars } from '../ui/snack_bar';
 import {

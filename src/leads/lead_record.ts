@@ -11,7 +11,7 @@ import {
   readWholeNumber,
   readWholeNumberOrNull,
   type JsonObject,
-} from '../core/json_reader';
+} from '../base/json_reader';
 import { isAgencyWideRole } from '../core/roles';
 
 /** One lead as the backend sends it; screens edit it in place (the post-call sheet, a transfer). */

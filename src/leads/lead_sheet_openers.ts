@@ -2,11 +2,35 @@
 // `SavedLeadsPageState.addLeadOpener` / `formSheetOpener`. Both sheets are loaded on demand, so that
 // the date pickers of the add-lead form stay out of the initial bundle.
 
+import type { ApiClient } from '../core/request_frame';
+import type { Navigator } from '../ui/page_stack';
 import type { LeadRecord } from './lead_record';
-import type { SavedLeadsPageState } from './leads_page_state';
+
+/** What the openers read of the leads page (its state class provides all of it). */
+export interface LeadsSheetHost {
+  readonly mounted: boolean;
+  readonly serverUrl: string;
+  readonly token: string;
+  readonly userId: number;
+  readonly agencyId: number;
+  readonly _isAdmin: boolean;
+  readonly _isSuperAdmin: boolean;
+  readonly currencySymbol: string;
+  readonly stages: readonly unknown[];
+  readonly leadSources: readonly unknown[];
+  readonly leadTypes: readonly unknown[];
+  readonly agents: readonly unknown[];
+  readonly agencies: readonly unknown[];
+  readonly navigator: Navigator;
+  readonly client: ApiClient;
+  _fetchLeads(): Promise<void>;
+  _callLead(phone: string, lead: LeadRecord): Promise<void>;
+  _openWhatsApp(phone: string): Promise<void>;
+  _openSms(phone: string): Promise<void>;
+}
 
 /** `_openAddLeadDialog`: the add-lead form over the page; a created lead makes the page fetch again. */
-export async function openAddLeadFromPage(page: SavedLeadsPageState): Promise<void> {
+export async function openAddLeadFromPage(page: LeadsSheetHost): Promise<void> {
   const { openAddLeadForm } = await import('./add_lead_form');
   if (!page.mounted) return;
   await openAddLeadForm({
@@ -30,7 +54,7 @@ export async function openAddLeadFromPage(page: SavedLeadsPageState): Promise<vo
 }
 
 /** `_showLeadSourceFormModal(lead)`: the form-submission sheet of one lead. */
-export async function openFormSheetFromPage(page: SavedLeadsPageState, lead: LeadRecord): Promise<void> {
+export async function openFormSheetFromPage(page: LeadsSheetHost, lead: LeadRecord): Promise<void> {
   const { showLeadFormSubmissionSheet } = await import('./lead_form_submission_sheet');
   if (!page.mounted) return;
   await showLeadFormSubmissionSheet(page.navigator, {

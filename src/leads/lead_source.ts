@@ -13,7 +13,7 @@ import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import PublicIcon from '@mui/icons-material/Public';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import TableChartIcon from '@mui/icons-material/TableChart';
-import { readText } from '../core/json_reader';
+import { readText } from '../base/json_reader';
 
 // ---- Source platforms -------------------------------------------------------------------------------
 

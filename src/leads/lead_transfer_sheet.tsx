@@ -15,7 +15,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
-import type { JsonObject } from '../core/json_reader';
+import type { JsonObject } from '../base/json_reader';
 import type { RouteHandle } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState, useObservable } from '../ui/state';

@@ -2,7 +2,7 @@
 // them, the label of the current filter, the menu's entries and the request parameters they give.
 // Every filter is applied by the backend; nothing is filtered on the device.
 
-import type { JsonObject } from '../core/json_reader';
+import type { JsonObject } from '../base/json_reader';
 import { agentMenuLabel, readAgent } from './lead_record';
 
 export interface LeadFilters {

@@ -31,7 +31,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import ViewKanbanIcon from '@mui/icons-material/ViewKanban';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { AppNotificationService } from '../core/notification_service';
-import { readText } from '../core/json_reader';
+import { readText } from '../base/json_reader';
 import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { useNavigator } from '../ui/page_stack';
 import { useScreenState, useValue } from '../ui/state';

@@ -4,8 +4,8 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppOfflineStorage, recordKey } from '../core/app_offline_storage';
-import { clearDebugLog, debugLogLines } from '../core/debug_log';
-import { readText, readWholeNumber, type JsonObject } from '../core/json_reader';
+import { clearDebugLog, debugLogLines } from '../base/debug_log';
+import { readText, readWholeNumber, type JsonObject } from '../base/json_reader';
 import { LeadsPageKey } from '../core/navigation_shell_state';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator } from '../ui/page_stack';

@@ -3,8 +3,8 @@
 // call return and the host's notification actions, and claim / transfer / delete.
 
 import { AppOfflineStorage, type LeadsList } from '../core/app_offline_storage';
-import { debugLog, errorText } from '../core/debug_log';
-import { field, readText, type JsonObject } from '../core/json_reader';
+import { debugLog, errorText } from '../base/debug_log';
+import { field, readText, type JsonObject } from '../base/json_reader';
 import type { LeadsPageHandle, LeadsPageKey } from '../core/navigation_shell_state';
 import {
   ApiClient,

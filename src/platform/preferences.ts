@@ -3,7 +3,7 @@
 // Nothing is cached here: another execution context (a background task, another tab) may change the
 // store at any time, so every read goes to the backend.
 
-import { asArray, parseJson } from '../core/json_reader';
+import { asArray, parseJson } from '../base/json_reader';
 import type { KeyValueBackend, PreferencesStore } from './types';
 
 export class TypedPreferences implements PreferencesStore {

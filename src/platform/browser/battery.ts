@@ -1,6 +1,6 @@
 // Battery in the desktop build: navigator.getBattery where the browser has it, else full and not charging.
 
-import { field, isTrue, readDecimal } from '../../core/json_reader';
+import { field, isTrue, readDecimal } from '../../base/json_reader';
 import type { Battery, BatteryInfo } from '../types';
 
 export class BrowserBattery implements Battery {

@@ -1,6 +1,6 @@
 // A browser has no foreground service: the desktop build reports it unsupported and `start` does nothing.
 
-import { debugLog } from '../../core/debug_log';
+import { debugLog } from '../../base/debug_log';
 import type { ForegroundService, ForegroundServiceOptions } from '../types';
 
 export class BrowserForegroundService implements ForegroundService {

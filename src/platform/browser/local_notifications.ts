@@ -1,7 +1,7 @@
 // Local notifications in the desktop build through the Notification API. Channels and action buttons do
 // not exist there; without permission (or without the API) `show` does nothing.
 
-import { debugLog, errorText } from '../../core/debug_log';
+import { debugLog, errorText } from '../../base/debug_log';
 import type {
   LocalNotificationRequest,
   LocalNotifications,

@@ -11,8 +11,8 @@
 //   "data":"<base64 of the AES-GCM ciphertext of the UTF-8 value, tag included>"}; no additional data.
 
 import { base64ToBytes, bytesToBase64 } from '../base64';
-import { field, parseJson, readText } from '../../core/json_reader';
-import { debugLog, errorText } from '../../core/debug_log';
+import { field, parseJson, readText } from '../../base/json_reader';
+import { debugLog, errorText } from '../../base/debug_log';
 import type { SecureStorage } from '../types';
 
 export const SECURE_DB_NAME = 'vantrel_secure';

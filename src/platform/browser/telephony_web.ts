@@ -3,9 +3,9 @@
 // reports an SMS as sent). Answers have the shapes the native host uses (see device/telephony.ts).
 
 import { WebPlugin } from '@capacitor/core';
-import { objectsOf, parseJson, readText } from '../../core/json_reader';
+import { objectsOf, parseJson, readText } from '../../base/json_reader';
 import type { DeviceContact } from '../types';
-import type { HostPermissionName, TelephonyPlugin } from '../device/telephony';
+import type { HostPermissionName, TelephonyPlugin } from '../telephony_plugin';
 
 export const DEMO_CONTACTS_KEY = 'vantrel_demo_contacts';
 

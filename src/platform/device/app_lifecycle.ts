@@ -2,7 +2,7 @@
 
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { debugLog, errorText } from '../../core/debug_log';
+import { debugLog, errorText } from '../../base/debug_log';
 import type { AppLifecycle, AppLifecycleState } from '../types';
 
 function track(

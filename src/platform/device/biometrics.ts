@@ -2,8 +2,8 @@
 // the screen-lock credential. A cancel or a failed match is "not recognised"; anything else is an error.
 
 import { BiometricAuth, BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
-import { field, readText } from '../../core/json_reader';
-import { errorText } from '../../core/debug_log';
+import { field, readText } from '../../base/json_reader';
+import { errorText } from '../../base/debug_log';
 import type { BiometricOutcome, Biometrics } from '../types';
 
 const NOT_RECOGNISED: ReadonlySet<string> = new Set([

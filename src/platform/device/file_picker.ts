@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker as Plugin, type PickedFile } from '@capawesome/capacitor-file-picker';
 import { base64ToBytes } from '../base64';
-import { errorText } from '../../core/debug_log';
+import { errorText } from '../../base/debug_log';
 import type { FilePicker, PickedPlatformFile } from '../types';
 
 const MIME_TYPES: Readonly<Record<string, string>> = {

@@ -13,7 +13,7 @@ import {
   Importance,
   ServiceType,
 } from '@capawesome-team/capacitor-android-foreground-service';
-import { debugLog, errorText } from '../../core/debug_log';
+import { debugLog, errorText } from '../../base/debug_log';
 import type { ForegroundService, ForegroundServiceOptions } from '../types';
 
 export interface DeviceForegroundServiceOptions {

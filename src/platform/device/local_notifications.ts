@@ -4,8 +4,8 @@
 
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin, type ActionType } from '@capacitor/local-notifications';
-import { field, readTextOrNull } from '../../core/json_reader';
-import { debugLog, errorText } from '../../core/debug_log';
+import { field, readTextOrNull } from '../../base/json_reader';
+import { debugLog, errorText } from '../../base/debug_log';
 import type {
   LocalNotificationRequest,
   LocalNotifications,

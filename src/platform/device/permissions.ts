@@ -10,7 +10,7 @@
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { debugLog, errorText } from '../../core/debug_log';
+import { debugLog, errorText } from '../../base/debug_log';
 import type { PermissionName, PermissionStatus, Permissions } from '../types';
 import type { HostPermissionName } from './telephony';
 

@@ -9,8 +9,8 @@ import {
   BarcodeScanner,
   GoogleBarcodeScannerModuleInstallState,
 } from '@capacitor-mlkit/barcode-scanning';
-import { field, readText } from '../../core/json_reader';
-import { errorText } from '../../core/debug_log';
+import { field, readText } from '../../base/json_reader';
+import { errorText } from '../../base/debug_log';
 import type { QrScanner, RgbaImage } from '../types';
 import { decodeQrImage } from '../browser/qr_decode';
 

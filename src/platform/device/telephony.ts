@@ -24,8 +24,8 @@
 //                             lead_phone: string }.
 
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { asArray, asObject, field, isTrue, objectsOf, readDecimal, readText } from '../../core/json_reader';
-import { debugLog, errorText } from '../../core/debug_log';
+import { asArray, asObject, field, isTrue, objectsOf, readDecimal, readText } from '../../base/json_reader';
+import { debugLog, errorText } from '../../base/debug_log';
 import type {
   DeviceContact,
   HostLocation,
@@ -33,32 +33,13 @@ import type {
   PermissionStatus,
   TelephonyChannel,
 } from '../types';
+import {
+  LEAD_NOTIFICATION_ACTION_EVENT,
+  type HostPermissionName,
+  type TelephonyPlugin,
+} from '../telephony_plugin';
 
-/** The permissions the host asks for itself (the other ones go through their plugins). */
-export type HostPermissionName = 'phone' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations';
-
-export const LEAD_NOTIFICATION_ACTION_EVENT = 'onLeadNotificationAction';
-
-/** The plugin as the app calls it; every answer is read leniently, so it is typed `unknown`. */
-export interface TelephonyPlugin {
-  openUrl(options: { url: string }): Promise<unknown>;
-  getLocation(): Promise<unknown>;
-  checkContactsExist(options: { phones: string[] }): Promise<unknown>;
-  saveContact(options: { name: string; phone: string; company: string; note: string }): Promise<unknown>;
-  pickContact(): Promise<unknown>;
-  getPhoneContacts(): Promise<unknown>;
-  cacheLeads(options: { leads: string }): Promise<unknown>;
-  getInitialNotificationAction(): Promise<unknown>;
-  sendSms(options: { phone: string; message: string; simSlot: number }): Promise<unknown>;
-  getSimSlots(): Promise<unknown>;
-  checkPermission(options: { name: HostPermissionName }): Promise<unknown>;
-  requestPermission(options: { name: HostPermissionName }): Promise<unknown>;
-  openAppSettings(): Promise<unknown>;
-  addListener(
-    eventName: typeof LEAD_NOTIFICATION_ACTION_EVENT,
-    listener: (data: unknown) => void,
-  ): Promise<PluginListenerHandle>;
-}
+export { LEAD_NOTIFICATION_ACTION_EVENT, type HostPermissionName, type TelephonyPlugin };
 
 let registered: TelephonyPlugin | null = null;
 

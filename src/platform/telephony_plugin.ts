@@ -1,0 +1,33 @@
+// The shape of the host's "Telephony" plugin, shared by the device channel and the browser build's
+// stand-in host. The calls and their answers are described in device/telephony.ts.
+
+/** A registered listener, as a Capacitor plugin hands it back. */
+export interface PluginListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** The permissions the host asks for itself (the other ones go through their plugins). */
+export type HostPermissionName = 'phone' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations';
+
+export const LEAD_NOTIFICATION_ACTION_EVENT = 'onLeadNotificationAction';
+
+/** The plugin as the app calls it; every answer is read leniently, so it is typed `unknown`. */
+export interface TelephonyPlugin {
+  openUrl(options: { url: string }): Promise<unknown>;
+  getLocation(): Promise<unknown>;
+  checkContactsExist(options: { phones: string[] }): Promise<unknown>;
+  saveContact(options: { name: string; phone: string; company: string; note: string }): Promise<unknown>;
+  pickContact(): Promise<unknown>;
+  getPhoneContacts(): Promise<unknown>;
+  cacheLeads(options: { leads: string }): Promise<unknown>;
+  getInitialNotificationAction(): Promise<unknown>;
+  sendSms(options: { phone: string; message: string; simSlot: number }): Promise<unknown>;
+  getSimSlots(): Promise<unknown>;
+  checkPermission(options: { name: HostPermissionName }): Promise<unknown>;
+  requestPermission(options: { name: HostPermissionName }): Promise<unknown>;
+  openAppSettings(): Promise<unknown>;
+  addListener(
+    eventName: typeof LEAD_NOTIFICATION_ACTION_EVENT,
+    listener: (data: unknown) => void,
+  ): Promise<PluginListenerHandle>;
+}
