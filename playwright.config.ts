@@ -8,8 +8,9 @@ if (chromium === null) {
   );
 }
 
-export const E2E_BACKEND_PORT = 8790;
-export const E2E_APP_PORT = 4190;
+// Fixed ports, which E2E_BACKEND_PORT / E2E_APP_PORT change (two runs side by side on one machine).
+export const E2E_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8790);
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4190);
 
 export default defineConfig({
   testDir: './e2e',
@@ -36,7 +37,9 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `node_modules/.bin/vite build --mode e2e --outDir dist-e2e --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
+      command: `node_modules/.bin/vite build --mode e2e --outDir dist-e2e-${E2E_APP_PORT} --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e-${E2E_APP_PORT} --port ${E2E_APP_PORT} --strictPort`,
+      // The build's default server is this run's backend.
+      env: { VITE_DEFAULT_SERVER_URL: `http://127.0.0.1:${E2E_BACKEND_PORT}` },
       url: `http://127.0.0.1:${E2E_APP_PORT}`,
       reuseExistingServer: false,
       timeout: 120_000,

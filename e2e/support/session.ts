@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../../demo-backend/seed';
 
-export const BACKEND_URL = 'http://127.0.0.1:8790';
+export const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8790'}`;
 
 export interface SeededSession {
   preferences: Record<string, string | number | boolean>;
