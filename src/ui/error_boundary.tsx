@@ -50,7 +50,7 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
     return (
       <Fragment key={this.state.attempt}>
         {children}
-        {CRASH_PROBE_ENABLED ? <CrashProbe target={name} /> : null}
+        {import.meta.env.VITE_CRASH_PROBE === '1' ? <CrashProbe target={name} /> : null}
       </Fragment>
     );
   }
@@ -90,11 +90,9 @@ function ScreenErrorPanel(props: {
 /**
  * Browser-test builds only (VITE_CRASH_PROBE=1): every boundary holds a probe that throws while
  * drawing when the page dispatches "vantrel:crash-probe" naming that boundary (the event's detail; no
- * detail names the app boundary), so that the tests can break one screen on purpose. Other builds
- * leave it out entirely.
+ * detail names the app boundary), so that the tests can break one screen on purpose. The check sits
+ * inline where the probe is drawn, so that other builds fold it away and leave the probe out entirely.
  */
-const CRASH_PROBE_ENABLED = import.meta.env.VITE_CRASH_PROBE === '1';
-
 function CrashProbe({ target }: { target: string }): ReactNode {
   const [armed, setArmed] = useState(false);
   useEffect(() => {
