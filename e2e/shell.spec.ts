@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const ADMIN_TOKEN = 'demo-token-admin';
@@ -71,6 +71,63 @@ test('the crash hooks post reports for a render error and an unhandled rejection
     build: 224,
     user_id: 2,
   });
-  expect(String(render?.error_message)).toContain('Crash probe: render failure');
+  expect(String(render?.error_message)).toContain('Crash probe: render failure (app)');
   expect(String(background?.error_message)).toContain('Background task failed');
+});
+
+/** Breaks one screen on purpose (browser-test build only): the boundary named `target` throws. */
+async function breakScreen(page: Page, target: string): Promise<void> {
+  await page.evaluate(
+    (detail) => window.dispatchEvent(new CustomEvent('vantrel:crash-probe', { detail })),
+    target,
+  );
+}
+
+async function crashMessages(): Promise<string[]> {
+  const reports = await backendRequests({ path: '/api/app-version.php' });
+  return reports.map((r) => String((r.body as Record<string, unknown>).error_message));
+}
+
+test('a render error in one tab or one pushed page leaves the rest of the app usable', async ({ page }) => {
+  await seedSession(page, demoUserSession('admin'));
+  const shownTab = page.locator('main > [aria-hidden="false"]');
+  await page.getByRole('button', { name: 'Leads' }).click();
+  await expect(shownTab.getByRole('heading', { name: /Saved Leads/ })).toBeVisible();
+
+  await breakScreen(page, 'leads');
+  await expect(shownTab.getByText('Something went wrong on this screen.')).toBeVisible();
+  await expect(shownTab.getByRole('heading', { name: /Saved Leads/ })).toHaveCount(0);
+  await expect
+    .poll(crashMessages, { timeout: 10_000 })
+    .toContainEqual(expect.stringContaining('Crash probe: render failure (leads)'));
+
+  // The other tabs, the bottom bar and the drawer go on.
+  await page.getByRole('button', { name: 'OD-FU' }).click();
+  await expect(shownTab.getByRole('heading', { name: 'Overdue Follow-up' })).toBeVisible();
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(shownTab.getByText('Something went wrong on this screen.')).toHaveCount(0);
+  await shownTab.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
+  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  await drawer.getByRole('button', { name: 'Notification Center' }).click();
+  const notifications = page.locator('[data-route="NotificationCenterPage"]');
+  await expect(notifications.getByText('Notification Center')).toBeVisible();
+
+  // A broken pushed page shows the panel in its place and still closes with back.
+  await breakScreen(page, 'route:NotificationCenterPage');
+  await expect(notifications.getByText('Something went wrong on this screen.')).toBeVisible();
+  await expect(notifications.getByRole('button', { name: 'Close' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(notifications).toHaveCount(0);
+
+  // "Try again" builds only the broken tab anew.
+  await page.getByRole('button', { name: 'Leads' }).click();
+  await expect(shownTab.getByText('Something went wrong on this screen.')).toBeVisible();
+  await shownTab.getByRole('button', { name: 'Try again' }).click();
+  await expect(shownTab.getByRole('heading', { name: /Saved Leads/ })).toBeVisible();
+  await page.getByRole('button', { name: 'OD-FU' }).click();
+  await expect(shownTab.getByRole('heading', { name: 'Overdue Follow-up' })).toBeVisible();
+
+  const messages = await crashMessages();
+  expect(messages.filter((m) => m.includes('Crash probe: render failure (leads)'))).toHaveLength(1);
+  expect(messages.some((m) => m.includes('(route:NotificationCenterPage)'))).toBe(true);
 });

@@ -20,9 +20,12 @@ import { SessionStore } from './session_store';
 import type { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 
-/** Where the sheets and dialogs go: the signed-in page stack, else the app's root navigator. */
+/**
+ * Where the sheets and dialogs go: the app's root navigator, above the shell, so that they outlive the
+ * signed-in page stack that an account change replaces; the signed-in stack when there is no root.
+ */
 function navigatorOf(shell: MainNavigationShellState): Navigator | null {
-  return shell.pageStack ?? globalNavigatorKey.current;
+  return globalNavigatorKey.current ?? shell.pageStack;
 }
 
 /** Opens the switcher sheet over the shell (closing the drawer first). */

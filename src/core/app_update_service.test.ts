@@ -107,3 +107,66 @@ describe('crash reports', () => {
     await expect((await service()).reportCrash(new Error('e'), null, 's')).resolves.toBeUndefined();
   });
 });
+
+describe('repeated crash reports', () => {
+  // Each row: the time of a report (ms), its error text, stack and state, and whether it is sent.
+  test.each<[string, [number, string, string, string, boolean][]]>([
+    [
+      'the same report is sent once a minute',
+      [
+        [0, 'TypeError: x', 'at a', 'react_framework', true],
+        [1, 'TypeError: x', 'at a', 'react_framework', false],
+        [59_999, 'TypeError: x', 'at a', 'react_framework', false],
+        [60_000, 'TypeError: x', 'at a', 'react_framework', true],
+        [60_001, 'TypeError: x', 'at a', 'react_framework', false],
+        [125_000, 'TypeError: x', 'at a', 'react_framework', true],
+      ],
+    ],
+    [
+      'another error text, stack or state is a report of its own',
+      [
+        [0, 'TypeError: x', 'at a', 'react_framework', true],
+        [10, 'TypeError: y', 'at a', 'react_framework', true],
+        [20, 'TypeError: x', 'at b', 'react_framework', true],
+        [30, 'TypeError: x', 'at a', 'async_platform', true],
+        [40, 'TypeError: x', 'null', 'react_framework', true],
+        [50, 'TypeError: y', 'at a', 'react_framework', false],
+      ],
+    ],
+    [
+      'the parts are kept apart, not run together',
+      [
+        [0, 'a', 'b c', 's', true],
+        [1, 'a b', 'c', 's', true],
+      ],
+    ],
+    [
+      'a clock set back does not silence a report',
+      [
+        [500_000, 'Error: e', 'null', 's', true],
+        [1_000, 'Error: e', 'null', 's', true],
+        [2_000, 'Error: e', 'null', 's', false],
+      ],
+    ],
+  ])('%s', async (_name, rows) => {
+    const { CrashReportLimiter } = await import('./app_update_service');
+    let now = 0;
+    const limiter = new CrashReportLimiter(() => now);
+    const answers = rows.map(([at, message, stack, state]) => {
+      now = at;
+      return limiter.admit(message, stack, state);
+    });
+    expect(answers).toEqual(rows.map((row) => row[4]));
+  });
+
+  test('a screen that throws on every redraw sends one report; another error is still sent', async () => {
+    await fake.preferences.setString('server_url', server.url);
+    const reporter = await service();
+    const error = new Error('Cannot read properties of undefined');
+    await Promise.all([1, 2, 3].map(() => reporter.reportCrash(error, error.stack, 'react_framework')));
+    await reporter.reportCrash(new Error('another failure'), null, 'react_framework');
+    expect(
+      server.requests.map((r) => (JSON.parse(r.body) as { error_message: string }).error_message),
+    ).toEqual(['Error: Cannot read properties of undefined', 'Error: another failure']);
+  });
+});

@@ -10,6 +10,37 @@ import { platform } from '../platform/registry';
 /** Per-request send and receive limits of a crash report. */
 export const CRASH_REPORT_TIMEOUTS = { sendMs: 4000, receiveMs: 4000 } as const;
 
+/** Identical crash reports are sent at most once in this time. */
+export const CRASH_REPEAT_WINDOW_MS = 60_000;
+
+/**
+ * Lets one crash report through per error text, stack trace and application state in each window: a
+ * screen that throws on every redraw, or a timer that fails every second, sends one report a minute,
+ * not hundreds. `now` is the clock (tests pass their own).
+ */
+export class CrashReportLimiter {
+  private readonly lastSent = new Map<string, number>();
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly windowMs: number = CRASH_REPEAT_WINDOW_MS,
+  ) {}
+
+  /** True when a report of this error text, stack and state may be sent now (and counts it as sent). */
+  admit(errorMessage: string, stackTrace: string, appState: string): boolean {
+    const now = this.now();
+    for (const [key, sentAt] of this.lastSent) {
+      if (now - sentAt >= this.windowMs || now < sentAt) this.lastSent.delete(key);
+    }
+    const key = JSON.stringify([errorMessage, stackTrace, appState]);
+    if (this.lastSent.has(key)) return false;
+    this.lastSent.set(key, now);
+    return true;
+  }
+}
+
+const limiter = new CrashReportLimiter();
+
 let client: ApiClient | null = null;
 
 /** The update service's one HTTP client (connect and receive time-outs 10 s). */
@@ -41,10 +72,14 @@ async function osVersion(): Promise<string> {
 export const AppUpdateService = {
   /**
    * Sends one crash report to the version endpoint. Completes when it was sent or given up; never
-   * throws, logs nothing and retries nothing.
+   * throws, logs nothing and retries nothing. A report identical to one sent in the last minute is
+   * dropped.
    */
   async reportCrash(error: unknown, stackTrace: unknown, appState: string): Promise<void> {
     try {
+      const message = errorMessage(error);
+      const stack = stackText(stackTrace);
+      if (!limiter.admit(message, stack, appState)) return;
       const server = await readStoredServer('emptyOrLocalhost');
       const deviceUuid = (await platform().preferences.getString('device_uuid')) ?? '';
       const userId = await SessionStore.getInt('user_id');
@@ -55,8 +90,8 @@ export const AppUpdateService = {
         platform: 'android',
         version: APP_VERSION,
         build: APP_BUILD,
-        error_message: errorMessage(error),
-        stack_trace: stackText(stackTrace),
+        error_message: message,
+        stack_trace: stack,
         device_model: (await platform().preferences.getString('device_model')) ?? 'android',
         os_version: await osVersion(),
         user_id: userId,

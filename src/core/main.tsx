@@ -1,13 +1,10 @@
 // The entry point: installs the two error hooks, prepares local notifications and the notification
 // service, then starts the UI with the root component, whose one home is the navigation shell.
 
-import { Component, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { AppUpdateService } from './app_update_service';
 import { APP_TITLE } from './app_config';
 import { debugLog, errorText } from '../base/debug_log';
@@ -19,6 +16,7 @@ import {
 import { MainNavigationShell } from './navigation_shell';
 import { installPlatform, platform } from '../platform/registry';
 import { createPlatform } from '../platform/select';
+import { APP_BOUNDARY_NAME, ScreenErrorBoundary } from '../ui/error_boundary';
 import { Navigator, PageStack } from '../ui/page_stack';
 import { SnackBarHost } from '../ui/snack_bar';
 import { appTheme } from '../ui/theme';
@@ -70,51 +68,6 @@ export function reportFrameworkError(error: unknown, info: { componentStack?: st
   );
 }
 
-/** Keeps the app running when a screen's drawing throws: the error is reported and a retry offered. */
-class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
-    // Reported through the root's onCaughtError.
-  }
-
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <Box sx={{ p: 4, minHeight: '100vh', bgcolor: '#0B132B', textAlign: 'center' }}>
-        <Typography variant="h6" sx={{ mb: 2 }}>
-          Something went wrong on this screen.
-        </Typography>
-        <Button variant="contained" onClick={() => this.setState({ failed: false })}>
-          Try again
-        </Button>
-      </Box>
-    );
-  }
-}
-
-/**
- * Browser-test builds only (VITE_CRASH_PROBE=1): a component that throws while drawing when the page
- * dispatches "vantrel:crash-probe", so that the tests can see a render error reach the crash report.
- * Other builds leave it out entirely.
- */
-const CRASH_PROBE_ENABLED = import.meta.env.VITE_CRASH_PROBE === '1';
-
-function CrashProbe(): ReactNode {
-  const [armed, setArmed] = useState(false);
-  useEffect(() => {
-    const arm = () => setArmed(true);
-    window.addEventListener('vantrel:crash-probe', arm);
-    return () => window.removeEventListener('vantrel:crash-probe', arm);
-  }, []);
-  if (armed) throw new Error('Crash probe: render failure');
-  return null;
-}
-
 /** Prepares the local-notifications facility without a tap handler; never fails. */
 export async function _initNotifications(): Promise<void> {
   try {
@@ -130,12 +83,12 @@ export function Quorvane(): ReactNode {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <RenderErrorBoundary>
+      {/* The last resort; the tab pages and the pushed routes have boundaries of their own. */}
+      <ScreenErrorBoundary name={APP_BOUNDARY_NAME} fullWindow>
         <PageStack navigator={navigator} navigatorKey={globalNavigatorKey}>
           <MainNavigationShell />
         </PageStack>
-        {CRASH_PROBE_ENABLED ? <CrashProbe /> : null}
-      </RenderErrorBoundary>
+      </ScreenErrorBoundary>
       <SnackBarHost />
     </ThemeProvider>
   );

@@ -17,6 +17,7 @@ import { AppLockScreen } from './app_lock_screen';
 import { MandatoryPermissionsGuardScreen } from './app_permissions_guard';
 import { MainNavigationShellState } from './navigation_shell_state';
 import { LiveInboxPage } from '../messaging/inbox_page';
+import { ScreenErrorBoundary } from '../ui/error_boundary';
 import { Navigator, PageStack } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -48,32 +49,41 @@ function CountBadge(props: {
   );
 }
 
-function TabPage(props: { visible: boolean; children: ReactNode }): ReactNode {
-  // Every tab page is built and keeps its state; only the current one is visible.
+/**
+ * One tab page. Every tab page is built and keeps its state; only the current one is visible. A
+ * render error inside it shows the error panel in this tab alone; "Try again" builds the page anew.
+ */
+export function TabPage(props: { name: string; visible: boolean; children: ReactNode }): ReactNode {
   return (
     <Box
       sx={{ display: props.visible ? 'block' : 'none', height: '100%', overflow: 'auto' }}
       aria-hidden={!props.visible}
     >
-      <Suspense fallback={null}>{props.children}</Suspense>
+      <ScreenErrorBoundary name={props.name}>
+        <Suspense fallback={null}>{props.children}</Suspense>
+      </ScreenErrorBoundary>
     </Box>
   );
 }
 
-/** The signed-in view's page stack; a new stack key gives a new stack. */
-function SignedInStack(props: { shell: MainNavigationShellState; children: ReactNode }): ReactNode {
+/**
+ * The signed-in view's page stack; a new stack key gives a new stack, and the old one's routes go
+ * with it (their pushes complete with no result). Pages that must outlive it go on the app's root
+ * stack (`globalNavigatorKey`).
+ */
+export function SignedInStack(props: { shell: MainNavigationShellState; children: ReactNode }): ReactNode {
   const { shell } = props;
   const [navigator] = useState(() => new Navigator());
   useEffect(() => shell.attachPageStack(navigator), [shell, navigator]);
   return <PageStack navigator={navigator}>{props.children}</PageStack>;
 }
 
-/** The three leads tabs: index, key, follow-up filter and title. */
+/** The three leads tabs: index, name, key, follow-up filter and title. */
 function leadsTabs(shell: MainNavigationShellState) {
   return [
-    { index: 1, pageKey: shell.allLeadsKey, filter: 'all', title: null },
-    { index: 2, pageKey: shell.todayKey, filter: 'today', title: "Today's Follow-up" },
-    { index: 3, pageKey: shell.overdueKey, filter: 'overdue', title: 'Overdue Follow-up' },
+    { index: 1, name: 'leads', pageKey: shell.allLeadsKey, filter: 'all', title: null },
+    { index: 2, name: 'today', pageKey: shell.todayKey, filter: 'today', title: "Today's Follow-up" },
+    { index: 3, name: 'overdue', pageKey: shell.overdueKey, filter: 'overdue', title: 'Overdue Follow-up' },
   ] as const;
 }
 
@@ -87,7 +97,7 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
         sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: colors.pageBackground }}
       >
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <TabPage visible={tab === 0}>
+          <TabPage name="home" visible={tab === 0}>
             <HomePage
               key={shell.homeKey}
               onNavigateToTab={shell._handleNavigateToTab}
@@ -96,8 +106,8 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
               onCountsChanged={shell._updateFollowupCounts}
             />
           </TabPage>
-          {leadsTabs(shell).map(({ index, pageKey, filter, title }) => (
-            <TabPage key={index} visible={tab === index}>
+          {leadsTabs(shell).map(({ index, name, pageKey, filter, title }) => (
+            <TabPage key={index} name={name} visible={tab === index}>
               <SavedLeadsPage
                 key={pageKey.id}
                 pageKey={pageKey}
@@ -108,7 +118,7 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
               />
             </TabPage>
           ))}
-          <TabPage visible={tab === 4}>
+          <TabPage name="inbox" visible={tab === 4}>
             <LiveInboxPage key={shell.inboxKey} onOpenDrawer={shell.openDrawer} />
           </TabPage>
         </Box>
@@ -146,7 +156,9 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
         onClose={shell.closeDrawer}
         slotProps={{ paper: { sx: { width: 275, bgcolor: '#0F172A' } } }}
       >
-        <AppDrawer shell={shell} />
+        <ScreenErrorBoundary name="drawer">
+          <AppDrawer shell={shell} />
+        </ScreenErrorBoundary>
       </Drawer>
     </SignedInStack>
   );
@@ -173,14 +185,16 @@ export function MainNavigationShell(): ReactNode {
     case 'signedOut':
       return (
         <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }}>
-          <Suspense fallback={null}>
-            <HomePage
-              onNavigateToTab={shell._handleNavigateToTab}
-              onLoginChanged={shell._checkLoginState}
-              onOpenDrawer={shell.openDrawer}
-              onCountsChanged={shell._updateFollowupCounts}
-            />
-          </Suspense>
+          <ScreenErrorBoundary name="home">
+            <Suspense fallback={null}>
+              <HomePage
+                onNavigateToTab={shell._handleNavigateToTab}
+                onLoginChanged={shell._checkLoginState}
+                onOpenDrawer={shell.openDrawer}
+                onCountsChanged={shell._updateFollowupCounts}
+              />
+            </Suspense>
+          </ScreenErrorBoundary>
         </Box>
       );
   }

@@ -1,14 +1,25 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import Button from '@mui/material/Button';
-import { Navigator, PageStack, createNavigatorKey, useNavigator, type RouteHandle } from './page_stack';
+import { vi } from 'vitest';
+import { SCREEN_ERROR_TEXT } from './error_boundary';
+import {
+  Navigator,
+  PageStack,
+  createNavigatorKey,
+  useNavigator,
+  type RouteHandle,
+  type RouteKind,
+} from './page_stack';
 
-function renderStack(navigator = new Navigator()) {
+function renderStack(navigator = new Navigator(), onCaughtError?: () => void) {
   const navigatorKey = createNavigatorKey();
   const view = render(
     <PageStack navigator={navigator} navigatorKey={navigatorKey}>
       <p>Base content</p>
     </PageStack>,
+    { onCaughtError },
   );
   return { navigator, navigatorKey, ...view };
 }
@@ -174,5 +185,164 @@ describe('PageStack', () => {
 
     unmount();
     expect(navigatorKey.current).toBeNull();
+  });
+});
+
+/** Which promises have completed, and with what. */
+function settled<T>(promise: Promise<T>): { done: boolean; value: T | undefined } {
+  const state: { done: boolean; value: T | undefined } = { done: false, value: undefined };
+  void promise.then((value) => {
+    state.done = true;
+    state.value = value;
+  });
+  return state;
+}
+
+describe('a stack that goes', () => {
+  test('unmounting removes every route and completes each pending push with no result', async () => {
+    const consoleError = vi.spyOn(console, 'error');
+    const { navigator, navigatorKey, unmount } = renderStack();
+    let page: Promise<string | undefined> | undefined;
+    let dialog: Promise<boolean | undefined> | undefined;
+    let sheet: Promise<number | undefined> | undefined;
+    act(() => {
+      page = navigator.push<string>(() => <p>Lead details</p>, { name: 'details' });
+      dialog = navigator.push<boolean>(() => <p>Delete lead?</p>, { kind: 'dialog' });
+      sheet = navigator.push<number>(() => <p>Pick a SIM</p>, { kind: 'sheet' });
+    });
+    expect(screen.getByText('Delete lead?')).toBeInTheDocument();
+
+    unmount();
+    await expect(Promise.all([page, dialog, sheet])).resolves.toEqual([undefined, undefined, undefined]);
+    expect(navigator.routes.value).toEqual([]);
+    expect(navigatorKey.current).toBeNull();
+    expect(screen.queryByText('Lead details')).not.toBeInTheDocument();
+
+    // A caller that still holds the gone stack is not left waiting either.
+    const late = navigator.push(() => <p>Too late</p>);
+    await expect(late).resolves.toBeUndefined();
+    expect(navigator.routes.value).toEqual([]);
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+  });
+
+  test('a page on the root stack stays when the inner stack is replaced by a new key', async () => {
+    const root = new Navigator();
+    const inner: Navigator[] = [];
+    function InnerStack({ children }: { children: ReactNode }) {
+      const [navigator] = useState(() => new Navigator());
+      if (!inner.includes(navigator)) inner.push(navigator);
+      return <PageStack navigator={navigator}>{children}</PageStack>;
+    }
+    const shell = (stackKey: string) => (
+      <PageStack navigator={root}>
+        <InnerStack key={stackKey}>
+          <p>Tabs</p>
+        </InnerStack>
+      </PageStack>
+    );
+    const { rerender } = render(shell('stack_2_a_0'));
+
+    let rootPage: Promise<string | undefined> | undefined;
+    let innerPage: Promise<string | undefined> | undefined;
+    act(() => {
+      rootPage = root.push<string>(() => <p>Account switcher</p>, { kind: 'sheet', name: 'switcher' });
+      innerPage = inner[0]?.push<string>(() => <p>Catalog</p>, { name: 'catalog' });
+    });
+    const rootResult = settled(rootPage!);
+
+    rerender(shell('stack_2_a_1'));
+    await expect(innerPage).resolves.toBeUndefined();
+    expect(inner).toHaveLength(2);
+    expect(inner[0]?.routes.value).toEqual([]);
+    expect(root.routes.value.map((r) => r.name)).toEqual(['switcher']);
+    expect(screen.getByText('Account switcher')).toBeVisible();
+    expect(rootResult.done).toBe(false);
+
+    // The new inner stack works as the old one did.
+    let next: Promise<string | undefined> | undefined;
+    act(() => {
+      next = inner[1]?.push<string>((route) => <Chooser route={route} />);
+    });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Apple' }));
+    await expect(next).resolves.toBe('apple');
+    act(() => void root.pop('done'));
+    await expect(rootPage).resolves.toBe('done');
+  });
+});
+
+/** Throws while drawing until `failing.now` is false. */
+function makeBomb() {
+  const failing = { now: true };
+  function Bomb(): ReactNode {
+    if (failing.now) throw new Error('card drawing failed');
+    return <p>Drawn</p>;
+  }
+  return { Bomb, failing };
+}
+
+describe('a route whose drawing throws', () => {
+  test.each<RouteKind>(['page', 'dialog', 'sheet'])(
+    'a %s shows the error panel in its place, and "Try again" draws it again',
+    async (kind) => {
+      const user = userEvent.setup();
+      const caught = vi.fn();
+      const { navigator } = renderStack(new Navigator(), caught);
+      const { Bomb, failing } = makeBomb();
+      act(() => void navigator.push(() => <Bomb />, { kind, name: 'broken' }));
+
+      const route = document.querySelector<HTMLElement>('[data-route="broken"]');
+      expect(route).not.toBeNull();
+      expect(within(route!).getByText(SCREEN_ERROR_TEXT)).toBeInTheDocument();
+      expect(screen.getByText('Base content', { ignore: false })).toBeInTheDocument();
+      // React hands the caught error to the root's handler, which sends the crash report.
+      expect(caught).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'card drawing failed' }),
+        expect.anything(),
+      );
+
+      failing.now = false;
+      await user.click(within(route!).getByRole('button', { name: 'Try again' }));
+      expect(await within(route!).findByText('Drawn')).toBeInTheDocument();
+      expect(within(route!).queryByText(SCREEN_ERROR_TEXT)).not.toBeInTheDocument();
+      expect(navigator.routes.value.map((r) => r.name)).toEqual(['broken']);
+    },
+  );
+
+  test('the broken page still closes with back and with "Close"; the stack and its key go on', async () => {
+    const user = userEvent.setup();
+    const { navigator, navigatorKey } = renderStack(new Navigator(), () => {});
+    const { Bomb } = makeBomb();
+
+    let first: Promise<unknown> | undefined;
+    act(() => {
+      first = navigator.push(() => <Bomb />, { name: 'first' });
+    });
+    expect(screen.getByText(SCREEN_ERROR_TEXT)).toBeInTheDocument();
+    act(() => void navigator.maybePop());
+    await expect(first).resolves.toBeUndefined();
+
+    let second: Promise<unknown> | undefined;
+    act(() => {
+      second = navigatorKey.current?.push(() => <Bomb />, { name: 'second' });
+    });
+    await user.click(screen.getByRole('button', { name: 'Close' }));
+    await expect(second).resolves.toBeUndefined();
+
+    let chooser: Promise<string | undefined> | undefined;
+    act(() => {
+      chooser = navigatorKey.current?.push<string>((route) => <Chooser route={route} />, { kind: 'dialog' });
+    });
+    await user.click(await screen.findByRole('button', { name: 'Apple' }));
+    await expect(chooser).resolves.toBe('apple');
+  });
+
+  test('a route that may not be dismissed offers only "Try again"', () => {
+    const navigator = new Navigator();
+    render(<PageStack navigator={navigator} />, { onCaughtError: () => {} });
+    const { Bomb } = makeBomb();
+    act(() => void navigator.push(() => <Bomb />, { kind: 'dialog', dismissible: false }));
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Close' })).not.toBeInTheDocument();
   });
 });

@@ -5,6 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { ScreenErrorBoundary } from './error_boundary';
 import { ValueNotifier, useValue } from './state';
 import { colors } from './theme';
 
@@ -89,16 +90,42 @@ let nextRouteId = 1;
 export class Navigator {
   /** The routes above the base content, bottom first. */
   readonly routes = new ValueNotifier<readonly StackRoute[]>([]);
+  private hosts = 0;
+  private released = false;
 
-  /** Shows a new route on top; completes with the result it is popped with (undefined when dismissed). */
+  /**
+   * Shows a new route on top; completes with the result it is popped with (undefined when dismissed,
+   * and at once when the stack that showed this navigator is gone).
+   */
   push<T = undefined>(
     build: (route: RouteHandle<T>) => ReactNode,
     options: RouteOptions = {},
   ): Promise<T | undefined> {
+    if (this.released) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const route = new Route<T>(nextRouteId++, options, build, (r) => this.remove(r), resolve);
       this.routes.value = [...this.routes.value, route];
     });
+  }
+
+  /**
+   * Called by a `<PageStack>` when it shows this navigator. The returned release runs when the last
+   * stack showing it goes (sign-out, lock, account switch, a renewed key): every route is removed and
+   * every pending push completes with undefined, so no caller waits for ever. Until a stack shows it
+   * again, pushes complete at once with undefined.
+   */
+  host(): () => void {
+    this.hosts += 1;
+    this.released = false;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.hosts -= 1;
+      if (this.hosts > 0) return;
+      this.released = true;
+      this.settleAll();
+    };
   }
 
   /** The top route, if any. */
@@ -132,7 +159,15 @@ export class Navigator {
   }
 
   private remove(route: StackRoute): void {
-    this.routes.value = this.routes.value.filter((r) => r !== route);
+    if (this.routes.value.includes(route)) this.routes.value = this.routes.value.filter((r) => r !== route);
+  }
+
+  /** Removes every route at once, then completes their pushes with undefined, top first. */
+  private settleAll(): void {
+    const routes = [...this.routes.value].reverse();
+    if (routes.length === 0) return;
+    this.routes.value = [];
+    for (const route of routes) route.pop();
   }
 }
 
@@ -176,7 +211,11 @@ export interface PageStackProps {
   children?: ReactNode;
 }
 
-/** Shows the base content and, above it, the navigator's routes (closing ones until their exit ends). */
+/**
+ * Shows the base content and, above it, the navigator's routes (closing ones until their exit ends).
+ * Each route draws inside its own error boundary, so a route whose drawing throws shows the error
+ * panel in its place and can still be closed; the base content and the other routes go on.
+ */
 export function PageStack({ navigator, navigatorKey, children }: PageStackProps) {
   const routes = useValue(navigator.routes);
   const [seen, setSeen] = useState(routes);
@@ -187,6 +226,8 @@ export function PageStack({ navigator, navigatorKey, children }: PageStackProps)
     if (removed.length > 0) setClosing((current) => [...current, ...removed]);
   }
 
+  // When this stack goes, its routes go with it and their pushes complete.
+  useLayoutEffect(() => navigator.host(), [navigator]);
   useLayoutEffect(
     () => (navigatorKey ? installKey(navigatorKey, navigator) : undefined),
     [navigator, navigatorKey],
@@ -217,6 +258,14 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
   const dismiss = () => {
     if (route.dismissible) route.pop();
   };
+  const content = (
+    <ScreenErrorBoundary
+      name={`route:${route.name ?? route.id}`}
+      onClose={route.dismissible ? () => route.pop() : undefined}
+    >
+      {route.content}
+    </ScreenErrorBoundary>
+  );
 
   if (route.kind === 'dialog') {
     return (
@@ -229,7 +278,7 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
           paper: { 'aria-label': route.name, sx: { bgcolor: route.background ?? colors.card } },
         }}
       >
-        {route.content}
+        {content}
       </Dialog>
     );
   }
@@ -255,11 +304,11 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
         disableDiscovery
         slotProps={{ transition: { onExited }, paper }}
       >
-        {route.content}
+        {content}
       </SwipeableDrawer>
     ) : (
       <Drawer anchor="bottom" open={open} onClose={dismiss} slotProps={{ transition: { onExited }, paper }}>
-        {route.content}
+        {content}
       </Drawer>
     );
   }
@@ -280,7 +329,7 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
             outline: 'none',
           }}
         >
-          {route.content}
+          {content}
         </Box>
       </Slide>
     </Modal>
