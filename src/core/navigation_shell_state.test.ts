@@ -26,8 +26,9 @@ function handle(): LeadsPageHandle & { calls: string[] } {
   };
 }
 
+/** Waits past the shell's "after the next frame" step (a frame, then a task), however busy the machine. */
 async function flushFrames(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 40));
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 beforeEach(() => {
