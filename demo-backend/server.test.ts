@@ -4,6 +4,7 @@
 
 import { describe, expect, test } from 'vitest';
 import { field, objectsOf } from '../src/base/json_reader';
+import { maskSecret } from './request_log';
 import { DEMO_TOKENS } from './seed';
 import { call, postJson, backendForThisFile } from './test_client';
 
@@ -135,7 +136,7 @@ describe('request log and reset', () => {
     expect(log[0]?.query).toEqual({ action: 'stats', token: DEMO_TOKENS.agent1 });
     expect(field(log[0]?.headers, 'x-trace-id')).toBe('abc');
     expect(log[0]?.body).toBeNull();
-    expect(log[1]?.body).toEqual({ token: 't', lead_id: 4 });
+    expect(log[1]?.body).toEqual({ token: maskSecret('t'), lead_id: 4 });
     expect(log[2]?.body).toBe('not json');
   });
 
