@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest';
+import { field, readWholeNumber } from '../../src/base/json_reader';
 import { DEMO_TOKENS } from '../seed';
 import { call, postJson, backendForThisFile } from '../test_client';
 
@@ -83,5 +84,32 @@ describe('create_lead', () => {
     });
     expect(assigned.body.lead).toMatchObject({ assigned_to_user_id: 4 });
     expect(open.body.lead).toMatchObject({ id: FIRST_NEW_ID + 1, assigned_to_user_id: 0, status: 'won' });
+  });
+});
+
+describe('lead ids', () => {
+  const create = (token: string) =>
+    postJson(demo.url, PATH, { token, ...base }).then((reply) =>
+      readWholeNumber(field(reply.body.lead, 'id'), 0),
+    );
+  const remove = (token: string, id: number) =>
+    postJson(demo.url, '/api/sms-gateway-api.php?action=delete_lead', { token, lead_id: id });
+
+  test('a deleted lead’s id is never given again, not even when it was the highest', async () => {
+    // The highest seeded id belongs to the second agency.
+    expect((await remove(DEMO_TOKENS.admin2, SEEDED_LEADS)).body.success).toBe(true);
+    const first = await create(DEMO_TOKENS.admin);
+    expect(first).toBe(FIRST_NEW_ID);
+    expect((await remove(DEMO_TOKENS.admin, first)).body.success).toBe(true);
+    expect(await create(DEMO_TOKENS.admin)).toBe(first + 1);
+    expect(demo.backend.state.findLead(SEEDED_LEADS)).toBeNull();
+  });
+
+  test('after the benchmark’s seed, new ids follow it and the ones given before', async () => {
+    const before = await create(DEMO_TOKENS.admin);
+    await call(demo.url, '/__test/seed_leads?count=20', { method: 'POST' });
+    expect(await create(DEMO_TOKENS.admin)).toBe(before + 1);
+    await call(demo.url, '/__test/seed_leads?count=500', { method: 'POST' });
+    expect(await create(DEMO_TOKENS.admin)).toBe(501);
   });
 });
