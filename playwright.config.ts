@@ -31,7 +31,7 @@ export default defineConfig({
   webServer: [
     {
       command: `node_modules/.bin/tsx demo-backend/index.ts`,
-      env: { PORT: String(E2E_BACKEND_PORT) },
+      env: { PORT: String(E2E_BACKEND_PORT), DEMO_TEST_ROUTES: '1' },
       url: `http://127.0.0.1:${E2E_BACKEND_PORT}/__test/requests`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -11,6 +11,7 @@ import {
   readWholeNumber,
   type JsonObject,
 } from '../src/base/json_reader';
+import { maskBody, maskQuery } from './request_log';
 import type { DemoUser } from './seed';
 import type { DemoState } from './state';
 
@@ -131,20 +132,29 @@ async function parseRequestBody(c: Context): Promise<{ fields: JsonObject; logge
   return { fields: objectOf(parsed), loggedBody: parsed === undefined ? text : parsed };
 }
 
-/** Parses every request and records it in the state's request log (the test routes excepted). */
-export function parseAndLogRequests(state: DemoState): MiddlewareHandler<AppEnv> {
+/** Parses every request for the handlers (`c.get('parsed')`). */
+export function parseRequests(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const query = c.req.query();
     const { fields, loggedBody } = await parseRequestBody(c);
-    c.set('parsed', { params: new Params(query, fields), loggedBody });
+    c.set('parsed', { params: new Params(c.req.query(), fields), loggedBody });
+    await next();
+  };
+}
+
+/**
+ * Records every request but those of the test routes in the state's request log, secrets masked.
+ * Installed in test mode only.
+ */
+export function logRequests(state: DemoState): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
     if (!c.req.path.startsWith('/__test/')) {
       state.recordRequest({
         at: new Date().toISOString(),
         method: c.req.method.toUpperCase(),
         path: c.req.path,
-        query: { ...query },
+        query: maskQuery(c.req.query()),
         headers: { ...c.req.header() },
-        body: loggedBody,
+        body: maskBody(c.get('parsed').loggedBody),
       });
     }
     await next();

@@ -4,6 +4,7 @@
 import { readDecimal } from '../src/base/json_reader';
 import { isAdminRole, isSuperAdminRole } from '../src/core/roles';
 import { isSameLocalDay, parseLocalDateTime } from './clock';
+import type { Params } from './http';
 import type { DemoLead, DemoUser } from './seed';
 import type { DemoState } from './state';
 
@@ -11,20 +12,34 @@ import type { DemoState } from './state';
 // an agent.
 export { isAdminRole, isSuperAdminRole };
 
-/** Leads of the user's agency (all agencies for a super administrator). */
-export function agencyLeads(state: DemoState, user: DemoUser): DemoLead[] {
-  if (isSuperAdminRole(user.role)) return state.leads;
-  return state.leads.filter((lead) => lead.agency_id === user.agency_id);
+/**
+ * The ids of the agencies a request covers. Everyone but a super administrator: their own agency,
+ * whatever the request names. A super administrator: the agency a list request names by a positive
+ * `agency_id`, else (`agency_id` "all" or 0, `all_agencies` "1", nothing named, or an action on one
+ * record, `params` absent) every agency.
+ */
+export function agencyIdsInScope(state: DemoState, user: DemoUser, params?: Params): number[] {
+  if (!isSuperAdminRole(user.role)) return [user.agency_id];
+  const all = state.agencies.map((agency) => agency.id);
+  if (params === undefined || params.text('all_agencies').trim() === '1') return all;
+  const named = params.whole('agency_id', 0);
+  return named > 0 && all.includes(named) ? [named] : all;
 }
 
-/** Leads assigned to the user. */
-export function assignedLeads(state: DemoState, user: DemoUser): DemoLead[] {
-  return agencyLeads(state, user).filter((lead) => lead.assigned_to_user_id === user.id);
+/** Leads of the agencies in scope (see `agencyIdsInScope`). */
+export function agencyLeads(state: DemoState, user: DemoUser, params?: Params): DemoLead[] {
+  const ids = agencyIdsInScope(state, user, params);
+  return state.leads.filter((lead) => ids.includes(lead.agency_id));
 }
 
-/** What the user works on: the agency's leads for an administrator, their own for an agent. */
-export function leadsInScope(state: DemoState, user: DemoUser): DemoLead[] {
-  return isAdminRole(user.role) ? agencyLeads(state, user) : assignedLeads(state, user);
+/** Leads of the agencies in scope assigned to the user. */
+export function assignedLeads(state: DemoState, user: DemoUser, params?: Params): DemoLead[] {
+  return agencyLeads(state, user, params).filter((lead) => lead.assigned_to_user_id === user.id);
+}
+
+/** What the user works on: the agencies' leads for an administrator, their own for an agent. */
+export function leadsInScope(state: DemoState, user: DemoUser, params?: Params): DemoLead[] {
+  return isAdminRole(user.role) ? agencyLeads(state, user, params) : assignedLeads(state, user, params);
 }
 
 export function dealValue(lead: DemoLead): number {

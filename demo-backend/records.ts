@@ -3,7 +3,7 @@
 import type { JsonObject } from '../src/base/json_reader';
 import { formatDisplayDateTime, formatShortDate, parseLocalDateTime } from './clock';
 import { dealValue } from './lead_rules';
-import type { DemoCampaign, DemoLead, DemoNotification, DemoUser } from './seed';
+import type { DemoAgency, DemoCampaign, DemoLead, DemoNotification, DemoUser } from './seed';
 import type { DemoState } from './state';
 
 /** A user as other users may see it. */
@@ -21,6 +21,16 @@ export function publicUser(user: DemoUser): JsonObject {
   };
 }
 
+/** An agency as the replies list it. */
+export function agencyRecord(agency: DemoAgency): JsonObject {
+  return {
+    id: agency.id,
+    company_name: agency.name,
+    industry: agency.industry,
+    currency_symbol: agency.currency_symbol,
+  };
+}
+
 /** The lead record as the `leads` action and the dashboard return it. */
 export function leadRecord(state: DemoState, lead: DemoLead): JsonObject {
   const stage = state.findStage(lead.stage_id);
@@ -34,7 +44,7 @@ export function leadRecord(state: DemoState, lead: DemoLead): JsonObject {
     assigned_agent_name: agent?.name ?? '',
     agent_name: agent?.name ?? '',
     assigned_agent_avatar: agent?.avatar_url ?? '',
-    agency_name: state.agency.name,
+    agency_name: state.agencyOf(lead).name,
     created_at_formatted: created === null ? lead.created_at : formatDisplayDateTime(created),
     created_at_short: createdShort,
     inbound_date: createdShort,
@@ -56,7 +66,7 @@ export function notificationRecord(state: DemoState, notification: DemoNotificat
     contact_phone: lead?.contact_phone ?? '',
     assigned_agent_name: agent?.name ?? '',
     agent_name: agent?.name ?? '',
-    agency_name: state.agency.name,
+    agency_name: state.agencyOf(notification).name,
     deal_value: lead === null ? '0.00' : dealValue(lead).toFixed(2),
     sender_name: sender?.name ?? 'System',
     sender_role: sender?.role ?? 'system',

@@ -1,5 +1,6 @@
-// Seed data of the demo backend: one agency with four well-known users, a six-stage pipeline, 36 leads,
-// a few notifications and campaigns. Everything is deterministic; times are placed relative to the moment
+// Seed data of the demo backend: the demo agency with four well-known users, a six-stage pipeline, 36 leads,
+// a few notifications and campaigns; a second, smaller agency with its own users and leads; and a super
+// administrator who sees both. Everything is deterministic; times are placed relative to the moment
 // the state is seeded, so that "due later today" and "overdue" hold whenever the backend runs.
 
 import type { JsonObject } from '../src/base/json_reader';
@@ -136,7 +137,8 @@ export interface DemoAppVersion {
 }
 
 export interface DemoSeed {
-  agency: DemoAgency;
+  /** The demo agency first. */
+  agencies: DemoAgency[];
   users: DemoUser[];
   stages: DemoStage[];
   leads: DemoLead[];
@@ -154,12 +156,24 @@ export const DEMO_AGENCY: Readonly<DemoAgency> = {
   home_country: 'Pakistan',
 };
 
+/** The second agency: its own administrator, agent and leads, seen together with the first by the super administrator. */
+export const DEMO_SECOND_AGENCY: Readonly<DemoAgency> = {
+  id: 2,
+  name: 'Seaview Homes Karachi',
+  currency_symbol: 'PKR',
+  industry: 'real_estate',
+  home_country: 'Pakistan',
+};
+
 /** The demo sessions' fixed tokens. */
 export const DEMO_TOKENS = {
   owner: 'demo-token-owner',
   admin: 'demo-token-admin',
   agent1: 'demo-token-agent1',
   agent2: 'demo-token-agent2',
+  superAdmin: 'demo-token-super',
+  admin2: 'demo-token-admin2',
+  agent3: 'demo-token-agent3',
 } as const;
 
 export type DemoUserKey = keyof typeof DEMO_TOKENS;
@@ -213,18 +227,66 @@ const USERS: Record<DemoUserKey, DemoUser> = {
     token: DEMO_TOKENS.agent2,
     avatar_url: '',
   },
+  // The platform's super administrator: a user of the demo agency whose role opens every agency.
+  superAdmin: {
+    id: 9,
+    agency_id: 1,
+    username: 'super',
+    name: 'Sameer Haider',
+    email: 'super@vantrel-demo.test',
+    phone: '+923001110009',
+    password: 'Super@123',
+    role: 'superadmin',
+    token: DEMO_TOKENS.superAdmin,
+    avatar_url: '',
+  },
+  admin2: {
+    id: 10,
+    agency_id: 2,
+    username: 'rehan',
+    name: 'Rehan Siddiqui',
+    email: 'rehan@seaview-demo.test',
+    phone: '+923001110010',
+    password: 'Admin2@123',
+    role: 'agency_admin',
+    token: DEMO_TOKENS.admin2,
+    avatar_url: '',
+  },
+  agent3: {
+    id: 11,
+    agency_id: 2,
+    username: 'mehwish',
+    name: 'Mehwish Baig',
+    email: 'mehwish@seaview-demo.test',
+    phone: '+923001110011',
+    password: 'Agent3@123',
+    role: 'agent',
+    token: DEMO_TOKENS.agent3,
+    avatar_url: '',
+  },
 };
 
 /** The demo users (read-only; the state works on copies). */
 export const DEMO_USERS: Readonly<Record<DemoUserKey, Readonly<DemoUser>>> = USERS;
 
 export type DemoCredential = Readonly<
-  Pick<DemoUser, 'id' | 'name' | 'username' | 'email' | 'phone' | 'password' | 'role' | 'token'> & {
+  Pick<
+    DemoUser,
+    'id' | 'agency_id' | 'name' | 'username' | 'email' | 'phone' | 'password' | 'role' | 'token'
+  > & {
     key: DemoUserKey;
   }
 >;
 
-const USER_KEYS: readonly DemoUserKey[] = ['owner', 'admin', 'agent1', 'agent2'];
+const USER_KEYS: readonly DemoUserKey[] = [
+  'owner',
+  'admin',
+  'agent1',
+  'agent2',
+  'superAdmin',
+  'admin2',
+  'agent3',
+];
 
 /**
  * The fixed one-time codes of the demo backend: the two-factor code of every challenge, and the
@@ -238,7 +300,7 @@ export const DEMO_MAX_RESENDS = 2;
 export type DemoSignInAccountKey = 'twoFactorEmail' | 'twoFactorWhatsapp' | 'twoFactorSms' | 'locked';
 
 /**
- * Accounts for the sign-in cases beside the four users (who sign in with their password alone; their
+ * Accounts for the sign-in cases beside the users above (who sign in with their password alone; their
  * tokens also work as API keys): three that ask for a code by e-mail, WhatsApp or SMS, and a locked one.
  * All are managers of the agency, so they see its figures and do not appear in the team scorecard.
  */
@@ -309,8 +371,8 @@ const SIGN_IN_KEYS: readonly DemoSignInAccountKey[] = [
 
 /** Sign-in details of the demo users (user name, e-mail or phone, password; token), in that order. */
 export const DEMO_CREDENTIALS: readonly DemoCredential[] = USER_KEYS.map((key) => {
-  const { id, name, username, email, phone, password, role, token } = USERS[key];
-  return { key, id, name, username, email, phone, password, role, token };
+  const { id, agency_id, name, username, email, phone, password, role, token } = USERS[key];
+  return { key, id, agency_id, name, username, email, phone, password, role, token };
 });
 
 const STAGES: DemoStage[] = [
@@ -1010,41 +1072,131 @@ const LEAD_SPECS: LeadSpec[] = [
   },
 ];
 
+const REHAN = USERS.admin2.id;
+const MEHWISH = USERS.agent3.id;
+
+// The second agency's leads follow the first agency's: ids 37 to 40, each newer than the one before.
+const SECOND_AGENCY_LEAD_SPECS: LeadSpec[] = [
+  {
+    name: 'Kashif Memon',
+    phone: '+92 321 2223344',
+    email: 'kashif.memon@example.com',
+    title: 'Sea-facing apartment, Clifton Block 2',
+    status: 'open',
+    stage: 2,
+    source: 'facebook',
+    deal: 42000000,
+    agent: MEHWISH,
+    followup: laterToday(0.6),
+    intent: 'hot',
+    type: 'buyer',
+    city: 'Karachi',
+    form: 'Clifton Towers Lead Form',
+    campaign: 'Clifton Towers Launch',
+  },
+  {
+    name: 'Sobia Ansari',
+    phone: '+92 333 4445566',
+    email: '',
+    title: '2-bed flat, Gulshan-e-Iqbal',
+    status: 'open',
+    stage: 1,
+    source: 'website',
+    deal: '9500000.00',
+    agent: NOBODY,
+    followup: daysAgo(1, 15),
+    intent: 'warm',
+    type: 'renter',
+    city: 'Karachi',
+  },
+  {
+    name: 'Tariq Lakhani',
+    phone: '+92 300 7778899',
+    email: 'tariq.l@example.com',
+    title: 'Commercial plot, DHA Phase 8 Karachi',
+    status: 'won',
+    stage: 5,
+    source: 'whatsapp',
+    deal: 65000000,
+    agent: MEHWISH,
+    followup: null,
+    intent: 'hot',
+    type: 'investor',
+    city: 'Karachi',
+  },
+  {
+    name: 'Nida Hashmi',
+    phone: '+971 50 123 4567',
+    email: 'nida.hashmi@example.com',
+    title: 'Bungalow, Bahria Town Karachi',
+    status: 'open',
+    stage: 3,
+    source: 'instagram',
+    deal: 38000000,
+    agent: REHAN,
+    followup: inDays(2, 11),
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Dubai',
+    overseas: 'United Arab Emirates',
+  },
+];
+
+interface LeadPlace {
+  id: number;
+  agency: Readonly<DemoAgency>;
+  created: Date;
+  /** The seed time: follow-ups are placed relative to it. */
+  now: Date;
+}
+
+function leadFromSpec(spec: LeadSpec, { id, agency, created, now }: LeadPlace): DemoLead {
+  return {
+    id,
+    agency_id: agency.id,
+    title: spec.title,
+    contact_name: spec.name,
+    contact_phone: spec.phone,
+    contact_email: spec.email,
+    contact_profile_name: spec.profile ?? '',
+    avatar_url: '',
+    status: spec.status,
+    stage_id: spec.stage,
+    deal_value: spec.deal,
+    intent_level: spec.intent,
+    lead_type: spec.type,
+    source: spec.source,
+    form_name: spec.form ?? '',
+    campaign_name: spec.campaign ?? '',
+    custom_fields: spec.customFields ?? null,
+    raw_payload: spec.rawPayload ?? null,
+    next_followup_at:
+      spec.followup === null ? null : formatLocalDateTime(resolveRelativeTime(now, spec.followup)),
+    followup_note: spec.note ?? '',
+    assigned_to_user_id: spec.agent,
+    is_overseas: spec.overseas === undefined ? 0 : 1,
+    country: spec.overseas ?? agency.home_country,
+    city: spec.city,
+    created_at: formatLocalDateTime(created),
+    updated_at: formatLocalDateTime(created),
+  };
+}
+
 function buildLeads(now: Date): DemoLead[] {
-  return LEAD_SPECS.map((spec, index) => {
-    const id = index + 1;
-    const created = new Date(now.getTime() - 9 * (37 - id) * 3_600_000);
+  const at = (hoursAgo: number): Date => {
+    const created = new Date(now.getTime() - hoursAgo * 3_600_000);
     created.setMilliseconds(0);
-    return {
-      id,
-      agency_id: DEMO_AGENCY.id,
-      title: spec.title,
-      contact_name: spec.name,
-      contact_phone: spec.phone,
-      contact_email: spec.email,
-      contact_profile_name: spec.profile ?? '',
-      avatar_url: '',
-      status: spec.status,
-      stage_id: spec.stage,
-      deal_value: spec.deal,
-      intent_level: spec.intent,
-      lead_type: spec.type,
-      source: spec.source,
-      form_name: spec.form ?? '',
-      campaign_name: spec.campaign ?? '',
-      custom_fields: spec.customFields ?? null,
-      raw_payload: spec.rawPayload ?? null,
-      next_followup_at:
-        spec.followup === null ? null : formatLocalDateTime(resolveRelativeTime(now, spec.followup)),
-      followup_note: spec.note ?? '',
-      assigned_to_user_id: spec.agent,
-      is_overseas: spec.overseas === undefined ? 0 : 1,
-      country: spec.overseas ?? DEMO_AGENCY.home_country,
-      city: spec.city,
-      created_at: formatLocalDateTime(created),
-      updated_at: formatLocalDateTime(created),
-    };
+    return created;
+  };
+  const first = LEAD_SPECS.map((spec, index) => {
+    const id = index + 1;
+    return leadFromSpec(spec, { id, agency: DEMO_AGENCY, created: at(9 * (37 - id)), now });
   });
+  const second = SECOND_AGENCY_LEAD_SPECS.map((spec, index) => {
+    const id = LEAD_SPECS.length + index + 1;
+    return leadFromSpec(spec, { id, agency: DEMO_SECOND_AGENCY, created: at(8 - 2 * index), now });
+  });
+  return [...first, ...second];
 }
 
 // ---- Notifications -----------------------------------------------------------------------------------
@@ -1199,6 +1351,23 @@ function buildNotifications(now: Date): DemoNotification[] {
       action_button_1_url: 'tel:+923211234567',
       created_at: ago(60 * 5),
     },
+    {
+      ...base,
+      id: 10,
+      agency_id: DEMO_SECOND_AGENCY.id,
+      recipient_user_id: 0,
+      type: 'broadcast',
+      priority: 'normal',
+      title: '📢 Clifton Towers launch',
+      message: 'Brochures for Clifton Towers are in the media library. Share them with your hot leads.',
+      is_read: false,
+      deep_link: 'leads',
+      lead_id: null,
+      sender_user_id: REHAN,
+      action_button_1_label: null,
+      action_button_1_url: null,
+      created_at: ago(45),
+    },
   ];
   return list;
 }
@@ -1256,6 +1425,18 @@ function buildCampaigns(now: Date): DemoCampaign[] {
       created_at: daysBack(1),
     },
     {
+      agency_id: DEMO_SECOND_AGENCY.id,
+      id: 6,
+      name: 'Clifton Towers Launch',
+      channel: 'whatsapp',
+      status: 'running',
+      total_recipients: 150,
+      sent_count: 90,
+      failed_count: 1,
+      progress_percentage: 60,
+      created_at: daysBack(0.5),
+    },
+    {
       ...base,
       id: 5,
       name: 'DHA Open House',
@@ -1296,7 +1477,7 @@ const APP_VERSION: DemoAppVersion = {
 /** A fresh, independent copy of the whole seed, with times placed relative to `now`. */
 export function buildSeed(now: Date): DemoSeed {
   return {
-    agency: { ...DEMO_AGENCY },
+    agencies: [{ ...DEMO_AGENCY }, { ...DEMO_SECOND_AGENCY }],
     users: [
       ...USER_KEYS.map((key) => ({ ...USERS[key] })),
       ...SIGN_IN_KEYS.map((key) => ({ ...SIGN_IN_USERS[key] })),

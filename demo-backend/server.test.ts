@@ -1,10 +1,13 @@
 // @vitest-environment node
-// The demo backend's frame: authentication, action dispatch, the other endpoints, the request log,
-// reset and CORS.
+// The demo backend's frame: authentication, action dispatch, the other endpoints, the request log (test
+// mode only, secrets masked), reset and CORS.
 
 import { describe, expect, test } from 'vitest';
 import { field, objectsOf } from '../src/base/json_reader';
+import { maskSecret } from './request_log';
 import { DEMO_TOKENS } from './seed';
+import { startDemoBackend } from './server';
+import { maskedInLog } from './test_log';
 import { call, postJson, backendForThisFile } from './test_client';
 
 const demo = backendForThisFile();
@@ -135,7 +138,7 @@ describe('request log and reset', () => {
     expect(log[0]?.query).toEqual({ action: 'stats', token: DEMO_TOKENS.agent1 });
     expect(field(log[0]?.headers, 'x-trace-id')).toBe('abc');
     expect(log[0]?.body).toBeNull();
-    expect(log[1]?.body).toEqual({ token: 't', lead_id: 4 });
+    expect(log[1]?.body).toEqual({ token: maskSecret('t'), lead_id: 4 });
     expect(log[2]?.body).toBe('not json');
   });
 
@@ -205,5 +208,84 @@ describe('CORS', () => {
     expect(headers.get('access-control-allow-origin')).toBe('http://localhost:3000');
     expect((await call(demo.url, '/__test/requests')).body.count).toBe(1);
     expect((await call(demo.url, '/__test/requests?method=OPTIONS')).body.count).toBe(1);
+  });
+});
+
+describe('the request log keeps no secrets', () => {
+  const SECRETS = [
+    'Admin@123',
+    'Form#Pass1',
+    'Query#Pass2',
+    '654321',
+    'Fresh#Pass3',
+    'nested-key-1',
+    'tok-123',
+  ];
+
+  test('passwords and codes anywhere, tokens in bodies: masked, one fingerprint per value', async () => {
+    await postJson(demo.url, `${MAIN}?action=login`, {
+      action: 'login',
+      login: 'admin',
+      password: 'Admin@123',
+    });
+    await postJson(demo.url, `${MAIN}?action=login`, { action: 'login', login: 'admin', password: '' });
+    await call(demo.url, `${MAIN}?action=login&login=omar&password=${encodeURIComponent('Query#Pass2')}`);
+    await call(demo.url, `${MAIN}?action=login`, {
+      method: 'POST',
+      body: new URLSearchParams({ login: 'sana', password: 'Form#Pass1' }),
+    });
+    await postJson(demo.url, `${MAIN}?action=verify_2fa`, { challenge_token: 'tok-123', otp_code: '654321' });
+    await postJson(demo.url, `${MAIN}?action=forgot_password_reset`, {
+      identifier: 'sana',
+      otp_code: '654321',
+      new_password: 'Fresh#Pass3',
+    });
+    await postJson(demo.url, `${MAIN}?action=create_lead`, {
+      token: 'tok-123',
+      extra: [{ api_key: 'nested-key-1' }],
+    });
+
+    const served = await call(demo.url, '/__test/requests');
+    for (const text of [JSON.stringify(served.body), JSON.stringify(demo.backend.state.requests)]) {
+      for (const secret of SECRETS) expect(text).not.toContain(secret);
+    }
+    const masked = (value: string) => maskedInLog(demo.url, value);
+    const log = objectsOf(served.body.requests);
+    expect(log.map((r) => r.body)).toEqual([
+      { action: 'login', login: 'admin', password: await masked('Admin@123') },
+      { action: 'login', login: 'admin', password: '' },
+      null,
+      { login: 'sana', password: await masked('Form#Pass1') },
+      { challenge_token: await masked('tok-123'), otp_code: await masked('654321') },
+      { identifier: 'sana', otp_code: await masked('654321'), new_password: await masked('Fresh#Pass3') },
+      { token: await masked('tok-123'), extra: [{ api_key: await masked('nested-key-1') }] },
+    ]);
+    expect(log[2]?.query).toEqual({ action: 'login', login: 'omar', password: await masked('Query#Pass2') });
+    expect(await masked('Admin@123')).not.toBe(await masked('Admin@124'));
+  });
+
+  test('outside test mode nothing is logged and there are no test routes', async () => {
+    const plain = await startDemoBackend({ port: 0 });
+    try {
+      await postJson(plain.url, `${MAIN}?action=login`, {
+        action: 'login',
+        login: 'admin',
+        password: 'Admin@123',
+      });
+      expect((await call(plain.url, `${MAIN}?action=stats&token=${DEMO_TOKENS.admin}`)).status).toBe(200);
+      expect(plain.state.requests).toEqual([]);
+      for (const [method, path] of [
+        ['GET', '/__test/requests'],
+        ['DELETE', '/__test/requests'],
+        ['GET', '/__test/masked?value=x'],
+        ['POST', '/__test/reset'],
+        ['POST', '/__test/seed_leads?count=5'],
+      ] as const) {
+        expect((await call(plain.url, path, { method })).status).toBe(404);
+      }
+      expect(plain.state.leads).toHaveLength(40);
+    } finally {
+      await plain.close();
+    }
   });
 });

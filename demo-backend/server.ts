@@ -1,5 +1,6 @@
-// The demo backend: a stand-in for the CRM service with the endpoints the app calls, seeded demo data,
-// and test routes. `createDemoApp` builds the Hono app over a state; `startDemoBackend` serves it.
+// The demo backend: a stand-in for the CRM service with the endpoints the app calls and seeded demo data.
+// Started for the tests (test mode), it also logs every request and serves the test routes; otherwise
+// it has neither. `createDemoApp` builds the Hono app over a state; `startDemoBackend` serves it.
 
 import { Server as HttpServer } from 'node:http';
 import { serve } from '@hono/node-server';
@@ -11,7 +12,7 @@ import { CRM_ACTIONS } from './actions/crm_actions';
 import { MAIN_API_ACTIONS } from './actions/main_api';
 import { dispatch } from './actions/registry';
 import type { Clock } from './clock';
-import { failure, parseAndLogRequests, send, type AppEnv } from './http';
+import { failure, logRequests, parseRequests, send, type AppEnv } from './http';
 import { createDemoState, type DemoState } from './state';
 import { registerTestRoutes } from './test_routes';
 
@@ -35,10 +36,12 @@ export function isLocalOrigin(origin: string): boolean {
   }
 }
 
+/** The app over a state; the request log and the test routes only when the state is in test mode. */
 export function createDemoApp(state: DemoState): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  app.use('*', parseAndLogRequests(state));
+  app.use('*', parseRequests());
+  if (state.testMode) app.use('*', logRequests(state));
   app.use(
     '*',
     cors({
@@ -57,7 +60,7 @@ export function createDemoApp(state: DemoState): Hono<AppEnv> {
   );
   app.post(ENDPOINTS.appVersion, (c) => dispatch(c, state, APP_VERSION_ACTIONS));
 
-  registerTestRoutes(app, state);
+  if (state.testMode) registerTestRoutes(app, state);
 
   app.notFound((c) => send(c, failure(404, `Not found: ${c.req.method} ${c.req.path}`)));
   app.onError((error, c) => send(c, failure(500, error.message)));
@@ -71,6 +74,8 @@ export interface DemoBackendOptions {
   host?: string;
   /** Source of "now" for the seed and the figures (default: the system clock). */
   clock?: Clock;
+  /** For the tests: log requests and serve the /__test/ routes (default off). */
+  testMode?: boolean;
 }
 
 export interface DemoBackend {
@@ -82,7 +87,7 @@ export interface DemoBackend {
 }
 
 export function startDemoBackend(options: DemoBackendOptions = {}): Promise<DemoBackend> {
-  const state = createDemoState({ clock: options.clock });
+  const state = createDemoState({ clock: options.clock, testMode: options.testMode });
   const app = createDemoApp(state);
   const host = options.host ?? DEFAULT_HOST;
   return new Promise((resolve, reject) => {

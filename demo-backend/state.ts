@@ -1,7 +1,9 @@
-// The demo backend's in-memory state: the seeded records, the token look-up, and what the backend was
-// sent (the request log, location pushes and crash reports), which tests read back.
+// The demo backend's in-memory state: the seeded records, the token look-up, the wrong-attempt counts,
+// and what the backend was sent (location pushes, crash reports and, in test mode only, the request
+// log), which tests read back.
 
 import type { JsonObject } from '../src/base/json_reader';
+import { AttemptLimiter } from './attempt_limits';
 import { systemClock, type Clock } from './clock';
 import {
   buildSeed,
@@ -26,7 +28,10 @@ export interface RequestLogEntry {
   query: Record<string, string>;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  /** The parsed JSON body, the form fields, the raw text when it is not JSON, or null without a body. */
+  /**
+   * The parsed JSON body, the form fields, the raw text when it is not JSON, or null without a body;
+   * secrets masked (see request_log.ts).
+   */
   body: unknown;
 }
 
@@ -35,13 +40,11 @@ export interface DemoTwoFactorChallenge {
   userId: number;
   channel: 'email' | 'whatsapp' | 'sms';
   resendsRemaining: number;
-  failedAttempts: number;
 }
 
 /** A password reset asked for with `forgot_password_request` (keyed by user id). */
 export interface DemoPasswordReset {
   code: string;
-  failedAttempts: number;
 }
 
 /** A recorded push or report: when it came, from whom (when a token was sent), and what was sent. */
@@ -54,13 +57,18 @@ export interface ReceivedRecord {
 export interface DemoStateOptions {
   /** Source of "now" for the seed and for every figure (default: the system clock). */
   clock?: Clock;
+  /** Keep the request log (for the tests only; default off). */
+  testMode?: boolean;
 }
 
 export class DemoState {
   readonly clock: Clock;
+  /** Whether requests are logged (and the test routes served). */
+  readonly testMode: boolean;
   /** When the current seed was made; relative seed times count from here. */
   seededAt!: Date;
-  agency!: DemoAgency;
+  /** The demo agency first. */
+  agencies!: DemoAgency[];
   users!: DemoUser[];
   stages!: DemoStage[];
   leads!: DemoLead[];
@@ -74,18 +82,22 @@ export class DemoState {
   readonly crashReports: ReceivedRecord[] = [];
   readonly twoFactorChallenges = new Map<string, DemoTwoFactorChallenge>();
   readonly passwordResets = new Map<number, DemoPasswordReset>();
+  readonly attempts = new AttemptLimiter();
   private nextSeq = 1;
+  /** The id of the next new lead: only ever grows, so the id of a deleted lead is never given again. */
+  private nextLeadIdValue = 1;
 
   constructor(options: DemoStateOptions = {}) {
     this.clock = options.clock ?? systemClock;
+    this.testMode = options.testMode ?? false;
     this.reset();
   }
 
-  /** Back to a fresh seed (times relative to now) with empty logs. */
+  /** Back to a fresh seed (times relative to now) with empty logs and no wrong attempts counted. */
   reset(): void {
     this.seededAt = this.clock();
     const seed = buildSeed(this.seededAt);
-    this.agency = seed.agency;
+    this.agencies = seed.agencies;
     this.users = seed.users;
     this.stages = seed.stages;
     this.leads = seed.leads;
@@ -98,6 +110,37 @@ export class DemoState {
     this.crashReports.length = 0;
     this.twoFactorChallenges.clear();
     this.passwordResets.clear();
+    this.attempts.clearAll();
+    this.nextLeadIdValue = 1;
+    this.leadIdsUsedUpTo();
+  }
+
+  /** The demo agency (the first seeded one). */
+  get agency(): DemoAgency {
+    const [first] = this.agencies;
+    if (first === undefined) throw new Error('the demo state has no agency');
+    return first;
+  }
+
+  findAgency(id: number): DemoAgency | null {
+    return this.agencies.find((agency) => agency.id === id) ?? null;
+  }
+
+  /** The agency of a user or a lead; the demo agency for an unknown id. */
+  agencyOf(record: { agency_id: number }): DemoAgency {
+    return this.findAgency(record.agency_id) ?? this.agency;
+  }
+
+  /** Takes the next lead id. */
+  allocateLeadId(): number {
+    this.leadIdsUsedUpTo();
+    return this.nextLeadIdValue++;
+  }
+
+  /** Moves the counter past every lead id present (after a seed or a replaced list). */
+  leadIdsUsedUpTo(): void {
+    const highest = this.leads.reduce((max, lead) => Math.max(max, lead.id), 0);
+    this.nextLeadIdValue = Math.max(this.nextLeadIdValue, highest + 1);
   }
 
   now(): Date {
@@ -122,10 +165,10 @@ export class DemoState {
     return this.leads.find((lead) => lead.id === id) ?? null;
   }
 
-  recordRequest(entry: Omit<RequestLogEntry, 'seq'>): RequestLogEntry {
-    const full = { seq: this.nextSeq++, ...entry };
-    this.requests.push(full);
-    return full;
+  /** Logs a request in test mode; outside it nothing is kept. */
+  recordRequest(entry: Omit<RequestLogEntry, 'seq'>): void {
+    if (!this.testMode) return;
+    this.requests.push({ seq: this.nextSeq++, ...entry });
   }
 
   clearRequests(): void {

@@ -29,13 +29,17 @@ export function postJson(baseUrl: string, path: string, body: unknown, headers: 
 /** Mon 5 Jan 2026, 14:07:09 local time: the fixed "now" of the figure tests. */
 export const FIXED_NOW = new Date(2026, 0, 5, 14, 7, 9);
 
-/** A backend on a free port whose clock the test controls. */
+/** A backend in test mode on a free port whose clock the test controls. */
 export async function startWithClock(start: Date = FIXED_NOW): Promise<{
   backend: DemoBackend;
   setNow: (date: Date) => void;
 }> {
   let now = start;
-  const backend = await startDemoBackend({ port: 0, clock: () => new Date(now.getTime()) });
+  const backend = await startDemoBackend({
+    port: 0,
+    clock: () => new Date(now.getTime()),
+    testMode: true,
+  });
   return {
     backend,
     setNow: (date) => {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   BACKEND_URL,
   backendRequests,
+  maskedInLog,
   resetBackend,
   seedSession,
   type LoggedRequest,
@@ -66,13 +67,21 @@ async function openDrawer(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'Navigation Drawer' })).toBeVisible();
 }
 
-/** The tokens a request carried, in its query, body or Authorization header. */
+/** The demo tokens by the masked form under which the backend's log shows them in bodies. */
+let tokensByMask = new Map<string, string>();
+test.beforeAll(async () => {
+  const tokens = DEMO_CREDENTIALS.map((c) => c.token);
+  tokensByMask = new Map(await Promise.all(tokens.map(async (t) => [await maskedInLog(t), t] as const)));
+});
+
+/** The tokens a request carried, in its query, body or Authorization header (an unknown masked one as masked). */
 function tokensOf(request: LoggedRequest): string[] {
   const body = typeof request.body === 'object' && request.body !== null ? request.body : {};
+  const inBody = 'token' in body && typeof body.token === 'string' ? body.token : undefined;
   const values = [
     request.query.token,
     request.query.api_key,
-    'token' in body ? body.token : undefined,
+    inBody === undefined ? undefined : (tokensByMask.get(inBody) ?? inBody),
     request.headers.authorization?.replace(/^Bearer\s+/, ''),
   ];
   return values.filter((v): v is string => typeof v === 'string' && v !== '');
@@ -211,7 +220,7 @@ test('adding an account through the add-account sheet switches to it', async ({ 
   await sheet.getByLabel('Password', { exact: true }).fill(sana.password);
   await sheet.getByRole('button', { name: 'Sign In & Save Account' }).click();
   await expect(
-    page.getByText(`🎉 Connected and switched to ${sana.username} (${DEMO_AGENCY.name})!`),
+    page.getByText(`🎉 Connected and switched to ${sana.name} (${DEMO_AGENCY.name})!`),
   ).toBeVisible();
   await expect(sheet).toHaveCount(0);
 
@@ -220,10 +229,15 @@ test('adding an account through the add-account sheet switches to it', async ({ 
     {
       action: 'login',
       username: 'wrong@vantrel-demo.test',
-      password: 'nope-nope',
+      password: await maskedInLog('nope-nope'),
       device_name: 'Mobile App Client',
     },
-    { action: 'login', username: sana.username, password: sana.password, device_name: 'Mobile App Client' },
+    {
+      action: 'login',
+      username: sana.username,
+      password: await maskedInLog(sana.password),
+      device_name: 'Mobile App Client',
+    },
   ]);
   await openDrawer(page);
   await expect(

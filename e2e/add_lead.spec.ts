@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { backendRequests, demoUserSession, maskedInLog, resetBackend, seedSession } from './support/session';
 
 const ADMIN_TOKEN = 'demo-token-admin';
 
@@ -27,8 +27,8 @@ test('an administrator adds a lead from the leads page', async ({ page }) => {
   expect(request?.method).toBe('POST');
   expect(request?.headers.authorization).toBeUndefined();
   expect(request?.body).toMatchObject({
-    token: ADMIN_TOKEN,
-    api_key: ADMIN_TOKEN,
+    token: await maskedInLog(ADMIN_TOKEN),
+    api_key: await maskedInLog(ADMIN_TOKEN),
     user_id: 2,
     agency_id: 1,
     contact_name: 'E2E Client',

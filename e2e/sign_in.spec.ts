@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backendRequests, resetBackend } from './support/session';
+import { backendRequests, maskedInLog, resetBackend } from './support/session';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -33,7 +33,7 @@ test('signing in with a user name and password lands on the signed-in tabs', asy
     action: 'login',
     login: 'admin',
     email: 'admin',
-    password: 'Admin@123',
+    password: await maskedInLog('Admin@123'),
     device_name: 'Vantrel CRM Mobile',
     platform: 'android',
     app_version: '2.2.4',
@@ -71,8 +71,8 @@ test('a two-factor sign-in asks for the code, takes a resend, and signs in', asy
   const verifies = await backendRequests({ action: 'verify_2fa' });
   expect(resend?.body).toMatchObject({ action: 'resend_2fa', channel: 'whatsapp' });
   expect(verifies.map((r) => r.body)).toEqual([
-    expect.objectContaining({ otp_code: '000000' }),
-    expect.objectContaining({ otp_code: '123456' }),
+    expect.objectContaining({ otp_code: await maskedInLog('000000') }),
+    expect.objectContaining({ otp_code: await maskedInLog('123456') }),
   ]);
   expect(challenge?.body).toMatchObject({ login: 'zara' });
   const stats = await backendRequests({ action: 'stats' });

@@ -169,7 +169,7 @@ export async function benchLeadsList(): Promise<boolean> {
   );
   if (build.status !== 0) return false;
 
-  const backend = await startDemoBackend({ port: 0 });
+  const backend = await startDemoBackend({ port: 0, testMode: true });
   let preview: ChildProcess | null = null;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   try {

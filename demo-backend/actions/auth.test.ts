@@ -3,14 +3,17 @@
 
 import { describe, expect, test } from 'vitest';
 import { readText } from '../../src/base/json_reader';
+import { MAX_WRONG_ATTEMPTS } from '../attempt_limits';
 import {
+  DEMO_AGENCY,
   DEMO_MAX_RESENDS,
   DEMO_PASSWORD_RESET_CODE,
+  DEMO_SECOND_AGENCY,
   DEMO_SIGN_IN_ACCOUNTS,
   DEMO_TWO_FACTOR_CODE,
   DEMO_USERS,
 } from '../seed';
-import { postJson, backendForThisFile } from '../test_client';
+import { call, FIXED_NOW, postJson, backendForThisFile } from '../test_client';
 
 const demo = backendForThisFile();
 
@@ -39,9 +42,33 @@ describe('login', () => {
       success: true,
       api_key: owner.token,
       agency_id: 1,
-      user: { id: owner.id, name: owner.name, email: owner.email, role: owner.role },
+      agency_name: DEMO_AGENCY.name,
+      currency_symbol: DEMO_AGENCY.currency_symbol,
+      user: {
+        id: owner.id,
+        agency_id: 1,
+        name: owner.name,
+        full_name: owner.name,
+        username: owner.username,
+        email: owner.email,
+        role: owner.role,
+        avatar_url: '',
+      },
     });
     expectNoSecrets(body);
+  });
+
+  test('a user of the second agency gets that agency’s name, id and currency', async () => {
+    const agent = DEMO_USERS.agent3;
+    const { body } = await action('login', { login: agent.email, password: agent.password });
+    expect(body).toMatchObject({
+      success: true,
+      api_key: agent.token,
+      agency_id: DEMO_SECOND_AGENCY.id,
+      agency_name: DEMO_SECOND_AGENCY.name,
+      currency_symbol: DEMO_SECOND_AGENCY.currency_symbol,
+      user: { id: agent.id, agency_id: DEMO_SECOND_AGENCY.id, full_name: agent.name, role: 'agent' },
+    });
   });
 
   test.each([
@@ -151,5 +178,96 @@ describe('recovery', () => {
     expect(old.status).toBe(401);
     const fresh = await action('login', { login: agent.username, password: 'Fresh#123' });
     expect(fresh.body.success).toBe(true);
+  });
+});
+
+describe('wrong tries are limited per account', () => {
+  const TOO_MANY = /^Too many failed attempts\. Please try again in \d+ minutes?\.$/;
+  const later = (minutes: number) => new Date(FIXED_NOW.getTime() + minutes * 60_000);
+
+  const signIn = (account: { username: string }, password: string) =>
+    action('login', { login: account.username, email: account.username, password });
+
+  test('five wrong passwords refuse the sixth try, even the right one, until the window has passed', async () => {
+    const admin = DEMO_USERS.admin;
+    for (let i = 0; i < MAX_WRONG_ATTEMPTS; i++) {
+      expect((await signIn(admin, `wrong-${i}`)).body.error).toBe('Invalid username or password.');
+    }
+    const refused = await signIn(admin, admin.password);
+    expect(refused.status).toBe(429);
+    expect(refused.body.success).toBe(false);
+    expect(refused.body.error).toMatch(TOO_MANY);
+    expect(refused.body.api_key).toBeUndefined();
+    // Another account is not affected.
+    expect((await signIn(DEMO_USERS.owner, DEMO_USERS.owner.password)).body.success).toBe(true);
+
+    demo.setNow(later(14));
+    expect((await signIn(admin, admin.password)).status).toBe(429);
+    demo.setNow(later(15));
+    expect((await signIn(admin, admin.password)).body.success).toBe(true);
+  });
+
+  test('a right password clears the count; a reset of the backend clears a block', async () => {
+    const owner = DEMO_USERS.owner;
+    for (let i = 0; i < MAX_WRONG_ATTEMPTS - 1; i++) await signIn(owner, 'nope');
+    expect((await signIn(owner, owner.password)).body.success).toBe(true);
+    for (let i = 0; i < MAX_WRONG_ATTEMPTS - 1; i++) await signIn(owner, 'nope');
+    expect((await signIn(owner, owner.password)).body.success).toBe(true);
+
+    for (let i = 0; i < MAX_WRONG_ATTEMPTS; i++) await signIn(owner, 'nope');
+    expect((await signIn(owner, owner.password)).status).toBe(429);
+    await call(demo.url, '/__test/reset', { method: 'POST' });
+    expect((await signIn(owner, owner.password)).body.success).toBe(true);
+  });
+
+  test('wrong two-factor codes count over every challenge of the account', async () => {
+    const zara = DEMO_SIGN_IN_ACCOUNTS.twoFactorEmail;
+    const challenge = async () => readText((await signIn(zara, zara.password)).body.challenge_token, '');
+    const verify = (token: string, code: string) =>
+      action('verify_2fa', { challenge_token: token, otp_code: code });
+
+    const first = await challenge();
+    for (let i = 0; i < 3; i++) expect((await verify(first, '000000')).status).toBe(200);
+    const second = await challenge();
+    expect((await verify(second, '000000')).status).toBe(200);
+    const last = await verify(second, '000000');
+    expect(last.status).toBe(429);
+    expect(last.body.error).toMatch(TOO_MANY);
+    // The block holds for the challenges still open and for a new sign-in.
+    expect((await verify(first, DEMO_TWO_FACTOR_CODE)).status).toBe(429);
+    const again = await signIn(zara, zara.password);
+    expect([again.status, again.body.challenge_token]).toEqual([429, undefined]);
+
+    demo.setNow(later(16));
+    const right = await verify(await challenge(), DEMO_TWO_FACTOR_CODE);
+    expect(right.body).toMatchObject({ success: true, api_key: zara.token });
+  });
+
+  test('wrong reset codes count over every code asked for; the README code works again after the window', async () => {
+    const omar = DEMO_USERS.agent2;
+    const request = () => action('forgot_password_request', { identifier: omar.email });
+    const reset = (code: string) =>
+      action('forgot_password_reset', { identifier: omar.email, otp_code: code, new_password: 'Better#123' });
+
+    expect((await request()).body.success).toBe(true);
+    for (let i = 0; i < 3; i++)
+      expect((await reset('999999')).body.error).toBe('Invalid or expired verification code.');
+    // A fresh code does not bring fresh tries.
+    expect((await request()).body.success).toBe(true);
+    await reset('999999');
+    await reset('999999');
+    const refused = await request();
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(TOO_MANY);
+    expect((await reset(DEMO_PASSWORD_RESET_CODE)).body.success).toBe(false);
+    expect((await signIn(omar, 'Better#123')).status).toBe(401);
+
+    demo.setNow(later(16));
+    expect((await request()).body.success).toBe(true);
+    expect((await reset(DEMO_PASSWORD_RESET_CODE)).body).toMatchObject({
+      success: true,
+      username: omar.username,
+    });
+    expect((await signIn(omar, 'Better#123')).body.success).toBe(true);
   });
 });

@@ -1,16 +1,18 @@
 // Sign-in and account recovery: `login` (with two-factor challenges for the accounts that ask for a
 // code), `verify_2fa`, `resend_2fa`, `forgot_username`, `forgot_password_request` and
 // `forgot_password_reset`. None needs a token. Replies never carry a password or a one-time code.
+// Wrong passwords, wrong two-factor codes and wrong reset codes are limited per account (see
+// attempt_limits.ts): once an account has used up its tries, that kind of try is refused with 429 and
+// an `error` text, even with the right secret, until the window has passed.
 
 import { randomUUID } from 'node:crypto';
 import type { JsonObject } from '../../src/base/json_reader';
+import { tooManyAttemptsError, type AttemptKind } from '../attempt_limits';
 import { failure, ok, type Reply } from '../http';
 import { DEMO_MAX_RESENDS, DEMO_PASSWORD_RESET_CODE, DEMO_TWO_FACTOR_CODE, type DemoUser } from '../seed';
 import type { DemoState } from '../state';
 import { open, type ActionContext } from './registry';
 
-/** Wrong codes a challenge or a reset accepts before it is dropped. */
-const MAX_CODE_ATTEMPTS = 5;
 const MIN_PASSWORD_LENGTH = 6;
 type Channel = 'email' | 'whatsapp' | 'sms';
 const CHANNELS: readonly Channel[] = ['email', 'whatsapp', 'sms'];
@@ -54,29 +56,41 @@ function destinationOf(user: DemoUser, channel: Channel): string {
   return channel === 'email' ? maskEmail(user.email) : maskPhone(user.phone);
 }
 
+/** The sign-in reply of `login` and `verify_2fa`. */
 function signedInReply(state: DemoState, user: DemoUser, deviceUuid: string): Reply {
+  const agency = state.agencyOf(user);
   return ok({
     message: 'Login successful',
     api_key: user.token,
-    agency_name: state.agency.name,
+    agency_name: agency.name,
     agency_id: user.agency_id,
+    currency_symbol: agency.currency_symbol,
     user: {
       id: user.id,
       name: user.name,
+      full_name: user.name,
       username: user.username,
       email: user.email,
+      phone: user.phone,
       role: user.role,
       agency_id: user.agency_id,
+      avatar_url: user.avatar_url,
     },
     device: { device_uuid: deviceUuid === '' ? `demo-device-${user.id}` : deviceUuid },
   });
+}
+
+/** The refusal while the account has no tries of this kind left; null when it may try. */
+function refusalWhileBlocked(state: DemoState, kind: AttemptKind, user: DemoUser, now: Date): Reply | null {
+  const minutes = state.attempts.minutesBlocked(kind, user.id, now);
+  return minutes > 0 ? failure(429, tooManyAttemptsError(minutes)) : null;
 }
 
 function codeSentMessage(channel: Channel): string {
   return `Enter the 6-digit verification code sent to your ${CHANNEL_LABELS[channel]}.`;
 }
 
-export const login = open(({ state, params }: ActionContext): Reply => {
+export const login = open(({ state, params, now }: ActionContext): Reply => {
   const identifier = ['login', 'username', 'email', 'identifier']
     .map((key) => params.text(key).trim())
     .find((text) => text !== '');
@@ -85,20 +99,26 @@ export const login = open(({ state, params }: ActionContext): Reply => {
     return failure(400, 'Username and password are required.');
   }
   const user = findByIdentifier(state, identifier, { username: true });
-  if (user === null || user.password !== password) {
+  if (user === null) return failure(401, 'Invalid username or password.');
+  const blocked = refusalWhileBlocked(state, 'password', user, now);
+  if (blocked !== null) return blocked;
+  if (user.password !== password) {
+    state.attempts.recordWrong('password', user.id, now);
     return failure(401, 'Invalid username or password.');
   }
+  state.attempts.clear('password', user.id);
   if (user.locked === true) {
     return failure(403, 'This account is locked. Please contact your agency administrator.');
   }
   const channel = user.two_factor_channel;
   if (channel === undefined) return signedInReply(state, user, params.text('device_uuid'));
+  const codesBlocked = refusalWhileBlocked(state, 'two_factor', user, now);
+  if (codesBlocked !== null) return codesBlocked;
   const challengeToken = randomUUID();
   state.twoFactorChallenges.set(challengeToken, {
     userId: user.id,
     channel,
     resendsRemaining: DEMO_MAX_RESENDS,
-    failedAttempts: 0,
   });
   const available: JsonObject = {};
   for (const id of CHANNELS) {
@@ -122,19 +142,25 @@ export const login = open(({ state, params }: ActionContext): Reply => {
 
 const EXPIRED_CHALLENGE = 'Verification session expired. Please sign in again.';
 
-export const verify2fa = open(({ state, params }: ActionContext): Reply => {
+export const verify2fa = open(({ state, params, now }: ActionContext): Reply => {
   const token = params.text('challenge_token').trim();
   const challenge = state.twoFactorChallenges.get(token);
   const user = challenge === undefined ? null : state.findUser(challenge.userId);
   if (challenge === undefined || user === null) return failure(400, EXPIRED_CHALLENGE);
+  const blocked = refusalWhileBlocked(state, 'two_factor', user, now);
+  if (blocked !== null) {
+    state.twoFactorChallenges.delete(token);
+    return blocked;
+  }
   if (params.text('otp_code').trim() !== DEMO_TWO_FACTOR_CODE) {
-    challenge.failedAttempts += 1;
-    if (challenge.failedAttempts >= MAX_CODE_ATTEMPTS) {
+    if (state.attempts.recordWrong('two_factor', user.id, now)) {
+      // The last try is used up: this challenge ends, and a new sign-in waits for the window.
       state.twoFactorChallenges.delete(token);
-      return failure(429, 'Too many wrong codes. Please sign in again.');
+      return refusalWhileBlocked(state, 'two_factor', user, now) ?? failure(400, EXPIRED_CHALLENGE);
     }
     return { status: 200, body: { success: false, error: 'Invalid verification code.' } };
   }
+  state.attempts.clear('two_factor', user.id);
   state.twoFactorChallenges.delete(token);
   return signedInReply(state, user, params.text('device_uuid'));
 });
@@ -172,22 +198,29 @@ export const forgotUsername = open(({ state, params }: ActionContext): Reply => 
   });
 });
 
-export const forgotPasswordRequest = open(({ state, params }: ActionContext): Reply => {
+export const forgotPasswordRequest = open(({ state, params, now }: ActionContext): Reply => {
   const user = findByIdentifier(state, params.text('identifier'), { username: true });
   if (user === null) return failure(404, 'Account not found.');
-  state.passwordResets.set(user.id, { code: DEMO_PASSWORD_RESET_CODE, failedAttempts: 0 });
+  // A new code does not give new tries: the wrong codes count per account, not per code.
+  const blocked = refusalWhileBlocked(state, 'recovery', user, now);
+  if (blocked !== null) return blocked;
+  state.passwordResets.set(user.id, { code: DEMO_PASSWORD_RESET_CODE });
   return ok({ message: `A 6-digit verification code was sent to ${maskEmail(user.email)}.` });
 });
 
-export const forgotPasswordReset = open(({ state, params }: ActionContext): Reply => {
+export const forgotPasswordReset = open(({ state, params, now }: ActionContext): Reply => {
   const user = findByIdentifier(state, params.text('identifier'), { username: true });
   const reset = user === null ? undefined : state.passwordResets.get(user.id);
   if (user === null || reset === undefined) {
     return failure(400, 'No reset was requested for this account. Please request a new code.');
   }
+  const blocked = refusalWhileBlocked(state, 'recovery', user, now);
+  if (blocked !== null) {
+    state.passwordResets.delete(user.id);
+    return blocked;
+  }
   if (params.text('otp_code').trim() !== reset.code) {
-    reset.failedAttempts += 1;
-    if (reset.failedAttempts >= MAX_CODE_ATTEMPTS) state.passwordResets.delete(user.id);
+    if (state.attempts.recordWrong('recovery', user.id, now)) state.passwordResets.delete(user.id);
     return failure(400, 'Invalid or expired verification code.');
   }
   const password = params.text('new_password');
@@ -196,6 +229,9 @@ export const forgotPasswordReset = open(({ state, params }: ActionContext): Repl
   }
   user.password = password;
   state.passwordResets.delete(user.id);
+  // The code proved the account's owner: the old wrong passwords no longer count against them.
+  state.attempts.clear('recovery', user.id);
+  state.attempts.clear('password', user.id);
   return ok({ username: user.username, message: 'Password updated.' });
 });
 

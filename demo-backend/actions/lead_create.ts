@@ -1,6 +1,7 @@
 // `create_lead` (POST): adds a lead typed on the phone. The name and phone are required; the lead goes
 // to the caller's agency (a super administrator may name another); an agent's lead is assigned to the
-// agent, an administrator may assign it to any user of the agency. Answers the new lead record.
+// agent, an administrator may assign it to any user of the agency. Answers the new lead record. Its id
+// is new: never one a deleted lead had.
 
 import { parseLocalDateTime, formatLocalDateTime } from '../clock';
 import { isFlagSet } from '../../src/base/json_reader';
@@ -28,7 +29,8 @@ export function createLeadAction({ state, params, user, now, c }: AuthedActionCo
   if (agencyId !== user.agency_id && !isSuperAdminRole(user.role)) {
     return failure(403, 'You can only add leads to your own agency');
   }
-  if (agencyId !== state.agency.id) return failure(400, `Unknown agency: ${agencyId}`);
+  const agency = state.findAgency(agencyId);
+  if (agency === null) return failure(400, `Unknown agency: ${agencyId}`);
 
   let assignee = params.whole('assigned_to_user_id', 0);
   if (!isAdminRole(user.role)) {
@@ -46,7 +48,7 @@ export function createLeadAction({ state, params, user, now, c }: AuthedActionCo
   const intent = params.text('intent_level', 'warm').trim().toLowerCase();
   const created = formatLocalDateTime(now);
   const lead: DemoLead = {
-    id: state.leads.reduce((max, l) => Math.max(max, l.id), 0) + 1,
+    id: state.allocateLeadId(),
     agency_id: agencyId,
     title: params.text('title').trim() || 'Mobile Client Lead',
     contact_name: name,
@@ -68,7 +70,7 @@ export function createLeadAction({ state, params, user, now, c }: AuthedActionCo
     followup_note: params.text('followup_note').trim(),
     assigned_to_user_id: assignee,
     is_overseas: 0,
-    country: state.agency.home_country,
+    country: agency.home_country,
     city: '',
     created_at: created,
     updated_at: created,

@@ -23,7 +23,8 @@ const ids = (leads: JsonObject[]) => leads.map((lead) => readWholeNumber(lead.id
 describe('leads', () => {
   test('an administrator gets the agency newest first, with the lists and the summary', async () => {
     const { body, leads } = await list(DEMO_TOKENS.admin);
-    expect(leads).toHaveLength(demo.backend.state.leads.length);
+    expect(leads).toHaveLength(demo.backend.state.leads.filter((l) => l.agency_id === 1).length);
+    expect(leads.every((l) => l.agency_id === 1)).toBe(true);
     expect(ids(leads)).toEqual([...ids(leads)].sort((a, b) => b - a));
     expect(Object.keys(objectOf(body.summary))).toEqual([
       'total',

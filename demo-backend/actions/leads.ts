@@ -1,12 +1,15 @@
 // The leads list and the lead actions: `leads` (with its filters, summary and lists), `claim_lead`,
 // `transfer_lead` and `delete_lead` on the main API, and `get_lead` on /api/crm-actions.php.
 // Roles are enforced here: an agent sees their own leads and the unassigned ones of the agency, claims
-// only an unassigned lead, and can neither transfer nor delete.
+// only an unassigned lead, and can neither transfer nor delete. A super administrator lists every
+// agency (`agency_id` "all") or the one named, and acts on the leads of every agency.
 
 import { readText, type JsonObject } from '../../src/base/json_reader';
 import { endOfLocalDay, formatLocalDateTime, parseLocalDateTime, resolveRelativeTime } from '../clock';
 import { failure, ok } from '../http';
+import type { Params } from '../http';
 import {
+  agencyIdsInScope,
   agencyLeads,
   isAdminRole,
   isDueToday,
@@ -15,7 +18,7 @@ import {
   leadFigures,
   leadsInScope,
 } from '../lead_rules';
-import { leadRecord, publicUser } from '../records';
+import { agencyRecord, leadRecord, publicUser } from '../records';
 import { DEMO_AGENCY, type DemoLead, type DemoUser, type LeadStatus } from '../seed';
 import type { DemoState } from '../state';
 import { authed, type ActionTable } from './registry';
@@ -41,10 +44,13 @@ export const LEAD_SOURCES: readonly JsonObject[] = [
 export const DEFAULT_LIMIT = 500;
 const MAX_LIMIT = 1000;
 
-/** What the user may see: administrators their agency (all for a super administrator), agents their own and the unassigned. */
-function visibleLeads(state: DemoState, user: DemoUser): DemoLead[] {
-  if (isAdminRole(user.role)) return agencyLeads(state, user);
-  return agencyLeads(state, user).filter(
+/**
+ * What the user may see: administrators their agency (for a super administrator the agencies in scope,
+ * see `agencyIdsInScope`), agents their own and the unassigned.
+ */
+function visibleLeads(state: DemoState, user: DemoUser, params?: Params): DemoLead[] {
+  if (isAdminRole(user.role)) return agencyLeads(state, user, params);
+  return agencyLeads(state, user, params).filter(
     (lead) => lead.assigned_to_user_id === user.id || lead.assigned_to_user_id === 0,
   );
 }
@@ -89,11 +95,9 @@ function matchesAgent(lead: DemoLead, agentId: string, user: DemoUser): boolean 
   }
 }
 
-/** The users a lead may be filtered by or assigned to: the agency's agents. */
-function agentsOf(state: DemoState, user: DemoUser): JsonObject[] {
-  return state.users
-    .filter((u) => (isSuperAdminRole(user.role) || u.agency_id === user.agency_id) && !isAdminRole(u.role))
-    .map(publicUser);
+/** The users a lead may be filtered by or assigned to: the agents of the agencies in scope. */
+function agentsOf(state: DemoState, agencies: readonly number[]): JsonObject[] {
+  return state.users.filter((u) => agencies.includes(u.agency_id) && !isAdminRole(u.role)).map(publicUser);
 }
 
 export const leads = authed(({ state, user, params, now }) => {
@@ -105,7 +109,8 @@ export const leads = authed(({ state, user, params, now }) => {
   const overseas = params.text('filter').trim().toLowerCase() === 'overseas';
   const limit = Math.min(MAX_LIMIT, Math.max(1, params.whole('limit', DEFAULT_LIMIT)));
 
-  const list = visibleLeads(state, user)
+  const agencies = agencyIdsInScope(state, user, params);
+  const list = visibleLeads(state, user, params)
     .filter((lead) => status === '' || status === 'all' || lead.status === status)
     .filter((lead) => matchesFollowup(lead, followup, now))
     .filter((lead) => matchesAgent(lead, agentId, user))
@@ -115,7 +120,7 @@ export const leads = authed(({ state, user, params, now }) => {
     .sort((a, b) => b.id - a.id)
     .slice(0, limit);
 
-  const figures = leadFigures(leadsInScope(state, user), now);
+  const figures = leadFigures(leadsInScope(state, user, params), now);
   return ok({
     leads: list.map((lead) => leadRecord(state, lead)),
     summary: {
@@ -128,13 +133,14 @@ export const leads = authed(({ state, user, params, now }) => {
       total_pipeline_value: figures.pipelineValue,
     },
     stages: state.stages.map((stage) => ({ ...stage })),
-    agents: agentsOf(state, user),
+    agents: agentsOf(state, agencies),
     lead_types: LEAD_TYPES.map((type) => ({ ...type })),
     lead_sources: LEAD_SOURCES.map((source) => ({ ...source })),
-    agencies: isSuperAdminRole(user.role)
-      ? [{ id: state.agency.id, name: state.agency.name }]
-      : [{ id: state.agency.id, name: state.agency.name }].filter((a) => a.id === user.agency_id),
-    currency_symbol: state.agency.currency_symbol,
+    // A super administrator may file a lead under any agency; everyone else has only their own.
+    agencies: state.agencies
+      .filter((agency) => isSuperAdminRole(user.role) || agency.id === user.agency_id)
+      .map(agencyRecord),
+    currency_symbol: state.agencyOf(user).currency_symbol,
   });
 });
 
@@ -186,6 +192,7 @@ export const deleteLead = authed(({ state, user, params }) => {
   }
   const lead = agencyLead(state, user, params.whole('lead_id', 0));
   if (lead === null) return ok({ success: false, error: 'Lead not found.' });
+  // The id stays used: a new lead never takes the id of a deleted one (see `allocateLeadId`).
   state.leads = state.leads.filter((entry) => entry !== lead);
   return ok({ lead_id: lead.id, moved_to: 'recycle_bin' });
 });
@@ -217,7 +224,8 @@ const INTENTS: DemoLead['intent_level'][] = ['hot', 'warm', 'cold'];
 /** `count` deterministic leads of the demo agency (ids 1..count, the highest the newest). */
 export function generateLeads(state: DemoState, count: number): DemoLead[] {
   const now = state.now();
-  const assignees = [...state.users.filter((u) => !isAdminRole(u.role)).map((u) => u.id), 0];
+  const agents = state.users.filter((u) => u.agency_id === DEMO_AGENCY.id && !isAdminRole(u.role));
+  const assignees = [...agents.map((u) => u.id), 0];
   const out: DemoLead[] = [];
   for (let i = 1; i <= count; i++) {
     const first = FIRST_NAMES[i % FIRST_NAMES.length] ?? 'Ali';

@@ -1,10 +1,14 @@
 // `stats`: the home dashboard's figures for the calling user. Administrators get their agency's figures
 // in `counts` and the team scorecard; agents get `counts` over their own leads (the agency's message
-// totals stay) and no scorecard. Everyone gets `my_stats` over the leads assigned to them.
+// totals stay) and no scorecard. Everyone gets `my_stats` over the leads assigned to them. A super
+// administrator's figures, scorecard and campaigns cover every agency (`agency_id` "all", as the app
+// asks) or the one agency named.
 
 import type { JsonObject } from '../../src/base/json_reader';
 import { ok } from '../http';
+import type { Params } from '../http';
 import {
+  agencyIdsInScope,
   agencyLeads,
   assignedLeads,
   isAdminRole,
@@ -52,8 +56,9 @@ function myStatsOf(mine: LeadFigures, unassignedOpen: number): JsonObject {
   };
 }
 
-function scorecardOf(state: DemoState, admin: DemoUser, now: Date): JsonObject[] {
-  const agents = state.users.filter((u) => u.agency_id === admin.agency_id && !isAdminRole(u.role));
+function scorecardOf(state: DemoState, admin: DemoUser, params: Params, now: Date): JsonObject[] {
+  const agencies = agencyIdsInScope(state, admin, params);
+  const agents = state.users.filter((u) => agencies.includes(u.agency_id) && !isAdminRole(u.role));
   return agents.map((agent) => {
     const figures = leadFigures(assignedLeads(state, agent), now);
     return {
@@ -73,24 +78,25 @@ function scorecardOf(state: DemoState, admin: DemoUser, now: Date): JsonObject[]
   });
 }
 
-export const stats = authed(({ state, user, now }) => {
+export const stats = authed(({ state, user, params, now }) => {
   const admin = isAdminRole(user.role);
-  const inScope = leadsInScope(state, user);
-  const unassignedOpen = agencyLeads(state, user).filter(
+  const agencies = agencyIdsInScope(state, user, params);
+  const inScope = leadsInScope(state, user, params);
+  const unassignedOpen = agencyLeads(state, user, params).filter(
     (lead) => lead.assigned_to_user_id === 0 && lead.status === 'open',
   ).length;
   const campaigns = state.campaigns
-    .filter((campaign) => campaign.agency_id === user.agency_id)
+    .filter((campaign) => agencies.includes(campaign.agency_id))
     .sort((a, b) => b.id - a.id);
   const recentLeads = [...inScope].sort((a, b) => b.id - a.id).slice(0, RECENT_LEADS);
   return ok({
     counts: countsOf(state, leadFigures(inScope, now)),
-    my_stats: myStatsOf(leadFigures(assignedLeads(state, user), now), unassignedOpen),
-    team_scorecard: admin ? scorecardOf(state, user, now) : [],
+    my_stats: myStatsOf(leadFigures(assignedLeads(state, user, params), now), unassignedOpen),
+    team_scorecard: admin ? scorecardOf(state, user, params, now) : [],
     running_campaigns: campaigns.filter((campaign) => campaign.status === 'running').map(campaignRecord),
     recent_campaigns: campaigns.slice(0, RECENT_CAMPAIGNS).map(campaignRecord),
     recent_leads: recentLeads.map((lead) => leadRecord(state, lead)),
-    currency_symbol: state.agency.currency_symbol,
+    currency_symbol: state.agencyOf(user).currency_symbol,
     caller_role: user.role,
     user: {
       id: user.id,

@@ -4,6 +4,7 @@
 
 import type { Page } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../../demo-backend/seed';
+import { maskedInLog as maskedInBackendLog } from '../../demo-backend/test_log';
 
 export const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8790'}`;
 
@@ -90,6 +91,11 @@ export async function backendRequests(
   if (filter.action !== undefined) params.set('action', filter.action);
   const response = await fetch(`${BACKEND_URL}/__test/requests?${params.toString()}`);
   return ((await response.json()) as { requests: LoggedRequest[] }).requests;
+}
+
+/** The masked form under which the test backend's log shows a secret (a password, a code, a token in a body). */
+export function maskedInLog(value: string): Promise<string> {
+  return maskedInBackendLog(BACKEND_URL, value);
 }
 
 export async function resetBackend(): Promise<void> {

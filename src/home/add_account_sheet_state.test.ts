@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
+import { maskedInLog } from '../../demo-backend/test_log';
 import {
   DEMO_AGENCY,
   DEMO_CREDENTIALS,
@@ -98,11 +99,12 @@ describe('against the demo backend', () => {
     expect(saved.map((a) => a.userId).sort()).toEqual([1, sanaCredential.id]);
     expect(saved[0]).toMatchObject({
       userId: sanaCredential.id,
+      userName: sanaCredential.name,
       userRole: 'agent',
       apiKey: sanaCredential.token,
     });
     expect(snackBars.history.at(-1)).toMatchObject({
-      message: `🎉 Connected and switched to ${sanaCredential.username} (${DEMO_AGENCY.name})!`,
+      message: `🎉 Connected and switched to ${sanaCredential.name} (${DEMO_AGENCY.name})!`,
       tone: 'success',
     });
     // The sheet's own login fields: no device id was stored yet, so none was sent.
@@ -110,7 +112,7 @@ describe('against the demo backend', () => {
     expect(body).toEqual({
       action: 'login',
       username: sanaCredential.username,
-      password: sanaCredential.password,
+      password: await maskedInLog(apiUrl, sanaCredential.password),
       device_name: 'Mobile App Client',
     });
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
+import { maskedInLog } from '../../demo-backend/test_log';
 import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
 import { objectOf, objectsOf, parseJson, type JsonObject } from '../base/json_reader';
 import { installFakePlatform } from '../platform/fake';
@@ -149,9 +150,11 @@ describe('saving', () => {
     expect(pop).toHaveBeenCalledTimes(1);
     await state.pending;
     const [body] = await sentBodies('+923000000101');
+    // The backend's log shows tokens in bodies masked.
+    const maskedToken = await maskedInLog(apiUrl, AGENT_TOKEN);
     expect(body).toEqual({
-      token: AGENT_TOKEN,
-      api_key: AGENT_TOKEN,
+      token: maskedToken,
+      api_key: maskedToken,
       user_id: 3,
       agency_id: 1,
       contact_name: 'Lead +923000000101',

@@ -26,7 +26,7 @@ const pages: SavedLeadsPageState[] = [];
 
 beforeAll(async () => {
   scripted = await startScriptedServer();
-  demo = await startDemoBackend({ port: 0 });
+  demo = await startDemoBackend({ port: 0, testMode: true });
 });
 afterAll(async () => {
   await scripted.close();
