@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_AGENCY, DEMO_CREDENTIALS, DEMO_PASSWORD_RESET_CODE } from '../demo-backend/seed';
+import { qrPng } from './fixtures/qr_png';
 import { PHONE_WIDTHS, layoutProblems, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, resetBackend, seedSession } from './support/session';
 
@@ -126,6 +127,30 @@ for (const width of PHONE_WIDTHS) {
       await expect(sheet.getByRole('alert')).toBeVisible();
       await expectSound(page, sheet, `${width}-recovery-reset-wrong-code`);
       expect(DEMO_PASSWORD_RESET_CODE).not.toBe('111111');
+    });
+
+    test('the QR scanner and its server dialog', async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Scan Portal QR Code from PC' }).click();
+      const scanner = page.locator('[data-route="qr_scanner"]');
+      await expect(scanner.getByRole('button', { name: 'Scan QR Image File' })).toBeVisible();
+      await expectSound(page, scanner, `${width}-qr-scanner`);
+      const chooser = page.waitForEvent('filechooser');
+      await scanner.getByRole('button', { name: 'Scan QR Image File' }).click();
+      // A long address (the dialog wraps it) within what the test's QR writer holds.
+      const code = {
+        server_url: `${BACKEND_URL}/${'portal/'.repeat(5)}`,
+        api_key: 'k',
+        company_name: DEMO_AGENCY.name,
+      };
+      await (
+        await chooser
+      ).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer: qrPng(JSON.stringify(code)) });
+      await expectSound(
+        page,
+        page.getByRole('dialog', { name: 'Connect to this server?' }),
+        `${width}-qr-dialog`,
+      );
     });
 
     test('the two-factor screen', async ({ page }) => {
