@@ -16,6 +16,12 @@ const sana = DEMO_CREDENTIALS.find((c) => c.key === 'agent1')!;
 
 async function expectSound(page: Page, root: Locator, shot: string): Promise<void> {
   await expect(root).toBeVisible();
+  // Measured once the pages and sheets have slid in (running spinners left aside).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   if (process.env.LAYOUT_SHOTS !== undefined) {
     await page.screenshot({ path: `${process.env.LAYOUT_SHOTS}/${shot}.png`, animations: 'disabled' });
   }
