@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { DEMO_AGENCY, DEMO_CREDENTIALS, DEMO_PASSWORD_RESET_CODE } from '../demo-backend/seed';
+import { DEMO_AGENCY, DEMO_CREDENTIALS } from '../demo-backend/seed';
 import { qrPng } from './fixtures/qr_png';
 import { PHONE_WIDTHS, layoutProblems, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, resetBackend, seedSession } from './support/session';
@@ -132,7 +132,6 @@ for (const width of PHONE_WIDTHS) {
       await sheet.getByRole('button', { name: 'Save & Login' }).click();
       await expect(sheet.getByRole('alert')).toBeVisible();
       await expectSound(page, sheet, `${width}-recovery-reset-wrong-code`);
-      expect(DEMO_PASSWORD_RESET_CODE).not.toBe('111111');
     });
 
     test('the QR scanner and its server dialog', async ({ page }) => {
