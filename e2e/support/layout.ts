@@ -18,7 +18,7 @@ export async function usePhoneWidth(page: Page, width: number): Promise<void> {
  * - "overlap": two labels or controls (elements with their own text, buttons, inputs) whose boxes
  *   cross, neither inside the other (floating layers, position fixed, are left out of this check);
  * - "offscreen": a control that is not wholly within the viewport's width.
- * Elements that are not drawn (no box, hidden, transparent) are left out.
+ * Elements that are not drawn (no box, hidden, transparent, scrolled out of view) are left out.
  */
 export async function layoutProblems(root: Locator): Promise<string[]> {
   return root.evaluate((element: Element) => {
@@ -29,8 +29,30 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
       const label = el.getAttribute('aria-label') ?? '';
       return `<${el.tagName.toLowerCase()}${label === '' ? '' : ` aria-label="${label}"`}> "${text}"`;
     };
+    // The part of an element's box that its scrolling or clipping ancestors let through: a list item
+    // scrolled out of its list is not drawn, and one half scrolled out is drawn only inside the list.
+    const visibleRect = (el: Element): DOMRect => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      // The page's own overflow (on the body) clips nothing but the viewport; a fixed layer escapes
+      // every ancestor.
+      for (
+        let child = el, node = el.parentElement;
+        node !== null && node !== document.body;
+        child = node, node = node.parentElement
+      ) {
+        if (getComputedStyle(child).position === 'fixed') break;
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const box = node.getBoundingClientRect();
+        left = Math.max(left, box.left);
+        top = Math.max(top, box.top);
+        right = Math.min(right, box.right);
+        bottom = Math.min(bottom, box.bottom);
+      }
+      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+    };
     const drawn = (el: Element): boolean => {
-      const rect = el.getBoundingClientRect();
+      const rect = visibleRect(el);
       if (rect.width < 1 || rect.height < 1) return false;
       for (let node: Element | null = el; node !== null; node = node.parentElement) {
         const style = getComputedStyle(node);
@@ -67,9 +89,9 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
       (el) => !floating(el) && !labels.some((other) => other !== el && other.contains(el)),
     );
     for (let i = 0; i < outer.length; i += 1) {
-      const a = outer[i]!.getBoundingClientRect();
+      const a = visibleRect(outer[i]!);
       for (let j = i + 1; j < outer.length; j += 1) {
-        const b = outer[j]!.getBoundingClientRect();
+        const b = visibleRect(outer[j]!);
         const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (width > 1 && height > 1) {

@@ -227,7 +227,20 @@ function DrawerHeader({ shell }: { shell: MainNavigationShellState }): ReactNode
           </Box>
           <Box sx={{ minWidth: 0, textAlign: 'left' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, minWidth: 0 }}>
+              {/* A long name takes two lines, then ends with an ellipsis. */}
+              <Typography
+                sx={{
+                  fontWeight: 700,
+                  fontSize: 14,
+                  lineHeight: 1.3,
+                  minWidth: 0,
+                  overflowWrap: 'anywhere',
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: 2,
+                  overflow: 'hidden',
+                }}
+              >
                 {texts.userName}
               </Typography>
               <Box

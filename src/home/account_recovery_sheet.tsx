@@ -240,7 +240,9 @@ function MessageBox(props: { tone: 'error' | 'success'; text: string }): ReactNo
       }}
     >
       {props.tone === 'error' ? <ErrorIcon fontSize="small" /> : <CheckCircleIcon fontSize="small" />}
-      <Typography variant="body2">{props.text}</Typography>
+      <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
+        {props.text}
+      </Typography>
     </Box>
   );
 }
@@ -282,7 +284,13 @@ export function AccountRecoverySheet(props: AccountRecoverySheetProps): ReactNod
       aria-pressed={state.tab === tab}
       variant={state.tab === tab ? 'contained' : 'text'}
       onClick={() => state.selectTab(tab)}
-      sx={state.tab === tab ? { color: colors.pageBackground } : { color: 'text.secondary' }}
+      sx={{
+        px: 1,
+        fontSize: 13,
+        lineHeight: 1.3,
+        '& .MuiButton-startIcon': { mr: 0.5 },
+        color: state.tab === tab ? colors.pageBackground : 'text.secondary',
+      }}
     >
       {label}
     </Button>
@@ -332,7 +340,9 @@ export function AccountRecoverySheet(props: AccountRecoverySheetProps): ReactNod
             }}
           />
           {found !== null && (
-            <Box sx={{ p: 2, borderRadius: 2, border: `1px solid ${colors.green}` }}>
+            <Box
+              sx={{ p: 2, borderRadius: 2, border: `1px solid ${colors.green}`, overflowWrap: 'anywhere' }}
+            >
               <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
                 <VerifiedIcon sx={{ color: colors.green }} />
                 <Typography sx={{ fontWeight: 700 }}>Account Identified</Typography>
@@ -347,20 +357,21 @@ export function AccountRecoverySheet(props: AccountRecoverySheetProps): ReactNod
               {found.maskedEmail !== '' && (
                 <Typography variant="body2">{`Email: ${found.maskedEmail}`}</Typography>
               )}
-              <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+              {/* Side by side where both fit on one line, else one above the other. */}
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
                 <Button
-                  fullWidth
                   variant="contained"
                   startIcon={<LoginIcon />}
                   onClick={() => state.useForLogin()}
+                  sx={{ flex: '1 1 auto', whiteSpace: 'nowrap' }}
                 >
                   Use for Login
                 </Button>
                 <Button
-                  fullWidth
                   variant="outlined"
                   startIcon={<KeyIcon />}
                   onClick={() => state.resetFoundPassword()}
+                  sx={{ flex: '1 1 auto', whiteSpace: 'nowrap' }}
                 >
                   Reset Pass
                 </Button>
@@ -439,7 +450,11 @@ export function AccountRecoverySheet(props: AccountRecoverySheetProps): ReactNod
             slotProps={{ htmlInput: { 'aria-label': 'Confirm new password' } }}
           />
           <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
-            <Button variant="outlined" onClick={() => state.backToStep1()}>
+            <Button
+              variant="outlined"
+              onClick={() => state.backToStep1()}
+              sx={{ flexShrink: 0, whiteSpace: 'nowrap', height: 48 }}
+            >
               ← Back
             </Button>
             <BusyButton
