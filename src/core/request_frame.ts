@@ -364,8 +364,8 @@ class Flight {
     private readonly onDone: () => void,
   ) {
     send(this.controller.signal).then(
-      (raw) => this.settle(raw, null),
-      (error: unknown) => this.settle(null, error instanceof ApiError ? error : axiosFailure(error)),
+      (raw) => this.settle(raw),
+      (error: unknown) => this.settle(error instanceof ApiError ? error : axiosFailure(error)),
     );
   }
 
@@ -407,17 +407,15 @@ class Flight {
     this.onDone();
   }
 
-  private settle(raw: RawReply | null, failure: ApiError | null): void {
+  /** Hands the reply (or the transport failure) to every caller still waiting. */
+  private settle(outcome: RawReply | ApiError): void {
     this.finish();
     let first = true;
     for (const waiter of this.waiters) {
       waiter.release();
-      if (raw === null) waiter.reject(failure ?? new ApiError(NETWORK_FAILED_TEXT, 'network', null, null));
-      else {
-        const outcome = readOutcome(raw, first);
-        if (outcome instanceof ApiError) waiter.reject(outcome);
-        else waiter.resolve(outcome);
-      }
+      const read = outcome instanceof ApiError ? outcome : readOutcome(outcome, first);
+      if (read instanceof ApiError) waiter.reject(read);
+      else waiter.resolve(read);
       first = false;
     }
     this.waiters.clear();
