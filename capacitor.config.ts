@@ -1,6 +1,7 @@
 // Capacitor reads this file when the web bundle is wrapped as the Android app (`npx cap add android`).
-// Requests on the device go through the native HTTP stack (CapacitorHttp patches fetch and XHR),
-// so any agency's server works without CORS.
+// Requests on the device go through the native HTTP stack, so any agency's server works without CORS:
+// the request frame calls CapacitorHttp itself (with its connect and read limits), and multipart
+// uploads go through the XHR that CapacitorHttp patches.
 const config = {
   appId: 'com.vantrel.crm',
   appName: 'Vantrel CRM',

@@ -1,11 +1,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { DEFAULT_SERVER_URL, FALLBACK_TOKEN } from './app_config';
+import { asArray, objectOf } from '../base/json_reader';
 import {
   ApiClient,
   ApiError,
+  DEFAULT_REQUEST_TIMEOUT_MS,
   ENDPOINTS,
+  NATIVE_DEADLINE_MARGIN_MS,
   actionUrl,
   bearerHeader,
   failureText,
@@ -17,7 +20,10 @@ import {
   tokenParams,
   type ServerReplacement,
 } from './request_frame';
-import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { FakeNativeHttp, installFakePlatform, type FakePlatform } from '../platform/fake';
+import { NativeHttpError, type NativeHttpFailureKind } from '../platform/native_http';
+import type { NativeHttpResponse } from '../platform/types';
+import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
 
 describe('base address', () => {
   test.each<[string | null, ServerReplacement, boolean, string]>([
@@ -181,11 +187,247 @@ describe('HTTP client edge cases', () => {
     const reply = await new ApiClient().post(`${base}/echo`, { action: 'x', user_id: 3 });
     expect(reply.data).toMatchObject({ body: '{"action":"x","user_id":3}', type: 'application/json' });
   });
+});
 
-  test('a refused connection is a network failure', async () => {
-    const failure = await new ApiClient({ connectMs: 500, receiveMs: 500 })
-      .get('http://127.0.0.1:9/none')
-      .catch((e: unknown) => e);
-    expect((failure as ApiError).kind).toBe('network');
+/** The failure a request ended with (the test fails if it succeeded). */
+async function failureOf(request: Promise<unknown>): Promise<ApiError> {
+  const outcome = await request.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(outcome instanceof ApiError)) throw new Error(`expected an ApiError, got ${String(outcome)}`);
+  return outcome;
+}
+
+describe('failure kinds in the browser build (axios)', () => {
+  let server: ScriptedServer;
+  let closedUrl = '';
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+    const closed = await startScriptedServer();
+    closedUrl = closed.url;
+    await closed.close();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    installFakePlatform();
+  });
+
+  test('a refused connection is a connect failure, a slow reply a time-out, an error status a status failure', async () => {
+    const client = new ApiClient({ connectMs: 150, receiveMs: 150 });
+    const refused = await failureOf(client.get(`${closedUrl}/api`));
+    expect([refused.kind, refused.status]).toEqual(['connect', null]);
+
+    server.handle(() => ({ body: { success: true }, delayMs: 1500 }));
+    const started = Date.now();
+    const slow = await failureOf(client.get(`${server.url}/slow`));
+    expect(slow.kind).toBe('timeout');
+    expect(Date.now() - started).toBeLessThan(1200);
+
+    server.handle(() => ({ status: 503, body: { error: 'Down for upkeep' } }));
+    const status = await failureOf(client.get(`${server.url}/down`));
+    expect([status.kind, status.status, status.replyError]).toEqual(['status', 503, 'Down for upkeep']);
+    expect(new Set([refused.message, slow.message, status.message]).size).toBe(3);
+  });
+
+  test('a multipart body stays on axios even where the native stack is installed', async () => {
+    const fake = installFakePlatform();
+    fake.nativeHttp = new FakeNativeHttp();
+    server.handle(() => ({ body: { success: true } }));
+    const body = new FormData();
+    body.append('name', 'a.txt');
+    const reply = await new ApiClient().postMultipart(`${server.url}/upload`, body);
+    expect(isSuccess(reply)).toBe(true);
+    expect(fake.nativeHttp.requests).toEqual([]);
+    expect(server.requests.at(-1)?.path).toBe('/upload');
+  });
+});
+
+describe('the device build (native HTTP)', () => {
+  let fake: FakePlatform;
+  let native: FakeNativeHttp;
+
+  beforeEach(() => {
+    fake = installFakePlatform();
+    native = new FakeNativeHttp();
+    fake.nativeHttp = native;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('the native call gets the connect and receive limits separately, the query, headers and body', async () => {
+    const client = new ApiClient({ connectMs: 10_000, receiveMs: 15_000 });
+    await client.get('https://s.test/api?action=stats', {
+      params: { token: 't k', user_id: 2 },
+      headers: { A: '1' },
+    });
+    await client.post('https://s.test/api?action=login', { user_id: 3 });
+    await client.post('https://s.test/api', {}, { timeouts: { sendMs: 4_000, receiveMs: 5_000 } });
+    expect(native.requests).toEqual([
+      {
+        method: 'GET',
+        url: 'https://s.test/api?action=stats&token=t+k&user_id=2',
+        headers: { A: '1' },
+        body: null,
+        connectTimeoutMs: 10_000,
+        readTimeoutMs: 15_000,
+      },
+      {
+        method: 'POST',
+        url: 'https://s.test/api?action=login',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"user_id":3}',
+        connectTimeoutMs: 10_000,
+        readTimeoutMs: 15_000,
+      },
+      expect.objectContaining({ connectTimeoutMs: 4_000, readTimeoutMs: 5_000 }),
+    ]);
+  });
+
+  test('a native call that never answers fails as a time-out after connect + receive and a small margin', async () => {
+    vi.useFakeTimers();
+    native.hang();
+    const client = new ApiClient({ connectMs: 10_000, receiveMs: 10_000 });
+    let outcome: unknown = 'pending';
+    client.get('https://s.test/api?action=stats').then(
+      () => (outcome = 'answered'),
+      (e: unknown) => (outcome = e),
+    );
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(NATIVE_DEADLINE_MARGIN_MS);
+    expect(outcome).toBeInstanceOf(ApiError);
+    expect((outcome as ApiError).kind).toBe('timeout');
+  });
+
+  test('a client without time-outs still ends a request that never answers', async () => {
+    vi.useFakeTimers();
+    native.hang();
+    const failure = failureOf(new ApiClient().get('https://s.test/api'));
+    expect(native.requests[0]).toMatchObject({
+      connectTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS / 2,
+      readTimeoutMs: DEFAULT_REQUEST_TIMEOUT_MS / 2,
+    });
+    await vi.advanceTimersByTimeAsync(DEFAULT_REQUEST_TIMEOUT_MS + NATIVE_DEADLINE_MARGIN_MS);
+    expect((await failure).kind).toBe('timeout');
+  });
+
+  test.each<[NativeHttpFailureKind, string, string]>([
+    ['connect', 'connect', 'Connection failed: the server could not be reached'],
+    ['connectTimeout', 'connect', 'Connection timed out'],
+    ['readTimeout', 'timeout', 'Receive timed out: the server did not answer in time'],
+    ['network', 'network', 'Network error: the connection failed'],
+  ])('a native %s failure is a %s failure', async (nativeKind, kind, message) => {
+    native.fail(nativeKind, 'failed to connect to /10.0.0.7 (port 80) after 10000ms');
+    const failure = await failureOf(
+      new ApiClient({ connectMs: 10, receiveMs: 10 }).get('https://s.test/api'),
+    );
+    expect([failure.kind, failure.message]).toEqual([kind, message]);
+  });
+
+  test('native replies: any status is read; JSON the stack parsed and text bodies arrive alike', async () => {
+    const answers: NativeHttpResponse[] = [
+      { status: 200, data: { success: true, n: 1 } },
+      { status: 200, data: '{"success":true,"n":2}' },
+      { status: 200, data: '<html>oops</html>' },
+      { status: 401, data: { error: 'Bad token' } },
+    ];
+    native.answer = () => Promise.resolve(answers.shift()!);
+    const client = new ApiClient();
+    expect((await client.get('https://s.test/1')).data).toEqual({ success: true, n: 1 });
+    expect((await client.get('https://s.test/2')).data).toEqual({ success: true, n: 2 });
+    expect((await client.get('https://s.test/3')).data).toBe('<html>oops</html>');
+    const failure = await failureOf(client.get('https://s.test/4'));
+    expect([failure.kind, failure.status, failure.replyError]).toEqual(['status', 401, 'Bad token']);
+  });
+
+  test('identical GETs share one native call, and each caller gets its own copy of the parsed reply', async () => {
+    native.answer = () => Promise.resolve({ status: 200, data: { success: true, list: [3, 1, 2] } });
+    const client = new ApiClient();
+    const [a, b] = await Promise.all([
+      client.get('https://s.test/stats'),
+      client.get('https://s.test/stats'),
+    ]);
+    expect(native.requests).toHaveLength(1);
+    asArray(objectOf(a.data).list)?.reverse();
+    expect(objectOf(b.data).list).toEqual([3, 1, 2]);
+  });
+
+  test('a rejection that is not a native failure still reaches the caller as a transport failure', async () => {
+    native.answer = () => Promise.reject(new NativeHttpError('odd', 'network'));
+    expect((await failureOf(new ApiClient().get('https://s.test/x'))).kind).toBe('network');
+  });
+});
+
+describe('identical GETs in flight share one request', () => {
+  let server: ScriptedServer;
+
+  beforeAll(async () => {
+    server = await startScriptedServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    installFakePlatform();
+    server.requests.length = 0;
+    server.handle((request) => ({
+      body: { success: true, path: request.path, list: [3, 1, 2] },
+      delayMs: 80,
+    }));
+  });
+
+  test('the same URL, parameters and headers while the first is in flight: one request, one reply each', async () => {
+    const first = new ApiClient();
+    const second = new ApiClient({ connectMs: 15_000, receiveMs: 15_000 });
+    const options = { params: { token: 't', user_id: 2 }, headers: { Authorization: 'Bearer t' } };
+    const [a, b] = await Promise.all([
+      first.get(`${server.url}/stats`, options),
+      second.get(`${server.url}/stats`, {
+        params: { user_id: 2, token: 't' },
+        headers: { authorization: 'Bearer t' },
+      }),
+    ]);
+    expect(server.requests).toHaveLength(1);
+    expect(a).toEqual(b);
+    // Each caller reads its own copy: sorting one list in place leaves the other alone.
+    asArray(objectOf(a.data).list)?.reverse();
+    expect(objectOf(b.data).list).toEqual([3, 1, 2]);
+    // Once it has settled, the next GET is sent again.
+    await first.get(`${server.url}/stats`, options);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('different parameters, headers or methods are separate requests', async () => {
+    const client = new ApiClient();
+    const url = `${server.url}/stats`;
+    await Promise.all([
+      client.get(url, { params: { user_id: 1 } }),
+      client.get(url, { params: { user_id: 2 } }),
+      client.get(url, { params: { user_id: 1 }, headers: { Authorization: 'Bearer other' } }),
+      client.post(url, { a: 1 }),
+      client.post(url, { a: 1 }),
+    ]);
+    expect(server.requests).toHaveLength(5);
+  });
+
+  test('a caller whose signal aborts stops waiting alone; the other still gets the reply', async () => {
+    const client = new ApiClient();
+    const controller = new AbortController();
+    const cancelled = failureOf(client.get(`${server.url}/stats`, { signal: controller.signal }));
+    const kept = client.get(`${server.url}/stats`);
+    controller.abort();
+    expect((await cancelled).kind).toBe('cancelled');
+    expect(isSuccess(await kept)).toBe(true);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('a joining caller keeps its own deadline', async () => {
+    server.handle(() => ({ body: { success: true }, delayMs: 600 }));
+    const patient = new ApiClient().get(`${server.url}/slow`);
+    const hasty = failureOf(new ApiClient({ connectMs: 100, receiveMs: 100 }).get(`${server.url}/slow`));
+    expect((await hasty).kind).toBe('timeout');
+    expect(isSuccess(await patient)).toBe(true);
+    expect(server.requests).toHaveLength(1);
   });
 });

@@ -2,11 +2,14 @@
 // is read and sent, the HTTP client with its time-outs, the success rule and the failure text.
 // Each screen or service holds its own `ApiClient` and builds its own actions on these pieces.
 
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios from 'axios';
 import { DEFAULT_SERVER_URL, FALLBACK_TOKEN } from './app_config';
 import { scrubSecrets } from '../base/debug_log';
 import { field, isTrue, parseJson, readText } from '../base/json_reader';
 import { SessionStore, readSessionToken } from './session_store';
+import { readNativeHttpFailure } from '../platform/native_http';
+import { installedNativeHttp } from '../platform/registry';
+import type { NativeHttp } from '../platform/types';
 
 export const ENDPOINTS = {
   /** The main API: every action but the ones below. */
@@ -89,7 +92,16 @@ export interface ApiReply {
   data: unknown;
 }
 
-export type ApiErrorKind = 'status' | 'timeout' | 'network' | 'cancelled';
+/**
+ * What went wrong, so that a screen can choose its text by the kind of failure:
+ * - `connect`: the server could not be reached (refused, unknown host, no route, no connection within
+ *   the connect limit);
+ * - `timeout`: the reply did not arrive in time (the receive limit, or the request's whole deadline);
+ * - `status`: the server answered with a status outside 200–299 (`status` and `data` carry the reply);
+ * - `network`: any other transport failure;
+ * - `cancelled`: the caller's signal ended the wait.
+ */
+export type ApiErrorKind = 'status' | 'connect' | 'timeout' | 'network' | 'cancelled';
 
 /** A failed request: transport failure, time-out, or a status outside 200–299 (with its reply). */
 export class ApiError extends Error {
@@ -154,20 +166,36 @@ export interface ClientTimeouts {
   receiveMs?: number;
 }
 
-/** The client's default limit for a whole request when a screen sets no time-outs. */
+/**
+ * The client's default limit for a whole request when a screen sets no time-outs (half of it for
+ * connecting, half for the reply): a request that never ends would leave its screen frozen.
+ */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 
-function totalTimeout(timeouts: ClientTimeouts): number {
-  // The browser and the native HTTP stack have one limit per request, so the connect and receive
-  // limits are added up: a request never waits longer than both phases together would allow.
-  if (timeouts.connectMs === undefined && timeouts.receiveMs === undefined) return DEFAULT_REQUEST_TIMEOUT_MS;
-  return (timeouts.connectMs ?? 0) + (timeouts.receiveMs ?? 0);
+/**
+ * On the phone the native call enforces the connect and read limits itself; the frame's own deadline
+ * comes this much later, for a native call that never answers at all.
+ */
+export const NATIVE_DEADLINE_MARGIN_MS = 2_000;
+
+/** The connect and receive limits of one request. */
+export interface RequestLimits {
+  connectMs: number;
+  receiveMs: number;
+}
+
+function clientLimits(timeouts: ClientTimeouts): RequestLimits {
+  const half = DEFAULT_REQUEST_TIMEOUT_MS / 2;
+  return { connectMs: timeouts.connectMs ?? half, receiveMs: timeouts.receiveMs ?? half };
 }
 
 export interface RequestOptions {
   params?: Record<string, string | number | boolean | null | undefined>;
   headers?: Record<string, string>;
-  /** Per-request send and receive limits (crash reports); they replace the client's. */
+  /**
+   * Per-request send and receive limits (crash reports); they replace the client's. The send limit
+   * bounds getting the request out, connecting included (the native stack has no send limit of its own).
+   */
   timeouts?: { sendMs: number; receiveMs: number };
   signal?: AbortSignal;
 }
@@ -186,30 +214,279 @@ function describeStatus(status: number, data: unknown): string {
     : `Request failed with status ${status}: ${error}`;
 }
 
-/** One HTTP client of a screen or service, with its own time-outs. */
-export class ApiClient {
-  private readonly http: AxiosInstance;
-  readonly timeoutMs: number;
+const CONNECT_FAILED_TEXT = 'Connection failed: the server could not be reached';
+const CONNECT_TIMED_OUT_TEXT = 'Connection timed out';
+const RECEIVE_TIMED_OUT_TEXT = 'Receive timed out: the server did not answer in time';
+const NETWORK_FAILED_TEXT = 'Network error: the connection failed';
+const CANCELLED_TEXT = 'Request cancelled';
 
-  constructor(timeouts: ClientTimeouts = {}) {
-    this.timeoutMs = totalTimeout(timeouts);
-    this.http = axios.create({
-      timeout: this.timeoutMs,
-      responseType: 'text',
-      transformResponse: [(raw: unknown) => raw],
-      validateStatus: (status) => status >= 200 && status < 300,
+/** One request, ready for either transport; `url` carries the query. */
+interface PreparedRequest {
+  /** What identical requests share (see `sharingKey`). */
+  key: string;
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body: string | FormData | null;
+  limits: RequestLimits;
+  onUploadProgress?: (fraction: number) => void;
+}
+
+/** Any status, with the body as the transport gave it (text, or JSON the native stack parsed). */
+interface RawReply {
+  status: number;
+  data: unknown;
+}
+
+// --- transports ------------------------------------------------------------------------------------
+
+const http = axios.create({
+  responseType: 'text',
+  transformResponse: [(raw: unknown) => raw],
+  // Every status is read by the frame itself.
+  validateStatus: () => true,
+});
+
+/** The browser's XHR (and, for multipart bodies, the phone's patched XHR), ended by `signal`. */
+async function sendWithAxios(request: PreparedRequest, signal: AbortSignal): Promise<RawReply> {
+  const { onUploadProgress } = request;
+  try {
+    const response = await http.request<unknown>({
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      data: request.body ?? undefined,
+      signal,
+      onUploadProgress:
+        onUploadProgress === undefined
+          ? undefined
+          : (event) => {
+              if (event.total !== undefined && event.total > 0) onUploadProgress(event.loaded / event.total);
+            },
+    });
+    return { status: response.status, data: response.data };
+  } catch (error) {
+    throw axiosFailure(error);
+  }
+}
+
+// Node's error codes (the test environment's HTTP adapter) and axios's own for an XHR that failed.
+const AXIOS_CONNECT_CODES: readonly string[] = [
+  'ERR_NETWORK',
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+];
+
+function axiosFailure(error: unknown): ApiError {
+  if (axios.isCancel(error)) return new ApiError(CANCELLED_TEXT, 'cancelled', null, null);
+  if (axios.isAxiosError(error)) {
+    // A browser reports every failed XHR alike ("Network Error"); nearly always the server could not
+    // be reached, so it counts as a connect failure.
+    if (AXIOS_CONNECT_CODES.includes(error.code ?? '')) {
+      return new ApiError(CONNECT_FAILED_TEXT, 'connect', null, null);
+    }
+    if (error.code === 'ETIMEDOUT') return new ApiError(CONNECT_TIMED_OUT_TEXT, 'connect', null, null);
+    return new ApiError(NETWORK_FAILED_TEXT, 'network', null, null);
+  }
+  if (error instanceof ApiError) return error;
+  return new ApiError(error instanceof Error ? error.message : 'Request failed', 'network', null, null);
+}
+
+/** The phone's native call with its own connect and read limits; `signal` stops the wait for it. */
+async function sendNatively(
+  nativeHttp: NativeHttp,
+  request: PreparedRequest,
+  body: string | null,
+  signal: AbortSignal,
+): Promise<RawReply> {
+  const call = nativeHttp.request({
+    method: request.method,
+    url: request.url,
+    headers: request.headers,
+    body,
+    connectTimeoutMs: request.limits.connectMs,
+    readTimeoutMs: request.limits.receiveMs,
+  });
+  // The native call cannot be stopped; an ended wait leaves it to finish unheard.
+  const stopped = new Promise<never>((_resolve, reject) => {
+    const stop = () => reject(new ApiError(CANCELLED_TEXT, 'cancelled', null, null));
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
+  });
+  try {
+    return await Promise.race([call, stopped]);
+  } catch (error) {
+    throw nativeFailure(error);
+  }
+}
+
+function nativeFailure(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const failure = readNativeHttpFailure(error);
+  switch (failure.kind) {
+    case 'connect':
+      return new ApiError(CONNECT_FAILED_TEXT, 'connect', null, null);
+    case 'connectTimeout':
+      return new ApiError(CONNECT_TIMED_OUT_TEXT, 'connect', null, null);
+    case 'readTimeout':
+      return new ApiError(RECEIVE_TIMED_OUT_TEXT, 'timeout', null, null);
+    case 'network':
+      return new ApiError(NETWORK_FAILED_TEXT, 'network', null, null);
+  }
+}
+
+// --- one request and the callers waiting for it ---------------------------------------------------
+
+interface Waiter {
+  resolve: (reply: ApiReply) => void;
+  reject: (error: ApiError) => void;
+  /** Stops the waiter's own deadline and signal listener. */
+  release: () => void;
+}
+
+/**
+ * One request in flight and every caller waiting for it. Each caller has its own deadline and signal:
+ * a caller whose deadline passes or whose signal aborts stops waiting alone; the request itself is
+ * aborted only when no caller waits any more. Every caller reads its own copy of the reply.
+ */
+class Flight {
+  private readonly waiters = new Set<Waiter>();
+  private readonly controller = new AbortController();
+  private done = false;
+
+  constructor(
+    /** True when the native call carries the request (its deadline then has a margin). */
+    readonly native: boolean,
+    send: (signal: AbortSignal) => Promise<RawReply>,
+    private readonly onDone: () => void,
+  ) {
+    send(this.controller.signal).then(
+      (raw) => this.settle(raw),
+      (error: unknown) => this.settle(error instanceof ApiError ? error : axiosFailure(error)),
+    );
+  }
+
+  /** A caller's wait for the reply, ended after `deadlineMs` or by `signal`. */
+  join(deadlineMs: number, signal: AbortSignal | undefined): Promise<ApiReply> {
+    return new Promise<ApiReply>((resolve, reject) => {
+      const leave = (error: ApiError) => {
+        waiter.release();
+        this.waiters.delete(waiter);
+        reject(error);
+        if (this.waiters.size === 0) this.abandon();
+      };
+      const timer = setTimeout(
+        () => leave(new ApiError(RECEIVE_TIMED_OUT_TEXT, 'timeout', null, null)),
+        deadlineMs,
+      );
+      const onAbort = () => leave(new ApiError(CANCELLED_TEXT, 'cancelled', null, null));
+      const waiter: Waiter = {
+        resolve,
+        reject,
+        release: () => {
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', onAbort);
+        },
+      };
+      this.waiters.add(waiter);
+      signal?.addEventListener('abort', onAbort, { once: true });
     });
   }
 
+  private abandon(): void {
+    this.finish();
+    this.controller.abort();
+  }
+
+  private finish(): void {
+    if (this.done) return;
+    this.done = true;
+    this.onDone();
+  }
+
+  /** Hands the reply (or the transport failure) to every caller still waiting. */
+  private settle(outcome: RawReply | ApiError): void {
+    this.finish();
+    let first = true;
+    for (const waiter of this.waiters) {
+      waiter.release();
+      const read = outcome instanceof ApiError ? outcome : readOutcome(outcome, first);
+      if (read instanceof ApiError) waiter.reject(read);
+      else waiter.resolve(read);
+      first = false;
+    }
+    this.waiters.clear();
+  }
+}
+
+/** The reply, or the status failure, as one caller reads it; later callers get their own copy. */
+function readOutcome(raw: RawReply, first: boolean): ApiReply | ApiError {
+  const data =
+    typeof raw.data === 'string' ? readBody(raw.data) : first ? raw.data : structuredClone(raw.data);
+  if (raw.status >= 200 && raw.status < 300) return { status: raw.status, data };
+  return new ApiError(describeStatus(raw.status, data), 'status', raw.status, data);
+}
+
+/** Identical GETs in flight, by method, URL with query and headers: later callers join the first. */
+const sharedGets = new Map<string, Flight>();
+
+/** Method, address, parameters and headers (names of both in any order; header names in any case). */
+function sharingKey(
+  method: string,
+  url: string,
+  params: Record<string, string>,
+  headers: Record<string, string>,
+): string {
+  const sortedParams = Object.entries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const sortedHeaders = Object.entries(headers)
+    .map(([name, value]) => [name.toLowerCase(), value])
+    .sort(([a = ''], [b = '']) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify([method, url, sortedParams, sortedHeaders]);
+}
+
+function deadlineOf(limits: RequestLimits, native: boolean): number {
+  return limits.connectMs + limits.receiveMs + (native ? NATIVE_DEADLINE_MARGIN_MS : 0);
+}
+
+function startFlight(request: PreparedRequest, onDone: () => void): Flight {
+  const body = request.body;
+  // Multipart bodies (with upload progress) stay on axios; on the phone that is the patched XHR, which
+  // the deadline still ends.
+  if (!(body instanceof FormData)) {
+    const nativeHttp = installedNativeHttp();
+    if (nativeHttp !== null) {
+      return new Flight(true, (signal) => sendNatively(nativeHttp, request, body, signal), onDone);
+    }
+  }
+  return new Flight(false, (signal) => sendWithAxios(request, signal), onDone);
+}
+
+/**
+ * One HTTP client of a screen or service, with its own connect and receive limits. On the phone a
+ * request goes through the native HTTP call with both limits; in the browser through axios. Either
+ * way a deadline of its own ends every wait (connect + receive, plus a margin on the phone).
+ */
+export class ApiClient {
+  readonly limits: RequestLimits;
+
+  constructor(timeouts: ClientTimeouts = {}) {
+    this.limits = clientLimits(timeouts);
+  }
+
+  /** GET; an identical GET (URL, parameters, headers) already in flight is shared, not sent again. */
   get(url: string, options: RequestOptions = {}): Promise<ApiReply> {
-    return this.send({ method: 'GET', url }, options);
+    return this.send(this.prepare('GET', url, null, options), options, true);
   }
 
   /** POST with a JSON body (numbers stay JSON numbers). */
   post(url: string, body: unknown, options: RequestOptions = {}): Promise<ApiReply> {
-    return this.send({ method: 'POST', url, data: JSON.stringify(body) }, options, {
+    const request = this.prepare('POST', url, JSON.stringify(body), options, {
       'Content-Type': 'application/json',
     });
+    return this.send(request, options, false);
   }
 
   /** POST with a multipart body; `onProgress` receives 0..1. */
@@ -218,61 +495,55 @@ export class ApiClient {
     body: FormData,
     options: RequestOptions & { onProgress?: (fraction: number) => void } = {},
   ): Promise<ApiReply> {
-    const { onProgress } = options;
-    return this.send(
-      {
-        method: 'POST',
-        url,
-        data: body,
-        onUploadProgress:
-          onProgress === undefined
-            ? undefined
-            : (event) => {
-                if (event.total !== undefined && event.total > 0) onProgress(event.loaded / event.total);
-              },
-      },
-      options,
-    );
+    const request = this.prepare('POST', url, body, options);
+    request.onUploadProgress = options.onProgress;
+    return this.send(request, options, false);
   }
 
-  private async send(
-    config: AxiosRequestConfig,
+  private prepare(
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | FormData | null,
     options: RequestOptions,
     baseHeaders: Record<string, string> = {},
-  ): Promise<ApiReply> {
+  ): PreparedRequest {
     const params: Record<string, string> = {};
     for (const [key, value] of Object.entries(options.params ?? {})) {
       if (value !== undefined && value !== null) params[key] = String(value);
     }
-    const request: AxiosRequestConfig = {
-      ...config,
-      params,
-      headers: { ...baseHeaders, ...options.headers },
-      signal: options.signal,
+    const limits =
+      options.timeouts === undefined
+        ? this.limits
+        : { connectMs: options.timeouts.sendMs, receiveMs: options.timeouts.receiveMs };
+    const headers = { ...baseHeaders, ...options.headers };
+    return {
+      key: sharingKey(method, url, params, headers),
+      method,
+      url: axios.getUri({ url, params }),
+      headers,
+      body,
+      limits,
     };
-    if (options.timeouts !== undefined)
-      request.timeout = options.timeouts.sendMs + options.timeouts.receiveMs;
-    try {
-      const response = await this.http.request<unknown>(request);
-      return { status: response.status, data: readBody(response.data) };
-    } catch (error) {
-      throw toApiError(error);
-    }
   }
-}
 
-function toApiError(error: unknown): ApiError {
-  if (axios.isAxiosError(error)) {
-    if (error.response !== undefined) {
-      const data = readBody(error.response.data);
-      return new ApiError(describeStatus(error.response.status, data), 'status', error.response.status, data);
+  private send(request: PreparedRequest, options: RequestOptions, shared: boolean): Promise<ApiReply> {
+    if (options.signal?.aborted === true) {
+      return Promise.reject(new ApiError(CANCELLED_TEXT, 'cancelled', null, null));
     }
-    if (axios.isCancel(error)) return new ApiError('Request cancelled', 'cancelled', null, null);
-    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
-      return new ApiError('Connection timed out', 'timeout', null, null);
+    let flight: Flight;
+    if (shared) {
+      const key = request.key;
+      const existing = sharedGets.get(key);
+      if (existing !== undefined) flight = existing;
+      else {
+        flight = startFlight(request, () => {
+          if (sharedGets.get(key) === flight) sharedGets.delete(key);
+        });
+        sharedGets.set(key, flight);
+      }
+    } else {
+      flight = startFlight(request, () => undefined);
     }
-    return new ApiError('Network error: the server could not be reached', 'network', null, null);
+    return flight.join(deadlineOf(request.limits, flight.native), options.signal);
   }
-  if (error instanceof ApiError) return error;
-  return new ApiError(error instanceof Error ? error.message : 'Request failed', 'network', null, null);
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { AccountManager } from '../core/account_manager';
+import { ApiError, type ApiErrorKind } from '../core/request_frame';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import {
   LOGIN_REJECTED_TEXT,
@@ -7,6 +8,7 @@ import {
   NotJsonReplyError,
   classifyLogin,
   classifyVerify,
+  loginFailureText,
   readSignInReply,
   readTwoFactorChallenge,
   saveSignedInSession,
@@ -136,5 +138,24 @@ describe('saveSignedInSession', () => {
       userId: 4,
     });
     expect(await fake.preferences.getString('user_name')).toBe('Kept');
+  });
+});
+
+describe('sign-in failure text by the kind of failure', () => {
+  const cannotConnect = 'Cannot connect to server at https://crm.test. Check that Apache/XAMPP is running.';
+  test.each<[string, ApiErrorKind, unknown, string]>([
+    ['a connect failure or connect time-out', 'connect', null, cannotConnect],
+    ['the connection failing', 'network', null, cannotConnect],
+    ['a receive time-out', 'timeout', null, 'Receive timed out'],
+    ['an error status with an error text', 'status', { error: 'Too many attempts' }, 'Too many attempts'],
+    ['an error status without one', 'status', '<html>', 'Request failed with status 500'],
+  ])('%s', (_case, kind, data, text) => {
+    const message = kind === 'status' ? 'Request failed with status 500' : 'Receive timed out';
+    const error = new ApiError(message, kind, kind === 'status' ? 500 : null, data);
+    expect(loginFailureText(error, 'https://crm.test')).toBe(text);
+  });
+
+  test('a failure that is not a request failure', () => {
+    expect(loginFailureText(new Error('bad shape'), 'https://crm.test')).toBe('Login error: bad shape');
   });
 });

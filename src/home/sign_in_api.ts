@@ -276,10 +276,14 @@ export function classifyVerify(reply: ApiReply, identifier: string): VerifyOutco
   return { kind: 'failed', error: read.error ?? 'Invalid verification code.' };
 }
 
-/** The sign-in view's text for a failure thrown while sending `login` or reading its reply. */
+/**
+ * The sign-in view's text for a failure thrown while sending `login` or reading its reply: a server
+ * that cannot be reached (a connect failure or time-out, or the connection failing) gets the
+ * "Cannot connect" text; a receive time-out or an error status gets the reply's or the failure's text.
+ */
 export function loginFailureText(error: unknown, server: string): string {
   if (error instanceof ApiError) {
-    if (error.kind === 'timeout' || error.kind === 'network') {
+    if (error.kind === 'connect' || error.kind === 'network') {
       return `Cannot connect to server at ${scrubSecrets(server)}. Check that Apache/XAMPP is running.`;
     }
     const replyError = error.replyError;

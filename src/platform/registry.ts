@@ -1,4 +1,4 @@
-import type { Platform } from './types';
+import type { NativeHttp, Platform } from './types';
 
 let installed: Platform | null = null;
 
@@ -11,4 +11,12 @@ export function installPlatform(platform: Platform): void {
 export function platform(): Platform {
   if (installed === null) throw new Error('No platform installed');
   return installed;
+}
+
+/**
+ * The installed platform's native HTTP stack: null in the browser build, and also when no platform is
+ * installed yet (a request sent that early goes through axios).
+ */
+export function installedNativeHttp(): NativeHttp | null {
+  return installed?.nativeHttp ?? null;
 }

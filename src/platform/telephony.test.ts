@@ -172,10 +172,10 @@ describe('HostTelephonyChannel reads answers leniently', () => {
     expect(second).toHaveLength(1);
   });
 
-  test('cacheLeads hands the JSON text over as `leads`', async () => {
+  test('cacheLeads hands the JSON text over as `leadsJson`, the name the host reads', async () => {
     const { plugin, calls } = fakePlugin({ cacheLeads: {} });
-    await new HostTelephonyChannel(plugin).cacheLeads('[{"id":1}]');
-    expect(calls).toEqual([{ method: 'cacheLeads', options: { leads: '[{"id":1}]' } }]);
+    await new HostTelephonyChannel(plugin).cacheLeads('{"3001234567":{"id":1}}');
+    expect(calls).toEqual([{ method: 'cacheLeads', options: { leadsJson: '{"3001234567":{"id":1}}' } }]);
   });
 });
 

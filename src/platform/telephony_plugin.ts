@@ -19,7 +19,7 @@ export interface TelephonyPlugin {
   saveContact(options: { name: string; phone: string; company: string; note: string }): Promise<unknown>;
   pickContact(): Promise<unknown>;
   getPhoneContacts(): Promise<unknown>;
-  cacheLeads(options: { leads: string }): Promise<unknown>;
+  cacheLeads(options: { leadsJson: string }): Promise<unknown>;
   getInitialNotificationAction(): Promise<unknown>;
   sendSms(options: { phone: string; message: string; simSlot: number }): Promise<unknown>;
   getSimSlots(): Promise<unknown>;

@@ -198,6 +198,7 @@ export interface FilePicker {
   readPath(path: string): Promise<Uint8Array>;
 }
 
+/** Outside links; only the schemes of `url_schemes.ts` are ever opened (false for any other). */
 export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
   /** Opens the link in an outside application; false when it could not be opened. */
@@ -244,6 +245,7 @@ export interface HostLocation {
  * of an unexpected shape counts as "nothing". A failed call rejects; every caller catches it.
  */
 export interface TelephonyChannel {
+  /** Only the schemes of `url_schemes.ts` reach the host; any other link answers false. */
   openUrl(url: string): Promise<boolean>;
   getLocation(): Promise<HostLocation | null>;
   checkContactsExist(phones: readonly string[]): Promise<string[] | null>;
@@ -256,6 +258,33 @@ export interface TelephonyChannel {
   setNotificationActionHandler(handler: ((action: LeadNotificationAction) => void) | null): void;
   sendSms(message: { phone: string; message: string; simSlot: number }): Promise<boolean>;
   getSimSlots(): Promise<{ carrierName: string }[] | null>;
+}
+
+/** One request of the phone's own HTTP stack. The URL already carries its query. */
+export interface NativeHttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  /** The body text (JSON), or null for none. */
+  body: string | null;
+  /** Limit for establishing the connection, in milliseconds. */
+  connectTimeoutMs: number;
+  /** Limit for each wait for reply data once connected, in milliseconds. */
+  readTimeoutMs: number;
+}
+
+/** Any status is an answer; `data` is the body as text, or as the JSON value the stack parsed. */
+export interface NativeHttpResponse {
+  status: number;
+  data: unknown;
+}
+
+/**
+ * The phone's own HTTP stack, with separate connect and read limits (the WebView's patched XHR ignores
+ * time-outs). A failed request rejects with a `NativeHttpError` (see `native_http.ts`).
+ */
+export interface NativeHttp {
+  request(request: NativeHttpRequest): Promise<NativeHttpResponse>;
 }
 
 export interface Platform {
@@ -276,4 +305,6 @@ export interface Platform {
   clipboard: Clipboard;
   appLifecycle: AppLifecycle;
   telephony: TelephonyChannel;
+  /** The native HTTP stack on the phone; null where requests go through the browser's own stack. */
+  nativeHttp: NativeHttp | null;
 }

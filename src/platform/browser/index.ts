@@ -40,5 +40,7 @@ export function createBrowserPlatform(): Platform {
     appLifecycle: new BrowserAppLifecycle(),
     // The registered plugin loads the demo host (telephony_web.ts) on first use in a browser.
     telephony: new HostTelephonyChannel(telephonyPlugin()),
+    // Requests go through axios and the browser's XHR.
+    nativeHttp: null,
   };
 }

@@ -6,6 +6,7 @@ import { WebPlugin } from '@capacitor/core';
 import { objectsOf, parseJson, readText } from '../../base/json_reader';
 import type { DeviceContact } from '../types';
 import type { HostPermissionName, TelephonyPlugin } from '../telephony_plugin';
+import { isLaunchableUrl } from '../url_schemes';
 
 export const DEMO_CONTACTS_KEY = 'vantrel_demo_contacts';
 
@@ -46,6 +47,7 @@ export class TelephonyWeb extends WebPlugin implements TelephonyPlugin {
   }
 
   openUrl(options: { url: string }): Promise<{ value: boolean }> {
+    if (!isLaunchableUrl(options.url)) return Promise.resolve({ value: false });
     const opened = window.open(options.url, '_blank');
     if (opened !== null) opened.opener = null;
     return Promise.resolve({ value: opened !== null });
@@ -102,7 +104,7 @@ export class TelephonyWeb extends WebPlugin implements TelephonyPlugin {
     return Promise.resolve({ contacts: this.contacts() });
   }
 
-  cacheLeads(_options: { leads: string }): Promise<Record<string, never>> {
+  cacheLeads(_options: { leadsJson: string }): Promise<Record<string, never>> {
     return Promise.resolve({});
   }
 

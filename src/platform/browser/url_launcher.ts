@@ -1,24 +1,16 @@
 // Outside links in the desktop build open in a new window (or the system's handler for tel:, mailto:, ...).
+// Only the launchable schemes are opened.
 
 import type { UrlLauncher } from '../types';
-
-const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'sms:', 'mailto:', 'whatsapp:']);
-
-function schemeOf(url: string): string | null {
-  try {
-    return new URL(url).protocol.toLowerCase();
-  } catch {
-    return null;
-  }
-}
+import { isLaunchableUrl } from '../url_schemes';
 
 export class BrowserUrlLauncher implements UrlLauncher {
   canOpen(url: string): Promise<boolean> {
-    const scheme = schemeOf(url);
-    return Promise.resolve(scheme !== null && OPENABLE_SCHEMES.has(scheme));
+    return Promise.resolve(isLaunchableUrl(url));
   }
 
   openExternal(url: string): Promise<boolean> {
+    if (!isLaunchableUrl(url)) return Promise.resolve(false);
     try {
       const opened = window.open(url, '_blank');
       if (opened === null) return Promise.resolve(false);

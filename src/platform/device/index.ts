@@ -12,6 +12,7 @@ import { DeviceForegroundService } from './foreground_service';
 import { DeviceHaptics } from './haptics';
 import { DeviceLocalNotifications } from './local_notifications';
 import { DeviceLocationService } from './location';
+import { CapacitorNativeHttp } from './native_http';
 import { DevicePermissions } from './permissions';
 import { CapacitorPreferencesBackend } from './preferences_backend';
 import { DeviceQrScanner } from './qr_scanner';
@@ -39,5 +40,6 @@ export function createDevicePlatform(): Platform {
     clipboard: new DeviceClipboard(),
     appLifecycle: new DeviceAppLifecycle(),
     telephony,
+    nativeHttp: new CapacitorNativeHttp(),
   };
 }

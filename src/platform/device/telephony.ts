@@ -3,13 +3,13 @@
 // field counts as "nothing" and never throws. A call the host fails rejects.
 //
 // App → host calls (argument → resolved object):
-//   openUrl({ url })                                   → { value: boolean }
+//   openUrl({ url })                                   → { value: boolean }   (only launchable schemes are sent)
 //   getLocation()                                      → { location: { latitude, longitude, accuracy, speed } | null }
 //   checkContactsExist({ phones: string[] })           → { phones: string[] }   (those already saved on the phone)
 //   saveContact({ name, phone, company, note })        → { value: boolean }
 //   pickContact()                                      → { contact: { name, phone } | null }
 //   getPhoneContacts()                                 → { contacts: [{ name, phone }] }
-//   cacheLeads({ leads: string })                      → {}   (`leads` is JSON text the host keeps for caller id)
+//   cacheLeads({ leadsJson: string })                  → {}   (the phone-keyed lead index as JSON text, kept for caller id)
 //   getInitialNotificationAction()                     → { action: NotificationActionMap | null }
 //   sendSms({ phone, message, simSlot })               → { value: boolean }   (true only when the SMS was sent)
 //   getSimSlots()                                      → { slots: [{ carrierName }] | null }
@@ -33,6 +33,7 @@ import type {
   PermissionStatus,
   TelephonyChannel,
 } from '../types';
+import { isLaunchableUrl } from '../url_schemes';
 import {
   LEAD_NOTIFICATION_ACTION_EVENT,
   type HostPermissionName,
@@ -114,7 +115,9 @@ export class HostTelephonyChannel implements TelephonyChannel {
 
   constructor(private readonly plugin: TelephonyPlugin) {}
 
+  /** A link of another scheme never reaches the host and answers false. */
   async openUrl(url: string): Promise<boolean> {
+    if (!isLaunchableUrl(url)) return false;
     return readFlagAnswer(await this.plugin.openUrl({ url }));
   }
 
@@ -156,7 +159,7 @@ export class HostTelephonyChannel implements TelephonyChannel {
   }
 
   async cacheLeads(leadsJson: string): Promise<void> {
-    await this.plugin.cacheLeads({ leads: leadsJson });
+    await this.plugin.cacheLeads({ leadsJson });
   }
 
   async getInitialNotificationAction(): Promise<LeadNotificationAction | null> {

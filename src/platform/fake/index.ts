@@ -8,6 +8,7 @@ import { FakeBiometrics, FakeHaptics } from './feedback';
 import { FakeForegroundService } from './foreground_service';
 import { FakeLocalNotifications } from './local_notifications';
 import { FakeLocationService } from './location';
+import { FakeNativeHttp } from './native_http';
 import { FakePermissions } from './permissions';
 import { FakeQrScanner } from './qr_scanner';
 import { FakeSecureStorage } from './secure_storage';
@@ -19,6 +20,7 @@ export { FakeBiometrics, FakeHaptics } from './feedback';
 export { FakeForegroundService } from './foreground_service';
 export { FakeLocalNotifications } from './local_notifications';
 export { FAKE_POSITION, FakeLocationService } from './location';
+export { FakeNativeHttp } from './native_http';
 export { FakePermissions } from './permissions';
 export { FakeQrScanner } from './qr_scanner';
 export { FakeSecureStorage } from './secure_storage';
@@ -45,6 +47,8 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   appLifecycle: FakeAppLifecycle;
   telephony: FakeTelephony;
+  /** Null (requests go through axios) unless a test installs a `FakeNativeHttp` to play the phone. */
+  nativeHttp: FakeNativeHttp | null;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -68,6 +72,7 @@ export function createFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     appLifecycle: new FakeAppLifecycle(),
     telephony: new FakeTelephony(),
+    nativeHttp: null,
   };
 }
 

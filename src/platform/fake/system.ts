@@ -6,6 +6,7 @@ import type {
   PickedPlatformFile,
   UrlLauncher,
 } from '../types';
+import { isLaunchableUrl } from '../url_schemes';
 
 /** `nextFile` is what the next pick gives (null: cancelled); `files` holds the bytes behind paths. */
 export class FakeFilePicker implements FilePicker {
@@ -30,20 +31,30 @@ export class FakeFilePicker implements FilePicker {
   }
 }
 
-/** Records opened URLs; `canOpenResult` and `openResult` are the answers. */
+/**
+ * Records the URLs handed to the launcher: `opened` those of a launchable scheme, `refused` the others
+ * (answered false, as every launcher does); `canOpenResult` and `openResult` are the answers for
+ * launchable ones.
+ */
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
+  readonly refused: string[] = [];
   readonly checked: string[] = [];
   canOpenResult: boolean | ((url: string) => boolean) = true;
   openResult = true;
 
   canOpen(url: string): Promise<boolean> {
     this.checked.push(url);
+    if (!isLaunchableUrl(url)) return Promise.resolve(false);
     const answer = this.canOpenResult;
     return Promise.resolve(typeof answer === 'function' ? answer(url) : answer);
   }
 
   openExternal(url: string): Promise<boolean> {
+    if (!isLaunchableUrl(url)) {
+      this.refused.push(url);
+      return Promise.resolve(false);
+    }
     this.opened.push(url);
     return Promise.resolve(this.openResult);
   }

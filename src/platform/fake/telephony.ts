@@ -1,4 +1,5 @@
 import type { DeviceContact, HostLocation, LeadNotificationAction, TelephonyChannel } from '../types';
+import { isLaunchableUrl } from '../url_schemes';
 
 export type FakeTelephonyMethod = Exclude<keyof TelephonyChannel, 'setNotificationActionHandler'>;
 
@@ -39,9 +40,10 @@ export class FakeTelephony implements TelephonyChannel {
     return this.calls.filter((c) => c.method === method).map((c) => c.args);
   }
 
+  /** Logged like every call; a link of another scheme answers false, as the real channel does. */
   async openUrl(url: string): Promise<boolean> {
     await this.record('openUrl', url);
-    return this.openUrlResult;
+    return isLaunchableUrl(url) && this.openUrlResult;
   }
 
   async getLocation(): Promise<HostLocation | null> {
