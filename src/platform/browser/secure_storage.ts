@@ -165,12 +165,16 @@ export class BrowserSecureStorage implements SecureStorage {
   private async keyForWriting(): Promise<CryptoKey | null> {
     const { keyStore, crypto } = this;
     if (keyStore === null || crypto === null) return null;
-    const stored = await this.loadKey();
-    if (stored !== null) return stored;
+    // A load already under way (or done) answers; otherwise the key store is opened only once, by the
+    // read-or-store below, which keeps a key stored earlier and discards the fresh one.
+    if (this.keyLoad !== null) {
+      const stored = await this.keyLoad;
+      if (stored !== null) return stored;
+    }
     if (this.keyCreation === null) {
       const creation = (async () => {
         const fresh = await crypto.subtle.generateKey(SECURE_KEY_ALGORITHM, false, ['encrypt', 'decrypt']);
-        // Another tab may have stored one meanwhile: the key in effect is the one kept.
+        // A key stored earlier (or by another tab meanwhile) is the one in effect.
         const key = await keyStore.saveIfAbsent(fresh);
         this.keyLoad = Promise.resolve(key);
         return key;
