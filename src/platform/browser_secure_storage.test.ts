@@ -144,6 +144,18 @@ describe('BrowserSecureStorage', () => {
     ]);
   });
 
+  test('the first read of the run gets the key ready, so the first write does not wait for the store', async () => {
+    const keyStore = new CountingKeyStore();
+    const storage = new BrowserSecureStorage({ keyStore, crypto: nodeCrypto });
+    expect(await storage.get('device_token')).toBeNull();
+    await vi.waitFor(() => expect(keyStore.key).not.toBeNull());
+    const [loads, saves] = [keyStore.loads, keyStore.saves];
+    await storage.set('device_token', 'tok');
+    expect([keyStore.loads, keyStore.saves]).toEqual([loads, saves]);
+    expect(saves).toBe(1);
+    expect(await new BrowserSecureStorage({ keyStore, crypto: nodeCrypto }).get('device_token')).toBe('tok');
+  });
+
   test('readChecked tells an absent value from an unreadable one; get reads both as null', async () => {
     const keyStore = new MemoryKeyStore();
     const storage = new BrowserSecureStorage({ keyStore, crypto: nodeCrypto });

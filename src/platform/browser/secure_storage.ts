@@ -1,6 +1,7 @@
 // Secrets in the desktop build, encrypted with AES-GCM. The key is a non-extractable WebCrypto key made
 // once and kept in IndexedDB (which can store CryptoKey objects without exposing their bytes), and read
-// from there once per run (the key object, never a value, is then kept in memory); only ciphertexts
+// from there once per run, in the background from the first read on (the key object, never a value,
+// is then kept in memory); only ciphertexts
 // reach localStorage. Without IndexedDB or crypto.subtle, `set` rejects: a secret is never stored as
 // clear text. `readChecked` tells a value that cannot be decrypted from an absent one, and rejects when
 // the key store cannot be reached; `get` reads both as null.
@@ -188,9 +189,21 @@ export class BrowserSecureStorage implements SecureStorage {
     return this.keyCreation;
   }
 
+  /**
+   * Gets the key ready in the background (made and stored when there is none), so that the first
+   * write of the run (the sign-in's) does not wait for the key store. A failure is left to that write.
+   */
+  private prepareKey(): void {
+    if (this.keyLoad !== null || this.keyCreation !== null) return;
+    this.keyForWriting().catch(() => undefined);
+  }
+
   async readChecked(key: string): Promise<SecretRead> {
     const raw = this.storage.getItem(SECURE_ITEM_PREFIX + key);
-    if (raw === null) return { kind: 'absent' };
+    if (raw === null) {
+      this.prepareKey();
+      return { kind: 'absent' };
+    }
     let iv: Uint8Array<ArrayBuffer>;
     let data: Uint8Array<ArrayBuffer>;
     try {
