@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { AccountManager, SAVED_ACCOUNTS_KEY, SAVED_ACCOUNT_KEYS_KEY, SavedAccount } from './account_manager';
 import { DEFAULT_SERVER_URL } from './app_config';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { SessionStore } from './session_store';
 
 let fake: FakePlatform;
 
@@ -205,17 +206,37 @@ describe('saved accounts are never lost', () => {
     await storeSession({ device_token: 'tok-a', user_id: 3, user_email: 'a@x', server_url: SERVER });
   }
 
-  test('a failing read of the saved keys fails every operation and writes nothing', async () => {
+  test.each<[string, () => () => void]>([
+    [
+      'the saved keys',
+      () => {
+        fake.secureStorage.failingReads.add(SAVED_ACCOUNT_KEYS_KEY);
+        return () => fake.secureStorage.failingReads.clear();
+      },
+    ],
+    [
+      'the list',
+      () => {
+        const read = fake.keyValue.get.bind(fake.keyValue);
+        const spy = vi
+          .spyOn(fake.keyValue, 'get')
+          .mockImplementation((key) =>
+            key === SAVED_ACCOUNTS_KEY ? Promise.reject(new Error('Preferences read failed')) : read(key),
+          );
+        return () => spy.mockRestore();
+      },
+    ],
+  ])('a failing read of %s fails every operation and writes nothing', async (_case, breakRead) => {
     await twoAccountsWithThreeActive();
     const list = await fake.preferences.getString(SAVED_ACCOUNTS_KEY);
     const keys = fake.secureStorage.values.get(SAVED_ACCOUNT_KEYS_KEY);
-    fake.secureStorage.failingReads.add(SAVED_ACCOUNT_KEYS_KEY);
-    await expect(AccountManager.getSavedAccounts()).rejects.toThrow('Secure storage read failed');
+    const mend = breakRead();
+    await expect(AccountManager.getSavedAccounts()).rejects.toThrow('read failed');
     await expect(AccountManager.saveAccount(account({ userId: 5, userEmail: 'c@x' }))).rejects.toThrow();
     await expect(AccountManager.removeAccount(SERVER, 4)).rejects.toThrow();
+    mend();
     expect(await fake.preferences.getString(SAVED_ACCOUNTS_KEY)).toBe(list);
     expect(fake.secureStorage.values.get(SAVED_ACCOUNT_KEYS_KEY)).toBe(keys);
-    fake.secureStorage.failingReads.clear();
     expect((await AccountManager.getSavedAccounts()).map((a) => [a.userId, a.apiKey])).toEqual([
       [3, 'tok-a'],
       [4, 'tok-b'],
@@ -324,5 +345,31 @@ describe('saved accounts are never lost', () => {
     await AccountManager.getSavedAccounts();
     const list = await AccountManager.getSavedAccounts();
     expect(list.map((a) => [a.userId, a.serverUrl])).toEqual([[8, DEFAULT_SERVER_URL]]);
+  });
+});
+
+describe('SessionStore.writeAll', () => {
+  test('writes texts, whole numbers and flags, secrets encrypted, and removes keys given null', async () => {
+    await fake.preferences.setString('avatar_url', 'old');
+    await SessionStore.writeAll({
+      device_token: 'tok',
+      server_url: 'https://s',
+      user_id: 3,
+      is_logged_out: false,
+      avatar_url: null,
+    });
+    expect(fake.secureStorage.values.get('device_token')).toBe('tok');
+    expect(await fake.preferences.containsKey('device_token')).toBe(false);
+    expect(await fake.preferences.getInt('user_id')).toBe(3);
+    expect(await fake.preferences.getBool('is_logged_out')).toBe(false);
+    expect(await fake.preferences.containsKey('avatar_url')).toBe(false);
+  });
+
+  test('a failing write rejects once every write has settled', async () => {
+    fake.secureStorage.failWrites = true;
+    await expect(SessionStore.writeAll({ device_token: 'tok', user_id: 3 })).rejects.toThrow(
+      'Secure storage write failed',
+    );
+    expect(await fake.preferences.getInt('user_id')).toBe(3);
   });
 });
