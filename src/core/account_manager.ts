@@ -71,7 +71,6 @@ export class SavedAccount implements SavedAccountFields {
   }
 
   static fromJson(json: JsonObject): SavedAccount {
-    const server = readText(json.server_url, '');
     return new SavedAccount({
       userId: readWholeNumber(json.user_id, 1),
       agencyId: readWholeNumber(json.agency_id, 1),
@@ -80,7 +79,7 @@ export class SavedAccount implements SavedAccountFields {
       userRole: readText(json.user_role, 'user'),
       agencyName: readText(json.agency_name, 'Vantrel CRM'),
       avatarUrl: readText(json.avatar_url, ''),
-      serverUrl: server === '' ? DEFAULT_SERVER_URL : server,
+      serverUrl: savedServerUrl(readText(json.server_url, '')),
       apiKey: readText(json.api_key, ''),
       currencySymbol: readText(json.currency_symbol, 'Rs.'),
       lastActiveTime: readWholeNumber(json.last_active_time, Date.now()),
@@ -115,7 +114,7 @@ export class SavedAccount implements SavedAccountFields {
 }
 
 /** The server address a saved account keeps: the stored text, the default server when it is empty. */
-export function savedServerUrl(stored: string | null): string {
+function savedServerUrl(stored: string | null): string {
   return stored === null || stored === '' ? DEFAULT_SERVER_URL : stored;
 }
 

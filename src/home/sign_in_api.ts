@@ -390,7 +390,7 @@ export function qrAgencyName(code: PortalQrCode): string {
 }
 
 /** The identity keys a token connect replaces: those it cannot give are removed. */
-export const IDENTITY_KEYS = [
+const IDENTITY_KEYS = [
   'user_id',
   'agency_id',
   'user_name',
