@@ -248,3 +248,28 @@ test('adding an account through the add-account sheet switches to it', async ({ 
   const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(everything).not.toContain(sana.password);
 });
+
+test("an agent key after the admin signed out: the agent's drawer and user id only", async ({ page }) => {
+  await seedAdmin(page, []);
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Disconnect' }).click();
+  await fetch(`${BACKEND_URL}/__test/requests`, { method: 'DELETE' });
+
+  await page.getByRole('button', { name: 'Or connect with API Gateway Key' }).click();
+  await page.getByLabel('API key').fill(sana.token);
+  await page.getByRole('button', { name: 'Sign In & Connect Portal' }).click();
+  await openDrawer(page);
+  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  await expect(drawer.getByText(sana.name)).toBeVisible();
+  await expect(drawer.getByRole('button', { name: 'Claim New Leads' })).toBeVisible();
+  await expect(drawer.getByRole('button', { name: 'Team Management' })).toHaveCount(0);
+
+  const stored = await storage(page);
+  expect(stored.user_id).toBe(String(sana.id));
+  // The key was checked without a user id; afterwards only the agent's own id was sent.
+  const sentIds = (await backendRequests()).map((r) => r.query.user_id);
+  expect(sentIds[0]).toBeUndefined();
+  expect(sentIds.filter((id) => id !== undefined && id !== String(sana.id))).toEqual([]);
+  expect(sentIds).toContain(String(sana.id));
+});

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { AccountManager, SAVED_ACCOUNTS_KEY, SAVED_ACCOUNT_KEYS_KEY, SavedAccount } from './account_manager';
 import { DEFAULT_SERVER_URL } from './app_config';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { SessionStore } from './session_store';
 
 let fake: FakePlatform;
 
@@ -188,5 +189,187 @@ describe('switch, removal and clearing', () => {
     await AccountManager.clearAll();
     expect(await fake.preferences.containsKey(SAVED_ACCOUNTS_KEY)).toBe(false);
     expect(await fake.secureStorage.get(SAVED_ACCOUNT_KEYS_KEY)).toBeNull();
+  });
+});
+
+describe('saved accounts are never lost', () => {
+  const SERVER = 'https://crm.example.com';
+
+  /** Two saved accounts (3 and 4, keys tok-a and tok-b) with account 3 the active session. */
+  async function twoAccountsWithThreeActive(): Promise<void> {
+    await AccountManager.saveAccount(
+      account({ userId: 3, userEmail: 'a@x', apiKey: 'tok-a', lastActiveTime: 2 }),
+    );
+    await AccountManager.saveAccount(
+      account({ userId: 4, userEmail: 'b@x', apiKey: 'tok-b', lastActiveTime: 1 }),
+    );
+    await storeSession({ device_token: 'tok-a', user_id: 3, user_email: 'a@x', server_url: SERVER });
+  }
+
+  test.each<[string, () => () => void]>([
+    [
+      'the saved keys',
+      () => {
+        fake.secureStorage.failingReads.add(SAVED_ACCOUNT_KEYS_KEY);
+        return () => fake.secureStorage.failingReads.clear();
+      },
+    ],
+    [
+      'the list',
+      () => {
+        const read = fake.keyValue.get.bind(fake.keyValue);
+        const spy = vi
+          .spyOn(fake.keyValue, 'get')
+          .mockImplementation((key) =>
+            key === SAVED_ACCOUNTS_KEY ? Promise.reject(new Error('Preferences read failed')) : read(key),
+          );
+        return () => spy.mockRestore();
+      },
+    ],
+  ])('a failing read of %s fails every operation and writes nothing', async (_case, breakRead) => {
+    await twoAccountsWithThreeActive();
+    const list = await fake.preferences.getString(SAVED_ACCOUNTS_KEY);
+    const keys = fake.secureStorage.values.get(SAVED_ACCOUNT_KEYS_KEY);
+    const mend = breakRead();
+    await expect(AccountManager.getSavedAccounts()).rejects.toThrow('read failed');
+    await expect(AccountManager.saveAccount(account({ userId: 5, userEmail: 'c@x' }))).rejects.toThrow();
+    await expect(AccountManager.removeAccount(SERVER, 4)).rejects.toThrow();
+    mend();
+    expect(await fake.preferences.getString(SAVED_ACCOUNTS_KEY)).toBe(list);
+    expect(fake.secureStorage.values.get(SAVED_ACCOUNT_KEYS_KEY)).toBe(keys);
+    expect((await AccountManager.getSavedAccounts()).map((a) => [a.userId, a.apiKey])).toEqual([
+      [3, 'tok-a'],
+      [4, 'tok-b'],
+    ]);
+  });
+
+  test.each<[string, (storage: FakePlatform['secureStorage']) => void]>([
+    ['cannot be decrypted', (storage) => storage.undecryptable.add(SAVED_ACCOUNT_KEYS_KEY)],
+    ['is not JSON', (storage) => storage.values.set(SAVED_ACCOUNT_KEYS_KEY, '{"damaged')],
+  ])('saved keys that %s are left untouched, the entries kept, one warning', async (_case, damage) => {
+    await twoAccountsWithThreeActive();
+    damage(fake.secureStorage);
+    const damaged = fake.secureStorage.values.get(SAVED_ACCOUNT_KEYS_KEY);
+    clearDebugLog();
+    const read = await AccountManager.getSavedAccounts();
+    await AccountManager.getSavedAccounts();
+    await AccountManager.saveAccount(
+      account({ userId: 5, userEmail: 'c@x', apiKey: 'tok-c', lastActiveTime: 0 }),
+    );
+    expect(read.map((a) => [a.userId, a.apiKey])).toEqual([
+      [3, 'tok-a'],
+      [4, ''],
+    ]);
+    expect(((await storedJson()) as { user_id: number }[]).map((e) => e.user_id).sort()).toEqual([3, 4, 5]);
+    expect(fake.secureStorage.values.get(SAVED_ACCOUNT_KEYS_KEY)).toBe(damaged);
+    const warnings = debugLogLines().filter((line) =>
+      line.startsWith('[AccountManager] Saved keys unreadable'),
+    );
+    expect(warnings).toHaveLength(1);
+  });
+
+  test('keys that could not be decrypted are there again once they can be', async () => {
+    await twoAccountsWithThreeActive();
+    fake.secureStorage.undecryptable.add(SAVED_ACCOUNT_KEYS_KEY);
+    await AccountManager.getSavedAccounts();
+    fake.secureStorage.undecryptable.clear();
+    const list = await AccountManager.getSavedAccounts();
+    expect(list.map((a) => [a.userId, a.apiKey])).toEqual([
+      [3, 'tok-a'],
+      [4, 'tok-b'],
+    ]);
+  });
+
+  /** Starts `second` that many microtasks after `first`, for every offset up to 40, on a fresh store. */
+  async function atEveryOffset(run: (offset: number) => Promise<void>): Promise<void> {
+    for (let offset = 0; offset <= 40; offset++) {
+      fake = installFakePlatform();
+      await twoAccountsWithThreeActive();
+      await run(offset);
+    }
+  }
+
+  async function overlap(first: () => Promise<unknown>, second: () => Promise<unknown>, ticks: number) {
+    const one = first();
+    for (let i = 0; i < ticks; i++) await Promise.resolve();
+    await Promise.all([one, second()]);
+  }
+
+  test.each<[string, () => Promise<unknown>, string[]]>([
+    [
+      'two saves',
+      () => AccountManager.saveAccount(account({ userId: 6, userEmail: 'f@x', apiKey: 'tok-f' })),
+      ['3 tok-a', '4 tok-b', '5 tok-e', '6 tok-f'],
+    ],
+    ['a save and a read', () => AccountManager.getSavedAccounts(), ['3 tok-a', '4 tok-b', '5 tok-e']],
+    ['a save and a removal', () => AccountManager.removeAccount(SERVER, 4), ['3 tok-a', '5 tok-e']],
+  ])('overlapping operations lose nothing: %s', async (_case, other, expected) => {
+    const save = () =>
+      AccountManager.saveAccount(
+        account({ userId: 5, userEmail: 'e@x', apiKey: 'tok-e', lastActiveTime: 9 }),
+      );
+    for (const [first, second] of [
+      [save, other],
+      [other, save],
+    ] as const) {
+      await atEveryOffset(async (offset) => {
+        await overlap(first, second, offset);
+        const list = await AccountManager.getSavedAccounts();
+        const entries = list.map((a) => `${a.userId} ${a.apiKey}`).sort();
+        expect([offset, entries]).toEqual([offset, expected]);
+      });
+    }
+  });
+
+  test('a read during a switch never takes in a half-written session', async () => {
+    const own = new Set(['3 tok-a', '4 tok-b']);
+    await atEveryOffset(async (offset) => {
+      const b = (await AccountManager.getSavedAccounts()).find((a) => a.userId === 4)!;
+      let read: SavedAccount[] = [];
+      const reading = async () => {
+        read = await AccountManager.getSavedAccounts();
+      };
+      await overlap(() => AccountManager.switchToAccount(b), reading, offset);
+      const after = await AccountManager.getSavedAccounts();
+      for (const list of [read, after]) {
+        const mixed = list.map((a) => `${a.userId} ${a.apiKey}`).filter((entry) => !own.has(entry));
+        expect([offset, mixed, list.length]).toEqual([offset, [], 2]);
+      }
+      expect(await fake.preferences.getInt('user_id')).toBe(4);
+    });
+  });
+
+  test('an empty stored server_url is taken in once, under the default server', async () => {
+    await storeSession({ device_token: 'tok-1', user_id: 8, server_url: '' });
+    await AccountManager.getSavedAccounts();
+    await AccountManager.getSavedAccounts();
+    const list = await AccountManager.getSavedAccounts();
+    expect(list.map((a) => [a.userId, a.serverUrl])).toEqual([[8, DEFAULT_SERVER_URL]]);
+  });
+});
+
+describe('SessionStore.writeAll', () => {
+  test('writes texts, whole numbers and flags, secrets encrypted, and removes keys given null', async () => {
+    await fake.preferences.setString('avatar_url', 'old');
+    await SessionStore.writeAll({
+      device_token: 'tok',
+      server_url: 'https://s',
+      user_id: 3,
+      is_logged_out: false,
+      avatar_url: null,
+    });
+    expect(fake.secureStorage.values.get('device_token')).toBe('tok');
+    expect(await fake.preferences.containsKey('device_token')).toBe(false);
+    expect(await fake.preferences.getInt('user_id')).toBe(3);
+    expect(await fake.preferences.getBool('is_logged_out')).toBe(false);
+    expect(await fake.preferences.containsKey('avatar_url')).toBe(false);
+  });
+
+  test('a failing write rejects once every write has settled', async () => {
+    fake.secureStorage.failWrites = true;
+    await expect(SessionStore.writeAll({ device_token: 'tok', user_id: 3 })).rejects.toThrow(
+      'Secure storage write failed',
+    );
+    expect(await fake.preferences.getInt('user_id')).toBe(3);
   });
 });

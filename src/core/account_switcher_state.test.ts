@@ -287,4 +287,25 @@ describe('signing out', () => {
     await done;
     expect(request).not.toHaveBeenCalled();
   });
+
+  test.each<[string, string[]]>([
+    ['all', []],
+    ['switch', [`4@${SERVER_B}`]],
+  ])(
+    'a read of the saved accounts during a sign-out (%s) brings no account back',
+    async (choice, expected) => {
+      for (let offset = 0; offset <= 30; offset++) {
+        fake = installFakePlatform();
+        await seed(sana, [omar]);
+        const done = logout(shell);
+        await vi.waitFor(() => expect(navigator.top?.name).toBe('sign_out_choice'));
+        navigator.top?.pop(choice);
+        for (let i = 0; i < offset; i++) await Promise.resolve();
+        await AccountManager.getSavedAccounts();
+        await done;
+        expect([offset, await savedIds()]).toEqual([offset, expected]);
+        shell.dispose();
+      }
+    },
+  );
 });

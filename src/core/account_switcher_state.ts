@@ -99,8 +99,11 @@ export async function logout(shell: MainNavigationShellState): Promise<void> {
   if (firstOther !== undefined) {
     const choice = await askSignOutChoice(navigator, shell.userName, others.length, firstOther.userName);
     if (choice === 'switch') {
-      await AccountManager.removeAccount(shell.serverUrl, currentUserId);
-      await AccountManager.switchToAccount(firstOther);
+      // One step: a read of the saved accounts in between would take the still active account in again.
+      await AccountManager.transaction(async (accounts) => {
+        await accounts.removeAccount(shell.serverUrl, currentUserId);
+        await accounts.switchToAccount(firstOther);
+      });
       // The new user id or server gives the tab pages new keys; nothing else is renewed here.
       await shell._checkLoginState();
       if (shell.mounted) snackBars.show({ message: `Switched to ${firstOther.userName}` });
@@ -117,9 +120,10 @@ export async function logout(shell: MainNavigationShellState): Promise<void> {
  * names) keep their values.
  */
 export async function fullSignOut(shell: MainNavigationShellState): Promise<void> {
-  await AccountManager.clearAll();
-  await SessionStore.setBool('is_logged_out', true);
-  await SessionStore.remove('device_token');
-  await SessionStore.remove('api_key');
+  // One step: a read of the saved accounts before the token is gone would take the account in again.
+  await AccountManager.transaction(async (accounts) => {
+    await accounts.clearAll();
+    await SessionStore.writeAll({ is_logged_out: true, device_token: null, api_key: null });
+  });
   await shell.onFullSignOut();
 }

@@ -105,6 +105,18 @@ describe('session read', () => {
     expect(shell.currentTab).toBe(0);
   });
 
+  test('saved accounts that cannot be read do not stop the session read; the shell keeps its copy', async () => {
+    await signIn({ user_id: 4, server_url: 'https://a.example' });
+    shell.attach();
+    await shell._checkLoginState();
+    const copy = shell.savedAccounts;
+    fake.secureStorage.failingReads.add('saved_accounts_v1_keys');
+    await fake.preferences.setInt('user_id', 5);
+    await shell._checkLoginState();
+    expect(shell).toMatchObject({ signedIn: true, userId: 5, savedAccounts: copy });
+    expect(copy.map((a) => a.userId)).toEqual([4]);
+  });
+
   test('no lock flag stored: the lock counts as passed', async () => {
     shell.attach();
     await shell._checkLoginState();

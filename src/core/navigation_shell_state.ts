@@ -12,6 +12,7 @@ import {
   stripTrailingSlashes,
   tokenParams,
 } from './request_frame';
+import { debugLog, errorText } from '../base/debug_log';
 import { objectOf, readWholeNumber } from '../base/json_reader';
 import { isAgencyWideRole } from './roles';
 import { SessionStore, readSessionToken } from './session_store';
@@ -163,7 +164,11 @@ export class MainNavigationShellState extends ScreenState {
     const avatarUrl = (await SessionStore.getString('avatar_url')) ?? '';
     const serverUrl = (await SessionStore.getString('server_url')) ?? '';
     const userId = (await SessionStore.getInt('user_id')) ?? 1;
-    const savedAccounts = await AccountManager.getSavedAccounts();
+    // Saved accounts that cannot be read now must not keep the shell from showing the session.
+    const savedAccounts = await AccountManager.getSavedAccounts().catch((error: unknown) => {
+      debugLog(`[NavigationShell] Saved accounts read error: ${errorText(error)}`);
+      return this.savedAccounts;
+    });
     if (!this.mounted) return;
     this.setState(() => {
       this.signedIn = signedIn;

@@ -15,6 +15,9 @@ function assertPlain(key: string): void {
   if (isSecretKey(key)) throw new Error(`${key} is a text kept in encrypted storage`);
 }
 
+/** A value for `SessionStore.writeAll`: a text, a whole number, a flag, or null to remove the key. */
+export type SessionValue = string | number | boolean | null;
+
 export const SessionStore = {
   async getString(key: string): Promise<string | null> {
     if (isSecretKey(key)) return platform().secureStorage.get(key);
@@ -49,6 +52,23 @@ export const SessionStore = {
   async setBool(key: string, value: boolean): Promise<void> {
     assertPlain(key);
     return platform().preferences.setBool(key, value);
+  },
+
+  /**
+   * Writes several keys as one batch: the preference writes side by side, and the encrypted ones
+   * together (they share one key load), rather than one awaited write after another. Numbers are
+   * stored as whole numbers, null removes the key. Rejects when any write fails, after every write
+   * has settled.
+   */
+  async writeAll(values: Readonly<Record<string, SessionValue>>): Promise<void> {
+    const writes = Object.entries(values).map(([key, value]): Promise<void> => {
+      if (value === null) return SessionStore.remove(key);
+      if (typeof value === 'string') return SessionStore.setString(key, value);
+      if (typeof value === 'number') return SessionStore.setInt(key, value);
+      return SessionStore.setBool(key, value);
+    });
+    const failed = (await Promise.allSettled(writes)).find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
   },
 
   async containsKey(key: string): Promise<boolean> {

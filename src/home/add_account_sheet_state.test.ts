@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { AccountManager, SavedAccount } from '../core/account_manager';
 import { AddAccountModalState, accountFromReply } from './add_account_sheet_state';
+import { MISSING_TOKEN_TEXT } from './sign_in_api';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
@@ -269,6 +270,28 @@ describe('odd replies (scripted server)', () => {
     await signIn();
     expect(sheet.errorText.startsWith(text)).toBe(true);
     expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, 'login' | 'verify', unknown]>([
+    ['a sign-in without api_key', 'login', { success: true, user: { id: 9 } }],
+    ['a sign-in with a blank api_key', 'login', { success: true, api_key: '  ', user: { id: 9 } }],
+    ['a verification without api_key', 'verify', { success: true, user: { id: 9 } }],
+  ])('%s is a failure: the session and the saved accounts stay', async (_case, step, body) => {
+    server.handle((request) =>
+      request.query.action === 'login' && step === 'verify'
+        ? { body: { success: false, requires_2fa: true, challenge_token: 'c' } }
+        : { body },
+    );
+    await signIn();
+    if (step === 'verify') {
+      sheet.setCode('123456');
+      await sheet.submit();
+    }
+    expect(sheet).toMatchObject({ busy: false, errorText: MISSING_TOKEN_TEXT });
+    expect(await sessionToken()).toBe(DEMO_CREDENTIALS[0]?.token);
+    expect((await AccountManager.getSavedAccounts()).map((a) => a.userId)).toEqual([1]);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(navigator.routes.value).toHaveLength(1);
   });
 
   test('a reply without a name greets "Agent"; a new device id is stored only when none is', async () => {

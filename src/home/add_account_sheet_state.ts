@@ -28,6 +28,7 @@ import type { RouteHandle } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import {
+  MISSING_TOKEN_TEXT,
   addAccountLoginBody,
   isTwoFactorRequest,
   readResendReply,
@@ -281,9 +282,18 @@ export class AddAccountModalState extends ScreenState {
     }
   }
 
-  /** Saves the signed-in account, makes it the session, closes the sheet and hands back to the shell. */
+  /**
+   * Saves the signed-in account, makes it the session, closes the sheet and hands back to the shell.
+   * A reply without a token fails with the sign-in view's text and changes nothing.
+   */
   async _completeLogin(server: string, reply: JsonObject): Promise<void> {
     const account = accountFromReply(reply, server, this.identifier);
+    // A success without a token is no sign-in: saving it would make an empty token the session and
+    // sign the user out of the account they are in.
+    if (account.apiKey.trim() === '') {
+      this.showError(MISSING_TOKEN_TEXT);
+      return;
+    }
     const deviceUuid = readText(field(reply.device, 'device_uuid'), '');
     if (deviceUuid !== '') {
       const stored = (await SessionStore.getString('device_uuid')) ?? '';

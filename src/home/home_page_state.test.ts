@@ -1,10 +1,12 @@
 // The home page's sign-in paths and session read, against the demo backend and a scripted server.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test, vi } from 'vitest';
+import { AccountManager } from '../core/account_manager';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { DEFAULT_SERVER_URL } from '../core/app_config';
 import { objectOf, parseJson, type JsonObject } from '../base/json_reader';
 import { ApiClient } from '../core/request_frame';
+import { isAdminRole } from '../core/roles';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
@@ -268,16 +270,74 @@ describe('two-factor', () => {
 });
 
 describe('API key and QR code', () => {
-  test('a key the backend accepts connects; the user keys stay', async () => {
+  /** The identity keys as stored. */
+  async function storedIdentity(): Promise<Record<string, string | number | null>> {
+    const prefs = fake.preferences;
+    return {
+      user_id: await prefs.getInt('user_id'),
+      agency_id: await prefs.getInt('agency_id'),
+      user_role: await prefs.getString('user_role'),
+      user_name: await prefs.getString('user_name'),
+      user_email: await prefs.getString('user_email'),
+      agency_name: await prefs.getString('agency_name'),
+      avatar_url: await prefs.getString('avatar_url'),
+      currency_symbol: await prefs.getString('currency_symbol'),
+    };
+  }
+
+  /** What an administrator's signed-out session leaves behind: every key but the token. */
+  async function storeSignedOutAdmin(): Promise<void> {
+    const admin = DEMO_USERS.admin;
+    await fake.preferences.setBool('is_logged_out', true);
+    await fake.preferences.setInt('user_id', admin.id);
+    await fake.preferences.setInt('agency_id', 7);
+    await fake.preferences.setString('user_role', admin.role);
+    await fake.preferences.setString('user_name', admin.name);
+    await fake.preferences.setString('user_email', admin.email);
+    await fake.preferences.setString('agency_name', 'Admin Agency');
+    await fake.preferences.setString('avatar_url', 'https://crm.test/admin.png');
+    await fake.preferences.setString('currency_symbol', 'AED');
+  }
+
+  test("a key the backend accepts connects; the user keys are the key's own, none are kept", async () => {
+    await storeSignedOutAdmin();
     await openHome();
-    await fake.preferences.setString('user_name', 'Kept');
     home.toggleApiKeyMode();
     home.setApiKey(` ${DEMO_TOKENS.agent1} `);
     await home.performLogin();
     expect(home.signedIn).toBe(true);
     expect(await fake.secureStorage.get('device_token')).toBe(DEMO_TOKENS.agent1);
-    expect(await fake.preferences.getString('user_name')).toBe('Sana Malik');
+    const sana = DEMO_USERS.agent1;
+    // The demo's `stats` reply names no agency id and no avatar: those keys are gone, not kept.
+    expect(await storedIdentity()).toEqual({
+      user_id: sana.id,
+      agency_id: null,
+      user_role: 'agent',
+      user_name: sana.name,
+      user_email: sana.email,
+      agency_name: 'Vantrel CRM',
+      avatar_url: null,
+      currency_symbol: 'Rs.',
+    });
+    const [saved] = await AccountManager.getSavedAccounts();
+    expect(saved).toMatchObject({ userId: sana.id, userName: sana.name, userRole: 'agent', avatarUrl: '' });
     expect(snackBars.history.map((s) => s.message)).toContain('🎉 Connected to Vantrel CRM successfully!');
+  });
+
+  test("an agent key after an administrator: no administrator drawer, no other user's id sent", async () => {
+    await storeSignedOutAdmin();
+    await openHome();
+    const get = vi.spyOn(home.client, 'get');
+    home.toggleApiKeyMode();
+    home.setApiKey(DEMO_TOKENS.agent1);
+    await home.performLogin();
+    expect(home).toMatchObject({ signedIn: true, isAdmin: false, userId: DEMO_USERS.agent1.id, agencyId: 1 });
+    // The shell builds the drawer from the stored role.
+    expect(isAdminRole((await fake.preferences.getString('user_role')) ?? 'Admin')).toBe(false);
+    await home.fetchStatsSilently();
+    const sentIds = get.mock.calls.map(([, options]) => options?.params?.user_id);
+    expect(sentIds).toEqual([undefined, DEMO_USERS.agent1.id]);
+    expect(get.mock.calls.every(([, options]) => options?.params?.agency_id === undefined)).toBe(true);
   });
 
   test.each([
@@ -310,6 +370,22 @@ describe('API key and QR code', () => {
     await done;
     expect(home.signedIn).toBe(connected);
     expect(await fake.preferences.getString('server_url')).toBe(connected ? apiUrl : DEFAULT_SERVER_URL);
+  });
+  test('a scanned code without a company connects as "Vantrel CRM", with the key\'s own identity', async () => {
+    await storeSignedOutAdmin();
+    await openHome(DEFAULT_SERVER_URL);
+    const done = home.openQrScanner();
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('qr_scanner'));
+    navigator.top?.pop({ serverUrl: apiUrl, apiKey: DEMO_TOKENS.agent1, companyName: '' });
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('confirm_qr_server'));
+    navigator.top?.pop(true);
+    await done;
+    expect(await storedIdentity()).toMatchObject({
+      user_id: DEMO_USERS.agent1.id,
+      user_role: 'agent',
+      agency_name: 'Vantrel CRM',
+    });
+    expect(home.agencyName).toBe('Vantrel CRM');
   });
 });
 

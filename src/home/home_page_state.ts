@@ -42,11 +42,14 @@ import {
   classifyLogin,
   loginFailureText,
   loginServer,
+  qrAgencyName,
   readSignInReply,
   saveSignedInSession,
   sendLogin,
   sessionInputFromReply,
+  sessionInputFromStats,
   signInViewLoginBody,
+  type SessionInput,
   type SignInReply,
 } from './sign_in_api';
 import { TwoFactorPage } from './two_factor_page';
@@ -482,7 +485,8 @@ export class HomePageState extends ScreenState {
       this.errorText = '';
     });
     try {
-      const params = { ...tokenParams(key), user_id: this.userId };
+      // No user id: whose key this is, only the reply tells; the previous session's id is not sent.
+      const params = tokenParams(key);
       const reply = await this.client.get(actionUrl(server, 'stats'), { params, headers: bearerHeader(key) });
       if (!this.mounted) return;
       if (!isSuccess(reply)) {
@@ -491,7 +495,8 @@ export class HomePageState extends ScreenState {
       }
       const problem = statsShapeProblem(reply.data);
       if (problem !== null) throw new Error(`Unusable reply: ${problem}`);
-      await this.saveAndAuthenticate(agencyName, server, key, {}, reply.data);
+      const identity = sessionInputFromStats(agencyName, server, key, reply.data);
+      await this.saveAndAuthenticate(agencyName, server, key, identity, reply.data);
     } catch (error) {
       this.setState(() => (this.errorText = loginFailureText(error, server)));
     } finally {
@@ -507,7 +512,7 @@ export class HomePageState extends ScreenState {
     agencyName: string,
     serverUrl: string,
     apiKey: string,
-    named: { userId?: number; agencyId?: number; userName?: string; userEmail?: string; userRole?: string },
+    named: Omit<SessionInput, 'agencyName' | 'serverUrl' | 'apiKey'>,
     verifiedStats?: unknown,
   ): Promise<void> {
     const server = await saveSignedInSession({ ...named, agencyName, serverUrl, apiKey });
@@ -516,9 +521,19 @@ export class HomePageState extends ScreenState {
       this.serverText = server;
       this.token = apiKey;
       this.agencyName = agencyName;
-      if (named.userId !== undefined) this.userId = named.userId;
-      if (named.agencyId !== undefined) this.agencyId = named.agencyId;
-      if (named.userRole !== undefined) this.callerRole = named.userRole;
+      if (named.replacesIdentity === true) {
+        // A token connect: nothing of the previous session's identity is kept.
+        this.userId = named.userId ?? 1;
+        this.agencyId = named.agencyId ?? 1;
+        this.callerRole = named.userRole ?? 'user';
+        this.userName = named.userName ?? '';
+        this.avatarUrl = named.avatarUrl ?? '';
+        this.currencySymbol = named.currencySymbol ?? 'Rs.';
+      } else {
+        if (named.userId !== undefined) this.userId = named.userId;
+        if (named.agencyId !== undefined) this.agencyId = named.agencyId;
+        if (named.userRole !== undefined) this.callerRole = named.userRole;
+      }
       this.signedIn = true;
       this.busy = false;
       this.errorText = '';
@@ -547,7 +562,7 @@ export class HomePageState extends ScreenState {
       { kind: 'dialog', name: 'confirm_qr_server' },
     );
     if (confirmed !== true || !this.mounted) return;
-    await this.connectWithToken(code.serverUrl, code.apiKey.trim(), code.companyName);
+    await this.connectWithToken(code.serverUrl, code.apiKey.trim(), qrAgencyName(code));
   }
 
   /** "Forgot Username or Password?": the recovery sheet on the sign-in view's server. */

@@ -9,9 +9,11 @@ import {
   classifyLogin,
   classifyVerify,
   loginFailureText,
+  qrAgencyName,
   readSignInReply,
   readTwoFactorChallenge,
   saveSignedInSession,
+  sessionInputFromStats,
 } from './sign_in_api';
 
 describe('readSignInReply', () => {
@@ -120,12 +122,53 @@ describe('saveSignedInSession', () => {
     });
   });
 
-  test('an API-key connect leaves the user keys as they were', async () => {
-    await fake.preferences.setString('user_name', 'Old Name');
-    await fake.preferences.setInt('user_id', 9);
-    await saveSignedInSession({ agencyName: 'Vantrel CRM', serverUrl: 'https://crm.test', apiKey: 'k' });
-    expect(await fake.preferences.getString('user_name')).toBe('Old Name');
-    expect(await fake.preferences.getInt('user_id')).toBe(9);
+  test('a token connect replaces every identity key: what it gives is written, the rest removed', async () => {
+    const old: Record<string, string | number> = {
+      user_id: 2,
+      agency_id: 7,
+      user_role: 'admin',
+      user_name: 'Old Admin',
+      user_email: 'admin@x.test',
+      avatar_url: 'https://crm.test/a.png',
+      currency_symbol: 'AED',
+    };
+    for (const [key, value] of Object.entries(old)) {
+      if (typeof value === 'number') await fake.preferences.setInt(key, value);
+      else await fake.preferences.setString(key, value);
+    }
+    await saveSignedInSession(
+      sessionInputFromStats('Vantrel CRM', 'https://crm.test', 'k', {
+        caller_role: 'agent',
+        user: { id: 3, name: 'Sana' },
+      }),
+    );
+    expect({
+      user_id: await fake.preferences.getInt('user_id'),
+      agency_id: await fake.preferences.getInt('agency_id'),
+      user_role: await fake.preferences.getString('user_role'),
+      user_name: await fake.preferences.getString('user_name'),
+      user_email: await fake.preferences.getString('user_email'),
+      avatar_url: await fake.preferences.getString('avatar_url'),
+      currency_symbol: await fake.preferences.getString('currency_symbol'),
+      agency_name: await fake.preferences.getString('agency_name'),
+    }).toEqual({
+      user_id: 3,
+      agency_id: null,
+      user_role: 'agent',
+      user_name: 'Sana',
+      user_email: null,
+      avatar_url: null,
+      currency_symbol: null,
+      agency_name: 'Vantrel CRM',
+    });
+    const [account] = await AccountManager.getSavedAccounts();
+    expect(account).toMatchObject({
+      userId: 3,
+      userName: 'Sana',
+      userRole: 'agent',
+      avatarUrl: '',
+      apiKey: 'k',
+    });
   });
 
   test('an empty user name is not written', async () => {
@@ -158,4 +201,47 @@ describe('sign-in failure text by the kind of failure', () => {
   test('a failure that is not a request failure', () => {
     expect(loginFailureText(new Error('bad shape'), 'https://crm.test')).toBe('Login error: bad shape');
   });
+});
+
+test.each<[string, unknown, Partial<ReturnType<typeof sessionInputFromStats>>]>([
+  [
+    'the caller role and the user object',
+    {
+      caller_role: 'agent',
+      currency_symbol: '$',
+      user: { id: '3', name: 'Sana', email: 's@x', avatar_url: '/a.png', role: 'admin' },
+    },
+    {
+      userId: 3,
+      userRole: 'agent',
+      userName: 'Sana',
+      userEmail: 's@x',
+      avatarUrl: '/a.png',
+      currencySymbol: '$',
+    },
+  ],
+  ['no caller role: the user role', { user: { role: 'manager' } }, { userRole: 'manager' }],
+  // "user" is no administrator: a reply that names no role never opens the administrator's drawer.
+  ['no role at all', { user: {} }, { userRole: 'user', userId: undefined, userName: undefined }],
+  ['an empty name: the username', { user: { name: '', username: 'sana' } }, { userName: 'sana' }],
+  ['the agency id from the user', { user: { agency_id: 4 } }, { agencyId: 4 }],
+  [
+    'ids that are not above 0',
+    { agency_id: 0, user: { id: 'x' } },
+    { agencyId: undefined, userId: undefined },
+  ],
+])('a token connect reads %s', (_case, stats, expected) => {
+  expect(sessionInputFromStats('A', 'https://s', 'k', stats)).toMatchObject({
+    replacesIdentity: true,
+    ...expected,
+  });
+});
+
+test.each([
+  ['Acme', 'Acme'],
+  ['', 'Vantrel CRM'],
+  ['   ', 'Vantrel CRM'],
+  ['WhatsApp Portal', 'WhatsApp Portal'],
+])('a scanned code with the company %j connects as %j', (companyName, agencyName) => {
+  expect(qrAgencyName({ serverUrl: 'https://s', apiKey: 'k', companyName })).toBe(agencyName);
 });

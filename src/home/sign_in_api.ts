@@ -22,10 +22,14 @@
 //   twoFactorFailureText(error, fixedText): string               the two-factor screen's text
 //
 // Session:
-//   saveSignedInSession(input: SessionInput): Promise<string>    writes the session keys (tokens go to
-//       encrypted storage through SessionStore), then AccountManager.saveAccount; resolves with the
-//       cleaned server. A failure while saving the account is ignored.
-//   sessionInputFromReply(server, reply: SignInReply): SessionInput
+//   saveSignedInSession(input: SessionInput): Promise<string>    writes the session keys in one batch
+//       (tokens go to encrypted storage through SessionStore), then saves the account, both under the
+//       saved accounts' lock; resolves with the cleaned server. A failure while saving the account is
+//       ignored.
+//   sessionInputFromReply(server, reply: SignInReply): SessionInput         a credentials sign-in
+//   sessionInputFromStats(agencyName, server, key, stats): SessionInput    a token connect: replaces
+//       the previous session's identity with what the verifying `stats` reply names
+//   qrAgencyName(code): string                                   a scanned code's company, else the default
 
 import { DEFAULT_SERVER_URL, APP_VERSION } from '../core/app_config';
 import { AccountManager, SavedAccount } from '../core/account_manager';
@@ -48,7 +52,8 @@ import {
   type ApiClient,
   type ApiReply,
 } from '../core/request_frame';
-import { SessionStore } from '../core/session_store';
+import { SessionStore, type SessionValue } from '../core/session_store';
+import type { PortalQrCode } from './portal_qr_code';
 
 export const DEFAULT_AGENCY_NAME = 'Vantrel CRM';
 /** The connect and receive time-outs of the home page's client, which the sign-in uses. */
@@ -303,7 +308,11 @@ export function twoFactorFailureText(error: unknown, fixedText: string): string 
   return fixedText;
 }
 
-/** What `saveSignedInSession` writes. The five optional members are left out by API-key and QR connects. */
+/**
+ * What `saveSignedInSession` writes. A credentials sign-in gives the five optional identity members it
+ * read; a token connect (API key, QR code) gives what its verifying `stats` reply named, with
+ * `replacesIdentity` set.
+ */
 export interface SessionInput {
   agencyName: string;
   serverUrl: string;
@@ -313,6 +322,13 @@ export interface SessionInput {
   userName?: string;
   userEmail?: string;
   userRole?: string;
+  avatarUrl?: string;
+  currencySymbol?: string;
+  /**
+   * The token belongs to an account the device may know nothing of: every identity key of the
+   * previous session is removed, and only what this input gives is stored in its place.
+   */
+  replacesIdentity?: boolean;
 }
 
 export function sessionInputFromReply(server: string, reply: SignInReply): SessionInput {
@@ -328,45 +344,132 @@ export function sessionInputFromReply(server: string, reply: SignInReply): Sessi
   };
 }
 
+function firstNonEmpty(values: readonly unknown[]): string | undefined {
+  for (const value of values) {
+    const text = readText(value, '');
+    if (text !== '') return text;
+  }
+  return undefined;
+}
+
+function positive(value: unknown): number | undefined {
+  const n = readWholeNumber(value, 0);
+  return n > 0 ? n : undefined;
+}
+
 /**
- * Writes the session keys of a successful sign-in, in order, then remembers the account. Resolves with
- * the cleaned server (trimmed, trailing slashes removed). Preference write failures reach the caller;
- * a failure while building or saving the saved account is only logged.
+ * A token connect's session, from the `stats` reply that proved the token: the caller's role
+ * (`caller_role`, else `user.role`, else "user", which is no administrator's), the `user` object's id,
+ * name, e-mail and avatar, the agency id when the reply names one, and the currency symbol.
+ */
+export function sessionInputFromStats(
+  agencyName: string,
+  serverUrl: string,
+  apiKey: string,
+  stats: unknown,
+): SessionInput {
+  const user = asObject(field(stats, 'user'));
+  const topAgency = field(stats, 'agency_id');
+  return {
+    agencyName,
+    serverUrl,
+    apiKey,
+    replacesIdentity: true,
+    userId: positive(field(user, 'id')),
+    agencyId: positive(topAgency === undefined || topAgency === null ? field(user, 'agency_id') : topAgency),
+    userName: firstNonEmpty([field(user, 'name'), field(user, 'full_name'), field(user, 'username')]),
+    userEmail: firstNonEmpty([field(user, 'email')]),
+    userRole: firstNonEmpty([field(stats, 'caller_role'), field(user, 'role')]) ?? 'user',
+    avatarUrl: firstNonEmpty([field(user, 'avatar_url')]),
+    currencySymbol: firstNonEmpty([field(stats, 'currency_symbol')]),
+  };
+}
+
+/**
+ * The agency name a connect with a scanned code stores: its company name, else (an empty one counts
+ * as missing) "Vantrel CRM"; the scanner's result carries no `agency_name` to fall back on.
+ */
+export function qrAgencyName(code: PortalQrCode): string {
+  return code.companyName.trim() === '' ? DEFAULT_AGENCY_NAME : code.companyName;
+}
+
+/** The identity keys a token connect replaces: those it cannot give are removed. */
+const IDENTITY_KEYS = [
+  'user_id',
+  'agency_id',
+  'user_name',
+  'user_email',
+  'user_role',
+  'avatar_url',
+  'currency_symbol',
+] as const;
+
+function sessionWrites(server: string, input: SessionInput): Record<string, SessionValue> {
+  const writes: Record<string, SessionValue> = {
+    is_logged_out: false,
+    server_url: server,
+    device_token: input.apiKey,
+    api_key: input.apiKey,
+    agency_name: input.agencyName,
+  };
+  if (input.replacesIdentity === true) for (const key of IDENTITY_KEYS) writes[key] = null;
+  const given: Record<(typeof IDENTITY_KEYS)[number], number | string | undefined> = {
+    agency_id: input.agencyId,
+    user_id: input.userId,
+    user_name: input.userName,
+    user_email: input.userEmail,
+    user_role: input.userRole,
+    avatar_url: input.replacesIdentity === true ? input.avatarUrl : undefined,
+    currency_symbol: input.replacesIdentity === true ? input.currencySymbol : undefined,
+  };
+  for (const key of IDENTITY_KEYS) {
+    // Only a user or agency id above 0 and only a non-empty text is written.
+    const value = given[key];
+    if (typeof value === 'number') {
+      if (value > 0) writes[key] = value;
+    } else if (value !== undefined && value !== '') {
+      writes[key] = value;
+    }
+  }
+  return writes;
+}
+
+/**
+ * Writes the session keys of a successful sign-in as one batch, then remembers the account; both
+ * under the saved accounts' lock, so that no read of the saved accounts takes in a half-written
+ * session. Resolves with the cleaned server (trimmed, trailing slashes removed). Preference write
+ * failures reach the caller; a failure while building or saving the saved account is only logged.
  */
 export async function saveSignedInSession(input: SessionInput): Promise<string> {
   const server = stripTrailingSlashes(input.serverUrl.trim());
-  await SessionStore.setBool('is_logged_out', false);
-  await SessionStore.setString('server_url', server);
-  await SessionStore.setString('device_token', input.apiKey);
-  await SessionStore.setString('api_key', input.apiKey);
-  await SessionStore.setString('agency_name', input.agencyName);
-  if (input.agencyId !== undefined && input.agencyId > 0)
-    await SessionStore.setInt('agency_id', input.agencyId);
-  if (input.userId !== undefined && input.userId > 0) await SessionStore.setInt('user_id', input.userId);
-  if (input.userName !== undefined && input.userName !== '')
-    await SessionStore.setString('user_name', input.userName);
-  if (input.userEmail !== undefined && input.userEmail !== '')
-    await SessionStore.setString('user_email', input.userEmail);
-  if (input.userRole !== undefined && input.userRole !== '')
-    await SessionStore.setString('user_role', input.userRole);
-  try {
-    const account = new SavedAccount({
-      userId: input.userId ?? 1,
-      agencyId: input.agencyId ?? 1,
-      userName: input.userName ?? 'User',
-      userEmail: input.userEmail ?? '',
-      userRole: input.userRole ?? 'user',
-      agencyName: input.agencyName,
-      avatarUrl: (await SessionStore.getString('avatar_url')) ?? '',
-      serverUrl: server,
-      apiKey: input.apiKey,
-      currencySymbol: (await SessionStore.getString('currency_symbol')) ?? 'Rs.',
-      lastActiveTime: Date.now(),
-    });
-    await AccountManager.saveAccount(account);
-  } catch (error) {
-    debugLog(`[HomePage] Save account: ${errorText(error)}`);
-  }
+  await AccountManager.transaction(async (accounts) => {
+    await SessionStore.writeAll(sessionWrites(server, input));
+    try {
+      const replaced = input.replacesIdentity === true;
+      const [avatarUrl, currencySymbol] = replaced
+        ? [input.avatarUrl ?? '', input.currencySymbol ?? 'Rs.']
+        : await Promise.all([
+            SessionStore.getString('avatar_url').then((value) => value ?? ''),
+            SessionStore.getString('currency_symbol').then((value) => value ?? 'Rs.'),
+          ]);
+      const account = new SavedAccount({
+        userId: input.userId ?? 1,
+        agencyId: input.agencyId ?? 1,
+        userName: input.userName ?? 'User',
+        userEmail: input.userEmail ?? '',
+        userRole: input.userRole ?? 'user',
+        agencyName: input.agencyName,
+        avatarUrl,
+        serverUrl: server,
+        apiKey: input.apiKey,
+        currencySymbol,
+        lastActiveTime: Date.now(),
+      });
+      await accounts.saveAccount(account);
+    } catch (error) {
+      debugLog(`[HomePage] Save account: ${errorText(error)}`);
+    }
+  });
   return server;
 }
 

@@ -113,4 +113,91 @@ describe('BrowserSecureStorage', () => {
     ).rejects.toThrow('blocked');
     expect(localStorage.length).toBe(0);
   });
+
+  test('the key is read from its store once per run, also by calls made together', async () => {
+    const keyStore = new CountingKeyStore();
+    await new BrowserSecureStorage({ keyStore, crypto: nodeCrypto }).set('device_token', 'tok');
+    keyStore.loads = 0;
+    const storage = new BrowserSecureStorage({ keyStore, crypto: nodeCrypto });
+    await Promise.all([
+      storage.get('device_token'),
+      storage.get('device_token'),
+      storage.set('api_key', 'tok'),
+      storage.set('pin_code', '1234'),
+    ]);
+    expect(await storage.get('api_key')).toBe('tok');
+    expect(await storage.readChecked('pin_code')).toEqual({ kind: 'value', value: '1234' });
+    expect(keyStore.loads).toBe(1);
+  });
+
+  test('first writes made together make and store one key', async () => {
+    const keyStore = new CountingKeyStore();
+    const storage = new BrowserSecureStorage({ keyStore, crypto: nodeCrypto });
+    await Promise.all(['a', 'b', 'c'].map((name) => storage.set(name, `value-${name}`)));
+    expect(keyStore.saves).toBe(1);
+    expect(keyStore.key?.extractable).toBe(false);
+    const reloaded = new BrowserSecureStorage({ keyStore, crypto: nodeCrypto });
+    expect(await Promise.all(['a', 'b', 'c'].map((name) => reloaded.get(name)))).toEqual([
+      'value-a',
+      'value-b',
+      'value-c',
+    ]);
+  });
+
+  test('the first read of the run gets the key ready, so the first write does not wait for the store', async () => {
+    const keyStore = new CountingKeyStore();
+    const storage = new BrowserSecureStorage({ keyStore, crypto: nodeCrypto });
+    expect(await storage.get('device_token')).toBeNull();
+    await vi.waitFor(() => expect(keyStore.key).not.toBeNull());
+    const [loads, saves] = [keyStore.loads, keyStore.saves];
+    await storage.set('device_token', 'tok');
+    expect([keyStore.loads, keyStore.saves]).toEqual([loads, saves]);
+    expect(saves).toBe(1);
+    expect(await new BrowserSecureStorage({ keyStore, crypto: nodeCrypto }).get('device_token')).toBe('tok');
+  });
+
+  test('readChecked tells an absent value from an unreadable one; get reads both as null', async () => {
+    const keyStore = new MemoryKeyStore();
+    const storage = new BrowserSecureStorage({ keyStore, crypto: nodeCrypto });
+    await storage.set('t', 'value');
+    expect(await storage.readChecked('missing')).toEqual({ kind: 'absent' });
+    // Stored with another key (the key store was cleared): there, but not decryptable.
+    const foreign = new BrowserSecureStorage({ keyStore: new MemoryKeyStore(), crypto: nodeCrypto });
+    expect(await foreign.readChecked('t')).toMatchObject({ kind: 'unreadable' });
+    localStorage.setItem(`${SECURE_ITEM_PREFIX}u`, 'not a record');
+    expect(await storage.readChecked('u')).toMatchObject({ kind: 'unreadable' });
+    expect([await foreign.get('t'), await storage.get('u')]).toEqual([null, null]);
+  });
+
+  test('a key store that cannot be reached fails readChecked, and is asked again next time', async () => {
+    const keyStore = new CountingKeyStore();
+    await new BrowserSecureStorage({ keyStore, crypto: nodeCrypto }).set('device_token', 'tok');
+    const storage = new BrowserSecureStorage({ keyStore, crypto: nodeCrypto });
+    keyStore.failLoads = true;
+    await expect(storage.readChecked('device_token')).rejects.toThrow('blocked');
+    expect(await storage.get('device_token')).toBeNull();
+    keyStore.failLoads = false;
+    expect(await storage.readChecked('device_token')).toEqual({ kind: 'value', value: 'tok' });
+  });
 });
+
+/** A key store in memory that counts its loads and saves, and can fail its loads. */
+class CountingKeyStore extends MemoryKeyStore {
+  loads = 0;
+  saves = 0;
+  failLoads = false;
+
+  override async load(): Promise<CryptoKey | null> {
+    this.loads++;
+    // Take a turn of the event loop, as IndexedDB does.
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    if (this.failLoads) throw new Error('blocked');
+    return super.load();
+  }
+
+  override async saveIfAbsent(key: CryptoKey): Promise<CryptoKey> {
+    this.saves++;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    return super.saveIfAbsent(key);
+  }
+}

@@ -25,9 +25,19 @@ export interface KeyValueBackend {
   keys(): Promise<string[]>;
 }
 
+/** One read of encrypted storage that tells an absent value from one that is there but cannot be read. */
+export type SecretRead =
+  | { kind: 'absent' }
+  | { kind: 'value'; value: string }
+  /** Stored, but it cannot be decrypted or decoded (a lost key, damaged data). */
+  | { kind: 'unreadable'; reason: string };
+
 /** Encrypted storage for local secrets (tokens, the app-lock PIN). */
 export interface SecureStorage {
+  /** The value, or null when it is absent or cannot be read. */
   get(key: string): Promise<string | null>;
+  /** The value, absent or unreadable; rejects when the storage itself fails (nothing could be read). */
+  readChecked(key: string): Promise<SecretRead>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }

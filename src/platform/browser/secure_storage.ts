@@ -1,7 +1,10 @@
 // Secrets in the desktop build, encrypted with AES-GCM. The key is a non-extractable WebCrypto key made
-// once and kept in IndexedDB (which can store CryptoKey objects without exposing their bytes); only
-// ciphertexts reach localStorage. Without IndexedDB or crypto.subtle, `set` rejects: a secret is never
-// stored as clear text.
+// once and kept in IndexedDB (which can store CryptoKey objects without exposing their bytes), and read
+// from there once per run, in the background from the first read on (the key object, never a value,
+// is then kept in memory); only ciphertexts
+// reach localStorage. Without IndexedDB or crypto.subtle, `set` rejects: a secret is never stored as
+// clear text. `readChecked` tells a value that cannot be decrypted from an absent one, and rejects when
+// the key store cannot be reached; `get` reads both as null.
 //
 // Storage format (the browser tests seed sessions with it):
 //   IndexedDB database SECURE_DB_NAME (version SECURE_DB_VERSION), object store SECURE_KEY_STORE_NAME
@@ -13,7 +16,7 @@
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import { field, parseJson, readText } from '../../base/json_reader';
 import { debugLog, errorText } from '../../base/debug_log';
-import type { SecureStorage } from '../types';
+import type { SecretRead, SecureStorage } from '../types';
 
 export const SECURE_DB_NAME = 'vantrel_secure';
 export const SECURE_DB_VERSION = 1;
@@ -126,8 +129,13 @@ export class BrowserSecureStorage implements SecureStorage {
   private readonly keyStore: SecureKeyStore | null;
   private readonly crypto: Pick<Crypto, 'subtle' | 'getRandomValues'> | null;
   private readonly storage: Storage;
-  /** The key once loaded (the key object only; values are never kept in memory). */
-  private cachedKey: CryptoKey | null = null;
+  /**
+   * The key object once loaded, as one shared promise: the key store (IndexedDB) is opened once per
+   * run, and calls made together wait for the same load. Only the key object is kept, never a value.
+   * A load that failed, or found no key, is not kept: the next call asks the key store again.
+   */
+  private keyLoad: Promise<CryptoKey | null> | null = null;
+  private keyCreation: Promise<CryptoKey> | null = null;
 
   constructor(options: BrowserSecureStorageOptions = {}) {
     this.keyStore = options.keyStore === undefined ? defaultKeyStore() : options.keyStore;
@@ -135,39 +143,102 @@ export class BrowserSecureStorage implements SecureStorage {
     this.storage = options.storage ?? localStorage;
   }
 
-  /** The key in effect; with `create`, one is made when none is stored. Null when none can be had. */
-  private async loadKey(create: boolean): Promise<CryptoKey | null> {
+  /** The stored key, or null when none is stored (or none can be had here). Rejects when the store fails. */
+  private loadKey(): Promise<CryptoKey | null> {
+    const { keyStore } = this;
+    if (keyStore === null || this.crypto === null) return Promise.resolve(null);
+    if (this.keyLoad === null) {
+      const load = keyStore.load();
+      this.keyLoad = load;
+      load.then(
+        (key) => {
+          if (key === null && this.keyLoad === load) this.keyLoad = null;
+        },
+        () => {
+          if (this.keyLoad === load) this.keyLoad = null;
+        },
+      );
+    }
+    return this.keyLoad;
+  }
+
+  /** The key in effect, made and stored when there is none. Null when no key can be had here. */
+  private async keyForWriting(): Promise<CryptoKey | null> {
     const { keyStore, crypto } = this;
     if (keyStore === null || crypto === null) return null;
-    if (this.cachedKey !== null) return this.cachedKey;
-    let key = await keyStore.load();
-    if (key === null && create) {
-      const fresh = await crypto.subtle.generateKey(SECURE_KEY_ALGORITHM, false, ['encrypt', 'decrypt']);
-      key = await keyStore.saveIfAbsent(fresh);
+    // A load already under way (or done) answers; otherwise the key store is opened only once, by the
+    // read-or-store below, which keeps a key stored earlier and discards the fresh one.
+    if (this.keyLoad !== null) {
+      const stored = await this.keyLoad;
+      if (stored !== null) return stored;
     }
-    this.cachedKey = key;
-    return key;
+    if (this.keyCreation === null) {
+      const creation = (async () => {
+        const fresh = await crypto.subtle.generateKey(SECURE_KEY_ALGORITHM, false, ['encrypt', 'decrypt']);
+        // A key stored earlier (or by another tab meanwhile) is the one in effect.
+        const key = await keyStore.saveIfAbsent(fresh);
+        this.keyLoad = Promise.resolve(key);
+        return key;
+      })();
+      this.keyCreation = creation;
+      creation.then(
+        () => (this.keyCreation = null),
+        () => (this.keyCreation = null),
+      );
+    }
+    return this.keyCreation;
+  }
+
+  /**
+   * Gets the key ready in the background (made and stored when there is none), so that the first
+   * write of the run (the sign-in's) does not wait for the key store. A failure is left to that write.
+   */
+  private prepareKey(): void {
+    if (this.keyLoad !== null || this.keyCreation !== null) return;
+    this.keyForWriting().catch(() => undefined);
+  }
+
+  async readChecked(key: string): Promise<SecretRead> {
+    const raw = this.storage.getItem(SECURE_ITEM_PREFIX + key);
+    if (raw === null) {
+      this.prepareKey();
+      return { kind: 'absent' };
+    }
+    let iv: Uint8Array<ArrayBuffer>;
+    let data: Uint8Array<ArrayBuffer>;
+    try {
+      const record = parseJson(raw);
+      iv = base64ToBytes(readText(field(record, 'iv'), ''));
+      data = base64ToBytes(readText(field(record, 'data'), ''));
+    } catch (error) {
+      return { kind: 'unreadable', reason: errorText(error) };
+    }
+    if (iv.length === 0) return { kind: 'unreadable', reason: 'the record has no iv' };
+    // A failing key store rejects here: the value may be fine, it just cannot be reached now.
+    const cryptoKey = await this.loadKey();
+    if (cryptoKey === null || this.crypto === null)
+      return { kind: 'unreadable', reason: 'no key to decrypt it' };
+    try {
+      const clear = await this.crypto.subtle.decrypt({ name: 'AES-GCM', iv }, cryptoKey, data);
+      return { kind: 'value', value: new TextDecoder().decode(clear) };
+    } catch (error) {
+      return { kind: 'unreadable', reason: errorText(error) };
+    }
   }
 
   async get(key: string): Promise<string | null> {
-    const raw = this.storage.getItem(SECURE_ITEM_PREFIX + key);
-    if (raw === null) return null;
     try {
-      const record = parseJson(raw);
-      const iv = base64ToBytes(readText(field(record, 'iv'), ''));
-      const data = base64ToBytes(readText(field(record, 'data'), ''));
-      const cryptoKey = await this.loadKey(false);
-      if (cryptoKey === null || this.crypto === null || iv.length === 0) return null;
-      const clear = await this.crypto.subtle.decrypt({ name: 'AES-GCM', iv }, cryptoKey, data);
-      return new TextDecoder().decode(clear);
+      const read = await this.readChecked(key);
+      if (read.kind === 'value') return read.value;
+      if (read.kind === 'unreadable') debugLog(`[SecureStorage] Unreadable value for ${key}: ${read.reason}`);
     } catch (error) {
       debugLog(`[SecureStorage] Unreadable value for ${key}: ${errorText(error)}`);
-      return null;
     }
+    return null;
   }
 
   async set(key: string, value: string): Promise<void> {
-    const cryptoKey = await this.loadKey(true);
+    const cryptoKey = await this.keyForWriting();
     if (cryptoKey === null || this.crypto === null) {
       throw new Error('Secure storage is unavailable here (IndexedDB and WebCrypto are needed)');
     }
