@@ -12,23 +12,24 @@ import LeaderboardIcon from '@mui/icons-material/Leaderboard';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
-import { AppDrawer } from './app_drawer';
 import { AppLockScreen } from './app_lock_screen';
 import { MandatoryPermissionsGuardScreen } from './app_permissions_guard';
 import { MainNavigationShellState } from './navigation_shell_state';
-import { LiveInboxPage } from '../messaging/inbox_page';
+import { loadAppDrawer, loadInboxPage, loadLeadsPage } from './shell_pages';
 import { Navigator, PageStack } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 
 const BAR_HEIGHT = 54;
 
-// The home page and the leads page are their own chunks, fetched as soon as the shell loads, so that
-// the first screen is drawn from a small initial bundle while they arrive.
+// The home page is its own chunk, fetched as soon as the shell loads (every start shows it first), so
+// that the first screen is drawn from a small initial bundle while it arrives. The signed-in view's
+// other pages and the drawer load when that view is first drawn (or earlier, in idle time: shell_pages).
 const homePageModule = import('../home/home_page');
-const leadsPageModule = import('../leads/leads_page');
 const HomePage = lazy(() => homePageModule.then((m) => ({ default: m.HomePage })));
-const SavedLeadsPage = lazy(() => leadsPageModule.then((m) => ({ default: m.SavedLeadsPage })));
+const SavedLeadsPage = lazy(() => loadLeadsPage().then((m) => ({ default: m.SavedLeadsPage })));
+const LiveInboxPage = lazy(() => loadInboxPage().then((m) => ({ default: m.LiveInboxPage })));
+const AppDrawer = lazy(() => loadAppDrawer().then((m) => ({ default: m.AppDrawer })));
 
 function CountBadge(props: {
   count: number;
@@ -48,16 +49,35 @@ function CountBadge(props: {
   );
 }
 
-function TabPage(props: { visible: boolean; children: ReactNode }): ReactNode {
+function TabPage(props: { visible: boolean; built: boolean; children: ReactNode }): ReactNode {
   // Every tab page is built and keeps its state; only the current one is visible.
   return (
     <Box
       sx={{ display: props.visible ? 'block' : 'none', height: '100%', overflow: 'auto' }}
       aria-hidden={!props.visible}
     >
-      <Suspense fallback={null}>{props.children}</Suspense>
+      <Suspense fallback={null}>{props.built ? props.children : null}</Suspense>
     </Box>
   );
+}
+
+const TAB_COUNT = 5;
+
+/**
+ * The tab pages that are built: the current one with the view's first frame, then the others one per
+ * frame, so that the tabs are on screen without waiting for all five pages to be drawn. A built page
+ * stays built.
+ */
+function useTabsBuiltInTurn(current: number): ReadonlySet<number> {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!built.has(current)) setBuilt(new Set([...built, current]));
+  const next = [...Array(TAB_COUNT).keys()].find((index) => !built.has(index));
+  useEffect(() => {
+    if (next === undefined) return;
+    const frame = requestAnimationFrame(() => setBuilt((set) => new Set([...set, next])));
+    return () => cancelAnimationFrame(frame);
+  }, [next]);
+  return built;
 }
 
 /** The signed-in view's page stack; a new stack key gives a new stack. */
@@ -79,6 +99,7 @@ function leadsTabs(shell: MainNavigationShellState) {
 
 function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode {
   const tab = shell.currentTab;
+  const built = useTabsBuiltInTurn(tab);
   const green = colors.green;
   const selectedSx = { '&.Mui-selected': { color: green }, minWidth: 0, px: 0.5 };
   return (
@@ -87,7 +108,7 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
         sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: colors.pageBackground }}
       >
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <TabPage visible={tab === 0}>
+          <TabPage visible={tab === 0} built={built.has(0)}>
             <HomePage
               key={shell.homeKey}
               onNavigateToTab={shell._handleNavigateToTab}
@@ -97,7 +118,7 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
             />
           </TabPage>
           {leadsTabs(shell).map(({ index, pageKey, filter, title }) => (
-            <TabPage key={index} visible={tab === index}>
+            <TabPage key={index} visible={tab === index} built={built.has(index)}>
               <SavedLeadsPage
                 key={pageKey.id}
                 pageKey={pageKey}
@@ -108,7 +129,7 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
               />
             </TabPage>
           ))}
-          <TabPage visible={tab === 4}>
+          <TabPage visible={tab === 4} built={built.has(4)}>
             <LiveInboxPage key={shell.inboxKey} onOpenDrawer={shell.openDrawer} />
           </TabPage>
         </Box>
@@ -146,7 +167,9 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
         onClose={shell.closeDrawer}
         slotProps={{ paper: { sx: { width: 275, bgcolor: '#0F172A' } } }}
       >
-        <AppDrawer shell={shell} />
+        <Suspense fallback={null}>
+          <AppDrawer shell={shell} />
+        </Suspense>
       </Drawer>
     </SignedInStack>
   );

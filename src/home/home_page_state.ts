@@ -526,9 +526,20 @@ export class HomePageState extends ScreenState {
     // Shown now: the shell replaces this sign-in page by the signed-in tabs right after the call below.
     if (this.mounted)
       snackBars.show({ message: `🎉 Connected to ${agencyName} successfully!`, background: colors.green });
-    void this.callbacks.onLoginChanged();
+    // The dashboard loads once the shell has re-read the session: when the shell replaced this page by
+    // the signed-in tabs, their Home page loads it, and this page, gone, sends nothing.
+    await this.waitForShellReread();
+    if (!this.mounted) return;
     if (verifiedStats !== undefined) await this.applyFullStats(verifiedStats);
     else await this.fetchDashboardStats();
+  }
+
+  private async waitForShellReread(): Promise<void> {
+    try {
+      await this.callbacks.onLoginChanged();
+    } catch (error) {
+      debugLog(`[HomePage] Session re-read error: ${errorText(error)}`);
+    }
   }
 
   /** Opens the portal QR scanner, confirms the server it names, then connects with its key. */
