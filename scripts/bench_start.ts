@@ -1,7 +1,8 @@
 // The start-up benchmark: cold start and sign-in in headless Chromium with the CPU slowed 4x (the DevTools
 // protocol's CPU throttling), each run in a fresh browser context (no cache, no stored session), median
-// of five. Both figures are ratios to a floor page built in the same run (bench/floor.tsx: React and MUI
-// with the app's theme drawing the sign-in view's two fields and button, nothing else):
+// of five after one pair that is not counted. Both figures are ratios to a floor page built in the same
+// run (bench/floor.tsx: React and MUI with the app's theme drawing the sign-in view's two fields and
+// button, nothing else):
 // - cold start: navigation start to the first frame that draws the sign-in button, app / floor;
 // - sign-in: the tap on the sign-in button (demo user "owner") to the first frame that draws the
 //   signed-in tabs, divided by the floor's cold start.
@@ -225,6 +226,9 @@ export async function benchStart(): Promise<boolean> {
     servers.push(floor);
     browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
 
+    // One pair first, not counted: the browser's own first-use costs (its code cache, the GPU process).
+    await measureFloor(browser, urlOf(floor));
+    await measureApp(browser, urlOf(app));
     const floors: number[] = [];
     const runs: AppRun[] = [];
     for (let run = 0; run < RUNS; run++) {

@@ -35,7 +35,6 @@ import type { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
-import { AccountRecoverySheet } from './account_recovery_sheet';
 import {
   DEFAULT_AGENCY_NAME,
   SIGN_IN_TIMEOUTS,
@@ -49,7 +48,6 @@ import {
   signInViewLoginBody,
   type SignInReply,
 } from './sign_in_api';
-import { TwoFactorPage } from './two_factor_page';
 
 export interface HomePageCallbacks {
   onNavigateToTab: (index: number, options?: NavigateOptions) => void;
@@ -200,7 +198,7 @@ export class HomePageState extends ScreenState {
 
   /** Reads the session and enters the signed-in or signed-out state. */
   async checkAuthAndLoadStats(): Promise<void> {
-    this.setState(() => (this.loading = true));
+    if (!this.loading) this.setState(() => (this.loading = true));
     const stored = (await SessionStore.getString('server_url')) ?? '';
     let token = await readSessionToken();
     const agencyName = (await SessionStore.getString('agency_name')) ?? '';
@@ -447,6 +445,8 @@ export class HomePageState extends ScreenState {
   /** Opens the two-factor screen and completes the sign-in with its result. */
   private async openTwoFactorOtpScreen(loginReply: JsonObject, server: string, identifier: string) {
     const navigator = this.requireNavigator();
+    const { TwoFactorPage } = await import('./two_factor_page');
+    if (!this.mounted) return;
     const result = await navigator.push<JsonObject>(
       (route) => createElement(TwoFactorPage, { route, client: this.client, serverUrl: server, loginReply }),
       { name: 'two_factor' },
@@ -562,33 +562,33 @@ export class HomePageState extends ScreenState {
   }
 
   /** "Forgot Username or Password?": the recovery sheet on the sign-in view's server. */
-  openRecovery(): Promise<void> {
+  async openRecovery(): Promise<void> {
     const navigator = this.requireNavigator();
     let server = stripTrailingSlashes(this.serverText.trim());
     if (server === '') {
       server = DEFAULT_SERVER_URL;
       this.setState(() => (this.serverText = server));
     }
-    return navigator
-      .push(
-        (route) =>
-          createElement(AccountRecoverySheet, {
-            route,
-            client: this.client,
-            serverUrl: server,
-            identifier: this.identifier.trim(),
-            onUseUsername: (username: string) => this.setIdentifier(username),
-            onPasswordReset: (username: string, password: string) => {
-              this.setState(() => {
-                this.identifier = username;
-                this.password = password;
-              });
-              void this.performLogin();
-            },
-          }),
-        { kind: 'sheet', name: 'account_recovery' },
-      )
-      .then(() => undefined);
+    const { AccountRecoverySheet } = await import('./account_recovery_sheet');
+    if (!this.mounted) return;
+    await navigator.push(
+      (route) =>
+        createElement(AccountRecoverySheet, {
+          route,
+          client: this.client,
+          serverUrl: server,
+          identifier: this.identifier.trim(),
+          onUseUsername: (username: string) => this.setIdentifier(username),
+          onPasswordReset: (username: string, password: string) => {
+            this.setState(() => {
+              this.identifier = username;
+              this.password = password;
+            });
+            void this.performLogin();
+          },
+        }),
+      { kind: 'sheet', name: 'account_recovery' },
+    );
   }
 
   /** "Create New Account / Register Workspace". */
