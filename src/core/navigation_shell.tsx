@@ -68,7 +68,7 @@ const TAB_COUNT = 5;
  * frame, so that the tabs are on screen without waiting for all five pages to be drawn. A built page
  * stays built.
  */
-function useTabsBuiltInTurn(current: number): ReadonlySet<number> {
+export function useTabsBuiltInTurn(current: number): ReadonlySet<number> {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([current]));
   if (!built.has(current)) setBuilt(new Set([...built, current]));
   const next = [...Array(TAB_COUNT).keys()].find((index) => !built.has(index));

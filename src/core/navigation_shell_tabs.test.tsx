@@ -1,0 +1,16 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { expect, test } from 'vitest';
+import { useTabsBuiltInTurn } from './navigation_shell';
+
+function BuiltTabs({ current }: { current: number }) {
+  const built = useTabsBuiltInTurn(current);
+  return <output>{[...built].sort().join(',')}</output>;
+}
+
+test('the current tab page is built first, the others one per frame, and a built page stays built', async () => {
+  const { rerender } = render(<BuiltTabs current={3} />);
+  expect(screen.getByRole('status')).toHaveTextContent(/^3$/);
+  rerender(<BuiltTabs current={1} />);
+  expect(screen.getByRole('status').textContent?.split(',')).toEqual(expect.arrayContaining(['1', '3']));
+  await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(/^0,1,2,3,4$/));
+});
