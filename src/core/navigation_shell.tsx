@@ -66,18 +66,21 @@ const TAB_COUNT = 5;
 /**
  * The tab pages that are built: the current one with the view's first frame, then the others one per
  * frame, so that the tabs are on screen without waiting for all five pages to be drawn. A built page
- * stays built.
+ * stays built; a new page stack (`stackKey`: another account) starts again from its current tab.
  */
-export function useTabsBuiltInTurn(current: number): ReadonlySet<number> {
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([current]));
-  if (!built.has(current)) setBuilt(new Set([...built, current]));
-  const next = [...Array(TAB_COUNT).keys()].find((index) => !built.has(index));
+export function useTabsBuiltInTurn(current: number, stackKey: string): ReadonlySet<number> {
+  const [built, setBuilt] = useState(() => ({ stackKey, tabs: new Set([current]) }));
+  if (built.stackKey !== stackKey) setBuilt({ stackKey, tabs: new Set([current]) });
+  else if (!built.tabs.has(current)) setBuilt({ stackKey, tabs: new Set([...built.tabs, current]) });
+  const next = [...Array(TAB_COUNT).keys()].find((index) => !built.tabs.has(index));
   useEffect(() => {
     if (next === undefined) return;
-    const frame = requestAnimationFrame(() => setBuilt((set) => new Set([...set, next])));
+    const frame = requestAnimationFrame(() =>
+      setBuilt((state) => ({ ...state, tabs: new Set([...state.tabs, next]) })),
+    );
     return () => cancelAnimationFrame(frame);
-  }, [next]);
-  return built;
+  }, [next, built.stackKey]);
+  return built.tabs;
 }
 
 /** The signed-in view's page stack; a new stack key gives a new stack. */
@@ -99,7 +102,7 @@ function leadsTabs(shell: MainNavigationShellState) {
 
 function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode {
   const tab = shell.currentTab;
-  const built = useTabsBuiltInTurn(tab);
+  const built = useTabsBuiltInTurn(tab, shell.stackKey);
   const green = colors.green;
   const selectedSx = { '&.Mui-selected': { color: green }, minWidth: 0, px: 0.5 };
   return (
