@@ -3,7 +3,9 @@
 // `npm run bench` builds and prints the figures; `--bundle-only` is the check `npm test` runs.
 // Without `--bundle-only` it also measures the leads list with 500 leads in headless Chromium
 // (scripts/bench_leads.ts): the first full paint and one filter change, each against the time the same
-// browser takes to parse the reply and insert 500 plain rows, within a ratio of 4.
+// browser takes to parse the reply and insert 500 plain rows, within a ratio of 4; and the cold start
+// and the sign-in with the CPU slowed 4x against a floor page of React and MUI (scripts/bench_start.ts),
+// within a ratio of 1.5.
 
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -54,5 +56,8 @@ if (kib > BUDGET_KIB) {
 }
 if (!process.argv.includes('--bundle-only')) {
   const { benchLeadsList } = await import('./bench_leads');
-  if (!(await benchLeadsList())) process.exit(1);
+  const leadsWithin = await benchLeadsList();
+  const { benchStart } = await import('./bench_start');
+  const startWithin = await benchStart();
+  if (!leadsWithin || !startWithin) process.exit(1);
 }

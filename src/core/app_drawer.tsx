@@ -7,17 +7,12 @@ import Box from '@mui/material/Box';
 import type { MainNavigationShellState } from './navigation_shell_state';
 
 import { DRAWER_BACKGROUND, DRAWER_WIDTH } from './app_drawer_layout';
+import { prefetchWhenIdle } from '../ui/prefetch';
 
 const loadContent = () => import('./app_drawer_content');
 const AppDrawerContent = lazy(() => loadContent().then((m) => ({ default: m.AppDrawerContent })));
 
-function prefetch(): void {
-  if (typeof window === 'undefined' || import.meta.env.MODE === 'test') return;
-  const start = () => void loadContent();
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(start, { timeout: 3000 });
-  else setTimeout(start, 1000);
-}
-prefetch();
+prefetchWhenIdle(loadContent);
 
 export function AppDrawer({ shell }: { shell: MainNavigationShellState }): ReactNode {
   return (

@@ -32,10 +32,10 @@ describe('tab pages', () => {
     }
     const tabs = (tick: number) => (
       <>
-        <TabPage name="home" visible>
+        <TabPage name="home" visible built>
           <HomeCounter />
         </TabPage>
-        <TabPage name="leads" visible>
+        <TabPage name="leads" visible built>
           <LeadsList key={tick} />
         </TabPage>
       </>

@@ -12,24 +12,25 @@ import LeaderboardIcon from '@mui/icons-material/Leaderboard';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
-import { AppDrawer } from './app_drawer';
 import { AppLockScreen } from './app_lock_screen';
 import { MandatoryPermissionsGuardScreen } from './app_permissions_guard';
 import { MainNavigationShellState } from './navigation_shell_state';
-import { LiveInboxPage } from '../messaging/inbox_page';
 import { ScreenErrorBoundary } from '../ui/error_boundary';
+import { loadAppDrawer, loadInboxPage, loadLeadsPage } from './shell_pages';
 import { Navigator, PageStack } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 
 const BAR_HEIGHT = 54;
 
-// The home page and the leads page are their own chunks, fetched as soon as the shell loads, so that
-// the first screen is drawn from a small initial bundle while they arrive.
+// The home page is its own chunk, fetched as soon as the shell loads (every start shows it first), so
+// that the first screen is drawn from a small initial bundle while it arrives. The signed-in view's
+// other pages and the drawer load when that view is first drawn (or earlier, in idle time: shell_pages).
 const homePageModule = import('../home/home_page');
-const leadsPageModule = import('../leads/leads_page');
 const HomePage = lazy(() => homePageModule.then((m) => ({ default: m.HomePage })));
-const SavedLeadsPage = lazy(() => leadsPageModule.then((m) => ({ default: m.SavedLeadsPage })));
+const SavedLeadsPage = lazy(() => loadLeadsPage().then((m) => ({ default: m.SavedLeadsPage })));
+const LiveInboxPage = lazy(() => loadInboxPage().then((m) => ({ default: m.LiveInboxPage })));
+const AppDrawer = lazy(() => loadAppDrawer().then((m) => ({ default: m.AppDrawer })));
 
 function CountBadge(props: {
   count: number;
@@ -50,20 +51,48 @@ function CountBadge(props: {
 }
 
 /**
- * One tab page. Every tab page is built and keeps its state; only the current one is visible. A
- * render error inside it shows the error panel in this tab alone; "Try again" builds the page anew.
+ * One tab page. Every tab page is built (in turn, see `useTabsBuiltInTurn`) and keeps its state; only
+ * the current one is visible. A render error inside it shows the error panel in this tab alone; "Try
+ * again" builds the page anew.
  */
-export function TabPage(props: { name: string; visible: boolean; children: ReactNode }): ReactNode {
+export function TabPage(props: {
+  name: string;
+  visible: boolean;
+  built: boolean;
+  children: ReactNode;
+}): ReactNode {
   return (
     <Box
       sx={{ display: props.visible ? 'block' : 'none', height: '100%', overflow: 'auto' }}
       aria-hidden={!props.visible}
     >
       <ScreenErrorBoundary name={props.name}>
-        <Suspense fallback={null}>{props.children}</Suspense>
+        <Suspense fallback={null}>{props.built ? props.children : null}</Suspense>
       </ScreenErrorBoundary>
     </Box>
   );
+}
+
+const TAB_COUNT = 5;
+
+/**
+ * The tab pages that are built: the current one with the view's first frame, then the others one per
+ * frame, so that the tabs are on screen without waiting for all five pages to be drawn. A built page
+ * stays built; a new page stack (`stackKey`: another account) starts again from its current tab.
+ */
+export function useTabsBuiltInTurn(current: number, stackKey: string): ReadonlySet<number> {
+  const [built, setBuilt] = useState(() => ({ stackKey, tabs: new Set([current]) }));
+  if (built.stackKey !== stackKey) setBuilt({ stackKey, tabs: new Set([current]) });
+  else if (!built.tabs.has(current)) setBuilt({ stackKey, tabs: new Set([...built.tabs, current]) });
+  const next = [...Array(TAB_COUNT).keys()].find((index) => !built.tabs.has(index));
+  useEffect(() => {
+    if (next === undefined) return;
+    const frame = requestAnimationFrame(() =>
+      setBuilt((state) => ({ ...state, tabs: new Set([...state.tabs, next]) })),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [next, built.stackKey]);
+  return built.tabs;
 }
 
 /**
@@ -89,6 +118,7 @@ function leadsTabs(shell: MainNavigationShellState) {
 
 function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode {
   const tab = shell.currentTab;
+  const built = useTabsBuiltInTurn(tab, shell.stackKey);
   const green = colors.green;
   const selectedSx = { '&.Mui-selected': { color: green }, minWidth: 0, px: 0.5 };
   return (
@@ -97,7 +127,7 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
         sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: colors.pageBackground }}
       >
         <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <TabPage name="home" visible={tab === 0}>
+          <TabPage name="home" visible={tab === 0} built={built.has(0)}>
             <HomePage
               key={shell.homeKey}
               onNavigateToTab={shell._handleNavigateToTab}
@@ -107,7 +137,7 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
             />
           </TabPage>
           {leadsTabs(shell).map(({ index, name, pageKey, filter, title }) => (
-            <TabPage key={index} name={name} visible={tab === index}>
+            <TabPage key={index} name={name} visible={tab === index} built={built.has(index)}>
               <SavedLeadsPage
                 key={pageKey.id}
                 pageKey={pageKey}
@@ -118,7 +148,7 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
               />
             </TabPage>
           ))}
-          <TabPage name="inbox" visible={tab === 4}>
+          <TabPage name="inbox" visible={tab === 4} built={built.has(4)}>
             <LiveInboxPage key={shell.inboxKey} onOpenDrawer={shell.openDrawer} />
           </TabPage>
         </Box>
@@ -157,7 +187,9 @@ function SignedInView({ shell }: { shell: MainNavigationShellState }): ReactNode
         slotProps={{ paper: { sx: { width: 275, bgcolor: '#0F172A' } } }}
       >
         <ScreenErrorBoundary name="drawer">
-          <AppDrawer shell={shell} />
+          <Suspense fallback={null}>
+            <AppDrawer shell={shell} />
+          </Suspense>
         </ScreenErrorBoundary>
       </Drawer>
     </SignedInStack>

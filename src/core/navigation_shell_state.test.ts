@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MainNavigationShellState, type LeadsPageHandle } from './navigation_shell_state';
+import { BADGE_REUSE_MS, MainNavigationShellState, type LeadsPageHandle } from './navigation_shell_state';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
@@ -264,6 +264,30 @@ describe('follow-up badge counts', () => {
   ])('%s leaves the badges unchanged', async (_name, body, status) => {
     shell.todayCount = 5;
     expect(await countsFor('admin', body, status)).toEqual([5, 0]);
+  });
+
+  test('re-reads of one session within a few seconds start one badge request', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const fetches = vi.spyOn(shell, '_fetchFollowupCounts').mockResolvedValue();
+      await signIn({ server_url: server.url, user_role: 'agent', user_id: 3 });
+      shell.attach();
+      const reread = async (): Promise<number> => {
+        await shell._checkLoginState();
+        return fetches.mock.calls.length;
+      };
+      expect([await reread(), await reread(), await reread()]).toEqual([1, 1, 1]);
+      vi.setSystemTime(Date.now() + BADGE_REUSE_MS);
+      expect(await reread()).toBe(2);
+      await fake.preferences.setInt('user_id', 4);
+      expect(await reread()).toBe(3);
+      await fake.preferences.setBool('is_logged_out', true);
+      expect(await reread()).toBe(3);
+      await fake.preferences.setBool('is_logged_out', false);
+      expect(await reread()).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('an empty server address sends nothing', async () => {

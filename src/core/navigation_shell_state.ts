@@ -48,6 +48,13 @@ export interface NavigateOptions {
 
 export type ShellView = 'permissionGate' | 'lockScreen' | 'signedIn' | 'signedOut';
 
+/**
+ * A re-read of the same session (server, token, user, role) within this time does not send another
+ * badge request: at start-up and after a sign-in the pages ask for several re-reads in a row, and the
+ * pages report the counts of their own replies anyway.
+ */
+export const BADGE_REUSE_MS = 5_000;
+
 /** Runs a callback after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
@@ -88,6 +95,8 @@ export class MainNavigationShellState extends ScreenState {
   drawerOpen = false;
   /** The signed-in view's page stack, set by the view while it is shown. */
   pageStack: Navigator | null = null;
+  /** The session the last badge request was started for, and when. */
+  private lastBadgeRequest: { session: string; at: number } | null = null;
 
   /** The signed-in view hands over its page stack while it is shown; returns the detacher. */
   attachPageStack(stack: Navigator): () => void {
@@ -185,7 +194,10 @@ export class MainNavigationShellState extends ScreenState {
         if (this.currentTab !== 0) this.currentTab = 0;
       }
     });
-    if (signedIn) void this._fetchFollowupCounts();
+    if (signedIn && this.takeBadgeRequest([serverUrl, token, userId, userRole].join('\n'))) {
+      void this._fetchFollowupCounts();
+    }
+    if (!signedIn) this.lastBadgeRequest = null;
 
     const pin = (await SessionStore.getString('pin_code')) ?? '';
     const pinLock = (await SessionStore.getBool('pin_lock_enabled')) ?? false;
@@ -269,6 +281,15 @@ export class MainNavigationShellState extends ScreenState {
   };
 
   // --- follow-up badges ----------------------------------------------------------------------------
+
+  /** Whether a re-read of `session` sends a badge request; records it when it does. */
+  private takeBadgeRequest(session: string): boolean {
+    const last = this.lastBadgeRequest;
+    const now = Date.now();
+    if (last !== null && last.session === session && now - last.at < BADGE_REUSE_MS) return false;
+    this.lastBadgeRequest = { session, at: now };
+    return true;
+  }
 
   /** Fetches today's and the overdue follow-up counts for the two tab badges. */
   async _fetchFollowupCounts(): Promise<void> {

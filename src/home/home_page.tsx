@@ -1,6 +1,6 @@
 // The Home tab: the sign-in view while nobody is signed in, the dashboard with a session.
 
-import { useLayoutEffect, type ReactNode } from 'react';
+import { memo, useLayoutEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
@@ -63,7 +63,11 @@ function DashboardFigures({ state }: { state: HomePageState }): ReactNode {
   );
 }
 
-export function HomePage(props: HomePageProps): ReactNode {
+/**
+ * The page redraws from its own state; the shell's redraws (badges, session re-reads) pass the same
+ * callbacks and leave it alone.
+ */
+export const HomePage = memo(function HomePage(props: HomePageProps): ReactNode {
   const state = useScreenState(() => new HomePageState(props));
   const navigator = useNavigator();
   useLayoutEffect(() => {
@@ -88,4 +92,4 @@ export function HomePage(props: HomePageProps): ReactNode {
     );
   }
   return state.signedIn ? <DashboardFigures state={state} /> : <SignInView state={state} />;
-}
+});

@@ -46,8 +46,12 @@ beforeEach(() => {
   scripted.requests.length = 0;
   loginChanges = 0;
   counts.length = 0;
+  shellReread = () => {};
 });
 afterEach(() => home.dispose());
+
+/** The shell's re-read of the session; a test may make it replace the page, as the shell does. */
+let shellReread: () => void = () => {};
 
 async function openHome(server: string = apiUrl): Promise<HomePageState> {
   await fake.preferences.setString('server_url', server);
@@ -56,6 +60,7 @@ async function openHome(server: string = apiUrl): Promise<HomePageState> {
     onNavigateToTab: () => {},
     onLoginChanged: () => {
       loginChanges++;
+      shellReread();
       return Promise.resolve();
     },
     onOpenDrawer: () => {},
@@ -115,6 +120,26 @@ describe('credentials', () => {
     await signInWith(identifier, password);
     expect(home).toMatchObject({ identifierError, passwordError, busy: false });
     expect(scripted.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['replaces the page', true, 0],
+    ['keeps the page', false, 1],
+  ])('when the shell %s after a sign-in, the page sends %i stats requests', async (_case, replaced, sent) => {
+    scripted.handle((request) =>
+      request.query.action === 'login'
+        ? { body: { success: true, api_key: 'tok', user: { id: 3, role: 'agent', name: 'Sana' } } }
+        : { body: { success: true, counts: { total_leads: 5 } } },
+    );
+    await openHome(scripted.url);
+    shellReread = () => {
+      if (replaced) home.dispose();
+    };
+    await signInWith('sana', 'pw');
+    const stats = scripted.requests.filter((request) => request.query.action === 'stats');
+    expect(stats).toHaveLength(sent);
+    expect(await fake.secureStorage.get('device_token')).toBe('tok');
+    expect(Number(home.counts.total_leads)).toBe(replaced ? 0 : 5);
   });
 
   test('the request carries the sign-in fields in order, without a token', async () => {

@@ -35,7 +35,6 @@ import type { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
-import { AccountRecoverySheet } from './account_recovery_sheet';
 import {
   DEFAULT_AGENCY_NAME,
   SIGN_IN_TIMEOUTS,
@@ -52,7 +51,6 @@ import {
   type SessionInput,
   type SignInReply,
 } from './sign_in_api';
-import { TwoFactorPage } from './two_factor_page';
 
 export interface HomePageCallbacks {
   onNavigateToTab: (index: number, options?: NavigateOptions) => void;
@@ -203,7 +201,7 @@ export class HomePageState extends ScreenState {
 
   /** Reads the session and enters the signed-in or signed-out state. */
   async checkAuthAndLoadStats(): Promise<void> {
-    this.setState(() => (this.loading = true));
+    if (!this.loading) this.setState(() => (this.loading = true));
     const stored = (await SessionStore.getString('server_url')) ?? '';
     let token = await readSessionToken();
     const agencyName = (await SessionStore.getString('agency_name')) ?? '';
@@ -450,6 +448,8 @@ export class HomePageState extends ScreenState {
   /** Opens the two-factor screen and completes the sign-in with its result. */
   private async openTwoFactorOtpScreen(loginReply: JsonObject, server: string, identifier: string) {
     const navigator = this.requireNavigator();
+    const { TwoFactorPage } = await import('./two_factor_page');
+    if (!this.mounted) return;
     const result = await navigator.push<JsonObject>(
       (route) => createElement(TwoFactorPage, { route, client: this.client, serverUrl: server, loginReply }),
       { name: 'two_factor' },
@@ -541,9 +541,20 @@ export class HomePageState extends ScreenState {
     // Shown now: the shell replaces this sign-in page by the signed-in tabs right after the call below.
     if (this.mounted)
       snackBars.show({ message: `🎉 Connected to ${agencyName} successfully!`, background: colors.green });
-    void this.callbacks.onLoginChanged();
+    // The dashboard loads once the shell has re-read the session: when the shell replaced this page by
+    // the signed-in tabs, their Home page loads it, and this page, gone, sends nothing.
+    await this.waitForShellReread();
+    if (!this.mounted) return;
     if (verifiedStats !== undefined) await this.applyFullStats(verifiedStats);
     else await this.fetchDashboardStats();
+  }
+
+  private async waitForShellReread(): Promise<void> {
+    try {
+      await this.callbacks.onLoginChanged();
+    } catch (error) {
+      debugLog(`[HomePage] Session re-read error: ${errorText(error)}`);
+    }
   }
 
   /** Opens the portal QR scanner, confirms the server it names, then connects with its key. */
@@ -566,33 +577,33 @@ export class HomePageState extends ScreenState {
   }
 
   /** "Forgot Username or Password?": the recovery sheet on the sign-in view's server. */
-  openRecovery(): Promise<void> {
+  async openRecovery(): Promise<void> {
     const navigator = this.requireNavigator();
     let server = stripTrailingSlashes(this.serverText.trim());
     if (server === '') {
       server = DEFAULT_SERVER_URL;
       this.setState(() => (this.serverText = server));
     }
-    return navigator
-      .push(
-        (route) =>
-          createElement(AccountRecoverySheet, {
-            route,
-            client: this.client,
-            serverUrl: server,
-            identifier: this.identifier.trim(),
-            onUseUsername: (username: string) => this.setIdentifier(username),
-            onPasswordReset: (username: string, password: string) => {
-              this.setState(() => {
-                this.identifier = username;
-                this.password = password;
-              });
-              void this.performLogin();
-            },
-          }),
-        { kind: 'sheet', name: 'account_recovery' },
-      )
-      .then(() => undefined);
+    const { AccountRecoverySheet } = await import('./account_recovery_sheet');
+    if (!this.mounted) return;
+    await navigator.push(
+      (route) =>
+        createElement(AccountRecoverySheet, {
+          route,
+          client: this.client,
+          serverUrl: server,
+          identifier: this.identifier.trim(),
+          onUseUsername: (username: string) => this.setIdentifier(username),
+          onPasswordReset: (username: string, password: string) => {
+            this.setState(() => {
+              this.identifier = username;
+              this.password = password;
+            });
+            void this.performLogin();
+          },
+        }),
+      { kind: 'sheet', name: 'account_recovery' },
+    );
   }
 
   /** "Create New Account / Register Workspace". */

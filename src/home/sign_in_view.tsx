@@ -1,7 +1,7 @@
 // The sign-in view the home page shows while nobody is signed in: credentials or an API key, the portal
 // QR code, account recovery and the workspace sign-up. Its state lives in HomePageState.
 
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +17,8 @@ import KeyIcon from '@mui/icons-material/Key';
 import LoginIcon from '@mui/icons-material/Login';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { loadSignedInView } from '../core/shell_pages';
+import { prefetchWhenIdle } from '../ui/prefetch';
 import { colors } from '../ui/theme';
 import type { HomePageState } from './home_page_state';
 
@@ -62,6 +64,8 @@ function report(action: Promise<void>): void {
 }
 
 export function SignInView({ state }: { state: HomePageState }): ReactNode {
+  // While the form is filled in, the signed-in view's code loads, so the sign-in finds it ready.
+  useEffect(() => prefetchWhenIdle(loadSignedInView), []);
   const hidden = state.passwordHidden;
   const caption = { fontSize: 12, fontWeight: 700, letterSpacing: 0.6, color: 'text.secondary' } as const;
   return (
