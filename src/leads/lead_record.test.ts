@@ -8,6 +8,7 @@ import {
   leadText,
   parseStageColor,
   readLeadsReply,
+  shownText,
   sortLeadsNewestFirst,
   startsWithAllLeads,
   isAdminRole,
@@ -169,4 +170,13 @@ test('a lead whose every field is nested 10,000 levels deep is read, listed and 
     expect(model.idNumber).toBe(0);
     expect(model.platform.id).toBe('website');
   }
+});
+
+test.each([
+  ['short', 5, 'short'],
+  ['exactly', 7, 'exactly'],
+  ['longer text', 6, 'longe…'],
+  ['ab😀cd', 4, 'ab…'],
+])('shownText(%j, %d) is %j', (text, limit, shown) => {
+  expect(shownText(text, limit)).toBe(shown);
 });
