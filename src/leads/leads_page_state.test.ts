@@ -453,6 +453,26 @@ describe('bad input', () => {
     check(page);
   });
 
+  test('a lead nested 10,000 levels deep is listed, handed to the host and saved offline', async () => {
+    const deep = '[{"a":'.repeat(5_000) + '"x"' + '}]'.repeat(5_000);
+    const body = JSON.stringify(
+      reply([
+        lead('DEEP', { contact_phone: '03001234567', custom_fields: 'DEEP', raw_payload: 'DEEP' }),
+        lead(2),
+      ]),
+    ).replace(/"DEEP"/g, deep);
+    serve(() => ({ body }));
+    await seedSession({ server: scripted.url, userId: 3, role: 'admin' });
+    const { page } = openPage();
+    await settled(page);
+    await vi.waitFor(async () =>
+      expect(await fake.preferences.containsKey(recordKey(3, 1, 'leads'))).toBe(true),
+    );
+    expect(page.leads.map((l) => Array.isArray(l.id))).toEqual([false, true]);
+    expect(fake.telephony.cachedLeads).toContain('"…"');
+    expect(debugLogLines()).toEqual([]);
+  });
+
   test('a successful reply without summary keeps the figures and reports 0 and 0', async () => {
     serve(() => ({ body: reply([lead(1)]) }));
     await seedSession({ server: scripted.url, role: 'admin' });
