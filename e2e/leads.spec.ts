@@ -60,8 +60,16 @@ test('an agent sees their leads newest first with the follow-up counts, searches
   await expect(rows(page).first()).toContainText(wanted.contact_name);
   const searched = await backendRequests({ action: 'leads' });
   expect(searched.at(-1)?.query).toMatchObject({ search: wanted.contact_name, agent_id: 'my_leads' });
-  await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Clear search' }).click();
+  // One clear button: the field is a text field in the search role, so the browser adds no clear
+  // control of its own (which would empty the field without resetting the search).
+  const clear = page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Clear search' });
+  await expect(clear).toHaveCount(1);
+  await expect(search).toHaveJSProperty('type', 'text');
+  await clear.click();
+  await expect(search).toHaveValue('');
+  await expect(clear).toHaveCount(0);
   await expect(rows(page).first()).toContainText(mine.leads[0]!.contact_name);
+  expect((await backendRequests({ action: 'leads' })).at(-1)?.query).toMatchObject({ search: '' });
 
   // The unassigned leads, then claim the newest of them.
   const unassigned = await leadsAs(AGENT_TOKEN, { agent_id: 'unassigned' });
@@ -81,19 +89,55 @@ test('an agent sees their leads newest first with the follow-up counts, searches
   expect(after.leads.some((lead) => lead.id === target.id)).toBe(true);
 });
 
-test('without the server the page shows the offline banner over the saved list', async ({ page }) => {
+/** The rows on screen are the first rows of `expected`, in its order (the list draws only what is in view). */
+async function expectRowsOf(page: Page, expected: readonly LeadRow[]): Promise<void> {
+  await expect(rows(page).first()).toBeVisible();
+  const count = await rows(page).count();
+  expect(count).toBeLessThanOrEqual(expected.length);
+  for (let i = 0; i < count; i += 1) await expect(rows(page).nth(i)).toContainText(expected[i]!.contact_name);
+}
+
+test('offline, each tab shows the list saved for it, named by the filters it was fetched with', async ({
+  page,
+}) => {
+  const won = await leadsAs(AGENT_TOKEN, { agent_id: 'my_leads', status: 'won' });
+  const today = await leadsAs(AGENT_TOKEN, { agent_id: 'my_leads', followup_filter: 'today' });
   const mine = await leadsAs(AGENT_TOKEN, { agent_id: 'my_leads' });
+  const names = (list: LeadsReply) => list.leads.map((lead) => lead.contact_name).join('|');
+  expect(won.leads.length).toBeGreaterThan(0);
+  expect(today.leads.length).toBeGreaterThan(0);
+  expect(names(won)).not.toBe(names(mine));
+  expect(names(today)).not.toBe(names(won));
+
   await signInAsAgent(page);
-  await expect(rows(page).first()).toContainText(mine.leads[0]!.contact_name);
+  await expectRowsOf(page, mine.leads);
+  // The Leads tab filtered to its won deals; the Today tab keeps its own list.
+  await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Filter Leads' }).click();
+  await page.getByRole('menuitem', { name: 'Won Deals 🏆' }).click();
+  await expectRowsOf(page, won.leads);
+  await page.getByRole('button', { name: 'Today FU' }).click();
+  await expectRowsOf(page, today.leads);
   await expect(page.getByText('Offline Mode: Viewing saved leads from local database.')).toHaveCount(0);
+  // Both copies are written after their lists are drawn.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        ['leads', 'leads_today'].every((dataset) =>
+          (localStorage.getItem(`CapacitorStorage.local_db_u3_a1_${dataset}`) ?? '').includes('filters'),
+        ),
+      ),
+    )
+    .toBe(true);
 
   await page.route('**/api/**', (route) => route.abort());
   await page.reload();
-  await page.getByRole('button', { name: 'Leads' }).click();
   const visible = page.locator('[aria-hidden="false"]');
+  await page.getByRole('button', { name: 'Leads' }).click();
   await expect(visible.getByText('Offline Mode: Viewing saved leads from local database.')).toBeVisible();
-  // The three leads tabs share one saved copy per account: it is the list that was saved last.
-  await expect(rows(page).first()).toBeVisible();
-  const shown = (await rows(page).first().textContent()) ?? '';
-  expect(mine.leads.some((lead) => shown.includes(lead.contact_name))).toBe(true);
+  await expect(visible.getByTestId('saved-list-label')).toHaveText('Saved list: Won Deals');
+  await expectRowsOf(page, won.leads);
+
+  await page.getByRole('button', { name: 'Today FU' }).click();
+  await expect(visible.getByTestId('saved-list-label')).toHaveText('Saved list: Due Today');
+  await expectRowsOf(page, today.leads);
 });

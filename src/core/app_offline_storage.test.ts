@@ -189,3 +189,35 @@ describe('leads copies per list', () => {
     expect((await cache().getLeadsData(1, 1, 'today'))?.leads).toEqual([{ id: 2 }]);
   });
 });
+
+describe('filters and hostile replies', () => {
+  test('a copy carries the filters it was fetched with; a record without them still reads', async () => {
+    const filters = { followup: 'all', status: 'won', agent: 'my_leads', intent: 'all', search: 'villa' };
+    await cache().saveLeadsData({ leads: [{ id: 1 }] }, 1, 1, 'all', filters);
+    const record = await storedRecord('local_db_u1_a1_leads');
+    expect(Object.keys(record ?? {}).at(-1)).toBe('filters');
+    expect(record?.filters).toEqual(filters);
+    // A record written before copies carried filters.
+    await fake.preferences.setString(
+      'local_db_u1_a1_leads_today',
+      JSON.stringify({ cached_at: '2026-01-05T10:00:00.000', leads: [{ id: 2 }], currency_symbol: 'Rs.' }),
+    );
+    const old = await cache().getLeadsData(1, 1, 'today');
+    expect(old?.leads).toEqual([{ id: 2 }]);
+    expect(old?.filters).toBeUndefined();
+  });
+
+  test('a lead nested 10,000 levels deep is saved, cut with "…", and the offline flag cleared', async () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 10_000; i += 1) deep = { a: [deep] };
+    cache().markOffline();
+    await cache().saveLeadsData({ leads: [{ id: 1, raw_payload: deep }, { id: 2 }] }, 1, 1);
+    expect(debugLogLines()).toEqual([]);
+    expect(AppOfflineStorage.isOfflineNotifier.value).toBe(false);
+    const text = (await fake.preferences.getString('local_db_u1_a1_leads')) ?? '';
+    expect(text).toContain('"…"');
+    AppOfflineStorage.resetForTests();
+    const leads = (await cache().getLeadsData(1, 1))?.leads;
+    expect(Array.isArray(leads) && leads.length).toBe(2);
+  });
+});

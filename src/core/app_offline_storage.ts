@@ -3,7 +3,7 @@
 // Records never expire; the newest good reply overwrites the record.
 
 import { debugLog, errorText } from '../base/debug_log';
-import { asObject, parseJson, readText, type JsonObject } from '../base/json_reader';
+import { asObject, jsonText, parseJson, readText, type JsonObject } from '../base/json_reader';
 import { SessionStore } from './session_store';
 import { ValueNotifier } from '../ui/state';
 import { platform } from '../platform/registry';
@@ -12,9 +12,10 @@ export type DatasetId =
   'dashboard_stats' | 'leads' | 'leads_today' | 'leads_overdue' | 'catalogs' | 'media' | 'notifications';
 
 /**
- * Which leads list a copy holds. The Leads tab's list is the dataset "leads" (also read by the post-call
- * sheet and the notification center); the follow-up tabs keep their own copies, so that one tab's
- * filtered list never stands in for another tab's.
+ * Which leads tab a copy belongs to. The Leads tab's list is the dataset "leads" (also read by the
+ * post-call sheet and the notification center); the follow-up tabs keep their own copies, so that one
+ * tab's filtered list never stands in for another tab's. A copy also carries, as `filters`, the filters
+ * its list was fetched with (records saved before there was this key have none).
  */
 export type LeadsList = 'all' | 'today' | 'overdue';
 
@@ -101,6 +102,19 @@ function copyField(reply: JsonObject, rule: FieldRule): unknown {
   }
 }
 
+/**
+ * A record as stored: the engine's JSON writer, or, for a value nested too deep for it (a hostile
+ * payload inside a lead), the depth-limited one, so that such a lead cannot keep every copy from
+ * being saved.
+ */
+function recordText(record: JsonObject): string {
+  try {
+    return JSON.stringify(record);
+  } catch {
+    return jsonText(record);
+  }
+}
+
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -165,7 +179,13 @@ export class AppOfflineStorage {
     return { userId: resolvedUser, agencyId: resolvedAgency };
   }
 
-  private async save(dataset: DatasetId, reply: unknown, agencyId?: number | null, userId?: number | null) {
+  private async save(
+    dataset: DatasetId,
+    reply: unknown,
+    agencyId?: number | null,
+    userId?: number | null,
+    extra: JsonObject = {},
+  ) {
     const name = OPERATION_NAMES[dataset].save;
     try {
       const ids = await this._resolveUserAndAgency(userId, agencyId);
@@ -173,8 +193,9 @@ export class AppOfflineStorage {
       const source = asObject(reply) ?? {};
       const record: JsonObject = { cached_at: localIsoTimestamp(new Date()) };
       for (const rule of DATASET_FIELDS[dataset]) record[rule.key] = copyField(source, rule);
+      Object.assign(record, extra);
       if (isLeadsDataset(dataset)) AppOfflineStorage.inMemoryLeads.set(key, record);
-      await platform().preferences.setString(key, JSON.stringify(record));
+      await platform().preferences.setString(key, recordText(record));
       AppOfflineStorage.isOfflineNotifier.value = false;
     } catch (error) {
       debugLog(`[AppOfflineStorage] ${name} error: ${errorText(error)}`);
@@ -216,13 +237,15 @@ export class AppOfflineStorage {
   getDashboardStats(agencyId?: number | null, userId?: number | null): Promise<JsonObject | null> {
     return this.read('dashboard_stats', agencyId, userId);
   }
+  /** Saves a `leads` reply as the copy of one tab, with the filters it was fetched with when given. */
   saveLeadsData(
     reply: unknown,
     agencyId?: number | null,
     userId?: number | null,
     list: LeadsList = 'all',
+    filters?: JsonObject,
   ): Promise<void> {
-    return this.save(leadsDataset(list), reply, agencyId, userId);
+    return this.save(leadsDataset(list), reply, agencyId, userId, filters === undefined ? {} : { filters });
   }
   /** The stored leads record of that user, agency and list, else this run's in-memory copy of it, else null. */
   getLeadsData(

@@ -1,7 +1,7 @@
 // The phone's address book and the leads: phone normalisation, the saved-contact match and the
 // phone-keyed lead index handed to the host part of the app.
 
-import { readText } from '../base/json_reader';
+import { jsonText, readText } from '../base/json_reader';
 import { formatAmount } from '../ui/formats';
 import { phoneDigits } from './lead_links';
 import { amountOf, type LeadRecord } from './lead_record';
@@ -78,9 +78,7 @@ export function buildLeadIndex(
   return index;
 }
 
-/** JSON text of a Map with text keys, keys in the Map's order. */
+/** JSON text of a Map with text keys, keys in the Map's order (a lead's values to the depth limit). */
 export function mapToJson(map: ReadonlyMap<string, unknown>): string {
-  const parts: string[] = [];
-  for (const [key, value] of map) parts.push(`${JSON.stringify(key)}:${JSON.stringify(value) ?? 'null'}`);
-  return `{${parts.join(',')}}`;
+  return jsonText(map);
 }

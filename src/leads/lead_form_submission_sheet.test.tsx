@@ -235,3 +235,46 @@ describe('the view', () => {
     expect(within(raw.parentElement!).getByRole('button', { name: 'Copy JSON' })).toBeInTheDocument();
   });
 });
+
+describe('hostile records', () => {
+  /** 10,000 levels of arrays and objects around a secret. */
+  function deep(): unknown {
+    let value: unknown = { token: 's3cret' };
+    for (let i = 0; i < 10_000; i += 1) value = i % 2 === 0 ? [value] : { a: value };
+    return value;
+  }
+
+  test.each([
+    ['as values', { custom_fields: { budget: deep() }, raw_payload: { api_key: 'k', entry: deep() } }],
+    [
+      'as JSON text',
+      {
+        custom_fields: `{"budget":${'['.repeat(10_000)}1${']'.repeat(10_000)}}`,
+        raw_payload: `{"api_key":"k","entry":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`,
+      },
+    ],
+  ])('answers and payload nested 10,000 levels deep %s are drawn cut with "…"', async (_case, fields) => {
+    const lead: JsonObject = { id: 4, contact_name: 'Deep', ...fields };
+    render(<LeadFormSubmissionSheet options={options({ lead, token: '' })} />);
+    expect(screen.getByText('Submitted Questions & Answers (1)')).toBeInTheDocument();
+    expect(screen.getByText((text) => text.includes('"…"'), { selector: 'p' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /Technical Webhook Payload/ }));
+    const raw = screen.getByTestId('raw-payload');
+    expect(raw.textContent).toContain('"api_key": "***"');
+    expect(raw.textContent).toContain('"…"');
+    fireEvent.click(screen.getByRole('button', { name: 'Copy JSON' }));
+    await waitFor(() => expect(fake.clipboard.text).toContain('"…"'));
+  });
+
+  test('a megabyte answer and name are drawn cut, the whole payload is still copied', async () => {
+    const huge = 'Ha'.repeat(512 * 1024);
+    const lead: JsonObject = { id: 4, contact_name: huge, custom_fields: { note: huge }, raw_payload: huge };
+    render(<LeadFormSubmissionSheet options={options({ lead, token: '' })} />);
+    const drawn = screen.getAllByText(/^(Ha)+H?…$/, { selector: 'p' }).map((p) => p.textContent.length);
+    expect(drawn.sort((a, b) => a - b)).toEqual([300, 10_000]);
+    fireEvent.click(screen.getByRole('button', { name: /Technical Webhook Payload/ }));
+    expect(screen.getByTestId('raw-payload').textContent.length).toBeLessThanOrEqual(200_000);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy JSON' }));
+    await waitFor(() => expect(fake.clipboard.text).toBe(huge));
+  });
+});

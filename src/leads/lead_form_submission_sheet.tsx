@@ -33,10 +33,19 @@ import { snackBars } from '../ui/snack_bar';
 import { ScreenState, useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { httpUrlOrNull, tint } from './lead_links';
-import { leadId } from './lead_record';
+import { BLOCK_TEXT_LIMIT, LINE_TEXT_LIMIT, leadId, shownText } from './lead_record';
 import { leadCustomFields, leadSourcePlatform, maskedPayloadText } from './lead_source';
 
 const DIM = 'rgba(255, 255, 255, 0.6)';
+/** Long texts from outside (names, forms, answers) break anywhere rather than widen the sheet. */
+const WRAP = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+/** One column that never grows past the sheet's width, however long a text inside it. */
+const ONE_COLUMN = 'minmax(0, 1fr)';
+/** How much of the raw payload the sheet draws ("Copy JSON" copies all of it). */
+const PAYLOAD_TEXT_LIMIT = 200_000;
+
+/** A wrapping text from outside, as drawn. */
+const block = (text: string) => shownText(text, BLOCK_TEXT_LIMIT);
 
 export interface LeadFormSubmissionOptions {
   /** The card's lead record; the sheet works on a copy and never changes it. */
@@ -220,11 +229,21 @@ function Label({ children }: { children: ReactNode }) {
 
 function AnswerCard({ row, onOpen }: { row: AnswerRow; onOpen: (link: string) => void }) {
   return (
-    <Box sx={{ p: 1.25, borderRadius: 2, bgcolor: colors.card, border: `1px solid ${colors.cardBorder}` }}>
+    <Box
+      sx={{
+        p: 1.25,
+        borderRadius: 2,
+        bgcolor: colors.card,
+        border: `1px solid ${colors.cardBorder}`,
+        ...WRAP,
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mb: 0.5 }}>
-        <HelpOutlineIcon sx={{ fontSize: 13, color: colors.blue }} />
-        <Typography sx={{ fontSize: 11, fontWeight: 700, color: colors.blue, textTransform: 'uppercase' }}>
-          {row.question}
+        <HelpOutlineIcon sx={{ fontSize: 13, color: colors.blue, flexShrink: 0 }} />
+        <Typography
+          sx={{ fontSize: 11, fontWeight: 700, color: colors.blue, textTransform: 'uppercase', ...WRAP }}
+        >
+          {block(row.question)}
         </Typography>
       </Box>
       {row.kind === 'link' ? (
@@ -238,13 +257,15 @@ function AnswerCard({ row, onOpen }: { row: AnswerRow; onOpen: (link: string) =>
               wordBreak: 'break-all',
               cursor: 'pointer',
               flex: 1,
+              ...WRAP,
             }}
           >
-            {row.answer}
+            {block(row.answer)}
           </Typography>
           <Button
             size="small"
             startIcon={<OpenInNewIcon />}
+            sx={{ flexShrink: 0 }}
             disabled={row.link === null}
             onClick={() => onOpen(row.answer)}
           >
@@ -253,14 +274,14 @@ function AnswerCard({ row, onOpen }: { row: AnswerRow; onOpen: (link: string) =>
         </Box>
       ) : row.kind === 'rating' ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <StarIcon sx={{ fontSize: 15, color: colors.amber }} />
-          <Typography sx={{ fontSize: 13 }}>{row.answer}</Typography>
+          <StarIcon sx={{ fontSize: 15, color: colors.amber, flexShrink: 0 }} />
+          <Typography sx={{ fontSize: 13, ...WRAP }}>{block(row.answer)}</Typography>
         </Box>
       ) : row.kind === 'empty' ? (
         <Typography sx={{ fontSize: 13, color: DIM }}>—</Typography>
       ) : (
-        <Typography sx={{ fontSize: 13, userSelect: 'text', whiteSpace: 'pre-wrap' }}>
-          {row.answer}
+        <Typography sx={{ fontSize: 13, userSelect: 'text', whiteSpace: 'pre-wrap', ...WRAP }}>
+          {block(row.answer)}
         </Typography>
       )}
     </Box>
@@ -296,35 +317,47 @@ export function LeadFormSubmissionSheet({ options, route = null }: LeadFormSubmi
         p: 2,
         pb: 'calc(16px + env(safe-area-inset-bottom))',
         overflowY: 'auto',
+        overflowX: 'hidden',
         display: 'grid',
+        gridTemplateColumns: ONE_COLUMN,
         gap: 1.5,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <DescriptionIcon sx={{ color: platformRecord.color }} />
+        <DescriptionIcon sx={{ color: platformRecord.color, flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+            <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16, ...WRAP }}>
               {`Lead #${state.leadId} Form Submission`}
             </Typography>
             {state.loading && <CircularProgress size={14} aria-label="Loading lead" />}
           </Box>
           <Typography noWrap sx={{ fontSize: 12, color: DIM }}>
-            {name + ' ' + (phone !== '' ? `• ${phone}` : '')}
+            {shownText(name + ' ' + (phone !== '' ? `• ${phone}` : ''), LINE_TEXT_LIMIT)}
           </Typography>
         </Box>
-        <IconButton aria-label="Close" onClick={() => state.close()}>
+        <IconButton aria-label="Close" sx={{ flexShrink: 0 }} onClick={() => state.close()}>
           <CloseIcon />
         </IconButton>
       </Box>
 
-      <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: colors.card, display: 'grid', gap: 1 }}>
+      <Box
+        sx={{
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: colors.card,
+          display: 'grid',
+          gridTemplateColumns: ONE_COLUMN,
+          gap: 1,
+        }}
+      >
         <Box
           sx={{
             display: 'inline-flex',
             alignItems: 'center',
             gap: 0.75,
             justifySelf: 'start',
+            maxWidth: '100%',
             px: 1,
             py: 0.5,
             borderRadius: 1,
@@ -332,40 +365,46 @@ export function LeadFormSubmissionSheet({ options, route = null }: LeadFormSubmi
             color: platformRecord.color,
           }}
         >
-          <PlatformIcon sx={{ fontSize: 15 }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{platformRecord.name}</Typography>
+          <PlatformIcon sx={{ fontSize: 15, flexShrink: 0 }} />
+          <Typography sx={{ fontSize: 12, fontWeight: 700, ...WRAP }}>{platformRecord.name}</Typography>
         </Box>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-          <Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: `${ONE_COLUMN} ${ONE_COLUMN}`, gap: 1 }}>
+          <Box sx={WRAP}>
             <Label>FORM / PAGE NAME</Label>
-            <Typography sx={{ fontSize: 13 }}>{text('form_name') || 'Standard Lead Form'}</Typography>
+            <Typography sx={{ fontSize: 13, ...WRAP }}>
+              {block(text('form_name')) || 'Standard Lead Form'}
+            </Typography>
           </Box>
-          <Box>
+          <Box sx={WRAP}>
             <Label>CAMPAIGN</Label>
-            <Typography sx={{ fontSize: 13 }}>{text('campaign_name') || 'General Campaign'}</Typography>
+            <Typography sx={{ fontSize: 13, ...WRAP }}>
+              {block(text('campaign_name')) || 'General Campaign'}
+            </Typography>
           </Box>
         </Box>
-        <Box>
+        <Box sx={WRAP}>
           <Label>ASSIGNED AGENT</Label>
-          <Typography sx={{ fontSize: 13, color: agent !== '' ? colors.green : colors.red }}>
-            {agent !== '' ? agent : options.isAdmin ? 'Unassigned' : 'Assigned to You'}
+          <Typography sx={{ fontSize: 13, color: agent !== '' ? colors.green : colors.red, ...WRAP }}>
+            {agent !== '' ? block(agent) : options.isAdmin ? 'Unassigned' : 'Assigned to You'}
           </Typography>
         </Box>
         {createdAt !== '' && (
-          <Box>
+          <Box sx={WRAP}>
             <Label>INBOUND (SAVED DATE)</Label>
-            <Typography sx={{ fontSize: 13 }}>
-              {inbound !== '' ? `${inbound} • ${createdAt}` : createdAt}
+            <Typography sx={{ fontSize: 13, ...WRAP }}>
+              {block(inbound !== '' ? `${inbound} • ${createdAt}` : createdAt)}
             </Typography>
           </Box>
         )}
         {catalogTitle !== '' && (
           <>
             <Divider />
-            <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{`CATALOG ITEM: ${catalogTitle}`}</Typography>
+            <Typography sx={{ fontSize: 13, fontWeight: 700, ...WRAP }}>
+              {block(`CATALOG ITEM: ${catalogTitle}`)}
+            </Typography>
             {price !== '' && (
-              <Typography sx={{ fontSize: 12, color: DIM }}>
-                {`${text('catalog_category')} • ${text('catalog_currency', 'PKR')} ${price}`}
+              <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>
+                {block(`${text('catalog_category')} • ${text('catalog_currency', 'PKR')} ${price}`)}
               </Typography>
             )}
             {text('catalog_brochure_pdf_url') !== '' && (
@@ -383,13 +422,21 @@ export function LeadFormSubmissionSheet({ options, route = null }: LeadFormSubmi
       </Box>
 
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14, flex: 1 }}>
+        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14, flex: 1, ...WRAP }}>
           {`Submitted Questions & Answers (${rows.length})`}
         </Typography>
         {rows.length > 0 && (
           <Box
             component="span"
-            sx={{ fontSize: 10, fontWeight: 700, px: 0.75, py: 0.25, borderRadius: 1, ...pill(colors.green) }}
+            sx={{
+              fontSize: 10,
+              fontWeight: 700,
+              px: 0.75,
+              py: 0.25,
+              borderRadius: 1,
+              flexShrink: 0,
+              ...pill(colors.green),
+            }}
           >
             Audited Form
           </Box>
@@ -397,14 +444,14 @@ export function LeadFormSubmissionSheet({ options, route = null }: LeadFormSubmi
       </Box>
 
       {rows.length === 0 ? (
-        <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: colors.card }}>
+        <Box sx={{ p: 1.5, borderRadius: 2, bgcolor: colors.card, ...WRAP }}>
           <Typography sx={{ fontWeight: 700, fontSize: 13, mb: 0.5 }}>
             Standard Contact Details Ingested
           </Typography>
-          <Typography sx={{ fontSize: 13 }}>
-            {phone !== '' ? `Phone: ${phone}` : 'No phone recorded'}
+          <Typography sx={{ fontSize: 13, ...WRAP }}>
+            {phone !== '' ? block(`Phone: ${phone}`) : 'No phone recorded'}
           </Typography>
-          {email !== '' && <Typography sx={{ fontSize: 13 }}>{`Email: ${email}`}</Typography>}
+          {email !== '' && <Typography sx={{ fontSize: 13, ...WRAP }}>{block(`Email: ${email}`)}</Typography>}
         </Box>
       ) : (
         rows.map((row) => <AnswerCard key={row.key} row={row} onOpen={(link) => state.openLink(link)} />)
@@ -415,15 +462,15 @@ export function LeadFormSubmissionSheet({ options, route = null }: LeadFormSubmi
           <ButtonBase
             aria-expanded={payloadOpen}
             onClick={() => setPayloadOpen((open) => !open)}
-            sx={{ width: '100%', justifyContent: 'space-between', p: 1.25 }}
+            sx={{ width: '100%', justifyContent: 'space-between', gap: 1, p: 1.25, textAlign: 'left' }}
           >
-            <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
+            <Typography sx={{ fontSize: 12, fontWeight: 700, ...WRAP }}>
               Technical Webhook Payload (JSON Raw Audit)
             </Typography>
-            <ExpandMoreIcon sx={{ transform: payloadOpen ? 'rotate(180deg)' : undefined }} />
+            <ExpandMoreIcon sx={{ flexShrink: 0, transform: payloadOpen ? 'rotate(180deg)' : undefined }} />
           </ButtonBase>
           {payloadOpen && (
-            <Box sx={{ px: 1.25, pb: 1.25, display: 'grid', gap: 1 }}>
+            <Box sx={{ px: 1.25, pb: 1.25, display: 'grid', gridTemplateColumns: ONE_COLUMN, gap: 1 }}>
               <Button
                 size="small"
                 startIcon={<ContentCopyIcon />}
@@ -444,10 +491,12 @@ export function LeadFormSubmissionSheet({ options, route = null }: LeadFormSubmi
                   fontSize: 11,
                   whiteSpace: 'pre-wrap',
                   wordBreak: 'break-all',
+                  overflowWrap: 'anywhere',
+                  minWidth: 0,
                   userSelect: 'text',
                 }}
               >
-                {state.payloadText}
+                {shownText(state.payloadText, PAYLOAD_TEXT_LIMIT)}
               </Box>
             </Box>
           )}

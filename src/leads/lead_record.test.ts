@@ -1,9 +1,14 @@
 import { expect, test } from 'vitest';
+import { buildLeadCardModel } from './lead_card';
+import { leadCustomFields, maskedPayloadText } from './lead_source';
 import {
   amountOf,
   argbToCss,
+  leadId,
+  leadText,
   parseStageColor,
   readLeadsReply,
+  shownText,
   sortLeadsNewestFirst,
   startsWithAllLeads,
   isAdminRole,
@@ -127,4 +132,51 @@ test('the menu offers "My Active Pipeline" to agents and the agents to administr
   expect(labels(true)).toEqual(
     expect.arrayContaining(['Due Today (2)', 'Overdue (5)', 'Sana Malik (@sana)', 'Omar', 'Agent #8']),
   );
+});
+
+test('a lead whose every field is nested 10,000 levels deep is read, listed and drawn without throwing', () => {
+  let deepArray: unknown = 'x';
+  let deepObject: unknown = 'x';
+  for (let i = 0; i < 10_000; i += 1) {
+    deepArray = [deepArray];
+    deepObject = { a: deepObject };
+  }
+  const deepText = '['.repeat(10_000) + ']'.repeat(10_000);
+  const keys = [
+    'id',
+    'contact_name',
+    'title',
+    'deal_value',
+    'stage_color',
+    'source',
+    'form_name',
+    'created_at',
+  ];
+  const hostile = [deepArray, deepObject, deepText].map((deep) => {
+    const lead: Record<string, unknown> = {};
+    for (const key of keys) lead[key] = deep;
+    lead.custom_fields = typeof deep === 'string' ? deep : { budget: deep };
+    lead.raw_payload = typeof deep === 'string' ? deep : { field_data: [{ name: 'q', values: [deep] }] };
+    return lead;
+  });
+  const reply = readLeadsReply({ success: true, leads: [...hostile, { id: 5 }] });
+  expect(leadId(sortLeadsNewestFirst(reply.leads)[0]!)).toBe(5);
+  for (const [n, lead] of hostile.entries()) {
+    const deep = [deepArray, deepObject, deepText][n];
+    if (typeof lead.title !== 'string') expect(leadText(lead, 'title')).toContain('"…"');
+    expect(leadCustomFields(lead).size).toBe(typeof deep === 'string' ? 0 : 2);
+    expect(maskedPayloadText(lead.raw_payload)).not.toBe('');
+    const model = buildLeadCardModel(lead);
+    expect(model.idNumber).toBe(0);
+    expect(model.platform.id).toBe('website');
+  }
+});
+
+test.each([
+  ['short', 5, 'short'],
+  ['exactly', 7, 'exactly'],
+  ['longer text', 6, 'longe…'],
+  ['ab😀cd', 4, 'ab…'],
+])('shownText(%j, %d) is %j', (text, limit, shown) => {
+  expect(shownText(text, limit)).toBe(shown);
 });

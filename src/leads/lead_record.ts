@@ -56,6 +56,23 @@ export function leadText(lead: LeadRecord, key: string, fallback = ''): string {
   return readText(lead[key], fallback);
 }
 
+/** How much of a text from outside a one-line label draws (the rest could never be seen). */
+export const LINE_TEXT_LIMIT = 300;
+/** How much of a text from outside a wrapping block draws (a few hundred lines on a phone). */
+export const BLOCK_TEXT_LIMIT = 10_000;
+
+/**
+ * A text from outside as a view draws it: at most `limit` characters, a longer one cut and ended
+ * with "…" (never inside a surrogate pair). A megabyte-long name or answer is never laid out whole.
+ */
+export function shownText(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let end = Math.max(0, limit - 1);
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
 /**
  * The assignee's id as the transfer sheet compares it: null when missing, empty or not a number; an id
  * of 0 stays 0 (so that "Unassign" on such a lead still sends the unassignment).

@@ -1,11 +1,15 @@
 import { describe, expect, test } from 'vitest';
+import { JSON_DEPTH_LIMIT } from '../base/json_reader';
 import {
   extractCustomFields,
   intentBadgeLook,
   isSecretKey,
+  leadCustomFields,
+  leadSourcePlatform,
   maskedPayloadText,
   parseOrderedJson,
   resolveSourcePlatform,
+  toPlainJson,
   type SourcePlatformId,
 } from './lead_source';
 
@@ -219,17 +223,31 @@ test.each([
 });
 
 describe('payload masking', () => {
-  test.each([
-    ['token', true],
-    ['api_key', true],
-    ['accessToken', true],
-    ['client_secret', true],
-    ['Password', true],
-    ['hash', false],
-    ['full_name', false],
-    ['keyword', false],
-  ])('%s names a secret: %s', (key, expected) => {
-    expect(isSecretKey(key)).toBe(expected);
+  test.each<[string, boolean, boolean]>([
+    // name, a secret outside the form's fields, a secret as a field label
+    ['token', true, true],
+    ['api_key', true, true],
+    ['secret', true, true],
+    ['password', true, true],
+    ['hash', true, true],
+    ['Password', true, true],
+    ['apiKey', true, true],
+    ['access_token', true, false],
+    ['accessToken', true, false],
+    ['client_secret', true, false],
+    ['user_password', true, false],
+    ['X-Api-Key', true, false],
+    ['house_key', true, false],
+    ['key', false, false],
+    ['keyword', false, false],
+    ['monkey', false, false],
+    ['hashtag', false, false],
+    ['token_count', false, false],
+    ['full_name', false, false],
+    ['_key', false, false],
+  ])('%s: secret %s, as a field label %s', (key, secret, asLabel) => {
+    expect(isSecretKey(key)).toBe(secret);
+    expect(isSecretKey(key, true)).toBe(asLabel);
   });
 
   test('an object is indented by two blanks with secrets masked at any depth', () => {
@@ -252,13 +270,128 @@ describe('payload masking', () => {
     expect(text).not.toContain('k1');
   });
 
+  test('a key and the form’s field labels stay; technical secrets beside them are masked', () => {
+    const payload = {
+      key: 'villa-12',
+      fields: { house_key: 'under the mat', password: 'p' },
+      form_data: { preferred_key: 'north' },
+      page_access_token: 'EAAB',
+    };
+    expect(JSON.parse(maskedPayloadText(payload))).toEqual({
+      key: 'villa-12',
+      fields: { house_key: 'under the mat', password: '***' },
+      form_data: { preferred_key: 'north' },
+      page_access_token: '***',
+    });
+  });
+
   test('a text without secrets is shown unchanged; a JSON text with one is re-indented in its order', () => {
     expect(maskedPayloadText('{"b":1,"a":2}')).toBe('{"b":1,"a":2}');
+    expect(maskedPayloadText('{"key":"k","fields":{"my_key":"x"}}')).toBe(
+      '{"key":"k","fields":{"my_key":"x"}}',
+    );
     expect(maskedPayloadText('{"2":"x","secret":"s"}')).toBe('{\n  "2": "x",\n  "secret": "***"\n}');
   });
 
-  test('a text that is not JSON has its key=value and key: value secrets masked', () => {
-    expect(maskedPayloadText('name=Ali&access_token=abc123&x=1')).toBe('name=Ali&access_token=***&x=1');
-    expect(maskedPayloadText("password: 'hunter2', ok")).toBe('password: ***, ok');
+  test.each([
+    ['name=Ali&access_token=abc123&x=1', 'name=Ali&access_token=***&x=1'],
+    ["password: 'hunter2', ok", 'password: ***, ok'],
+    ['note: api_key=abc', 'note: api_key=***'],
+    ['"hash": "9f8e", "keyword": "villa"', '"hash": ***, "keyword": "villa"'],
+    ['keyword: villa', 'keyword: villa'],
+    ['key: 42, monkey=1', 'key: 42, monkey=1'],
+  ])('free text %j is shown as %j', (text, shown) => {
+    expect(maskedPayloadText(text)).toBe(shown);
   });
+
+  test('a megabyte of free text is masked in linear time', () => {
+    const text = `${'a'.repeat(1_000_000)} token=abc ${'b'.repeat(1_000_000)}`;
+    const started = Date.now();
+    expect(maskedPayloadText(text)).toBe(`${'a'.repeat(1_000_000)} token=*** ${'b'.repeat(1_000_000)}`);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+});
+
+/** 10,000 levels of arrays or of objects ({"a": …}) around `inner`, as a value. */
+function deepValue(kind: 'array' | 'object', inner: unknown = 1, levels = 10_000): unknown {
+  let value = inner;
+  for (let i = 0; i < levels; i += 1) value = kind === 'array' ? [value] : { a: value };
+  return value;
+}
+
+/** The same as JSON text. */
+function deepText(kind: 'array' | 'object', inner = '1', levels = 10_000): string {
+  return kind === 'array'
+    ? '['.repeat(levels) + inner + ']'.repeat(levels)
+    : '{"a":'.repeat(levels) + inner + '}'.repeat(levels);
+}
+
+/** How many levels of arrays or objects a value has. */
+function depthOf(value: unknown): number {
+  let depth = 0;
+  let node = value;
+  while (node !== null && typeof node === 'object') {
+    depth += 1;
+    node = node instanceof Map ? [...node.values()][0] : Object.values(node)[0];
+  }
+  return depth;
+}
+
+describe('values nested 10,000 levels deep', () => {
+  const kinds = ['array', 'object'] as const;
+
+  test.each(kinds)('JSON text of %s decodes to the depth limit, the rest as "…"', (kind) => {
+    const decoded = parseOrderedJson(deepText(kind));
+    expect(depthOf(decoded)).toBe(JSON_DEPTH_LIMIT);
+    let node = decoded;
+    for (let i = 0; i < JSON_DEPTH_LIMIT; i += 1)
+      node = node instanceof Map ? node.get('a') : (node as unknown[])[0];
+    expect(node).toBe('…');
+    // The part too deep to decode is still checked.
+    expect(parseOrderedJson(deepText(kind, '1,'))).toBeUndefined();
+    expect(parseOrderedJson(deepText(kind).slice(1))).toBeUndefined();
+  });
+
+  test.each(kinds)('the plain copy of %s stops at the depth limit', (kind) => {
+    const copy = toPlainJson(deepValue(kind));
+    expect(depthOf(copy)).toBe(JSON_DEPTH_LIMIT);
+    expect(JSON.stringify(copy)).toContain('"…"');
+  });
+
+  test.each(kinds)('custom fields and payload of %s, as values and as text, give a map', (kind) => {
+    const answer = JSON.stringify({ budget: 1 }).replace('1', deepText(kind));
+    for (const lead of [
+      {
+        custom_fields: { budget: deepValue(kind) },
+        raw_payload: { field_data: [{ name: 'q', value: deepValue(kind) }] },
+      },
+      { custom_fields: answer, raw_payload: `{"entry":${deepText('array')}}` },
+      { custom_fields: `[{"label":"budget","value":${deepText(kind)}}]`, raw_payload: deepText(kind) },
+      { custom_fields: null, raw_payload: { note: deepValue(kind) } },
+    ]) {
+      const fields = leadCustomFields(lead);
+      expect(fields.size).toBeGreaterThan(0);
+      for (const value of fields.values()) expect(depthOf(value)).toBeLessThanOrEqual(JSON_DEPTH_LIMIT);
+      expect(leadSourcePlatform(lead).id).toBe('website');
+    }
+  });
+
+  test.each(kinds)('the payload text of %s is cut with "…", masked, and never throws', (kind) => {
+    const value = deepValue(kind, { token: 't', note: 'n' });
+    expect(maskedPayloadText(value)).toContain('"…"');
+    expect(maskedPayloadText(deepValue(kind, { token: 't' }, 50))).toContain('"token": "***"');
+    const text = deepText(kind, '{"token":"t"}');
+    expect(maskedPayloadText(text)).toBe(text);
+    const withSecret = `{"api_key":"k","deep":${deepText(kind)}}`;
+    expect(maskedPayloadText(withSecret)).toContain('"api_key": "***"');
+    expect(maskedPayloadText(withSecret)).toContain('"…"');
+  });
+});
+
+test('a "__proto__" key stays an own answer, never the prototype', () => {
+  const fields = extractCustomFields('{"__proto__":{"polluted":true},"a":1}', null);
+  expect([...fields.keys()]).toEqual(['__proto__', 'a']);
+  const plain = toPlainJson(parseOrderedJson('{"x":{"__proto__":{"polluted":true}}}'));
+  expect(Object.keys((plain as { x: object }).x)).toEqual(['__proto__']);
+  expect((plain as { x: { polluted?: boolean } }).x.polluted).toBeUndefined();
 });

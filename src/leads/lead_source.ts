@@ -13,7 +13,7 @@ import OndemandVideoIcon from '@mui/icons-material/OndemandVideo';
 import PublicIcon from '@mui/icons-material/Public';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import TableChartIcon from '@mui/icons-material/TableChart';
-import { readText } from '../base/json_reader';
+import { JSON_DEPTH_LIMIT, jsonText, parseJson, readText, TOO_DEEP } from '../base/json_reader';
 
 // ---- Source platforms -------------------------------------------------------------------------------
 
@@ -136,8 +136,11 @@ export function leadSourcePlatform(lead: Readonly<Record<string, unknown>>): Sou
 /**
  * Decodes JSON text keeping every object's keys in document order: objects become `Map`s (a plain
  * object would move numeric-looking keys such as "2" first). A later duplicate key replaces the value
- * and keeps the first position. Text that is not JSON gives `undefined`.
+ * and keeps the first position. Arrays and objects nested deeper than `JSON_DEPTH_LIMIT` levels are
+ * checked but not decoded: each stands as the text "…". Text that is not JSON gives `undefined`.
  */
+const LITERAL = /true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
 export function parseOrderedJson(text: string): unknown {
   let i = 0;
   const fail = (): never => {
@@ -146,7 +149,8 @@ export function parseOrderedJson(text: string): unknown {
   const skip = (): void => {
     while (i < text.length && ' \t\n\r'.includes(text.charAt(i))) i++;
   };
-  const readString = (): string => {
+  /** Moves past the string that starts at `i`; its start. */
+  const skipString = (): number => {
     const start = i;
     i++;
     while (i < text.length) {
@@ -157,12 +161,34 @@ export function parseOrderedJson(text: string): unknown {
     }
     if (i >= text.length) fail();
     i++;
+    return start;
+  };
+  const readString = (): string => {
+    const start = skipString();
     const decoded: unknown = JSON.parse(text.slice(start, i));
     return typeof decoded === 'string' ? decoded : fail();
   };
-  const readValue = (): unknown => {
+  /** The array or object at `i`, too deep to decode: found by counting brackets, checked by the engine. */
+  const skipTooDeep = (): string => {
+    const start = i;
+    let open = 0;
+    do {
+      const ch = text.charAt(i);
+      if (ch === '"') {
+        skipString();
+        continue;
+      }
+      if (ch === '[' || ch === '{') open++;
+      else if (ch === ']' || ch === '}') open--;
+      i++;
+    } while (open > 0 && i < text.length);
+    if (open !== 0 || parseJson(text.slice(start, i)) === undefined) fail();
+    return TOO_DEEP;
+  };
+  const readValue = (depth: number): unknown => {
     skip();
     const ch = text.charAt(i);
+    if ((ch === '{' || ch === '[') && depth >= JSON_DEPTH_LIMIT) return skipTooDeep();
     if (ch === '{') {
       i++;
       const map = new Map<string, unknown>();
@@ -178,7 +204,7 @@ export function parseOrderedJson(text: string): unknown {
         skip();
         if (text.charAt(i) !== ':') fail();
         i++;
-        map.set(key, readValue());
+        map.set(key, readValue(depth + 1));
         skip();
         const next = text.charAt(i++);
         if (next === '}') return map;
@@ -194,7 +220,7 @@ export function parseOrderedJson(text: string): unknown {
         return list;
       }
       for (;;) {
-        list.push(readValue());
+        list.push(readValue(depth + 1));
         skip();
         const next = text.charAt(i++);
         if (next === ']') return list;
@@ -202,13 +228,14 @@ export function parseOrderedJson(text: string): unknown {
       }
     }
     if (ch === '"') return readString();
-    const literal = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(text.slice(i));
+    LITERAL.lastIndex = i;
+    const literal = LITERAL.exec(text);
     if (literal === null) return fail();
     i += literal[0].length;
     return JSON.parse(literal[0]) as unknown;
   };
   try {
-    const value = readValue();
+    const value = readValue(0);
     skip();
     return i === text.length ? value : undefined;
   } catch {
@@ -216,15 +243,27 @@ export function parseOrderedJson(text: string): unknown {
   }
 }
 
-/** A decoded value with `Map`s turned back into plain objects (for answers and display). */
-export function toPlainJson(value: unknown): unknown {
-  if (value instanceof Map) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of value) out[readText(k, '')] = toPlainJson(v);
-    return out;
+/**
+ * A plain copy of a decoded value: `Map`s become plain objects, arrays and objects are copied, and
+ * whatever lies deeper than `JSON_DEPTH_LIMIT` levels becomes the text "…" (for answers and display).
+ */
+export function toPlainJson(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= JSON_DEPTH_LIMIT) return TOO_DEEP;
+  if (Array.isArray(value)) {
+    const list: unknown[] = value;
+    return list.map((item) => toPlainJson(item, depth + 1));
   }
-  if (Array.isArray(value)) return value.map(toPlainJson);
-  return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of entriesOf(value) ?? []) setOwn(out, k, toPlainJson(v, depth + 1));
+  return out;
+}
+
+/** Sets an own property, also for the key "__proto__" (which plain assignment would take as the prototype). */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
 }
 
 /** Entries of a JSON object (a `Map` from `parseOrderedJson` or a plain object), or null. */
@@ -390,84 +429,96 @@ export function intentBadgeLook(intentLevel: string): IntentBadgeLook {
 
 export const MASKED_VALUE = '***';
 
-/** A key that names a token, secret, password or key ("api_key", "accessToken", "client_secret", …). */
-export function isSecretKey(key: string): boolean {
-  const words = key
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+/** Names that are secrets wherever they stand. */
+const SECRET_NAMES = new Set(['token', 'api_key', 'secret', 'password', 'hash']);
+/** Endings that make a name a secret, unless the name is a field label of a form. */
+const SECRET_ENDINGS = ['_token', '_secret', '_password', '_key'];
+/** Payload sections whose keys are the form's field labels (questions), not technical names. */
+const FIELD_LABEL_SECTIONS = new Set(['fields', 'form_data', 'custom_fields']);
+
+/**
+ * Whether a payload key names a secret: "token", "api_key", "secret", "password", "hash", and names
+ * ending in "_token", "_secret", "_password" or "_key" when they are not a form's field labels
+ * (`isFieldLabel`). Case, camel case and "-" / "." / blanks as separators do not matter
+ * ("accessToken", "X-Api-Key"); "key", "keyword" or "hashtag" are not secrets.
+ */
+export function isSecretKey(key: string, isFieldLabel = false): boolean {
+  const name = key
+    .trim()
+    .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1_$2')
     .toLowerCase()
-    .split(/[^a-z0-9]+/)
-    .filter((w) => w !== '');
-  return words.some(
-    (w) =>
-      w === 'key' ||
-      w === 'pwd' ||
-      w === 'passwd' ||
-      w.endsWith('token') ||
-      w.endsWith('secret') ||
-      w.endsWith('password') ||
-      w.endsWith('apikey'),
+    .replace(/[\s.-]+/g, '_');
+  if (SECRET_NAMES.has(name)) return true;
+  return (
+    !isFieldLabel && SECRET_ENDINGS.some((ending) => name.length > ending.length && name.endsWith(ending))
   );
 }
 
-function hasSecretKey(value: unknown): boolean {
-  const entries = entriesOf(value);
-  if (entries !== null) return entries.some(([k, v]) => isSecretKey(k) || hasSecretKey(v));
-  return Array.isArray(value) && value.some(hasSecretKey);
-}
-
-function maskValue(value: unknown): unknown {
-  if (value instanceof Map) {
-    const source: Map<unknown, unknown> = value;
-    const out = new Map<string, unknown>();
-    for (const [k, v] of source) {
-      const key = readText(k, '');
-      out.set(key, isSecretKey(key) ? MASKED_VALUE : maskValue(v));
-    }
-    return out;
-  }
-  if (Array.isArray(value)) return value.map(maskValue);
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) ? MASKED_VALUE : maskValue(v);
-    return out;
-  }
-  return value;
-}
-
-function stringifyOrdered(value: unknown, indent: string, depth: number): string {
-  const pad = indent.repeat(depth + 1);
-  const end = indent.repeat(depth);
-  const entries = entriesOf(value);
-  if (entries !== null) {
-    if (entries.length === 0) return '{}';
-    const body = entries.map(
-      ([k, v]) => `${pad}${JSON.stringify(k)}: ${stringifyOrdered(v, indent, depth + 1)}`,
-    );
-    return `{\n${body.join(',\n')}\n${end}}`;
-  }
+/**
+ * A copy with the values of secret keys replaced by "***", at most `JSON_DEPTH_LIMIT` levels deep
+ * (deeper parts as "…"); `found.masked` tells whether anything was masked. `Map`s stay `Map`s.
+ */
+function maskSecrets(value: unknown, depth: number, labels: boolean, found: { masked: boolean }): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= JSON_DEPTH_LIMIT) return TOO_DEEP;
   if (Array.isArray(value)) {
-    if (value.length === 0) return '[]';
-    return `[\n${value.map((v) => pad + stringifyOrdered(v, indent, depth + 1)).join(',\n')}\n${end}]`;
+    const list: unknown[] = value;
+    return list.map((item) => maskSecrets(item, depth + 1, false, found));
   }
-  return JSON.stringify(value) ?? 'null';
+  const masked = (key: string, item: unknown): unknown => {
+    if (!isSecretKey(key, labels)) {
+      return maskSecrets(item, depth + 1, FIELD_LABEL_SECTIONS.has(key.toLowerCase()), found);
+    }
+    found.masked = true;
+    return MASKED_VALUE;
+  };
+  if (value instanceof Map) {
+    const out = new Map<string, unknown>();
+    for (const [key, item] of entriesOf(value) ?? []) out.set(key, masked(key, item));
+    return out;
+  }
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) setOwn(out, key, masked(key, item));
+  return out;
 }
 
-const SECRET_TEXT_PAIR =
-  /((["']?)([A-Za-z0-9_.-]*(?:token|secret|password|passwd|pwd|key)[A-Za-z0-9_]*)\2\s*[:=]\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,&}\]]+)/gi;
+/** The head of a `name: value` / `name=value` pair in free text (the name optionally quoted). */
+const TEXT_PAIR_HEAD = /(?<![\w.-])(["']?)([A-Za-z][\w.-]*)\1\s*[:=]\s*/g;
+/** The value after such a head: a quoted text, or everything up to a blank, ",", "&", "}" or "]". */
+const TEXT_PAIR_VALUE = /"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,&}\]]+/y;
+
+/** Free text with the values of its secret `name: value` and `name=value` pairs replaced by "***". */
+function maskTextPairs(text: string): string {
+  let out = '';
+  let copied = 0;
+  TEXT_PAIR_HEAD.lastIndex = 0;
+  for (let head = TEXT_PAIR_HEAD.exec(text); head !== null; head = TEXT_PAIR_HEAD.exec(text)) {
+    if (!isSecretKey(head[2] ?? '')) continue;
+    const valueStart = head.index + head[0].length;
+    TEXT_PAIR_VALUE.lastIndex = valueStart;
+    const value = TEXT_PAIR_VALUE.exec(text);
+    if (value === null) continue;
+    out += text.slice(copied, valueStart) + MASKED_VALUE;
+    copied = valueStart + value[0].length;
+    TEXT_PAIR_HEAD.lastIndex = copied;
+  }
+  return out + text.slice(copied);
+}
 
 /**
- * The raw payload as the sheet shows and copies it, with the values of secret-naming keys replaced by
- * "***": a JSON structure indented by two blanks in its own key order; a text unchanged, unless it
- * holds such keys (a JSON text is then re-indented, another text has its `key: value` / `key=value`
- * pairs masked).
+ * The raw payload as the sheet shows and copies it, with the values of secret keys replaced by "***":
+ * a JSON structure indented by two blanks in its own key order; a text unchanged, unless it holds
+ * secrets (a JSON text is then re-indented, another text has its `name: value` / `name=value` pairs
+ * masked). Nothing deeper than `JSON_DEPTH_LIMIT` levels is walked; deeper parts show as "…".
  */
 export function maskedPayloadText(payload: unknown): string {
+  const found = { masked: false };
   if (typeof payload === 'string') {
     const decoded = payload.trim() === '' ? undefined : parseOrderedJson(payload);
-    if (decoded === undefined || (!isObjectLike(decoded) && !Array.isArray(decoded))) {
-      return payload.replace(SECRET_TEXT_PAIR, (_all, head: string) => `${head}${MASKED_VALUE}`);
-    }
-    return hasSecretKey(decoded) ? stringifyOrdered(maskValue(decoded), '  ', 0) : payload;
+    if (decoded === null || typeof decoded !== 'object') return maskTextPairs(payload);
+    const masked = maskSecrets(decoded, 0, false, found);
+    return found.masked ? jsonText(masked, 2) : payload;
   }
-  return stringifyOrdered(maskValue(payload), '  ', 0);
+  return jsonText(maskSecrets(payload, 0, false, found), 2);
 }

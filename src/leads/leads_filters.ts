@@ -2,7 +2,7 @@
 // them, the label of the current filter, the menu's entries and the request parameters they give.
 // Every filter is applied by the backend; nothing is filtered on the device.
 
-import type { JsonObject } from '../base/json_reader';
+import { asObject, field, readText, type JsonObject } from '../base/json_reader';
 import { agentMenuLabel, readAgent } from './lead_record';
 
 export interface LeadFilters {
@@ -14,6 +14,36 @@ export interface LeadFilters {
   agent: string;
   /** "all", "hot", "warm", "cold". */
   intent: string;
+}
+
+/** The filters and the submitted search text that a list was fetched with. */
+export interface ListFilters extends LeadFilters {
+  search: string;
+}
+
+/** The `filters` entry of a leads copy. */
+export function listFiltersRecord(f: ListFilters): JsonObject {
+  return { followup: f.followup, status: f.status, agent: f.agent, intent: f.intent, search: f.search };
+}
+
+/** The filters a leads copy was fetched with; null for a copy saved before copies carried them. */
+export function savedListFilters(record: JsonObject): ListFilters | null {
+  const saved = asObject(record.filters);
+  if (saved === null) return null;
+  const value = (key: string, fallback: string) => readText(field(saved, key), fallback);
+  return {
+    followup: value('followup', 'all'),
+    status: value('status', 'all'),
+    agent: value('agent', 'all'),
+    intent: value('intent', 'all'),
+    search: value('search', ''),
+  };
+}
+
+/** The line under the offline banner: which saved list is shown ("Saved list: Won Deals"). */
+export function savedListText(f: ListFilters, agents: readonly JsonObject[]): string {
+  const label = currentFilterLabel(f, agents);
+  return f.search === '' ? `Saved list: ${label}` : `Saved list: ${label} · "${f.search}"`;
 }
 
 export function hasActiveFilter(f: LeadFilters): boolean {

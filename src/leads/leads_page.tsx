@@ -102,9 +102,23 @@ function NotificationBell({ onOpen }: { onOpen: () => void }): ReactNode {
   );
 }
 
-function OfflineBannerSlot(): ReactNode {
+/** The offline banner, and under it which saved list is shown (the filters it was fetched with). */
+function OfflineBannerSlot({ savedListLabel }: { savedListLabel: string | null }): ReactNode {
   const offline = useValue(AppOfflineStorage.isOfflineNotifier);
-  return offline ? <OfflineBanner text={OFFLINE_TEXT} /> : null;
+  if (!offline) return null;
+  return (
+    <>
+      <OfflineBanner text={OFFLINE_TEXT} />
+      {savedListLabel !== null && (
+        <Typography
+          data-testid="saved-list-label"
+          sx={{ mx: 2, mb: 1, fontSize: 12, color: colors.amber, overflowWrap: 'anywhere' }}
+        >
+          {savedListLabel}
+        </Typography>
+      )}
+    </>
+  );
 }
 
 function KpiMetric({ label, value, color }: { label: string; value: string; color: string }): ReactNode {
@@ -231,7 +245,15 @@ function SearchAndFilters({ state }: { state: SavedLeadsPageState }): ReactNode 
             if (event.key === 'Enter') state._submitSearch();
           }}
           slotProps={{
-            htmlInput: { 'aria-label': 'Search leads', enterKeyHint: 'search', type: 'search' },
+            // A text field in the search role: a native search input would add its own clear control,
+            // which empties the field without resetting the search. The one clear button is below.
+            htmlInput: {
+              'aria-label': 'Search leads',
+              role: 'searchbox',
+              enterKeyHint: 'search',
+              inputMode: 'search',
+              type: 'text',
+            },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -365,7 +387,7 @@ export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
         </Box>
       )}
       <KpiCard state={state} />
-      <OfflineBannerSlot />
+      <OfflineBannerSlot savedListLabel={state.savedListLabel} />
       <SearchAndFilters state={state} />
       {state.isLoading && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>

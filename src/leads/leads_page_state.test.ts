@@ -192,6 +192,7 @@ describe('session and the leads request', () => {
       status: 'all',
     });
     expect(await step(() => page._clearSearch())).toMatchObject({ search: '' });
+    expect([page.searchText, page.searchQuery]).toEqual(['', '']);
     expect(await step(() => page.applyAgentFilter('lost'))).toMatchObject({
       status: 'lost',
       agent_id: 'all',
@@ -317,6 +318,89 @@ describe('offline copy', () => {
     expect(debugLogLines().some((l) => l.startsWith('[Leads] _loadOfflineLeads error: '))).toBe(true);
   });
 
+  test('a filtered list of one tab never replaces another tab’s copy; offline each tab names its saved list', async () => {
+    serve((r) => {
+      const q = r.query;
+      if (q.search === 'won one' && q.followup_filter === 'today')
+        return { body: reply([lead(5, { contact_name: 'Found today' })]) };
+      if (q.status === 'won') return { body: reply([lead(9, { contact_name: 'Won one' })]) };
+      if (q.followup_filter === 'today') return { body: reply([lead(2, { contact_name: 'Due' })]) };
+      return { body: reply([lead(1), lead(2)]) };
+    });
+    await seedSession({ server: scripted.url, userId: 3, role: 'agent' });
+    const all = openPage();
+    const today = openPage({ initialFilter: 'today' });
+    await settled(all.page, 2);
+    await settled(today.page, 2);
+    // On the Leads tab: a search, the Today tab's follow-up filter, then a status filter.
+    all.page.setSearchText('won one');
+    all.page._submitSearch();
+    all.page._onFilterSelected('today');
+    await vi.waitFor(() => expect(all.page.leads.map((l) => l.contact_name)).toEqual(['Found today']));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    all.page._onFilterSelected('won');
+    await vi.waitFor(() => expect(all.page.leads.map((l) => l.contact_name)).toEqual(['Won one']));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const stored = async (dataset: 'leads' | 'leads_today') =>
+      JSON.parse((await fake.preferences.getString(recordKey(3, 1, dataset))) ?? '{}') as JsonObject;
+    expect(await stored('leads')).toMatchObject({
+      leads: [{ contact_name: 'Won one' }],
+      filters: { followup: 'all', status: 'won', agent: 'my_leads', intent: 'all', search: 'won one' },
+    });
+    expect(await stored('leads_today')).toMatchObject({
+      leads: [{ contact_name: 'Due' }],
+      filters: { followup: 'today', status: 'all', agent: 'my_leads', search: '' },
+    });
+    expect(all.page.savedListLabel).toBeNull();
+    all.page.dispose();
+    today.page.dispose();
+
+    AppOfflineStorage.resetForTests();
+    await seedSession({ server: 'http://127.0.0.1:9', userId: 3, role: 'agent' });
+    const offlineAll = openPage();
+    const offlineToday = openPage({ initialFilter: 'today' });
+    await vi.waitFor(() => expect(offlineAll.page.leads.map((l) => l.contact_name)).toEqual(['Won one']));
+    await vi.waitFor(() => expect(offlineToday.page.leads.map((l) => l.contact_name)).toEqual(['Due']));
+    await settled(offlineAll.page, 0);
+    expect(offlineAll.page.savedListLabel).toBe('Saved list: Won Deals · "won one"');
+    expect(offlineToday.page.savedListLabel).toBe('Saved list: Due Today');
+    // A filter chosen while offline: the saved list stays on screen, still named by its own filters.
+    offlineAll.page._onFilterSelected('intent_hot');
+    await vi.waitFor(() =>
+      expect(debugLogLines().filter((l) => l.startsWith('[Leads] Fetch error: ')).length).toBe(3),
+    );
+    expect(offlineAll.page._currentFilterLabel).toBe('🔥 Hot Leads');
+    expect(offlineAll.page.savedListLabel).toBe('Saved list: Won Deals · "won one"');
+    expect(offlineAll.page.leads.map((l) => l.contact_name)).toEqual(['Won one']);
+  });
+
+  test('a copy saved before copies carried filters is shown without a saved-list label', async () => {
+    await fake.preferences.setString(
+      recordKey(3, 1, 'leads'),
+      JSON.stringify({ cached_at: '2026-01-05T10:00:00.000', leads: [lead(4)], summary: {} }),
+    );
+    await seedSession({ server: unreachable, userId: 3, role: 'agent' });
+    const { page } = openPage();
+    await vi.waitFor(() => expect(page.leads.map((l) => l.id)).toEqual([4]));
+    await settled(page, 0);
+    expect(page.showsSavedList).toBe(true);
+    expect(page.savedListLabel).toBeNull();
+  });
+
+  test('a 200 reply that is not JSON writes the fetch-error line, then shows the saved copy', async () => {
+    await AppOfflineStorage.instance.saveLeadsData(reply([lead(7, { contact_name: 'Saved' })]), 1, 3);
+    AppOfflineStorage.resetForTests();
+    serve(() => ({ body: '<html>maintenance</html>' }));
+    await seedSession({ server: scripted.url, userId: 3, role: 'agent' });
+    const { page } = openPage();
+    await settled(page);
+    expect(debugLogLines().filter((l) => l.startsWith('[Leads] Fetch error: '))).toEqual([
+      '[Leads] Fetch error: the reply (status 200) is not JSON',
+    ]);
+    expect(page.leads.map((l) => l.contact_name)).toEqual(['Saved']);
+    expect(AppOfflineStorage.isOfflineNotifier.value).toBe(true);
+  });
+
   test('a failed fetch with leads on screen keeps them; a silent fetch never shows the progress indicator', async () => {
     serve(() => ({ body: reply([lead(1)]) }));
     await seedSession({ server: scripted.url, role: 'admin' });
@@ -367,6 +451,26 @@ describe('bad input', () => {
     const { page } = openPage();
     await settled(page);
     check(page);
+  });
+
+  test('a lead nested 10,000 levels deep is listed, handed to the host and saved offline', async () => {
+    const deep = '[{"a":'.repeat(5_000) + '"x"' + '}]'.repeat(5_000);
+    const body = JSON.stringify(
+      reply([
+        lead('DEEP', { contact_phone: '03001234567', custom_fields: 'DEEP', raw_payload: 'DEEP' }),
+        lead(2),
+      ]),
+    ).replace(/"DEEP"/g, deep);
+    serve(() => ({ body }));
+    await seedSession({ server: scripted.url, userId: 3, role: 'admin' });
+    const { page } = openPage();
+    await settled(page);
+    await vi.waitFor(async () =>
+      expect(await fake.preferences.containsKey(recordKey(3, 1, 'leads'))).toBe(true),
+    );
+    expect(page.leads.map((l) => Array.isArray(l.id))).toEqual([false, true]);
+    expect(fake.telephony.cachedLeads).toContain('"…"');
+    expect(debugLogLines()).toEqual([]);
   });
 
   test('a successful reply without summary keeps the figures and reports 0 and 0', async () => {

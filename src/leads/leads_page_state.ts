@@ -4,7 +4,7 @@
 
 import { AppOfflineStorage, type LeadsList } from '../core/app_offline_storage';
 import { debugLog, errorText } from '../base/debug_log';
-import { field, readText, type JsonObject } from '../base/json_reader';
+import { asObject, field, readText, type JsonObject } from '../base/json_reader';
 import type { LeadsPageHandle, LeadsPageKey } from '../core/navigation_shell_state';
 import {
   ApiClient,
@@ -49,9 +49,13 @@ import {
   currentFilterLabel,
   filterMenuEntries,
   hasActiveFilter,
+  listFiltersRecord,
   RESET_FILTERS,
+  savedListFilters,
+  savedListText,
   type FilterMenuEntry,
   type LeadFilters,
+  type ListFilters,
 } from './leads_filters';
 import {
   buildDeleteDialog,
@@ -110,6 +114,10 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
   isHandlingCallReturn = false;
   /** The search field's text (what is typed; `searchQuery` is what was submitted). */
   searchText = '';
+  /** The filters and search the list on screen was fetched with; null when unknown (no list yet, an old copy). */
+  shownListFilters: ListFilters | null = null;
+  /** The list on screen is this tab's saved list (the offline copy, or the last good list after a failed fetch). */
+  showsSavedList = false;
 
   /** Openers of the add-lead form and the form-submission sheet (tests may replace them). */
   addLeadOpener: AddLeadOpener | null = openAddLeadFromPage;
@@ -216,6 +224,7 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     const silent = options.silent === true;
     if (this.serverUrl === '') return;
     const seq = ++this.fetchSeq;
+    const requested = this.listFilters;
     if (!silent) {
       this.loadingSeq = seq;
       this.setState(() => (this.isLoading = true));
@@ -227,8 +236,13 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
       });
       // A reply to an older request (a filter changed meanwhile) is dropped: the newer one decides.
       if (!this.mounted || seq !== this.fetchSeq) return;
-      if (isSuccess(reply)) await this.applyLeadsReply(reply.data, !silent && seq === this.loadingSeq);
-      else await this.fallBackToOfflineCopy();
+      if (isSuccess(reply)) {
+        await this.applyLeadsReply(reply.data, !silent && seq === this.loadingSeq, requested);
+      } else if (asObject(reply.data) === null) {
+        throw new Error(`the reply (status ${reply.status}) is not JSON`);
+      } else {
+        await this.fallBackToOfflineCopy();
+      }
     } catch (error) {
       debugLog(`[Leads] Fetch error: ${errorText(error)}`);
       if (this.mounted && seq === this.fetchSeq) await this.fallBackToOfflineCopy();
@@ -237,14 +251,19 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     }
   }
 
-  /** Applies a good reply; `endsLoading`: the list replaces the progress indicator in the same redraw. */
-  private async applyLeadsReply(data: unknown, endsLoading: boolean): Promise<void> {
+  /**
+   * Applies a good reply to the request made with `requested`; `endsLoading`: the list replaces the
+   * progress indicator in the same redraw.
+   */
+  private async applyLeadsReply(data: unknown, endsLoading: boolean, requested: ListFilters): Promise<void> {
     const reply = readLeadsReply(data);
     const symbol = reply.currencySymbol ?? this.currencySymbol;
     const sorted = sortLeadsNewestFirst(reply.leads);
     this.appliedReplies++;
     this.setState(() => {
       this.takeLists(reply, sorted);
+      this.shownListFilters = requested;
+      this.showsSavedList = false;
       if (endsLoading) this.isLoading = false;
     });
     this.props.onCountsChanged(
@@ -258,7 +277,13 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     // Writing the offline copy (a large JSON text) waits until the new list has been drawn.
     await afterNextPaint();
     if (!this.mounted) return;
-    await AppOfflineStorage.instance.saveLeadsData(data, this.agencyId, this.userId, this.offlineList);
+    await AppOfflineStorage.instance.saveLeadsData(
+      data,
+      this.agencyId,
+      this.userId,
+      this.offlineList,
+      listFiltersRecord(requested),
+    );
   }
 
   /** Takes the lists of a reply or of the offline copy; its summary and symbol when it has them. */
@@ -273,14 +298,18 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     if (reply.currencySymbol !== null) this.currencySymbol = reply.currencySymbol;
   }
 
-  /** The offline copy that matches the current follow-up filter. */
+  /**
+   * This tab's offline copy: the Leads tab's, or a follow-up tab's own. It follows the tab, not the
+   * filters chosen on it, so a filtered list of one tab never replaces another tab's copy.
+   */
   private get offlineList(): LeadsList {
-    return this.followupFilter === 'today' || this.followupFilter === 'overdue' ? this.followupFilter : 'all';
+    return this.props.initialFilter;
   }
 
   private async fallBackToOfflineCopy(): Promise<void> {
     AppOfflineStorage.instance.markOffline();
     if (this.leads.length === 0) await this._loadOfflineLeads();
+    else if (this.mounted) this.setState(() => (this.showsSavedList = true));
   }
 
   /** Shows the offline copy of this user and agency (never another account's). */
@@ -296,6 +325,8 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
       const copy = readLeadsReply(record);
       this.setState(() => {
         this.takeLists(copy, sortLeadsNewestFirst(copy.leads));
+        this.shownListFilters = savedListFilters(record);
+        this.showsSavedList = true;
         this.isLoading = false;
       });
       this.props.onCountsChanged(this.todayCount, this.overdueCount);
@@ -313,6 +344,20 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
       agent: this.agentFilter,
       intent: this.intentFilter,
     };
+  }
+
+  /** The filters and search a `leads` request sent now carries. */
+  get listFilters(): ListFilters {
+    return { ...this.filters, search: this.searchQuery };
+  }
+
+  /**
+   * The line under the offline banner naming the saved list on screen by the filters it was fetched
+   * with; null while the list is the answer to the current request, or its filters are unknown.
+   */
+  get savedListLabel(): string | null {
+    if (!this.showsSavedList || this.shownListFilters === null) return null;
+    return savedListText(this.shownListFilters, this.agents);
   }
 
   private setFilters(next: LeadFilters): void {
