@@ -32,6 +32,7 @@ import { snackBars } from '../ui/snack_bar';
 import { ScreenState, useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { PORTAL_QR_PAGE, parsePortalQrCode, type PortalQrCode } from './portal_qr_code';
+import { qrAgencyName } from './sign_in_api';
 
 export type CameraFacing = 'back' | 'front';
 export const UNREADABLE_IMAGE_TEXT =
@@ -526,7 +527,7 @@ export function ConfirmQrServerDialog(props: { route: RouteHandle<boolean>; code
           {code.serverUrl}
         </Typography>
         <Typography variant="body2" sx={{ mt: 1, color: 'text.secondary' }}>
-          {`Workspace: ${code.companyName}. Connect only if you trust this address.`}
+          {`Workspace: ${qrAgencyName(code)}. Connect only if you trust this address.`}
         </Typography>
       </DialogContent>
       <DialogActions>
