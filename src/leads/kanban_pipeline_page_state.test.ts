@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
-import { parseJson, type JsonObject } from '../base/json_reader';
+import type { JsonObject } from '../base/json_reader';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
@@ -75,7 +75,6 @@ function script(replies: Record<string, ScriptedReply | ((r: RecordedRequest) =>
 }
 
 const sent = (action: string) => server.requests.filter((r) => r.query.action === action);
-const bodyOf = (request: RecordedRequest | undefined) => parseJson(request?.body ?? '');
 
 async function openBoard(): Promise<KanbanPipelinePageState> {
   const board = new KanbanPipelinePageState(new Navigator());
