@@ -55,4 +55,5 @@ if (kib > BUDGET_KIB) {
 if (!process.argv.includes('--bundle-only')) {
   const { benchLeadsList } = await import('./bench_leads');
   if (!(await benchLeadsList())) process.exit(1);
+  if (!(await (await import('./bench_scroll')).benchLeadsScroll())) process.exit(1);
 }
