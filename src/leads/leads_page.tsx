@@ -2,7 +2,15 @@
 // `SavedLeadsPageState`: the app bar, the summary card, the offline banner, the search and filter bar,
 // and the virtualised list of lead cards.
 
-import { memo, useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -294,11 +302,14 @@ interface LeadRowProps {
   currencySymbol: string;
 }
 
+/** A row's spacing around its card (one style object for every row). */
+const ROW_STYLE: CSSProperties = { padding: '0 12px 12px', display: 'flow-root' };
+
 /** One row: the card with its spacing (the spacing is part of the measured row). */
 const LeadRow = memo(function LeadRow(props: LeadRowProps): ReactNode {
   const { state } = props;
   return (
-    <Box sx={{ px: 1.5, pb: 1.5, display: 'flow-root' }} data-lead-row="">
+    <div style={ROW_STYLE} data-lead-row="">
       <LeadCard
         lead={props.lead}
         isSavedContact={props.isSavedContact}
@@ -307,7 +318,7 @@ const LeadRow = memo(function LeadRow(props: LeadRowProps): ReactNode {
         currencySymbol={props.currencySymbol}
         {...state.cardActions}
       />
-    </Box>
+    </div>
   );
 });
 
