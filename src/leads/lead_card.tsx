@@ -194,7 +194,7 @@ export const LEAD_CARD_CSS = `
 .lc-btn:focus-visible{outline:2px solid ${colors.blue};outline-offset:1px}
 .lc-icon{flex:none;fill:currentColor}
 .lc-text{min-width:0;${ellipsis}}
-.lc-head{display:grid;grid-template-columns:34px minmax(0,1fr) fit-content(40%);gap:8px;align-items:start}
+.lc-head{display:grid;grid-template-columns:34px minmax(0,1fr) fit-content(36%);gap:8px;align-items:start}
 .lc-avatar{display:flex;align-items:center;justify-content:center;overflow:hidden;border-radius:50%;
   width:34px;height:34px;font-size:15px;color:${colors.white};background:${tintOfC(30)}}
 .lc-avatar img{width:100%;height:100%;object-fit:cover}
@@ -203,7 +203,7 @@ export const LEAD_CARD_CSS = `
 .lc-name-line{display:flex;align-items:center;gap:4px;min-width:0}
 .lc-name{flex:0 1 auto;min-width:0;margin:0;font-size:14px;font-weight:700;${ellipsis}}
 .lc-name-line>.lc-pill{flex:0 0 auto;max-width:40%}
-.lc-name-line>.lc-pill[data-wa]{flex:0 10 auto}
+.lc-name-line>.lc-pill[data-wa]{flex:0 3 auto;min-width:3.5em}
 .lc-mark{flex:none;border-radius:50%}
 .lc-title{margin:0;font-size:12px;color:${DIM};${ellipsis}}
 .lc-badges{display:grid;justify-items:end;gap:4px;min-width:0}

@@ -66,38 +66,37 @@ export function formatPipelineValue(symbol: string, amount: number): string {
   return `${symbol} ${moneyFormat.format(amount)}`;
 }
 
+const ROLE_BADGE_STYLE: CSSProperties = {
+  display: 'inline-block',
+  marginLeft: 6,
+  padding: '1px 4px',
+  borderRadius: 6,
+  border: '1px solid',
+  fontSize: 10,
+  fontWeight: 800,
+  lineHeight: 1.4,
+  whiteSpace: 'nowrap',
+  verticalAlign: 'middle',
+};
+
+/** The role badge after the title: it flows on after the title, or under it where there is no room. */
 function RoleBadge({ state }: { state: SavedLeadsPageState }): ReactNode {
   const [label, color] = state._isSuperAdmin
     ? ['SUPER ADMIN', VIOLET]
     : state._isAdmin
       ? ['ADMIN', colors.green]
       : ['AGENT', colors.blue];
-  return (
-    <Box
-      component="span"
-      sx={{
-        ml: 0.75,
-        flexShrink: 0,
-        px: 0.5,
-        py: 0.25,
-        borderRadius: '6px',
-        fontSize: 10,
-        fontWeight: 800,
-        verticalAlign: 'middle',
-        border: `1px solid ${color}`,
-        color,
-      }}
-    >
-      {label}
-    </Box>
-  );
+  return <span style={{ ...ROLE_BADGE_STYLE, color, borderColor: color }}>{label}</span>;
 }
+
+/** The title's size: 18 px, a little less on a narrow phone. */
+const TITLE_STYLE: CSSProperties = { fontSize: 'clamp(15px, 4.4vw, 18px)' };
 
 function NotificationBell({ onOpen }: { onOpen: () => void }): ReactNode {
   const unread = useValue(AppNotificationService.instance.unreadCount);
   return (
     <Tooltip title="Notification Center">
-      <IconButton color="inherit" aria-label="Notification Center" onClick={onOpen}>
+      <IconButton size="small" color="inherit" aria-label="Notification Center" onClick={onOpen}>
         <Badge
           badgeContent={unread > 99 ? '99+' : unread}
           invisible={unread <= 0}
@@ -390,12 +389,10 @@ export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
   return (
     <ScreenScaffold
       title={
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 18 }}>
-            {props.pageTitle ?? 'Saved Leads'}
-          </Box>
+        <>
+          <span style={TITLE_STYLE}>{props.pageTitle ?? 'Saved Leads'}</span>
           <RoleBadge state={state} />
-        </Box>
+        </>
       }
       onOpenDrawer={props.onOpenDrawer}
       menuTooltip="Open Menu Drawer"
@@ -404,6 +401,7 @@ export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
           <NotificationBell onOpen={() => void state._openNotificationCenter()} />
           <Tooltip title="Visual Kanban Pipeline">
             <IconButton
+              size="small"
               color="inherit"
               aria-label="Visual Kanban Pipeline"
               onClick={() => void state._openPipelineBoard()}
@@ -415,7 +413,7 @@ export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
             New
           </Button>
           <Tooltip title="Refresh Leads">
-            <IconButton color="inherit" aria-label="Refresh Leads" onClick={refresh}>
+            <IconButton size="small" color="inherit" aria-label="Refresh Leads" onClick={refresh}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
