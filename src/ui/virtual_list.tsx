@@ -136,17 +136,19 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const wanted = drawnRange(offsets, items.length, shown, overscan);
   const visible = drawnRange(offsets, items.length, shown, 0);
   // Grow towards the wanted range by one item per side and pass, so a pass mounts little; the visible
-  // items are always drawn. A jump (nothing drawn is wanted) starts again from the visible items.
+  // items are always drawn. A jump (nothing drawn is wanted, as on the first pass) starts again from
+  // the visible items and a quarter of the overscan, so the first screen is whole at once.
   const previous = drawn.current;
   const jumped = previous.end <= wanted.start || previous.start >= wanted.end;
+  const restart = jumped ? drawnRange(offsets, items.length, shown, overscan / 4) : visible;
   const start = jumped
-    ? visible.start
+    ? restart.start
     : Math.min(
         visible.start,
         previous.start >= wanted.start ? wanted.start : Math.max(wanted.start, previous.start - 1),
       );
   const end = jumped
-    ? visible.end
+    ? restart.end
     : Math.max(visible.end, previous.end <= wanted.end ? wanted.end : Math.min(wanted.end, previous.end + 1));
   const complete = start === wanted.start && end === wanted.end;
 
