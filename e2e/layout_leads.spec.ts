@@ -99,14 +99,8 @@ for (const width of PHONE_WIDTHS) {
     const sessions: [string, SeededSession][] = [
       ['an administrator', demoUserSession('admin')],
       ['an agent', demoUserSession('agent1')],
-      // The longest role badge; the role is what the app bar reads from the session.
-      [
-        'a super administrator',
-        {
-          ...demoUserSession('owner'),
-          preferences: { ...demoUserSession('owner').preferences, user_role: 'superadmin' },
-        },
-      ],
+      // The longest role badge.
+      ['a super administrator', demoUserSession('superAdmin')],
     ];
     for (const [who, session] of sessions) {
       test(`for ${who}, a 48-character and a 1 MB name keep every button of the card on screen`, async ({
