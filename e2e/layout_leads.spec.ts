@@ -4,6 +4,7 @@
 
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import type { DemoUserKey } from '../demo-backend/seed';
+import { LINE_TEXT_LIMIT, shownText } from '../src/leads/lead_record';
 import { ellipsisCuts, layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { demoUserSession, resetBackend, seedSession, type SeededSession } from './support/session';
 
@@ -112,7 +113,10 @@ for (const width of PHONE_WIDTHS) {
         const first = rows(page).first();
         await expect(first).toContainText(NAME_48);
         const second = rows(page).nth(1);
-        await expect(second.getByRole('article')).toHaveAttribute('aria-label', `Lead ${NAME_1MB}`);
+        // The card draws the start of a megabyte-long name, never all of it.
+        const drawnName = shownText(NAME_1MB, LINE_TEXT_LIMIT);
+        expect(drawnName.length).toBeLessThanOrEqual(LINE_TEXT_LIMIT);
+        await expect(second.getByRole('article')).toHaveAttribute('aria-label', `Lead ${drawnName}`);
         const claimOrAssign = who === 'an agent' ? /CLAIM THIS LEAD/ : /Assign Lead to Agent/;
         await expect(second.getByRole('button', { name: claimOrAssign })).toBeVisible();
         for (const [name, row] of [

@@ -15,7 +15,15 @@ import { formatAmount, formatShortDateTime, parseLocalDateTime } from '../ui/for
 import { snackBars } from '../ui/snack_bar';
 import { colors } from '../ui/theme';
 import { tint, VIOLET } from './lead_links';
-import { amountOf, argbToCss, leadId, parseStageColor as parseStageColorArgb } from './lead_record';
+import {
+  amountOf,
+  argbToCss,
+  BLOCK_TEXT_LIMIT,
+  leadId,
+  LINE_TEXT_LIMIT,
+  parseStageColor as parseStageColorArgb,
+  shownText,
+} from './lead_record';
 import { intentBadgeLook, leadCustomFields, leadSourcePlatform, type SourcePlatform } from './lead_source';
 
 /** What the card shows and what its controls call. Callbacks get the lead so the page can keep them stable. */
@@ -137,32 +145,34 @@ export function buildLeadCardModel(lead: JsonObject): LeadCardModel {
   const key = (text: string) => text.trim().toLowerCase();
   const overseas =
     lead.is_overseas === true || lead.is_overseas === 1 || readText(lead.is_overseas, '') === 'true';
+  // What the card draws of a text from outside: a megabyte-long name is never laid out whole.
+  const line = (text: string) => shownText(text, LINE_TEXT_LIMIT);
   return {
     idText,
     idNumber: leadId(lead),
-    name,
-    profileName,
+    name: line(name),
+    profileName: line(profileName),
     avatarUrl: readText(lead.avatar_url, '').trim(),
     phone: readText(lead.contact_phone, ''),
-    title: readText(lead.title, 'Deal'),
+    title: line(readText(lead.title, 'Deal')),
     status: readText(lead.status, 'open'),
-    stageName: readText(lead.stage_name, 'New Lead'),
+    stageName: line(readText(lead.stage_name, 'New Lead')),
     stageColor: parseStageColor(lead.stage_color),
     dealValue: amountOf(lead.deal_value),
     intentLevel: readText(lead.intent_level, 'warm'),
-    note: readText(lead.followup_note, ''),
-    agentName,
+    note: shownText(readText(lead.followup_note, ''), BLOCK_TEXT_LIMIT),
+    agentName: line(agentName),
     agentAvatar: readText(lead.assigned_agent_avatar, '').trim(),
     unassigned: isUnassigned(lead),
     followupAt: parseLocalDateTime(readText(lead.next_followup_at, '')),
-    agencyName: readText(lead.agency_name, '').trim(),
-    leadType: readText(lead.lead_type, '').trim(),
+    agencyName: line(readText(lead.agency_name, '').trim()),
+    leadType: line(readText(lead.lead_type, '').trim()),
     inbound: inboundText(lead),
     platform,
-    formLabel: formName !== '' ? formName : campaignName !== '' ? campaignName : platform.short,
+    formLabel: line(formName !== '' ? formName : campaignName !== '' ? campaignName : platform.short),
     answerCount: leadCustomFields(lead).size,
     overseas,
-    badgeLabel: readNonEmptyText(lead.badge_label, '🌍 Overseas'),
+    badgeLabel: line(readNonEmptyText(lead.badge_label, '🌍 Overseas')),
     showProfileChip:
       profileName !== '' && key(profileName) !== key(name) && key(profileName) !== key(agentName),
   };
