@@ -1,7 +1,7 @@
 // The pipeline board's view over its state: the empty text, the title line, the pager that builds only
 // the columns on and next to the screen, and what a deal card shows by role.
 
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { AppNotificationService } from '../core/notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
@@ -68,7 +68,7 @@ test('the built-in stages in a pager that builds only the columns on and next to
   }));
   renderBoard();
   expect(await screen.findByText('3 Deals • 6 Stages • ADMIN')).toBeInTheDocument();
-  expect(builtColumns()).toEqual(['0', '1']);
+  await waitFor(() => expect(builtColumns()).toEqual(['0', '1']));
 
   const first = screen.getByRole('region', { name: 'Stage 📥 New Lead' });
   const ali = within(first).getByText('Ali').closest('[data-deal-card]') as HTMLElement;
@@ -85,7 +85,7 @@ test('the built-in stages in a pager that builds only the columns on and next to
   expect(within(bina).getByText('⚡ WARM')).toBeInTheDocument();
 
   fireEvent.click(screen.getByRole('tab', { name: '❌ Lost / Archive (0)' }));
-  expect(builtColumns()).toEqual(['4', '5']);
+  await waitFor(() => expect(builtColumns()).toEqual(['4', '5']));
   expect(screen.getByText('No deals in "❌ Lost / Archive"')).toBeInTheDocument();
   expect(screen.getByText('Stage 6 of 6')).toBeInTheDocument();
 });

@@ -2,9 +2,17 @@
 // The pager builds only the column on screen and its neighbours, and each column draws only the cards
 // in view.
 
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { format } from 'date-fns';
-import Avatar from '@mui/material/Avatar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,22 +20,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import AlarmIcon from '@mui/icons-material/Alarm';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import BoltIcon from '@mui/icons-material/Bolt';
-import ChatIcon from '@mui/icons-material/Chat';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DescriptionIcon from '@mui/icons-material/Description';
 import InboxIcon from '@mui/icons-material/Inbox';
 import ListIcon from '@mui/icons-material/List';
 import NotificationsIcon from '@mui/icons-material/Notifications';
-import PhoneIcon from '@mui/icons-material/Phone';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SmsIcon from '@mui/icons-material/Sms';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import WarningIcon from '@mui/icons-material/Warning';
 import { readText, type JsonObject } from '../base/json_reader';
 import { AppNotificationService } from '../core/notification_service';
 import { ScreenScaffold } from '../ui/app_bar';
@@ -61,7 +59,7 @@ export function KanbanPipelinePage(): ReactNode {
   const navigator = useNavigator();
   const route = useRoute();
   const state = useScreenState(() => new KanbanPipelinePageState(navigator));
-  const close = () => route?.pop();
+  const close = useCallback(() => route?.pop(), [route]);
   const subtitle = `${state.leads.length} Deals • ${state.stages.length} Stages • ${state.userRole.toUpperCase()}`;
   return (
     <ScreenScaffold
@@ -86,34 +84,7 @@ export function KanbanPipelinePage(): ReactNode {
           </IconButton>
         </Tooltip>
       }
-      actions={
-        <>
-          <NotificationBell onOpen={() => void state._openNotificationCenter()} />
-          <Tooltip title="Stage WhatsApp Automations">
-            <IconButton
-              color="inherit"
-              aria-label="Stage WhatsApp Automations"
-              onClick={() => void state._openStageAutomationsModal()}
-            >
-              <BoltIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Refresh Pipeline">
-            <IconButton
-              color="inherit"
-              aria-label="Refresh Pipeline"
-              onClick={() => void state._fetchPipeline()}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Back to List View">
-            <IconButton color="inherit" aria-label="Back to List View" onClick={close}>
-              <ListIcon />
-            </IconButton>
-          </Tooltip>
-        </>
-      }
+      actions={<BoardActions state={state} onClose={close} />}
     >
       {state.isLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
@@ -129,6 +100,41 @@ export function KanbanPipelinePage(): ReactNode {
     </ScreenScaffold>
   );
 }
+
+/** The app bar's actions; they do not change with the board's data. */
+const BoardActions = memo(function BoardActions({
+  state,
+  onClose,
+}: {
+  state: KanbanPipelinePageState;
+  onClose: () => void;
+}): ReactNode {
+  const close = onClose;
+  return (
+    <>
+      <NotificationBell onOpen={() => void state._openNotificationCenter()} />
+      <Tooltip title="Stage WhatsApp Automations">
+        <IconButton
+          color="inherit"
+          aria-label="Stage WhatsApp Automations"
+          onClick={() => void state._openStageAutomationsModal()}
+        >
+          <BoltIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Refresh Pipeline">
+        <IconButton color="inherit" aria-label="Refresh Pipeline" onClick={() => void state._fetchPipeline()}>
+          <RefreshIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Back to List View">
+        <IconButton color="inherit" aria-label="Back to List View" onClick={close}>
+          <ListIcon />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+});
 
 function NotificationBell({ onOpen }: { onOpen: () => void }): ReactNode {
   const unread = useValue(AppNotificationService.instance.unreadCount);
@@ -149,6 +155,14 @@ function NotificationBell({ onOpen }: { onOpen: () => void }): ReactNode {
 
 function Board({ state }: { state: KanbanPipelinePageState }): ReactNode {
   const pager = useRef<HTMLDivElement | null>(null);
+  // The column on screen is drawn and painted first; its neighbours follow a frame later.
+  const [neighbours, setNeighbours] = useState(false);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setNeighbours(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const stages = state.stages;
   const current = Math.min(state.currentPage, stages.length - 1);
   const pageWidth = () => (pager.current?.clientWidth ?? 0) * PAGE_FRACTION;
@@ -186,7 +200,7 @@ function Board({ state }: { state: KanbanPipelinePageState }): ReactNode {
             key={`${stageIdOf(stage)}-${index}`}
             sx={{ flex: `0 0 ${PAGE_FRACTION * 100}%`, scrollSnapAlign: 'center', height: '100%', px: 0.5 }}
           >
-            {Math.abs(index - current) <= 1 && (
+            {(index === current || (neighbours && Math.abs(index - current) === 1)) && (
               <KanbanColumn
                 state={state}
                 stage={stage}
@@ -277,7 +291,19 @@ function KanbanColumn({
   const total = state._calculateStageTotal(stageIdOf(stage));
   const previous = index > 0 ? stages[index - 1] : undefined;
   const next = index < stages.length - 1 ? stages[index + 1] : undefined;
-  const getKey = useCallback((lead: LeadRecord, i: number) => `${readText(lead.id, '')}-${i}`, []);
+  // Cards are keyed by their lead's id, so a move in or out of the column keeps the other cards mounted.
+  const keys = useMemo(() => {
+    const seen = new Set<string>();
+    const byLead = new Map<LeadRecord, string>();
+    deals.forEach((lead, i) => {
+      let key = readText(lead.id, '');
+      if (key === '' || seen.has(key)) key = `${key}#${i}`;
+      seen.add(key);
+      byLead.set(lead, key);
+    });
+    return byLead;
+  }, [deals]);
+  const getKey = useCallback((lead: LeadRecord, i: number) => keys.get(lead) ?? `#${i}`, [keys]);
   return (
     <Box
       role="region"
@@ -349,6 +375,73 @@ function KanbanColumn({
 
 // --- the deal card -----------------------------------------------------------------------------------
 
+// The card is drawn with plain elements and one shared style sheet (a board shows up to 150 of them).
+const ICONS = {
+  phone:
+    'M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02z',
+  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
+  forward: 'm12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z',
+  chevron: 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
+  warning: 'M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z',
+  clock:
+    'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z',
+  sms: 'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M9 11H7V9h2zm4 0h-2V9h2zm4 0h-2V9h2z',
+  chat: 'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z',
+  swap: 'M6.99 11 3 15l3.99 4v-3H14v-2H6.99zM21 9l-3.99-4v3H10v2h7.01v3z',
+  form: 'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8zm2 16H8v-2h8zm0-4H8v-2h8zm-3-5V3.5L18.5 9z',
+} as const;
+
+function icon(name: keyof typeof ICONS, size = 16): ReactNode {
+  return (
+    <svg
+      className="kb-icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={ICONS[name]} />
+    </svg>
+  );
+}
+
+const ellipsis = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
+
+export const DEAL_CARD_CSS = `
+.kb-card{display:grid;grid-template-columns:minmax(0,1fr);gap:8px;margin:0 8px 8px;padding:10px;border-radius:12px;
+  background:${colors.card};border:1px solid ${colors.cardBorder};color:${colors.white};font-size:12px;line-height:1.4}
+.kb-card[data-due=overdue]{border:1.5px solid ${colors.red}}
+.kb-card[data-due=today]{border:1.5px solid ${colors.amber}}
+.kb-icon{fill:currentColor;flex-shrink:0}
+.kb-head{display:grid;grid-template-columns:30px minmax(0,1fr) auto;gap:8px;align-items:start}
+.kb-avatar{width:30px;height:30px;border-radius:50%;display:flex;align-items:center;justify-content:center;
+  background:${tint(colors.blue, 0.3)};font-weight:700;font-size:14px;overflow:hidden}
+.kb-avatar img{width:100%;height:100%;object-fit:cover}
+.kb-line{margin:0;min-width:0;${ellipsis}}
+.kb-name{font-weight:700;font-size:14px}
+.kb-dim{color:${DIM}}
+.kb-row{display:flex;align-items:center;gap:4px;min-width:0}
+.kb-right{text-align:right}
+.kb-amount{color:${colors.amber};font-weight:800;font-size:13px;margin:0}
+.kb-temp{font-size:10px;font-weight:700;margin:0}
+.kb-btn{appearance:none;display:inline-flex;align-items:center;justify-content:center;gap:4px;margin:0;padding:6px;
+  border:0;border-radius:8px;background:none;color:inherit;font:inherit;cursor:pointer;min-width:0}
+.kb-source{display:grid;grid-template-columns:minmax(0,1fr);gap:2px;width:100%;text-align:left;padding:8px;
+  background:color-mix(in srgb, var(--c) 8%, transparent)}
+.kb-chip{display:inline-flex;align-items:center;gap:4px;padding:0 6px;border-radius:6px;font-size:11px;flex-shrink:0;
+  color:var(--c);background:color-mix(in srgb, var(--c) 15%, transparent)}
+.kb-key{color:var(--c)}
+.kb-link{color:${colors.blue}}
+.kb-grow{flex:1}
+.kb-gap{width:28px;height:28px}
+`;
+
+function colorVar(color: string): CSSProperties {
+  const style: CSSProperties & { '--c': string } = { '--c': color };
+  return style;
+}
+
 interface DealCardProps {
   lead: LeadRecord;
   previous: JsonObject | undefined;
@@ -358,10 +451,10 @@ interface DealCardProps {
   actions: KanbanPipelinePageState['cardActions'];
 }
 
-const dueLooks: Record<DueState, { color: string; icon: ReactNode }> = {
-  overdue: { color: colors.red, icon: <WarningIcon sx={{ fontSize: 13 }} /> },
-  today: { color: colors.amber, icon: <AlarmIcon sx={{ fontSize: 13 }} /> },
-  future: { color: colors.blue, icon: <AccessTimeIcon sx={{ fontSize: 13 }} /> },
+const dueLooks: Record<DueState, { color: string; icon: keyof typeof ICONS }> = {
+  overdue: { color: colors.red, icon: 'warning' },
+  today: { color: colors.amber, icon: 'clock' },
+  future: { color: colors.blue, icon: 'clock' },
 };
 
 function DealCardView({ lead, previous, next, isAdmin, symbol, actions }: DealCardProps): ReactNode {
@@ -382,222 +475,173 @@ function DealCardView({ lead, previous, next, isAdmin, symbol, actions }: DealCa
   const formName = text('form_name');
   const campaign = text('campaign_name');
   const sourceTitle = formName !== '' ? formName : campaign !== '' ? campaign : source.short;
-  const border =
-    due?.state === 'overdue'
-      ? `1.5px solid ${colors.red}`
-      : due?.state === 'today'
-        ? `1.5px solid ${colors.amber}`
-        : `1px solid ${colors.cardBorder}`;
   const formTip = `View Form Q&A (${fields.size > 0 ? `${fields.size} questions` : 'Ingested details'})`;
-  const step = (stage: JsonObject | undefined, label: string, icon: ReactNode) =>
+  const shownPhone = line(phone);
+  const step = (stage: JsonObject | undefined, label: string, glyph: keyof typeof ICONS) =>
     stage === undefined ? (
-      <Box sx={{ width: 34 }} />
+      <span className="kb-gap" />
     ) : (
-      <Tooltip title={label}>
-        <IconButton
-          size="small"
-          aria-label={label}
-          onClick={() => actions.onMove(lead, stageIdOf(stage), stageNameOf(stage))}
-        >
-          {icon}
-        </IconButton>
-      </Tooltip>
+      <button
+        type="button"
+        className="kb-btn"
+        title={label}
+        aria-label={label}
+        onClick={() => actions.onMove(lead, stageIdOf(stage), stageNameOf(stage))}
+      >
+        {icon(glyph, 18)}
+      </button>
     );
   return (
-    <Box
-      data-deal-card={readText(lead.id, '')}
-      sx={{
-        mx: 1,
-        mb: 1,
-        p: 1.25,
-        borderRadius: 2,
-        bgcolor: colors.card,
-        border,
-        display: 'grid',
-        gap: 1,
-        minWidth: 0,
-      }}
-    >
-      <Box sx={{ display: 'flex', gap: 1, minWidth: 0 }}>
-        <Avatar
-          src={avatarUrl !== '' && !avatarFailed ? avatarUrl : undefined}
-          slotProps={{ img: { onError: () => setAvatarFailed(true) } }}
-          sx={{ width: 30, height: 30, fontSize: 14 }}
-        >
-          {(name.charAt(0) || 'L').toUpperCase()}
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+    <article className="kb-card" data-deal-card={readText(lead.id, '')} data-due={due?.state}>
+      <style href="deal-card" precedence="default">
+        {DEAL_CARD_CSS}
+      </style>
+      <div className="kb-head">
+        <span className="kb-avatar">
+          {avatarUrl !== '' && !avatarFailed ? (
+            <img src={avatarUrl} alt="" onError={() => setAvatarFailed(true)} />
+          ) : (
+            (name.charAt(0) || 'L').toUpperCase()
+          )}
+        </span>
+        <div style={{ minWidth: 0 }}>
+          <p className="kb-line kb-name">
             {line(name)}
             {profile !== '' && profile !== name && (
-              <Box component="span" sx={{ color: colors.blue, fontWeight: 400 }}>{` (${line(profile)})`}</Box>
+              <span className="kb-link" style={{ fontWeight: 400 }}>{` (${line(profile)})`}</span>
             )}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: DIM }}>
-            {line(text('title', 'Deal'))}
-          </Typography>
+          </p>
+          <p className="kb-line kb-dim">{line(text('title', 'Deal'))}</p>
           {(phone !== '' || isAdmin) && (
-            <Box
-              sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 11, color: DIM, minWidth: 0 }}
-            >
+            <div className="kb-row kb-dim">
               {phone !== '' && (
                 <>
-                  <PhoneIcon sx={{ fontSize: 12 }} />
-                  <Typography noWrap component="span" sx={{ fontSize: 11 }}>
-                    {line(phone)}
-                  </Typography>
+                  {icon('phone', 12)}
+                  <span className="kb-line">{shownPhone}</span>
                 </>
               )}
               {isAdmin && (
-                <Typography
-                  noWrap
-                  component="span"
-                  sx={{ fontSize: 11, color: agent !== '' ? colors.blue : colors.red }}
-                >
+                <span className="kb-line" style={{ color: agent !== '' ? colors.blue : colors.red }}>
                   {agent !== '' ? line(`👤 ${agent}`) : '👤 unassigned'}
-                </Typography>
+                </span>
               )}
-            </Box>
+            </div>
           )}
-        </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          {amount > 0 && (
-            <Typography sx={{ fontSize: 13, fontWeight: 800, color: colors.amber }}>
-              {formatBoardMoney(symbol, amount)}
-            </Typography>
-          )}
-          <Typography sx={{ fontSize: 10, fontWeight: 700, color: temperature.color }}>
+        </div>
+        <div className="kb-right">
+          {amount > 0 && <p className="kb-amount">{formatBoardMoney(symbol, amount)}</p>}
+          <p className="kb-temp" style={{ color: temperature.color }}>
             {temperature.label}
-          </Typography>
-        </Box>
-      </Box>
+          </p>
+        </div>
+      </div>
 
-      <ButtonBase
+      <button
+        type="button"
+        className="kb-btn kb-source"
         aria-label="Lead source details"
+        style={colorVar(source.color)}
         onClick={() => actions.onDetails(lead)}
-        sx={{
-          display: 'block',
-          textAlign: 'left',
-          p: 1,
-          borderRadius: 1.5,
-          bgcolor: tint(source.color, 0.08),
-          minWidth: 0,
-        }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-          <Box
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 0.5,
-              color: source.color,
-              flexShrink: 0,
-            }}
-          >
+        <span className="kb-row">
+          <span className="kb-chip">
             <SourceIcon sx={{ fontSize: 13 }} />
-            <Typography component="span" sx={{ fontSize: 11, fontWeight: 700 }}>
-              {source.short}
-            </Typography>
-          </Box>
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 11 }}>
-            {line(sourceTitle)}
-          </Typography>
-          <Typography component="span" sx={{ fontSize: 10, color: DIM, flexShrink: 0 }}>
+            {source.short}
+          </span>
+          <span className="kb-line kb-grow">{line(sourceTitle)}</span>
+          <span className="kb-dim" style={{ fontSize: 10, flexShrink: 0 }}>
             {fields.size > 0 ? `${fields.size} Answers` : 'Details'}
-          </Typography>
-          <ChevronRightIcon sx={{ fontSize: 14, flexShrink: 0 }} />
-        </Box>
+          </span>
+          {icon('chevron', 14)}
+        </span>
         {preview.map((entry, i) => (
-          <Typography key={i} noWrap sx={{ fontSize: 11, mt: 0.25 }}>
-            <Box component="span" sx={{ color: source.color }}>{`${entry.key}: `}</Box>
-            <Box component="span" sx={{ color: entry.isLink ? colors.blue : undefined }}>
-              {entry.value}
-            </Box>
-          </Typography>
+          <span key={i} className="kb-line">
+            <span className="kb-key">{`${entry.key}: `}</span>
+            <span className={entry.isLink ? 'kb-link' : undefined}>{entry.value}</span>
+          </span>
         ))}
         {preview.length > 0 && fields.size > preview.length && (
-          <Typography sx={{ fontSize: 10, color: DIM, mt: 0.25 }}>
+          <span className="kb-line kb-dim" style={{ fontSize: 10 }}>
             {`+ ${fields.size - preview.length} more • Tap for full preview`}
-          </Typography>
+          </span>
         )}
-      </ButtonBase>
+      </button>
 
       {(due !== null || agent !== '') && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+        <div className="kb-row">
           {due !== null && (
-            <Box
-              sx={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 0.5,
-                px: 0.75,
-                borderRadius: 1,
-                fontSize: 11,
-                color: dueLooks[due.state].color,
-                bgcolor: tint(dueLooks[due.state].color, 0.15),
-              }}
-            >
-              {dueLooks[due.state].icon}
+            <span className="kb-chip" style={colorVar(dueLooks[due.state].color)}>
+              {icon(dueLooks[due.state].icon, 12)}
               {due.state === 'overdue'
                 ? 'Overdue'
                 : due.state === 'today'
                   ? 'Due Today'
                   : format(due.at, 'd MMM')}
-            </Box>
+            </span>
           )}
-          <Box sx={{ flex: 1 }} />
-          {agent !== '' && (
-            <Typography noWrap sx={{ fontSize: 11, color: DIM, minWidth: 0 }}>
-              {line(`👤 ${agent}`)}
-            </Typography>
-          )}
-        </Box>
+          <span className="kb-grow" />
+          {agent !== '' && <span className="kb-line kb-dim">{line(`👤 ${agent}`)}</span>}
+        </div>
       )}
 
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        {step(previous, 'Move to Previous Stage', <ArrowBackIcon fontSize="small" />)}
-        <Box sx={{ flex: 1 }} />
-        <Tooltip title={formTip}>
-          <IconButton size="small" aria-label={formTip} onClick={() => actions.onDetails(lead)}>
-            <DescriptionIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
+      <div className="kb-row">
+        {step(previous, 'Move to Previous Stage', 'back')}
+        <span className="kb-grow" />
+        <button
+          type="button"
+          className="kb-btn"
+          title={formTip}
+          aria-label={formTip}
+          onClick={() => actions.onDetails(lead)}
+        >
+          {icon('form')}
+        </button>
         {phone !== '' && (
           <>
-            <Tooltip title={line(`Call ${phone}`)}>
-              <IconButton
-                size="small"
-                aria-label={`Call ${line(phone)}`}
-                onClick={() => actions.onCall(phone, lead)}
-              >
-                <PhoneIcon fontSize="small" sx={{ color: colors.green }} />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={line(`WhatsApp ${phone}`)}>
-              <IconButton
-                size="small"
-                aria-label={`WhatsApp ${line(phone)}`}
-                onClick={() => actions.onWhatsApp(phone)}
-              >
-                <ChatIcon fontSize="small" sx={{ color: '#25D366' }} />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={line(`SMS ${phone}`)}>
-              <IconButton size="small" aria-label={`SMS ${line(phone)}`} onClick={() => actions.onSms(phone)}>
-                <SmsIcon fontSize="small" />
-              </IconButton>
-            </Tooltip>
+            <button
+              type="button"
+              className="kb-btn"
+              style={{ color: colors.green }}
+              title={`Call ${shownPhone}`}
+              aria-label={`Call ${shownPhone}`}
+              onClick={() => actions.onCall(phone, lead)}
+            >
+              {icon('phone')}
+            </button>
+            <button
+              type="button"
+              className="kb-btn"
+              style={{ color: '#25D366' }}
+              title={`WhatsApp ${shownPhone}`}
+              aria-label={`WhatsApp ${shownPhone}`}
+              onClick={() => actions.onWhatsApp(phone)}
+            >
+              {icon('chat')}
+            </button>
+            <button
+              type="button"
+              className="kb-btn"
+              title={`SMS ${shownPhone}`}
+              aria-label={`SMS ${shownPhone}`}
+              onClick={() => actions.onSms(phone)}
+            >
+              {icon('sms')}
+            </button>
           </>
         )}
-        <Tooltip title="Jump to Any Stage">
-          <IconButton size="small" aria-label="Jump to Any Stage" onClick={() => actions.onJump(lead)}>
-            <SwapHorizIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
-        <Box sx={{ flex: 1 }} />
-        {step(next, 'Move to Next Stage', <ArrowForwardIcon fontSize="small" />)}
-      </Box>
-    </Box>
+        <button
+          type="button"
+          className="kb-btn"
+          title="Jump to Any Stage"
+          aria-label="Jump to Any Stage"
+          onClick={() => actions.onJump(lead)}
+        >
+          {icon('swap')}
+        </button>
+        <span className="kb-grow" />
+        {step(next, 'Move to Next Stage', 'forward')}
+      </div>
+    </article>
   );
 }
 
