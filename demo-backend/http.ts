@@ -1,6 +1,7 @@
 // HTTP helpers: the parsed request (query, JSON or form body), parameters read from both, the token
 // and the reply forms. Handlers build a `Reply`; `send` turns it into the JSON response.
 
+import type { HttpBindings } from '@hono/node-server';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import {
@@ -58,6 +59,8 @@ export interface ParsedRequest {
 }
 
 export interface AppEnv {
+  /** The Node request and response when served by the Node server (absent in `app.request`). */
+  Bindings: Partial<HttpBindings>;
   Variables: { parsed: ParsedRequest };
 }
 
@@ -75,6 +78,11 @@ export function ok(fields: JsonObject = {}): Reply {
 
 export function failure(status: ContentfulStatusCode, error: string, fields: JsonObject = {}): Reply {
   return { status, body: { success: false, error, ...fields } };
+}
+
+/** A refusal the app reads from the body: status 200, `success` false and the reason. */
+export function refusal(error: string, fields: JsonObject = {}): Reply {
+  return { status: 200, body: { success: false, error, ...fields } };
 }
 
 export function send(c: Context, reply: Reply): Response {

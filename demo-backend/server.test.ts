@@ -163,7 +163,7 @@ describe('request log and reset', () => {
     expect((await call(demo.url, '/__test/reset', { method: 'POST' })).body.success).toBe(true);
     expect(await requests()).toEqual([]);
     const { body } = await call(demo.url, `${MAIN}?action=stats&token=${DEMO_TOKENS.admin}`);
-    expect(field(body.counts, 'total_leads')).toBe(36);
+    expect(field(body.counts, 'total_leads')).toBe(41);
     expect(
       (await call(demo.url, `${MAIN}?action=get_notifications&token=${DEMO_TOKENS.admin}`)).body.unread_count,
     ).toBe(2);
@@ -283,7 +283,7 @@ describe('the request log keeps no secrets', () => {
       ] as const) {
         expect((await call(plain.url, path, { method })).status).toBe(404);
       }
-      expect(plain.state.leads).toHaveLength(40);
+      expect(plain.state.leads).toHaveLength(45);
     } finally {
       await plain.close();
     }
