@@ -12,7 +12,7 @@ import {
   readWholeNumber,
   type JsonObject,
 } from '../src/base/json_reader';
-import { maskBody, maskQuery } from './request_log';
+import { maskBody, maskBodyText, maskQuery } from './request_log';
 import type { DemoUser } from './seed';
 import type { DemoState } from './state';
 
@@ -56,6 +56,8 @@ export interface ParsedRequest {
   params: Params;
   /** The body as logged: parsed JSON, form fields (files described), raw text, or null. */
   loggedBody: unknown;
+  /** The text of a JSON body as sent; null for any other body. */
+  jsonText: string | null;
 }
 
 export interface AppEnv {
@@ -120,9 +122,11 @@ function describeFormValue(value: unknown): unknown {
   return value;
 }
 
-async function parseRequestBody(c: Context): Promise<{ fields: JsonObject; loggedBody: unknown }> {
+async function parseRequestBody(c: Context): Promise<Omit<ParsedRequest, 'params'> & { fields: JsonObject }> {
   const method = c.req.method.toUpperCase();
-  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return { fields: {}, loggedBody: null };
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') {
+    return { fields: {}, loggedBody: null, jsonText: null };
+  }
   const contentType = (c.req.header('content-type') ?? '').toLowerCase();
   if (
     contentType.startsWith('multipart/form-data') ||
@@ -132,19 +136,20 @@ async function parseRequestBody(c: Context): Promise<{ fields: JsonObject; logge
     const fields: JsonObject = { ...form };
     const logged: JsonObject = {};
     for (const [key, value] of Object.entries(form)) logged[key] = describeFormValue(value);
-    return { fields, loggedBody: logged };
+    return { fields, loggedBody: logged, jsonText: null };
   }
   const text = await c.req.text();
-  if (text === '') return { fields: {}, loggedBody: null };
+  if (text === '') return { fields: {}, loggedBody: null, jsonText: null };
   const parsed = parseJson(text);
-  return { fields: objectOf(parsed), loggedBody: parsed === undefined ? text : parsed };
+  if (parsed === undefined) return { fields: {}, loggedBody: text, jsonText: null };
+  return { fields: objectOf(parsed), loggedBody: parsed, jsonText: text };
 }
 
 /** Parses every request for the handlers (`c.get('parsed')`). */
 export function parseRequests(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const { fields, loggedBody } = await parseRequestBody(c);
-    c.set('parsed', { params: new Params(c.req.query(), fields), loggedBody });
+    const { fields, loggedBody, jsonText } = await parseRequestBody(c);
+    c.set('parsed', { params: new Params(c.req.query(), fields), loggedBody, jsonText });
     await next();
   };
 }
@@ -156,13 +161,15 @@ export function parseRequests(): MiddlewareHandler<AppEnv> {
 export function logRequests(state: DemoState): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (!c.req.path.startsWith('/__test/')) {
+      const parsed = c.get('parsed');
       state.recordRequest({
         at: new Date().toISOString(),
         method: c.req.method.toUpperCase(),
         path: c.req.path,
         query: maskQuery(c.req.query()),
         headers: { ...c.req.header() },
-        body: maskBody(c.get('parsed').loggedBody),
+        body: maskBody(parsed.loggedBody),
+        bodyText: parsed.jsonText === null ? null : maskBodyText(parsed.jsonText, parsed.loggedBody),
       });
     }
     await next();

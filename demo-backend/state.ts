@@ -34,6 +34,11 @@ export interface RequestLogEntry {
    * secrets masked (see request_log.ts).
    */
   body: unknown;
+  /**
+   * A JSON body's text as sent (so that number literals such as 2500000.0 show), secrets masked; null
+   * for other bodies and when the secrets could not be masked in the text with certainty.
+   */
+  bodyText: string | null;
 }
 
 /** One `log_call_followup` as the backend recorded it. */
