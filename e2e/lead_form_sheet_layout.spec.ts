@@ -39,8 +39,8 @@ const isAction = (path: string, action: string) => (url: URL) =>
   url.pathname.endsWith(path) && url.searchParams.get('action') === action;
 
 /**
- * Gives the newest lead of every `leads` reply (one per tab) long texts with the 48-character name,
- * and the `get_lead` record of those leads the same texts with `name`, which the sheet then shows.
+ * Gives the newest lead of every `leads` reply (one per tab) and the `get_lead` record of those leads
+ * long texts with `name`: the card under the sheet and the sheet draw the same hostile lead.
  */
 async function injectLongTexts(page: Page, name: string): Promise<void> {
   const targets = new Set<string>();
@@ -50,7 +50,7 @@ async function injectLongTexts(page: Page, name: string): Promise<void> {
     const leads = (body.leads as Json[]).slice();
     const newest = leads.reduce((a, b) => (Number(b.id) > Number(a.id) ? b : a));
     targets.add(String(newest.id));
-    leads[leads.indexOf(newest)] = hostile(newest, NAME_48);
+    leads[leads.indexOf(newest)] = hostile(newest, name);
     await route.fulfill({ response, json: { ...body, leads } });
   });
   await page.route(isAction('/api/crm-actions.php', 'get_lead'), async (route: Route) => {

@@ -57,7 +57,9 @@ if (kib > BUDGET_KIB) {
 if (!process.argv.includes('--bundle-only')) {
   const { benchLeadsList } = await import('./bench_leads');
   const leadsWithin = await benchLeadsList();
+  const { benchLeadsScroll } = await import('./bench_scroll');
+  const scrollWithin = await benchLeadsScroll();
   const { benchStart } = await import('./bench_start');
   const startWithin = await benchStart();
-  if (!leadsWithin || !startWithin) process.exit(1);
+  if (!leadsWithin || !scrollWithin || !startWithin) process.exit(1);
 }

@@ -15,7 +15,8 @@ import { seedSession } from '../e2e/support/session';
 import { CHROMIUM_FLAGS, findChromium } from './find_chromium';
 
 const OUT_DIR = 'dist-bench/e2e';
-const APP_PORT = 4191;
+/** The preview server's port; BENCH_APP_PORT changes it (two checkouts benchmarking side by side). */
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4191);
 const LEADS = 500;
 const MAX_RATIO = 4;
 

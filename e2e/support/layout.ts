@@ -15,10 +15,14 @@ export async function usePhoneWidth(page: Page, width: number): Promise<void> {
 /**
  * The layout problems inside `root`:
  * - "clipped": an element whose own text is wider than its box and is not ended with an ellipsis;
- * - "overlap": two labels or controls (elements with their own text, buttons, inputs) whose boxes
- *   cross, neither inside the other (floating layers, position fixed, are left out of this check);
+ * - "overlap": two labels or controls (elements with their own text, buttons, inputs) whose visible
+ *   boxes cross, neither inside the other. Floating layers are left out of this check: an element
+ *   with position fixed, or positioned and stacked above the content with a positive z-index (a
+ *   floating action button over a list, a badge on an icon);
  * - "offscreen": a control that is not wholly within the viewport's width.
- * Elements that are not drawn (no box, hidden, transparent, scrolled out of view) are left out.
+ * Elements that are not drawn (no box, hidden, transparent, or wholly cut away by a scrolling or
+ * clipping ancestor, such as list rows scrolled out of view) are left out; a box partly cut away by
+ * such an ancestor counts with its visible part in the overlap check.
  */
 export async function layoutProblems(root: Locator): Promise<string[]> {
   return root.evaluate((element: Element) => {
@@ -29,31 +33,39 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
       const label = el.getAttribute('aria-label') ?? '';
       return `<${el.tagName.toLowerCase()}${label === '' ? '' : ` aria-label="${label}"`}> "${text}"`;
     };
-    // The part of an element's box that its scrolling or clipping ancestors let through: a list item
-    // scrolled out of its list is not drawn, and one half scrolled out is drawn only inside the list.
-    const visibleRect = (el: Element): DOMRect => {
-      let { left, top, right, bottom } = el.getBoundingClientRect();
-      // The page's own overflow (on the body) clips nothing but the viewport; a fixed layer escapes
-      // every ancestor.
-      for (
-        let child = el, node = el.parentElement;
-        node !== null && node !== document.body;
-        child = node, node = node.parentElement
-      ) {
-        if (getComputedStyle(child).position === 'fixed') break;
-        const style = getComputedStyle(node);
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-        const box = node.getBoundingClientRect();
-        left = Math.max(left, box.left);
-        top = Math.max(top, box.top);
-        right = Math.min(right, box.right);
-        bottom = Math.min(bottom, box.bottom);
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const intersect = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+    const everywhere: Box = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity };
+    // The part of the page an element's own box can show in: the boxes of its clipping ancestors.
+    const clips = new Map<Element, Box>();
+    const clipOf = (el: Element): Box => {
+      const known = clips.get(el);
+      if (known !== undefined) return known;
+      const parent = el.parentElement;
+      let clip = everywhere;
+      if (parent !== null && getComputedStyle(el).position !== 'fixed') {
+        clip = clipOf(parent);
+        const style = getComputedStyle(parent);
+        // The page's own overflow (on the body or the root) clips nothing but the viewport.
+        const pageLevel = parent === document.body || parent === document.documentElement;
+        if (!pageLevel && (style.overflowX !== 'visible' || style.overflowY !== 'visible')) {
+          clip = intersect(clip, parent.getBoundingClientRect());
+        }
       }
-      return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+      clips.set(el, clip);
+      return clip;
     };
+    const visibleBox = (el: Element): Box => intersect(el.getBoundingClientRect(), clipOf(el));
     const drawn = (el: Element): boolean => {
-      const rect = visibleRect(el);
+      const rect = el.getBoundingClientRect();
       if (rect.width < 1 || rect.height < 1) return false;
+      const shown = visibleBox(el);
+      if (shown.right - shown.left < 1 || shown.bottom - shown.top < 1) return false;
       for (let node: Element | null = el; node !== null; node = node.parentElement) {
         const style = getComputedStyle(node);
         if (style.visibility === 'hidden' || style.display === 'none' || style.opacity === '0') return false;
@@ -76,12 +88,28 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
         problems.push(`clipped: ${describe(el)} needs ${el.scrollWidth}px in ${el.clientWidth}px`);
       }
     }
+    // A label wider than the control it sits in sticks out of it (or is cut by it).
+    for (const el of candidates) {
+      if (!ownText(el)) continue;
+      const control = el.parentElement?.closest(controlSelector);
+      if (control === null || control === undefined) continue;
+      const inner = el.getBoundingClientRect();
+      const outer = control.getBoundingClientRect();
+      if (inner.left < outer.left - 1 || inner.right > outer.right + 1) {
+        problems.push(
+          `clipped: ${describe(el)} spans ${Math.round(inner.left)}..${Math.round(inner.right)}px, out of ${describe(control)} at ${Math.round(outer.left)}..${Math.round(outer.right)}px`,
+        );
+      }
+    }
 
     // Only the outermost of nested labels is compared (a button and the text inside it are one label).
     // Floating layers (a floating action button, a fixed bar) lie over the content by design.
     const floating = (el: Element): boolean => {
       for (let node: Element | null = el; node !== null && node !== element; node = node.parentElement) {
-        if (getComputedStyle(node).position === 'fixed') return true;
+        const style = getComputedStyle(node);
+        if (style.position === 'fixed') return true;
+        const zIndex = Number.parseInt(style.zIndex, 10);
+        if (style.position !== 'static' && Number.isFinite(zIndex) && zIndex > 0) return true;
       }
       return false;
     };
@@ -89,9 +117,9 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
       (el) => !floating(el) && !labels.some((other) => other !== el && other.contains(el)),
     );
     for (let i = 0; i < outer.length; i += 1) {
-      const a = visibleRect(outer[i]!);
+      const a = visibleBox(outer[i]!);
       for (let j = i + 1; j < outer.length; j += 1) {
-        const b = visibleRect(outer[j]!);
+        const b = visibleBox(outer[j]!);
         const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const height = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
         if (width > 1 && height > 1) {
@@ -111,4 +139,26 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
     }
     return problems;
   });
+}
+
+/**
+ * The texts inside `root` that are cut short with an ellipsis (at the end of a line, or after the
+ * last of a clamped number of lines), for the places where a text must be
+ * shown whole (a screen's title at a phone width).
+ */
+export async function ellipsisCuts(root: Locator): Promise<string[]> {
+  return root.evaluate((element: Element) =>
+    [element, ...Array.from(element.querySelectorAll('*'))]
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        const cutAcross = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+        const clamp = style.getPropertyValue('-webkit-line-clamp');
+        const cutDown = clamp !== '' && clamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
+        return cutAcross || cutDown;
+      })
+      .map(
+        (el) =>
+          `cut: "${(el.textContent ?? '').trim().slice(0, 40)}" needs ${el.scrollWidth}px in ${el.clientWidth}px`,
+      ),
+  );
 }

@@ -265,6 +265,23 @@ describe('derived values', () => {
     ).toBe(false);
   });
 
+  test('megabyte-long texts are drawn cut to a line; the call still gets the whole phone', () => {
+    const long = 'x'.repeat(1024 * 1024);
+    const model = buildLeadCardModel({
+      contact_name: long,
+      title: long,
+      assigned_agent_name: long,
+      followup_note: long,
+      contact_phone: '+92 300 1234567',
+    });
+    for (const text of [model.name, model.title, model.agentName]) {
+      expect(text.length).toBeLessThanOrEqual(300);
+      expect(text.endsWith('…')).toBe(true);
+    }
+    expect(model.note.length).toBeLessThanOrEqual(10_000);
+    expect(model.phone).toBe('+92 300 1234567');
+  });
+
   test.each<[JsonObject, string, string]>([
     [{ stage_id: '2' }, 'New Lead', '#38BDF8'],
     [{ stage_id: 2, stage_name: 'Contacted', stage_color: null }, 'Contacted', '#38BDF8'],

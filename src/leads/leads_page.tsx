@@ -2,7 +2,15 @@
 // `SavedLeadsPageState`: the app bar, the summary card, the offline banner, the search and filter bar,
 // and the virtualised list of lead cards.
 
-import { memo, useCallback, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -58,38 +66,37 @@ export function formatPipelineValue(symbol: string, amount: number): string {
   return `${symbol} ${moneyFormat.format(amount)}`;
 }
 
+const ROLE_BADGE_STYLE: CSSProperties = {
+  display: 'inline-block',
+  marginLeft: 6,
+  padding: '1px 4px',
+  borderRadius: 6,
+  border: '1px solid',
+  fontSize: 10,
+  fontWeight: 800,
+  lineHeight: 1.4,
+  whiteSpace: 'nowrap',
+  verticalAlign: 'middle',
+};
+
+/** The role badge after the title: it flows on after the title, or under it where there is no room. */
 function RoleBadge({ state }: { state: SavedLeadsPageState }): ReactNode {
   const [label, color] = state._isSuperAdmin
     ? ['SUPER ADMIN', VIOLET]
     : state._isAdmin
       ? ['ADMIN', colors.green]
       : ['AGENT', colors.blue];
-  return (
-    <Box
-      component="span"
-      sx={{
-        ml: 0.75,
-        flexShrink: 0,
-        px: 0.5,
-        py: 0.25,
-        borderRadius: '6px',
-        fontSize: 10,
-        fontWeight: 800,
-        verticalAlign: 'middle',
-        border: `1px solid ${color}`,
-        color,
-      }}
-    >
-      {label}
-    </Box>
-  );
+  return <span style={{ ...ROLE_BADGE_STYLE, color, borderColor: color }}>{label}</span>;
 }
+
+/** The title's size: 18 px, a little less on a narrow phone. */
+const TITLE_STYLE: CSSProperties = { fontSize: 'clamp(15px, 4.4vw, 18px)' };
 
 function NotificationBell({ onOpen }: { onOpen: () => void }): ReactNode {
   const unread = useValue(AppNotificationService.instance.unreadCount);
   return (
     <Tooltip title="Notification Center">
-      <IconButton color="inherit" aria-label="Notification Center" onClick={onOpen}>
+      <IconButton size="small" color="inherit" aria-label="Notification Center" onClick={onOpen}>
         <Badge
           badgeContent={unread > 99 ? '99+' : unread}
           invisible={unread <= 0}
@@ -316,11 +323,14 @@ interface LeadRowProps {
   currencySymbol: string;
 }
 
+/** A row's spacing around its card (one style object for every row). */
+const ROW_STYLE: CSSProperties = { padding: '0 12px 12px', display: 'flow-root' };
+
 /** One row: the card with its spacing (the spacing is part of the measured row). */
 const LeadRow = memo(function LeadRow(props: LeadRowProps): ReactNode {
   const { state } = props;
   return (
-    <Box sx={{ px: 1.5, pb: 1.5, display: 'flow-root' }} data-lead-row="">
+    <div style={ROW_STYLE} data-lead-row="">
       <LeadCard
         lead={props.lead}
         isSavedContact={props.isSavedContact}
@@ -329,7 +339,7 @@ const LeadRow = memo(function LeadRow(props: LeadRowProps): ReactNode {
         currencySymbol={props.currencySymbol}
         {...state.cardActions}
       />
-    </Box>
+    </div>
   );
 });
 
@@ -401,12 +411,10 @@ export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
   return (
     <ScreenScaffold
       title={
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 18 }}>
-            {props.pageTitle ?? 'Saved Leads'}
-          </Box>
+        <>
+          <span style={TITLE_STYLE}>{props.pageTitle ?? 'Saved Leads'}</span>
           <RoleBadge state={state} />
-        </Box>
+        </>
       }
       onOpenDrawer={props.onOpenDrawer}
       menuTooltip="Open Menu Drawer"
@@ -415,6 +423,7 @@ export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
           <NotificationBell onOpen={() => void state._openNotificationCenter()} />
           <Tooltip title="Visual Kanban Pipeline">
             <IconButton
+              size="small"
               color="inherit"
               aria-label="Visual Kanban Pipeline"
               onClick={() => void state._openPipelineBoard()}
@@ -426,7 +435,7 @@ export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
             New
           </Button>
           <Tooltip title="Refresh Leads">
-            <IconButton color="inherit" aria-label="Refresh Leads" onClick={refresh}>
+            <IconButton size="small" color="inherit" aria-label="Refresh Leads" onClick={refresh}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>

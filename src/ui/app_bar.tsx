@@ -23,6 +23,24 @@ export interface ScreenScaffoldProps {
   children?: ReactNode;
 }
 
+/** Narrow gutters and gaps on a phone, so the title keeps room beside the actions. */
+const TOOLBAR_SX = { gap: 0.5, px: { xs: 1.5, sm: 3 } } as const;
+
+/**
+ * The title takes the room the actions leave and wraps onto a second line where it does not fit on
+ * one (a phone 360 px wide); a title longer than two lines ends in an ellipsis.
+ */
+const TITLE_SX = {
+  flexGrow: 1,
+  minWidth: 0,
+  lineHeight: 1.2,
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
+
 /**
  * A screen: the app bar over a scrolling body on the page background. It fills its parent's height
  * (a pushed page gives it the whole screen).
@@ -56,9 +74,9 @@ export function ScreenScaffold({
       }}
     >
       <AppBar position="static">
-        <Toolbar sx={{ gap: 1 }}>
+        <Toolbar sx={TOOLBAR_SX}>
           {start}
-          <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h1" sx={TITLE_SX}>
             {title}
           </Typography>
           {actions}
