@@ -1,5 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { field, readText } from '../src/base/json_reader';
+import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+
+/** The agent's newest lead, as the backend lists it. */
+async function newestLeadOfAgent(): Promise<{ id: number; contact_name: string }> {
+  const params = new URLSearchParams({
+    action: 'leads',
+    token: 'demo-token-agent1',
+    user_id: '3',
+    agent_id: 'my_leads',
+  });
+  const response = await fetch(`${BACKEND_URL}/api/sms-gateway-api.php?${params.toString()}`);
+  const reply = (await response.json()) as { leads: { id: number; contact_name: string }[] };
+  return reply.leads[0]!;
+}
 
 /** The rows of the leads page on screen (the other leads tabs are hidden). */
 const rows = (page: Page) => page.locator('[aria-hidden="false"] [data-lead-row]');
@@ -13,9 +27,10 @@ test('a lead card’s "Status" save sends the call log, then the status update, 
 }) => {
   await seedSession(page, demoUserSession('agent1'));
   await page.getByRole('button', { name: 'Leads' }).click();
-  const row = rows(page).first();
+  const lead = await newestLeadOfAgent();
+  const leadId = lead.id;
+  const row = rows(page).filter({ hasText: lead.contact_name }).first();
   await expect(row).toBeVisible();
-  const leadId = Number((await row.getAttribute('data-lead-row')) ?? '0');
 
   await row.getByRole('button', { name: 'Status' }).click();
   const sheet = page.locator('[data-route="post_call_followup"]');
@@ -42,9 +57,11 @@ test('a lead card’s "Status" save sends the call log, then the status update, 
   });
   expect(posted[1]?.body).toMatchObject({ lead_id: leadId, status: 'open' });
   expect(posted[1]?.headers.authorization).toMatch(/^Bearer /);
+  // The deal value travels with a fractional part, as the body's text shows.
+  expect(readText(field(posted[1], 'bodyText'), '')).toMatch(/"deal_value":\d+\.\d+,/);
 
   // The card shows the saved note at once and keeps it after the silent refresh.
-  const saved = page.locator(`[aria-hidden="false"] [data-lead-row="${leadId}"]`);
+  const saved = rows(page).filter({ hasText: lead.contact_name }).first();
   await expect(saved).toContainText('Client interested in inquiry. Follow-up scheduled.');
   await expect
     .poll(async () => (await backendRequests({ action: 'leads' })).length)
