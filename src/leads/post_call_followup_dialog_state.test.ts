@@ -15,7 +15,7 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../../test-support/scripted_server';
-import type { PostCallFollowupInput } from './post_call_followup_dialog';
+import { PostCallFollowupDialog, type PostCallFollowupInput } from './post_call_followup_dialog';
 import {
   OUTCOME_CARDS,
   PostCallFollowupDialogState,
@@ -105,6 +105,23 @@ const FULL_LEAD: JsonObject = {
 };
 
 describe('opening', () => {
+  test('show with an opener that is no longer shown opens nothing and leaves the flag clear', async () => {
+    const navigator = new Navigator();
+    const lead = { id: 1 };
+    await PostCallFollowupDialog.show(
+      1,
+      'tok',
+      { navigator, mounted: false },
+      0,
+      lead,
+      () => {},
+      server.url,
+      3,
+    );
+    expect(navigator.routes.value).toHaveLength(0);
+    expect(PostCallFollowupDialog.isShowing).toBe(false);
+  });
+
   test.each([
     [0, '0s'],
     [45, '45s'],
