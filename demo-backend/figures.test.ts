@@ -27,21 +27,21 @@ describe('stats', () => {
       whatsapp_sent: 1284,
       sms_sent: 3467,
       email_sent: 212,
-      total_leads: 36,
-      open_leads: 27,
+      total_leads: 41,
+      open_leads: 32,
       won_leads: 5,
       lost_leads: 4,
       overseas_leads: 4,
       today_followups: 7,
       overdue_followups: 9,
-      pipeline_value: 548400000.5,
+      pipeline_value: 596050000.5,
       pending: 3,
       processing: 1,
     });
     expect(field(body.my_stats, 'unassigned_leads')).toBe(7);
     const scorecard = objectsOf(body.team_scorecard);
     expect(scorecard.map((row) => [row.name, row.assigned_total, row.open_deals, row.won_deals])).toEqual([
-      ['Sana Malik', 12, 9, 1],
+      ['Sana Malik', 17, 14, 1],
       ['Omar Farooq', 12, 8, 3],
     ]);
     expect(scorecard.map((row) => [row.today_followups, row.overdue_followups, row.won_value])).toEqual([
@@ -53,7 +53,7 @@ describe('stats', () => {
   test.each([
     [
       DEMO_TOKENS.agent1,
-      { total: 12, open: 9, won: 1, lost: 2, overseas: 0, today: 3, overdue: 3, pipeline: 150050000.5 },
+      { total: 17, open: 14, won: 1, lost: 2, overseas: 0, today: 3, overdue: 3, pipeline: 197700000.5 },
     ],
     [
       DEMO_TOKENS.agent2,
@@ -119,9 +119,9 @@ describe('stats', () => {
     expect(arrayOf(body.recent_campaigns).length).toBeGreaterThan(2);
     const lead = objectsOf(body.recent_leads)[0];
     expect(lead).toMatchObject({
-      id: 36,
-      contact_name: 'Amna Tahir',
-      stage_name: 'Lost',
+      id: 45,
+      contact_name: 'Iqra Saeed',
+      stage_name: 'Proposal',
       assigned_agent_name: 'Sana Malik',
     });
     expect(lead).toHaveProperty('contact_phone');

@@ -1,6 +1,7 @@
 // HTTP helpers: the parsed request (query, JSON or form body), parameters read from both, the token
 // and the reply forms. Handlers build a `Reply`; `send` turns it into the JSON response.
 
+import type { HttpBindings } from '@hono/node-server';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import {
@@ -11,7 +12,7 @@ import {
   readWholeNumber,
   type JsonObject,
 } from '../src/base/json_reader';
-import { maskBody, maskQuery } from './request_log';
+import { maskBody, maskBodyText, maskQuery } from './request_log';
 import type { DemoUser } from './seed';
 import type { DemoState } from './state';
 
@@ -55,9 +56,13 @@ export interface ParsedRequest {
   params: Params;
   /** The body as logged: parsed JSON, form fields (files described), raw text, or null. */
   loggedBody: unknown;
+  /** The text of a JSON body as sent; null for any other body. */
+  jsonText: string | null;
 }
 
 export interface AppEnv {
+  /** The Node request and response when served by the Node server (absent in `app.request`). */
+  Bindings: Partial<HttpBindings>;
   Variables: { parsed: ParsedRequest };
 }
 
@@ -75,6 +80,11 @@ export function ok(fields: JsonObject = {}): Reply {
 
 export function failure(status: ContentfulStatusCode, error: string, fields: JsonObject = {}): Reply {
   return { status, body: { success: false, error, ...fields } };
+}
+
+/** A refusal the app reads from the body: status 200, `success` false and the reason. */
+export function refusal(error: string, fields: JsonObject = {}): Reply {
+  return { status: 200, body: { success: false, error, ...fields } };
 }
 
 export function send(c: Context, reply: Reply): Response {
@@ -112,9 +122,11 @@ function describeFormValue(value: unknown): unknown {
   return value;
 }
 
-async function parseRequestBody(c: Context): Promise<{ fields: JsonObject; loggedBody: unknown }> {
+async function parseRequestBody(c: Context): Promise<Omit<ParsedRequest, 'params'> & { fields: JsonObject }> {
   const method = c.req.method.toUpperCase();
-  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return { fields: {}, loggedBody: null };
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') {
+    return { fields: {}, loggedBody: null, jsonText: null };
+  }
   const contentType = (c.req.header('content-type') ?? '').toLowerCase();
   if (
     contentType.startsWith('multipart/form-data') ||
@@ -124,19 +136,20 @@ async function parseRequestBody(c: Context): Promise<{ fields: JsonObject; logge
     const fields: JsonObject = { ...form };
     const logged: JsonObject = {};
     for (const [key, value] of Object.entries(form)) logged[key] = describeFormValue(value);
-    return { fields, loggedBody: logged };
+    return { fields, loggedBody: logged, jsonText: null };
   }
   const text = await c.req.text();
-  if (text === '') return { fields: {}, loggedBody: null };
+  if (text === '') return { fields: {}, loggedBody: null, jsonText: null };
   const parsed = parseJson(text);
-  return { fields: objectOf(parsed), loggedBody: parsed === undefined ? text : parsed };
+  if (parsed === undefined) return { fields: {}, loggedBody: text, jsonText: null };
+  return { fields: objectOf(parsed), loggedBody: parsed, jsonText: text };
 }
 
 /** Parses every request for the handlers (`c.get('parsed')`). */
 export function parseRequests(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const { fields, loggedBody } = await parseRequestBody(c);
-    c.set('parsed', { params: new Params(c.req.query(), fields), loggedBody });
+    const { fields, loggedBody, jsonText } = await parseRequestBody(c);
+    c.set('parsed', { params: new Params(c.req.query(), fields), loggedBody, jsonText });
     await next();
   };
 }
@@ -148,13 +161,15 @@ export function parseRequests(): MiddlewareHandler<AppEnv> {
 export function logRequests(state: DemoState): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (!c.req.path.startsWith('/__test/')) {
+      const parsed = c.get('parsed');
       state.recordRequest({
         at: new Date().toISOString(),
         method: c.req.method.toUpperCase(),
         path: c.req.path,
         query: maskQuery(c.req.query()),
         headers: { ...c.req.header() },
-        body: maskBody(c.get('parsed').loggedBody),
+        body: maskBody(parsed.loggedBody),
+        bodyText: parsed.jsonText === null ? null : maskBodyText(parsed.jsonText, parsed.loggedBody),
       });
     }
     await next();

@@ -1,8 +1,8 @@
 // Rules the service applies to leads: who sees which, and when a follow-up counts as due today, due within
 // minutes or overdue. Every figure of the replies (dashboard, notifications, lead summaries) comes from here.
 
-import { readDecimal } from '../src/base/json_reader';
 import { isAdminRole, isSuperAdminRole } from '../src/core/roles';
+import { amountOf } from '../src/leads/lead_record';
 import { isSameLocalDay, parseLocalDateTime } from './clock';
 import type { Params } from './http';
 import type { DemoLead, DemoUser } from './seed';
@@ -42,8 +42,9 @@ export function leadsInScope(state: DemoState, user: DemoUser, params?: Params):
   return isAdminRole(user.role) ? agencyLeads(state, user, params) : assignedLeads(state, user, params);
 }
 
+/** The lead's amount; a text with thousands separators ("1,50,000") is read as the number it writes. */
 export function dealValue(lead: DemoLead): number {
-  return readDecimal(lead.deal_value, 0);
+  return amountOf(lead.deal_value, 0);
 }
 
 function followupTime(lead: DemoLead): Date | null {

@@ -33,7 +33,7 @@ export function agencyRecord(agency: DemoAgency): JsonObject {
 
 /** The lead record as the `leads` action and the dashboard return it. */
 export function leadRecord(state: DemoState, lead: DemoLead): JsonObject {
-  const stage = state.findStage(lead.stage_id);
+  const stage = lead.stage_id === undefined ? null : state.findStage(lead.stage_id);
   const agent = lead.assigned_to_user_id > 0 ? state.findUser(lead.assigned_to_user_id) : null;
   const created = parseLocalDateTime(lead.created_at);
   const createdShort = created === null ? lead.created_at : formatShortDate(created);

@@ -6,7 +6,7 @@
 // so "sent empty" still shows.
 
 import { createHmac, randomBytes } from 'node:crypto';
-import { readText, type JsonObject } from '../src/base/json_reader';
+import { parseJson, readText, type JsonObject } from '../src/base/json_reader';
 
 const FINGERPRINT_KEY = randomBytes(32);
 
@@ -60,4 +60,35 @@ export function maskQuery(query: Readonly<Record<string, string>>): Record<strin
   for (const [key, value] of Object.entries(query))
     out[key] = isCredentialName(key) ? maskSecret(value) : value;
   return out;
+}
+
+function secretTexts(value: unknown, depth: number, out: string[]): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  if (depth >= MAX_DEPTH) return true;
+  for (const [key, item] of Object.entries(value)) {
+    if (isSecretName(key)) {
+      // Only a secret written as a JSON text can be found and replaced in the body's text.
+      if (typeof item === 'string') out.push(item);
+      else if (item !== null) return false;
+    } else if (!secretTexts(item, depth + 1, out)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * A JSON body's text as sent (number literals such as 2500000.0 kept), with every secret-named value
+ * replaced by its masked form; null when that cannot be done with certainty (a secret that is not a
+ * text, or written with escapes): then the text is not kept at all.
+ */
+export function maskBodyText(text: string, body: unknown): string | null {
+  const secrets: string[] = [];
+  if (!secretTexts(body, 0, secrets)) return null;
+  let masked = text;
+  for (const secret of secrets) {
+    if (secret !== '') masked = masked.split(JSON.stringify(secret)).join(JSON.stringify(maskSecret(secret)));
+  }
+  // The masked text must read as exactly the logged body: no secret left in another spelling.
+  return JSON.stringify(parseJson(masked)) === JSON.stringify(maskBody(body)) ? masked : null;
 }

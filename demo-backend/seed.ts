@@ -1,5 +1,6 @@
-// Seed data of the demo backend: the demo agency with four well-known users, a six-stage pipeline, 36 leads,
-// a few notifications and campaigns; a second, smaller agency with its own users and leads; and a super
+// Seed data of the demo backend: the demo agency with four well-known users, a six-stage pipeline (two
+// stages with automatic messages), 36 leads, a few notifications and campaigns; a second, smaller agency
+// with its own users and leads; five more demo-agency leads with awkward records; and a super
 // administrator who sees both. Everything is deterministic; times are placed relative to the moment
 // the state is seeded, so that "due later today" and "overdue" hold whenever the backend runs.
 
@@ -52,7 +53,8 @@ export interface DemoLead {
   contact_profile_name: string;
   avatar_url: string;
   status: LeadStatus;
-  stage_id: number;
+  /** Absent on a lead filed without a stage; may name a stage that does not exist. */
+  stage_id?: number;
   /** As stored: some amounts are numbers, some numeric texts, as the real service returns them. */
   deal_value: number | string;
   intent_level: 'hot' | 'warm' | 'cold';
@@ -72,6 +74,19 @@ export interface DemoLead {
   city: string;
   created_at: string;
   updated_at: string;
+  /** The catalog item the lead asked about (only some leads). */
+  catalog_title?: string;
+  catalog_category?: string;
+  catalog_sale_price?: string;
+  catalog_currency?: string;
+  catalog_brochure_pdf_url?: string;
+}
+
+/** A stage's automatic message for one agency; a blank template means none. */
+export interface DemoStageAutomation {
+  agency_id: number;
+  stage_id: number;
+  auto_whatsapp_template: string;
 }
 
 export type NotificationType = 'followup_due_5min' | 'followup_overdue' | 'lead_assigned' | 'broadcast';
@@ -141,6 +156,7 @@ export interface DemoSeed {
   agencies: DemoAgency[];
   users: DemoUser[];
   stages: DemoStage[];
+  stageAutomations: DemoStageAutomation[];
   leads: DemoLead[];
   notifications: DemoNotification[];
   campaigns: DemoCampaign[];
@@ -412,6 +428,21 @@ const STAGES: DemoStage[] = [
   },
 ];
 
+/** The demo agency's automatic messages: on entering "Qualified" and "Won". */
+const STAGE_AUTOMATIONS: DemoStageAutomation[] = [
+  {
+    agency_id: DEMO_AGENCY.id,
+    stage_id: 3,
+    auto_whatsapp_template:
+      'Hi {{name}}, thank you for your interest. Your inquiry is now {{stage}}: our agent will share matching options shortly.',
+  },
+  {
+    agency_id: DEMO_AGENCY.id,
+    stage_id: 5,
+    auto_whatsapp_template: 'Congratulations {{name}}! Your deal of {{deal_value}} is closed. Welcome home.',
+  },
+];
+
 // ---- Leads -------------------------------------------------------------------------------------------
 
 const SANA = USERS.agent1.id;
@@ -432,7 +463,8 @@ interface LeadSpec {
   email: string;
   title: string;
   status: LeadStatus;
-  stage: number;
+  /** Null: the lead has no `stage_id`. */
+  stage: number | null;
   source: string;
   deal: number | string;
   agent: number;
@@ -447,6 +479,13 @@ interface LeadSpec {
   overseas?: string;
   customFields?: JsonObject | string;
   rawPayload?: JsonObject | string;
+  catalog?: {
+    title: string;
+    category: string;
+    salePrice: string;
+    currency: string;
+    brochureUrl: string;
+  };
 }
 
 // Lead n (1-based) is created 9 × (37 − n) hours before the seed time: the highest id is the newest.
@@ -1142,6 +1181,119 @@ const SECOND_AGENCY_LEAD_SPECS: LeadSpec[] = [
   },
 ];
 
+/** The ids of the demo agency's awkward leads (after the second agency's). */
+export const AWKWARD_LEADS = {
+  noStage: 41,
+  unknownStage: 42,
+  separatedDealValue: 43,
+  secretPayload: 44,
+  unsafeBrochure: 45,
+} as const;
+
+// Demo-agency leads with records the app must read with care, all Sana's, without follow-ups: ids 41
+// to 45, newer than every lead before them.
+const AWKWARD_LEAD_SPECS: LeadSpec[] = [
+  {
+    name: 'Rabia Nawaz',
+    phone: '+92 301 4567890',
+    email: 'rabia.nawaz@example.com',
+    title: 'Farmhouse, Bedian Road',
+    status: 'open',
+    stage: null,
+    source: 'website',
+    deal: 7000000,
+    agent: SANA,
+    followup: null,
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Lahore',
+    note: 'Filed without a pipeline stage.',
+  },
+  {
+    name: 'Shahid Anwar',
+    phone: '+92 302 5678901',
+    email: '',
+    title: 'Penthouse, Gulberg Heights',
+    status: 'open',
+    stage: 9,
+    source: 'instagram',
+    deal: 12000000,
+    agent: SANA,
+    followup: null,
+    intent: 'hot',
+    type: 'investor',
+    city: 'Lahore',
+  },
+  {
+    name: 'Komal Rashid',
+    phone: '0333-6789012',
+    email: 'komal.rashid@example.com',
+    title: 'Rental, Johar Town',
+    status: 'open',
+    stage: 2,
+    source: 'manual',
+    deal: '1,50,000',
+    agent: SANA,
+    followup: null,
+    intent: 'cold',
+    type: 'renter',
+    city: 'Lahore',
+  },
+  {
+    name: 'Waqas Mirza',
+    phone: '+92 304 7890123',
+    email: 'waqas.mirza@example.com',
+    title: '1 kanal plot, DHA Phase 7',
+    status: 'open',
+    stage: 1,
+    source: 'facebook',
+    deal: 3500000,
+    agent: SANA,
+    followup: null,
+    intent: 'warm',
+    type: 'buyer',
+    city: 'Lahore',
+    form: 'DHA Plots Lead Form',
+    campaign: 'DHA Plots Spring',
+    rawPayload: {
+      form_id: '88213',
+      token: 'wh-live-7f3a9c2e51',
+      password: 'hook-pass-2291',
+      full_name: 'Waqas Mirza',
+      phone_number: '+923047890123',
+      preferred_size: '1 kanal',
+    },
+  },
+  {
+    name: 'Iqra Saeed',
+    phone: '+92 305 8901234',
+    email: 'iqra.saeed@example.com',
+    title: 'Apartment, Eighteen Islamabad',
+    status: 'open',
+    stage: 4,
+    source: 'website',
+    deal: 25000000,
+    agent: SANA,
+    followup: null,
+    intent: 'hot',
+    type: 'buyer',
+    city: 'Islamabad',
+    form: 'Catalog Enquiry',
+    customFields: {
+      video_link: 'https://example.com/tours/eighteen-2-bed',
+      brochure_mirror: 'javascript:alert(document.cookie)',
+      Service_Rating: '5',
+    },
+    catalog: {
+      title: '2-bed apartment, Eighteen',
+      category: 'Apartments',
+      salePrice: '25,000,000',
+      currency: 'PKR',
+      brochureUrl: 'javascript:alert(document.cookie)',
+    },
+  },
+];
+
 interface LeadPlace {
   id: number;
   agency: Readonly<DemoAgency>;
@@ -1151,7 +1303,7 @@ interface LeadPlace {
 }
 
 function leadFromSpec(spec: LeadSpec, { id, agency, created, now }: LeadPlace): DemoLead {
-  return {
+  const lead: DemoLead = {
     id,
     agency_id: agency.id,
     title: spec.title,
@@ -1161,7 +1313,7 @@ function leadFromSpec(spec: LeadSpec, { id, agency, created, now }: LeadPlace): 
     contact_profile_name: spec.profile ?? '',
     avatar_url: '',
     status: spec.status,
-    stage_id: spec.stage,
+    stage_id: spec.stage ?? 0,
     deal_value: spec.deal,
     intent_level: spec.intent,
     lead_type: spec.type,
@@ -1180,6 +1332,15 @@ function leadFromSpec(spec: LeadSpec, { id, agency, created, now }: LeadPlace): 
     created_at: formatLocalDateTime(created),
     updated_at: formatLocalDateTime(created),
   };
+  if (spec.stage === null) delete lead.stage_id;
+  if (spec.catalog !== undefined) {
+    lead.catalog_title = spec.catalog.title;
+    lead.catalog_category = spec.catalog.category;
+    lead.catalog_sale_price = spec.catalog.salePrice;
+    lead.catalog_currency = spec.catalog.currency;
+    lead.catalog_brochure_pdf_url = spec.catalog.brochureUrl;
+  }
+  return lead;
 }
 
 function buildLeads(now: Date): DemoLead[] {
@@ -1196,7 +1357,11 @@ function buildLeads(now: Date): DemoLead[] {
     const id = LEAD_SPECS.length + index + 1;
     return leadFromSpec(spec, { id, agency: DEMO_SECOND_AGENCY, created: at(8 - 2 * index), now });
   });
-  return [...first, ...second];
+  const awkward = AWKWARD_LEAD_SPECS.map((spec, index) => {
+    const id = LEAD_SPECS.length + SECOND_AGENCY_LEAD_SPECS.length + index + 1;
+    return leadFromSpec(spec, { id, agency: DEMO_AGENCY, created: at(1.5 - 0.25 * index), now });
+  });
+  return [...first, ...second, ...awkward];
 }
 
 // ---- Notifications -----------------------------------------------------------------------------------
@@ -1483,6 +1648,7 @@ export function buildSeed(now: Date): DemoSeed {
       ...SIGN_IN_KEYS.map((key) => ({ ...SIGN_IN_USERS[key] })),
     ],
     stages: STAGES.map((stage) => ({ ...stage })),
+    stageAutomations: STAGE_AUTOMATIONS.map((automation) => ({ ...automation })),
     leads: buildLeads(now),
     notifications: buildNotifications(now),
     campaigns: buildCampaigns(now),

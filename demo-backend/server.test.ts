@@ -4,7 +4,7 @@
 
 import { describe, expect, test } from 'vitest';
 import { field, objectsOf } from '../src/base/json_reader';
-import { maskSecret } from './request_log';
+import { maskBody, maskBodyText, maskSecret } from './request_log';
 import { DEMO_TOKENS } from './seed';
 import { startDemoBackend } from './server';
 import { maskedInLog } from './test_log';
@@ -163,7 +163,7 @@ describe('request log and reset', () => {
     expect((await call(demo.url, '/__test/reset', { method: 'POST' })).body.success).toBe(true);
     expect(await requests()).toEqual([]);
     const { body } = await call(demo.url, `${MAIN}?action=stats&token=${DEMO_TOKENS.admin}`);
-    expect(field(body.counts, 'total_leads')).toBe(36);
+    expect(field(body.counts, 'total_leads')).toBe(41);
     expect(
       (await call(demo.url, `${MAIN}?action=get_notifications&token=${DEMO_TOKENS.admin}`)).body.unread_count,
     ).toBe(2);
@@ -264,6 +264,24 @@ describe('the request log keeps no secrets', () => {
     expect(await masked('Admin@123')).not.toBe(await masked('Admin@124'));
   });
 
+  test.each([
+    ['number literals kept, secrets masked', '{"token":"tok-1","deal_value":2500000.0}', true],
+    ['a nested key masked', '{"extra":[{"api_key":"k-9"}],"n":1.50}', true],
+    ['a secret written with an escape: not kept', '{"token":"\\u0074ok-1"}', false],
+    ['a secret that is not a text: not kept', '{"password":12345}', false],
+  ])('the body text: %s', (_name, text, kept) => {
+    const body: unknown = JSON.parse(text);
+    const masked = maskBodyText(text, body);
+    if (!kept) {
+      expect(masked).toBeNull();
+      return;
+    }
+    expect(masked).not.toContain('tok-1');
+    expect(masked).not.toContain('k-9');
+    expect(JSON.parse(masked ?? '')).toEqual(maskBody(body));
+    expect(masked).toMatch(/2500000\.0|1\.50/);
+  });
+
   test('outside test mode nothing is logged and there are no test routes', async () => {
     const plain = await startDemoBackend({ port: 0 });
     try {
@@ -280,10 +298,11 @@ describe('the request log keeps no secrets', () => {
         ['GET', '/__test/masked?value=x'],
         ['POST', '/__test/reset'],
         ['POST', '/__test/seed_leads?count=5'],
+        ['POST', '/__test/next_reply'],
       ] as const) {
         expect((await call(plain.url, path, { method })).status).toBe(404);
       }
-      expect(plain.state.leads).toHaveLength(40);
+      expect(plain.state.leads).toHaveLength(45);
     } finally {
       await plain.close();
     }

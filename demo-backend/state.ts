@@ -14,6 +14,7 @@ import {
   type DemoMessaging,
   type DemoNotification,
   type DemoStage,
+  type DemoStageAutomation,
   type DemoUser,
 } from './seed';
 
@@ -33,7 +34,42 @@ export interface RequestLogEntry {
    * secrets masked (see request_log.ts).
    */
   body: unknown;
+  /**
+   * A JSON body's text as sent (so that number literals such as 2500000.0 show), secrets masked; null
+   * for other bodies and when the secrets could not be masked in the text with certainty.
+   */
+  bodyText: string | null;
 }
+
+/** One `log_call_followup` as the backend recorded it. */
+export interface DemoCallLog {
+  id: number;
+  lead_id: number;
+  user_id: number;
+  at: string;
+  call_duration: number;
+  next_followup_at: string | null;
+  followup_note: string;
+  /** Present only when the request carried it. */
+  deal_status?: string;
+  stage_id?: number;
+  /** A thank-you SMS was queued for the lead's phone. */
+  sms_queued: boolean;
+  /** A summary e-mail was queued for the lead's address. */
+  email_queued: boolean;
+}
+
+/** A stage's automatic message as sent when a lead entered the stage, tokens filled in. */
+export interface DemoAutomationDispatch {
+  lead_id: number;
+  stage_id: number;
+  phone: string;
+  message: string;
+  at: string;
+}
+
+/** How the test route makes an action's next reply fail. */
+export type NextReplyKind = 'refuse' | 'error500' | 'drop';
 
 /** An open two-factor challenge of `login` (keyed by its token). */
 export interface DemoTwoFactorChallenge {
@@ -71,6 +107,7 @@ export class DemoState {
   agencies!: DemoAgency[];
   users!: DemoUser[];
   stages!: DemoStage[];
+  stageAutomations!: DemoStageAutomation[];
   leads!: DemoLead[];
   notifications!: DemoNotification[];
   campaigns!: DemoCampaign[];
@@ -80,6 +117,10 @@ export class DemoState {
   readonly requests: RequestLogEntry[] = [];
   readonly locationUpdates: ReceivedRecord[] = [];
   readonly crashReports: ReceivedRecord[] = [];
+  readonly callLogs: DemoCallLog[] = [];
+  readonly automationDispatches: DemoAutomationDispatch[] = [];
+  /** Failures the test route queued, by action name, each used by one request. */
+  readonly nextReplies = new Map<string, NextReplyKind[]>();
   readonly twoFactorChallenges = new Map<string, DemoTwoFactorChallenge>();
   readonly passwordResets = new Map<number, DemoPasswordReset>();
   readonly attempts = new AttemptLimiter();
@@ -100,6 +141,7 @@ export class DemoState {
     this.agencies = seed.agencies;
     this.users = seed.users;
     this.stages = seed.stages;
+    this.stageAutomations = seed.stageAutomations;
     this.leads = seed.leads;
     this.notifications = seed.notifications;
     this.campaigns = seed.campaigns;
@@ -108,6 +150,9 @@ export class DemoState {
     this.requests.length = 0;
     this.locationUpdates.length = 0;
     this.crashReports.length = 0;
+    this.callLogs.length = 0;
+    this.automationDispatches.length = 0;
+    this.nextReplies.clear();
     this.twoFactorChallenges.clear();
     this.passwordResets.clear();
     this.attempts.clearAll();
@@ -163,6 +208,39 @@ export class DemoState {
 
   findLead(id: number): DemoLead | null {
     return this.leads.find((lead) => lead.id === id) ?? null;
+  }
+
+  /** The agency's template for a stage; empty when it has none. */
+  stageTemplate(agencyId: number, stageId: number): string {
+    const found = this.stageAutomations.find((a) => a.agency_id === agencyId && a.stage_id === stageId);
+    return found?.auto_whatsapp_template ?? '';
+  }
+
+  /** Sets (or, with a blank template, removes) the agency's template for a stage. */
+  setStageTemplate(agencyId: number, stageId: number, template: string): void {
+    this.stageAutomations = this.stageAutomations.filter(
+      (a) => a.agency_id !== agencyId || a.stage_id !== stageId,
+    );
+    if (template.trim() !== '') {
+      this.stageAutomations.push({
+        agency_id: agencyId,
+        stage_id: stageId,
+        auto_whatsapp_template: template,
+      });
+    }
+  }
+
+  /** Queues a failure for the next request of an action (test route). */
+  queueNextReply(action: string, kind: NextReplyKind): void {
+    this.nextReplies.set(action, [...(this.nextReplies.get(action) ?? []), kind]);
+  }
+
+  /** Takes the failure queued for this action's request, if any. */
+  takeNextReply(action: string): NextReplyKind | null {
+    const queued = this.nextReplies.get(action);
+    const kind = queued?.shift() ?? null;
+    if (queued !== undefined && queued.length === 0) this.nextReplies.delete(action);
+    return kind;
   }
 
   /** Logs a request in test mode; outside it nothing is kept. */

@@ -7,15 +7,25 @@
 // - GET /__test/masked?value=V: the form under which the log shows the secret V.
 // - POST /__test/reset: the state back to a fresh seed (also clears the log, the recorded pushes and
 //   the wrong-attempt counts).
+// - POST /__test/next_reply {action, kind, count?}: the next `count` (default 1, at most 20) requests
+//   of that action, on any endpoint, get a made-up reply instead of the action's: kind "refuse" (200,
+//   `success` false, `error` "Refused by the test route"), "error500" (500, `success` false) or "drop"
+//   (the connection is closed without a reply). Queued failures are used in order; a reset drops them.
 // - POST /__test/seed_leads?count=N: replaces every lead by N generated ones of the demo agency (1 to
 //   2000; the benchmark). New leads then take ids above N and above every id given before.
 
 import type { Hono } from 'hono';
-import { field, readText } from '../src/base/json_reader';
+import { field, readText, readWholeNumber } from '../src/base/json_reader';
 import { generateLeads } from './actions/leads';
 import { failure, ok, send, type AppEnv } from './http';
 import { maskSecret } from './request_log';
-import type { DemoState, RequestLogEntry } from './state';
+import type { DemoState, NextReplyKind, RequestLogEntry } from './state';
+
+const NEXT_REPLY_KINDS: readonly NextReplyKind[] = ['refuse', 'error500', 'drop'];
+
+function isNextReplyKind(text: string): text is NextReplyKind {
+  return (NEXT_REPLY_KINDS as readonly string[]).includes(text);
+}
 
 export interface RequestFilter {
   path?: string;
@@ -56,6 +66,17 @@ export function registerTestRoutes(app: Hono<AppEnv>, state: DemoState): void {
   app.post('/__test/reset', (c) => {
     state.reset();
     return send(c, ok());
+  });
+  app.post('/__test/next_reply', (c) => {
+    const { params } = c.get('parsed');
+    const action = params.text('action').trim();
+    const kind = params.text('kind').trim();
+    const count = readWholeNumber(params.get('count'), 1);
+    if (action === '') return send(c, failure(400, 'action is required'));
+    if (!isNextReplyKind(kind)) return send(c, failure(400, 'kind must be refuse, error500 or drop'));
+    if (count < 1 || count > 20) return send(c, failure(400, 'count must be 1 to 20'));
+    for (let i = 0; i < count; i++) state.queueNextReply(action, kind);
+    return send(c, ok({ action, kind, queued: state.nextReplies.get(action)?.length ?? 0 }));
   });
   app.post('/__test/seed_leads', (c) => {
     const count = Number(c.req.query('count') ?? '500');

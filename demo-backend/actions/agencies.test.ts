@@ -94,8 +94,8 @@ describe('the super administrator', () => {
 describe('everyone else sees their own agency only', () => {
   // The dashboard's total: the agency's leads for an administrator, the agent's own for an agent.
   test.each([
-    ['the demo agency’s administrator', DEMO_TOKENS.admin, DEMO_AGENCY, 36],
-    ['the demo agency’s owner', DEMO_TOKENS.owner, DEMO_AGENCY, 36],
+    ['the demo agency’s administrator', DEMO_TOKENS.admin, DEMO_AGENCY, 41],
+    ['the demo agency’s owner', DEMO_TOKENS.owner, DEMO_AGENCY, 41],
     ['the second agency’s administrator', DEMO_TOKENS.admin2, DEMO_SECOND_AGENCY, 4],
     ['the second agency’s agent', DEMO_TOKENS.agent3, DEMO_SECOND_AGENCY, 2],
   ])('%s, whatever agency the request names', async (_who, token, agency, total) => {

@@ -8,7 +8,7 @@ const demo = backendForThisFile();
 
 const PATH = '/api/sms-gateway-api.php?action=create_lead';
 /** The seed's leads (both agencies) and the id the first new lead gets. */
-const SEEDED_LEADS = 40;
+const SEEDED_LEADS = 45;
 const FIRST_NEW_ID = SEEDED_LEADS + 1;
 const base = { contact_name: 'New Client', contact_phone: '+923000000001' };
 
@@ -96,8 +96,8 @@ describe('lead ids', () => {
     postJson(demo.url, '/api/sms-gateway-api.php?action=delete_lead', { token, lead_id: id });
 
   test('a deleted lead’s id is never given again, not even when it was the highest', async () => {
-    // The highest seeded id belongs to the second agency.
-    expect((await remove(DEMO_TOKENS.admin2, SEEDED_LEADS)).body.success).toBe(true);
+    // The highest seeded id belongs to the demo agency.
+    expect((await remove(DEMO_TOKENS.admin, SEEDED_LEADS)).body.success).toBe(true);
     const first = await create(DEMO_TOKENS.admin);
     expect(first).toBe(FIRST_NEW_ID);
     expect((await remove(DEMO_TOKENS.admin, first)).body.success).toBe(true);

@@ -2,16 +2,22 @@
 // plus its small function in a file of this folder.
 
 import { AUTH_ACTIONS } from './auth';
+import { logCallFollowup, updateLeadStatus } from './followup';
 import { createLead } from './lead_create';
 import { LEAD_ACTIONS } from './leads';
 import { getNotifications } from './notifications';
 import type { ActionTable } from './registry';
+import { saveStageAutomation, stageAutomations } from './stage_automations';
 import { stats } from './stats';
 
 export const MAIN_API_ACTIONS: ActionTable = {
   stats,
   get_notifications: getNotifications,
   create_lead: createLead,
+  log_call_followup: logCallFollowup,
+  update_lead_status: updateLeadStatus,
+  stage_automations: stageAutomations,
+  save_stage_automation: saveStageAutomation,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
 };

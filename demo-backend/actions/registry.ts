@@ -5,13 +5,14 @@ import {
   authenticate,
   failure,
   INVALID_TOKEN_ERROR,
+  refusal,
   send,
   type AppContext,
   type Params,
   type Reply,
 } from '../http';
 import type { DemoUser } from '../seed';
-import type { DemoState } from '../state';
+import type { DemoState, NextReplyKind } from '../state';
 
 /** What every action gets. */
 export interface ActionContext {
@@ -47,9 +48,37 @@ export function open(run: ActionHandler): ActionHandler {
   return run;
 }
 
+/** The error text of a refusal or a failure made by the test route. */
+export const TEST_REFUSAL_ERROR = 'Refused by the test route';
+export const TEST_SERVER_ERROR = 'Internal server error (test route)';
+
+/** The reply the test route asked for; a dropped connection closes the socket without an answer. */
+function madeReply(c: AppContext, kind: NextReplyKind): Response {
+  switch (kind) {
+    case 'refuse':
+      return send(c, refusal(TEST_REFUSAL_ERROR));
+    case 'error500':
+      return send(c, failure(500, TEST_SERVER_ERROR));
+    case 'drop': {
+      const socket = c.env.incoming?.socket;
+      if (socket !== undefined) {
+        socket.destroy();
+        return new Response(null);
+      }
+      // Without a socket (a request made in process) the body fails instead.
+      return new Response(
+        new ReadableStream({
+          start: (controller) => controller.error(new Error('connection dropped by the test route')),
+        }),
+      );
+    }
+  }
+}
+
 /**
  * Dispatches the request to the table's action named by `action` (query string first, then the
- * body). An unknown or missing action answers `unknownStatus` with "Unknown action: <name>".
+ * body). An unknown or missing action answers `unknownStatus` with "Unknown action: <name>". A failure
+ * queued by the test route for the action replaces its next reply (the action does not run).
  */
 export async function dispatch(
   c: AppContext,
@@ -61,6 +90,8 @@ export async function dispatch(
   const name = params.action();
   const handler = Object.hasOwn(table, name) ? table[name] : undefined;
   if (handler === undefined) return send(c, failure(unknownStatus, `Unknown action: ${name}`));
+  const made = state.takeNextReply(name);
+  if (made !== null) return madeReply(c, made);
   const reply = await handler({ state, params, now: state.now(), c });
   return send(c, reply);
 }

@@ -483,7 +483,12 @@ export class ApiClient {
 
   /** POST with a JSON body (numbers stay JSON numbers). */
   post(url: string, body: unknown, options: RequestOptions = {}): Promise<ApiReply> {
-    const request = this.prepare('POST', url, JSON.stringify(body), options, {
+    return this.postJsonText(url, JSON.stringify(body), options);
+  }
+
+  /** POST with a JSON body already written as text (where a number must keep its written form, 1500.0). */
+  postJsonText(url: string, jsonText: string, options: RequestOptions = {}): Promise<ApiReply> {
+    const request = this.prepare('POST', url, jsonText, options, {
       'Content-Type': 'application/json',
     });
     return this.send(request, options, false);

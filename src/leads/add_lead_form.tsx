@@ -12,13 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CloseIcon from '@mui/icons-material/Close';
 import ContactsIcon from '@mui/icons-material/Contacts';
@@ -29,8 +23,9 @@ import { formatBackendTime } from '../ui/formats';
 import type { Navigator, RouteHandle } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState, useScreenState } from '../ui/state';
-import { appTheme, colors } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { showContactImportPicker } from './contact_import';
+import { DateStep, TimeStep } from './date_time_steps';
 import { tint } from './lead_links';
 import { amountOf } from './lead_record';
 
@@ -392,60 +387,6 @@ export async function openAddLeadForm(context: AddLeadFormContext): Promise<void
     name: 'add_lead_form',
     background: colors.bar,
   });
-}
-
-// ---- Pickers ----------------------------------------------------------------------------------------
-
-const pickerTheme = createTheme(appTheme, {
-  palette: { mode: 'dark', primary: { main: colors.green } },
-});
-
-function PickerFrame({ children }: { children: ReactNode }) {
-  return (
-    <ThemeProvider theme={pickerTheme}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        {children}
-      </LocalizationProvider>
-    </ThemeProvider>
-  );
-}
-
-function DateStep({
-  route,
-  initial,
-  min,
-  max,
-}: {
-  route: RouteHandle<Date>;
-  initial: Date;
-  min: Date;
-  max: Date;
-}) {
-  return (
-    <PickerFrame>
-      <StaticDatePicker
-        defaultValue={initial}
-        minDate={min}
-        maxDate={max}
-        onAccept={(value) => route.pop(value ?? undefined)}
-        onCancel={() => route.pop()}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
-    </PickerFrame>
-  );
-}
-
-function TimeStep({ route, initial }: { route: RouteHandle<Date>; initial: Date }) {
-  return (
-    <PickerFrame>
-      <StaticTimePicker
-        defaultValue={initial}
-        onAccept={(value) => route.pop(value ?? undefined)}
-        onCancel={() => route.pop()}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
-    </PickerFrame>
-  );
 }
 
 // ---- The sheet --------------------------------------------------------------------------------------

@@ -13,6 +13,9 @@ export function httpUrlOrNull(text: string): string | null {
   }
 }
 
+/** WhatsApp's public click-to-chat link; the digits are its path. */
+export const WHATSAPP_WEB_URL = 'https://wa.me/';
+
 /** The phone's digits alone. */
 export function phoneDigits(phone: string): string {
   return phone.replace(/\D/g, '');

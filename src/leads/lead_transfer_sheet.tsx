@@ -1,5 +1,5 @@
 // The leads page's sheets and dialogs around a lead's assignment: the transfer sheet ("Reassign /
-// Transfer Lead") with its state, the delete confirmation, and the status sheet opened for a lead.
+// Transfer Lead") with its state and the delete confirmation.
 
 import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -249,24 +249,5 @@ export function buildDeleteDialog(
         </Button>
       </DialogActions>
     </>
-  );
-}
-
-/** Stand-in for the post-call follow-up sheet: the lead's name and the sheet's title. */
-export function buildStatusSheet(
-  name: string,
-  phone: string,
-  callSeconds: number,
-  route: RouteHandle,
-): ReactNode {
-  return (
-    <Box sx={{ p: 2.5, pb: 4 }} aria-label="Lead Status & Follow-up">
-      <SheetTitle
-        title={callSeconds > 0 ? 'Call Log & Pipeline Update' : 'Lead Status & Follow-up'}
-        subtitle={phone === '' ? name : `${name} • ${phone}`}
-        alignItems="center"
-        route={route}
-      />
-    </Box>
   );
 }

@@ -17,7 +17,13 @@ import {
 } from '../../test-support/scripted_server';
 import { startDemoBackend, type DemoBackend } from '../../demo-backend/server';
 import { DEMO_TOKENS, DEMO_USERS } from '../../demo-backend/seed';
-import { SavedLeadsPageState, type SavedLeadsPageProps } from './leads_page_state';
+import {
+  resetInitialNotificationActionForTests,
+  SavedLeadsPageState,
+  type SavedLeadsPageProps,
+} from './leads_page_state';
+import { PostCallFollowupDialog } from './post_call_followup_dialog';
+import { shownFollowupSheet } from './post_call_followup_dialog_sheet';
 
 let fake: FakePlatform;
 let scripted: ScriptedServer;
@@ -40,9 +46,17 @@ beforeEach(() => {
   scripted.requests.length = 0;
   demo.state.reset();
 });
-afterEach(() => {
-  for (const page of pages.splice(0)) page.dispose();
+afterEach(async () => {
+  for (const page of pages.splice(0)) {
+    page.navigator.popUntilBase();
+    page.dispose();
+  }
+  vi.useRealTimers();
+  await vi.waitFor(() => expect(PostCallFollowupDialog.isShowing).toBe(false));
+  resetInitialNotificationActionForTests();
 });
+
+const SHEET = 'post_call_followup';
 
 interface Session {
   server: string;
@@ -559,7 +573,7 @@ describe('quick actions and the call return', () => {
     expect(page.callingLead).toBe(record);
     fake.appLifecycle.emit('resumed');
     fake.appLifecycle.emit('resumed');
-    await vi.waitFor(() => expect(navigator.routes.value.map((r) => r.name)).toEqual(['lead_status']));
+    await vi.waitFor(() => expect(navigator.routes.value.map((r) => r.name)).toEqual([SHEET]));
     expect(page.callingLead).toBeNull();
     expect(
       debugLogLines().some((l) => /^\[CallTracker\] Returned to app\. Call duration: \d+s$/.test(l)),
@@ -614,9 +628,65 @@ describe('quick actions and the call return', () => {
         leadPhone: '',
       }),
     ).toBe(true);
+    await vi.waitFor(() => expect(navigator.routes.value.map((r) => r.name)).toEqual([SHEET]));
+    expect(shownFollowupSheet()?.lead).toMatchObject({ id: 57, contact_name: 'Listed' });
+    // One sheet at a time: a second action while it is open opens nothing.
     page._handleNotificationAction({ lead_id: '99', lead_name: 'New', lead_phone: '0300' });
-    expect(navigator.routes.value.map((r) => r.name)).toEqual(['lead_status', 'lead_status']);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(navigator.routes.value).toHaveLength(1);
+    expect(debugLogLines()).toContain(
+      '[PostCallFollowupDialog] Modal already showing, ignoring duplicate call',
+    );
+    navigator.popUntilBase();
+    await vi.waitFor(() => expect(PostCallFollowupDialog.isShowing).toBe(false));
+    page._handleNotificationAction({
+      lead_id: '99',
+      lead_name: 'New',
+      lead_phone: '0300',
+      call_duration: '12',
+    });
+    await vi.waitFor(() =>
+      expect(shownFollowupSheet()?.lead).toEqual({ id: 99, contact_name: 'New', contact_phone: '0300' }),
+    );
+    expect(shownFollowupSheet()?.input.callSeconds).toBe(12);
   });
+
+  test('the launching action is asked for once per run; a failure is logged, not thrown', async () => {
+    await seedSession({ server: '', role: 'admin' });
+    fake.telephony.fail.getInitialNotificationAction = true;
+    const first = openPage().page;
+    first._setupNotificationListener();
+    first._setupNotificationListener();
+    openPage().page._setupNotificationListener();
+    await vi.waitFor(() =>
+      expect(debugLogLines()).toContain(
+        '[Leads] Initial notification action error: getInitialNotificationAction failed',
+      ),
+    );
+    expect(fake.telephony.callsOf('getInitialNotificationAction')).toHaveLength(1);
+  });
+
+  test.each([
+    { away: 29, label: '29s' },
+    { away: 30, label: '30s' },
+  ])(
+    'a return $away s after dialling opens the sheet with that length, whatever it is',
+    async ({ away, label }) => {
+      await seedSession({ server: '', role: 'admin' });
+      const { page } = openPage();
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 4, 1, 23, 50, 0));
+      await page._callLead('0300 1234567', lead(4, { contact_phone: '0300 1234567' }));
+      vi.setSystemTime(new Date(2026, 4, 1, 23, 50, away, 900));
+      fake.appLifecycle.emit('resumed');
+      await vi.waitFor(() => expect(shownFollowupSheet()).not.toBeNull());
+      const sheet = shownFollowupSheet();
+      expect(sheet?.input.callSeconds).toBe(away);
+      expect(sheet?.noteText).toBe(`Outbound call completed (${label}).`);
+      // 23:50 on the 1st: three days ahead is the 4th, at 10:00:00.
+      expect(sheet?._selectedFollowup).toEqual(new Date(2026, 4, 4, 10, 0, 0));
+    },
+  );
 });
 
 describe('claim, transfer and delete by role', () => {

@@ -25,7 +25,7 @@ import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { buildLeadIndex, isPhoneSaved, mapToJson, phonesToCheck, _normalizePhone } from './device_contacts';
-import { phoneDigits, smsUrl, telUrl, VIOLET } from './lead_links';
+import { phoneDigits, smsUrl, telUrl, VIOLET, WHATSAPP_WEB_URL } from './lead_links';
 import {
   assignedUserId,
   emptySummary,
@@ -57,12 +57,8 @@ import {
   type LeadFilters,
   type ListFilters,
 } from './leads_filters';
-import {
-  buildDeleteDialog,
-  buildStatusSheet,
-  buildTransferSheet,
-  TransferSheetState,
-} from './lead_transfer_sheet';
+import { buildDeleteDialog, buildTransferSheet, TransferSheetState } from './lead_transfer_sheet';
+import { PostCallFollowupDialog } from './post_call_followup_dialog';
 import { openAddLeadFromPage, openFormSheetFromPage } from './lead_sheet_openers';
 import { buildNotificationCenter, buildPipelineBoard } from './leads_page_routes';
 
@@ -83,8 +79,13 @@ export type AddLeadOpener = (page: SavedLeadsPageState) => Promise<void>;
 /** Opens the form-submission sheet of a lead. */
 export type FormSheetOpener = (page: SavedLeadsPageState, lead: LeadRecord) => Promise<void>;
 
-/** WhatsApp's public click-to-chat link; the digits are its path. */
-export const WHATSAPP_WEB_URL = 'https://wa.me/';
+/** The host's launching notification action is asked for once per app run. */
+let initialActionAsked = false;
+
+/** Lets the next leads page ask for the launching action again (tests). */
+export function resetInitialNotificationActionForTests(): void {
+  initialActionAsked = false;
+}
 
 export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle {
   /** The page's own client, with the client's default limits. */
@@ -129,7 +130,7 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     onWhatsApp: (phone: string): void => void this._openWhatsApp(phone),
     onSaveContact: (lead: LeadRecord): void => void this._saveLeadToPhoneContacts(lead),
     onTransfer: (lead: LeadRecord): void => void this._openSafeTransferDialog(lead),
-    onChangeStatus: (lead: LeadRecord): void => void this._openChangeStatusDialog(lead),
+    onChangeStatus: (lead: LeadRecord): void => this._openChangeStatusDialog(lead),
     onOpenFormSubmission: (lead: LeadRecord): void => void this._showLeadSourceFormModal(lead),
     onDelete: (id: number, name: string): void => void this._deleteLead(id, name),
     onClaim: (id: number): void => void this._claimLead(id),
@@ -152,7 +153,7 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
   protected override initState(): void {
     this.addCleanup(
       platform().appLifecycle.addListener((state) => {
-        if (state === 'resumed') void this._handleCallReturn();
+        if (state === 'resumed') this._handleCallReturn();
       }),
     );
     const key = this.props.pageKey;
@@ -596,7 +597,8 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
 
   // --- calls and notification actions --------------------------------------------------------------
 
-  async _handleCallReturn(): Promise<void> {
+  /** On the app's return: the time away is the call's length, and the sheet opens with it. */
+  _handleCallReturn(): void {
     const lead = this.callingLead;
     const started = this.callStartTime;
     if (lead === null || started === null || this.isHandlingCallReturn) return;
@@ -605,20 +607,32 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     try {
       const seconds = Math.max(0, Math.floor((Date.now() - started.getTime()) / 1000));
       debugLog(`[CallTracker] Returned to app. Call duration: ${seconds}s`);
-      if (this.mounted) await this._openChangeStatusDialog(lead, seconds);
+      if (this.mounted) this._openChangeStatusDialog(lead, seconds);
     } finally {
       this.isHandlingCallReturn = false;
     }
   }
 
-  /** Opens the status sheet for a lead (the card's "Status" button gives no call length). */
-  _openChangeStatusDialog = async (lead: LeadRecord, durationSeconds = 0): Promise<void> => {
-    const name = leadText(lead, 'contact_name', 'Lead Contact');
-    const phone = leadText(lead, 'contact_phone');
-    await this.navigator.push((route) => buildStatusSheet(name, phone, durationSeconds, route), {
-      kind: 'sheet',
-      name: 'lead_status',
-    });
+  /**
+   * Opens the post-call follow-up sheet for a lead (the card's "Status" button gives no call length).
+   * The page does not wait for the sheet.
+   */
+  _openChangeStatusDialog = (lead: LeadRecord, durationSeconds = 0): void => {
+    void PostCallFollowupDialog.show(
+      this.agencyId,
+      this.token,
+      this,
+      durationSeconds,
+      lead,
+      () => this._afterStatusSaved(lead),
+      this.serverUrl,
+      this.userId,
+      {
+        stages: this.stages.map((stage) => ({ ...stage })),
+        leadTypes: this.leadTypes,
+        leadSources: this.leadSources,
+      },
+    );
   };
 
   /** After the status sheet saved: the edited lead replaces its list entry, then a silent refresh. */
@@ -635,12 +649,21 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     void this._fetchLeads({ silent: true });
   }
 
+  /**
+   * Installs the page's handler for the host's notification actions, and (once per app run, by
+   * whichever page comes first) asks the host for the action that launched the app.
+   */
   _setupNotificationListener(): void {
     const telephony = platform().telephony;
     telephony.setNotificationActionHandler((action) => this._handleNotificationAction(actionRecord(action)));
-    void telephony.getInitialNotificationAction().then((action) => {
-      if (action !== null) this._handleNotificationAction(actionRecord(action));
-    });
+    if (initialActionAsked) return;
+    initialActionAsked = true;
+    telephony.getInitialNotificationAction().then(
+      (action) => {
+        if (action !== null) this._handleNotificationAction(actionRecord(action));
+      },
+      (error: unknown) => debugLog(`[Leads] Initial notification action error: ${errorText(error)}`),
+    );
   }
 
   _handleNotificationAction(action: JsonObject): void {
@@ -653,7 +676,7 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
       contact_name: readText(action.lead_name, ''),
       contact_phone: readText(action.lead_phone, ''),
     };
-    if (this.mounted) void this._openChangeStatusDialog({ ...lead }, seconds);
+    if (this.mounted) this._openChangeStatusDialog({ ...lead }, seconds);
   }
 
   // --- transfer, claim, delete ---------------------------------------------------------------------

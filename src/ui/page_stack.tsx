@@ -22,6 +22,12 @@ export interface RouteOptions {
   name?: string;
   /** The paper colour of a dialog or sheet, or the background of a page. */
   background?: string;
+  /** A dismissible sheet also closes when dragged down (default true). */
+  dragToClose?: boolean;
+  /** The colour of the dimmed area behind a dialog or sheet; the theme's when absent. */
+  barrierColor?: string;
+  /** The radius of a sheet's top corners (default 20). */
+  cornerRadius?: number;
 }
 
 /** What a pushed route's content gets to close itself. */
@@ -40,6 +46,9 @@ export interface StackRoute extends RouteHandle {
   readonly fullHeight: boolean;
   readonly name: string | undefined;
   readonly background: string | undefined;
+  readonly dragToClose: boolean;
+  readonly barrierColor: string | undefined;
+  readonly cornerRadius: number;
   readonly content: ReactNode;
 }
 
@@ -50,6 +59,9 @@ class Route<T> implements StackRoute {
   readonly fullHeight: boolean;
   readonly name: string | undefined;
   readonly background: string | undefined;
+  readonly dragToClose: boolean;
+  readonly barrierColor: string | undefined;
+  readonly cornerRadius: number;
   readonly content: ReactNode;
   private active = true;
 
@@ -66,6 +78,9 @@ class Route<T> implements StackRoute {
     this.fullHeight = options.fullHeight ?? false;
     this.name = options.name;
     this.background = options.background;
+    this.dragToClose = options.dragToClose ?? true;
+    this.barrierColor = options.barrierColor;
+    this.cornerRadius = options.cornerRadius ?? 20;
     this.content = build(this);
   }
 
@@ -289,12 +304,14 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
       sx: {
         maxHeight: route.fullHeight ? '100%' : '90%',
         bgcolor: route.background ?? colors.card,
-        borderTopLeftRadius: 20,
-        borderTopRightRadius: 20,
+        borderTopLeftRadius: route.cornerRadius,
+        borderTopRightRadius: route.cornerRadius,
       },
     };
-    // Only a dismissible sheet follows a downward drag.
-    return route.dismissible ? (
+    const backdrop =
+      route.barrierColor === undefined ? undefined : { sx: { backgroundColor: route.barrierColor } };
+    // Only a dismissible sheet follows a downward drag, and only when it asks for it.
+    return route.dismissible && route.dragToClose ? (
       <SwipeableDrawer
         anchor="bottom"
         open={open}
@@ -302,12 +319,17 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
         onOpen={() => {}}
         disableSwipeToOpen
         disableDiscovery
-        slotProps={{ transition: { onExited }, paper }}
+        slotProps={{ transition: { onExited }, paper, backdrop }}
       >
         {content}
       </SwipeableDrawer>
     ) : (
-      <Drawer anchor="bottom" open={open} onClose={dismiss} slotProps={{ transition: { onExited }, paper }}>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={dismiss}
+        slotProps={{ transition: { onExited }, paper, backdrop }}
+      >
         {content}
       </Drawer>
     );
