@@ -18,7 +18,6 @@ import {
 } from '../../test-support/scripted_server';
 import { KanbanPipelinePageState } from './kanban_pipeline_page_state';
 import { StageAutomationsState } from './pipeline_automations';
-import type { PostCallShowArgs } from './pipeline_post_call';
 import { StageAutomationsSheet } from './pipeline_sheets';
 
 let fake: FakePlatform;
@@ -366,16 +365,20 @@ describe('contact actions and the call return', () => {
     expect(log?.headers.authorization).toBe('Bearer tok');
     expect(server.requests.map((r) => r.query.action)).toEqual(['leads', 'log_call_followup', 'leads']);
     expect(opener).toHaveBeenCalledTimes(1);
-    const args: PostCallShowArgs = opener.mock.calls[0]![0];
-    expect(args).toMatchObject({
-      agencyId: 1,
-      authToken: 'tok',
-      callSeconds: 30,
-      serverUrl: server.url,
-      userId: 3,
-    });
-    expect(args.lead).toBe(called);
-    expect(args.onSaved).toBe(board._fetchPipeline);
+    const [agencyId, authToken, context, callSeconds, shownLead, onSaved, serverUrl, userId, lists] =
+      opener.mock.calls[0]!;
+    expect([agencyId, authToken, context, callSeconds, serverUrl, userId, lists]).toEqual([
+      1,
+      'tok',
+      board,
+      30,
+      server.url,
+      3,
+      undefined,
+    ]);
+    expect(shownLead).toBe(called);
+    onSaved();
+    await vi.waitFor(() => expect(sent('leads')).toHaveLength(3));
     // A second resume finds no call to handle.
     fake.appLifecycle.emit('resumed');
     expect(opener).toHaveBeenCalledTimes(1);
@@ -397,6 +400,6 @@ describe('contact actions and the call return', () => {
     expect(sent('log_call_followup')).toHaveLength(logs);
     expect(sent('leads')).toHaveLength(1 + reloads);
     expect(opener).toHaveBeenCalledTimes(1);
-    expect(opener.mock.calls[0]?.[0].callSeconds).toBe(95);
+    expect(opener.mock.calls[0]?.[3]).toBe(95);
   });
 });

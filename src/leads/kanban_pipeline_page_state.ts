@@ -22,10 +22,9 @@ import type { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
-import { phoneDigits, smsUrl, telUrl } from './lead_links';
+import { phoneDigits, smsUrl, telUrl, WHATSAPP_WEB_URL } from './lead_links';
 import { leadId, readLeadsReply, type LeadRecord } from './lead_record';
 import { buildNotificationCenter } from './leads_page_routes';
-import { WHATSAPP_WEB_URL } from './leads_page_state';
 import { saveStageAutomation, type AutomationsHost } from './pipeline_automations';
 import {
   autoLogFollowup,
@@ -38,8 +37,8 @@ import {
   stageTotal,
   type GroupedLeads,
 } from './pipeline_board_model';
-import { openPostCallFollowup, type PostCallOpener } from './pipeline_post_call';
 import { MoveStageSheet, StageAutomationsSheet, automationSnack } from './pipeline_sheets';
+import { PostCallFollowupDialog, type SheetOpener } from './post_call_followup_dialog';
 
 /** Opens the deal detail sheet of a lead (tests may replace it). */
 export type DealSheetOpener = (board: KanbanPipelinePageState, lead: LeadRecord) => Promise<void>;
@@ -61,10 +60,13 @@ export const openDealSheet: DealSheetOpener = async (board, lead) => {
   });
 };
 
+/** Opens the post-call sheet (`PostCallFollowupDialog.show`; tests may replace it). */
+export type PostCallOpener = typeof PostCallFollowupDialog.show;
+
 /** A call shorter than this many seconds gets no automatic log and no sheet. */
 export const MIN_LOGGED_CALL_SECONDS = 30;
 
-export class KanbanPipelinePageState extends ScreenState implements AutomationsHost {
+export class KanbanPipelinePageState extends ScreenState implements AutomationsHost, SheetOpener {
   /** The board's own client, with the client's default limits. */
   readonly client = new ApiClient();
   serverUrl = '';
@@ -82,7 +84,7 @@ export class KanbanPipelinePageState extends ScreenState implements AutomationsH
   callStartTime: Date | null = null;
   isHandlingCallReturn = false;
 
-  postCallOpener: PostCallOpener = openPostCallFollowup;
+  postCallOpener: PostCallOpener = (...args) => PostCallFollowupDialog.show(...args);
   dealSheetOpener: DealSheetOpener = openDealSheet;
 
   /** The deal card's callbacks, stable for the board's life (the cards are memoised). */
@@ -365,17 +367,16 @@ export class KanbanPipelinePageState extends ScreenState implements AutomationsH
         if (answered && this.mounted) await this._fetchPipeline();
       }
       if (!this.mounted) return;
-      await this.postCallOpener({
-        agencyId: this.agencyId,
-        authToken: this.token,
-        navigator: this.navigator,
-        isShown: () => this.mounted,
-        callSeconds: seconds,
+      await this.postCallOpener(
+        this.agencyId,
+        this.token,
+        this,
+        seconds,
         lead,
-        onSaved: this._fetchPipeline,
-        serverUrl: this.serverUrl,
-        userId: this.userId,
-      });
+        () => void this._fetchPipeline(),
+        this.serverUrl,
+        this.userId,
+      );
     } finally {
       this.isHandlingCallReturn = false;
     }
