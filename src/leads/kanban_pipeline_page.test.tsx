@@ -8,6 +8,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator, PageStack } from '../ui/page_stack';
 import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
 import { KanbanPipelinePage } from './kanban_pipeline_page';
+import { AutomationEditor } from './pipeline_sheets';
 
 let fake: FakePlatform;
 let server: ScriptedServer;
@@ -88,4 +89,39 @@ test('the built-in stages in a pager that builds only the columns on and next to
   await waitFor(() => expect(builtColumns()).toEqual(['4', '5']));
   expect(screen.getByText('No deals in "❌ Lost / Archive"')).toBeInTheDocument();
   expect(screen.getByText('Stage 6 of 6')).toBeInTheDocument();
+});
+
+test('the automation editor: tokens append at the end, a blanks-only template offers Disable Trigger and saves empty', async () => {
+  const calls: string[] = [];
+  const save = (stageId: number, template: string) => {
+    calls.push(`save ${stageId} "${template}"`);
+    return Promise.resolve();
+  };
+  const route = { id: 1, isActive: true, pop: () => void calls.push('closed') };
+  const { unmount } = render(
+    <AutomationEditor
+      stage={{ id: '4', stage_name: 'Proposal' }}
+      route={route}
+      save={save}
+      afterSave={() => calls.push('reload')}
+    />,
+  );
+  expect(screen.getByText('Stage Trigger: Proposal')).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: 'Disable Trigger' })).toBeNull();
+  fireEvent.click(screen.getByText('{{name}}'));
+  fireEvent.click(screen.getByText('{{stage}}'));
+  expect(screen.getByLabelText('Automated WhatsApp Message Template')).toHaveValue('{{name}}{{stage}}');
+  unmount();
+
+  render(
+    <AutomationEditor
+      stage={{ id: 4, auto_whatsapp_template: '   ' }}
+      route={route}
+      save={save}
+      afterSave={() => calls.push('reload')}
+    />,
+  );
+  fireEvent.click(screen.getByRole('button', { name: 'Save Stage Automation' }));
+  await waitFor(() => expect(calls).toEqual(['closed', 'save 4 ""', 'reload']));
+  expect(screen.getByRole('button', { name: 'Disable Trigger' })).toBeInTheDocument();
 });

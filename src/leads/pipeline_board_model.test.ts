@@ -1,4 +1,4 @@
-// The board's pure rules: both stage-colour rules, the money format and stage totals, the due state and
+// The board's pure rules: the stage-colour rule, the money format and stage totals, the due state and
 // temperature of a card, the grouping by stage, the card's preview lines and the automatic log's texts.
 
 import { describe, expect, test } from 'vitest';
@@ -12,31 +12,27 @@ import {
   formatBoardMoney,
   groupLeads,
   previewLines,
-  sheetStageColor,
   stageTotal,
   temperatureLook,
   temperatureOf,
 } from './pipeline_board_model';
 
-describe('stage colours', () => {
-  test.each<[unknown, number, number]>([
-    // value, board rule, post-call sheet rule
-    ['#10b981', 0xff10b981, 0xff10b981],
-    ['10b981', 0xff10b981, 0xff10b981],
-    ['##10B981', 0xff10b981, 0xff10b981],
-    [' #10b981 ', 0xff38bdf8, 0xff10b981],
-    ['#fff', 0xff38bdf8, 0xff10b981],
-    ['#8010B981', 0xff38bdf8, 0x8010b981],
-    ['#FF10B981', 0xff38bdf8, 0xff10b981],
-    ['zzzzzz', 0xff38bdf8, 0xff10b981],
-    ['', 0xff38bdf8, 0xff10b981],
-    [undefined, 0xff38bdf8, 0xff10b981],
-    [null, 0xff38bdf8, 0xff10b981],
-    [123456, 0xff123456, 0xff123456],
-    [{ color: '#10b981' }, 0xff38bdf8, 0xff10b981],
-  ])('%j: board %i, sheet %i', (value, board, sheet) => {
-    expect(boardStageColor(value)).toBe(board);
-    expect(sheetStageColor(value)).toBe(sheet);
+describe('stage colour', () => {
+  test.each<[unknown, number]>([
+    ['#10b981', 0xff10b981],
+    ['10b981', 0xff10b981],
+    ['##10B981', 0xff10b981],
+    [' #10b981 ', 0xff38bdf8],
+    ['#fff', 0xff38bdf8],
+    ['#FF10B981', 0xff38bdf8],
+    ['zzzzzz', 0xff38bdf8],
+    ['', 0xff38bdf8],
+    [undefined, 0xff38bdf8],
+    [null, 0xff38bdf8],
+    [123456, 0xff123456],
+    [{ color: '#10b981' }, 0xff38bdf8],
+  ])('%j → %i', (value, argb) => {
+    expect(boardStageColor(value)).toBe(argb);
   });
 });
 

@@ -1,5 +1,5 @@
 // What the pipeline board computes from its records, without drawing: the built-in stages, the stage
-// colours, the grouping of the leads by stage, the stage totals and the money format, the due state
+// colour, the grouping of the leads by stage, the stage totals and the money format, the due state
 // and temperature of a deal card, the card's preview lines, and the automatic call log's texts.
 
 import { readText, type JsonObject } from '../base/json_reader';
@@ -43,7 +43,6 @@ export function leadStageId(lead: LeadRecord): number {
 // --- colours -----------------------------------------------------------------------------------------
 
 export const BOARD_DEFAULT_COLOR = 0xff38bdf8;
-export const SHEET_DEFAULT_COLOR = 0xff10b981;
 
 /**
  * The board's stage colour as 32-bit ARGB: every "#" removed, exactly six hexadecimal digits give the
@@ -54,18 +53,6 @@ export function boardStageColor(value: unknown): number {
   const text = readText(value, '').replace(/#/g, '');
   if (!/^[0-9a-fA-F]{6}$/.test(text)) return BOARD_DEFAULT_COLOR;
   return (0xff000000 | Number.parseInt(text, 16)) >>> 0;
-}
-
-/**
- * The post-call sheet's stage colour as 32-bit ARGB: trimmed, every "#" removed; six hexadecimal
- * digits opaque, eight read as alpha, red, green, blue; anything else (and no value) green.
- */
-export function sheetStageColor(value: unknown): number {
-  if (value === null || value === undefined) return SHEET_DEFAULT_COLOR;
-  const text = readText(value, '').trim().replace(/#/g, '');
-  if (/^[0-9a-fA-F]{6}$/.test(text)) return (0xff000000 | Number.parseInt(text, 16)) >>> 0;
-  if (/^[0-9a-fA-F]{8}$/.test(text)) return Number.parseInt(text, 16) >>> 0;
-  return SHEET_DEFAULT_COLOR;
 }
 
 /** The board's stage colour as CSS. */
