@@ -63,19 +63,15 @@ export function KanbanPipelinePage(): ReactNode {
   const subtitle = `${state.leads.length} Deals • ${state.stages.length} Stages • ${state.userRole.toUpperCase()}`;
   return (
     <ScreenScaffold
-      title={
-        <Box sx={{ lineHeight: 1.1 }}>
-          <Box component="span" sx={{ display: 'block', fontSize: 17, fontWeight: 800 }}>
-            Visual CRM Pipeline
-          </Box>
-          <Box
-            component="span"
-            data-testid="board-subtitle"
-            sx={{ display: 'block', fontSize: 11, color: DIM }}
-          >
-            {line(subtitle)}
-          </Box>
-        </Box>
+      title="Visual CRM Pipeline"
+      bottom={
+        <Typography
+          noWrap
+          data-testid="board-subtitle"
+          sx={{ px: 2, pb: 0.75, fontSize: 11, color: DIM }}
+        >
+          {line(subtitle)}
+        </Typography>
       }
       leading={
         <Tooltip title="Back">
