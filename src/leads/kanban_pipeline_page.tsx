@@ -65,11 +65,7 @@ export function KanbanPipelinePage(): ReactNode {
     <ScreenScaffold
       title="Visual CRM Pipeline"
       bottom={
-        <Typography
-          noWrap
-          data-testid="board-subtitle"
-          sx={{ px: 2, pb: 0.75, fontSize: 11, color: DIM }}
-        >
+        <Typography noWrap data-testid="board-subtitle" sx={{ px: 2, pb: 0.75, fontSize: 11, color: DIM }}>
           {line(subtitle)}
         </Typography>
       }
