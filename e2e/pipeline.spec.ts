@@ -113,4 +113,32 @@ test('a 30-second call from a deal card gives the auto-log, the reload and the p
   // Then the post-call sheet opens for the 30-second call.
   await expect(page.getByText('Call Log & Pipeline Update')).toBeVisible();
   await expect(page.getByText('Call: 30s • Outbound Connected')).toBeVisible();
+  // The sheet is above the board: its controls take taps.
+  await page.getByRole('button', { name: 'SAVE LEAD STATUS & CALL LOG' }).click({ trial: true });
+});
+
+test('the move sheet and the automations list open above the board and act', async ({ page }) => {
+  await openBoard(page);
+  const card = cardsIn(page, 0).first();
+  const id = await card.getAttribute('data-deal-card');
+  await card.getByRole('button', { name: 'Jump to Any Stage' }).click();
+  const sheet = page.locator('[data-route="move_stage"]');
+  await sheet.getByRole('listitem', { name: 'Proposal' }).click();
+  await expect(page.getByText('⚡ Moved to "Proposal"')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('tab', { name: /^Proposal/ }).click();
+  await expect(cardsIn(page, 3).first()).toHaveAttribute('data-deal-card', String(id));
+
+  await page.getByRole('button', { name: 'Stage WhatsApp Automations' }).click();
+  const list = page.locator('[data-route="stage_automations"]');
+  await list.locator('[data-automation-stage="Won"]').getByRole('button', { name: 'Edit' }).click();
+  await page
+    .locator('[data-route="automation_editor"]')
+    .getByRole('button', { name: 'Disable Trigger' })
+    .click();
+  await expect(page.getByText('Stage automation disabled.')).toBeVisible();
+  await expect(list.locator('[data-automation-stage="Won"]')).toContainText('NO TRIGGER');
+  const saves = await backendRequests({ action: 'save_stage_automation' });
+  expect(saves.map((r) => r.body)).toMatchObject([{ agency_id: 1, stage_id: 5, auto_whatsapp_template: '' }]);
+  expect(await backendRequests({ action: 'stage_automations' })).toHaveLength(2);
 });
