@@ -56,7 +56,10 @@ if (kib > BUDGET_KIB) {
 }
 if (!process.argv.includes('--bundle-only')) {
   const { benchLeadsList } = await import('./bench_leads');
-  const leadsWithin = await benchLeadsList();
+  const leadsWithin = [
+    await benchLeadsList(),
+    await (await import('./bench_board')).benchPipelineBoard(),
+  ].every(Boolean);
   const { benchLeadsScroll } = await import('./bench_scroll');
   const scrollWithin = await benchLeadsScroll();
   const { benchStart } = await import('./bench_start');

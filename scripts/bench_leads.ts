@@ -20,13 +20,13 @@ const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4191);
 const LEADS = 500;
 const MAX_RATIO = 4;
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
+export async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     try {
@@ -72,7 +72,7 @@ function readPainted(): Promise<number> {
 }
 
 /** Parses the reply text and inserts one plain row per lead; ms until the frame after. */
-function plainRowsBaseline(text: string): Promise<number> {
+export function plainRowsBaseline(text: string): Promise<number> {
   const start = performance.now();
   const data = JSON.parse(text) as { leads: Record<string, unknown>[] };
   const box = document.createElement('div');

@@ -234,6 +234,21 @@ describe('the view', () => {
     expect(raw.textContent).not.toContain('s3cret');
     expect(within(raw.parentElement!).getByRole('button', { name: 'Copy JSON' })).toBeInTheDocument();
   });
+
+  test("the board's sheet: INGESTED AT with the creation time as sent, the board's admin answer", () => {
+    const lead: JsonObject = { id: 5, created_at: '2026-01-05 10:00:00' };
+    const { unmount } = render(
+      <LeadFormSubmissionSheet options={options({ lead, token: '', isAdmin: false, variant: 'board' })} />,
+    );
+    expect(screen.getByText('INGESTED AT')).toBeInTheDocument();
+    expect(screen.getByText('2026-01-05 10:00:00')).toBeInTheDocument();
+    expect(screen.queryByText('INBOUND (SAVED DATE)')).toBeNull();
+    expect(screen.getByText('Assigned to You')).toBeInTheDocument();
+    unmount();
+    render(<LeadFormSubmissionSheet options={options({ lead: { id: 5 }, token: '', variant: 'board' })} />);
+    expect(screen.queryByText('INGESTED AT')).toBeNull();
+    expect(screen.getByText('Unassigned')).toBeInTheDocument();
+  });
 });
 
 describe('hostile records', () => {

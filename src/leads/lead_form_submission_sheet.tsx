@@ -53,8 +53,16 @@ export interface LeadFormSubmissionOptions {
   /** The leads page's server base address and token; without either no request is sent. */
   serverUrl: string;
   token: string;
-  /** The page's `_isAdmin`: an unassigned lead reads "Unassigned" (else "Assigned to You"). */
+  /**
+   * The opener's `_isAdmin` (the leads page's administrator set, the board's four-name set): an
+   * unassigned lead reads "Unassigned" (else "Assigned to You").
+   */
   isAdmin: boolean;
+  /**
+   * Whose sheet it is: the leads page's shows the inbound date with the creation time; the pipeline
+   * board's shows "INGESTED AT" with the creation time as the backend sends it. The leads page's when absent.
+   */
+  variant?: 'leads' | 'board';
   /** The page's `_callLead(phone, lead)`; given the sheet's copy of the lead. */
   onCall: (phone: string, lead: JsonObject) => void;
   /** The page's `_openWhatsApp(phone)`. */
@@ -388,14 +396,20 @@ export function LeadFormSubmissionSheet({ options, route = null }: LeadFormSubmi
             {agent !== '' ? block(agent) : options.isAdmin ? 'Unassigned' : 'Assigned to You'}
           </Typography>
         </Box>
-        {createdAt !== '' && (
-          <Box sx={WRAP}>
-            <Label>INBOUND (SAVED DATE)</Label>
-            <Typography sx={{ fontSize: 13, ...WRAP }}>
-              {block(inbound !== '' ? `${inbound} • ${createdAt}` : createdAt)}
-            </Typography>
-          </Box>
-        )}
+        {createdAt !== '' &&
+          (options.variant === 'board' ? (
+            <Box sx={WRAP}>
+              <Label>INGESTED AT</Label>
+              <Typography sx={{ fontSize: 13, ...WRAP }}>{block(createdAt)}</Typography>
+            </Box>
+          ) : (
+            <Box sx={WRAP}>
+              <Label>INBOUND (SAVED DATE)</Label>
+              <Typography sx={{ fontSize: 13, ...WRAP }}>
+                {block(inbound !== '' ? `${inbound} • ${createdAt}` : createdAt)}
+              </Typography>
+            </Box>
+          ))}
         {catalogTitle !== '' && (
           <>
             <Divider />

@@ -1,5 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Modal from '@mui/material/Modal';
@@ -310,6 +311,9 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
     };
     const backdrop =
       route.barrierColor === undefined ? undefined : { sx: { backgroundColor: route.barrierColor } };
+    // A sheet sits on the modal layer like the pages it may cover (a drawer's own layer is below
+    // them), so a sheet opened over a pushed page shows above it.
+    const layer = { zIndex: (theme: Theme) => theme.zIndex.modal };
     // Only a dismissible sheet follows a downward drag, and only when it asks for it.
     return route.dismissible && route.dragToClose ? (
       <SwipeableDrawer
@@ -319,6 +323,7 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
         onOpen={() => {}}
         disableSwipeToOpen
         disableDiscovery
+        sx={layer}
         slotProps={{ transition: { onExited }, paper, backdrop }}
       >
         {content}
@@ -328,6 +333,7 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
         anchor="bottom"
         open={open}
         onClose={dismiss}
+        sx={layer}
         slotProps={{ transition: { onExited }, paper, backdrop }}
       >
         {content}

@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test';
+import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+
+async function openBoard(page: Page): Promise<void> {
+  await seedSession(page, demoUserSession('admin'));
+  await page.getByRole('button', { name: 'Leads' }).click();
+  await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Visual Kanban Pipeline' }).click();
+  await expect(page.getByText('Visual CRM Pipeline')).toBeVisible();
+  await expect(page.locator('[data-stage-column="0"] [data-deal-card]').first()).toBeVisible();
+}
+
+const cardsIn = (page: Page, column: number) =>
+  page.locator(`[data-stage-column="${column}"] [data-deal-card]`);
+
+const keysOf = (value: unknown) => (value !== null && typeof value === 'object' ? Object.keys(value) : []);
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+test('"Move to Next Stage" into a templated stage sends the six fields and shows the automation message', async ({
+  page,
+}) => {
+  await openBoard(page);
+  // The second column is "Contacted"; the next stage, "Qualified", has an automatic message.
+  await page.getByRole('tab', { name: /^Contacted/ }).click();
+  const card = cardsIn(page, 1).first();
+  await expect(card).toBeVisible();
+  const id = Number(await card.getAttribute('data-deal-card'));
+  const name = (await card.locator('.kb-name').textContent()) ?? '';
+  await card.getByRole('button', { name: 'Move to Next Stage' }).click();
+
+  await expect(page.getByText('⚡ Moved to "Qualified"')).toBeVisible();
+  await expect(page.getByText(`WhatsApp automation sent to ${name} for "Qualified"`)).toBeVisible();
+  await expect(cardsIn(page, 2).first()).toHaveAttribute('data-deal-card', String(id));
+  const sent = await backendRequests({ action: 'update_lead_status' });
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.headers.authorization).toMatch(/^Bearer /);
+  expect(keysOf(sent[0]?.body)).toEqual(['token', 'api_key', 'user_id', 'agency_id', 'lead_id', 'stage_id']);
+  expect(sent[0]?.body).toMatchObject({ lead_id: id, agency_id: 1, stage_id: 3 });
+});
+
+test("a refused move shows the reply's error and the reload puts the card back", async ({ page }) => {
+  await openBoard(page);
+  await fetch(`${BACKEND_URL}/__test/next_reply`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'update_lead_status', kind: 'refuse' }),
+  });
+  const card = cardsIn(page, 0).first();
+  const id = await card.getAttribute('data-deal-card');
+  const leadsBefore = (await backendRequests({ action: 'leads' })).length;
+  await card.getByRole('button', { name: 'Move to Next Stage' }).click();
+
+  await expect(page.getByText('Refused by the test route')).toBeVisible();
+  await expect.poll(async () => (await backendRequests({ action: 'leads' })).length).toBe(leadsBefore + 1);
+  await expect(cardsIn(page, 0).first()).toHaveAttribute('data-deal-card', String(id));
+  expect(await backendRequests({ action: 'update_lead_status' })).toHaveLength(1);
+});
+
+test('a 30-second call from a deal card gives the auto-log, the reload and the post-call sheet', async ({
+  page,
+}) => {
+  await page.clock.install();
+  // The dialer: record what the page opens instead of opening it.
+  await page.addInitScript(() => {
+    const scope = window as unknown as { __opened: string[] };
+    scope.__opened = [];
+    window.open = (url?: string | URL) => {
+      scope.__opened.push(String(url));
+      return window;
+    };
+  });
+  await openBoard(page);
+  const card = cardsIn(page, 0)
+    .filter({ has: page.getByRole('button', { name: /^Call / }) })
+    .first();
+  const id = Number(await card.getAttribute('data-deal-card'));
+  await card.getByRole('button', { name: /^Call / }).click();
+  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+    expect.stringMatching(/^tel:\+?\d+$/),
+  ]);
+
+  // A call return is a page hidden, then visible again 30 seconds later.
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await page.clock.fastForward(30_000);
+  const leadsBefore = (await backendRequests({ action: 'leads' })).length;
+  await setVisibility('visible');
+
+  await expect.poll(async () => (await backendRequests({ action: 'log_call_followup' })).length).toBe(1);
+  const [log] = await backendRequests({ action: 'log_call_followup' });
+  expect(keysOf(log?.body)).toEqual([
+    'token',
+    'api_key',
+    'user_id',
+    'agency_id',
+    'lead_id',
+    'call_duration',
+    'next_followup_at',
+    'followup_note',
+  ]);
+  expect(log?.body).toMatchObject({
+    lead_id: id,
+    call_duration: 30,
+    followup_note: 'Outbound call completed (30s).',
+  });
+  await expect.poll(async () => (await backendRequests({ action: 'leads' })).length).toBe(leadsBefore + 1);
+  // Then the post-call sheet opens for the 30-second call.
+  await expect(page.getByText('Call Log & Pipeline Update')).toBeVisible();
+  await expect(page.getByText('Call: 30s • Outbound Connected')).toBeVisible();
+  // The sheet is above the board: its controls take taps.
+  await page.getByRole('button', { name: 'SAVE LEAD STATUS & CALL LOG' }).click({ trial: true });
+});
+
+test('the move sheet and the automations list open above the board and act', async ({ page }) => {
+  await openBoard(page);
+  const card = cardsIn(page, 0).first();
+  const id = await card.getAttribute('data-deal-card');
+  await card.getByRole('button', { name: 'Jump to Any Stage' }).click();
+  const sheet = page.locator('[data-route="move_stage"]');
+  await sheet.getByRole('listitem', { name: 'Proposal' }).click();
+  await expect(page.getByText('⚡ Moved to "Proposal"')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('tab', { name: /^Proposal/ }).click();
+  await expect(cardsIn(page, 3).first()).toHaveAttribute('data-deal-card', String(id));
+
+  await page.getByRole('button', { name: 'Stage WhatsApp Automations' }).click();
+  const list = page.locator('[data-route="stage_automations"]');
+  await list.locator('[data-automation-stage="Won"]').getByRole('button', { name: 'Edit' }).click();
+  await page
+    .locator('[data-route="automation_editor"]')
+    .getByRole('button', { name: 'Disable Trigger' })
+    .click();
+  await expect(page.getByText('Stage automation disabled.')).toBeVisible();
+  await expect(list.locator('[data-automation-stage="Won"]')).toContainText('NO TRIGGER');
+  const saves = await backendRequests({ action: 'save_stage_automation' });
+  expect(saves.map((r) => r.body)).toMatchObject([{ agency_id: 1, stage_id: 5, auto_whatsapp_template: '' }]);
+  expect(await backendRequests({ action: 'stage_automations' })).toHaveLength(2);
+});
