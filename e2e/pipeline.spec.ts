@@ -18,6 +18,12 @@ test.beforeEach(async () => {
   await resetBackend();
 });
 
+/** The board's own loads (the post-call sheet may read the stages with a `leads` request of its own). */
+async function boardLoads(): Promise<number> {
+  return (await backendRequests({ action: 'leads' })).filter((request) => request.query.limit === '150')
+    .length;
+}
+
 test('"Move to Next Stage" into a templated stage sends the six fields and shows the automation message', async ({
   page,
 }) => {
@@ -49,11 +55,11 @@ test("a refused move shows the reply's error and the reload puts the card back",
   });
   const card = cardsIn(page, 0).first();
   const id = await card.getAttribute('data-deal-card');
-  const leadsBefore = (await backendRequests({ action: 'leads' })).length;
+  const leadsBefore = await boardLoads();
   await card.getByRole('button', { name: 'Move to Next Stage' }).click();
 
   await expect(page.getByText('Refused by the test route')).toBeVisible();
-  await expect.poll(async () => (await backendRequests({ action: 'leads' })).length).toBe(leadsBefore + 1);
+  await expect.poll(boardLoads).toBe(leadsBefore + 1);
   await expect(cardsIn(page, 0).first()).toHaveAttribute('data-deal-card', String(id));
   expect(await backendRequests({ action: 'update_lead_status' })).toHaveLength(1);
 });
@@ -89,7 +95,7 @@ test('a 30-second call from a deal card gives the auto-log, the reload and the p
     }, state);
   await setVisibility('hidden');
   await page.clock.fastForward(30_000);
-  const leadsBefore = (await backendRequests({ action: 'leads' })).length;
+  const leadsBefore = await boardLoads();
   await setVisibility('visible');
 
   await expect.poll(async () => (await backendRequests({ action: 'log_call_followup' })).length).toBe(1);
@@ -109,7 +115,7 @@ test('a 30-second call from a deal card gives the auto-log, the reload and the p
     call_duration: 30,
     followup_note: 'Outbound call completed (30s).',
   });
-  await expect.poll(async () => (await backendRequests({ action: 'leads' })).length).toBe(leadsBefore + 1);
+  await expect.poll(boardLoads).toBe(leadsBefore + 1);
   // Then the post-call sheet opens for the 30-second call.
   await expect(page.getByText('Call Log & Pipeline Update')).toBeVisible();
   await expect(page.getByText('Call: 30s • Outbound Connected')).toBeVisible();
