@@ -102,7 +102,13 @@ function Label({ children }: { children: ReactNode }) {
   );
 }
 
-function OutcomeCardView({ card, onTap }: { card: OutcomeCard; onTap: () => void }) {
+/**
+ * One outcome card. In the row of three (`stacked`) the check mark sits above the texts, so that a
+ * 360 px phone still shows them whole; every text may wrap rather than be cut.
+ */
+function OutcomeCardView(props: { card: OutcomeCard; onTap: () => void; stacked?: boolean }) {
+  const { card, onTap } = props;
+  const stacked = props.stacked === true;
   return (
     <ButtonBase
       onClick={onTap}
@@ -111,7 +117,9 @@ function OutcomeCardView({ card, onTap }: { card: OutcomeCard; onTap: () => void
         flex: 1,
         minWidth: 0,
         p: 1,
-        gap: 1,
+        gap: stacked ? 0.5 : 1,
+        flexDirection: stacked ? 'column' : 'row',
+        alignItems: stacked ? 'flex-start' : 'center',
         justifyContent: 'flex-start',
         borderRadius: '12px',
         bgcolor: tint(card.color, 0.1),
@@ -133,10 +141,10 @@ function OutcomeCardView({ card, onTap }: { card: OutcomeCard; onTap: () => void
         <CheckIcon sx={{ fontSize: 16, color: card.color }} />
       </Box>
       <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-        <Typography variant="body2" sx={{ fontWeight: 800, color: card.color }} noWrap>
+        <Typography variant="body2" sx={{ fontWeight: 800, color: card.color, overflowWrap: 'anywhere' }}>
           {card.title}
         </Typography>
-        <Typography variant="caption" sx={{ color: 'grey.500', display: 'block' }} noWrap>
+        <Typography variant="caption" sx={{ color: 'grey.500', display: 'block', overflowWrap: 'anywhere' }}>
           {card.hint}
         </Typography>
       </Box>
@@ -307,7 +315,7 @@ function PostCallFollowupSheet({ state, route }: { state: PostCallFollowupDialog
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
           {OUTCOME_CARDS.slice(2).map((card) => (
-            <OutcomeCardView key={card.title} card={card} onTap={() => state.tapOutcome(card)} />
+            <OutcomeCardView key={card.title} card={card} stacked onTap={() => state.tapOutcome(card)} />
           ))}
         </Box>
       </Box>
