@@ -294,3 +294,18 @@ describe('send_notification', () => {
     expect((await sendAlert('nope')).status).toBe(401);
   });
 });
+
+test('POST /__test/seed_notifications?count=300 gives every demo-agency user 300 notices', async () => {
+  const seeded = await call(demo.url, '/__test/seed_notifications?count=300', { method: 'POST' });
+  expect(seeded.body).toEqual({ success: true, count: 300 });
+  const body = await poll(DEMO_TOKENS.agent2);
+  const list = objectsOf(body.notifications);
+  expect(list).toHaveLength(300);
+  expect(list[0]?.id).toBe(300);
+  expect(new Set(list.map((n) => n.type))).toEqual(
+    new Set(['followup_due_5min', 'followup_overdue', 'lead_assigned', 'broadcast']),
+  );
+  expect(body.unread_count).toBe(200);
+  expect(objectsOf((await poll(DEMO_TOKENS.agent3)).notifications)).toEqual([]);
+  expect((await call(demo.url, '/__test/seed_notifications?count=0', { method: 'POST' })).status).toBe(400);
+});

@@ -23,7 +23,7 @@ import {
   leadsInScope,
 } from '../lead_rules';
 import { notificationRecord } from '../records';
-import type { DemoNotification, DemoUser } from '../seed';
+import { DEMO_USERS, type DemoNotification, type DemoUser } from '../seed';
 import type { DemoState } from '../state';
 import { authed, needsPost } from './registry';
 
@@ -162,3 +162,52 @@ export const sendNotification = authed((ctx) => {
     recipients: reached,
   });
 });
+
+const GENERATED_TYPES: readonly DemoNotification['type'][] = [
+  'followup_due_5min',
+  'followup_overdue',
+  'lead_assigned',
+  'broadcast',
+];
+
+/**
+ * `count` generated notifications of the demo agency addressed to all its users (the benchmark): the
+ * four types in turn, every third one read, the follow-up and assignment ones about the agency's leads
+ * in turn, one minute apart, newest with the highest id.
+ */
+export function generateNotifications(state: DemoState, count: number): DemoNotification[] {
+  const now = state.now();
+  const leads = state.leads.filter((lead) => lead.agency_id === state.agency.id);
+  const out: DemoNotification[] = [];
+  for (let i = 1; i <= count; i++) {
+    const type = GENERATED_TYPES[i % GENERATED_TYPES.length] ?? 'broadcast';
+    const lead = type === 'broadcast' ? undefined : leads[i % Math.max(leads.length, 1)];
+    const about = lead === undefined ? '' : `${lead.contact_name} (${lead.contact_phone}): ${lead.title}`;
+    const texts: Record<DemoNotification['type'], [string, string]> = {
+      followup_due_5min: ['⏰ Follow-up due in 5 minutes', `Call ${about}.`],
+      followup_overdue: ['🔴 Follow-up overdue', `${about} is waiting for your call.`],
+      lead_assigned: ['🎯 New lead assigned', `${about} was assigned to you.`],
+      broadcast: [`📢 Team notice ${i}`, `Notice number ${i} for the whole team.`],
+    };
+    const [title, message] = texts[type];
+    out.push({
+      id: i,
+      agency_id: state.agency.id,
+      recipient_user_id: 0,
+      type,
+      priority: type === 'broadcast' || type === 'lead_assigned' ? 'normal' : 'high',
+      title,
+      message,
+      is_read: i % 3 === 0,
+      deep_link: lead === undefined ? 'leads' : `lead:${lead.id}`,
+      lead_id: lead?.id ?? null,
+      sender_user_id: type === 'broadcast' ? DEMO_USERS.admin.id : null,
+      action_button_1_label: lead === undefined ? null : 'Call Now',
+      action_button_1_url: lead === undefined ? null : `tel:${lead.contact_phone.replace(/[^\d+]/g, '')}`,
+      action_button_2_label: null,
+      action_button_2_url: null,
+      created_at: formatLocalDateTime(new Date(now.getTime() - (count + 1 - i) * 60_000)),
+    });
+  }
+  return out;
+}
