@@ -136,7 +136,7 @@ describe('stats', () => {
 
 describe('get_notifications', () => {
   test.each([
-    [DEMO_TOKENS.agent1, [1, 6, 2, 3, 7], { unread: 3, due5: 1, overdue: 3 }],
+    [DEMO_TOKENS.agent1, [1, 11, 12, 14, 15, 6, 13, 2, 3, 7], { unread: 7, due5: 1, overdue: 3 }],
     [DEMO_TOKENS.agent2, [8, 4, 6, 5, 7], { unread: 3, due5: 0, overdue: 3 }],
     [DEMO_TOKENS.admin, [6, 9, 7], { unread: 2, due5: 1, overdue: 9 }],
   ])('%s gets their own and the agency-wide notifications, newest first', async (token, ids, counts) => {

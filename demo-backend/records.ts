@@ -52,20 +52,35 @@ export function leadRecord(state: DemoState, lead: DemoLead): JsonObject {
   };
 }
 
-/** The notification record of `get_notifications`. */
-export function notificationRecord(state: DemoState, notification: DemoNotification): JsonObject {
+/**
+ * The notification record of `get_notifications` as `viewer` gets it: `is_read` whether the viewer has
+ * read it, except that a stored 1 is sent as 1.
+ */
+export function notificationRecord(
+  state: DemoState,
+  notification: DemoNotification,
+  viewer: DemoUser,
+): JsonObject {
   const lead = notification.lead_id === null ? null : state.findLead(notification.lead_id);
   const agent =
     lead !== null && lead.assigned_to_user_id > 0 ? state.findUser(lead.assigned_to_user_id) : null;
+  const agentName = notification.agent_name_as_sent ?? agent?.name ?? '';
   const sender = notification.sender_user_id === null ? null : state.findUser(notification.sender_user_id);
-  const { recipient_user_id, sender_user_id: _sender, ...fields } = notification;
+  const {
+    recipient_user_id,
+    sender_user_id: _sender,
+    agent_name_as_sent: _agentAsSent,
+    is_read,
+    ...fields
+  } = notification;
   return {
     ...fields,
+    is_read: is_read === 1 ? 1 : state.isNotificationReadBy(notification, viewer.id),
     user_id: recipient_user_id,
     contact_name: lead?.contact_name ?? '',
     contact_phone: lead?.contact_phone ?? '',
-    assigned_agent_name: agent?.name ?? '',
-    agent_name: agent?.name ?? '',
+    assigned_agent_name: agentName,
+    agent_name: agentName,
     agency_name: state.agencyOf(notification).name,
     deal_value: lead === null ? '0.00' : dealValue(lead).toFixed(2),
     sender_name: sender?.name ?? 'System',

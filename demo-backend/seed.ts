@@ -100,7 +100,8 @@ export interface DemoNotification {
   priority: 'high' | 'normal';
   title: string;
   message: string;
-  is_read: boolean;
+  /** As the service stores it: a flag, or 0 / 1 as some of its records carry it (1 = read). */
+  is_read: boolean | 0 | 1;
   deep_link: string;
   lead_id: number | null;
   sender_user_id: number | null;
@@ -109,6 +110,11 @@ export interface DemoNotification {
   action_button_2_label: string | null;
   action_button_2_url: string | null;
   created_at: string;
+  /**
+   * The agent name the reply carries in place of the lead's agent (the service writes "you" in a notice
+   * addressed to the lead's own agent); absent: the lead's agent.
+   */
+  agent_name_as_sent?: string;
 }
 
 export interface DemoCampaign {
@@ -1532,6 +1538,109 @@ function buildNotifications(now: Date): DemoNotification[] {
       action_button_1_label: null,
       action_button_1_url: null,
       created_at: ago(45),
+    },
+    // Awkward records: a phone that only the message carries, an action button with a web address, a
+    // notice that names the agent "you", a read flag sent as 1, a system notice, buttons with schemes
+    // the app must not open.
+    {
+      ...base,
+      id: 11,
+      recipient_user_id: SANA,
+      type: 'broadcast',
+      priority: 'normal',
+      title: '📢 Site visits this weekend',
+      message: 'Book your clients’ site visits with the Bahria Town office on +923001234567 by Friday.',
+      is_read: false,
+      deep_link: 'https://crm.vantrel.app/site-visits',
+      lead_id: null,
+      sender_user_id: BILAL,
+      action_button_1_label: 'View Schedule',
+      action_button_1_url: 'https://crm.vantrel.app/site-visits',
+      created_at: ago(5),
+    },
+    {
+      ...base,
+      id: 12,
+      recipient_user_id: SANA,
+      type: 'lead_assigned',
+      priority: 'normal',
+      title: '🎯 New lead assigned',
+      message: 'Lead Rabia Anwar has been assigned to you for the farmhouse enquiry on Bedian Road.',
+      is_read: false,
+      deep_link: 'lead:8',
+      lead_id: 8,
+      sender_user_id: BILAL,
+      action_button_1_label: null,
+      action_button_1_url: null,
+      created_at: ago(15),
+      agent_name_as_sent: 'you',
+    },
+    {
+      ...base,
+      id: 13,
+      recipient_user_id: SANA,
+      type: 'followup_overdue',
+      priority: 'high',
+      title: '🔴 Follow-up overdue',
+      message: 'Faisal Iqbal (+923005556677) is waiting for your call: Office floor lease, Blue Area.',
+      is_read: 1,
+      deep_link: 'lead:5',
+      lead_id: 5,
+      sender_user_id: null,
+      action_button_1_label: 'Call Now',
+      action_button_1_url: 'tel:+923005556677',
+      created_at: ago(60 * 3),
+    },
+    {
+      ...base,
+      id: 14,
+      recipient_user_id: SANA,
+      type: 'broadcast',
+      priority: 'normal',
+      title: 'BATTERY SAVER IS ON',
+      message: 'Turn the battery saver off so that follow-up alarms ring on time.',
+      is_read: false,
+      deep_link: '',
+      lead_id: null,
+      sender_user_id: null,
+      action_button_1_label: null,
+      action_button_1_url: null,
+      created_at: ago(20),
+    },
+    {
+      ...base,
+      id: 15,
+      recipient_user_id: SANA,
+      type: 'broadcast',
+      priority: 'high',
+      title: '📢 New brochure',
+      message: 'The Eden City brochure is ready to share with interested buyers.',
+      is_read: false,
+      deep_link: 'javascript:alert(1)',
+      lead_id: null,
+      sender_user_id: AMINA,
+      action_button_1_label: 'Open File',
+      action_button_1_url: 'file:///sdcard/Download/brochure.pdf',
+      action_button_2_label: 'Open App',
+      action_button_2_url: 'intent://leads#Intent;scheme=vantrel;end',
+      created_at: ago(25),
+    },
+    {
+      ...base,
+      id: 16,
+      agency_id: DEMO_SECOND_AGENCY.id,
+      recipient_user_id: MEHWISH,
+      type: 'lead_assigned',
+      priority: 'normal',
+      title: '🎯 New lead assigned',
+      message: 'Kashif Memon (+923212223344) was assigned to you: Sea-facing apartment, Clifton Block 2.',
+      is_read: false,
+      deep_link: 'lead:37',
+      lead_id: 37,
+      sender_user_id: REHAN,
+      action_button_1_label: 'Call Now',
+      action_button_1_url: 'tel:+923212223344',
+      created_at: ago(30),
     },
   ];
   return list;

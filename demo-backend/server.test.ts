@@ -298,6 +298,7 @@ describe('the request log keeps no secrets', () => {
         ['GET', '/__test/masked?value=x'],
         ['POST', '/__test/reset'],
         ['POST', '/__test/seed_leads?count=5'],
+        ['POST', '/__test/seed_notifications?count=5'],
         ['POST', '/__test/next_reply'],
       ] as const) {
         expect((await call(plain.url, path, { method })).status).toBe(404);

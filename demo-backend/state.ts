@@ -124,6 +124,12 @@ export class DemoState {
   readonly twoFactorChallenges = new Map<string, DemoTwoFactorChallenge>();
   readonly passwordResets = new Map<number, DemoPasswordReset>();
   readonly attempts = new AttemptLimiter();
+  /**
+   * Read marks of notifications addressed to a whole agency: notification id → the users who marked it
+   * (one user's mark leaves it unread for the others). A notification addressed to one user keeps its
+   * own `is_read`.
+   */
+  readonly notificationReads = new Map<number, Set<number>>();
   private nextSeq = 1;
   /** The id of the next new lead: only ever grows, so the id of a deleted lead is never given again. */
   private nextLeadIdValue = 1;
@@ -156,6 +162,7 @@ export class DemoState {
     this.twoFactorChallenges.clear();
     this.passwordResets.clear();
     this.attempts.clearAll();
+    this.notificationReads.clear();
     this.nextLeadIdValue = 1;
     this.leadIdsUsedUpTo();
   }
@@ -214,6 +221,30 @@ export class DemoState {
   stageTemplate(agencyId: number, stageId: number): string {
     const found = this.stageAutomations.find((a) => a.agency_id === agencyId && a.stage_id === stageId);
     return found?.auto_whatsapp_template ?? '';
+  }
+
+  /** The id of the next new notification. */
+  nextNotificationId(): number {
+    return this.notifications.reduce((max, n) => Math.max(max, n.id), 0) + 1;
+  }
+
+  /** Whether the user has read the notification (an agency-wide one: their own mark). */
+  isNotificationReadBy(notification: DemoNotification, userId: number): boolean {
+    if (notification.recipient_user_id === 0 && this.notificationReads.get(notification.id)?.has(userId)) {
+      return true;
+    }
+    return notification.is_read === true || notification.is_read === 1;
+  }
+
+  /** Marks the notification read for the user (an agency-wide one for that user only). */
+  markNotificationRead(notification: DemoNotification, userId: number): void {
+    if (notification.recipient_user_id !== 0) {
+      notification.is_read = true;
+      return;
+    }
+    const readers = this.notificationReads.get(notification.id) ?? new Set<number>();
+    readers.add(userId);
+    this.notificationReads.set(notification.id, readers);
   }
 
   /** Sets (or, with a blank template, removes) the agency's template for a stage. */

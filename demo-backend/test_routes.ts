@@ -13,10 +13,13 @@
 //   (the connection is closed without a reply). Queued failures are used in order; a reset drops them.
 // - POST /__test/seed_leads?count=N: replaces every lead by N generated ones of the demo agency (1 to
 //   2000; the benchmark). New leads then take ids above N and above every id given before.
+// - POST /__test/seed_notifications?count=N: replaces every notification by N generated ones addressed
+//   to all users of the demo agency (1 to 2000, default 300; the benchmark), with no read marks.
 
 import type { Hono } from 'hono';
 import { field, readText, readWholeNumber } from '../src/base/json_reader';
 import { generateLeads } from './actions/leads';
+import { generateNotifications } from './actions/notifications';
 import { failure, ok, send, type AppEnv } from './http';
 import { maskSecret } from './request_log';
 import type { DemoState, NextReplyKind, RequestLogEntry } from './state';
@@ -84,6 +87,14 @@ export function registerTestRoutes(app: Hono<AppEnv>, state: DemoState): void {
       return send(c, failure(400, 'count must be 1 to 2000'));
     state.leads = generateLeads(state, count);
     state.leadIdsUsedUpTo();
+    return send(c, ok({ count }));
+  });
+  app.post('/__test/seed_notifications', (c) => {
+    const count = Number(c.req.query('count') ?? '300');
+    if (!Number.isInteger(count) || count < 1 || count > 2000)
+      return send(c, failure(400, 'count must be 1 to 2000'));
+    state.notifications = generateNotifications(state, count);
+    state.notificationReads.clear();
     return send(c, ok({ count }));
   });
 }

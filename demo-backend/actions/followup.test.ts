@@ -75,7 +75,7 @@ describe('log_call_followup', () => {
     });
   });
 
-  test('the board’s eight base fields are enough; no send option, no message', async () => {
+  test('the eight base fields of the board and the home page are enough; no send option, no message', async () => {
     const reply = await send('log_call_followup', DEMO_TOKENS.admin, {
       user_id: DEMO_USERS.admin.id,
       agency_id: 1,

@@ -8,12 +8,12 @@
 import { readDecimal, readText, readWholeNumberOrNull } from '../../src/base/json_reader';
 import { amountOf } from '../../src/leads/lead_record';
 import { formatLocalDateTime, parseLocalDateTime } from '../clock';
-import { failure, ok, refusal, type Params, type Reply } from '../http';
+import { ok, refusal, type Params, type Reply } from '../http';
 import { agencyLeads, dealValue, isAdminRole } from '../lead_rules';
 import { leadRecord } from '../records';
 import type { DemoLead, DemoUser, LeadStatus } from '../seed';
 import type { DemoState } from '../state';
-import { authed, type AuthedActionContext } from './registry';
+import { authed, needsPost } from './registry';
 
 const STATUSES: readonly LeadStatus[] = ['open', 'won', 'lost'];
 
@@ -49,10 +49,6 @@ function followupField(params: Params): { at: string | null } | null {
   if (text === '') return { at: null };
   const at = parseLocalDateTime(text);
   return at === null ? null : { at: formatLocalDateTime(at) };
-}
-
-function needsPost(ctx: AuthedActionContext, action: string): Reply | null {
-  return ctx.c.req.method.toUpperCase() === 'POST' ? null : failure(405, `${action} needs POST`);
 }
 
 export const logCallFollowup = authed((ctx) => {

@@ -5,7 +5,7 @@ import { AUTH_ACTIONS } from './auth';
 import { logCallFollowup, updateLeadStatus } from './followup';
 import { createLead } from './lead_create';
 import { LEAD_ACTIONS } from './leads';
-import { getNotifications } from './notifications';
+import { getNotifications, markNotificationRead, sendNotification } from './notifications';
 import type { ActionTable } from './registry';
 import { saveStageAutomation, stageAutomations } from './stage_automations';
 import { stats } from './stats';
@@ -13,6 +13,8 @@ import { stats } from './stats';
 export const MAIN_API_ACTIONS: ActionTable = {
   stats,
   get_notifications: getNotifications,
+  mark_notification_read: markNotificationRead,
+  send_notification: sendNotification,
   create_lead: createLead,
   log_call_followup: logCallFollowup,
   update_lead_status: updateLeadStatus,

@@ -43,6 +43,11 @@ export function authed(run: (ctx: AuthedActionContext) => Reply | Promise<Reply>
   };
 }
 
+/** The 405 reply when the request is not a POST; null when it is. */
+export function needsPost(ctx: ActionContext, action: string): Reply | null {
+  return ctx.c.req.method.toUpperCase() === 'POST' ? null : failure(405, `${action} needs POST`);
+}
+
 /** An action anyone may call. */
 export function open(run: ActionHandler): ActionHandler {
   return run;
