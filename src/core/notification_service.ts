@@ -3,7 +3,7 @@
 
 import { debugLog, errorText } from '../base/debug_log';
 import { AppOfflineStorage } from './app_offline_storage';
-import { arrayOf, asObject, readWholeNumber, type JsonObject } from '../base/json_reader';
+import { arrayOf, asObject, readText, readWholeNumber, type JsonObject } from '../base/json_reader';
 import { createNavigatorKey, type NavigatorKey } from '../ui/page_stack';
 import { ValueNotifier } from '../ui/state';
 import { platform } from '../platform/registry';
@@ -32,6 +32,20 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
     importance: 4,
   },
 ];
+
+/**
+ * A system notice (about location, battery or battery optimisation): its title or message, lower-cased,
+ * holds "location", "battery" or "optimi". Such records are never listed or alerted.
+ */
+export function isSystemNotice(record: JsonObject): boolean {
+  const text = `${readText(record.title, '')}\n${readText(record.message, '')}`.toLowerCase();
+  return text.includes('location') || text.includes('battery') || text.includes('optimi');
+}
+
+/** A record's id in its text form; an absent id is the empty text. */
+export function notificationIdText(record: JsonObject): string {
+  return readText(record.id, '');
+}
 
 export const ALERTED_IDS_KEY = 'alerted_notification_ids';
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
