@@ -27,7 +27,8 @@ export interface NotificationCenterService {
   readonly due5MinCount: ValueNotifier<number>;
   readonly overdueCount: ValueNotifier<number>;
   readonly currentNotifications: readonly JsonObject[];
-  pollNotifications(options?: { context?: BannerContext }): Promise<void>;
+  /** A fresh poll; the list and counts change only through it (a poll already running returns at once). */
+  pollNotifications?(options?: { context?: BannerContext }): Promise<void>;
   markRead(notificationId: string, options?: { markAll?: boolean }): Promise<void>;
   handleDeepLink(link: string): void;
 }
@@ -242,7 +243,7 @@ export class NotificationCenterPageState extends ScreenState implements BannerCo
   async _refreshNotifications(): Promise<void> {
     this.setState(() => (this._isLoading = true));
     try {
-      await this._service.pollNotifications({ context: this });
+      await this._service.pollNotifications?.({ context: this });
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
