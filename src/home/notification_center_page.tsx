@@ -1,7 +1,7 @@
 // The notification center: the signed-in user's notifications as cards, with filters by kind, the
 // urgent banner for agents, read marks and each card's call, WhatsApp or link action.
 
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -23,6 +23,7 @@ import { AppOfflineStorage } from '../core/app_offline_storage';
 import { AppNotificationService } from '../core/notification_service';
 import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
+import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
@@ -61,11 +62,18 @@ export function NotificationCenterPage({ service }: NotificationCenterPageProps 
   useValue(state._service.due5MinCount);
   useValue(state._service.overdueCount);
   const offline = useValue(AppOfflineStorage.isOfflineNotifier);
+  const refresh = useCallback(() => void state._refreshNotifications(), [state]);
+  const { containerRef, handlers, pull } = usePullToRefresh(refresh);
   const cards = state._isLoading ? [] : state.cards;
   const banner = state.urgentBanner;
 
   const header = (
     <>
+      {pull > 0 && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'flex-end' }}>
+          <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX) }} />
+        </Box>
+      )}
       <Box
         role="toolbar"
         aria-label="Filters"
@@ -145,26 +153,25 @@ export function NotificationCenterPage({ service }: NotificationCenterPageProps 
             </IconButton>
           </Tooltip>
           <Tooltip title="Refresh">
-            <IconButton
-              color="inherit"
-              aria-label="Refresh"
-              onClick={() => void state._refreshNotifications()}
-            >
+            <IconButton color="inherit" aria-label="Refresh" onClick={refresh}>
               <RefreshIcon />
             </IconButton>
           </Tooltip>
         </>
       }
     >
-      <VirtualList
-        aria-label="Notifications"
-        items={cards}
-        getKey={(card) => card.key}
-        estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-        header={header}
-        footer={<Box sx={{ height: 24 }} />}
-        renderItem={(card) => <NotificationCardView state={state} card={card} />}
-      />
+      <Box sx={{ position: 'relative', height: '100%' }} {...handlers}>
+        <VirtualList
+          aria-label="Notifications"
+          items={cards}
+          getKey={(card) => card.key}
+          estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+          containerRef={containerRef}
+          header={header}
+          footer={<Box sx={{ height: 24 }} />}
+          renderItem={(card) => <NotificationCardView state={state} card={card} />}
+        />
+      </Box>
     </ScreenScaffold>
   );
 }
