@@ -3,10 +3,14 @@
 
 import { debugLog, errorText } from '../base/debug_log';
 import { AppOfflineStorage } from './app_offline_storage';
-import { arrayOf, asObject, readWholeNumber, type JsonObject } from '../base/json_reader';
+import { arrayOf, asObject, readText, readWholeNumber, type JsonObject } from '../base/json_reader';
 import { createNavigatorKey, type NavigatorKey } from '../ui/page_stack';
 import { ValueNotifier } from '../ui/state';
 import { platform } from '../platform/registry';
+import { snackBars } from '../ui/snack_bar';
+import { colors } from '../ui/theme';
+import { ApiClient, actionUrl, bearerHeader, stripTrailingSlashes, tokenParams } from './request_frame';
+import { readSessionToken, SessionStore } from './session_store';
 import type { NotificationChannel, NotificationTap } from '../platform/types';
 
 /** The navigator of the whole app, so that code outside any screen (a notification tap) can show UI. */
@@ -33,6 +37,31 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   },
 ];
 
+/**
+ * A system notice (about location, battery or battery optimisation): its title or message, lower-cased,
+ * holds "location", "battery" or "optimi". Such records are never listed or alerted.
+ */
+export function isSystemNotice(record: JsonObject): boolean {
+  const text = `${readText(record.title, '')}\n${readText(record.message, '')}`.toLowerCase();
+  return text.includes('location') || text.includes('battery') || text.includes('optimi');
+}
+
+/** A record's id in its text form; an absent id is the empty text. */
+export function notificationIdText(record: JsonObject): string {
+  return readText(record.id, '');
+}
+
+/** An http(s) link that parses with that scheme and a host, or "tel:" followed by digits and "+" only. */
+export function isSafeOutsideLink(link: string): boolean {
+  if (/^tel:/i.test(link)) return /^tel:[\d+]+$/i.test(link);
+  try {
+    const url = new URL(link);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 export const ALERTED_IDS_KEY = 'alerted_notification_ids';
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
@@ -52,6 +81,8 @@ export class AppNotificationService {
   readonly overdueCount = new ValueNotifier<number>(0);
   /** The current list, in the server's order. */
   currentNotifications: JsonObject[] = [];
+
+  private readonly _client = new ApiClient({ connectMs: 10_000, receiveMs: 10_000 });
 
   /** Ids already alerted on this device, in insertion order. */
   protected readonly _alertedIds = new Set<string>();
@@ -119,6 +150,64 @@ export class AppNotificationService {
     } catch (error) {
       debugLog(`[NotificationService] _loadOfflineCachedNotifications error: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * Marks one record read (its id text), or every record with `markAll`, first in the list and then on
+   * the server (`mark_notification_read`; the reply is not read). A failed request leaves the local marks.
+   */
+  async markRead(notificationId: string, options: { markAll?: boolean } = {}): Promise<void> {
+    const markAll = options.markAll ?? false;
+    try {
+      const server = stripTrailingSlashes((await SessionStore.getString('server_url')) ?? '');
+      const token = await readSessionToken();
+      const deviceUuid = (await SessionStore.getString('device_uuid')) ?? '';
+      const userId = (await SessionStore.getInt('user_id')) ?? 1;
+      if (markAll) {
+        for (const record of this.currentNotifications) record.is_read = true;
+        this.unreadCount.value = 0;
+      } else {
+        const record = this.currentNotifications.find(
+          (item) => item.id !== undefined && item.id !== null && notificationIdText(item) === notificationId,
+        );
+        if (record !== undefined) {
+          record.is_read = true;
+          this.unreadCount.value = this.currentNotifications.filter((item) => item.is_read !== true).length;
+        }
+      }
+      if (server === '' || token === '') return;
+      await this._client.post(
+        actionUrl(server, 'mark_notification_read'),
+        {
+          ...tokenParams(token),
+          notification_id: notificationId,
+          device_uuid: deviceUuid,
+          user_id: userId,
+          mark_all: markAll ? 1 : 0,
+        },
+        { headers: bearerHeader(token) },
+      );
+    } catch (error) {
+      debugLog(`[NotificationService] Mark read error: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Follows a notification's link: a well-formed http(s) link, or "tel:" with digits and "+" only, opens
+   * in an outside application; "lead:" shows where it points; every other link does nothing.
+   */
+  handleDeepLink(link: string): void {
+    if (link === '') return;
+    if (/^(https?:\/\/|tel:)/i.test(link)) {
+      if (isSafeOutsideLink(link))
+        void platform()
+          .urlLauncher.openExternal(link)
+          .catch(() => false);
+      return;
+    }
+    if (globalNavigatorKey.current === null) return;
+    if (link.startsWith('lead:'))
+      snackBars.show({ message: `⚡ Navigating to ${link}...`, background: colors.green, durationMs: 2000 });
   }
 
   /** Ids alerted so far (tests and the alerting step). */

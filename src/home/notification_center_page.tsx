@@ -1,9 +1,305 @@
-// The notification center.
+// The notification center: the signed-in user's notifications as cards, with filters by kind, the
+// urgent banner for agents, read marks and each card's call, WhatsApp or link action.
 
-import type { ReactNode } from 'react';
-import { ScreenScaffold } from '../ui/app_bar';
+import { useCallback, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AlarmIcon from '@mui/icons-material/Alarm';
+import BusinessIcon from '@mui/icons-material/Business';
+import CampaignIcon from '@mui/icons-material/Campaign';
+import CheckIcon from '@mui/icons-material/Check';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PhoneIcon from '@mui/icons-material/Phone';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import WarningIcon from '@mui/icons-material/WarningAmber';
+import { AppOfflineStorage } from '../core/app_offline_storage';
+import { AppNotificationService } from '../core/notification_service';
+import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
+import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
+import { useScreenState, useValue } from '../ui/state';
+import { colors } from '../ui/theme';
+import { VirtualList } from '../ui/virtual_list';
+import { tint } from '../leads/lead_links';
+import {
+  formatRelativeTime,
+  KIND_BADGES,
+  NotificationCenterPageState,
+  type NotificationCard,
+  type NotificationCenterService,
+  type NotificationKind,
+} from './notification_center_page_state';
 
-export function NotificationCenterPage(): ReactNode {
-  return <ScreenScaffold title="Notification Center" leading={<BackButton />} />;
+export const OFFLINE_TEXT = 'Offline Mode: Viewing saved notifications from local database.';
+
+const ESTIMATED_CARD_HEIGHT = 230;
+
+const KIND_ICONS: Record<NotificationKind, ReactNode> = {
+  due: <AlarmIcon fontSize="inherit" />,
+  overdue: <WarningIcon fontSize="inherit" />,
+  lead: <PersonAddIcon fontSize="inherit" />,
+  announcement: <CampaignIcon fontSize="inherit" />,
+};
+
+export interface NotificationCenterPageProps {
+  /** The notification service; the app's own when absent. */
+  service?: NotificationCenterService;
+}
+
+export function NotificationCenterPage({ service }: NotificationCenterPageProps = {}): ReactNode {
+  const state = useScreenState(
+    () => new NotificationCenterPageState(service ?? AppNotificationService.instance),
+  );
+  // The counts redraw the bar, chips and banner whenever the service publishes them.
+  useValue(state._service.unreadCount);
+  useValue(state._service.due5MinCount);
+  useValue(state._service.overdueCount);
+  const offline = useValue(AppOfflineStorage.isOfflineNotifier);
+  const refresh = useCallback(() => void state._refreshNotifications(), [state]);
+  const { containerRef, handlers, pull } = usePullToRefresh(refresh);
+  const cards = state._isLoading ? [] : state.cards;
+  const banner = state.urgentBanner;
+
+  const header = (
+    <>
+      {pull > 0 && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'flex-end' }}>
+          <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX) }} />
+        </Box>
+      )}
+      <Box
+        role="toolbar"
+        aria-label="Filters"
+        sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2, py: 1.5, flexShrink: 0 }}
+      >
+        {state.filterChips.map((chip) => {
+          const active = chip.key === state._activeFilter;
+          return (
+            <Chip
+              key={chip.key}
+              label={chip.label}
+              variant={active ? 'filled' : 'outlined'}
+              aria-pressed={active}
+              onClick={() => state.setFilter(chip.key)}
+              sx={{
+                fontWeight: active ? 700 : 400,
+                flexShrink: 0,
+                ...(active ? { bgcolor: chip.color, color: colors.white } : {}),
+              }}
+            />
+          );
+        })}
+      </Box>
+      {offline && <OfflineBanner text={OFFLINE_TEXT} />}
+      {banner !== null && (
+        <Box
+          role="alert"
+          sx={{
+            mx: 2,
+            my: 1,
+            p: 1.5,
+            borderRadius: '12px',
+            border: `1px solid ${banner.color}`,
+            bgcolor: tint(banner.color, 0.15),
+          }}
+        >
+          <Typography sx={{ fontWeight: 700, color: banner.color }}>{banner.title}</Typography>
+          <Typography variant="body2">{banner.text}</Typography>
+        </Box>
+      )}
+      {state._isLoading && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress aria-label="Loading notifications" />
+        </Box>
+      )}
+      {!state._isLoading && cards.length === 0 && (
+        <Box sx={{ textAlign: 'center', py: 8, px: 3 }}>
+          <Typography variant="h6" sx={{ fontWeight: 700 }}>
+            All Caught Up!
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            No pending follow-ups or alerts for your account.
+          </Typography>
+        </Box>
+      )}
+    </>
+  );
+
+  return (
+    <ScreenScaffold
+      leading={<BackButton />}
+      title={
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="h6" noWrap>
+            Notification Center
+          </Typography>
+          <Typography variant="caption" color="text.secondary" noWrap component="div">
+            {state.subtitle}
+          </Typography>
+        </Box>
+      }
+      actions={
+        <>
+          <Tooltip title="Mark All Read">
+            <IconButton color="inherit" aria-label="Mark All Read" onClick={() => void state.markAllRead()}>
+              <DoneAllIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Refresh">
+            <IconButton color="inherit" aria-label="Refresh" onClick={refresh}>
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <Box sx={{ position: 'relative', height: '100%' }} {...handlers}>
+        <VirtualList
+          aria-label="Notifications"
+          items={cards}
+          getKey={(card) => card.key}
+          estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+          containerRef={containerRef}
+          header={header}
+          footer={<Box sx={{ height: 24 }} />}
+          renderItem={(card) => <NotificationCardView state={state} card={card} />}
+        />
+      </Box>
+    </ScreenScaffold>
+  );
+}
+
+function MetaChip({
+  icon,
+  text,
+  color,
+  bold,
+}: {
+  icon?: ReactNode;
+  text: string;
+  color?: string;
+  bold?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 1,
+        py: 0.25,
+        borderRadius: '8px',
+        border: `1px solid ${color ?? colors.cardBorder}`,
+        color: color ?? 'text.secondary',
+        fontSize: 12,
+        fontWeight: bold === true ? 700 : 400,
+        minWidth: 0,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {icon}
+      {text}
+    </Box>
+  );
+}
+
+function NotificationCardView({
+  state,
+  card,
+}: {
+  state: NotificationCenterPageState;
+  card: NotificationCard;
+}) {
+  const badge = KIND_BADGES[card.kind];
+  return (
+    <Box sx={{ px: 2, pb: 1.5 }}>
+      <Box
+        component="article"
+        aria-label={card.title}
+        sx={{
+          p: 1.5,
+          borderRadius: '12px',
+          bgcolor: card.unread ? '#131C3A' : colors.card,
+          opacity: card.unread ? 1 : 0.75,
+          border: card.unread ? `1.5px solid ${badge.color}` : `1px solid ${colors.cardBorder}`,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          <MetaChip icon={KIND_ICONS[card.kind]} text={badge.label} color={badge.color} bold />
+          {card.agency !== '' && <MetaChip icon={<BusinessIcon fontSize="inherit" />} text={card.agency} />}
+          <Box sx={{ flex: 1 }} />
+          {card.createdAt !== '' && (
+            <Typography variant="caption" color="text.secondary">
+              {formatRelativeTime(card.createdAt)}
+            </Typography>
+          )}
+          {card.unread && (
+            <Tooltip title="Mark as read">
+              <IconButton
+                size="small"
+                aria-label="Mark as read"
+                onClick={() => void state.markRead(card)}
+                sx={{ border: `1px solid ${badge.color}`, color: badge.color }}
+              >
+                <CheckIcon fontSize="inherit" />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+        <Typography sx={{ mt: 1, fontWeight: card.unread ? 800 : 600, overflowWrap: 'anywhere' }}>
+          {card.title}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          {card.message}
+        </Typography>
+        {card.showChips && (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
+            {card.agent !== '' && <MetaChip text={`Agent: ${card.agent}`} color={colors.blue} bold />}
+            {card.agency !== '' && <MetaChip icon={<BusinessIcon fontSize="inherit" />} text={card.agency} />}
+            {card.clientName !== '' && <MetaChip text={`Client: ${card.clientName}`} />}
+            {card.phone !== '' && <MetaChip icon={<PhoneIcon fontSize="inherit" />} text={card.phone} />}
+            {card.amount !== '' && <MetaChip text={card.amount} color={colors.green} />}
+            {card.sender !== '' && <MetaChip text={card.sender} />}
+          </Box>
+        )}
+        <Divider sx={{ my: 1 }} />
+        {card.phone !== '' ? (
+          <Box sx={{ display: 'flex', gap: 1 }}>
+            <Button
+              fullWidth
+              variant="contained"
+              startIcon={<PhoneIcon />}
+              onClick={() => void state._launchCall(card.phone)}
+            >
+              Call Now
+            </Button>
+            <Button
+              fullWidth
+              variant="outlined"
+              color="success"
+              onClick={() => void state._launchWhatsApp(card.phone)}
+            >
+              WhatsApp
+            </Button>
+          </Box>
+        ) : (
+          <Button
+            fullWidth
+            variant="outlined"
+            onClick={() => state.viewAction(card)}
+            sx={{ color: badge.color, borderColor: badge.color }}
+          >
+            View Action
+          </Button>
+        )}
+      </Box>
+    </Box>
+  );
 }

@@ -2,15 +2,7 @@
 // `SavedLeadsPageState`: the app bar, the summary card, the offline banner, the search and filter bar,
 // and the virtualised list of lead cards.
 
-import {
-  memo,
-  useCallback,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type TouchEvent,
-} from 'react';
+import { memo, useCallback, useState, type CSSProperties, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -42,6 +34,7 @@ import { AppNotificationService } from '../core/notification_service';
 import { readText } from '../base/json_reader';
 import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { useNavigator } from '../ui/page_stack';
+import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
@@ -57,7 +50,6 @@ export const OFFLINE_TEXT = 'Offline Mode: Viewing saved leads from local databa
 
 /** Height assumed for a card not measured yet (card plus its spacing). */
 const ESTIMATED_CARD_HEIGHT = 330;
-const PULL_TRIGGER_PX = 70;
 
 const moneyFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
@@ -355,31 +347,6 @@ function rowKeys(leads: readonly LeadRecord[]): string[] {
 }
 
 /** Pull-to-refresh at the top of the list. */
-function usePullToRefresh(onRefresh: () => void) {
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const startY = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const containerRef = useCallback((element: HTMLDivElement | null) => {
-    scroller.current = element;
-  }, []);
-  const handlers = {
-    onTouchStart: (event: TouchEvent) => {
-      startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchMove: (event: TouchEvent) => {
-      if (startY.current === null) return;
-      const y = event.touches[0]?.clientY ?? startY.current;
-      setPull(Math.max(0, Math.min(120, y - startY.current)));
-    },
-    onTouchEnd: () => {
-      if (startY.current !== null && pull >= PULL_TRIGGER_PX) onRefresh();
-      startY.current = null;
-      setPull(0);
-    },
-  };
-  return { containerRef, handlers, pull };
-}
-
 export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
   const navigator = useNavigator();
   const state = useScreenState(() => new SavedLeadsPageState(props, navigator));

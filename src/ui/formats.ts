@@ -10,6 +10,11 @@ export function formatShortDateTime(date: Date): string {
   return format(date, 'd MMM, h:mm a');
 }
 
+/** Month, day and time: "Jan 5, 2:07 PM". */
+export function formatMonthDayTime(date: Date): string {
+  return format(date, 'MMM d, h:mm a');
+}
+
 /** Month, day and year: "Jan 5, 2026". */
 export function formatMediumDate(date: Date): string {
   return format(date, 'MMM d, yyyy');
