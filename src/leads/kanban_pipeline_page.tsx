@@ -13,7 +13,6 @@ import {
   type ReactNode,
 } from 'react';
 import { format } from 'date-fns';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,13 +23,12 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BoltIcon from '@mui/icons-material/Bolt';
 import InboxIcon from '@mui/icons-material/Inbox';
 import ListIcon from '@mui/icons-material/List';
-import NotificationsIcon from '@mui/icons-material/Notifications';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { readText, type JsonObject } from '../base/json_reader';
-import { AppNotificationService } from '../core/notification_service';
+import { NotificationBell } from '../core/notification_bell';
 import { ScreenScaffold } from '../ui/app_bar';
 import { useNavigator, useRoute } from '../ui/page_stack';
-import { useScreenState, useValue } from '../ui/state';
+import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
 import { tint } from './lead_links';
@@ -127,23 +125,6 @@ const BoardActions = memo(function BoardActions({
     </>
   );
 });
-
-function NotificationBell({ onOpen }: { onOpen: () => void }): ReactNode {
-  const unread = useValue(AppNotificationService.instance.unreadCount);
-  return (
-    <Tooltip title="Notification Center">
-      <IconButton color="inherit" aria-label="Notification Center" onClick={onOpen}>
-        <Badge
-          badgeContent={unread > 99 ? '99+' : unread}
-          invisible={unread <= 0}
-          sx={{ '& .MuiBadge-badge': { bgcolor: colors.red, color: colors.white, fontWeight: 700 } }}
-        >
-          <NotificationsIcon />
-        </Badge>
-      </IconButton>
-    </Tooltip>
-  );
-}
 
 function Board({ state }: { state: KanbanPipelinePageState }): ReactNode {
   const pager = useRef<HTMLDivElement | null>(null);

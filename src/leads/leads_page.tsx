@@ -3,7 +3,6 @@
 // and the virtualised list of lead cards.
 
 import { memo, useCallback, useState, type CSSProperties, type ReactNode } from 'react';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -23,14 +22,13 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckIcon from '@mui/icons-material/Check';
 import ClearIcon from '@mui/icons-material/Clear';
 import CloseIcon from '@mui/icons-material/Close';
-import NotificationsIcon from '@mui/icons-material/Notifications';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleAltOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
 import ViewKanbanIcon from '@mui/icons-material/ViewKanban';
 import { AppOfflineStorage } from '../core/app_offline_storage';
-import { AppNotificationService } from '../core/notification_service';
+import { NotificationBell } from '../core/notification_bell';
 import { readText } from '../base/json_reader';
 import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { useNavigator } from '../ui/page_stack';
@@ -83,23 +81,6 @@ function RoleBadge({ state }: { state: SavedLeadsPageState }): ReactNode {
 
 /** The title's size: 18 px, a little less on a narrow phone. */
 const TITLE_STYLE: CSSProperties = { fontSize: 'clamp(15px, 4.4vw, 18px)' };
-
-function NotificationBell({ onOpen }: { onOpen: () => void }): ReactNode {
-  const unread = useValue(AppNotificationService.instance.unreadCount);
-  return (
-    <Tooltip title="Notification Center">
-      <IconButton size="small" color="inherit" aria-label="Notification Center" onClick={onOpen}>
-        <Badge
-          badgeContent={unread > 99 ? '99+' : unread}
-          invisible={unread <= 0}
-          sx={{ '& .MuiBadge-badge': { bgcolor: colors.red, color: colors.white, fontWeight: 700 } }}
-        >
-          <NotificationsIcon />
-        </Badge>
-      </IconButton>
-    </Tooltip>
-  );
-}
 
 /** The offline banner, and under it which saved list is shown (the filters it was fetched with). */
 function OfflineBannerSlot({ savedListLabel }: { savedListLabel: string | null }): ReactNode {
@@ -387,7 +368,7 @@ export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
       menuTooltip="Open Menu Drawer"
       actions={
         <>
-          <NotificationBell onOpen={() => void state._openNotificationCenter()} />
+          <NotificationBell size="small" onOpen={() => void state._openNotificationCenter()} />
           <Tooltip title="Visual Kanban Pipeline">
             <IconButton
               size="small"

@@ -102,6 +102,32 @@ function Label({ children }: { children: ReactNode }) {
   );
 }
 
+/** The follow-up's date or time as a tappable field that opens its picker. */
+function PickerField(props: { label: string; flex: number; value: string; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={props.onTap}
+      aria-label={props.label}
+      sx={{
+        flex: props.flex,
+        p: 1.25,
+        borderRadius: '10px',
+        bgcolor: colors.card,
+        justifyContent: 'flex-start',
+      }}
+    >
+      <Box sx={{ textAlign: 'left' }}>
+        <Typography variant="caption" color="text.secondary">
+          {props.label}
+        </Typography>
+        <Typography variant="body2" sx={{ fontWeight: 700 }}>
+          {props.value}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
 /**
  * One outcome card. In the row of three (`stacked`) the check mark sits above the texts, so that a
  * 360 px phone still shows them whole; every text may wrap rather than be cut.
@@ -450,46 +476,18 @@ function PostCallFollowupSheet({ state, route }: { state: PostCallFollowupDialog
           ))}
         </Box>
         <Box sx={{ display: 'flex', gap: 1 }}>
-          <ButtonBase
-            onClick={() => void state._pickDate()}
-            aria-label="Date"
-            sx={{
-              flex: 3,
-              p: 1.25,
-              borderRadius: '10px',
-              bgcolor: colors.card,
-              justifyContent: 'flex-start',
-            }}
-          >
-            <Box sx={{ textAlign: 'left' }}>
-              <Typography variant="caption" color="text.secondary">
-                Date
-              </Typography>
-              <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                {format(followup, 'EEE, d MMM yyyy')}
-              </Typography>
-            </Box>
-          </ButtonBase>
-          <ButtonBase
-            onClick={() => void state._pickTime()}
-            aria-label="Time"
-            sx={{
-              flex: 2,
-              p: 1.25,
-              borderRadius: '10px',
-              bgcolor: colors.card,
-              justifyContent: 'flex-start',
-            }}
-          >
-            <Box sx={{ textAlign: 'left' }}>
-              <Typography variant="caption" color="text.secondary">
-                Time
-              </Typography>
-              <Typography variant="body2" sx={{ fontWeight: 700 }}>
-                {format(followup, 'h:mm a')}
-              </Typography>
-            </Box>
-          </ButtonBase>
+          <PickerField
+            label="Date"
+            flex={3}
+            value={format(followup, 'EEE, d MMM yyyy')}
+            onTap={() => void state._pickDate()}
+          />
+          <PickerField
+            label="Time"
+            flex={2}
+            value={format(followup, 'h:mm a')}
+            onTap={() => void state._pickTime()}
+          />
         </Box>
       </Box>
 
