@@ -9,7 +9,16 @@ import { ValueNotifier } from '../ui/state';
 import { platform } from '../platform/registry';
 import { snackBars } from '../ui/snack_bar';
 import { colors } from '../ui/theme';
-import { ApiClient, actionUrl, bearerHeader, stripTrailingSlashes, tokenParams } from './request_frame';
+import {
+  ApiClient,
+  actionUrl,
+  bearerHeader,
+  failureText,
+  isSuccess,
+  replyErrorText,
+  stripTrailingSlashes,
+  tokenParams,
+} from './request_frame';
 import { readSessionToken, SessionStore } from './session_store';
 import type { NotificationChannel, NotificationTap } from '../platform/types';
 
@@ -60,6 +69,23 @@ export function isSafeOutsideLink(link: string): boolean {
   } catch {
     return false;
   }
+}
+
+export const SEND_NOT_CONFIGURED_TEXT = 'Server URL or Token not configured.';
+export const SEND_FAILED_TEXT = 'Failed to send notification';
+
+/** What the team alert sheet sends; an absent `targetAgencyId` reaches every agency. */
+export interface TeamAlertRequest {
+  title: string;
+  message: string;
+  priority: string;
+  deepLink: string;
+  targetAgencyId?: number | null;
+}
+
+/** Where a poll's in-app banners appear: a screen that can say whether it is still shown. */
+export interface BannerContext {
+  readonly mounted: boolean;
 }
 
 export const ALERTED_IDS_KEY = 'alerted_notification_ids';
@@ -189,6 +215,51 @@ export class AppNotificationService {
       );
     } catch (error) {
       debugLog(`[NotificationService] Mark read error: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Polls `get_notifications` once (the context, when given, is where agents' banners appear).
+   * The polling and alerting steps are filled in with the periodic poll.
+   */
+  async pollNotifications(_options: { context?: BannerContext } = {}): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /**
+   * Sends an announcement (`send_notification`) as the signed-in administrator. On success the
+   * backend's reply is returned after a fresh poll; otherwise `success` false and `error`.
+   */
+  async sendNotification(options: TeamAlertRequest): Promise<JsonObject> {
+    const server = stripTrailingSlashes((await SessionStore.getString('server_url')) ?? '');
+    const token = await readSessionToken();
+    const userId = (await SessionStore.getInt('user_id')) ?? 1;
+    const agencyId = (await SessionStore.getInt('agency_id')) ?? 1;
+    if (server === '' || token === '') return { success: false, error: SEND_NOT_CONFIGURED_TEXT };
+    try {
+      const reply = await this._client.post(
+        actionUrl(server, 'send_notification'),
+        {
+          ...tokenParams(token),
+          user_id: userId,
+          agency_id: agencyId,
+          title: options.title,
+          message: options.message,
+          target_agency_id: options.targetAgencyId ?? null,
+          target_user_id: null,
+          priority: options.priority,
+          deep_link: options.deepLink,
+        },
+        { headers: bearerHeader(token) },
+      );
+      const data = asObject(reply.data);
+      if (isSuccess(reply) && data !== null) {
+        await this.pollNotifications();
+        return { ...data };
+      }
+      return { success: false, error: replyErrorText(reply.data) ?? SEND_FAILED_TEXT };
+    } catch (error) {
+      return { success: false, error: failureText(error, SEND_FAILED_TEXT) };
     }
   }
 

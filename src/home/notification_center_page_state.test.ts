@@ -12,9 +12,9 @@ import {
   formatRelativeTime,
   notificationCard,
   NotificationCenterPageState,
-  type BannerContext,
   type NotificationCenterService,
 } from './notification_center_page_state';
+import type { BannerContext } from '../core/notification_service';
 
 /** The service as the center sees it, with a scripted poll and recorded calls. */
 class FakeService implements NotificationCenterService {

@@ -4,7 +4,7 @@
 
 import { objectsOf, readText, readWholeNumber, type JsonObject } from '../base/json_reader';
 import { AppOfflineStorage, type ResolvedIds } from '../core/app_offline_storage';
-import { isSystemNotice, notificationIdText } from '../core/notification_service';
+import { isSystemNotice, notificationIdText, type BannerContext } from '../core/notification_service';
 import { isAdminRole, isSuperAdminRole } from '../core/roles';
 import { SessionStore } from '../core/session_store';
 import { phoneDigits, telUrl, WHATSAPP_WEB_URL } from '../leads/lead_links';
@@ -17,10 +17,6 @@ import { colors } from '../ui/theme';
 export type CenterFilter = 'all' | 'followups' | 'leads' | 'broadcast';
 
 /** The screen an agent's new-alert banners belong to; they show only while it is on screen. */
-export interface BannerContext {
-  readonly mounted: boolean;
-}
-
 /** What the center needs of the notification service. */
 export interface NotificationCenterService {
   readonly unreadCount: ValueNotifier<number>;
@@ -28,7 +24,7 @@ export interface NotificationCenterService {
   readonly overdueCount: ValueNotifier<number>;
   readonly currentNotifications: readonly JsonObject[];
   /** A fresh poll; the list and counts change only through it (a poll already running returns at once). */
-  pollNotifications?(options?: { context?: BannerContext }): Promise<void>;
+  pollNotifications(options?: { context?: BannerContext }): Promise<void>;
   markRead(notificationId: string, options?: { markAll?: boolean }): Promise<void>;
   handleDeepLink(link: string): void;
 }
@@ -243,7 +239,7 @@ export class NotificationCenterPageState extends ScreenState implements BannerCo
   async _refreshNotifications(): Promise<void> {
     this.setState(() => (this._isLoading = true));
     try {
-      await this._service.pollNotifications?.({ context: this });
+      await this._service.pollNotifications({ context: this });
     } finally {
       if (this.mounted) this.setState(() => (this._isLoading = false));
     }
