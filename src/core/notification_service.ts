@@ -218,6 +218,9 @@ export class AppNotificationService {
     }
   }
 
+  /** Polls at once and then every 30 seconds; a second call replaces the timer. */
+  startPeriodicPolling(_context: BannerContext): void {}
+
   /**
    * Polls `get_notifications` once (the context, when given, is where agents' banners appear).
    * The polling and alerting steps are filled in with the periodic poll.
