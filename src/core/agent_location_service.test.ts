@@ -242,7 +242,7 @@ describe('getCoordinates', () => {
 });
 
 describe('requestPermissions', () => {
-  test('asks location when not granted, location always once per run, and the notification permission', async () => {
+  test('asks location when not granted; location always and the notification permission once per run', async () => {
     fake.permissions.set('location', 'denied');
     fake.permissions.setRequestResult('location', 'granted');
     fake.permissions.set('locationAlways', 'denied');
@@ -252,7 +252,7 @@ describe('requestPermissions', () => {
 
     const requests = fake.permissions.calls.filter((c) => c.startsWith('request:'));
     expect(requests).toEqual(['request:location', 'request:locationAlways']);
-    expect(fake.foregroundService.notificationRequests).toBe(2);
+    expect(fake.foregroundService.notificationRequests).toBe(1);
     expect(debugLogLines()).toContain('[AgentLocationService] Ignore battery optimizations status: granted');
   });
 

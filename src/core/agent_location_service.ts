@@ -89,8 +89,12 @@ export class AgentLocationService {
 
   private client: ApiClient | null = null;
   private foregroundConfigured = false;
-  /** Location "always" is asked for at most once per run (its system dialog's resume starts a cycle). */
+  /**
+   * Location "always" and the notification permission are asked for at most once per run: each system
+   * dialog's own resume runs the start-up cycle again.
+   */
   private locationAlwaysAsked = false;
+  private notificationAsked = false;
   private tracking: Promise<boolean> | null = null;
 
   /**
@@ -188,7 +192,10 @@ export class AgentLocationService {
       debugLog(`[AgentLocationService] Ignore battery optimizations error: ${errorText(error)}`);
     }
     try {
-      await platform().foregroundService.requestNotificationPermission();
+      if (!this.notificationAsked) {
+        this.notificationAsked = true;
+        await platform().foregroundService.requestNotificationPermission();
+      }
     } catch {
       // The service runs without it; only its notification is hidden.
     }
