@@ -81,34 +81,83 @@ export interface LocalNotifications {
   requestPermission(): Promise<boolean>;
 }
 
-export interface ForegroundServiceOptions {
+/**
+ * How the persistent-notification service is set up, once per run. Importance and priority are Android's
+ * values; `lockScreenVisibility` is Android's (1 public). Implementations honour what their platform
+ * lets them (see the device implementation for what Android's plugin does not).
+ */
+export interface ForegroundServiceSettings {
   channelId: string;
   channelName: string;
-  title: string;
-  body: string;
-  /** Period of the repeating task in milliseconds. */
-  intervalMs: number;
+  channelDescription: string;
+  channelImportance: 1 | 2 | 3 | 4 | 5;
+  priority: -2 | -1 | 0 | 1 | 2;
+  vibration: boolean;
+  sound: boolean;
+  showWhen: boolean;
+  sticky: boolean;
+  lockScreenVisibility: -1 | 0 | 1;
+  /** An Android resource name of the app's icon. */
+  icon: string;
+  /** Period of the repeat event in milliseconds. */
+  repeatIntervalMs: number;
+  restartOnBoot: boolean;
+  restartOnUpdate: boolean;
+  wakeLock: boolean;
+  wifiLock: boolean;
 }
 
-/** A persistent-notification service that runs a repeating task outside the UI. */
+/** The service's task: the three events the service raises, each with the time of the event. */
+export interface ForegroundTaskHandler {
+  onStart(time: Date): Promise<void>;
+  onRepeatEvent(time: Date): Promise<void>;
+  onDestroy(time: Date): Promise<void>;
+}
+
+export interface ForegroundServiceStart {
+  title: string;
+  text: string;
+  /** The service's entry point: it installs the task handler (`setTaskHandler`). */
+  entry: () => void;
+}
+
+/**
+ * A persistent-notification service that raises a repeating event while the app is in the background.
+ * There is at most one service and one task handler: a start while it runs (or while a start is under
+ * way) joins it instead of starting a second one.
+ */
 export interface ForegroundService {
   isSupported(): Promise<boolean>;
+  /** Keeps the settings for the next start. */
+  init(settings: ForegroundServiceSettings): void;
   isRunning(): Promise<boolean>;
-  start(options: ForegroundServiceOptions, task: () => Promise<void>): Promise<void>;
+  /** True when the service runs afterwards; true at once when it runs already. Rejects before `init`. */
+  start(options: ForegroundServiceStart): Promise<boolean>;
+  /** Installs the service's task (replacing any earlier one). */
+  setTaskHandler(handler: ForegroundTaskHandler): void;
+  /** Asks for the permission to show the service's notification; true when granted. */
+  requestNotificationPermission(): Promise<boolean>;
   stop(): Promise<void>;
 }
 
+/** A position fix; a value the source did not give (or gave as something other than a number) is null. */
 export interface GeoPosition {
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-  speed: number;
-  /** Milliseconds since the epoch. */
-  timestamp: number;
+  latitude: number | null;
+  longitude: number | null;
+  /** Metres. */
+  accuracy: number | null;
+  /** Metres per second. */
+  speed: number | null;
+  /** Metres above sea level. */
+  altitude: number | null;
+  /** Milliseconds since the epoch of the fix. */
+  time: number | null;
 }
 
 export interface LocationService {
+  /** Whether the phone's location services are on. */
   isServiceEnabled(): Promise<boolean>;
+  /** One fresh fix within the time limit (also while the app is in the background); rejects otherwise. */
   getCurrentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoPosition>;
   getLastKnownPosition(): Promise<GeoPosition | null>;
 }
@@ -116,6 +165,7 @@ export interface LocationService {
 export interface BatteryInfo {
   /** 0 to 100. */
   levelPercent: number;
+  /** True while the battery is charging or full on the charger. */
   charging: boolean;
 }
 
@@ -142,6 +192,7 @@ export interface DeviceInfo {
 
 export type PermissionName =
   | 'location'
+  | 'locationWhenInUse'
   | 'locationAlways'
   | 'storage'
   | 'camera'
@@ -191,20 +242,24 @@ export interface Biometrics {
   authenticate(reason: string): Promise<BiometricOutcome>;
 }
 
+/** What the platform's picker gave for one file: its bytes, or a path to read them from, or neither. */
 export interface PickedPlatformFile {
+  /** The name as the picker reports it, with its extension. */
   name: string;
-  size: number;
   /** The bytes when the picker delivered them. */
   bytes: Uint8Array | null;
-  /** A path to read the bytes from when the picker gave none. */
+  /** A path on the device to read the bytes from when the picker gave none. */
   path: string | null;
 }
 
+/**
+ * The platform's picker for one file. `extensions` (lower case, without dots; null for any file) is
+ * what the picker offers; it is a hint, and callers still check the picked file's name.
+ */
 export interface FilePicker {
-  pick(options: {
-    extensions: readonly string[] | null;
-    imagesOnly: boolean;
-  }): Promise<PickedPlatformFile | null>;
+  /** The picked file, or null when the user cancelled or nothing was picked. */
+  pick(options: { extensions: readonly string[] | null }): Promise<PickedPlatformFile | null>;
+  /** All bytes of the file at the path; rejects when there is none or it cannot be read. */
   readPath(path: string): Promise<Uint8Array>;
 }
 

@@ -3,8 +3,7 @@
 import type { FilePicker, PickedPlatformFile } from '../types';
 
 /** The `accept` attribute for the allowed extensions ("pdf" → ".pdf"); empty allows everything. */
-export function acceptAttribute(extensions: readonly string[] | null, imagesOnly: boolean): string {
-  if (imagesOnly) return 'image/*';
+export function acceptAttribute(extensions: readonly string[] | null): string {
   if (extensions === null) return '';
   return extensions
     .map((e) => e.trim().replace(/^\.+/, '').toLowerCase())
@@ -31,13 +30,10 @@ function chooseFile(accept: string): Promise<File | null> {
 }
 
 export class BrowserFilePicker implements FilePicker {
-  async pick(options: {
-    extensions: readonly string[] | null;
-    imagesOnly: boolean;
-  }): Promise<PickedPlatformFile | null> {
-    const file = await chooseFile(acceptAttribute(options.extensions, options.imagesOnly));
+  async pick(options: { extensions: readonly string[] | null }): Promise<PickedPlatformFile | null> {
+    const file = await chooseFile(acceptAttribute(options.extensions));
     if (file === null) return null;
-    return { name: file.name, size: file.size, bytes: new Uint8Array(await file.arrayBuffer()), path: null };
+    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()), path: null };
   }
 
   async readPath(path: string): Promise<Uint8Array> {

@@ -1,6 +1,7 @@
 // Location in the desktop build through navigator.geolocation.
 
 import type { GeoPosition, LocationService } from '../types';
+import { readPositionField } from '../position';
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : null;
@@ -8,11 +9,12 @@ function geolocation(): Geolocation | null {
 
 function toGeoPosition(p: GeolocationPosition): GeoPosition {
   return {
-    latitude: p.coords.latitude,
-    longitude: p.coords.longitude,
-    accuracy: p.coords.accuracy,
-    speed: Math.max(0, p.coords.speed ?? 0),
-    timestamp: p.timestamp,
+    latitude: readPositionField(p.coords, 'latitude'),
+    longitude: readPositionField(p.coords, 'longitude'),
+    accuracy: readPositionField(p.coords, 'accuracy'),
+    speed: readPositionField(p.coords, 'speed'),
+    altitude: readPositionField(p.coords, 'altitude'),
+    time: readPositionField(p, 'timestamp'),
   };
 }
 

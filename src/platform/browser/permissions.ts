@@ -51,6 +51,7 @@ export class BrowserPermissions implements Permissions {
   async status(name: AppPermissionName): Promise<PermissionStatus> {
     switch (name) {
       case 'location':
+      case 'locationWhenInUse':
       case 'locationAlways':
         return (await queryState('geolocation')) ?? 'denied';
       case 'camera':
@@ -67,6 +68,7 @@ export class BrowserPermissions implements Permissions {
     if (current === 'granted' || current === 'permanentlyDenied') return current;
     switch (name) {
       case 'location':
+      case 'locationWhenInUse':
       case 'locationAlways':
         return askForLocation();
       case 'camera':

@@ -1,10 +1,9 @@
-// File picking on the phone through @capawesome/capacitor-file-picker. The bytes are read by the picker
-// (`readData: true`, base64) because no file-system plugin is installed; `readPath` fetches a path through
-// the WebView's local file URL.
+// File picking on the phone through @capawesome/capacitor-file-picker. The picker is asked for the path
+// only, never for the data: its `readData` would hand the whole file over the bridge as base64 text. The
+// bytes are then read once, as binary, through the WebView's local file URL for that path.
 
 import { Capacitor } from '@capacitor/core';
 import { FilePicker as Plugin, type PickedFile } from '@capawesome/capacitor-file-picker';
-import { base64ToBytes } from '../base64';
 import { errorText } from '../../base/debug_log';
 import type { FilePicker, PickedPlatformFile } from '../types';
 
@@ -49,27 +48,18 @@ export function mimeTypesFor(extensions: readonly string[] | null): string[] | n
 }
 
 function toPicked(file: PickedFile): PickedPlatformFile {
-  return {
-    name: file.name,
-    size: file.size,
-    bytes: typeof file.data === 'string' ? base64ToBytes(file.data) : null,
-    path: file.path ?? null,
-  };
+  const path = file.path ?? file.webPath ?? '';
+  return { name: file.name, bytes: null, path: path === '' ? null : path };
 }
 
 export class DeviceFilePicker implements FilePicker {
-  async pick(options: {
-    extensions: readonly string[] | null;
-    imagesOnly: boolean;
-  }): Promise<PickedPlatformFile | null> {
+  async pick(options: { extensions: readonly string[] | null }): Promise<PickedPlatformFile | null> {
     try {
-      const result = options.imagesOnly
-        ? await Plugin.pickImages({ limit: 1, readData: true })
-        : await Plugin.pickFiles({
-            limit: 1,
-            readData: true,
-            types: mimeTypesFor(options.extensions) ?? undefined,
-          });
+      const result = await Plugin.pickFiles({
+        limit: 1,
+        readData: false,
+        types: mimeTypesFor(options.extensions) ?? undefined,
+      });
       const first = result.files[0];
       return first === undefined ? null : toPicked(first);
     } catch (error) {
@@ -78,8 +68,10 @@ export class DeviceFilePicker implements FilePicker {
     }
   }
 
+  /** A content or file path through the WebView's local server (a web path is fetched as it is). */
   async readPath(path: string): Promise<Uint8Array> {
-    const response = await fetch(Capacitor.convertFileSrc(path));
+    const url = /^https?:/i.test(path) ? path : Capacitor.convertFileSrc(path);
+    const response = await fetch(url);
     if (!response.ok) throw new Error(`Could not read ${path} (${response.status})`);
     return new Uint8Array(await response.arrayBuffer());
   }

@@ -4,8 +4,8 @@
 //
 // Capacitor's states map as follows: "granted" → granted; "denied" (asked before and the system will not
 // ask again) → permanentlyDenied; "prompt" / "prompt-with-rationale" → denied (can still be asked).
-// Note: @capacitor/geolocation reports the while-in-use permission only, so locationAlways reads the same
-// as location here; background access is asked for by the native host when tracking starts.
+// @capacitor/geolocation knows only the while-in-use permission (location and locationWhenInUse);
+// locationAlways (Android's background location) goes through the host like the others.
 
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
@@ -41,7 +41,7 @@ export class DevicePermissions implements Permissions {
     try {
       switch (name) {
         case 'location':
-        case 'locationAlways':
+        case 'locationWhenInUse':
           return fromCapacitorState((await Geolocation.checkPermissions()).location);
         case 'notifications':
           return fromCapacitorState((await LocalNotifications.checkPermissions()).display);
@@ -61,7 +61,7 @@ export class DevicePermissions implements Permissions {
     try {
       switch (name) {
         case 'location':
-        case 'locationAlways':
+        case 'locationWhenInUse':
           return fromCapacitorState(
             (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
           );

@@ -16,7 +16,8 @@
 //   checkPermission({ name })                          → { status: PermissionStatus }
 //   requestPermission({ name })                        → { status: PermissionStatus }
 //   openAppSettings()                                  → { value: boolean }
-// where `name` is one of 'phone' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations' and PermissionStatus
+// where `name` is one of 'phone' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations' | 'locationAlways'
+// (Android's background location, which the location plugin cannot ask for) and PermissionStatus
 // is 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited'.
 //
 // Host → app event: addListener('onLeadNotificationAction', NotificationActionMap), where

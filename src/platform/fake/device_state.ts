@@ -1,9 +1,12 @@
 import type { Battery, BatteryInfo, DeviceDetails, DeviceInfo } from '../types';
 
+/** `error` makes the read reject (a battery that cannot be read). */
 export class FakeBattery implements Battery {
   info: BatteryInfo = { levelPercent: 80, charging: false };
+  error: Error | null = null;
 
   getInfo(): Promise<BatteryInfo> {
+    if (this.error !== null) return Promise.reject(this.error);
     return Promise.resolve({ ...this.info });
   }
 }

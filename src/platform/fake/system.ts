@@ -8,21 +8,20 @@ import type {
 } from '../types';
 import { isLaunchableUrl } from '../url_schemes';
 
-/** `nextFile` is what the next pick gives (null: cancelled); `files` holds the bytes behind paths. */
+/**
+ * `nextFile` is what the next pick gives (null: cancelled; an Error: the picker fails); `files` holds
+ * the bytes behind paths. `picks` records each pick's offered extensions.
+ */
 export class FakeFilePicker implements FilePicker {
-  nextFile: PickedPlatformFile | null = null;
+  nextFile: PickedPlatformFile | Error | null = null;
   readonly files = new Map<string, Uint8Array>();
-  readonly picks: { extensions: readonly string[] | null; imagesOnly: boolean }[] = [];
+  readonly picks: { extensions: readonly string[] | null }[] = [];
 
-  pick(options: {
-    extensions: readonly string[] | null;
-    imagesOnly: boolean;
-  }): Promise<PickedPlatformFile | null> {
-    this.picks.push({
-      extensions: options.extensions === null ? null : [...options.extensions],
-      imagesOnly: options.imagesOnly,
-    });
-    return Promise.resolve(this.nextFile);
+  pick(options: { extensions: readonly string[] | null }): Promise<PickedPlatformFile | null> {
+    this.picks.push({ extensions: options.extensions === null ? null : [...options.extensions] });
+    const next = this.nextFile;
+    if (next instanceof Error) return Promise.reject(next);
+    return Promise.resolve(next === null ? null : { ...next });
   }
 
   readPath(path: string): Promise<Uint8Array> {

@@ -1,0 +1,59 @@
+// The picking behind `AppFilePicker`: one file through the platform's picker, its bytes as delivered or
+// read from the path the picker gives. The picked file's own extension decides, not what the picker
+// offered: a file of a type outside the list gives nothing.
+
+import { debugLog, errorText } from '../base/debug_log';
+import { platform } from '../platform/registry';
+import { IMAGE_EXTENSIONS, type PickedFileData } from './picked_file_data';
+
+/** The list as the picker takes it (lower case, no dots, no blanks); null (any file) when empty. */
+export function normaliseExtensions(extensions: readonly string[] | null | undefined): string[] | null {
+  if (extensions === null || extensions === undefined) return null;
+  const list = extensions.map((e) => e.trim().replace(/^\.+/, '').toLowerCase()).filter((e) => e !== '');
+  return list.length === 0 ? null : [...new Set(list)];
+}
+
+/** The extension of a file name, lower case, without the dot; empty when it has none. */
+export function extensionOf(name: string): string {
+  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
+  const dot = base.lastIndexOf('.');
+  return dot <= 0 ? '' : base.slice(dot + 1).toLowerCase();
+}
+
+async function pickOne(allowed: string[] | null, operation: string): Promise<PickedFileData | null> {
+  try {
+    const picker = platform().filePicker;
+    const file = await picker.pick({ extensions: allowed });
+    if (file === null) return null;
+    if (allowed !== null && !allowed.includes(extensionOf(file.name))) {
+      debugLog(`[AppFilePicker] ${operation}: "${file.name}" is not of an allowed type`);
+      return null;
+    }
+    let bytes = file.bytes;
+    if (bytes === null && file.path !== null) {
+      try {
+        bytes = await picker.readPath(file.path);
+      } catch {
+        // Gone or unreadable: no content.
+        bytes = null;
+      }
+    }
+    if (bytes === null) return null;
+    return { name: file.name, size: bytes.byteLength, bytes };
+  } catch (error) {
+    debugLog(`[AppFilePicker] ${operation} error: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/** One file of the listed extensions, or of any type when the list is absent or empty; null otherwise. */
+export function pickFileImpl(
+  allowedExtensions: readonly string[] | null | undefined,
+): Promise<PickedFileData | null> {
+  return pickOne(normaliseExtensions(allowedExtensions), 'pickFileImpl');
+}
+
+/** One png, jpg, jpeg or webp image; null otherwise. */
+export function pickImageImpl(): Promise<PickedFileData | null> {
+  return pickOne([...IMAGE_EXTENSIONS], 'pickImageImpl');
+}

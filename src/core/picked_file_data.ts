@@ -1,0 +1,13 @@
+// The record a file pick gives, shared by `app_file_picker.ts` and the picking code it loads on demand.
+
+/** A picked file; it always carries its content. */
+export interface PickedFileData {
+  /** The file's name as the picker reports it, with its extension. */
+  name: string;
+  /** The number of bytes in `bytes`. */
+  size: number;
+  bytes: Uint8Array;
+}
+
+/** The image types `pickImageImpl` accepts. */
+export const IMAGE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'webp'];
