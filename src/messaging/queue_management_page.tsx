@@ -64,6 +64,13 @@ const line = (text: string) => shownText(text, LINE_TEXT_LIMIT);
 
 const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 
+/** The red of the cancel buttons (the theme's error colour is a lighter rose). */
+const RED_BUTTON = {
+  bgcolor: colors.red,
+  color: colors.white,
+  '&:hover': { bgcolor: colors.red },
+} as const;
+
 const DIALOG_ICONS: Record<QueueConfirmDialog['name'], ReactNode> = {
   cancel_item: <CancelIcon sx={{ color: colors.red }} />,
   cancel_selected: <DeleteSweepIcon sx={{ color: colors.red }} />,
@@ -82,9 +89,11 @@ function ConfirmDialogView({ dialog, route }: { dialog: QueueConfirmDialog; rout
           {dialog.text}
         </DialogContentText>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
+      <DialogActions
+        sx={{ flexWrap: 'wrap', justifyContent: 'flex-end', gap: 1, '& > *': { ml: '0 !important' } }}
+      >
         <Button onClick={() => route.pop(false)}>{dialog.backLabel}</Button>
-        <Button variant="contained" color="error" onClick={() => route.pop(true)}>
+        <Button variant="contained" color="error" onClick={() => route.pop(true)} sx={RED_BUTTON}>
           {dialog.confirmLabel}
         </Button>
       </DialogActions>
@@ -103,37 +112,51 @@ function dialogConfirm(navigator: Navigator): QueueConfirm {
   };
 }
 
-function TitleBlock({ state }: { state: QueueManagementPageState }): ReactNode {
+/** Under the title: the role badge and the backlog, across the whole bar. */
+function RoleLine({ state }: { state: QueueManagementPageState }): ReactNode {
   const badge = state.roleBadge;
   return (
-    <Box sx={{ minWidth: 0 }}>
-      <Typography variant="h6" component="span" sx={{ display: 'block', lineHeight: 1.2 }}>
-        Outbox & Queues
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.25 }}>
-        <Box
-          component="span"
-          data-testid="role-badge"
-          sx={{
-            px: 0.5,
-            borderRadius: '6px',
-            border: `1px solid ${badge.color}`,
-            color: badge.color,
-            bgcolor: tint(badge.color, 0.12),
-            fontSize: 10,
-            fontWeight: 800,
-            lineHeight: 1.5,
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {badge.label}
-        </Box>
-        <Typography component="span" sx={{ fontSize: 12, color: DIM, whiteSpace: 'nowrap' }}>
-          {`${state.total} in backlog`}
-        </Typography>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        flexWrap: 'wrap',
+        columnGap: 1,
+        rowGap: 0.25,
+        px: { xs: 1.5, sm: 3 },
+        pb: 1,
+      }}
+    >
+      <Box
+        component="span"
+        data-testid="role-badge"
+        sx={{
+          px: 0.5,
+          borderRadius: '6px',
+          border: `1px solid ${badge.color}`,
+          color: badge.color,
+          bgcolor: tint(badge.color, 0.12),
+          fontSize: 10,
+          fontWeight: 800,
+          lineHeight: 1.5,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {badge.label}
       </Box>
+      <Typography component="span" sx={{ fontSize: 12, color: DIM, whiteSpace: 'nowrap' }}>
+        {`${state.total} in backlog`}
+      </Typography>
     </Box>
   );
+}
+
+/** A count's size: smaller for long figures, so that a card's figure stays on one line. */
+function countFontSize(text: string): number {
+  if (text.length <= 4) return 18;
+  if (text.length === 5) return 15;
+  if (text.length === 6) return 13;
+  return 11;
 }
 
 const CARD_ICONS: Record<string, ReactNode> = {
@@ -177,7 +200,7 @@ function ChannelCards({ state }: { state: QueueManagementPageState }): ReactNode
               component="span"
               sx={{
                 mt: 0.5,
-                fontSize: 18,
+                fontSize: countFontSize(String(state.count(card.countKey))),
                 fontWeight: 800,
                 lineHeight: 1.2,
                 color: active ? card.color : colors.white,
@@ -286,6 +309,7 @@ function SelectionBar({ state }: { state: QueueManagementPageState }): ReactNode
         color="error"
         disabled={state.isBusy}
         onClick={() => void state._cancelSelectedItems()}
+        sx={RED_BUTTON}
         startIcon={state.isBusy ? <CircularProgress size={16} color="inherit" /> : <CancelIcon />}
       >
         {`Cancel Selected (${n})`}
@@ -394,22 +418,20 @@ const QueueItemCard = memo(function QueueItemCard(props: QueueItemCardProps): Re
             {line(view.campaignLine)}
           </Typography>
         )}
-        <Box
-          sx={{
-            mt: 1,
-            p: 1,
-            borderRadius: '10px',
-            bgcolor: 'rgba(0, 0, 0, 0.2)',
-            fontSize: 13,
-            color: 'rgba(255, 255, 255, 0.85)',
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 3,
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {shownText(view.preview, PREVIEW_TEXT_LIMIT)}
+        <Box sx={{ mt: 1, p: 1, borderRadius: '10px', bgcolor: 'rgba(0, 0, 0, 0.2)' }}>
+          <Box
+            sx={{
+              fontSize: 13,
+              color: 'rgba(255, 255, 255, 0.85)',
+              display: '-webkit-box',
+              WebkitBoxOrient: 'vertical',
+              WebkitLineClamp: 3,
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {shownText(view.preview, PREVIEW_TEXT_LIMIT)}
+          </Box>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, color: DIM, ...ONE_LINE }}>
@@ -478,7 +500,8 @@ export function QueueManagementPage(): ReactNode {
   return (
     <ScreenScaffold
       leading={<BackButton />}
-      title={<TitleBlock state={state} />}
+      title="Outbox & Queues"
+      bottom={<RoleLine state={state} />}
       actions={
         <>
           <Tooltip title="Refresh Queue">
