@@ -71,11 +71,12 @@ function errorMessage(error: unknown): string {
   return scrubSecrets(error instanceof Error ? String(error) : errorText(error));
 }
 
-/** A well-formed http or https link: the text parses and names that scheme itself. */
+/** A well-formed http or https link: the text parses, and names the scheme and the host itself. */
 function isWebLink(url: string): boolean {
   if (!isLaunchableUrl(url)) return false;
   const scheme = new URL(url).protocol;
-  return (scheme === 'http:' || scheme === 'https:') && /^https?:\/\//i.test(url);
+  // The text itself names the host right after "//" (the parser would also read "https:///host").
+  return (scheme === 'http:' || scheme === 'https:') && /^https?:\/\/[^/\\]/i.test(url);
 }
 
 async function osVersion(): Promise<string> {
