@@ -235,6 +235,30 @@ describe('start-up cycle', () => {
   });
 });
 
+describe('a sign-in', () => {
+  test('after the lock was passed starts the cycle once; further re-reads of the session do not', async () => {
+    await fake.preferences.setString('server_url', server.url);
+    shell.attach();
+    await shell._checkLoginState();
+    expect(shell.lockPassed).toBe(true);
+    const cycles = vi.spyOn(shell, '_checkVersionAndPollNotifications');
+    await fake.secureStorage.set('device_token', 'tok');
+    await shell._checkLoginState();
+    await shell._checkLoginState();
+    expect(cycles).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(started()).toEqual(everything));
+  });
+
+  test('before the lock was passed leaves the start to the unlock', async () => {
+    await fake.preferences.setString('server_url', server.url);
+    await fake.secureStorage.set('device_token', 'tok');
+    const cycles = vi.spyOn(shell, '_checkVersionAndPollNotifications');
+    shell.attach();
+    await shell._checkLoginState();
+    expect(cycles).not.toHaveBeenCalled();
+  });
+});
+
 describe('location retry timer', () => {
   test('one timer after any number of cycles; ticks push unforced, not while locked; cleared on removal', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

@@ -197,6 +197,10 @@ export class MainNavigationShellState extends ScreenState {
       return this.savedAccounts;
     });
     if (!this.mounted) return;
+    // A sign-in after the lock was passed starts the background work at once, not at the next return
+    // to the foreground (at start-up the unlock starts it).
+    const startsCycle =
+      signedIn && !this.signedIn && this.lockPassed && !this.locked && this.permissionsGranted;
     this.setState(() => {
       this.signedIn = signedIn;
       this.userId = userId;
@@ -216,6 +220,7 @@ export class MainNavigationShellState extends ScreenState {
       void this._fetchFollowupCounts();
     }
     if (!signedIn) this.lastBadgeRequest = null;
+    if (startsCycle) void this._checkVersionAndPollNotifications();
 
     const pin = (await SessionStore.getString('pin_code')) ?? '';
     const pinLock = (await SessionStore.getBool('pin_lock_enabled')) ?? false;
