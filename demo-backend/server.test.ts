@@ -3,7 +3,7 @@
 // mode only, secrets masked), reset and CORS.
 
 import { describe, expect, test } from 'vitest';
-import { field, objectsOf } from '../src/base/json_reader';
+import { field, objectOf, objectsOf } from '../src/base/json_reader';
 import { maskBody, maskBodyText, maskSecret } from './request_log';
 import { DEMO_TOKENS } from './seed';
 import { startDemoBackend } from './server';
@@ -115,6 +115,69 @@ describe('location and version endpoints', () => {
     expect((await postJson(demo.url, '/api/app-version.php', report)).body).toEqual({ success: true });
     expect(demo.backend.state.crashReports).toMatchObject([{ user_id: 3, body: report }]);
     expect((await postJson(demo.url, '/api/app-version.php', { action: 'other' })).status).toBe(400);
+  });
+});
+
+describe('version reply and location pushes test routes', () => {
+  const VERSION = '/api/app-version.php?platform=android&version=2.2.4&build=224';
+  const setReply = (body: unknown) => postJson(demo.url, '/__test/version_reply', body);
+
+  test('sets update fields, replaces or drops objects and sends the flags as given, until a reset', async () => {
+    const set = await setReply({
+      has_update: true,
+      latest_version: '2.3.0',
+      latest_build_number: 230,
+      remote_config: { enable_offline_mode: 'true' },
+      maintenance: null,
+      session_revoked: 1,
+    });
+    expect(set.status).toBe(200);
+    const { body } = await call(demo.url, VERSION);
+    expect(body).toMatchObject({ has_update: true, remote_config: { enable_offline_mode: 'true' } });
+    expect(body.version_policy).toMatchObject({ latest_version: '2.3.0', latest_build_number: 230 });
+    expect(body.session_revoked).toBe(1);
+    expect('maintenance' in body).toBe(false);
+    expect(body.force_logout).toBe(false);
+
+    await call(demo.url, '/__test/reset', { method: 'POST' });
+    const fresh = await call(demo.url, VERSION);
+    expect([fresh.body.has_update, fresh.body.session_revoked]).toEqual([false, false]);
+  });
+
+  test.each<[string, unknown, number, unknown]>([
+    ['401 without device_blocked', { status: 401 }, 401, undefined],
+    ['401 with device_blocked', { status: 401, device_blocked: true }, 401, true],
+    ['403', { status: 403 }, 403, true],
+  ])('%s', async (_name, body, status, blocked) => {
+    await setReply(body);
+    const reply = await call(demo.url, VERSION);
+    expect([reply.status, reply.body.success, reply.body.device_blocked]).toEqual([status, false, blocked]);
+  });
+
+  test.each<[string, unknown]>([
+    ['a wrong type', { has_update: 'yes' }],
+    ['an unknown field', { frobnicate: true }],
+    ['another status', { status: 500 }],
+  ])('%s is refused and changes nothing', async (_name, body) => {
+    expect((await setReply({ ...objectOf(body), latest_version: '9.9.9' })).status).toBe(400);
+    expect((await call(demo.url, VERSION)).body.version_policy).toMatchObject({ latest_version: '2.2.4' });
+  });
+
+  test('the location pushes are listed in order', async () => {
+    await postJson(demo.url, '/api/agent-location.php', { action: 'update', latitude: 1 });
+    await postJson(
+      demo.url,
+      '/api/agent-location.php',
+      { action: 'update', latitude: 2 },
+      { Authorization: `Bearer ${DEMO_TOKENS.agent1}` },
+    );
+    const { body } = await call(demo.url, '/__test/location_updates');
+    const updates = objectsOf(body.updates);
+    expect(body.count).toBe(2);
+    expect(updates.map((u) => [u.user_id, field(u.body, 'latitude')])).toEqual([
+      [null, 1],
+      [3, 2],
+    ]);
   });
 });
 

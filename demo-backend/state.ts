@@ -68,6 +68,21 @@ export interface DemoAutomationDispatch {
   at: string;
 }
 
+/**
+ * What the test route set on the version reply beyond `appVersion`: objects that replace
+ * `remote_config` and `maintenance` (null leaves the key out), the revocation flags as sent (any JSON
+ * value), and a failure status.
+ */
+export interface VersionReplyOverrides {
+  remote_config?: unknown;
+  maintenance?: unknown;
+  device_blocked?: unknown;
+  session_revoked?: unknown;
+  force_logout?: unknown;
+  /** 401 or 403 answer with a refusal instead of the version details. */
+  status: 200 | 401 | 403;
+}
+
 /** How the test route makes an action's next reply fail. */
 export type NextReplyKind = 'refuse' | 'error500' | 'drop';
 
@@ -113,6 +128,7 @@ export class DemoState {
   campaigns!: DemoCampaign[];
   messaging!: DemoMessaging;
   appVersion!: DemoAppVersion;
+  versionOverrides!: VersionReplyOverrides;
 
   readonly requests: RequestLogEntry[] = [];
   readonly locationUpdates: ReceivedRecord[] = [];
@@ -153,6 +169,7 @@ export class DemoState {
     this.campaigns = seed.campaigns;
     this.messaging = seed.messaging;
     this.appVersion = seed.appVersion;
+    this.versionOverrides = { status: 200 };
     this.requests.length = 0;
     this.locationUpdates.length = 0;
     this.crashReports.length = 0;

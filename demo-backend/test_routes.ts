@@ -15,13 +15,25 @@
 //   2000; the benchmark). New leads then take ids above N and above every id given before.
 // - POST /__test/seed_notifications?count=N: replaces every notification by N generated ones addressed
 //   to all users of the demo agency (1 to 2000, default 300; the benchmark), with no read marks.
+// - POST /__test/version_reply {…}: sets the version check's reply until the next reset. Fields of the
+//   update (`has_update`, `force_update`, `popup_once_per_device`, `latest_version`,
+//   `latest_build_number`, `min_required_version`, `min_build_number`, `update_title`,
+//   `release_notes`, `download_url`, `store_url`, `maintenance_active`, `maintenance_message`), each of
+//   its seeded type; `remote_config`, `maintenance`, `device_blocked`, `session_revoked` and
+//   `force_logout`, sent as given (any JSON value; null leaves the key out); `status` 401 (with
+//   `device_blocked` when set) or 403 makes it answer that refusal, 200 the version details again.
+//   Fields not named keep their value.
+// - GET /__test/location_updates: the recorded location pushes (`update` on the location endpoint) in
+//   arrival order: when, the user of the token when one was sent, and the body.
 
 import type { Hono } from 'hono';
-import { field, readText, readWholeNumber } from '../src/base/json_reader';
+import { field, readText, readWholeNumber, type JsonObject } from '../src/base/json_reader';
+import { VERSION_OVERRIDE_KEYS } from './actions/app_version';
 import { generateLeads } from './actions/leads';
 import { generateNotifications } from './actions/notifications';
 import { failure, ok, send, type AppEnv } from './http';
 import { maskSecret } from './request_log';
+import type { DemoAppVersion } from './seed';
 import type { DemoState, NextReplyKind, RequestLogEntry } from './state';
 
 const NEXT_REPLY_KINDS: readonly NextReplyKind[] = ['refuse', 'error500', 'drop'];
@@ -50,6 +62,32 @@ export function filterRequests(
     }
     return true;
   });
+}
+
+/**
+ * Applies a `/__test/version_reply` body to the state; the reason when a field is not accepted
+ * (nothing is changed then), else null.
+ */
+export function applyVersionReply(state: DemoState, body: Readonly<JsonObject>): string | null {
+  const version: DemoAppVersion = { ...state.appVersion };
+  const overrides = { ...state.versionOverrides };
+  for (const [key, value] of Object.entries(body)) {
+    if (key === 'status') {
+      if (value !== 200 && value !== 401 && value !== 403) return 'status must be 200, 401 or 403';
+      overrides.status = value;
+    } else if ((VERSION_OVERRIDE_KEYS as readonly string[]).includes(key)) {
+      Object.assign(overrides, { [key]: value });
+    } else if (Object.hasOwn(version, key)) {
+      const current: unknown = Object.getOwnPropertyDescriptor(version, key)?.value;
+      if (typeof value !== typeof current) return `${key} must be a ${typeof current}`;
+      Object.assign(version, { [key]: value });
+    } else {
+      return `unknown field: ${key}`;
+    }
+  }
+  state.appVersion = version;
+  state.versionOverrides = overrides;
+  return null;
 }
 
 export function registerTestRoutes(app: Hono<AppEnv>, state: DemoState): void {
@@ -97,4 +135,12 @@ export function registerTestRoutes(app: Hono<AppEnv>, state: DemoState): void {
     state.notificationReads.clear();
     return send(c, ok({ count }));
   });
+  app.post('/__test/version_reply', (c) => {
+    const problem = applyVersionReply(state, c.get('parsed').params.fields);
+    if (problem !== null) return send(c, failure(400, problem));
+    return send(c, ok({ version: { ...state.appVersion }, overrides: { ...state.versionOverrides } }));
+  });
+  app.get('/__test/location_updates', (c) =>
+    send(c, ok({ count: state.locationUpdates.length, updates: state.locationUpdates })),
+  );
 }

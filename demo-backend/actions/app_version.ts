@@ -1,13 +1,42 @@
 // /api/app-version.php: the version check (GET, no action) and crash reports (POST `log_crash`).
 // Neither carries a token. The reply's version details come from the state, so a test can announce an
-// update or a maintenance notice by editing `state.appVersion`.
+// update or a maintenance notice by editing `state.appVersion`, and replace the remote configuration,
+// the maintenance notice or the revocation flags, or make it answer 401 or 403, through
+// `state.versionOverrides` (the test route `/__test/version_reply`).
 
 import { readWholeNumberOrNull, type JsonObject } from '../../src/base/json_reader';
-import { ok, type Reply } from '../http';
+import { failure, ok, type Reply } from '../http';
 import type { DemoState } from '../state';
 import { open, type ActionTable, type ActionContext } from './registry';
 
 export function versionReply({ state, params, now }: Pick<ActionContext, 'state' | 'params' | 'now'>): Reply {
+  const overrides = state.versionOverrides;
+  if (overrides.status === 401) {
+    const blocked =
+      overrides.device_blocked === undefined ? {} : { device_blocked: overrides.device_blocked };
+    return failure(401, 'Session revoked', blocked);
+  }
+  if (overrides.status === 403) return failure(403, 'Device blocked', { device_blocked: true });
+  const reply = baseVersionReply(state, params, now);
+  for (const key of VERSION_OVERRIDE_KEYS) {
+    if (!Object.hasOwn(overrides, key)) continue;
+    const value = overrides[key];
+    if (value === null) delete reply.body[key];
+    else reply.body[key] = value;
+  }
+  return reply;
+}
+
+/** The reply keys the test route may replace. */
+export const VERSION_OVERRIDE_KEYS = [
+  'remote_config',
+  'maintenance',
+  'device_blocked',
+  'session_revoked',
+  'force_logout',
+] as const;
+
+function baseVersionReply(state: DemoState, params: ActionContext['params'], now: Date): Reply {
   const v = state.appVersion;
   return ok({
     has_update: v.has_update,

@@ -297,6 +297,15 @@ describe('follow-up badge counts', () => {
     await shell._fetchFollowupCounts();
     expect(server.requests).toHaveLength(0);
   });
+
+  test('no token sends nothing, even when the shell still counts as signed in', async () => {
+    await fake.preferences.setString('server_url', server.url);
+    shell.attach();
+    await shell._checkLoginState();
+    shell.signedIn = true;
+    await shell._fetchFollowupCounts();
+    expect(server.requests).toHaveLength(0);
+  });
 });
 
 describe('system back button', () => {

@@ -3,6 +3,8 @@
 // badges, the page keys, and the callbacks handed to the pages.
 
 import { AccountManager, type SavedAccount } from './account_manager';
+import { AgentLocationService } from './agent_location_service';
+import { AppUpdateService, type UpdateDialogContext } from './app_update_service';
 import { DEFAULT_ADMIN_EMAIL } from './app_config';
 import {
   ApiClient,
@@ -19,7 +21,7 @@ import { SessionStore, readSessionToken } from './session_store';
 import { platform } from '../platform/registry';
 import type { AppLifecycleState } from '../platform/types';
 import { handleBackPress, type Navigator } from '../ui/page_stack';
-import { globalNavigatorKey } from './notification_service';
+import { AppNotificationService, globalNavigatorKey } from './notification_service';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 
@@ -55,10 +57,26 @@ export type ShellView = 'permissionGate' | 'lockScreen' | 'signedIn' | 'signedOu
  */
 export const BADGE_REUSE_MS = 5_000;
 
+/** The retry timer of the throttled location push. */
+export const LOCATION_RETRY_MS = 60_000;
+
 /** Runs a callback after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
   else setTimeout(callback, 16);
+}
+
+/** The shell as the update dialog's opener: shown while the shell is, on the root stack. */
+class ShellDialogContext implements UpdateDialogContext {
+  constructor(private readonly shell: MainNavigationShellState) {}
+
+  get mounted(): boolean {
+    return this.shell.mounted;
+  }
+
+  get navigator(): Navigator | null {
+    return globalNavigatorKey.current ?? this.shell.pageStack;
+  }
 }
 
 export class MainNavigationShellState extends ScreenState {
@@ -179,6 +197,10 @@ export class MainNavigationShellState extends ScreenState {
       return this.savedAccounts;
     });
     if (!this.mounted) return;
+    // A sign-in after the lock was passed starts the background work at once, not at the next return
+    // to the foreground (at start-up the unlock starts it).
+    const startsCycle =
+      signedIn && !this.signedIn && this.lockPassed && !this.locked && this.permissionsGranted;
     this.setState(() => {
       this.signedIn = signedIn;
       this.userId = userId;
@@ -198,6 +220,7 @@ export class MainNavigationShellState extends ScreenState {
       void this._fetchFollowupCounts();
     }
     if (!signedIn) this.lastBadgeRequest = null;
+    if (startsCycle) void this._checkVersionAndPollNotifications();
 
     const pin = (await SessionStore.getString('pin_code')) ?? '';
     const pinLock = (await SessionStore.getBool('pin_lock_enabled')) ?? false;
@@ -323,10 +346,63 @@ export class MainNavigationShellState extends ScreenState {
   // The version check, notification polling and location reporting, the permission gate's checks and
   // the app lock hang off these three operations.
 
-  /** The start-up cycle; runs only while the shell is shown and a session is active. */
-  _checkVersionAndPollNotifications(): Promise<void> {
-    if (!this.mounted || !this.signedIn) return Promise.resolve();
-    return Promise.resolve();
+  /**
+   * Where the start-up cycle shows the update dialog: the root stack, above the shell, so that the
+   * dialog stays whatever the shell shows beneath it.
+   */
+  private readonly updateDialogContext: UpdateDialogContext = new ShellDialogContext(this);
+
+  /**
+   * The start-up cycle; runs only while the shell is shown and a session is active. Checks for an
+   * update and shows its dialog, then starts the notification polling, the immediate location push,
+   * the background tracking and the location retry timer. Cycles are not merged: each replaces the
+   * timers. While an update dialog is open (this cycle's or another's) the cycle waits for it to
+   * close before its later steps; a mandatory update's dialog never closes.
+   */
+  async _checkVersionAndPollNotifications(): Promise<void> {
+    if (!this.mounted || !this.signedIn) return;
+    try {
+      const info = await AppUpdateService.checkVersion();
+      if (info !== null && info.hasUpdate && this.mounted) {
+        let seen = false;
+        if (info.popupOncePerDevice && !info.forceUpdate) {
+          seen = (await SessionStore.getBool(info.seenPopupKey)) === true;
+          if (seen) {
+            debugLog(
+              `[NavigationShell] Update popup suppressed: already shown once for v${info.latestVersion}+${info.latestBuildNumber}`,
+            );
+          }
+        }
+        if (!seen) {
+          await AppUpdateService.showUpdateDialog(this.updateDialogContext, info);
+          if (!this.mounted) return;
+        }
+      }
+    } catch (error) {
+      debugLog(`[NavigationShell] Version check err: ${errorText(error)}`);
+    }
+    await AppUpdateService.updateDialogClosed();
+    if (!this.mounted) return;
+
+    AppNotificationService.instance.startPeriodicPolling(this);
+
+    const location = AgentLocationService.instance;
+    const logStartError = (error: unknown): void =>
+      debugLog(`[NavigationShell] AgentLocationService start error: ${errorText(error)}`);
+    try {
+      location.syncLocationToServer({ force: true }).catch(logStartError);
+      location.startBackgroundTracking().catch(logStartError);
+    } catch (error) {
+      logStartError(error);
+    }
+
+    if (this.locationRetryTimer !== null) clearInterval(this.locationRetryTimer);
+    this.locationRetryTimer = setInterval(() => {
+      if (!this.mounted || this.locked) return;
+      location.syncLocationToServer().catch((error: unknown) => {
+        debugLog(`[NavigationShell] Location retry error: ${errorText(error)}`);
+      });
+    }, LOCATION_RETRY_MS);
   }
 
   /** Checks the mandatory permissions; the gate shows while location and storage are not both granted. */
