@@ -157,6 +157,47 @@ export interface DemoAppVersion {
   maintenance_message: string;
 }
 
+/** The three outgoing queues, each a table of its own on the service (ids are per table). */
+export const OUTBOX_TABLES = {
+  sms: 'sms_outbox',
+  whatsapp: 'whatsapp_queue',
+  email: 'email_queue',
+} as const;
+
+export type OutboxChannel = keyof typeof OUTBOX_TABLES;
+export type OutboxTable = (typeof OUTBOX_TABLES)[OutboxChannel];
+
+/** pending: waiting (an SMS may be leased to a gateway phone); sent / failed: reported; cancelled. */
+export type OutboxStatus = 'pending' | 'sent' | 'failed' | 'cancelled';
+
+/** One queued message of the SMS, WhatsApp or e-mail queue. */
+export interface DemoOutboxItem {
+  id: number;
+  channel: OutboxChannel;
+  agency_id: number;
+  /** Who queued it. */
+  sender_user_id: number;
+  recipient: string;
+  recipient_name: string;
+  message: string;
+  status: OutboxStatus;
+  /** The SIM slot a gateway phone should use (SMS only); null: the phone's preferred one. */
+  sim_slot: number | null;
+  campaign_title: string;
+  /** "yyyy-MM-dd HH:mm:ss" local time. */
+  created_at: string;
+}
+
+/** The agency's SMS gateway plan and its all-time figures before the seeded outbox. */
+export interface DemoGatewayPlan {
+  agency_id: number;
+  package_name: string;
+  allowed_sims: number;
+  sent_before: number;
+  not_sent_before: number;
+  requests_before: number;
+}
+
 export interface DemoSeed {
   /** The demo agency first. */
   agencies: DemoAgency[];
@@ -168,6 +209,8 @@ export interface DemoSeed {
   campaigns: DemoCampaign[];
   messaging: DemoMessaging;
   appVersion: DemoAppVersion;
+  outbox: DemoOutboxItem[];
+  gatewayPlans: DemoGatewayPlan[];
 }
 
 export const DEMO_AGENCY: Readonly<DemoAgency> = {
@@ -1724,6 +1767,195 @@ function buildCampaigns(now: Date): DemoCampaign[] {
   ];
 }
 
+// ---- Outgoing queues ---------------------------------------------------------------------------------
+
+/**
+ * The outbox: pending SMS of several senders with their own SIM slots or none, WhatsApp and e-mail items
+ * (whose ids overlap the SMS ids: each table counts on its own), a few already sent or cancelled, and
+ * the second agency's items. Pending demo-agency SMS: ids 1 to 5.
+ */
+function buildOutbox(now: Date): DemoOutboxItem[] {
+  const ago = (minutes: number): string => formatLocalDateTime(new Date(now.getTime() - minutes * 60_000));
+  const { owner, admin, agent1, agent2, admin2, agent3 } = USERS;
+  const sms = (
+    id: number,
+    sender: DemoUser,
+    recipient: string,
+    recipientName: string,
+    message: string,
+    simSlot: number | null,
+    minutesAgo: number,
+    extra: Partial<DemoOutboxItem> = {},
+  ): DemoOutboxItem => ({
+    id,
+    channel: 'sms',
+    agency_id: sender.agency_id,
+    sender_user_id: sender.id,
+    recipient,
+    recipient_name: recipientName,
+    message,
+    status: 'pending',
+    sim_slot: simSlot,
+    campaign_title: '',
+    created_at: ago(minutesAgo),
+    ...extra,
+  });
+  const other = (
+    channel: 'whatsapp' | 'email',
+    id: number,
+    sender: DemoUser,
+    recipient: string,
+    recipientName: string,
+    message: string,
+    minutesAgo: number,
+    extra: Partial<DemoOutboxItem> = {},
+  ): DemoOutboxItem => ({
+    ...sms(id, sender, recipient, recipientName, message, null, minutesAgo, extra),
+    channel,
+  });
+  return [
+    sms(
+      1,
+      agent1,
+      '+923001234567',
+      'Ayesha Khan',
+      'Salam Ayesha, the DHA Phase 6 site visit is confirmed for Saturday 11 AM.',
+      1,
+      42,
+      {
+        campaign_title: 'DHA Open House',
+      },
+    ),
+    sms(
+      2,
+      agent2,
+      '0321-4567890',
+      'Bilal Ahmed',
+      'Dear Bilal, the revised payment plan for Bahria Phase 8 is ready.',
+      2,
+      35,
+    ),
+    sms(
+      3,
+      admin,
+      '+92 333 7654321',
+      'Fatima Malik',
+      'Reminder: your token payment is due this week.',
+      null,
+      28,
+    ),
+    sms(
+      4,
+      agent1,
+      '(0345) 112.2334',
+      'Hamza Sheikh',
+      'Hamza, the corner plot you asked about is still available.',
+      0,
+      20,
+      {
+        campaign_title: 'DHA Open House',
+      },
+    ),
+    sms(5, owner, '+923019988776', '', 'Thank you for visiting Vantrel Demo Realty today.', 2, 9),
+    sms(6, agent1, '+923125566778', 'Maryam Siddiqui', 'Your booking is confirmed.', 1, 300, {
+      status: 'sent',
+    }),
+    sms(7, agent2, '+923024433221', 'Usman Tariq', 'Price list for Gulberg Heights.', 1, 240, {
+      status: 'cancelled',
+    }),
+    sms(
+      8,
+      admin2,
+      '+923556677889',
+      'Zainab Hussain',
+      'Clifton Towers: floor plans attached on WhatsApp.',
+      1,
+      30,
+    ),
+    sms(9, agent3, '+923331230000', 'Kamran Ali', 'Seaview Homes: your viewing is at 4 PM.', null, 12),
+    other(
+      'whatsapp',
+      1,
+      agent1,
+      '+923001234567',
+      'Ayesha Khan',
+      'Here is the brochure of DHA Phase 6 🏡',
+      40,
+    ),
+    other(
+      'whatsapp',
+      2,
+      agent2,
+      '+923214567890',
+      'Bilal Ahmed',
+      'Can we meet tomorrow at the site office?',
+      25,
+      {
+        campaign_title: 'Investor Webinar Invite',
+      },
+    ),
+    other(
+      'whatsapp',
+      3,
+      admin,
+      '+923337654321',
+      'Fatima Malik',
+      'Your file has been forwarded to accounts.',
+      15,
+    ),
+    other(
+      'whatsapp',
+      4,
+      agent3,
+      '+923556677889',
+      'Zainab Hussain',
+      'Clifton Towers launch offer inside.',
+      18,
+      {
+        campaign_title: 'Clifton Towers Launch',
+      },
+    ),
+    other(
+      'email',
+      1,
+      admin,
+      'fatima.malik@example.test',
+      'Fatima Malik',
+      'Subject: Payment schedule — please find the schedule attached.',
+      50,
+    ),
+    other('email', 2, agent1, 'ayesha.khan@example.test', 'Ayesha Khan', 'Subject: Site visit summary', 8),
+    other(
+      'email',
+      3,
+      admin2,
+      'zainab@example.test',
+      'Zainab Hussain',
+      'Subject: Clifton Towers price sheet',
+      22,
+    ),
+  ];
+}
+
+const GATEWAY_PLANS: readonly DemoGatewayPlan[] = [
+  {
+    agency_id: DEMO_AGENCY.id,
+    package_name: 'Business Pro',
+    allowed_sims: 2,
+    sent_before: 3467,
+    not_sent_before: 41,
+    requests_before: 5120,
+  },
+  {
+    agency_id: DEMO_SECOND_AGENCY.id,
+    package_name: 'Starter',
+    allowed_sims: 1,
+    sent_before: 212,
+    not_sent_before: 3,
+    requests_before: 388,
+  },
+];
+
 const MESSAGING: DemoMessaging = {
   whatsapp_sent: 1284,
   sms_sent: 3467,
@@ -1763,5 +1995,7 @@ export function buildSeed(now: Date): DemoSeed {
     campaigns: buildCampaigns(now),
     messaging: { ...MESSAGING },
     appVersion: { ...APP_VERSION },
+    outbox: buildOutbox(now),
+    gatewayPlans: GATEWAY_PLANS.map((plan) => ({ ...plan })),
   };
 }

@@ -10,9 +10,11 @@ import {
   type DemoAgency,
   type DemoAppVersion,
   type DemoCampaign,
+  type DemoGatewayPlan,
   type DemoLead,
   type DemoMessaging,
   type DemoNotification,
+  type DemoOutboxItem,
   type DemoStage,
   type DemoStageAutomation,
   type DemoUser,
@@ -83,8 +85,33 @@ export interface VersionReplyOverrides {
   status: 200 | 401 | 403;
 }
 
-/** How the test route makes an action's next reply fail. */
-export type NextReplyKind = 'refuse' | 'error500' | 'drop';
+/**
+ * How the test route makes an action's next reply fail: refuse, error500 and drop answer without
+ * running the action; stall runs it and holds the reply back for a while; lose runs it and then closes
+ * the connection without a reply (the work is done, the caller never hears of it).
+ */
+export type NextReplyKind = 'refuse' | 'error500' | 'drop' | 'stall' | 'lose';
+
+export interface NextReply {
+  kind: NextReplyKind;
+  /** How long a stalled reply is held back, in milliseconds. */
+  delayMs: number;
+}
+
+/** What the gateway actions did with one SMS of the outbox (read by the tests). */
+export interface GatewayRecord {
+  /** How often `pull` handed it to a phone. */
+  handedOut: number;
+  /** How many `delivery_report` calls named it (the first one counts). */
+  reports: number;
+  /** The outcome the first report gave; null while unreported. */
+  outcome: { status: 'sent' | 'failed'; error: string | null; at: string } | null;
+  /** The error texts of every report, in arrival order (null for "sent"). */
+  reportErrors: (string | null)[];
+}
+
+/** How long a pulled SMS stays with the phone it was handed to before `pull` hands it out again. */
+export const DEFAULT_OUTBOX_LEASE_MS = 5 * 60_000;
 
 /** An open two-factor challenge of `login` (keyed by its token). */
 export interface DemoTwoFactorChallenge {
@@ -129,6 +156,16 @@ export class DemoState {
   messaging!: DemoMessaging;
   appVersion!: DemoAppVersion;
   versionOverrides!: VersionReplyOverrides;
+  /** The SMS, WhatsApp and e-mail queues (ids per channel). */
+  outbox!: DemoOutboxItem[];
+  gatewayPlans!: DemoGatewayPlan[];
+  /** SMS id → what the gateway actions did with it. */
+  readonly gatewayRecords = new Map<number, GatewayRecord>();
+  /** SMS id → until when (ms since the epoch) it is leased to the phone that pulled it. */
+  readonly outboxLeases = new Map<number, number>();
+  /** Agency id → `pull` requests served since the seed. */
+  readonly gatewayPulls = new Map<number, number>();
+  outboxLeaseMs = DEFAULT_OUTBOX_LEASE_MS;
 
   readonly requests: RequestLogEntry[] = [];
   readonly locationUpdates: ReceivedRecord[] = [];
@@ -136,7 +173,7 @@ export class DemoState {
   readonly callLogs: DemoCallLog[] = [];
   readonly automationDispatches: DemoAutomationDispatch[] = [];
   /** Failures the test route queued, by action name, each used by one request. */
-  readonly nextReplies = new Map<string, NextReplyKind[]>();
+  readonly nextReplies = new Map<string, NextReply[]>();
   readonly twoFactorChallenges = new Map<string, DemoTwoFactorChallenge>();
   readonly passwordResets = new Map<number, DemoPasswordReset>();
   readonly attempts = new AttemptLimiter();
@@ -170,6 +207,12 @@ export class DemoState {
     this.messaging = seed.messaging;
     this.appVersion = seed.appVersion;
     this.versionOverrides = { status: 200 };
+    this.outbox = seed.outbox;
+    this.gatewayPlans = seed.gatewayPlans;
+    this.gatewayRecords.clear();
+    this.outboxLeases.clear();
+    this.gatewayPulls.clear();
+    this.outboxLeaseMs = DEFAULT_OUTBOX_LEASE_MS;
     this.requests.length = 0;
     this.locationUpdates.length = 0;
     this.crashReports.length = 0;
@@ -279,16 +322,26 @@ export class DemoState {
   }
 
   /** Queues a failure for the next request of an action (test route). */
-  queueNextReply(action: string, kind: NextReplyKind): void {
-    this.nextReplies.set(action, [...(this.nextReplies.get(action) ?? []), kind]);
+  queueNextReply(action: string, kind: NextReplyKind, delayMs = 0): void {
+    this.nextReplies.set(action, [...(this.nextReplies.get(action) ?? []), { kind, delayMs }]);
   }
 
   /** Takes the failure queued for this action's request, if any. */
-  takeNextReply(action: string): NextReplyKind | null {
+  takeNextReply(action: string): NextReply | null {
     const queued = this.nextReplies.get(action);
     const kind = queued?.shift() ?? null;
     if (queued !== undefined && queued.length === 0) this.nextReplies.delete(action);
     return kind;
+  }
+
+  /** The SMS gateway record of an SMS id (created on first use). */
+  gatewayRecord(id: number): GatewayRecord {
+    let record = this.gatewayRecords.get(id);
+    if (record === undefined) {
+      record = { handedOut: 0, reports: 0, outcome: null, reportErrors: [] };
+      this.gatewayRecords.set(id, record);
+    }
+    return record;
   }
 
   /** Logs a request in test mode; outside it nothing is kept. */

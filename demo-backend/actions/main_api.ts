@@ -2,8 +2,10 @@
 // plus its small function in a file of this folder.
 
 import { AUTH_ACTIONS } from './auth';
+import { deliveryReport, gatewayStationInfo, pull } from './gateway';
 import { logCallFollowup, updateLeadStatus } from './followup';
 import { createLead } from './lead_create';
+import { cancelQueueBatch, cancelQueueItem, getOutboxQueues } from './outbox';
 import { LEAD_ACTIONS } from './leads';
 import { getNotifications, markNotificationRead, sendNotification } from './notifications';
 import type { ActionTable } from './registry';
@@ -20,6 +22,12 @@ export const MAIN_API_ACTIONS: ActionTable = {
   update_lead_status: updateLeadStatus,
   stage_automations: stageAutomations,
   save_stage_automation: saveStageAutomation,
+  pull,
+  delivery_report: deliveryReport,
+  gateway_station_info: gatewayStationInfo,
+  get_outbox_queues: getOutboxQueues,
+  cancel_queue_item: cancelQueueItem,
+  cancel_queue_batch: cancelQueueBatch,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
 };

@@ -12,7 +12,7 @@ import {
   type Reply,
 } from '../http';
 import type { DemoUser } from '../seed';
-import type { DemoState, NextReplyKind } from '../state';
+import type { DemoState, NextReply } from '../state';
 
 /** What every action gets. */
 export interface ActionContext {
@@ -57,33 +57,46 @@ export function open(run: ActionHandler): ActionHandler {
 export const TEST_REFUSAL_ERROR = 'Refused by the test route';
 export const TEST_SERVER_ERROR = 'Internal server error (test route)';
 
-/** The reply the test route asked for; a dropped connection closes the socket without an answer. */
-function madeReply(c: AppContext, kind: NextReplyKind): Response {
-  switch (kind) {
+/** Closes the connection without an answer. */
+function droppedReply(c: AppContext): Response {
+  const socket = c.env.incoming?.socket;
+  if (socket !== undefined) {
+    socket.destroy();
+    return new Response(null);
+  }
+  // Without a socket (a request made in process) the body fails instead.
+  return new Response(
+    new ReadableStream({
+      start: (controller) => controller.error(new Error('connection dropped by the test route')),
+    }),
+  );
+}
+
+/** Waits without keeping the process alive (a stalled reply must not hold the backend's exit). */
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+}
+
+/** The reply the test route asked for in place of the action's (null: run the action). */
+function madeReply(c: AppContext, made: NextReply): Response | null {
+  switch (made.kind) {
     case 'refuse':
       return send(c, refusal(TEST_REFUSAL_ERROR));
     case 'error500':
       return send(c, failure(500, TEST_SERVER_ERROR));
-    case 'drop': {
-      const socket = c.env.incoming?.socket;
-      if (socket !== undefined) {
-        socket.destroy();
-        return new Response(null);
-      }
-      // Without a socket (a request made in process) the body fails instead.
-      return new Response(
-        new ReadableStream({
-          start: (controller) => controller.error(new Error('connection dropped by the test route')),
-        }),
-      );
-    }
+    case 'drop':
+      return droppedReply(c);
+    case 'stall':
+    case 'lose':
+      return null;
   }
 }
 
 /**
  * Dispatches the request to the table's action named by `action` (query string first, then the
  * body). An unknown or missing action answers `unknownStatus` with "Unknown action: <name>". A failure
- * queued by the test route for the action replaces its next reply (the action does not run).
+ * queued by the test route for the action replaces its next reply (refuse, error500 and drop: the
+ * action does not run; stall and lose: it runs, and its reply comes late or never).
  */
 export async function dispatch(
   c: AppContext,
@@ -96,7 +109,10 @@ export async function dispatch(
   const handler = Object.hasOwn(table, name) ? table[name] : undefined;
   if (handler === undefined) return send(c, failure(unknownStatus, `Unknown action: ${name}`));
   const made = state.takeNextReply(name);
-  if (made !== null) return madeReply(c, made);
+  const instead = made === null ? null : madeReply(c, made);
+  if (instead !== null) return instead;
   const reply = await handler({ state, params, now: state.now(), c });
+  if (made?.kind === 'lose') return droppedReply(c);
+  if (made?.kind === 'stall') await pause(made.delayMs);
   return send(c, reply);
 }

@@ -1,6 +1,8 @@
 import { HostTelephonyChannel, type TelephonyPlugin } from './device/telephony';
 import { DEMO_CONTACTS, DEMO_CONTACTS_KEY, TelephonyWeb } from './browser/telephony_web';
 import { createBrowserPlatform } from './browser';
+import { DEMO_SIM_SEND_MS } from './browser/demo_sim';
+import { BrowserPermissions } from './browser/permissions';
 import type { LeadNotificationAction } from './types';
 
 type Method = Exclude<keyof TelephonyPlugin, 'addListener'>;
@@ -48,9 +50,34 @@ describe('HostTelephonyChannel reads answers leniently', () => {
     [undefined, false],
     [null, false],
   ])('a flag answer %j reads as %s', async (answer, expected) => {
-    const channel = new HostTelephonyChannel(fakePlugin({ sendSms: answer, openUrl: answer }).plugin);
-    expect(await channel.sendSms({ phone: '1', message: 'm', simSlot: 0 })).toBe(expected);
+    const channel = new HostTelephonyChannel(fakePlugin({ openUrl: answer, saveContact: answer }).plugin);
     expect(await channel.openUrl('tel:1')).toBe(expected);
+    expect(await channel.saveContact({ name: 'n', phone: '1', company: '', note: '' })).toBe(expected);
+  });
+
+  test.each([
+    [{ value: true }, true],
+    [{ value: false }, false],
+  ])('sendSms answer %j reads as %s', async (answer, expected) => {
+    const { plugin, calls } = fakePlugin({ sendSms: answer });
+    const channel = new HostTelephonyChannel(plugin);
+    expect(await channel.sendSms({ phone: '0300 1234567', message: 'm', simSlot: 2 })).toBe(expected);
+    expect(calls[0]?.options).toEqual({ phone: '0300 1234567', message: 'm', simSlot: 2 });
+  });
+
+  test.each([
+    [true, 'true'],
+    [{ value: 'true' }, '{"value":"true"}'],
+    [{ value: 1 }, '{"value":1}'],
+    [{ value: null }, '{"value":null}'],
+    [{}, '{}'],
+    [null, 'null'],
+    [undefined, 'nothing'],
+  ])('any other sendSms answer (%j) rejects, naming it', async (answer, named) => {
+    const channel = new HostTelephonyChannel(fakePlugin({ sendSms: answer }).plugin);
+    await expect(channel.sendSms({ phone: '1', message: 'm', simSlot: 1 })).rejects.toThrow(
+      `Unexpected answer of the SMS host: ${named}`,
+    );
   });
 
   test.each([
@@ -102,14 +129,38 @@ describe('HostTelephonyChannel reads answers leniently', () => {
 
   test.each([
     [
-      { slots: [{ carrierName: 'Jazz' }, { carrierName: 5 }, 'Zong', {}] },
-      [{ carrierName: 'Jazz' }, { carrierName: '5' }, { carrierName: 'Zong' }, { carrierName: '' }],
+      { slots: [{ carrierName: 'Jazz' }, { carrierName: 5 }, {}, { carrierName: null, slot: 3 }] },
+      [{ carrierName: 'Jazz' }, { carrierName: '5' }, { carrierName: '' }, { carrierName: '' }],
     ],
+    [{ slots: [] }, []],
     [{ slots: null }, null],
     [{}, null],
+    [null, null],
   ])('SIM slots answer %j reads as %j', async (answer, expected) => {
     const channel = new HostTelephonyChannel(fakePlugin({ getSimSlots: answer }).plugin);
     expect(await channel.getSimSlots()).toEqual(expected);
+  });
+
+  test.each([
+    [{ slots: 'two' }, 'SIM slots are not a list: "two"'],
+    [{ slots: { carrierName: 'Jazz' } }, 'SIM slots are not a list'],
+    [{ slots: [{ carrierName: 'Jazz' }, 'Zong'] }, 'A SIM slot is not a map: "Zong"'],
+    [{ slots: [null] }, 'A SIM slot is not a map: null'],
+    [{ slots: [['Jazz']] }, 'A SIM slot is not a map'],
+  ])('a SIM slots answer %j is a discovery failure', async (answer, error) => {
+    const channel = new HostTelephonyChannel(fakePlugin({ getSimSlots: answer }).plugin);
+    await expect(channel.getSimSlots()).rejects.toThrow(error);
+  });
+
+  test.each([
+    [{ status: 'granted' }, true],
+    [{ status: 'denied' }, false],
+    [{}, false],
+    [new Error('UNIMPLEMENTED'), false],
+  ])('canSendSms: the host SMS permission %j reads as %s', async (answer, expected) => {
+    const { plugin, calls } = fakePlugin({ checkPermission: answer });
+    expect(await new HostTelephonyChannel(plugin).canSendSms()).toBe(expected);
+    expect(calls[0]?.options).toEqual({ name: 'sms' });
   });
 
   test.each([
@@ -210,13 +261,45 @@ describe('TelephonyWeb (the demo host of the desktop build)', () => {
     expect(await new HostTelephonyChannel(new TelephonyWeb()).getPhoneContacts()).toEqual(DEMO_CONTACTS);
   });
 
-  test('never reports an SMS as sent and has no SIM slots or initial action', async () => {
-    const channel = new HostTelephonyChannel(new TelephonyWeb());
-    expect(await channel.sendSms({ phone: '03001234567', message: 'Hi', simSlot: 0 })).toBe(false);
+  test('without the demo SIM: never sends an SMS, has no SIM slots and may not send', async () => {
+    const channel = new HostTelephonyChannel(new TelephonyWeb({ demoSim: false }));
+    expect(await channel.sendSms({ phone: '03001234567', message: 'Hi', simSlot: 1 })).toBe(false);
     expect(await channel.getSimSlots()).toBeNull();
+    expect(await channel.canSendSms()).toBe(false);
+    expect(await channel.requestPermission('sms')).toBe('denied');
     expect(await channel.getInitialNotificationAction()).toBeNull();
     expect(await channel.checkPermission('phone')).toBe('granted');
     expect(await channel.openAppSettings()).toBe(false);
+  });
+
+  test('the demo SIM: two slots, sends after a short delay, refuses a number ending in 0000', async () => {
+    vi.useFakeTimers();
+    try {
+      const channel = new HostTelephonyChannel(new TelephonyWeb({ demoSim: true }));
+      expect(await channel.getSimSlots()).toEqual([
+        { carrierName: 'Demo SIM 1' },
+        { carrierName: 'Demo SIM 2' },
+      ]);
+      expect(await channel.canSendSms()).toBe(true);
+      let answered: boolean | null = null;
+      void channel.sendSms({ phone: '+92 300 1234567', message: 'Hi', simSlot: 2 }).then((v) => {
+        answered = v;
+      });
+      await vi.advanceTimersByTimeAsync(DEMO_SIM_SEND_MS - 1);
+      expect(answered).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answered).toBe(true);
+      const refused = channel.sendSms({ phone: '0300-123-0000', message: 'Hi', simSlot: 1 });
+      await vi.advanceTimersByTimeAsync(DEMO_SIM_SEND_MS);
+      expect(await refused).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('the unit-test build has no demo SIM: its browser permissions deny "sms"', async () => {
+    expect(new TelephonyWeb().demoSim).toBe(false);
+    expect(await new BrowserPermissions().request('sms')).toBe('denied');
   });
 });
 

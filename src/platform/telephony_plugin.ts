@@ -8,7 +8,7 @@ export interface PluginListenerHandle {
 
 /** The permissions the host asks for itself (the other ones go through their plugins). */
 export type HostPermissionName =
-  'phone' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations' | 'locationAlways';
+  'phone' | 'sms' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations' | 'locationAlways';
 
 export const LEAD_NOTIFICATION_ACTION_EVENT = 'onLeadNotificationAction';
 

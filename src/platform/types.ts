@@ -197,6 +197,8 @@ export type PermissionName =
   | 'storage'
   | 'camera'
   | 'phone'
+  /** Sending SMS (on the phone: the host's SMS permission). */
+  | 'sms'
   | 'contacts'
   | 'notifications'
   | 'ignoreBatteryOptimizations';
@@ -307,7 +309,8 @@ export interface HostLocation {
 
 /**
  * The named method channel to the native host part of the app. Answers are read leniently: an answer
- * of an unexpected shape counts as "nothing". A failed call rejects; every caller catches it.
+ * of an unexpected shape counts as "nothing" (except the SMS calls, read strictly, see below). A failed
+ * call rejects; every caller catches it.
  */
 export interface TelephonyChannel {
   /** Only the schemes of `url_schemes.ts` reach the host; any other link answers false. */
@@ -321,8 +324,18 @@ export interface TelephonyChannel {
   getInitialNotificationAction(): Promise<LeadNotificationAction | null>;
   /** The channel has one handler for the host's calls; installing one replaces the previous. */
   setNotificationActionHandler(handler: ((action: LeadNotificationAction) => void) | null): void;
+  /**
+   * Sends one SMS through a 1-based SIM slot: true when the host sent it, false when it did not. Any
+   * other answer rejects with a text naming it (the outcome is then unknown to the caller).
+   */
   sendSms(message: { phone: string; message: string; simSlot: number }): Promise<boolean>;
+  /**
+   * The active SIM slots in slot order (`carrierName` empty when the host gave none), or null when the
+   * host reports none. An answer that is not a list, or holds an entry that is not a map, rejects.
+   */
   getSimSlots(): Promise<{ carrierName: string }[] | null>;
+  /** Whether this device may send SMS now (the host's SMS permission); false when the host does not answer. */
+  canSendSms(): Promise<boolean>;
 }
 
 /** One request of the phone's own HTTP stack. The URL already carries its query. */

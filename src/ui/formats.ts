@@ -5,6 +5,11 @@ export function formatBackendTime(date: Date): string {
   return format(date, 'yyyy-MM-dd HH:mm:ss');
 }
 
+/** The time of day on a 24-hour clock, with seconds: "14:07:09" (activity logs). */
+export function formatLogTime(date: Date): string {
+  return format(date, 'HH:mm:ss');
+}
+
 /** Day, month and time: "5 Jan, 2:07 PM". */
 export function formatShortDateTime(date: Date): string {
   return format(date, 'd MMM, h:mm a');

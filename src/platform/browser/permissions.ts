@@ -1,8 +1,10 @@
 // Permissions in the desktop build. Location, camera and notifications are the browser's own
-// permissions; everything else has nothing to ask in a browser and reads as granted. A browser's
+// permissions; a browser cannot send SMS, so "sms" is denied (granted only with the demo SIM of the
+// demo builds); everything else has nothing to ask in a browser and reads as granted. A browser's
 // "denied" cannot be asked again, so it maps to permanentlyDenied; "prompt" maps to denied.
 
 import type { PermissionName as AppPermissionName, PermissionStatus, Permissions } from '../types';
+import { isDemoSimBuild } from './demo_sim';
 
 function fromState(state: PermissionState): PermissionStatus {
   if (state === 'granted') return 'granted';
@@ -58,6 +60,8 @@ export class BrowserPermissions implements Permissions {
         return (await queryState('camera')) ?? 'granted';
       case 'notifications':
         return notificationStatus();
+      case 'sms':
+        return isDemoSimBuild() ? 'granted' : 'denied';
       default:
         return 'granted';
     }

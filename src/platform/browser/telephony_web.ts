@@ -1,12 +1,15 @@
 // A small stand-in for the native host part in the desktop build: a fixed list of demo contacts (kept,
-// with the ones saved here, in localStorage), and honest answers for what a browser cannot do (it never
-// reports an SMS as sent). Answers have the shapes the native host uses (see device/telephony.ts).
+// with the ones saved here, in localStorage), and honest answers for what a browser cannot do: it
+// never reports an SMS as sent, lists no SIM and refuses the SMS permission. Only the builds for the
+// demo backend have the demo SIM (demo_sim.ts) instead. Answers have the shapes the native host uses
+// (see device/telephony.ts).
 
 import { WebPlugin } from '@capacitor/core';
 import { objectsOf, parseJson, readText } from '../../base/json_reader';
 import type { DeviceContact } from '../types';
 import type { HostPermissionName, TelephonyPlugin } from '../telephony_plugin';
 import { isLaunchableUrl } from '../url_schemes';
+import { DEMO_SIM_SEND_MS, DEMO_SIM_SLOTS, demoSimSends, isDemoSimBuild } from './demo_sim';
 
 export const DEMO_CONTACTS_KEY = 'vantrel_demo_contacts';
 
@@ -34,7 +37,17 @@ function storage(): Storage | null {
   }
 }
 
+type HostPermissionStatus = 'granted' | 'denied';
+
 export class TelephonyWeb extends WebPlugin implements TelephonyPlugin {
+  /** Whether this host has the demo SIM (by default: whether the build has it). */
+  readonly demoSim: boolean;
+
+  constructor(options: { demoSim?: boolean } = {}) {
+    super();
+    this.demoSim = options.demoSim ?? isDemoSimBuild();
+  }
+
   /** The demo contacts plus the ones saved in this browser. */
   contacts(): DeviceContact[] {
     const raw = storage()?.getItem(DEMO_CONTACTS_KEY) ?? null;
@@ -112,21 +125,31 @@ export class TelephonyWeb extends WebPlugin implements TelephonyPlugin {
     return Promise.resolve({ action: null });
   }
 
-  /** A browser cannot send an SMS, so this never reports success. */
-  sendSms(_options: { phone: string; message: string; simSlot: number }): Promise<{ value: boolean }> {
-    return Promise.resolve({ value: false });
+  /**
+   * A browser cannot send an SMS, so without the demo SIM this never reports success; the demo SIM
+   * answers after a short delay, false for a number ending in 0000.
+   */
+  sendSms(options: { phone: string; message: string; simSlot: number }): Promise<{ value: boolean }> {
+    if (!this.demoSim) return Promise.resolve({ value: false });
+    return new Promise((resolve) => {
+      setTimeout(() => resolve({ value: demoSimSends(options.phone) }), DEMO_SIM_SEND_MS);
+    });
   }
 
-  getSimSlots(): Promise<{ slots: null }> {
-    return Promise.resolve({ slots: null });
+  getSimSlots(): Promise<{ slots: { carrierName: string }[] | null }> {
+    return Promise.resolve({ slots: this.demoSim ? DEMO_SIM_SLOTS.map((slot) => ({ ...slot })) : null });
   }
 
-  checkPermission(_options: { name: HostPermissionName }): Promise<{ status: 'granted' }> {
-    return Promise.resolve({ status: 'granted' });
+  private permissionStatus(name: HostPermissionName): HostPermissionStatus {
+    return name !== 'sms' || this.demoSim ? 'granted' : 'denied';
   }
 
-  requestPermission(_options: { name: HostPermissionName }): Promise<{ status: 'granted' }> {
-    return Promise.resolve({ status: 'granted' });
+  checkPermission(options: { name: HostPermissionName }): Promise<{ status: HostPermissionStatus }> {
+    return Promise.resolve({ status: this.permissionStatus(options.name) });
+  }
+
+  requestPermission(options: { name: HostPermissionName }): Promise<{ status: HostPermissionStatus }> {
+    return Promise.resolve({ status: this.permissionStatus(options.name) });
   }
 
   openAppSettings(): Promise<{ value: boolean }> {

@@ -11,13 +11,15 @@
 //   getPhoneContacts()                                 → { contacts: [{ name, phone }] }
 //   cacheLeads({ leadsJson: string })                  → {}   (the phone-keyed lead index as JSON text, kept for caller id)
 //   getInitialNotificationAction()                     → { action: NotificationActionMap | null }
-//   sendSms({ phone, message, simSlot })               → { value: boolean }   (true only when the SMS was sent)
-//   getSimSlots()                                      → { slots: [{ carrierName }] | null }
+//   sendSms({ phone, message, simSlot })               → { value: boolean }   (read strictly: any other answer
+//                                                        rejects, naming it)
+//   getSimSlots()                                      → { slots: [{ carrierName }] | null }   (a non-list, or an
+//                                                        entry that is not a map, rejects)
 //   checkPermission({ name })                          → { status: PermissionStatus }
 //   requestPermission({ name })                        → { status: PermissionStatus }
 //   openAppSettings()                                  → { value: boolean }
-// where `name` is one of 'phone' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations' | 'locationAlways'
-// (Android's background location, which the location plugin cannot ask for) and PermissionStatus
+// where `name` is one of 'phone' | 'sms' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations' |
+// 'locationAlways' (Android's background location, which the location plugin cannot ask for) and PermissionStatus
 // is 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited'.
 //
 // Host → app event: addListener('onLeadNotificationAction', NotificationActionMap), where
@@ -25,7 +27,16 @@
 //                             lead_phone: string }.
 
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { asArray, asObject, field, isTrue, objectsOf, readDecimal, readText } from '../../base/json_reader';
+import {
+  asArray,
+  asObject,
+  field,
+  isTrue,
+  jsonText,
+  objectsOf,
+  readDecimal,
+  readText,
+} from '../../base/json_reader';
 import { debugLog, errorText } from '../../base/debug_log';
 import type {
   DeviceContact,
@@ -60,6 +71,14 @@ const PERMISSION_STATUSES: readonly PermissionStatus[] = [
   'restricted',
   'limited',
 ];
+
+const ANSWER_TEXT_LIMIT = 80;
+
+/** A host answer as a short text for an error message. */
+function answerText(answer: unknown): string {
+  const text = answer === undefined ? 'nothing' : jsonText(answer);
+  return text.length > ANSWER_TEXT_LIMIT ? `${text.slice(0, ANSWER_TEXT_LIMIT)}…` : text;
+}
 
 /** `{ value: true }` (or a bare true) is true; anything else is false. */
 function readFlagAnswer(answer: unknown): boolean {
@@ -185,15 +204,31 @@ export class HostTelephonyChannel implements TelephonyChannel {
   }
 
   async sendSms(message: { phone: string; message: string; simSlot: number }): Promise<boolean> {
-    return readFlagAnswer(await this.plugin.sendSms({ ...message }));
+    const answer = await this.plugin.sendSms({ ...message });
+    const value = field(answer, 'value');
+    if (value === true || value === false) return value;
+    throw new Error(`Unexpected answer of the SMS host: ${answerText(answer)}`);
   }
 
   async getSimSlots(): Promise<{ carrierName: string }[] | null> {
-    const slots = asArray(field(await this.plugin.getSimSlots(), 'slots'));
-    if (slots === null) return null;
-    return slots.map((slot) => ({
-      carrierName: typeof slot === 'string' ? slot : readText(field(slot, 'carrierName'), ''),
-    }));
+    const slots = field(await this.plugin.getSimSlots(), 'slots');
+    if (slots === undefined || slots === null) return null;
+    const list = asArray(slots);
+    if (list === null) throw new Error(`SIM slots are not a list: ${answerText(slots)}`);
+    return list.map((slot) => {
+      const entry = asObject(slot);
+      if (entry === null) throw new Error(`A SIM slot is not a map: ${answerText(slot)}`);
+      return { carrierName: readText(entry['carrierName'], '') };
+    });
+  }
+
+  async canSendSms(): Promise<boolean> {
+    try {
+      return (await this.checkPermission('sms')) === 'granted';
+    } catch (error) {
+      debugLog(`[Telephony] SMS permission check failed: ${errorText(error)}`);
+      return false;
+    }
   }
 
   async checkPermission(name: HostPermissionName): Promise<PermissionStatus> {

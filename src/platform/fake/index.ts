@@ -25,7 +25,14 @@ export { FakePermissions } from './permissions';
 export { FakeQrScanner } from './qr_scanner';
 export { FakeSecureStorage } from './secure_storage';
 export { FakeAppLifecycle, FakeClipboard, FakeFilePicker, FakeUrlLauncher } from './system';
-export { FakeTelephony, type FakeTelephonyCall, type FakeTelephonyMethod } from './telephony';
+export {
+  FakeTelephony,
+  type FakeSmsAnswer,
+  type FakeTelephonyCall,
+  type FakeTelephonyMethod,
+  type SmsMessage,
+  type StalledSms,
+} from './telephony';
 
 export interface FakePlatform extends Platform {
   kind: 'fake';

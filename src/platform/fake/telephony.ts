@@ -12,10 +12,30 @@ function matchKey(phone: string): string {
   return phone.replace(/\D/g, '').slice(-10);
 }
 
+/** What the fake host does with one `sendSms`: sent, not sent, fail with an error, or never answer. */
+export type FakeSmsAnswer = boolean | Error | 'stall';
+
+export interface SmsMessage {
+  phone: string;
+  message: string;
+  simSlot: number;
+}
+
+/** A `sendSms` the fake host has not answered yet (`answerSms`: 'stall'). */
+export interface StalledSms {
+  message: SmsMessage;
+  /** Answers it late: sent / not sent, or fails with the error. */
+  answer(result: boolean | Error): void;
+}
+
 /**
  * The host channel in memory. `contacts` is the phone's address book (matched on the last ten digits),
  * `calls` logs every call, `fail[method] = true` makes that method reject, and
  * `triggerNotificationAction` plays the host's call into the installed handler.
+ *
+ * `sendSms` answers by `answerSms(message, index)` when set (index: 0, 1, 2… over all sends), else
+ * `smsResult`; an answer 'stall' leaves the call open in `stalled` until the test answers it.
+ * `sentSms` lists the SMS the host reported sent (a late answer included).
  */
 export class FakeTelephony implements TelephonyChannel {
   contacts: DeviceContact[] = [];
@@ -25,6 +45,10 @@ export class FakeTelephony implements TelephonyChannel {
   initialAction: LeadNotificationAction | null = null;
   simSlots: { carrierName: string }[] | null = null;
   smsResult = false;
+  answerSms: ((message: SmsMessage, index: number) => FakeSmsAnswer) | null = null;
+  readonly stalled: StalledSms[] = [];
+  canSendSmsResult = true;
+  private smsIndex = 0;
   openUrlResult = true;
   saveContactResult = true;
   readonly sentSms: { phone: string; message: string; simSlot: number }[] = [];
@@ -100,14 +124,38 @@ export class FakeTelephony implements TelephonyChannel {
     return true;
   }
 
-  async sendSms(message: { phone: string; message: string; simSlot: number }): Promise<boolean> {
+  async sendSms(message: SmsMessage): Promise<boolean> {
     await this.record('sendSms', { ...message });
-    if (this.smsResult) this.sentSms.push({ ...message });
-    return this.smsResult;
+    const answer = this.answerSms?.({ ...message }, this.smsIndex++) ?? this.smsResult;
+    const settle = (result: boolean | Error): boolean => {
+      if (result instanceof Error) throw result;
+      if (result) this.sentSms.push({ ...message });
+      return result;
+    };
+    if (answer !== 'stall') return settle(answer);
+    return new Promise<boolean>((resolve, reject) => {
+      const entry: StalledSms = {
+        message: { ...message },
+        answer: (result) => {
+          this.stalled.splice(this.stalled.indexOf(entry), 1);
+          try {
+            resolve(settle(result));
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        },
+      };
+      this.stalled.push(entry);
+    });
   }
 
   async getSimSlots(): Promise<{ carrierName: string }[] | null> {
     await this.record('getSimSlots');
     return this.simSlots === null ? null : this.simSlots.map((s) => ({ ...s }));
+  }
+
+  async canSendSms(): Promise<boolean> {
+    await this.record('canSendSms');
+    return this.canSendSmsResult;
   }
 }

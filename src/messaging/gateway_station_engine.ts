@@ -1,0 +1,731 @@
+// The gateway station engine: while its screen is open and running, the phone pulls the backend's
+// queued SMS every 5 seconds, sends each through a SIM over the telephony channel and reports every
+// outcome. The engine holds the station's state (figures, SIM slots, device line, activity log) and
+// runs the loading sequence, the poll timer, the pull, dispatch and report loop, the start/pause
+// switch and the test SMS. It has no view: the screen draws `snapshot` and forwards taps.
+//
+// Every outside thing comes through `GatewayPorts`, so the tests drive it with fake timers, the fake
+// host and the demo backend. At most once per message id: the journal (gateway_journal.ts) records an
+// id as "sending" before `sendSms` and its outcome after; the reports go through the persisted outbox
+// (report_outbox.ts).
+//
+// Lifecycle: `dispose` (the screen closed) starts no pull; the batch in flight finishes with its first
+// report attempts, and unacknowledged reports wait for the next opening. With the app in the
+// background ("paused") the timer stops, the running switch unchanged; on "resumed" the outbox is
+// flushed and, if running, the timer restarts.
+
+import { errorText } from '../base/debug_log';
+import { arrayOf, asArray, asObject, readWholeNumberOrNull, type JsonObject } from '../base/json_reader';
+import {
+  actionUrl,
+  ApiClient,
+  bearerHeader,
+  isSuccess,
+  needsDefaultServer,
+  stripTrailingSlashes,
+  type ApiReply,
+  type RequestOptions,
+} from '../core/request_frame';
+import { DEFAULT_SERVER_URL } from '../core/app_config';
+import { SessionStore, readSessionToken } from '../core/session_store';
+import { platform } from '../platform/registry';
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  Battery,
+  DeviceInfo,
+  Permissions,
+  PreferencesStore,
+  TelephonyChannel,
+} from '../platform/types';
+import { formatLogTime } from '../ui/formats';
+import { GatewayJournal, journalScope } from './gateway_journal';
+import { ReportOutbox, type PendingReport, type ReportSession, type ReportStatus } from './report_outbox';
+
+export const POLL_INTERVAL_MS = 5_000;
+export const PULL_LIMIT = 10;
+export const REQUEST_TIMEOUT_MS = 15_000;
+export const SEND_STALL_MS = 60_000;
+export const ACTIVITY_LOG_LIMIT = 50;
+export const DEFAULT_PACKAGE_LABEL = 'Standard Gateway';
+export const DEFAULT_TEST_MESSAGE = 'Test SMS dispatched directly from Vantrel CRM Mobile SMS Gateway.';
+
+export const INVALID_RECIPIENT_ERROR = 'Invalid recipient number';
+export const CANNOT_SEND_SMS_TEXT = 'This device cannot send SMS: the backend queue is not pulled.';
+export const INVALID_TEST_NUMBER_TEXT = 'Please enter a valid mobile number.';
+
+/**
+ * A recipient the station hands to the SIM: with blanks, dashes, dots and brackets removed, an
+ * optional "+" and 7 to 15 digits. The number itself goes to the host unchanged.
+ */
+export function isValidRecipient(phone: string): boolean {
+  return /^\+?\d{7,15}$/.test(phone.replace(/[\s\-.()[\]]/g, ''));
+}
+
+/** The HTTP client the station needs (an `ApiClient`). */
+export interface GatewayHttp {
+  get(url: string, options?: RequestOptions): Promise<ApiReply>;
+  post(url: string, body: unknown, options?: RequestOptions): Promise<ApiReply>;
+}
+
+/** The stored session as the station reads it at every loading sequence. */
+export interface GatewaySession {
+  /** `server_url` as stored (absent: empty). */
+  serverUrl: string;
+  /** `device_token` when that key exists, else `api_key`, else empty. */
+  token: string;
+  agencyName: string | null;
+  userName: string | null;
+  /** `agency_id` (absent: 1): the scope of the journal and the reports, with the server. */
+  agencyId: number;
+}
+
+export interface GatewayClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface GatewayPorts {
+  http: GatewayHttp;
+  readSession(): Promise<GatewaySession>;
+  preferences: PreferencesStore;
+  telephony: TelephonyChannel;
+  permissions: Permissions;
+  device: { deviceInfo: DeviceInfo; battery: Battery };
+  clock: GatewayClock;
+  lifecycle: AppLifecycle;
+  journal: GatewayJournal;
+  outbox: ReportOutbox;
+  /** The switch's messages (green / rose snack bars); none in the tests unless given. */
+  notify?: (text: string, tone: 'success' | 'danger') => void;
+}
+
+export const systemClock: GatewayClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** The stored session keys the station reads. */
+export async function readGatewaySession(): Promise<GatewaySession> {
+  return {
+    serverUrl: (await SessionStore.getString('server_url')) ?? '',
+    token: await readSessionToken(),
+    agencyName: await SessionStore.getString('agency_name'),
+    userName: await SessionStore.getString('user_name'),
+    agencyId: (await SessionStore.getInt('agency_id')) ?? 1,
+  };
+}
+
+/** The ports of the installed platform, with a client of 15-second time-outs. */
+export function platformGatewayPorts(notify?: GatewayPorts['notify']): GatewayPorts {
+  const p = platform();
+  return {
+    http: new ApiClient({ connectMs: REQUEST_TIMEOUT_MS, receiveMs: REQUEST_TIMEOUT_MS }),
+    readSession: readGatewaySession,
+    preferences: p.preferences,
+    telephony: p.telephony,
+    permissions: p.permissions,
+    device: { deviceInfo: p.deviceInfo, battery: p.battery },
+    clock: systemClock,
+    lifecycle: p.appLifecycle,
+    journal: GatewayJournal.of(p.preferences),
+    outbox: ReportOutbox.of(p.preferences),
+    notify,
+  };
+}
+
+export interface SimSlot {
+  carrierName: string;
+}
+
+/** What the screen draws. */
+export interface GatewaySnapshot {
+  isLoading: boolean;
+  isRunning: boolean;
+  isPolling: boolean;
+  /** As stored (trailing slashes kept), or the default server. */
+  serverUrl: string;
+  token: string;
+  agencyLabel: string;
+  packageLabel: string;
+  userLabel: string;
+  allowedSims: number;
+  pendingCount: number;
+  dispatchedToday: number;
+  totalSent: number;
+  totalNotSent: number;
+  totalRequests: number;
+  preferredSim: number;
+  batteryLevel: number;
+  stationDeviceId: string;
+  deviceLabel: string;
+  osRelease: string;
+  hardwareSims: readonly SimSlot[];
+  /** Whether this device may send SMS (false: the queue is not pulled). */
+  canSendSms: boolean;
+  isSendingTest: boolean;
+  /** Newest first, at most 50. */
+  activityLog: readonly string[];
+}
+
+const INITIAL: GatewaySnapshot = {
+  isLoading: false,
+  isRunning: true,
+  isPolling: false,
+  serverUrl: DEFAULT_SERVER_URL,
+  token: '',
+  agencyLabel: 'Vantrel CRM',
+  packageLabel: DEFAULT_PACKAGE_LABEL,
+  userLabel: '',
+  allowedSims: 5,
+  pendingCount: 0,
+  dispatchedToday: 0,
+  totalSent: 0,
+  totalNotSent: 0,
+  totalRequests: 0,
+  preferredSim: 1,
+  batteryLevel: 100,
+  stationDeviceId: '',
+  deviceLabel: 'Android Phone',
+  osRelease: '14',
+  hardwareSims: [],
+  canSendSms: false,
+  isSendingTest: false,
+  activityLog: [],
+};
+
+/** One entry of a `pull` reply, as the batch reads it. */
+type PulledEntry =
+  | { kind: 'send'; id: number; phone: string; text: string; slot: number | null }
+  | { kind: 'skip'; log: string };
+
+function readPulledEntry(raw: unknown, position: number): PulledEntry {
+  const entry = asObject(raw);
+  if (entry === null)
+    return { kind: 'skip', log: `⚠️ Pulled entry ${position} is not a message: skipped, not reported.` };
+  const rawId = entry.id;
+  const id = readWholeNumberOrNull(rawId);
+  if (id === null || id < 1) {
+    const shown = rawId === undefined ? 'none' : JSON.stringify(rawId);
+    return { kind: 'skip', log: `⚠️ Pulled SMS without a valid id (${shown}): not sent, not reported.` };
+  }
+  const phone = entry.phone_number ?? null;
+  const text = entry.message ?? null;
+  if ((phone !== null && typeof phone !== 'string') || (text !== null && typeof text !== 'string')) {
+    return {
+      kind: 'skip',
+      log: `⚠️ SMS #${id} has a number or text that is not text: skipped, left to the backend.`,
+    };
+  }
+  const slotValue = readWholeNumberOrNull(entry.sim_slot);
+  return {
+    kind: 'send',
+    id,
+    phone: phone ?? '',
+    text: text ?? '',
+    slot: slotValue !== null && slotValue > 0 ? slotValue : null,
+  };
+}
+
+/** A figure of a reply: its text read as a whole number; null when absent or unreadable. */
+function figure(reply: JsonObject, key: string): number | null {
+  return readWholeNumberOrNull(reply[key]);
+}
+
+/** The outcome of one `sendSms`, as the station reads it. */
+type SendOutcome = { sent: true } | { sent: false; error: string };
+
+export class GatewayStationEngine {
+  private state: GatewaySnapshot = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private pollTimer: unknown = null;
+  /** A `sendSms` the SIM has not answered within 60 s; no new batch starts while it is open. */
+  private unansweredSend: Promise<void> | null = null;
+  /** Scope of the journal and reports, from the last loading sequence. */
+  private agencyId = 1;
+  private flushAllBeforePull = true;
+  private loadGeneration = 0;
+  private readonly removeLifecycle: () => void;
+
+  constructor(private readonly ports: GatewayPorts) {
+    this.removeLifecycle = ports.lifecycle.addListener((s) => this.onLifecycle(s));
+  }
+
+  get snapshot(): GatewaySnapshot {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Whether the 5-second poll timer exists. */
+  get hasPollTimer(): boolean {
+    return this.pollTimer !== null;
+  }
+
+  private update(patch: Partial<GatewaySnapshot>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Adds "[HH:mm:ss] text" on top of the log (at most 50 kept); nothing once closed. */
+  addLog(text: string): void {
+    if (this.disposed) return;
+    const line = `[${formatLogTime(new Date(this.ports.clock.now()))}] ${text}`;
+    this.update({ activityLog: [line, ...this.state.activityLog].slice(0, ACTIVITY_LOG_LIMIT) });
+  }
+
+  clearLog(): void {
+    this.update({ activityLog: [] });
+  }
+
+  /** The request base: the kept server without its trailing slashes. */
+  private get server(): string {
+    return stripTrailingSlashes(this.state.serverUrl);
+  }
+
+  private get session(): ReportSession {
+    return { server: this.server, agencyId: this.agencyId, token: this.state.token };
+  }
+
+  private get hasCredentials(): boolean {
+    return this.server !== '' && this.state.token !== '';
+  }
+
+  // ---- Loading sequence ------------------------------------------------------------------------------
+
+  /** The loading sequence: session, device, SIM slots, SMS permission, station info, then the timer. */
+  async loadInitialData(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this.update({ isLoading: true });
+    const session = await this.ports.readSession();
+    const preferredSim = (await this.ports.preferences.getInt('preferred_sim')) ?? 1;
+    if (this.disposed) return;
+    this.agencyId = session.agencyId;
+    this.update({
+      serverUrl: needsDefaultServer(session.serverUrl, 'emptyOrLocalhost')
+        ? DEFAULT_SERVER_URL
+        : session.serverUrl,
+      token: session.token,
+      agencyLabel: session.agencyName ?? 'Vantrel CRM',
+      userLabel: session.userName ?? 'Admin',
+      preferredSim,
+    });
+    await this.initDeviceHardware();
+    if (this.disposed) return;
+    await this.fetchStationInfoFromServer();
+    if (this.disposed) return;
+    if (this.state.isRunning) this.startPollingTimer();
+    if (generation === this.loadGeneration) this.update({ isLoading: false });
+  }
+
+  private async initDeviceHardware(): Promise<void> {
+    const { deviceInfo, battery } = this.ports.device;
+    try {
+      const details = await deviceInfo.getDetails();
+      this.update({
+        deviceLabel: `${details.manufacturer} ${details.model}`,
+        osRelease: details.osVersion,
+      });
+    } catch {
+      // The labels keep their values.
+    }
+    try {
+      const id = (await deviceInfo.getId()).trim();
+      this.update({ stationDeviceId: id === '' ? `dev-${this.ports.clock.now()}` : id });
+    } catch {
+      this.update({ stationDeviceId: `dev-${this.ports.clock.now()}` });
+    }
+    try {
+      const info = await battery.getInfo();
+      this.update({ batteryLevel: Math.round(info.levelPercent) });
+    } catch {
+      // Keeps its last value.
+    }
+    if (this.disposed) return;
+    await this.fetchHardwareSims();
+    if (this.disposed) return;
+    await this.checkSmsPermission();
+  }
+
+  private async fetchHardwareSims(): Promise<void> {
+    try {
+      if ((await this.ports.permissions.request('phone')) !== 'granted') return;
+      if (this.disposed) return;
+      const slots = await this.ports.telephony.getSimSlots();
+      if (slots === null || this.disposed) return;
+      this.update({ hardwareSims: slots.map((s) => ({ ...s })) });
+      this.addLog(`Hardware: Found ${slots.length} active physical SIM(s)`);
+    } catch (error) {
+      this.addLog(`Telemetry warning: Could not query SIM slots (${errorText(error)})`);
+    }
+  }
+
+  private async checkSmsPermission(): Promise<void> {
+    let allowed = false;
+    try {
+      allowed =
+        (await this.ports.permissions.request('sms')) === 'granted' &&
+        (await this.ports.telephony.canSendSms());
+    } catch {
+      allowed = false;
+    }
+    if (this.disposed) return;
+    this.update({ canSendSms: allowed });
+    if (!allowed) this.addLog(`⚠️ ${CANNOT_SEND_SMS_TEXT}`);
+  }
+
+  private async fetchStationInfoFromServer(): Promise<void> {
+    if (!this.hasCredentials) return;
+    const token = this.state.token;
+    try {
+      const reply = await this.ports.http.get(actionUrl(this.server, 'gateway_station_info'), {
+        params: { api_key: token, token },
+        headers: bearerHeader(token),
+      });
+      if (this.disposed || !isSuccess(reply)) return;
+      const data = asObject(reply.data) ?? {};
+      const patch: Partial<GatewaySnapshot> = {};
+      const apply = (): void => this.update(patch);
+      try {
+        const packageName = data.package_name;
+        if (packageName !== undefined && packageName !== null) {
+          if (typeof packageName !== 'string')
+            throw new Error(`package_name is not text: ${JSON.stringify(packageName)}`);
+          patch.packageLabel = packageName;
+        }
+        const allowed = figure(data, 'allowed_sims');
+        if (allowed !== null) patch.allowedSims = allowed;
+        const pending =
+          data.pending_outbox_count !== undefined
+            ? figure(data, 'pending_outbox_count')
+            : figure(data, 'queued_count');
+        if (pending !== null) patch.pendingCount = pending;
+        const today = figure(data, 'dispatched_today');
+        if (today !== null) patch.dispatchedToday = today;
+        const sent = figure(data, 'total_sent_success');
+        if (sent !== null) patch.totalSent = sent;
+        const notSent = figure(data, 'total_not_sent');
+        if (notSent !== null) patch.totalNotSent = notSent;
+        const requests = figure(data, 'total_requests');
+        if (requests !== null) patch.totalRequests = requests;
+        const agencyName = data.agency_name;
+        if (agencyName !== undefined && agencyName !== null) {
+          if (typeof agencyName !== 'string')
+            throw new Error(`agency_name is not text: ${JSON.stringify(agencyName)}`);
+          patch.agencyLabel = agencyName;
+        }
+      } finally {
+        apply();
+      }
+      this.addLog(
+        `Cloud Sync: Package allowance ${this.state.allowedSims} SIM(s) • Pending outbox: ${this.state.pendingCount}`,
+      );
+    } catch (error) {
+      this.addLog(`Sync warning: ${errorText(error)}`);
+    }
+  }
+
+  // ---- Timer, switch and lifecycle -------------------------------------------------------------------
+
+  /** (Re)starts the 5-second poll timer. */
+  startPollingTimer(): void {
+    this.stopPollingTimer();
+    if (this.disposed) return;
+    this.pollTimer = this.ports.clock.setInterval(() => {
+      if (this.state.isRunning && !this.state.isPolling) void this.pollAndDispatchQueue();
+    }, POLL_INTERVAL_MS);
+  }
+
+  private stopPollingTimer(): void {
+    if (this.pollTimer !== null) this.ports.clock.clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+
+  toggleGatewayRunning(): void {
+    const running = !this.state.isRunning;
+    this.update({ isRunning: running });
+    if (running) {
+      this.startPollingTimer();
+      this.addLog('🟢 SMS Gateway Station connected & actively polling.');
+      this.ports.notify?.('🟢 SMS Gateway Station connected & polling cloud queue.', 'success');
+      void this.pollAndDispatchQueue();
+    } else {
+      this.stopPollingTimer();
+      this.addLog('⏹️ SMS Gateway Station paused by user.');
+      this.ports.notify?.('⏹️ SMS Gateway Station paused.', 'danger');
+    }
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (this.disposed) return;
+    if (state === 'paused') {
+      this.stopPollingTimer();
+      return;
+    }
+    this.flushAllBeforePull = true;
+    void this.flushReports(true);
+    if (this.state.isRunning && !this.state.isLoading) this.startPollingTimer();
+  }
+
+  /** The screen closed: no pull follows; a batch in flight finishes with its first report attempts. */
+  dispose(): void {
+    this.stopPollingTimer();
+    this.removeLifecycle();
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  // ---- Reports ---------------------------------------------------------------------------------------
+
+  private readonly transport = async (report: PendingReport, token: string): Promise<void> => {
+    await this.ports.http.post(actionUrl(report.server, 'delivery_report'), {
+      api_key: token,
+      token,
+      id: report.id,
+      status: report.status,
+      error: report.status === 'sent' ? null : (report.error ?? ''),
+    });
+  };
+
+  private readonly onFirstFailure = (report: PendingReport, error: unknown): void => {
+    this.addLog(
+      `⚠️ Report of SMS #${report.id} not acknowledged (${errorText(error)}): it will be sent again.`,
+    );
+  };
+
+  private flushReports(all: boolean): Promise<void> {
+    if (!this.hasCredentials) return Promise.resolve();
+    return this.ports.outbox.deliver(this.session, this.transport, {
+      all,
+      onFirstFailure: this.onFirstFailure,
+    });
+  }
+
+  /** Stores the report, then makes its first attempt without waiting for it. */
+  private async queueReport(
+    session: ReportSession,
+    id: number,
+    status: ReportStatus,
+    error: string | null,
+  ): Promise<void> {
+    try {
+      await this.ports.outbox.add({ server: session.server, agencyId: session.agencyId, id, status, error });
+    } catch (storeError) {
+      this.addLog(`⚠️ Report of SMS #${id} could not be stored (${errorText(storeError)}).`);
+    }
+    if (session.server === '' || session.token === '') return;
+    void this.ports.outbox.deliver(session, this.transport, {
+      ids: [id],
+      onFirstFailure: this.onFirstFailure,
+    });
+  }
+
+  // ---- Poll and batch --------------------------------------------------------------------------------
+
+  /** One poll: reports due, `pull`, then the batch. Does nothing while another poll runs. */
+  async pollAndDispatchQueue(): Promise<void> {
+    if (this.disposed || this.state.isPolling || !this.hasCredentials) return;
+    if (!this.state.canSendSms || this.unansweredSend !== null) return;
+    this.update({ isPolling: true });
+    try {
+      const all = this.flushAllBeforePull;
+      this.flushAllBeforePull = false;
+      await this.flushReports(all);
+      if (this.disposed) return;
+      const token = this.state.token;
+      const reply = await this.ports.http.post(actionUrl(this.server, 'pull'), {
+        token,
+        api_key: token,
+        device_uuid: this.state.stationDeviceId,
+        limit: PULL_LIMIT,
+      });
+      if (!isSuccess(reply)) return;
+      const data = asObject(reply.data) ?? {};
+      if (data.queue_count !== undefined) {
+        const patch: Partial<GatewaySnapshot> = {};
+        const pending = figure(data, 'queue_count');
+        if (pending !== null) patch.pendingCount = pending;
+        const sent = figure(data, 'total_sent_success');
+        if (sent !== null) patch.totalSent = sent;
+        const notSent = figure(data, 'total_not_sent');
+        if (notSent !== null) patch.totalNotSent = notSent;
+        const requests = figure(data, 'total_requests');
+        if (requests !== null) patch.totalRequests = requests;
+        this.update(patch);
+      }
+      const rawMessages = data.messages;
+      if (rawMessages !== undefined && rawMessages !== null && asArray(rawMessages) === null) {
+        throw new Error(`messages is not a list: ${JSON.stringify(rawMessages).slice(0, 60)}`);
+      }
+      const messages = arrayOf(rawMessages);
+      if (messages.length === 0) return;
+      this.addLog(`📥 Pulled ${messages.length} SMS from backend queue.`);
+      await this.dispatchPulledBatch(messages.slice(0, PULL_LIMIT));
+    } catch (error) {
+      this.addLog(`Pull notice: ${errorText(error)}`);
+    } finally {
+      this.update({ isPolling: false });
+      // The flag also clears for the engine's own bookkeeping once closed.
+      if (this.disposed) this.state = { ...this.state, isPolling: false };
+    }
+  }
+
+  private async dispatchPulledBatch(messages: readonly unknown[]): Promise<void> {
+    const session = this.session;
+    const scope = journalScope(session.server, session.agencyId);
+    const seen = new Set<number>();
+    for (const [index, raw] of messages.entries()) {
+      const entry = readPulledEntry(raw, index + 1);
+      if (entry.kind === 'skip') {
+        this.addLog(entry.log);
+        continue;
+      }
+      const { id, phone, text } = entry;
+      if (seen.has(id)) {
+        this.addLog(`⚠️ SMS #${id} appears twice in this batch: the repeat is not sent.`);
+        continue;
+      }
+      seen.add(id);
+      let known;
+      try {
+        known = await this.ports.journal.claim(scope, id);
+      } catch (error) {
+        this.addLog(
+          `⚠️ Send journal could not be written (${errorText(error)}): batch stopped before SMS #${id}.`,
+        );
+        return;
+      }
+      if (known !== null) {
+        if (known.state === 'sending') {
+          this.addLog(`⚠️ SMS #${id} was handed to the SIM before without an answer: not sent again.`);
+        } else {
+          this.addLog(`⚠️ SMS #${id} already sent from this phone: not sent again.`);
+          await this.queueReport(
+            session,
+            id,
+            known.state,
+            known.state === 'failed' ? (known.error ?? '') : null,
+          );
+        }
+        continue;
+      }
+      const slot = entry.slot ?? this.state.preferredSim;
+      if (!isValidRecipient(phone)) {
+        await this.settle(session, scope, id, phone, slot, { sent: false, error: INVALID_RECIPIENT_ERROR });
+        continue;
+      }
+      this.addLog(`📤 Dispatching SMS #${id} to ${phone} via SIM ${slot}...`);
+      const sending = this.ports.telephony.sendSms({ phone, message: text, simSlot: slot }).then(
+        (sent): SendOutcome => (sent ? { sent: true } : { sent: false, error: '' }),
+        (error: unknown): SendOutcome => ({ sent: false, error: errorText(error) }),
+      );
+      const outcome = await this.withinStallLimit(sending);
+      if (outcome === null) {
+        this.addLog(`⏱️ SMS #${id}: no answer from the SIM within 60 s; outcome unknown, not reported.`);
+        const late = sending.then((answer) => this.settle(session, scope, id, phone, slot, answer));
+        this.unansweredSend = late.finally(() => {
+          this.unansweredSend = null;
+        });
+        return;
+      }
+      await this.settle(session, scope, id, phone, slot, outcome);
+    }
+  }
+
+  /** The outcome, or null when the SIM has not answered within 60 s. */
+  private withinStallLimit(sending: Promise<SendOutcome>): Promise<SendOutcome | null> {
+    return new Promise((resolve) => {
+      const timer = this.ports.clock.setTimeout(() => resolve(null), SEND_STALL_MS);
+      void sending.then((outcome) => {
+        this.ports.clock.clearTimeout(timer);
+        resolve(outcome);
+      });
+    });
+  }
+
+  /** Journals the outcome, moves the figures, logs it and queues its report. */
+  private async settle(
+    session: ReportSession,
+    scope: string,
+    id: number,
+    phone: string,
+    slot: number,
+    outcome: SendOutcome,
+  ): Promise<void> {
+    const status: ReportStatus = outcome.sent ? 'sent' : 'failed';
+    const error = outcome.sent ? null : outcome.error;
+    try {
+      await this.ports.journal.record(scope, id, status, error);
+    } catch (journalError) {
+      // The entry stays "sending": never sent again; the report below still goes.
+      this.addLog(`⚠️ Send journal could not record SMS #${id} (${errorText(journalError)}).`);
+    }
+    const pending = Math.max(0, this.state.pendingCount - 1);
+    if (outcome.sent) {
+      this.update({
+        dispatchedToday: this.state.dispatchedToday + 1,
+        totalSent: this.state.totalSent + 1,
+        pendingCount: pending,
+      });
+      this.addLog(`✅ Dispatched SMS #${id} to ${phone} via SIM ${slot}`);
+    } else {
+      this.update({ totalNotSent: this.state.totalNotSent + 1, pendingCount: pending });
+      this.addLog(`❌ Failed SMS #${id} to ${phone}: ${outcome.error}`);
+    }
+    await this.queueReport(session, id, status, error);
+  }
+
+  // ---- Screen operations -----------------------------------------------------------------------------
+
+  /** The SIM tile: the preferred slot, stored for later openings. */
+  async choosePreferredSim(slot: number, subtitle: string): Promise<void> {
+    this.update({ preferredSim: slot });
+    await this.ports.preferences.setInt('preferred_sim', slot);
+    this.addLog(`Preferred dispatch hardware slot set to SIM ${slot} (${subtitle})`);
+  }
+
+  /**
+   * The test SMS: the same recipient rule and SMS permission as the queue; nothing goes to the backend.
+   * Resolves with the failure text, or null when it was sent.
+   */
+  async sendTestSms(phone: string, text: string, slot: number): Promise<string | null> {
+    if (!isValidRecipient(phone)) return INVALID_TEST_NUMBER_TEXT;
+    this.update({ isSendingTest: true });
+    this.addLog(`🚀 Sending test SMS to ${phone} via physical SIM ${slot}...`);
+    let outcome: SendOutcome;
+    if (!this.state.canSendSms) {
+      outcome = { sent: false, error: CANNOT_SEND_SMS_TEXT };
+    } else {
+      try {
+        outcome = (await this.ports.telephony.sendSms({ phone, message: text, simSlot: slot }))
+          ? { sent: true }
+          : { sent: false, error: '' };
+      } catch (error) {
+        outcome = { sent: false, error: errorText(error) };
+      }
+    }
+    this.update({ isSendingTest: false });
+    if (outcome.sent) {
+      this.update({ dispatchedToday: this.state.dispatchedToday + 1, totalSent: this.state.totalSent + 1 });
+      this.addLog(`✅ Success! Physical SMS dispatched to ${phone} via SIM ${slot}`);
+      return null;
+    }
+    this.addLog(`❌ Test dispatch failed: ${outcome.error}`);
+    return outcome.error;
+  }
+}
