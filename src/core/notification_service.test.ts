@@ -157,7 +157,6 @@ test.each([
 
 // ---- the poll ----
 
-const SERVER_ENTRY = () => server.url;
 const pollRequests = () => server.requests.filter((r) => r.query.action === 'get_notifications');
 const shownTitles = () => fake.localNotifications.shown.map((n) => n.title);
 
@@ -394,8 +393,8 @@ describe('pollNotifications', () => {
       const stored = (await fake.preferences.getStringList(ALERTED_IDS_KEY)) ?? [];
       expect([stored.length, stored[0], stored[199]]).toEqual([
         200,
-        alertedEntry(SERVER_ENTRY(), 3, '2'),
-        alertedEntry(SERVER_ENTRY(), 3, '201'),
+        alertedEntry(server.url, 3, '2'),
+        alertedEntry(server.url, 3, '201'),
       ]);
     });
     fake.localNotifications.shown.length = 0;
@@ -413,8 +412,8 @@ describe('pollNotifications', () => {
     await service.pollNotifications();
     expect(shownTitles()).toEqual(['a', 'a']);
     expect([...service.alertedIds]).toEqual([
-      alertedEntry(SERVER_ENTRY(), 3, '1'),
-      alertedEntry(SERVER_ENTRY(), 4, '1'),
+      alertedEntry(server.url, 3, '1'),
+      alertedEntry(server.url, 4, '1'),
     ]);
   });
 
@@ -432,10 +431,7 @@ describe('pollNotifications', () => {
     await service.pollNotifications();
     expect(shownTitles()).toEqual(['c', 'a', 'b', 'c']);
     const stored = (await fake.preferences.getStringList(ALERTED_IDS_KEY)) ?? [];
-    expect(stored.slice(0, 2)).toEqual([
-      alertedEntry(SERVER_ENTRY(), 3, '1'),
-      alertedEntry(SERVER_ENTRY(), 3, '2'),
-    ]);
+    expect(stored.slice(0, 2)).toEqual([alertedEntry(server.url, 3, '1'), alertedEntry(server.url, 3, '2')]);
   });
 
   test('plain ids found while no account is signed in are dropped', async () => {
