@@ -8,7 +8,7 @@ import {
   installErrorHooks,
 } from './main';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
-import { AppNotificationService, NOTIFICATION_CHANNELS } from './notification_service';
+import { AppNotificationService, NOTIFICATION_CHANNELS, alertedEntry } from './notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 
 let fake: FakePlatform;
@@ -63,6 +63,8 @@ describe('start-up', () => {
 
   test('the notification service loads the alerted ids and the cached counts', async () => {
     await fake.preferences.setStringList('alerted_notification_ids', ['1', '2']);
+    await fake.preferences.setString('server_url', 'https://crm.example.com');
+    await fake.secureStorage.set('device_token', 'tok');
     await fake.preferences.setString(
       'local_db_u1_a1_notifications',
       JSON.stringify({ notifications: [{ id: 1 }, 'junk'], unread_count: '4', due_5min_count: 'x' }),
@@ -71,7 +73,12 @@ describe('start-up', () => {
     await service.init();
     await vi.waitFor(() => expect(service.unreadCount.value).toBe(4));
     expect(service.due5MinCount.value).toBe(0);
-    expect([...service.alertedIds]).toEqual(['1', '2']);
+    await vi.waitFor(() =>
+      expect([...service.alertedIds]).toEqual([
+        alertedEntry('https://crm.example.com', 1, '1'),
+        alertedEntry('https://crm.example.com', 1, '2'),
+      ]),
+    );
     expect(service.currentNotifications).toEqual([{ id: 1 }]);
   });
 

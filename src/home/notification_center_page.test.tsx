@@ -27,6 +27,12 @@ beforeEach(async () => {
   await fake.preferences.setString('user_role', 'agent');
   await fake.preferences.setString('agency_name', 'Demo Realty');
   await fake.secureStorage.set('device_token', 'tok');
+  // The center's refresh polls; the server is out of reach, so the shown list stays (offline).
+  server.handle((request) =>
+    request.query.action === 'get_notifications'
+      ? { status: 503, body: 'down' }
+      : { body: { success: true } },
+  );
   const service = AppNotificationService.instance;
   service.currentNotifications = [
     { id: 1, type: 'followup_overdue', title: 'Overdue: Ali Khan (Web)', message: 'Call 03001234567 now' },
@@ -48,6 +54,7 @@ test('cards, filters and banners; Mark All Read posts mark_all 1 and redraws the
   AppOfflineStorage.instance.markOffline();
   render(<NotificationCenterPage />);
   expect(await screen.findByText('2 Unread • DEMO REALTY Isolated')).toBeTruthy();
+  await screen.findAllByRole('article');
   expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
   expect(screen.getByText('🚨 1 Overdue Follow-up(s) Pending!')).toBeTruthy();
   expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual([
@@ -67,8 +74,9 @@ test('cards, filters and banners; Mark All Read posts mark_all 1 and redraws the
 
   fireEvent.click(screen.getByRole('button', { name: 'Mark All Read' }));
   expect(await screen.findByText('0 Unread • DEMO REALTY Isolated')).toBeTruthy();
-  await waitFor(() => expect(server.requests).toHaveLength(1));
-  expect(JSON.parse(server.requests[0]?.body ?? '{}')).toMatchObject({ mark_all: 1, notification_id: '' });
+  const marks = () => server.requests.filter((r) => r.query.action === 'mark_notification_read');
+  await waitFor(() => expect(marks()).toHaveLength(1));
+  expect(JSON.parse(marks()[0]?.body ?? '{}')).toMatchObject({ mark_all: 1, notification_id: '' });
   expect(screen.queryByRole('button', { name: 'Mark as read' })).toBeNull();
   expect(snackBars.history.map((s) => s.message)).toEqual(['✓ All notifications marked as read.']);
 });

@@ -60,9 +60,16 @@ export interface LocalNotificationRequest {
   title: string;
   body: string;
   channelId: string;
-  /** Show the whole body (Android big-text style). */
-  bigText?: boolean;
-  /** At most two are shown. */
+  /** The channel's name and importance, for creating it when it is missing (no description). */
+  channelName?: string;
+  /** Android importance of the channel; the notification's own priority (older Android) follows it. */
+  importance?: NotificationChannel['importance'];
+  /** The expanded text (Android big-text style), with `summaryText` as its summary line. */
+  bigText?: string;
+  summaryText?: string;
+  /** Accent colour, "#RRGGBB". */
+  accentColor?: string;
+  /** At most two are shown; tapping one brings the app to the front and closes the notification. */
   actions?: NotificationAction[];
   /** Text handed back to the tap handler. */
   payload?: string;

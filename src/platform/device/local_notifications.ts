@@ -1,6 +1,8 @@
-// Local notifications on the phone through @capacitor/local-notifications: Android channels, the whole
-// body as big text (`largeBody`), up to two action buttons (registered as an action type), and taps
-// reported through `localNotificationActionPerformed` (the plugin names a plain tap "tap").
+// Local notifications on the phone through @capacitor/local-notifications: Android channels (created
+// when a notification names one that is missing), big text with its summary line, the accent colour,
+// up to two action buttons (registered as an action type, each bringing the app to the front), and taps
+// reported through `localNotificationActionPerformed` (the plugin names a plain tap "tap"). Sound,
+// vibration and lights follow the channel on Android 8 and later.
 
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin, type ActionType } from '@capacitor/local-notifications';
@@ -21,6 +23,8 @@ export class DeviceLocalNotifications implements LocalNotifications {
   private listening = false;
   /** Action types registered so far, by id (iOS replaces the whole set on each registration). */
   private readonly actionTypes = new Map<string, ActionType>();
+  /** Channels created in this run, by id. */
+  private readonly channels = new Set<string>();
 
   async initialize(options: { defaultIcon: string; onTap?: (tap: NotificationTap) => void }): Promise<void> {
     this.smallIcon = options.defaultIcon === '' ? undefined : options.defaultIcon;
@@ -44,13 +48,25 @@ export class DeviceLocalNotifications implements LocalNotifications {
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
+    await this.ensureChannel(channel);
+  }
+
+  private async ensureChannel(channel: {
+    id: string;
+    name: string;
+    description?: string;
+    importance: NotificationChannel['importance'];
+  }): Promise<void> {
     if (Capacitor.getPlatform() !== 'android') return;
     await Plugin.createChannel({
       id: channel.id,
       name: channel.name,
       description: channel.description,
       importance: channel.importance,
+      vibration: true,
+      lights: false,
     });
+    this.channels.add(channel.id);
   }
 
   private async actionTypeFor(request: LocalNotificationRequest): Promise<string | undefined> {
@@ -68,6 +84,13 @@ export class DeviceLocalNotifications implements LocalNotifications {
   }
 
   async show(request: LocalNotificationRequest): Promise<void> {
+    if (request.channelName !== undefined && !this.channels.has(request.channelId)) {
+      await this.ensureChannel({
+        id: request.channelId,
+        name: request.channelName,
+        importance: request.importance ?? 3,
+      });
+    }
     const actionTypeId = await this.actionTypeFor(request);
     await Plugin.schedule({
       notifications: [
@@ -75,10 +98,17 @@ export class DeviceLocalNotifications implements LocalNotifications {
           id: request.id,
           title: request.title,
           body: request.body,
-          largeBody: request.bigText === true ? request.body : undefined,
+          largeBody: request.bigText,
+          summaryText: request.summaryText,
           channelId: request.channelId,
           smallIcon: this.smallIcon,
+          iconColor: request.accentColor,
           actionTypeId,
+          autoCancel: true,
+          ongoing: false,
+          silent: false,
+          // Raises the priority to heads-up, as the channel's importance does on Android 8 and later.
+          foreground: (request.importance ?? 3) >= 4,
           extra: request.payload === undefined ? undefined : { payload: request.payload },
         },
       ],
