@@ -7,7 +7,8 @@ export interface PluginListenerHandle {
 }
 
 /** The permissions the host asks for itself (the other ones go through their plugins). */
-export type HostPermissionName = 'phone' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations';
+export type HostPermissionName =
+  'phone' | 'contacts' | 'storage' | 'photos' | 'mediaLibrary' | 'ignoreBatteryOptimizations';
 
 export const LEAD_NOTIFICATION_ACTION_EVENT = 'onLeadNotificationAction';
 

@@ -142,8 +142,11 @@ export interface DeviceInfo {
 
 export type PermissionName =
   | 'location'
+  | 'locationWhenInUse'
   | 'locationAlways'
   | 'storage'
+  | 'photos'
+  | 'mediaLibrary'
   | 'camera'
   | 'phone'
   | 'contacts'
@@ -152,9 +155,15 @@ export type PermissionName =
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
+/**
+ * Runtime permissions. `locationAlways` (background location) shows its system dialog at most once per
+ * run: a later request answers the current status without asking again, so a cycle that runs at every
+ * return to the foreground cannot keep bringing the dialog back (the dialog's own close is such a return).
+ */
 export interface Permissions {
   status(name: PermissionName): Promise<PermissionStatus>;
   request(name: PermissionName): Promise<PermissionStatus>;
+  /** One request of several; names that share one system permission are asked for once. */
   requestMany(names: readonly PermissionName[]): Promise<Record<string, PermissionStatus>>;
   /** Opens the app's page in the phone's system settings. */
   openAppSettings(): Promise<boolean>;

@@ -16,8 +16,11 @@
 //   checkPermission({ name })                          → { status: PermissionStatus }
 //   requestPermission({ name })                        → { status: PermissionStatus }
 //   openAppSettings()                                  → { value: boolean }
-// where `name` is one of 'phone' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations' and PermissionStatus
-// is 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited'.
+// where `name` is one of 'phone' | 'contacts' | 'storage' | 'photos' | 'mediaLibrary' |
+// 'ignoreBatteryOptimizations' ('storage' is the shared-storage permission of older Android versions,
+// 'photos' the images permission of Android 13 and later, 'mediaLibrary' the media-library access where
+// the system has one) and PermissionStatus is 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' |
+// 'limited'.
 //
 // Host → app event: addListener('onLeadNotificationAction', NotificationActionMap), where
 //   NotificationActionMap = { lead_id: string | number, call_duration: number (seconds), lead_name: string,
