@@ -21,6 +21,9 @@ export default defineConfig({
   reporter: process.env.CI ? 'list' : 'list',
   use: {
     ...devices['Pixel 7'],
+    // Location is one of the app's two mandatory permissions (the other counts as granted in a browser):
+    // without it only the permission gate shows. The gate's own tests take it away.
+    permissions: ['geolocation'],
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
     trace: 'off',
     launchOptions: {

@@ -160,6 +160,9 @@ describe('switching accounts', () => {
     await seed(sana, []);
     shell._handleNavigateToTab(3);
     const generation = shell.generation;
+    // No lock is set: the opening's own cycle comes on the frame after its lock check.
+    await vi.waitFor(() => expect(shell.lockPassed).toBe(true));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     const cycle = vi.spyOn(shell, '_checkVersionAndPollNotifications');
     await AccountManager.saveAccount(omar);
     await AccountManager.switchToAccount(omar);

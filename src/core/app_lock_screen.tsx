@@ -1,13 +1,119 @@
-// The app lock screen, shown once per run while a PIN or fingerprint lock is enabled.
+// The app lock screen, shown once per run while a PIN or fingerprint lock is enabled. The shell's state
+// holds the PIN field's text and does the checks; this view only draws them.
 
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import DialpadIcon from '@mui/icons-material/Dialpad';
+import FingerprintIcon from '@mui/icons-material/Fingerprint';
+import LockIcon from '@mui/icons-material/Lock';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { PIN_LENGTH } from './app_lock';
 import type { MainNavigationShellState } from './navigation_shell_state';
+import { colors } from '../ui/theme';
 
-export function AppLockScreen(_props: { shell: MainNavigationShellState }): ReactNode {
+export function AppLockScreen({ shell }: { shell: MainNavigationShellState }): ReactNode {
+  const lockedOut = shell.pinLockoutSeconds > 0;
+  const field = useRef<HTMLInputElement | null>(null);
+  // Focused when shown, and again when the field takes entries after a lock-out.
+  useEffect(() => {
+    if (!lockedOut) field.current?.focus();
+  }, [lockedOut]);
+  const verifyField = (): void => void shell._verifyPin(shell.pinText);
   return (
-    <Typography variant="h5" component="h1" sx={{ p: 4, textAlign: 'center', fontWeight: 700 }}>
-      App Security Lock
-    </Typography>
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        overflowY: 'auto',
+        bgcolor: colors.pageBackground,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ width: '100%', maxWidth: 420, px: 3, py: 4, textAlign: 'center' }}>
+        <Box
+          sx={{
+            mx: 'auto',
+            mb: 3,
+            display: 'grid',
+            placeItems: 'center',
+            width: 96,
+            height: 96,
+            borderRadius: '50%',
+            color: colors.green,
+            bgcolor: `${colors.green}1F`,
+          }}
+        >
+          <LockIcon sx={{ fontSize: 52 }} />
+        </Box>
+        <Typography variant="h5" component="h1" sx={{ mb: 1, fontWeight: 700 }}>
+          App Security Lock
+        </Typography>
+        <Typography sx={{ mb: 3, fontSize: 14, color: 'text.secondary' }}>
+          Enter your 4-digit PIN to access the gateway & CRM.
+        </Typography>
+        <TextField
+          value={shell.pinText}
+          onChange={(event) => shell.setPinText(event.target.value)}
+          type="password"
+          placeholder="••••"
+          disabled={lockedOut}
+          fullWidth
+          inputRef={field}
+          slotProps={{
+            htmlInput: {
+              inputMode: 'numeric',
+              maxLength: PIN_LENGTH,
+              autoComplete: 'off',
+              'aria-label': 'PIN',
+              style: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 16 },
+            },
+          }}
+          sx={{ maxWidth: 260 }}
+        />
+        {lockedOut ? (
+          <Typography role="status" sx={{ mt: 1.5, fontSize: 14, color: colors.red }}>
+            {`Too many attempts. Try again in ${shell.pinLockoutSeconds} s.`}
+          </Typography>
+        ) : null}
+        <Box sx={{ mt: 3, display: 'grid', gap: 1.5 }}>
+          {shell.fingerprintEnabled ? (
+            <>
+              <Button
+                variant="contained"
+                startIcon={<FingerprintIcon />}
+                onClick={() => void shell._tryBiometricUnlock()}
+                sx={{ py: 1.5, fontWeight: 700 }}
+              >
+                Unlock with Fingerprint
+              </Button>
+              <Button
+                variant="outlined"
+                startIcon={<DialpadIcon />}
+                onClick={verifyField}
+                disabled={lockedOut}
+                sx={{ py: 1.25 }}
+              >
+                Unlock with PIN
+              </Button>
+            </>
+          ) : (
+            <Button
+              variant="contained"
+              startIcon={<LockOpenIcon />}
+              onClick={verifyField}
+              disabled={lockedOut}
+              sx={{ py: 1.5, fontWeight: 700 }}
+            >
+              Unlock App
+            </Button>
+          )}
+        </Box>
+      </Box>
+    </Box>
   );
 }

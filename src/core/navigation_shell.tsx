@@ -202,16 +202,12 @@ export function MainNavigationShell(): ReactNode {
     case 'permissionGate':
       return (
         <MandatoryPermissionsGuardScreen
-          permissionStatuses={shell.permissionStatuses}
-          onRecheck={() => shell._verifyMandatoryPermissions()}
+          statuses={shell.permissionStatuses}
+          onVerify={() => shell._verifyMandatoryPermissions()}
         />
       );
     case 'lockScreen':
-      return (
-        <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }}>
-          <AppLockScreen shell={shell} />
-        </Box>
-      );
+      return <AppLockScreen shell={shell} />;
     case 'signedIn':
       return <SignedInView shell={shell} />;
     case 'signedOut':

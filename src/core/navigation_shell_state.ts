@@ -7,6 +7,20 @@ import { AgentLocationService } from './agent_location_service';
 import { AppUpdateService, type UpdateDialogContext } from './app_update_service';
 import { DEFAULT_ADMIN_EMAIL } from './app_config';
 import {
+  NO_APP_LOCK,
+  NO_PIN_ATTEMPTS,
+  PIN_LENGTH,
+  afterPinFailure,
+  isAppLockNeeded,
+  readAppLockSettings,
+  readPinAttempts,
+  remainingPinLockoutMs,
+  storePinAttempts,
+  type AppLockSettings,
+  type PinAttempts,
+} from './app_lock';
+import { AppPermissionsGuard } from './app_permissions_guard';
+import {
   ApiClient,
   ENDPOINTS,
   bearerHeader,
@@ -24,6 +38,7 @@ import { handleBackPress, type Navigator } from '../ui/page_stack';
 import { AppNotificationService, globalNavigatorKey } from './notification_service';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
+import { colors } from '../ui/theme';
 
 /** What a leads tab page offers the shell through its key. */
 export interface LeadsPageHandle {
@@ -59,6 +74,9 @@ export const BADGE_REUSE_MS = 5_000;
 
 /** The retry timer of the throttled location push. */
 export const LOCATION_RETRY_MS = 60_000;
+
+/** The reason shown in the system's fingerprint prompt. */
+export const BIOMETRIC_UNLOCK_REASON = 'Scan fingerprint to unlock Vantrel CRM';
 
 /** Runs a callback after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
@@ -98,7 +116,15 @@ export class MainNavigationShellState extends ScreenState {
   permissionsGranted = true;
   permissionStatuses: Record<string, boolean> = { location: true, storage: true };
   storedPin = '';
+  /** The lock screen's PIN field. */
   pinText = '';
+  /** Wrong PINs so far and the end of the field's lock (see app_lock.ts). */
+  pinAttempts: PinAttempts = NO_PIN_ATTEMPTS;
+  /** Whole seconds until the PIN field takes entries again; 0 while it does. */
+  pinLockoutSeconds = 0;
+  private pinLockoutTimer: ReturnType<typeof setInterval> | null = null;
+  /** A PIN is being checked: a second entry (the button right after the fourth digit) waits its turn. */
+  private pinCheckRunning = false;
   locationRetryTimer: ReturnType<typeof setInterval> | null = null;
   agencyName = 'Vantrel CRM';
   userName = 'Super Administrator';
@@ -159,7 +185,9 @@ export class MainNavigationShellState extends ScreenState {
   protected override onDispose(): void {
     if (this.locationRetryTimer !== null) clearInterval(this.locationRetryTimer);
     this.locationRetryTimer = null;
+    this.stopPinLockoutCountdown();
     this.pinText = '';
+    this.storedPin = '';
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -405,14 +433,177 @@ export class MainNavigationShellState extends ScreenState {
     }, LOCATION_RETRY_MS);
   }
 
-  /** Checks the mandatory permissions; the gate shows while location and storage are not both granted. */
-  _verifyMandatoryPermissions(): Promise<void> {
-    return Promise.resolve();
+  /**
+   * Checks the mandatory permissions; the gate shows while location and storage are not both granted.
+   * When both are, the app is unlocked and signed in, it starts the start-up cycle without waiting.
+   */
+  async _verifyMandatoryPermissions(): Promise<void> {
+    const statuses = await AppPermissionsGuard.checkDetailedStatuses();
+    const granted = statuses.location && statuses.storage;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.permissionStatuses = { location: statuses.location, storage: statuses.storage };
+      this.permissionsGranted = granted;
+    });
+    if (granted && this.lockPassed && !this.locked && this.signedIn) {
+      void this._checkVersionAndPollNotifications();
+    }
   }
 
-  /** Checks whether the app lock must be shown. */
-  _checkSecurityLock(): Promise<void> {
-    return Promise.resolve();
+  /** Decides whether the lock screen is shown; runs only while the lock has not been passed in this run. */
+  async _checkSecurityLock(): Promise<void> {
+    if (this.lockPassed) return;
+    let settings: AppLockSettings = NO_APP_LOCK;
+    let attempts: PinAttempts = NO_PIN_ATTEMPTS;
+    try {
+      settings = await readAppLockSettings();
+      attempts = await readPinAttempts(Date.now());
+    } catch (error) {
+      debugLog(`[NavigationShell] Lock settings read error: ${errorText(error)}`);
+    }
+    if (!isAppLockNeeded(settings)) {
+      this.setState(() => {
+        this.locked = false;
+        this.lockPassed = true;
+        this.storedPin = settings.pin;
+        this.fingerprintEnabled = settings.biometricLock;
+      });
+      this._onAppUnlocked();
+      return;
+    }
+    // Unlocked while the settings were read (a check started by a return to the foreground).
+    if (this.lockPassed || !this.mounted) return;
+    this.setState(() => {
+      this.locked = true;
+      this.storedPin = settings.pin;
+      this.fingerprintEnabled = settings.biometricLock;
+      this.pinAttempts = attempts;
+    });
+    this.startPinLockoutCountdown();
+    if (settings.biometricLock && !this.fingerprintPromptRunning) void this._tryBiometricUnlock();
+  }
+
+  /** After the next frame, starts the start-up cycle. */
+  _onAppUnlocked(): void {
+    afterNextFrame(() => void this._checkVersionAndPollNotifications());
+  }
+
+  /** One fingerprint attempt; a failed or cancelled one leaves the lock screen as it is. */
+  async _tryBiometricUnlock(): Promise<void> {
+    if (this.fingerprintPromptRunning || (this.lockPassed && !this.locked)) return;
+    // Marked before the first wait, so the automatic prompt and the button never open two.
+    this.fingerprintPromptRunning = true;
+    try {
+      const biometrics = platform().biometrics;
+      const available = (await biometrics.canCheckBiometrics()) || (await biometrics.isDeviceSupported());
+      if (!available) return;
+      const outcome = await biometrics.authenticate(BIOMETRIC_UNLOCK_REASON);
+      this.fingerprintPromptRunning = false;
+      if (outcome.kind === 'recognised') {
+        if (this.mounted) this.unlock();
+      } else if (outcome.kind === 'error') {
+        debugLog(`[NavigationShell] Biometric unlock error: ${outcome.message}`);
+      }
+    } catch (error) {
+      debugLog(`[NavigationShell] Biometric unlock error: ${errorText(error)}`);
+    } finally {
+      this.fingerprintPromptRunning = false;
+    }
+  }
+
+  /** The PIN field's text; the fourth character checks the PIN without a button press. */
+  setPinText = (text: string): void => {
+    if (this.pinLockoutSeconds > 0) return;
+    const next = text.slice(0, PIN_LENGTH);
+    this.setState(() => (this.pinText = next));
+    if (next.length === PIN_LENGTH) void this._verifyPin(next);
+  };
+
+  /** One PIN attempt. While the field is locked after too many wrong PINs, nothing is checked. */
+  async _verifyPin(pin: string): Promise<void> {
+    if (this.pinCheckRunning) return;
+    if (remainingPinLockoutMs(this.pinAttempts, Date.now()) > 0) {
+      this.setState(() => (this.pinText = ''));
+      this.startPinLockoutCountdown();
+      return;
+    }
+    this.pinCheckRunning = true;
+    try {
+      let stored = this.storedPin;
+      try {
+        stored = (await SessionStore.getString('pin_code')) ?? this.storedPin;
+      } catch (error) {
+        debugLog(`[NavigationShell] PIN read error: ${errorText(error)}`);
+      }
+      const entered = pin.trim();
+      const expected = stored.trim();
+      if (expected !== '' && entered === expected) {
+        if (this.mounted) {
+          this.setState(() => (this.storedPin = stored));
+          this.unlock();
+        }
+        return;
+      }
+      if (this.mounted) {
+        snackBars.show({
+          message: '❌ Incorrect PIN. Please try again.',
+          durationMs: 4000,
+          background: colors.red,
+        });
+        this.setState(() => (this.pinText = ''));
+      }
+      // Only a whole four-digit guess counts towards the field's lock.
+      if (entered.length === PIN_LENGTH) await this.countPinFailure();
+    } finally {
+      this.pinCheckRunning = false;
+    }
+  }
+
+  /** Passes the lock for this run: the lock screen goes, the wrong PINs are forgotten, the cycle starts. */
+  private unlock(): void {
+    const hadFailures = this.pinAttempts.failures > 0 || this.pinAttempts.lockedUntil > 0;
+    this.stopPinLockoutCountdown();
+    this.setState(() => {
+      this.locked = false;
+      this.lockPassed = true;
+      this.pinText = '';
+      this.pinAttempts = NO_PIN_ATTEMPTS;
+      this.pinLockoutSeconds = 0;
+    });
+    if (hadFailures) {
+      void storePinAttempts(NO_PIN_ATTEMPTS).catch((error: unknown) =>
+        debugLog(`[NavigationShell] PIN attempts reset error: ${errorText(error)}`),
+      );
+    }
+    this._onAppUnlocked();
+  }
+
+  private async countPinFailure(): Promise<void> {
+    const attempts = afterPinFailure(this.pinAttempts, Date.now());
+    this.pinAttempts = attempts;
+    this.startPinLockoutCountdown();
+    try {
+      await storePinAttempts(attempts);
+    } catch (error) {
+      debugLog(`[NavigationShell] PIN attempts write error: ${errorText(error)}`);
+    }
+  }
+
+  /** Shows the seconds left of the PIN field's lock, once a second, until it ends. */
+  private startPinLockoutCountdown(): void {
+    this.stopPinLockoutCountdown();
+    const update = (): void => {
+      const seconds = Math.ceil(remainingPinLockoutMs(this.pinAttempts, Date.now()) / 1000);
+      if (seconds !== this.pinLockoutSeconds) this.setState(() => (this.pinLockoutSeconds = seconds));
+      if (seconds <= 0 || !this.mounted) this.stopPinLockoutCountdown();
+    };
+    update();
+    if (this.pinLockoutSeconds > 0 && this.mounted) this.pinLockoutTimer = setInterval(update, 1000);
+  }
+
+  private stopPinLockoutCountdown(): void {
+    if (this.pinLockoutTimer !== null) clearInterval(this.pinLockoutTimer);
+    this.pinLockoutTimer = null;
   }
 
   // --- account changes -------------------------------------------------------------------------------

@@ -8,7 +8,14 @@ export interface PluginListenerHandle {
 
 /** The permissions the host asks for itself (the other ones go through their plugins). */
 export type HostPermissionName =
-  'phone' | 'sms' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations' | 'locationAlways';
+  | 'phone'
+  | 'sms'
+  | 'contacts'
+  | 'storage'
+  | 'photos'
+  | 'mediaLibrary'
+  | 'ignoreBatteryOptimizations'
+  | 'locationAlways';
 
 export const LEAD_NOTIFICATION_ACTION_EVENT = 'onLeadNotificationAction';
 

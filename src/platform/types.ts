@@ -202,6 +202,8 @@ export type PermissionName =
   | 'locationWhenInUse'
   | 'locationAlways'
   | 'storage'
+  | 'photos'
+  | 'mediaLibrary'
   | 'camera'
   | 'phone'
   /** Sending SMS (on the phone: the host's SMS permission). */
@@ -212,9 +214,15 @@ export type PermissionName =
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
+/**
+ * Runtime permissions. `locationAlways` (background location) shows its system dialog at most once per
+ * run: a later request answers the current status without asking again, so a cycle that runs at every
+ * return to the foreground cannot keep bringing the dialog back (the dialog's own close is such a return).
+ */
 export interface Permissions {
   status(name: PermissionName): Promise<PermissionStatus>;
   request(name: PermissionName): Promise<PermissionStatus>;
+  /** One request of several; names that share one system permission are asked for once. */
   requestMany(names: readonly PermissionName[]): Promise<Record<string, PermissionStatus>>;
   /** Opens the app's page in the phone's system settings. */
   openAppSettings(): Promise<boolean>;

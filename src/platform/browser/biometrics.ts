@@ -1,4 +1,4 @@
-// No biometric prompt in the desktop build.
+// No biometric prompt in the desktop build: a fingerprint lock there is opened with its PIN.
 
 import type { BiometricOutcome, Biometrics } from '../types';
 

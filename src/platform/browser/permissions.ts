@@ -1,10 +1,16 @@
-// Permissions in the desktop build. Location, camera and notifications are the browser's own
-// permissions; a browser cannot send SMS, so "sms" is denied (granted only with the demo SIM of the
-// demo builds); everything else has nothing to ask in a browser and reads as granted. A browser's
+// Permissions in the desktop build. Location (in all three forms), camera and notifications are the
+// browser's own permissions; a browser cannot send SMS, so "sms" is denied (granted only with the
+// demo SIM of the demo builds); everything else (storage, photos, the media library, ...) has nothing
+// to ask in a browser and reads as granted. A browser's
 // "denied" cannot be asked again, so it maps to permanentlyDenied; "prompt" maps to denied.
 
+import { PermissionRequests } from '../permission_requests';
 import type { PermissionName as AppPermissionName, PermissionStatus, Permissions } from '../types';
 import { isDemoSimBuild } from './demo_sim';
+
+function isLocation(name: AppPermissionName): boolean {
+  return name === 'location' || name === 'locationWhenInUse' || name === 'locationAlways';
+}
 
 function fromState(state: PermissionState): PermissionStatus {
   if (state === 'granted') return 'granted';
@@ -50,12 +56,15 @@ async function askForCamera(): Promise<PermissionStatus> {
 }
 
 export class BrowserPermissions implements Permissions {
+  private readonly requests = new PermissionRequests({
+    ask: (name) => this.ask(name),
+    status: (name) => this.status(name),
+    systemPermissionOf: (name) => (isLocation(name) ? 'geolocation' : name),
+  });
+
   async status(name: AppPermissionName): Promise<PermissionStatus> {
+    if (isLocation(name)) return (await queryState('geolocation')) ?? 'denied';
     switch (name) {
-      case 'location':
-      case 'locationWhenInUse':
-      case 'locationAlways':
-        return (await queryState('geolocation')) ?? 'denied';
       case 'camera':
         return (await queryState('camera')) ?? 'granted';
       case 'notifications':
@@ -67,14 +76,19 @@ export class BrowserPermissions implements Permissions {
     }
   }
 
-  async request(name: AppPermissionName): Promise<PermissionStatus> {
+  request(name: AppPermissionName): Promise<PermissionStatus> {
+    return this.requests.request(name);
+  }
+
+  requestMany(names: readonly AppPermissionName[]): Promise<Record<string, PermissionStatus>> {
+    return this.requests.requestMany(names);
+  }
+
+  private async ask(name: AppPermissionName): Promise<PermissionStatus> {
     const current = await this.status(name);
     if (current === 'granted' || current === 'permanentlyDenied') return current;
+    if (isLocation(name)) return askForLocation();
     switch (name) {
-      case 'location':
-      case 'locationWhenInUse':
-      case 'locationAlways':
-        return askForLocation();
       case 'camera':
         return askForCamera();
       case 'notifications':
@@ -88,12 +102,6 @@ export class BrowserPermissions implements Permissions {
       default:
         return current;
     }
-  }
-
-  async requestMany(names: readonly AppPermissionName[]): Promise<Record<string, PermissionStatus>> {
-    const out: Record<string, PermissionStatus> = {};
-    for (const name of names) out[name] = await this.request(name);
-    return out;
   }
 
   openAppSettings(): Promise<boolean> {

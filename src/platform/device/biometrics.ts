@@ -1,5 +1,7 @@
 // Biometric prompt on the phone through @aparajita/capacitor-biometric-auth. The prompt also accepts
-// the screen-lock credential. A cancel or a failed match is "not recognised"; anything else is an error.
+// the screen-lock credential and asks for a confirmation after a passive (face) match, as for a sensitive
+// transaction. The system prompt survives the app going to the background, and the plugin shows no error
+// dialogs of its own. A cancel or a failed match is "not recognised"; anything else is an error.
 
 import { BiometricAuth, BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import { field, readText } from '../../base/json_reader';
@@ -40,7 +42,11 @@ export class DeviceBiometrics implements Biometrics {
 
   async authenticate(reason: string): Promise<BiometricOutcome> {
     try {
-      await BiometricAuth.authenticate({ reason, allowDeviceCredential: true });
+      await BiometricAuth.authenticate({
+        reason,
+        allowDeviceCredential: true,
+        androidConfirmationRequired: true,
+      });
       return { kind: 'recognised' };
     } catch (error) {
       return biometricOutcomeOf(error);

@@ -1,16 +1,19 @@
 // Permissions on the phone. Location goes through @capacitor/geolocation, notifications through
 // @capacitor/local-notifications, the camera through @capacitor-mlkit/barcode-scanning, and phone,
-// contacts, storage and battery-optimisation exemption through the host's own Telephony plugin methods.
+// contacts, storage, photos, the media library and battery-optimisation exemption through the host's own
+// Telephony plugin methods.
 //
 // Capacitor's states map as follows: "granted" → granted; "denied" (asked before and the system will not
 // ask again) → permanentlyDenied; "prompt" / "prompt-with-rationale" → denied (can still be asked).
 // @capacitor/geolocation knows only the while-in-use permission (location and locationWhenInUse);
 // locationAlways (Android's background location) goes through the host like the others.
+// A request of locationAlways reaches the system at most once per run (permission_requests.ts).
 
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { debugLog, errorText } from '../../base/debug_log';
+import { PermissionRequests } from '../permission_requests';
 import type { PermissionName, PermissionStatus, Permissions } from '../types';
 import type { HostPermissionName } from './telephony';
 
@@ -35,6 +38,12 @@ export function fromCapacitorState(state: string): PermissionStatus {
 }
 
 export class DevicePermissions implements Permissions {
+  private readonly requests = new PermissionRequests({
+    ask: (name) => this.ask(name),
+    status: (name) => this.status(name),
+    systemPermissionOf: (name) => (name === 'locationWhenInUse' ? 'location' : name),
+  });
+
   constructor(private readonly host: HostPermissions) {}
 
   async status(name: PermissionName): Promise<PermissionStatus> {
@@ -57,7 +66,15 @@ export class DevicePermissions implements Permissions {
     }
   }
 
-  async request(name: PermissionName): Promise<PermissionStatus> {
+  request(name: PermissionName): Promise<PermissionStatus> {
+    return this.requests.request(name);
+  }
+
+  requestMany(names: readonly PermissionName[]): Promise<Record<string, PermissionStatus>> {
+    return this.requests.requestMany(names);
+  }
+
+  private async ask(name: PermissionName): Promise<PermissionStatus> {
     try {
       switch (name) {
         case 'location':
@@ -76,12 +93,6 @@ export class DevicePermissions implements Permissions {
       debugLog(`[Permissions] Request of ${name} failed: ${errorText(error)}`);
       return 'denied';
     }
-  }
-
-  async requestMany(names: readonly PermissionName[]): Promise<Record<string, PermissionStatus>> {
-    const out: Record<string, PermissionStatus> = {};
-    for (const name of names) out[name] = await this.request(name);
-    return out;
   }
 
   openAppSettings(): Promise<boolean> {

@@ -18,9 +18,12 @@
 //   checkPermission({ name })                          → { status: PermissionStatus }
 //   requestPermission({ name })                        → { status: PermissionStatus }
 //   openAppSettings()                                  → { value: boolean }
-// where `name` is one of 'phone' | 'sms' | 'contacts' | 'storage' | 'ignoreBatteryOptimizations' |
-// 'locationAlways' (Android's background location, which the location plugin cannot ask for) and PermissionStatus
-// is 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited'.
+// where `name` is one of 'phone' | 'sms' | 'contacts' | 'storage' | 'photos' | 'mediaLibrary' |
+// 'ignoreBatteryOptimizations' | 'locationAlways' ('storage' is the shared-storage permission of older
+// Android versions, 'photos' the images permission of Android 13 and later, 'mediaLibrary' the
+// media-library access where the system has one, 'locationAlways' Android's background location, which
+// the location plugin cannot ask for) and PermissionStatus is 'granted' | 'denied' | 'permanentlyDenied' |
+// 'restricted' | 'limited'.
 //
 // Host → app event: addListener('onLeadNotificationAction', NotificationActionMap), where
 //   NotificationActionMap = { lead_id: string | number, call_duration: number (seconds), lead_name: string,
