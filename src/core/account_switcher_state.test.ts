@@ -283,6 +283,8 @@ describe('signing out', () => {
   });
 
   test('no request leaves the app during a sign-out', async () => {
+    // The opening's start-up cycle has requests of its own; only the sign-out's are looked at here.
+    vi.spyOn(MainNavigationShellState.prototype, '_checkVersionAndPollNotifications').mockResolvedValue();
     await seed(sana, [omar]);
     const request = vi.spyOn(XMLHttpRequest.prototype, 'open');
     const done = logout(shell);

@@ -41,11 +41,14 @@ beforeEach(() => {
   globalNavigatorKey.current = root;
   AppNotificationService.resetForTests();
   AgentLocationService.resetForTests();
-  polling = vi.spyOn(AppNotificationService.instance, 'startPeriodicPolling');
+  polling = vi.spyOn(AppNotificationService.instance, 'startPeriodicPolling').mockImplementation(() => {});
   syncs = vi.spyOn(AgentLocationService.instance, 'syncLocationToServer');
   tracking = vi.spyOn(AgentLocationService.instance, 'startBackgroundTracking');
   clearDebugLog();
   shell = new MainNavigationShellState();
+  // The cycles here are started by each test; the opening's unlock (which starts one a frame later)
+  // is covered by the app lock's tests.
+  vi.spyOn(shell, '_onAppUnlocked').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -162,7 +165,8 @@ describe('start-up cycle', () => {
     const first = shell._checkVersionAndPollNotifications();
     const dialog = await dialogShown();
     expect(dialog.dismissible).toBe(false);
-    // A return to the foreground while the dialog is open.
+    // A return to the foreground while the dialog is open: one cycle at once and one after the
+    // permission re-check (their two identical checks share one request).
     fake.appLifecycle.emit('resumed');
     await vi.waitFor(() => expect(server.requests.filter((r) => r.path === VERSION_PATH)).toHaveLength(2));
     await settle();
@@ -175,8 +179,8 @@ describe('start-up cycle', () => {
     // Only the app could close it (it never does); closing it here lets both cycles go on.
     dialog.pop();
     await first;
-    await vi.waitFor(() => expect(polling).toHaveBeenCalledTimes(2));
-    expect(syncs.mock.calls.filter(([options]) => options?.force === true)).toHaveLength(2);
+    await vi.waitFor(() => expect(polling).toHaveBeenCalledTimes(3));
+    expect(syncs.mock.calls.filter(([options]) => options?.force === true)).toHaveLength(3);
   });
 
   test('a cycle without an update waits for a dialog another opener has open', async () => {
@@ -246,6 +250,19 @@ describe('a sign-in', () => {
     await shell._checkLoginState();
     await shell._checkLoginState();
     expect(cycles).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(started()).toEqual(everything));
+  });
+
+  test('a cycle that ran before the session was read is started again once the session is read', async () => {
+    await fake.preferences.setString('server_url', server.url);
+    await fake.secureStorage.set('device_token', 'tok');
+    shell.attach();
+    // The unlock's cycle can come before the opening's login check has read the session.
+    await shell._checkVersionAndPollNotifications();
+    expect(started()).toEqual(nothing);
+    await vi.waitFor(() => expect(shell.lockPassed).toBe(true));
+    await shell._checkLoginState();
+    await shell._checkLoginState();
     await vi.waitFor(() => expect(started()).toEqual(everything));
   });
 

@@ -251,7 +251,8 @@ describe('follow-up badge counts', () => {
 
   test('the request carries the token as parameters and header', async () => {
     await countsFor('agent', reply);
-    const request = server.requests.at(-1);
+    // The opening's start-up cycle sends its own requests beside it.
+    const request = server.requests.filter((r) => r.query.action === 'stats').at(-1);
     expect(request?.path).toBe('/api/sms-gateway-api.php');
     expect(request?.query).toEqual({ action: 'stats', token: 'tok', api_key: 'tok', user_id: '3' });
     expect(request?.headers.authorization).toBe('Bearer tok');

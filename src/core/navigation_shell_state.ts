@@ -141,6 +141,11 @@ export class MainNavigationShellState extends ScreenState {
   pageStack: Navigator | null = null;
   /** The session the last badge request was started for, and when. */
   private lastBadgeRequest: { session: string; at: number } | null = null;
+  /**
+   * Set while the background work waits for a session: a login check found nobody signed in, or a
+   * cycle ran before the first login check had read the session. The next sign-in then starts it.
+   */
+  private cycleWaitsForSession = false;
 
   /** The signed-in view hands over its page stack while it is shown; returns the detacher. */
   attachPageStack(stack: Navigator): () => void {
@@ -226,9 +231,10 @@ export class MainNavigationShellState extends ScreenState {
     });
     if (!this.mounted) return;
     // A sign-in after the lock was passed starts the background work at once, not at the next return
-    // to the foreground (at start-up the unlock starts it).
+    // to the foreground (at start-up the unlock starts it, unless it ran before the session was read).
     const startsCycle =
-      signedIn && !this.signedIn && this.lockPassed && !this.locked && this.permissionsGranted;
+      signedIn && this.cycleWaitsForSession && this.lockPassed && !this.locked && this.permissionsGranted;
+    if (startsCycle || !signedIn) this.cycleWaitsForSession = !signedIn;
     this.setState(() => {
       this.signedIn = signedIn;
       this.userId = userId;
@@ -388,7 +394,11 @@ export class MainNavigationShellState extends ScreenState {
    * close before its later steps; a mandatory update's dialog never closes.
    */
   async _checkVersionAndPollNotifications(): Promise<void> {
-    if (!this.mounted || !this.signedIn) return;
+    if (!this.mounted) return;
+    if (!this.signedIn) {
+      this.cycleWaitsForSession = true;
+      return;
+    }
     try {
       const info = await AppUpdateService.checkVersion();
       if (info !== null && info.hasUpdate && this.mounted) {
