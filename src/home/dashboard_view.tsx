@@ -116,7 +116,6 @@ function DashboardHeader({ state }: { state: HomePageState }): ReactNode {
       <Toolbar sx={{ gap: 0.75, px: { xs: 1, sm: 2 } }}>
         <Tooltip title="Open Navigation Drawer">
           <IconButton
-            edge="start"
             color="inherit"
             aria-label="Open Navigation Drawer"
             onClick={state.callbacks.onOpenDrawer}
@@ -260,7 +259,13 @@ function FittedValue({ text, maxSize }: { text: string; maxSize: number }): Reac
     <Box
       component="span"
       ref={ref}
-      sx={{ ...ONE_LINE, display: 'block', fontWeight: 800, lineHeight: 1.2, fontSize: maxSize }}
+      sx={{
+        ...ONE_LINE,
+        display: 'block',
+        fontWeight: 800,
+        lineHeight: `${Math.ceil(maxSize * 1.2)}px`,
+        fontSize: maxSize,
+      }}
     >
       {text}
     </Box>
