@@ -144,7 +144,7 @@ test('a recent lead dialled and 30 seconds away gives the auto-log and the post-
 });
 
 /** The layout problems of the home tab from its top to its end, one screen at a time. */
-async function problemsWhileScrolling(page: Page, root: Locator): Promise<string[]> {
+async function problemsWhileScrolling(root: Locator): Promise<string[]> {
   const scroller = root.locator('main').first();
   const problems: string[] = [];
   for (let step = 0; step < 20; step += 1) {
@@ -196,7 +196,7 @@ for (const width of PHONE_WIDTHS) {
             fullPage: true,
           });
         }
-        expect(await problemsWhileScrolling(page, root)).toEqual([]);
+        expect(await problemsWhileScrolling(root)).toEqual([]);
       });
     }
   });
