@@ -158,7 +158,7 @@ test('signing out from the drawer forgets the token and shows the sign-in view',
   await fetch(`${BACKEND_URL}/__test/requests`, { method: 'DELETE' });
   await dialog.getByRole('button', { name: 'Disconnect' }).click();
 
-  await expect(page.getByRole('button', { name: 'Leads' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toHaveCount(0);
   await expect(page.getByRole('navigation', { name: 'Navigation Drawer' })).toHaveCount(0);
   const stored = await storage(page);
   expect(stored).toMatchObject({

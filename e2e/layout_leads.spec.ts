@@ -73,7 +73,7 @@ for (const width of PHONE_WIDTHS) {
       test(`the three leads tabs of ${user}: app bar, cards and screen fit`, async ({ page }, testInfo) => {
         await seedSession(page, demoUserSession(user));
         for (const tab of TABS) {
-          await page.getByRole('button', { name: tab.button }).click();
+          await page.getByRole('button', { name: tab.button, exact: true }).click();
           const bar = visiblePage(page).locator('header');
           await expect(bar.getByRole('heading', { name: tab.title })).toBeVisible();
           await expect(rows(page).first()).toBeVisible();
@@ -109,7 +109,7 @@ for (const width of PHONE_WIDTHS) {
       }, testInfo) => {
         await injectLongLeads(page);
         await seedSession(page, session);
-        await page.getByRole('button', { name: 'Leads' }).click();
+        await page.getByRole('button', { name: 'Leads', exact: true }).click();
         const first = rows(page).first();
         await expect(first).toContainText(NAME_48);
         const second = rows(page).nth(1);

@@ -78,7 +78,7 @@ for (const width of PHONE_WIDTHS) {
       await usePhoneWidth(page, width);
       await injectLongTexts(page, name);
       await seedSession(page, demoUserSession('agent1'));
-      await page.getByRole('button', { name: 'Leads' }).click();
+      await page.getByRole('button', { name: 'Leads', exact: true }).click();
       const row = page.locator('[aria-hidden="false"] [data-lead-row]').first();
       await row.getByRole('button', { name: /^Q&A \(3\)$/ }).click();
 

@@ -22,7 +22,7 @@ async function leadsAs(token: string, query: Record<string, string>): Promise<Le
 
 async function signInAsAgent(page: Page): Promise<void> {
   await seedSession(page, demoUserSession('agent1'));
-  await page.getByRole('button', { name: 'Leads' }).click();
+  await page.getByRole('button', { name: 'Leads', exact: true }).click();
   await expect(page.getByRole('heading', { name: /Saved Leads/ })).toBeVisible();
 }
 
@@ -132,7 +132,7 @@ test('offline, each tab shows the list saved for it, named by the filters it was
   await page.route('**/api/**', (route) => route.abort());
   await page.reload();
   const visible = page.locator('[aria-hidden="false"]');
-  await page.getByRole('button', { name: 'Leads' }).click();
+  await page.getByRole('button', { name: 'Leads', exact: true }).click();
   await expect(visible.getByText('Offline Mode: Viewing saved leads from local database.')).toBeVisible();
   await expect(visible.getByTestId('saved-list-label')).toHaveText('Saved list: Won Deals');
   await expectRowsOf(page, won.leads);

@@ -3,7 +3,7 @@ import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSessio
 
 async function openBoard(page: Page): Promise<void> {
   await seedSession(page, demoUserSession('admin'));
-  await page.getByRole('button', { name: 'Leads' }).click();
+  await page.getByRole('button', { name: 'Leads', exact: true }).click();
   await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Visual Kanban Pipeline' }).click();
   await expect(page.getByText('Visual CRM Pipeline')).toBeVisible();
   await expect(page.locator('[data-stage-column="0"] [data-deal-card]').first()).toBeVisible();

@@ -26,7 +26,7 @@ test('a lead card’s "Status" save sends the call log, then the status update, 
   page,
 }) => {
   await seedSession(page, demoUserSession('agent1'));
-  await page.getByRole('button', { name: 'Leads' }).click();
+  await page.getByRole('button', { name: 'Leads', exact: true }).click();
   const lead = await newestLeadOfAgent();
   const leadId = lead.id;
   const row = rows(page).filter({ hasText: lead.contact_name }).first();

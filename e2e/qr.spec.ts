@@ -36,7 +36,7 @@ test('a picked image of the portal QR code connects with its server and key', as
   await dialog.getByRole('button', { name: 'Connect' }).click();
 
   for (const label of ['Home', 'Leads', 'Today FU', 'OD-FU', 'Inbox']) {
-    await expect(page.getByRole('button', { name: label })).toBeVisible();
+    await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
   }
   const stats = await backendRequests({ action: 'stats' });
   expect(stats[0]?.query).toMatchObject({ token: 'demo-token-agent1' });

@@ -10,7 +10,7 @@ test.beforeEach(async () => {
 test('a fresh install starts on the signed-out home page', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Vantrel CRM' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Leads' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toHaveCount(0);
   await expect(page).toHaveTitle('Vantrel CRM');
 });
 
@@ -25,7 +25,7 @@ test('a seeded session shows the five tabs with the follow-up badges', async ({ 
   await seedSession(page, demoUserSession('admin'));
 
   for (const label of ['Home', 'Leads', 'Today FU', 'OD-FU', 'Inbox']) {
-    await expect(page.getByRole('button', { name: label })).toBeVisible();
+    await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
   }
   const todayBadge = page.getByRole('button', { name: 'Today FU' }).locator('.MuiBadge-badge');
   const overdueBadge = page.getByRole('button', { name: 'OD-FU' }).locator('.MuiBadge-badge');
@@ -91,7 +91,7 @@ async function crashMessages(): Promise<string[]> {
 test('a render error in one tab or one pushed page leaves the rest of the app usable', async ({ page }) => {
   await seedSession(page, demoUserSession('admin'));
   const shownTab = page.locator('main > [aria-hidden="false"]');
-  await page.getByRole('button', { name: 'Leads' }).click();
+  await page.getByRole('button', { name: 'Leads', exact: true }).click();
   await expect(shownTab.getByRole('heading', { name: /Saved Leads/ })).toBeVisible();
 
   await breakScreen(page, 'leads');
@@ -120,7 +120,7 @@ test('a render error in one tab or one pushed page leaves the rest of the app us
   await expect(notifications).toHaveCount(0);
 
   // "Try again" builds only the broken tab anew.
-  await page.getByRole('button', { name: 'Leads' }).click();
+  await page.getByRole('button', { name: 'Leads', exact: true }).click();
   await expect(shownTab.getByText('Something went wrong on this screen.')).toBeVisible();
   await shownTab.getByRole('button', { name: 'Try again' }).click();
   await expect(shownTab.getByRole('heading', { name: /Saved Leads/ })).toBeVisible();

@@ -7,7 +7,7 @@ test.beforeEach(async () => {
 
 async function expectSignedInTabs(page: Page): Promise<void> {
   for (const label of ['Home', 'Leads', 'Today FU', 'OD-FU', 'Inbox']) {
-    await expect(page.getByRole('button', { name: label })).toBeVisible();
+    await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
   }
 }
 
@@ -85,7 +85,7 @@ test('an API key connects only once the backend accepts it', async ({ page }) =>
   await page.getByLabel('API key').fill('not-a-key');
   await page.getByRole('button', { name: 'Sign In & Connect Portal' }).click();
   await expect(page.getByRole('alert')).toHaveText('Invalid or expired token');
-  await expect(page.getByRole('button', { name: 'Leads' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toHaveCount(0);
 
   await page.getByLabel('API key').fill('demo-token-agent1');
   await page.getByRole('button', { name: 'Sign In & Connect Portal' }).click();

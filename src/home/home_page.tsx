@@ -1,15 +1,11 @@
 // The Home tab: the sign-in view while nobody is signed in, the dashboard with a session.
 
-import { memo, useLayoutEffect, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { NavigateOptions } from '../core/navigation_shell_state';
-import { readText } from '../base/json_reader';
-import { ScreenScaffold } from '../ui/app_bar';
+import { loadDashboardView } from '../core/shell_pages';
 import { useNavigator } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -23,43 +19,26 @@ export interface HomePageProps {
   onCountsChanged: (today: number, overdue: number) => void;
 }
 
-const FIGURES: readonly (readonly [string, string])[] = [
-  ['total_leads', 'Total Leads'],
-  ['open_leads', 'Open Leads'],
-  ['won_leads', 'Won Leads'],
-  ['lost_leads', 'Lost Leads'],
-  ['overseas_leads', 'Overseas Leads'],
-  ['today_followups', "Today's Follow-ups"],
-  ['overdue_followups', 'Overdue Follow-ups'],
-  ['pipeline_value', 'Pipeline Value'],
-  ['whatsapp_sent', 'WhatsApp Sent'],
-  ['sms_sent', 'SMS Sent'],
-  ['email_sent', 'Email Sent'],
-  ['pending', 'Pending Messages'],
-];
+// The dashboard is a chunk of its own: the sign-in view, the first screen of a fresh start, does not
+// wait for it (the sign-in view loads it in idle time).
+const DashboardView = lazy(() => loadDashboardView().then((m) => ({ default: m.DashboardView })));
 
-/** The signed-in home: the figures as a plain list (the full dashboard draws them later). */
-function DashboardFigures({ state }: { state: HomePageState }): ReactNode {
+function LoadingScreen(): ReactNode {
   return (
-    <ScreenScaffold title={state.userName} onOpenDrawer={state.callbacks.onOpenDrawer}>
-      <Typography variant="body2" sx={{ px: 2, pt: 2, color: 'text.secondary' }}>
-        {state.agencyName}
-      </Typography>
-      <List aria-label="Dashboard figures">
-        {FIGURES.map(([key, label]) => (
-          <ListItem key={key} divider>
-            <ListItemText
-              primary={label}
-              secondary={
-                key === 'pipeline_value'
-                  ? `${state.currencySymbol} ${readText(state.counts[key], '0')}`
-                  : readText(state.counts[key], '0')
-              }
-            />
-          </ListItem>
-        ))}
-      </List>
-    </ScreenScaffold>
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        bgcolor: colors.pageBackground,
+      }}
+    >
+      <CircularProgress />
+      <Typography>Loading Vantrel CRM...</Typography>
+    </Box>
   );
 }
 
@@ -73,23 +52,15 @@ export const HomePage = memo(function HomePage(props: HomePageProps): ReactNode 
   useLayoutEffect(() => {
     state.attachView(props, navigator);
   });
-  if (state.loading) {
-    return (
-      <Box
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          bgcolor: colors.pageBackground,
-        }}
-      >
-        <CircularProgress />
-        <Typography>Loading Vantrel CRM...</Typography>
-      </Box>
-    );
-  }
-  return state.signedIn ? <DashboardFigures state={state} /> : <SignInView state={state} />;
+  // A stored session: the dashboard's code loads while the session and the figures are read.
+  useEffect(() => {
+    if (state.signedIn) void loadDashboardView();
+  }, [state.signedIn]);
+  if (state.loading) return <LoadingScreen />;
+  if (!state.signedIn) return <SignInView state={state} />;
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      <DashboardView state={state} />
+    </Suspense>
+  );
 });

@@ -12,6 +12,7 @@ import {
   asObject,
   field,
   isTrue,
+  objectsOf,
   readText,
   readWholeNumber,
   type JsonObject,
@@ -35,6 +36,20 @@ import type { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { openDrawerScreen, type DrawerScreenRequest } from '../core/drawer_screens';
+import { HomeCallTracker } from './dashboard_calls';
+import {
+  campaignRow,
+  dashboardTiles,
+  formatCurrency,
+  recentLeadRow,
+  scorecardRow,
+  type CampaignRow,
+  type DashboardTile,
+  type RecentLeadRow,
+  type ScorecardRow,
+  type TileTap,
+} from './dashboard_model';
 import {
   DEFAULT_AGENCY_NAME,
   SIGN_IN_TIMEOUTS,
@@ -144,6 +159,11 @@ export class HomePageState extends ScreenState {
   runningCampaigns: unknown[] = [];
   recentCampaigns: unknown[] = [];
   recentLeads: unknown[] = [];
+  /** A pull-to-refresh's load is running. */
+  pullRefreshing = false;
+
+  /** The call started from the dashboard and its return. */
+  readonly calls: HomeCallTracker = new HomeCallTracker(this);
 
   // The sign-in form.
   serverText = DEFAULT_SERVER_URL;
@@ -182,8 +202,10 @@ export class HomePageState extends ScreenState {
     this.addCleanup(() => clearInterval(timer));
   }
 
-  /** The return from a call started on the dashboard (handled with the dashboard's call tracking). */
-  protected handleCallReturn(): void {}
+  /** The return from a call started on the dashboard. */
+  protected handleCallReturn(): void {
+    void this.calls.handleCallReturn();
+  }
 
   get isSuperAdmin(): boolean {
     return isSuperAdminRole(this.callerRole);
@@ -379,6 +401,111 @@ export class HomePageState extends ScreenState {
       debugLog(`[HomePage] Permission check: ${errorText(error)}`);
     }
   }
+
+  /** The warning card's "Allow": asks for both permissions, whatever the answers, then checks again. */
+  async requestMandatoryPermissions(): Promise<void> {
+    const permissions = platform().permissions;
+    for (const name of ['location', 'storage'] as const) {
+      try {
+        await permissions.request(name);
+      } catch (error) {
+        debugLog(`[HomePage] Permission request: ${errorText(error)}`);
+      }
+    }
+    await this.checkPermissions();
+  }
+
+  // ---------------------------------------------------------------- the dashboard
+
+  /** A pull on the dashboard: the full load, with the refresh indicator shown until it completes. */
+  async refreshFromPull(): Promise<void> {
+    if (this.pullRefreshing) return;
+    this.setState(() => (this.pullRefreshing = true));
+    try {
+      await this.fetchDashboardStats();
+    } finally {
+      this.setState(() => (this.pullRefreshing = false));
+    }
+  }
+
+  /** The money format of the tiles and rows, with the session's currency symbol. */
+  formatCurrency(value: number): string {
+    return formatCurrency(this.currencySymbol, value);
+  }
+
+  /** The eleven figure tiles for the caller's role. */
+  dashboardTiles(wideTitles: boolean): DashboardTile[] {
+    const figures = {
+      isAgent: this.isAgent,
+      counts: this.counts,
+      myStats: this.myStats,
+      currencySymbol: this.currencySymbol,
+    };
+    return dashboardTiles(figures, wideTitles);
+  }
+
+  get recentLeadRows(): RecentLeadRow[] {
+    return objectsOf(this.recentLeads).map((row) => recentLeadRow(row, this.isAdmin));
+  }
+
+  /** The running campaigns when there are any, else the recent ones. */
+  get shownCampaigns(): { running: boolean; rows: CampaignRow[] } {
+    const running = this.runningCampaigns.length > 0;
+    const list = running ? this.runningCampaigns : this.recentCampaigns;
+    return { running, rows: objectsOf(list).map(campaignRow) };
+  }
+
+  /** The scorecard's rows; empty for an agent, whatever the reply held. */
+  get scorecardRows(): ScorecardRow[] {
+    return this.isAdmin ? objectsOf(this.teamScorecard).map(scorecardRow) : [];
+  }
+
+  /** A tile's tap, or a link's. */
+  runTileTap(tap: TileTap): void {
+    if (tap.kind === 'campaigns') void this.openCampaigns();
+    else if (tap.kind === 'queue') void this.openQueue();
+    else if (tap.agentFilter === undefined) this.callbacks.onNavigateToTab(tap.index);
+    else this.callbacks.onNavigateToTab(tap.index, { agentFilter: tap.agentFilter });
+  }
+
+  private async openScreen(request: DrawerScreenRequest): Promise<void> {
+    await openDrawerScreen(this.requireNavigator(), request);
+  }
+
+  openSettings(): Promise<void> {
+    return this.openScreen({ page: 'AppSettingsPage', props: { onSettingsChanged: this.reloadSettled } });
+  }
+
+  openProfile(): Promise<void> {
+    return this.openScreen({ page: 'ProfilePage', props: { onProfileUpdated: this.reloadSettled } });
+  }
+
+  openSubscription(): Promise<void> {
+    return this.openScreen({
+      page: 'SubscriptionDetailsPage',
+      props: { onPlanChanged: () => this.fetchDashboardStats() },
+    });
+  }
+
+  openCampaigns(): Promise<void> {
+    return this.openScreen({ page: 'CampaignsPage', props: {} });
+  }
+
+  openQueue(): Promise<void> {
+    return this.openScreen({ page: 'QueueManagementPage', props: {} });
+  }
+
+  /** The notification center; when it closes, the figures are loaded again (no loading screen). */
+  async openNotificationCenter(): Promise<void> {
+    await this.openScreen({ page: 'NotificationCenterPage', props: {} });
+    if (this.mounted) await this.fetchDashboardStats();
+  }
+
+  /** The reload routine in the form the pushed pages take. */
+  private reloadSettled = (): Promise<void> => {
+    this.reloadSession();
+    return Promise.resolve();
+  };
 
   // ---------------------------------------------------------------- the sign-in form
 

@@ -20,6 +20,11 @@ export function formatMonthDayTime(date: Date): string {
   return format(date, 'MMM d, h:mm a');
 }
 
+/** Day, month and two-digit year: "05-Jan-26". */
+export function formatDayMonthYear(date: Date): string {
+  return format(date, 'dd-MMM-yy');
+}
+
 /** Month, day and year: "Jan 5, 2026". */
 export function formatMediumDate(date: Date): string {
   return format(date, 'MMM d, yyyy');
