@@ -58,11 +58,15 @@ const wrappingChip = {
   '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
 } as const;
 
-/** A drop-down whose shown value wraps in its half of the row. */
+/** A drop-down whose shown value wraps in its half of the row rather than being cut. */
 const wrappingSelect = {
   flex: 1,
   minWidth: 0,
-  '& .MuiSelect-select': { whiteSpace: 'normal', overflowWrap: 'anywhere' },
+  '& .MuiSelect-select.MuiInputBase-input': {
+    whiteSpace: 'normal',
+    overflowWrap: 'anywhere',
+    textOverflow: 'clip',
+  },
 } as const;
 
 export function TeamAlertSheet({ state }: { state: TeamAlertSheetState }): ReactNode {
