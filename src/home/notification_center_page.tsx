@@ -89,6 +89,7 @@ export function NotificationCenterPage({ service }: NotificationCenterPageProps 
               label={chip.label}
               variant={active ? 'filled' : 'outlined'}
               aria-pressed={active}
+              data-filter={chip.key}
               onClick={() => state.setFilter(chip.key)}
               sx={{
                 fontWeight: active ? 700 : 400,
