@@ -68,8 +68,9 @@ test.beforeEach(async () => {
   await resetBackend();
 });
 
+// An administrator: no new-alert banners queue ahead of the snack bar once polls alert.
 test('the bell opens the center; "Mark All Read" posts mark_all 1 and hides the badge', async ({ page }) => {
-  await seedSession(page, await sessionOf('agent1', { cachedList: true }));
+  await seedSession(page, await sessionOf('admin', { cachedList: true }));
   const bell = await leadsBell(page);
   const badge = bell.locator('.MuiBadge-badge');
   await expect(badge).not.toHaveClass(/MuiBadge-invisible/);
@@ -86,13 +87,13 @@ test('the bell opens the center; "Mark All Read" posts mark_all 1 and hides the 
   const marks = await backendRequests({ action: 'mark_notification_read' });
   expect(marks).toHaveLength(1);
   expect(marks[0]?.method).toBe('POST');
-  expect(marks[0]?.body).toMatchObject({ notification_id: '', user_id: 3, mark_all: 1 });
+  expect(marks[0]?.body).toMatchObject({ notification_id: '', user_id: 2, mark_all: 1 });
 
   await center.getByRole('button', { name: 'Back' }).click();
   await expect(center).toHaveCount(0);
   await expect(badge).toHaveClass(/MuiBadge-invisible/);
   // The server has them all read too.
-  expect((await notificationsReply('agent1')).unread_count).toBe(0);
+  expect((await notificationsReply('admin')).unread_count).toBe(0);
 });
 
 test('the drawer entry opens the center too', async ({ page }) => {

@@ -10,6 +10,7 @@ import { Navigator, PageStack } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
 import { NotificationCenterPage } from './notification_center_page';
+import { NotificationCenterPageState } from './notification_center_page_state';
 
 let fake: FakePlatform;
 let server: ScriptedServer;
@@ -130,4 +131,19 @@ test('no token: the service error in red, no request, the sheet keeps its texts'
     'disabled',
     false,
   );
+});
+
+test.each([
+  ['an administrator, two quick taps: one sheet', 'admin', ['team_alert']],
+  ['an agent: none', 'agent', []],
+])('opening the sheet from the center state: %s', async (_name, role, routes) => {
+  await fake.preferences.setString('user_role', role);
+  const center = new NotificationCenterPageState(AppNotificationService.instance);
+  center.attach();
+  await center._loadUserInfo();
+  const navigator = new Navigator();
+  await Promise.all([center._showBroadcastDialog(navigator), center._showBroadcastDialog(navigator)]);
+  expect(navigator.routes.value.map((route) => route.name)).toEqual(routes);
+  navigator.popUntilBase();
+  center.dispose();
 });
