@@ -3,7 +3,8 @@
 // `npm run bench` builds and prints the figures; `--bundle-only` is the check `npm test` runs.
 // Without `--bundle-only` it also measures the leads list with 500 leads in headless Chromium
 // (scripts/bench_leads.ts): the first full paint and one filter change, each against the time the same
-// browser takes to parse the reply and insert 500 plain rows, within a ratio of 4; and the cold start
+// browser takes to parse the reply and insert 500 plain rows, within a ratio of 4; the notification
+// center with 300 notifications the same way (scripts/bench_notifications.ts); and the cold start
 // and the sign-in with the CPU slowed 4x against a floor page of React and MUI (scripts/bench_start.ts),
 // within a ratio of 1.5.
 
@@ -59,6 +60,7 @@ if (!process.argv.includes('--bundle-only')) {
   const leadsWithin = [
     await benchLeadsList(),
     await (await import('./bench_board')).benchPipelineBoard(),
+    await (await import('./bench_notifications')).benchNotificationCenter(),
   ].every(Boolean);
   const { benchLeadsScroll } = await import('./bench_scroll');
   const scrollWithin = await benchLeadsScroll();

@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -23,6 +24,7 @@ import { AppOfflineStorage } from '../core/app_offline_storage';
 import { AppNotificationService } from '../core/notification_service';
 import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
+import { useNavigator } from '../ui/page_stack';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -87,6 +89,7 @@ export function NotificationCenterPage({ service }: NotificationCenterPageProps 
               label={chip.label}
               variant={active ? 'filled' : 'outlined'}
               aria-pressed={active}
+              data-filter={chip.key}
               onClick={() => state.setFilter(chip.key)}
               sx={{
                 fontWeight: active ? 700 : 400,
@@ -168,11 +171,28 @@ export function NotificationCenterPage({ service }: NotificationCenterPageProps 
           estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
           containerRef={containerRef}
           header={header}
-          footer={<Box sx={{ height: 24 }} />}
+          footer={<Box sx={{ height: state._isAdmin ? 88 : 24 }} />}
           renderItem={(card) => <NotificationCardView state={state} card={card} />}
         />
+        {state._isAdmin && <SendTeamAlertButton state={state} />}
       </Box>
     </ScreenScaffold>
+  );
+}
+
+/** Administrators' button that opens the team alert sheet over the center. */
+function SendTeamAlertButton({ state }: { state: NotificationCenterPageState }) {
+  const navigator = useNavigator();
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={() => void state._showBroadcastDialog(navigator)}
+      sx={{ position: 'absolute', right: 16, bottom: 16, gap: 1 }}
+    >
+      <CampaignIcon />
+      Send Team Alert
+    </Fab>
   );
 }
 

@@ -50,6 +50,9 @@ class FakeService implements NotificationCenterService {
   handleDeepLink(link: string): void {
     this.links.push(link);
   }
+  sendNotification(): Promise<JsonObject> {
+    return Promise.resolve({ success: true });
+  }
 }
 
 let fake: FakePlatform;

@@ -2,6 +2,7 @@
 // worked into a card (client, phone, agent, agency, the message with "assigned to you" rewritten), with
 // refresh, the read marks and the card actions. The page makes no request of its own.
 
+import { debugLog, errorText } from '../base/debug_log';
 import { objectsOf, readText, readWholeNumber, type JsonObject } from '../base/json_reader';
 import { AppOfflineStorage, type ResolvedIds } from '../core/app_offline_storage';
 import { isSystemNotice, notificationIdText, type BannerContext } from '../core/notification_service';
@@ -13,12 +14,13 @@ import { formatMonthDayTime, parseLocalDateTime } from '../ui/formats';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState, type ValueNotifier } from '../ui/state';
 import { colors } from '../ui/theme';
+import type { Navigator } from '../ui/page_stack';
+import type { TeamAlertHost, TeamAlertSender } from './team_alert_sheet_state';
 
 export type CenterFilter = 'all' | 'followups' | 'leads' | 'broadcast';
 
-/** The screen an agent's new-alert banners belong to; they show only while it is on screen. */
-/** What the center needs of the notification service. */
-export interface NotificationCenterService {
+/** What the center needs of the notification service (the team alert sheet sends through it too). */
+export interface NotificationCenterService extends TeamAlertSender {
   readonly unreadCount: ValueNotifier<number>;
   readonly due5MinCount: ValueNotifier<number>;
   readonly overdueCount: ValueNotifier<number>;
@@ -202,7 +204,7 @@ export interface UrgentBanner {
 
 export const ALL_MARKED_TEXT = '✓ All notifications marked as read.';
 
-export class NotificationCenterPageState extends ScreenState implements BannerContext {
+export class NotificationCenterPageState extends ScreenState implements BannerContext, TeamAlertHost {
   readonly _service: NotificationCenterService;
   _isLoading = false;
   _activeFilter: CenterFilter = 'all';
@@ -211,6 +213,8 @@ export class NotificationCenterPageState extends ScreenState implements BannerCo
   _agencyId = 1;
   /** The session's user and agency, for the offline leads copy; none until they are read. */
   private leadsOwner: ResolvedIds | null = null;
+  /** A team alert sheet is open (or loading): a second tap opens no second one. */
+  private alertSheetOpen = false;
 
   constructor(service: NotificationCenterService) {
     super();
@@ -333,6 +337,26 @@ export class NotificationCenterPageState extends ScreenState implements BannerCo
     if (!this.mounted) return;
     this.setState();
     snackBars.show({ message: ALL_MARKED_TEXT, tone: 'success', durationMs: 2000 });
+  }
+
+  /**
+   * Opens the team alert sheet (administrators) over `navigator`; completes once it is shown, not when
+   * it closes. The sheet's code loads on first use.
+   */
+  async _showBroadcastDialog(navigator: Navigator): Promise<void> {
+    if (!this._isAdmin || this.alertSheetOpen || !this.mounted) return;
+    this.alertSheetOpen = true;
+    try {
+      const { presentTeamAlertSheet } = await import('./team_alert_sheet');
+      if (!this.mounted) {
+        this.alertSheetOpen = false;
+        return;
+      }
+      void presentTeamAlertSheet(navigator, this, this._service).finally(() => (this.alertSheetOpen = false));
+    } catch (error) {
+      this.alertSheetOpen = false;
+      debugLog(`[NotificationCenter] Team alert sheet error: ${errorText(error)}`);
+    }
   }
 
   viewAction(card: NotificationCard): void {
