@@ -111,7 +111,9 @@ test('a super administrator: "All Agencies" sends null; the agency chip names th
   fireEvent.click(await screen.findByRole('option', { name: 'Normal 📢' }));
   fireEvent.click(within(sheet).getByRole('button', { name: 'Dispatch Announcement 🚀' }));
   await waitFor(() => expect(server.requests.some((r) => r.query.action === 'send_notification')).toBe(true));
-  const body: unknown = JSON.parse(server.requests.at(-1)?.body ?? '{}');
+  const body: unknown = JSON.parse(
+    server.requests.find((r) => r.query.action === 'send_notification')?.body ?? '{}',
+  );
   expect(body).toMatchObject({ target_agency_id: null, priority: 'normal', deep_link: 'inbox' });
 });
 
@@ -124,7 +126,8 @@ test('no token: the service error in red, no request, the sheet keeps its texts'
   await waitFor(() =>
     expect(snackBars.history.map((s) => [s.message, s.tone])).toEqual([[SEND_NOT_CONFIGURED_TEXT, 'error']]),
   );
-  expect(server.requests).toEqual([]);
+  // (A poll still running from the previous test may land; no send may.)
+  expect(server.requests.filter((r) => r.query.action === 'send_notification')).toEqual([]);
   expect(screen.getByRole('dialog', { name: 'Dispatch Team Notice' })).toBe(sheet);
   expect(within(sheet).getByLabelText<HTMLInputElement>('Announcement Title').value).toBe('Standup');
   expect(within(sheet).getByRole('button', { name: 'Dispatch Announcement 🚀' })).toHaveProperty(
