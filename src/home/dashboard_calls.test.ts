@@ -284,18 +284,18 @@ describe('taps and pushed pages', () => {
   });
 
   test('"Allow" asks for location and storage whatever the answers, then checks again', async () => {
-    fake.permissions.set('location', 'denied');
+    for (const name of ['location', 'locationWhenInUse', 'locationAlways'] as const) {
+      fake.permissions.set(name, 'denied');
+    }
     await openHome();
     await vi.waitFor(() => expect(home.permissionsComplete).toBe(false));
+    expect(home.permissionStatuses).toEqual({ location: false, storage: true });
     fake.permissions.setRequestResult('location', 'granted');
     fake.permissions.calls.length = 0;
     await home.requestMandatoryPermissions();
-    expect(fake.permissions.calls).toEqual([
-      'request:location',
-      'request:storage',
-      'status:location',
-      'status:storage',
-    ]);
+    const requests = fake.permissions.calls.filter((call) => call.startsWith('request:'));
+    expect(requests).toEqual(expect.arrayContaining(['request:location', 'request:storage']));
+    expect(home.permissionStatuses).toEqual({ location: true, storage: true });
     expect(home.permissionsComplete).toBe(true);
   });
 });

@@ -6,6 +6,7 @@
 import { createElement } from 'react';
 import { DEFAULT_SERVER_URL } from '../core/app_config';
 import { AppOfflineStorage } from '../core/app_offline_storage';
+import { AppPermissionsGuard } from '../core/app_permissions_guard';
 import { debugLog, errorText } from '../base/debug_log';
 import {
   asArray,
@@ -389,9 +390,7 @@ export class HomePageState extends ScreenState {
 
   async checkPermissions(): Promise<void> {
     try {
-      const permissions = platform().permissions;
-      const location = (await permissions.status('location')) === 'granted';
-      const storage = (await permissions.status('storage')) === 'granted';
+      const { location, storage } = await AppPermissionsGuard.checkDetailedStatuses();
       if (!this.mounted) return;
       this.setState(() => {
         this.permissionStatuses = { location, storage };
@@ -402,16 +401,9 @@ export class HomePageState extends ScreenState {
     }
   }
 
-  /** The warning card's "Allow": asks for both permissions, whatever the answers, then checks again. */
+  /** The warning card's "Allow": asks for the missing permissions, whatever the answer, then re-checks. */
   async requestMandatoryPermissions(): Promise<void> {
-    const permissions = platform().permissions;
-    for (const name of ['location', 'storage'] as const) {
-      try {
-        await permissions.request(name);
-      } catch (error) {
-        debugLog(`[HomePage] Permission request: ${errorText(error)}`);
-      }
-    }
+    await AppPermissionsGuard.requestAllMandatory();
     await this.checkPermissions();
   }
 
