@@ -14,7 +14,8 @@ export async function usePhoneWidth(page: Page, width: number): Promise<void> {
 
 /**
  * The layout problems inside `root`:
- * - "clipped": an element whose own text is wider than its box and is not ended with an ellipsis;
+ * - "clipped": an element whose own text is wider than its box and is not ended with an ellipsis, or
+ *   sticks out of the control it sits in (a badge pinned on a control's corner may overhang it);
  * - "overlap": two labels or controls (elements with their own text, buttons, inputs) whose visible
  *   boxes cross, neither inside the other. Floating layers are left out of this check: an element
  *   with position fixed, or positioned and stacked above the content with a positive z-index (a
@@ -88,9 +89,15 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
         problems.push(`clipped: ${describe(el)} needs ${el.scrollWidth}px in ${el.clientWidth}px`);
       }
     }
-    // A label wider than the control it sits in sticks out of it (or is cut by it).
+    // A label wider than the control it sits in sticks out of it (or is cut by it). A badge pinned on
+    // the control's corner (positioned and stacked above it) overhangs it by design.
+    const pinnedOverlay = (el: Element): boolean => {
+      const style = getComputedStyle(el);
+      const zIndex = Number.parseInt(style.zIndex, 10);
+      return style.position === 'absolute' && Number.isFinite(zIndex) && zIndex > 0;
+    };
     for (const el of candidates) {
-      if (!ownText(el)) continue;
+      if (!ownText(el) || pinnedOverlay(el)) continue;
       const control = el.parentElement?.closest(controlSelector);
       if (control === null || control === undefined) continue;
       const inner = el.getBoundingClientRect();

@@ -9,23 +9,33 @@ import { maskedInLog as maskedInBackendLog } from '../../demo-backend/test_log';
 export const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8790'}`;
 
 export interface SeededSession {
-  preferences: Record<string, string | number | boolean>;
+  preferences: Record<string, string | number | boolean | string[]>;
   secrets: Record<string, string>;
 }
 
-/** The signed-in session of one demo user on the test backend. */
-export function demoUserSession(key: DemoUserKey): SeededSession {
+/** The ids of the demo backend's seeded notifications. */
+const SEEDED_NOTIFICATION_IDS = Array.from({ length: 16 }, (_, i) => String(i + 1));
+
+/**
+ * The signed-in session of one demo user on the test backend. The phone has already alerted the
+ * seeded notifications (so their banners do not cover the screen under test), unless `freshAlerts`.
+ */
+export function demoUserSession(key: DemoUserKey, options: { freshAlerts?: boolean } = {}): SeededSession {
   const user = DEMO_USERS[key];
-  return {
-    preferences: {
-      server_url: BACKEND_URL,
-      user_id: user.id,
-      agency_id: user.agency_id,
-      user_role: user.role,
-      user_name: user.name,
-    },
-    secrets: { device_token: user.token, api_key: user.token },
+  const preferences: SeededSession['preferences'] = {
+    server_url: BACKEND_URL,
+    user_id: user.id,
+    agency_id: user.agency_id,
+    user_role: user.role,
+    user_name: user.name,
   };
+  if (options.freshAlerts !== true) {
+    // The app's stored form of an alerted notification: server, user id and id.
+    preferences.alerted_notification_ids = SEEDED_NOTIFICATION_IDS.map((id) =>
+      JSON.stringify([BACKEND_URL, user.id, id]),
+    );
+  }
+  return { preferences, secrets: { device_token: user.token, api_key: user.token } };
 }
 
 export async function seedSession(page: Page, session: SeededSession): Promise<void> {

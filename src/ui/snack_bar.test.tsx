@@ -120,6 +120,22 @@ describe('SnackBarHost', () => {
     expect(alertText()).toBe('Next');
   });
 
+  test('a persisting snack bar can be dismissed without its action', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const service = new SnackBarService();
+    const onPress = vi.fn();
+    render(<SnackBarHost service={service} />);
+    act(() => {
+      service.show({ message: 'Call ended', persist: true, action: { label: 'Log Manually', onPress } });
+      service.show({ message: 'Next' });
+    });
+    await advance(10_000);
+    await user.click(screen.getByRole('button', { name: 'Dismiss' }));
+    await tick(exitMs);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(alertText()).toBe('Next');
+  });
+
   test('clear drops the waiting snack bars and closes the shown one', async () => {
     const service = new SnackBarService();
     render(<SnackBarHost service={service} />);

@@ -1,6 +1,8 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
+import CloseIcon from '@mui/icons-material/Close';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import { ValueNotifier, useValue } from './state';
 import { colors } from './theme';
@@ -188,17 +190,27 @@ export function SnackBarHost({ service = snackBars }: { service?: SnackBarServic
         variant="filled"
         icon={snack.icon ?? false}
         action={
-          snack.action && (
-            <Button
-              size="small"
-              onClick={() => {
-                snack.action?.onPress();
-                close();
-              }}
-              sx={{ color: snack.action.color ?? 'inherit', fontWeight: 700 }}
-            >
-              {snack.action.label}
-            </Button>
+          (snack.action !== undefined || snack.persist === true) && (
+            <>
+              {snack.action && (
+                <Button
+                  size="small"
+                  onClick={() => {
+                    snack.action?.onPress();
+                    close();
+                  }}
+                  sx={{ color: snack.action.color ?? 'inherit', fontWeight: 700 }}
+                >
+                  {snack.action.label}
+                </Button>
+              )}
+              {snack.persist === true && (
+                // A snack bar that stays must be closable without using its action.
+                <IconButton size="small" aria-label="Dismiss" color="inherit" onClick={close}>
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              )}
+            </>
           )
         }
         sx={{
