@@ -27,13 +27,13 @@ test('a seeded PIN lock covers the app until the PIN is typed; then the version 
 }) => {
   await seedLockedSession(page);
   await expect(page.getByRole('heading', { name: 'App Security Lock' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Leads' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toHaveCount(0);
   const field = page.getByLabel('PIN');
   await expect(field).toBeFocused();
   expect(await versionChecks()).toBe(0);
 
   await field.pressSequentially(PIN);
-  await expect(page.getByRole('button', { name: 'Leads' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'App Security Lock' })).toHaveCount(0);
   await expect.poll(versionChecks, { timeout: 10_000 }).toBeGreaterThan(0);
   // Neither the PIN nor the token sits readable in the browser's storage.
@@ -75,6 +75,6 @@ for (const width of PHONE_WIDTHS) {
     expect(await layoutProblems(page.locator('body'))).toEqual([]);
     await page.getByRole('button', { name: 'Unlock with Fingerprint' }).click();
     await page.getByLabel('PIN').pressSequentially(PIN);
-    await expect(page.getByRole('button', { name: 'Leads' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
   });
 }

@@ -19,7 +19,7 @@ test('without geolocation the gate shows; granting it and verifying removes the 
   const storage = page.getByRole('region', { name: 'Storage & Media Permission' });
   await expect(location.getByText('DENIED', { exact: true })).toBeVisible();
   await expect(storage.getByText('ALLOWED', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Leads' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toHaveCount(0);
 
   // Still refused: the gate stays.
   await page.getByRole('button', { name: 'Already allowed? Tap to Verify Now' }).click();
@@ -28,7 +28,7 @@ test('without geolocation the gate shows; granting it and verifying removes the 
   await context.grantPermissions(['geolocation']);
   await page.getByRole('button', { name: 'Allow These Permissions' }).click();
   await expect(page.getByRole('heading', { name: 'Permissions Required' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Leads' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
 });
 
 test('a grant made outside the app removes the gate at the return to the foreground', async ({

@@ -84,7 +84,10 @@ async function breakScreen(page: Page, target: string): Promise<void> {
 }
 
 async function crashMessages(): Promise<string[]> {
-  const reports = await backendRequests({ path: '/api/app-version.php' });
+  // The version check's GETs share the endpoint; crash reports are its POSTs.
+  const reports = (await backendRequests({ path: '/api/app-version.php' })).filter(
+    (r) => r.method === 'POST',
+  );
   return reports.map((r) => String((r.body as Record<string, unknown>).error_message));
 }
 

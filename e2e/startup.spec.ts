@@ -60,7 +60,7 @@ async function versionChecks(): Promise<number> {
 
 async function signedInWithCycle(page: Page): Promise<void> {
   await seedSession(page, demoUserSession('admin'));
-  await expect(page.getByRole('button', { name: 'Leads' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
   await returnToForeground(page);
   await expect.poll(versionChecks).toBeGreaterThanOrEqual(1);
 }
@@ -94,7 +94,7 @@ test('"Later" closes an optional update', async ({ page }) => {
   await signedInWithCycle(page);
   await page.getByRole('dialog').getByRole('button', { name: 'Later' }).click();
   await expect(updateDialog(page)).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Leads' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
 });
 
 test('a mandatory update stays through Escape, outside taps and its own button', async ({ page }) => {
@@ -133,7 +133,7 @@ test('a 403 removes the tokens; the next re-read of the session shows the sign-i
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign In & Connect Portal' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Leads' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toHaveCount(0);
 });
 
 test('a sign-in sends the version check, without a token', async ({ page }) => {
@@ -141,7 +141,7 @@ test('a sign-in sends the version check, without a token', async ({ page }) => {
   await page.getByLabel('Username, mobile no, or email').fill('admin');
   await page.getByLabel('Password', { exact: true }).fill(admin.password);
   await page.getByRole('button', { name: 'Sign In & Connect Portal' }).click();
-  await expect(page.getByRole('button', { name: 'Leads' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
   await expect.poll(versionChecks).toBeGreaterThanOrEqual(1);
   const check = (await backendRequests({ path: VERSION_PATH })).find((r) => r.method === 'GET');
   expect(check?.query).toMatchObject({ platform: 'android', version: '2.2.4', build: '224' });
