@@ -320,8 +320,17 @@ export class GatewayStationEngine {
   async loadInitialData(): Promise<void> {
     const generation = ++this.loadGeneration;
     this.update({ isLoading: true });
-    const session = await this.ports.readSession();
-    const preferredSim = (await this.ports.preferences.getInt('preferred_sim')) ?? 1;
+    let session: GatewaySession;
+    let preferredSim: number;
+    try {
+      session = await this.ports.readSession();
+      preferredSim = (await this.ports.preferences.getInt('preferred_sim')) ?? 1;
+    } catch (error) {
+      // Unreadable storage: the screen shows what it has, with nothing to pull with.
+      this.addLog(`Sync warning: ${errorText(error)}`);
+      if (generation === this.loadGeneration) this.update({ isLoading: false });
+      return;
+    }
     if (this.disposed) return;
     this.agencyId = session.agencyId;
     this.update({
