@@ -6,7 +6,9 @@
 // browser takes to parse the reply and insert 500 plain rows, within a ratio of 4; the notification
 // center with 300 notifications the same way (scripts/bench_notifications.ts); and the cold start
 // and the sign-in with the CPU slowed 4x against a floor page of React and MUI (scripts/bench_start.ts),
-// within a ratio of 1.5.
+// within a ratio of 1.5; and the gateway station draining 1,000 seeded SMS through the fake host
+// against the demo backend (test-support/gateway_drain_bench.ts, under Vitest), within twice a plain
+// loop doing the same requests, every id sent and reported once.
 
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -66,5 +68,11 @@ if (!process.argv.includes('--bundle-only')) {
   const scrollWithin = await benchLeadsScroll();
   const { benchStart } = await import('./bench_start');
   const startWithin = await benchStart();
-  if (!leadsWithin || !scrollWithin || !startWithin) process.exit(1);
+  const drain = spawnSync(
+    'node_modules/.bin/vitest',
+    ['run', '--config', 'scripts/vitest.bench.config.ts', '--reporter', 'dot'],
+    { stdio: 'inherit' },
+  );
+  const drainWithin = drain.status === 0;
+  if (!leadsWithin || !scrollWithin || !startWithin || !drainWithin) process.exit(1);
 }

@@ -84,11 +84,6 @@ export class GatewayJournal {
     return this.cache;
   }
 
-  /** The entry of an id in a scope; null when the id is not in the journal. */
-  find(scope: string, id: number): Promise<JournalEntry | null> {
-    return this.inTurn(async () => (await this.load()).find((e) => e.scope === scope && e.id === id) ?? null);
-  }
-
   /**
    * Claims an id for sending: when it is not in the journal, writes it as "sending" and resolves with
    * null (the caller may send it now); otherwise writes nothing and resolves with its entry. The check

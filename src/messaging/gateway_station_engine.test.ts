@@ -277,7 +277,11 @@ describe('loading sequence and credentials', () => {
     await engine.pollAndDispatchQueue();
     expect(await requests('pull')).toHaveLength(0);
     expect(engine.snapshot.activityLog.filter((l) => l.includes(CANNOT_SEND_SMS_TEXT))).toHaveLength(1);
-    expect(await engine.sendTestSms('+923001234567', 'Hi', 1)).toBe(CANNOT_SEND_SMS_TEXT);
+    expect(await engine.sendTestSms('+923001234567', 'Hi', 1)).toEqual({
+      kind: 'failed',
+      error: CANNOT_SEND_SMS_TEXT,
+    });
+    expect(fake.telephony.calls.filter((c) => c.method === 'sendSms')).toHaveLength(0);
   });
 
   test('closing during the phone-permission question: no state change and no timer afterwards', async () => {
@@ -648,6 +652,40 @@ describe('switch and lifecycle', () => {
     fake.appLifecycle.emit('resumed');
     await reportsSettled(2);
     expect(engine.hasPollTimer).toBe(true);
+  });
+});
+
+describe('test SMS', () => {
+  test.each([
+    ['', 'Hi', { kind: 'refused', text: 'Please enter a recipient mobile number.' }],
+    ['+923001234567', '', { kind: 'refused', text: 'Please enter test SMS content.' }],
+    ['0300-CALL', 'Hi', { kind: 'refused', text: 'Please enter a valid mobile number.' }],
+  ])('%j / %j is refused before anything is sent or logged', async (phone, text, result) => {
+    const { engine } = await opened();
+    const logged = engine.snapshot.activityLog.length;
+    expect(await engine.sendTestSms(phone, text, 1)).toEqual(result);
+    expect(engine.snapshot.activityLog).toHaveLength(logged);
+    expect(fake.telephony.calls.filter((c) => c.method === 'sendSms')).toHaveLength(0);
+  });
+
+  test('sent: the figures move but not the queue, and the backend hears nothing; false fails with no text', async () => {
+    const { engine } = await opened();
+    await call(demo.url, '/__test/requests', { method: 'DELETE' });
+    expect(await engine.sendTestSms('0300 1234567', 'Hello', 2)).toEqual({ kind: 'sent' });
+    expect(fake.telephony.sentSms).toEqual([{ phone: '0300 1234567', message: 'Hello', simSlot: 2 }]);
+    expect(engine.snapshot).toMatchObject({
+      dispatchedToday: 1,
+      totalSent: 3469,
+      pendingCount: 5,
+      isSendingTest: false,
+    });
+    expect(engine.snapshot.activityLog[0]).toMatch(
+      /✅ Success! Physical SMS dispatched to 0300 1234567 via SIM 2$/,
+    );
+    fake.telephony.smsResult = false;
+    expect(await engine.sendTestSms('0300 1234567', 'Hello', 1)).toEqual({ kind: 'failed', error: '' });
+    expect(engine.snapshot.activityLog[0]).toMatch(/❌ Test dispatch failed: $/);
+    expect(objectsOf((await call(demo.url, '/__test/requests')).body.requests)).toHaveLength(0);
   });
 });
 

@@ -53,6 +53,8 @@ export const DEFAULT_TEST_MESSAGE = 'Test SMS dispatched directly from Vantrel C
 export const INVALID_RECIPIENT_ERROR = 'Invalid recipient number';
 export const CANNOT_SEND_SMS_TEXT = 'This device cannot send SMS: the backend queue is not pulled.';
 export const INVALID_TEST_NUMBER_TEXT = 'Please enter a valid mobile number.';
+export const EMPTY_TEST_NUMBER_TEXT = 'Please enter a recipient mobile number.';
+export const EMPTY_TEST_MESSAGE_TEXT = 'Please enter test SMS content.';
 
 /**
  * A recipient the station hands to the SIM: with blanks, dashes, dots and brackets removed, an
@@ -238,6 +240,10 @@ function figure(reply: JsonObject, key: string): number | null {
   return readWholeNumberOrNull(reply[key]);
 }
 
+/** How a test SMS ended: refused before sending (the text to show), sent, or failed (the error text). */
+export type TestSmsResult =
+  { kind: 'refused'; text: string } | { kind: 'sent' } | { kind: 'failed'; error: string };
+
 /** The outcome of one `sendSms`, as the station reads it. */
 type SendOutcome = { sent: true } | { sent: false; error: string };
 
@@ -251,6 +257,8 @@ export class GatewayStationEngine {
   /** Scope of the journal and reports, from the last loading sequence. */
   private agencyId = 1;
   private flushAllBeforePull = true;
+  /** The app is in the background: no timer until it returns. */
+  private inBackground = false;
   private loadGeneration = 0;
   private readonly removeLifecycle: () => void;
 
@@ -312,8 +320,17 @@ export class GatewayStationEngine {
   async loadInitialData(): Promise<void> {
     const generation = ++this.loadGeneration;
     this.update({ isLoading: true });
-    const session = await this.ports.readSession();
-    const preferredSim = (await this.ports.preferences.getInt('preferred_sim')) ?? 1;
+    let session: GatewaySession;
+    let preferredSim: number;
+    try {
+      session = await this.ports.readSession();
+      preferredSim = (await this.ports.preferences.getInt('preferred_sim')) ?? 1;
+    } catch (error) {
+      // Unreadable storage: the screen shows what it has, with nothing to pull with.
+      this.addLog(`Sync warning: ${errorText(error)}`);
+      if (generation === this.loadGeneration) this.update({ isLoading: false });
+      return;
+    }
     if (this.disposed) return;
     this.agencyId = session.agencyId;
     this.update({
@@ -329,7 +346,7 @@ export class GatewayStationEngine {
     if (this.disposed) return;
     await this.fetchStationInfoFromServer();
     if (this.disposed) return;
-    if (this.state.isRunning) this.startPollingTimer();
+    if (this.state.isRunning && !this.inBackground) this.startPollingTimer();
     if (generation === this.loadGeneration) this.update({ isLoading: false });
   }
 
@@ -473,6 +490,7 @@ export class GatewayStationEngine {
 
   private onLifecycle(state: AppLifecycleState): void {
     if (this.disposed) return;
+    this.inBackground = state === 'paused';
     if (state === 'paused') {
       this.stopPollingTimer();
       return;
@@ -700,11 +718,14 @@ export class GatewayStationEngine {
   }
 
   /**
-   * The test SMS: the same recipient rule and SMS permission as the queue; nothing goes to the backend.
-   * Resolves with the failure text, or null when it was sent.
+   * The test SMS (phone and text trimmed by the caller): the same recipient rule and SMS permission as
+   * the queue; nothing goes to the backend. An empty or invalid number and an empty text are refused
+   * before anything is logged.
    */
-  async sendTestSms(phone: string, text: string, slot: number): Promise<string | null> {
-    if (!isValidRecipient(phone)) return INVALID_TEST_NUMBER_TEXT;
+  async sendTestSms(phone: string, text: string, slot: number): Promise<TestSmsResult> {
+    if (phone === '') return { kind: 'refused', text: EMPTY_TEST_NUMBER_TEXT };
+    if (text === '') return { kind: 'refused', text: EMPTY_TEST_MESSAGE_TEXT };
+    if (!isValidRecipient(phone)) return { kind: 'refused', text: INVALID_TEST_NUMBER_TEXT };
     this.update({ isSendingTest: true });
     this.addLog(`🚀 Sending test SMS to ${phone} via physical SIM ${slot}...`);
     let outcome: SendOutcome;
@@ -723,9 +744,9 @@ export class GatewayStationEngine {
     if (outcome.sent) {
       this.update({ dispatchedToday: this.state.dispatchedToday + 1, totalSent: this.state.totalSent + 1 });
       this.addLog(`✅ Success! Physical SMS dispatched to ${phone} via SIM ${slot}`);
-      return null;
+      return { kind: 'sent' };
     }
     this.addLog(`❌ Test dispatch failed: ${outcome.error}`);
-    return outcome.error;
+    return { kind: 'failed', error: outcome.error };
   }
 }
