@@ -80,7 +80,7 @@ async function measureFirstPaint(page: Page, backendUrl: string): Promise<{ ms: 
     preferences: { server_url: backendUrl, user_id: DEMO_USERS.admin.id, agency_id: 1, user_role: 'admin' },
     secrets: { device_token: DEMO_TOKENS.admin, api_key: DEMO_TOKENS.admin },
   });
-  await page.getByRole('button', { name: 'Leads' }).click();
+  await page.getByRole('button', { name: 'Leads', exact: true }).click();
   await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Visual Kanban Pipeline' }).click();
   await page.locator('[aria-label="Loading pipeline"]').waitFor();
   while (held === null) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -146,7 +146,11 @@ export async function benchPipelineBoard(): Promise<boolean> {
     let reply = '';
     for (let run = 0; run < RUNS; run++) {
       await fetch(`${backend.url}/__test/seed_leads?count=${LEADS}`, { method: 'POST' });
-      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: baseUrl });
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        baseURL: baseUrl,
+        permissions: ['geolocation'],
+      });
       await context.addInitScript('globalThis.__name = (f) => f');
       const page = await context.newPage();
       const first = await measureFirstPaint(page, backend.url);

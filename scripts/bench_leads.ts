@@ -125,7 +125,7 @@ async function measureFirstPaint(page: Page, backendUrl: string): Promise<{ ms: 
     preferences: { server_url: backendUrl, user_id: DEMO_USERS.admin.id, agency_id: 1, user_role: 'admin' },
     secrets: { device_token: DEMO_TOKENS.admin, api_key: DEMO_TOKENS.admin },
   });
-  await page.getByRole('button', { name: 'Leads' }).click();
+  await page.getByRole('button', { name: 'Leads', exact: true }).click();
   await page.locator('[aria-hidden="false"] [aria-label="Loading leads"]').waitFor();
   while (held.length < 3) await new Promise((resolve) => setTimeout(resolve, 20));
   await page.evaluate(installPaintWatch, { min: 3, needLoading: false });
@@ -188,7 +188,11 @@ export async function benchLeadsList(): Promise<boolean> {
     const filters: number[] = [];
     const baselines: number[] = [];
     for (let run = 0; run < 3; run++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: baseUrl });
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        baseURL: baseUrl,
+        permissions: ['geolocation'],
+      });
       await context.addInitScript('globalThis.__name = (f) => f');
       const page = await context.newPage();
       const first = await measureFirstPaint(page, backend.url);

@@ -240,7 +240,11 @@ export async function benchNotificationCenter(): Promise<boolean> {
     const baselines: number[] = [];
     let drawn = 0;
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: baseUrl });
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        baseURL: baseUrl,
+        permissions: ['geolocation'],
+      });
       await context.addInitScript('globalThis.__name = (f) => f');
       const page = await context.newPage();
       await seedSession(page, {

@@ -75,7 +75,7 @@ async function flingRun(page: Page, backendUrl: string): Promise<{ frames: numbe
     preferences: { server_url: backendUrl, user_id: DEMO_USERS.admin.id, agency_id: 1, user_role: 'admin' },
     secrets: { device_token: DEMO_TOKENS.admin, api_key: DEMO_TOKENS.admin },
   });
-  await page.getByRole('button', { name: 'Leads' }).click();
+  await page.getByRole('button', { name: 'Leads', exact: true }).click();
   const visible = page.locator('[aria-hidden="false"]');
   await visible.locator('[data-lead-row]').first().waitFor();
   await page.waitForTimeout(1000);
@@ -125,7 +125,11 @@ export async function benchLeadsScroll(): Promise<boolean> {
     const frames: number[] = [];
     const scrolled: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: baseUrl });
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        baseURL: baseUrl,
+        permissions: ['geolocation'],
+      });
       await context.addInitScript('globalThis.__name = (f) => f');
       const page = await context.newPage();
       const result = await flingRun(page, backend.url);

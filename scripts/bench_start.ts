@@ -117,7 +117,7 @@ async function freshPage(
   browser: Browser,
   baseURL: string,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, permissions: ['geolocation'] });
   await context.addInitScript('globalThis.__name = (f) => f');
   await context.addInitScript(installMarks, { signIn: SIGN_IN_BUTTON, tabs: TABS_LABEL });
   const page = await context.newPage();
