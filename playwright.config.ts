@@ -24,6 +24,8 @@ export default defineConfig({
     // Location is one of the app's two mandatory permissions (the other counts as granted in a browser):
     // without it only the permission gate shows. The gate's own tests take it away.
     permissions: ['geolocation'],
+    // The phone's position (Karachi), which the start-up cycle reports.
+    geolocation: { latitude: 24.86, longitude: 67.0 },
     baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
     trace: 'off',
     launchOptions: {

@@ -22,7 +22,13 @@ async function versionChecks(): Promise<number> {
   return requests.filter((request) => request.method === 'GET').length;
 }
 
-test('a seeded PIN lock covers the app until the PIN is typed; then the version check is sent', async ({
+async function startUpRequests(): Promise<{ polls: number; locationUpdates: number }> {
+  const polls = await backendRequests({ action: 'get_notifications' });
+  const locations = await backendRequests({ path: '/api/agent-location.php' });
+  return { polls: polls.length, locationUpdates: locations.length };
+}
+
+test('a seeded PIN lock covers the app until the PIN is typed; then the start-up requests are sent', async ({
   page,
 }) => {
   await seedLockedSession(page);
@@ -31,11 +37,22 @@ test('a seeded PIN lock covers the app until the PIN is typed; then the version 
   const field = page.getByLabel('PIN');
   await expect(field).toBeFocused();
   expect(await versionChecks()).toBe(0);
+  expect(await startUpRequests()).toEqual({ polls: 0, locationUpdates: 0 });
 
   await field.pressSequentially(PIN);
   await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'App Security Lock' })).toHaveCount(0);
   await expect.poll(versionChecks, { timeout: 10_000 }).toBeGreaterThan(0);
+  // After the version check: the notification poll and the agent's position.
+  await expect
+    .poll(
+      async () => {
+        const sent = await startUpRequests();
+        return sent.polls > 0 && sent.locationUpdates > 0;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
   // Neither the PIN nor the token sits readable in the browser's storage.
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(PIN);
