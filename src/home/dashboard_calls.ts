@@ -7,7 +7,7 @@ import { debugLog, errorText } from '../base/debug_log';
 import type { JsonObject } from '../base/json_reader';
 import { actionUrl, bearerHeader, tokenParams, type ApiClient } from '../core/request_frame';
 import { wholeOf } from '../leads/lead_record';
-import { WHATSAPP_WEB_URL, dialablePhone, phoneDigits } from '../leads/lead_links';
+import { openWhatsAppChat, dialablePhone, phoneDigits } from '../leads/lead_links';
 import { PostCallFollowupDialog, type SheetOpener } from '../leads/post_call_followup_dialog';
 import { autoLogFollowup, callLengthText } from '../leads/pipeline_board_model';
 import { platform } from '../platform/registry';
@@ -83,19 +83,7 @@ export class HomeCallTracker {
   async openWhatsApp(phone: string): Promise<void> {
     const digits = phoneDigits(phone);
     if (digits === '') return;
-    const launcher = platform().urlLauncher;
-    const appUrl = `whatsapp://send?phone=${digits}`;
-    const webUrl = `${WHATSAPP_WEB_URL}${digits}`;
-    try {
-      if (await launcher.canOpen(appUrl)) await launcher.openExternal(appUrl);
-      else await launcher.openExternal(webUrl);
-    } catch {
-      try {
-        await launcher.openExternal(webUrl);
-      } catch {
-        // nothing more to try
-      }
-    }
+    await openWhatsAppChat(digits, { webAfterError: true }).catch(() => undefined);
   }
 
   /** Run on every resume of the app: handles the pending call once. */

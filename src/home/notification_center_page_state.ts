@@ -8,7 +8,7 @@ import { AppOfflineStorage, type ResolvedIds } from '../core/app_offline_storage
 import { isSystemNotice, notificationIdText, type BannerContext } from '../core/notification_service';
 import { isAdminRole, isSuperAdminRole } from '../core/roles';
 import { SessionStore } from '../core/session_store';
-import { phoneDigits, telUrl, WHATSAPP_WEB_URL } from '../leads/lead_links';
+import { phoneDigits, telUrl, openWhatsAppChat } from '../leads/lead_links';
 import { platform } from '../platform/registry';
 import { formatMonthDayTime, parseLocalDateTime } from '../ui/formats';
 import { snackBars } from '../ui/snack_bar';
@@ -379,13 +379,7 @@ export class NotificationCenterPageState extends ScreenState implements BannerCo
   async _launchWhatsApp(phone: string): Promise<void> {
     const digits = phoneDigits(phone);
     if (digits === '') return;
-    const appUrl = `whatsapp://send?phone=${digits}`;
-    try {
-      const launcher = platform().urlLauncher;
-      if (await launcher.canOpen(appUrl)) await launcher.openExternal(appUrl);
-      else await launcher.openExternal(`${WHATSAPP_WEB_URL}${digits}`);
-    } catch {
-      // not opened: nothing to say
-    }
+    // Not opened: nothing to say.
+    await openWhatsAppChat(digits).catch(() => undefined);
   }
 }

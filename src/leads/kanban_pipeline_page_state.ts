@@ -22,7 +22,7 @@ import type { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
-import { phoneDigits, smsUrl, telUrl, WHATSAPP_WEB_URL } from './lead_links';
+import { phoneDigits, smsUrl, telUrl, openWhatsAppChat } from './lead_links';
 import { leadId, readLeadsReply, type LeadRecord } from './lead_record';
 import { buildNotificationCenter } from './leads_page_routes';
 import { saveStageAutomation, type AutomationsHost } from './pipeline_automations';
@@ -316,11 +316,8 @@ export class KanbanPipelinePageState extends ScreenState implements AutomationsH
   _openWhatsApp = async (phone: string): Promise<void> => {
     const digits = phoneDigits(phone);
     if (digits === '') return;
-    const launcher = platform().urlLauncher;
-    const appUrl = `whatsapp://send?phone=${digits}`;
     try {
-      if (await launcher.canOpen(appUrl)) await launcher.openExternal(appUrl);
-      else await launcher.openExternal(`${WHATSAPP_WEB_URL}${digits}`);
+      await openWhatsAppChat(digits);
     } catch (error) {
       debugLog(`[Kanban] WhatsApp launch error: ${errorText(error)}`);
     }

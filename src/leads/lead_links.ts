@@ -1,6 +1,8 @@
 // Links built from lead data: only http(s) links from the backend are opened, and phone numbers are
 // reduced to the characters a dialer or messaging link may carry. Also the tint of the lead views.
 
+import { platform } from '../platform/registry';
+
 /** The trimmed link when it is an http or https address; null for anything else ("javascript:", …). */
 export function httpUrlOrNull(text: string): string | null {
   const link = text.trim();
@@ -15,6 +17,31 @@ export function httpUrlOrNull(text: string): string | null {
 
 /** WhatsApp's public click-to-chat link; the digits are its path. */
 export const WHATSAPP_WEB_URL = 'https://wa.me/';
+
+/**
+ * Opens a WhatsApp chat with `digits`: the installed app when its link can be opened, else the
+ * click-to-chat web link. With `webAfterError`, a failing first try is followed by the web link.
+ * Rejects with the first failure when nothing was opened.
+ */
+export async function openWhatsAppChat(
+  digits: string,
+  options: { webAfterError?: boolean } = {},
+): Promise<void> {
+  const launcher = platform().urlLauncher;
+  const appUrl = `whatsapp://send?phone=${digits}`;
+  const webUrl = `${WHATSAPP_WEB_URL}${digits}`;
+  try {
+    if (await launcher.canOpen(appUrl)) await launcher.openExternal(appUrl);
+    else await launcher.openExternal(webUrl);
+  } catch (first) {
+    if (options.webAfterError !== true) throw first;
+    try {
+      await launcher.openExternal(webUrl);
+    } catch {
+      throw first;
+    }
+  }
+}
 
 /** The phone's digits alone. */
 export function phoneDigits(phone: string): string {

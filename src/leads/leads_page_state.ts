@@ -25,7 +25,7 @@ import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { buildLeadIndex, isPhoneSaved, mapToJson, phonesToCheck, _normalizePhone } from './device_contacts';
-import { phoneDigits, smsUrl, telUrl, VIOLET, WHATSAPP_WEB_URL } from './lead_links';
+import { phoneDigits, smsUrl, telUrl, VIOLET, openWhatsAppChat } from './lead_links';
 import {
   assignedUserId,
   emptySummary,
@@ -519,19 +519,11 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     if (phone.trim() === '') return;
     const digits = phoneDigits(phone);
     if (digits === '') return;
-    const launcher = platform().urlLauncher;
-    const appUrl = `whatsapp://send?phone=${digits}`;
-    const webUrl = `${WHATSAPP_WEB_URL}${digits}`;
     try {
-      if (await launcher.canOpen(appUrl)) await launcher.openExternal(appUrl);
-      else await launcher.openExternal(webUrl);
-    } catch (first) {
-      try {
-        await launcher.openExternal(webUrl);
-      } catch {
-        if (this.mounted)
-          snackBars.show({ message: `WhatsApp launch error: ${errorText(first)}`, tone: 'error' });
-      }
+      await openWhatsAppChat(digits, { webAfterError: true });
+    } catch (error) {
+      if (this.mounted)
+        snackBars.show({ message: `WhatsApp launch error: ${errorText(error)}`, tone: 'error' });
     }
   };
 
