@@ -1,7 +1,7 @@
 // The app's one home screen: the permission gate, the lock screen, the signed-out home page, or the
 // five signed-in tabs over one page stack with the bottom bar and the side drawer.
 
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -18,7 +18,8 @@ import { MainNavigationShellState } from './navigation_shell_state';
 import { ScreenErrorBoundary } from '../ui/error_boundary';
 import { loadAppDrawer, loadInboxPage, loadLeadsPage } from './shell_pages';
 import { Navigator, PageStack } from '../ui/page_stack';
-import { useScreenState } from '../ui/state';
+import { SNACK_BAR_LIFT_VARIABLE } from '../ui/snack_bar';
+import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 
 const BAR_HEIGHT = 54;
@@ -104,6 +105,16 @@ export function SignedInStack(props: { shell: MainNavigationShellState; children
   const { shell } = props;
   const [navigator] = useState(() => new Navigator());
   useEffect(() => shell.attachPageStack(navigator), [shell, navigator]);
+  // While the tabs show (no page pushed over them), snack bars sit above the bottom bar.
+  const tabsShown = useValue(navigator.routes).length === 0;
+  useLayoutEffect(() => {
+    if (!tabsShown) return;
+    const root = document.documentElement;
+    root.style.setProperty(SNACK_BAR_LIFT_VARIABLE, `${BAR_HEIGHT}px`);
+    return () => {
+      root.style.removeProperty(SNACK_BAR_LIFT_VARIABLE);
+    };
+  }, [tabsShown]);
   return <PageStack navigator={navigator}>{props.children}</PageStack>;
 }
 

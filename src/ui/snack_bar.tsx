@@ -163,6 +163,9 @@ export class SnackBarService {
   }
 }
 
+/** A CSS length by which the snack bars sit higher (the shell sets it while its bottom bar shows). */
+export const SNACK_BAR_LIFT_VARIABLE = '--snack-bar-lift';
+
 /** The app-wide snack-bar service. */
 export const snackBars = new SnackBarService();
 
@@ -180,6 +183,12 @@ export function SnackBarHost({ service = snackBars }: { service?: SnackBarServic
       autoHideDuration={snack.persist ? null : snack.durationMs}
       disableWindowBlurListener
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{
+        bottom: {
+          xs: `calc(8px + var(${SNACK_BAR_LIFT_VARIABLE}, 0px))`,
+          sm: `calc(24px + var(${SNACK_BAR_LIFT_VARIABLE}, 0px))`,
+        },
+      }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') close();
       }}
@@ -199,7 +208,7 @@ export function SnackBarHost({ service = snackBars }: { service?: SnackBarServic
                     snack.action?.onPress();
                     close();
                   }}
-                  sx={{ color: snack.action.color ?? 'inherit', fontWeight: 700 }}
+                  sx={{ color: snack.action.color ?? 'inherit', fontWeight: 700, whiteSpace: 'nowrap' }}
                 >
                   {snack.action.label}
                 </Button>
