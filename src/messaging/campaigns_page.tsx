@@ -50,6 +50,16 @@ const ESTIMATED_CARD_HEIGHT = 200;
 const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 const line = (text: string) => shownText(text, LINE_TEXT_LIMIT);
 
+/** On a phone the title takes two lines beside a compact "New Campaign" button. */
+const TITLE_SX = { fontSize: { xs: 18, sm: 20 } } as const;
+const NEW_CAMPAIGN_SX = {
+  flexShrink: 0,
+  whiteSpace: 'nowrap',
+  px: { xs: 1, sm: 1.5 },
+  fontSize: { xs: 12, sm: 13 },
+  '& .MuiButton-startIcon': { mr: 0.5 },
+} as const;
+
 const CHANNEL_ICONS: Record<CampaignLook, ReactNode> = {
   whatsapp: <ChatIcon fontSize="small" />,
   email: <MailIcon fontSize="small" />,
@@ -133,7 +143,9 @@ const CampaignCard = memo(function CampaignCard(props: {
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, ...ONE_LINE }}>{line(view.name)}</Typography>
-            <Typography sx={{ fontSize: 11, color: DIM, ...ONE_LINE }}>{view.subtitle}</Typography>
+            <Typography sx={{ fontSize: 11, color: DIM, overflowWrap: 'anywhere' }}>
+              {view.subtitle}
+            </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5 }}>
               {view.isAbTest && <SmallChip text="🅰️/🅱️ A/B Test (50/50)" />}
               {view.hasButtons && <SmallChip text="🔘 CTA Buttons" />}
@@ -245,15 +257,19 @@ export function CampaignsPage({ preselectedGroup }: CampaignsPageProps): ReactNo
   return (
     <ScreenScaffold
       leading={<BackButton />}
-      title="Campaigns & Broadcasts"
+      title={
+        <Box component="span" sx={TITLE_SX}>
+          Campaigns &amp; Broadcasts
+        </Box>
+      }
       actions={
         <>
           <Button
             variant="contained"
             size="small"
-            startIcon={<SendIcon />}
+            startIcon={<SendIcon sx={{ fontSize: '16px !important' }} />}
             onClick={openComposer}
-            sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}
+            sx={NEW_CAMPAIGN_SX}
           >
             New Campaign
           </Button>
