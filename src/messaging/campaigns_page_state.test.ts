@@ -15,7 +15,7 @@ import {
   type ScriptedServer,
 } from '../../test-support/scripted_server';
 import type { CampaignComposerOptions } from './campaign_composer';
-import { CampaignsPageState, campaignView, formatCreatedAt, type CampaignView } from './campaigns_page_state';
+import { CampaignsPageState, campaignView, _formatDate, type CampaignView } from './campaigns_page_state';
 
 let fake: FakePlatform;
 let server: ScriptedServer;
@@ -230,7 +230,7 @@ describe('the campaign card', () => {
     ['2026-03-01T09:05:00Z', 'Mar 1, 14:05'],
     ['2026-02-30 10:00:00', ''],
   ])('the creation time %s reads "%s"', (value, text) => {
-    expect(formatCreatedAt(value)).toBe(text);
+    expect(_formatDate(value)).toBe(text);
   });
 });
 
@@ -340,6 +340,19 @@ describe('pause and resume', () => {
     expect(snacks()).toEqual([[text, 'error']]);
     expect(sent('campaigns')).toHaveLength(1);
     expect(page.campaigns).toHaveLength(3);
+  });
+
+  test('the reload after a good toggle waits for a fetch in flight, so it is not joined to it', async () => {
+    const page = await openPage();
+    script({ campaigns: { body: { success: true, campaigns: [] }, delayMs: 300 } });
+    const inFlight = page._fetchCampaigns();
+    await vi.waitFor(() => expect(sent('campaigns')).toHaveLength(2));
+    await page._toggleCampaign(5, 'sms', 'pause');
+    expect(sent('campaigns')).toHaveLength(2);
+    script({});
+    await inFlight;
+    await vi.waitFor(() => expect(sent('campaigns')).toHaveLength(3));
+    await vi.waitFor(() => expect([page.campaigns.length, page.isLoading]).toEqual([3, false]));
   });
 
   test('a reply after the page closed shows nothing', async () => {

@@ -92,7 +92,7 @@ function clamp(n: number, low: number, high: number): number {
 }
 
 /** The creation time as "MMM d, HH:mm"; empty when missing or not a date-time. */
-export function formatCreatedAt(value: unknown): string {
+export function _formatDate(value: unknown): string {
   const text = readTextOrNull(value);
   if (text === null) return '';
   const date = parseLocalDateTime(text);
@@ -138,7 +138,7 @@ export function campaignView(campaign: Campaign): CampaignView {
     failed: countOf(campaign.failed_count),
     percentText: `${percent.toFixed(1)}%`,
     progress: total < 1 ? 0 : clamp(sent / total, 0, 1),
-    subtitle: `${LOOKS[look].label} • Created ${formatCreatedAt(campaign.created_at)}`,
+    subtitle: `${LOOKS[look].label} • Created ${_formatDate(campaign.created_at)}`,
     isAbTest: campaign.is_ab_test === 1 || campaign.is_ab_test === true,
     hasButtons: buttons !== null && buttons !== '[]',
   };
@@ -219,7 +219,16 @@ export class CampaignsPageState extends ScreenState implements CampaignComposerH
    * newest is dropped, so an older reply never replaces a newer one, and loading ends with the newest.
    * A failed fetch keeps the list.
    */
-  _fetchCampaigns = async (): Promise<void> => {
+  _fetchCampaigns = (): Promise<void> => {
+    const fetch = this.fetchList();
+    this.lastFetch = fetch;
+    return fetch;
+  };
+
+  /** The latest campaign fetch started (settled at once when there was none). */
+  private lastFetch: Promise<void> = Promise.resolve();
+
+  private async fetchList(): Promise<void> {
     const seq = ++this.fetchSeq;
     if (this.serverUrl === '') {
       this.setState(() => (this.isLoading = false));
@@ -241,7 +250,7 @@ export class CampaignsPageState extends ScreenState implements CampaignComposerH
     } finally {
       if (seq === this.fetchSeq) this.setState(() => (this.isLoading = false));
     }
-  };
+  }
 
   _fetchContactGroups = async (): Promise<void> => {
     if (this.serverUrl === '') return;
@@ -290,7 +299,10 @@ export class CampaignsPageState extends ScreenState implements CampaignComposerH
           ? { message: PAUSED_TEXT, tone: 'warning', background: PAUSED_SNACK_AMBER, durationMs: 2000 }
           : { message: RESUMED_TEXT, tone: 'success', background: colors.green, durationMs: 2000 },
       );
-      void this._fetchCampaigns();
+      // A GET identical to one in flight joins it: the reload waits for a fetch sent before the change
+      // to end, so that it reads the new status.
+      const pending = this.lastFetch;
+      void pending.then(() => (this.mounted ? this._fetchCampaigns() : undefined));
     } catch (error) {
       if (this.mounted) {
         snackBars.show({ message: `Action failed: ${scrubSecrets(errorText(error))}`, tone: 'error' });
