@@ -121,13 +121,17 @@ export interface DemoCampaign {
   id: number;
   agency_id: number;
   name: string;
-  channel: 'whatsapp' | 'sms';
-  status: 'running' | 'completed' | 'paused' | 'pending';
+  channel: 'whatsapp' | 'sms' | 'email';
+  status: 'running' | 'completed' | 'paused' | 'pending' | 'draft' | 'scheduled';
   total_recipients: number;
   sent_count: number | string;
   failed_count: number;
   /** Optional, as on the real service; sometimes a numeric text. */
   progress_percentage?: number | string;
+  /** Set (1 or true) on an A/B test; absent, 0 or false otherwise. */
+  is_ab_test?: number | boolean;
+  /** The WhatsApp quick-reply buttons, when the campaign has any. */
+  interactive_buttons?: string[];
   created_at: string;
 }
 
@@ -1691,6 +1695,11 @@ function buildNotifications(now: Date): DemoNotification[] {
 
 // ---- Campaigns and the rest --------------------------------------------------------------------------
 
+/**
+ * The campaigns, ids in creation order: running, paused, completed, scheduled and draft ones on all three
+ * channels, A/B tests and WhatsApp campaigns with quick-reply buttons; the demo agency has exactly two
+ * running (the dashboard's card). Campaign 12 belongs to the second agency.
+ */
 function buildCampaigns(now: Date): DemoCampaign[] {
   const daysBack = (days: number): string => formatLocalDateTime(new Date(now.getTime() - days * 86_400_000));
   const base = { agency_id: DEMO_AGENCY.id };
@@ -1739,6 +1748,8 @@ function buildCampaigns(now: Date): DemoCampaign[] {
       sent_count: 268,
       failed_count: 6,
       progress_percentage: '63.8',
+      is_ab_test: 1,
+      interactive_buttons: ['💬 Talk to Agent', '📅 Book Demo'],
       created_at: daysBack(1),
     },
     {
@@ -1763,6 +1774,77 @@ function buildCampaigns(now: Date): DemoCampaign[] {
       sent_count: 45,
       failed_count: 0,
       created_at: daysBack(0.2),
+    },
+    {
+      ...base,
+      id: 7,
+      name: 'Spring Offer Email A/B',
+      channel: 'email',
+      status: 'paused',
+      total_recipients: 500,
+      sent_count: 120,
+      failed_count: 3,
+      is_ab_test: true,
+      created_at: daysBack(3),
+    },
+    {
+      ...base,
+      id: 8,
+      name: 'Site Visit Invitations',
+      channel: 'whatsapp',
+      status: 'completed',
+      total_recipients: 200,
+      sent_count: 196,
+      failed_count: 4,
+      progress_percentage: 100,
+      interactive_buttons: ['📅 Book Visit', '❌ Not Interested'],
+      created_at: daysBack(6),
+    },
+    {
+      ...base,
+      id: 9,
+      name: 'Monthly Newsletter',
+      channel: 'email',
+      status: 'completed',
+      total_recipients: 1200,
+      sent_count: 1180,
+      failed_count: 20,
+      created_at: daysBack(12),
+    },
+    {
+      ...base,
+      id: 10,
+      name: 'Ramadan Office Timings',
+      channel: 'sms',
+      status: 'scheduled',
+      total_recipients: 0,
+      sent_count: 0,
+      failed_count: 0,
+      created_at: daysBack(0.1),
+    },
+    {
+      ...base,
+      id: 11,
+      name: 'Plot File Reminder',
+      channel: 'whatsapp',
+      status: 'draft',
+      total_recipients: 60,
+      sent_count: 0,
+      failed_count: 0,
+      is_ab_test: 0,
+      interactive_buttons: [],
+      created_at: daysBack(2),
+    },
+    {
+      agency_id: DEMO_SECOND_AGENCY.id,
+      id: 12,
+      name: 'Seaview Rentals SMS',
+      channel: 'sms',
+      status: 'paused',
+      total_recipients: 90,
+      sent_count: 30,
+      failed_count: 0,
+      created_at: daysBack(5),
     },
   ];
 }

@@ -2,6 +2,7 @@
 // plus its small function in a file of this folder.
 
 import { AUTH_ACTIONS } from './auth';
+import { campaigns, toggleCampaign } from './campaigns';
 import { deliveryReport, gatewayStationInfo, pull } from './gateway';
 import { logCallFollowup, updateLeadStatus } from './followup';
 import { createLead } from './lead_create';
@@ -28,6 +29,8 @@ export const MAIN_API_ACTIONS: ActionTable = {
   get_outbox_queues: getOutboxQueues,
   cancel_queue_item: cancelQueueItem,
   cancel_queue_batch: cancelQueueBatch,
+  campaigns,
+  toggle_campaign: toggleCampaign,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
 };

@@ -90,3 +90,8 @@ export function formatNumber(n: number, maxFractionDigits = 0): string {
 export function formatAmount(symbol: string, n: number): string {
   return `${symbol} ${formatNumber(n)}`;
 }
+
+/** Month, day and a 24-hour time: "Jan 5, 14:07". */
+export function formatMonthDayTime24(date: Date): string {
+  return format(date, 'MMM d, HH:mm');
+}
