@@ -219,7 +219,7 @@ describe('what an entry does', () => {
     ['mediaGallery', 'MediaGalleryPage', 'Media Gallery & Vault', null],
     ['teamManagement', 'TeamManagementPage', 'Team Management', null],
     ['queueManagement', 'QueueManagementPage', 'Outbox & Queues', null],
-    ['campaigns', 'CampaignsPage', 'Broadcast Campaigns', null],
+    ['campaigns', 'CampaignsPage', 'Campaigns & Broadcasts', null],
     ['contacts', 'ContactsPage', 'Contacts & Audiences', null],
     ['contactGroups', 'ContactsPage', 'Contacts & Audiences', null],
     ['subscription', 'SubscriptionDetailsPage', 'Workspace Subscription', 'onPlanChanged'],
