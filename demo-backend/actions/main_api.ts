@@ -2,6 +2,7 @@
 // plus its small function in a file of this folder.
 
 import { AUTH_ACTIONS } from './auth';
+import { CONTACT_ACTIONS } from './contacts';
 import { deliveryReport, gatewayStationInfo, pull } from './gateway';
 import { logCallFollowup, updateLeadStatus } from './followup';
 import { createLead } from './lead_create';
@@ -30,4 +31,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   cancel_queue_batch: cancelQueueBatch,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
+  ...CONTACT_ACTIONS,
 };
