@@ -322,15 +322,18 @@ function ContactRow({ state, contact }: { state: ContactsPageState; contact: Con
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography sx={{ fontWeight: 700, ...ONE_LINE }}>{line(contact.name)}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-            <Typography component="span" sx={{ fontSize: 13, color: DIM, ...ONE_LINE, flexShrink: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 0.75, minWidth: 0 }}>
+            <Typography
+              component="span"
+              sx={{ fontSize: 13, color: DIM, minWidth: 0, overflowWrap: 'anywhere' }}
+            >
               {line(contact.phone)}
             </Typography>
             {contact.tag !== '' && (
               <Chip
                 size="small"
                 label={line(contact.tag)}
-                sx={{ height: 20, fontSize: 11, maxWidth: '60%', flexShrink: 1 }}
+                sx={{ height: 20, fontSize: 11, maxWidth: '100%' }}
               />
             )}
           </Box>
