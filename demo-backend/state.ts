@@ -3,10 +3,13 @@
 // log), which tests read back.
 
 import type { JsonObject } from '../src/base/json_reader';
+import { seedContactBook, type DemoContactBook } from './actions/contacts';
 import { AttemptLimiter } from './attempt_limits';
 import { systemClock, type Clock } from './clock';
 import {
   buildSeed,
+  DEMO_AGENCY,
+  DEMO_SECOND_AGENCY,
   type DemoAgency,
   type DemoAppVersion,
   type DemoCampaign,
@@ -159,6 +162,8 @@ export class DemoState {
   /** The SMS, WhatsApp and e-mail queues (ids per channel). */
   outbox!: DemoOutboxItem[];
   gatewayPlans!: DemoGatewayPlan[];
+  /** The agencies' contacts, custom groups and opt-out counts. */
+  contactBook!: DemoContactBook;
   /** SMS id → what the gateway actions did with it. */
   readonly gatewayRecords = new Map<number, GatewayRecord>();
   /** SMS id → until when (ms since the epoch) it is leased to the phone that pulled it. */
@@ -209,6 +214,7 @@ export class DemoState {
     this.versionOverrides = { status: 200 };
     this.outbox = seed.outbox;
     this.gatewayPlans = seed.gatewayPlans;
+    this.contactBook = seedContactBook(this.seededAt, DEMO_AGENCY.id, DEMO_SECOND_AGENCY.id);
     this.gatewayRecords.clear();
     this.outboxLeases.clear();
     this.gatewayPulls.clear();

@@ -27,6 +27,8 @@
 //   2000; the benchmark). New leads then take ids above N and above every id given before.
 // - POST /__test/seed_notifications?count=N: replaces every notification by N generated ones addressed
 //   to all users of the demo agency (1 to 2000, default 300; the benchmark), with no read marks.
+// - POST /__test/seed_contacts?count=N: replaces the demo agency's contacts by N generated ones (1 to
+//   2000; the benchmark), each with a name, a distinct phone and a tag.
 // - POST /__test/version_reply {…}: sets the version check's reply until the next reset. Fields of the
 //   update (`has_update`, `force_update`, `popup_once_per_device`, `latest_version`,
 //   `latest_build_number`, `min_required_version`, `min_build_number`, `update_title`,
@@ -48,6 +50,7 @@ import {
   type JsonObject,
 } from '../src/base/json_reader';
 import { VERSION_OVERRIDE_KEYS } from './actions/app_version';
+import { seedGeneratedContacts } from './actions/contacts';
 import { generateLeads } from './actions/leads';
 import { generateNotifications } from './actions/notifications';
 import { failure, ok, send, type AppEnv } from './http';
@@ -237,6 +240,13 @@ export function registerTestRoutes(app: Hono<AppEnv>, state: DemoState): void {
       return send(c, failure(400, 'count must be 1 to 2000'));
     state.notifications = generateNotifications(state, count);
     state.notificationReads.clear();
+    return send(c, ok({ count }));
+  });
+  app.post('/__test/seed_contacts', (c) => {
+    const count = Number(c.req.query('count') ?? '2000');
+    if (!Number.isInteger(count) || count < 1 || count > 2000)
+      return send(c, failure(400, 'count must be 1 to 2000'));
+    seedGeneratedContacts(state, count);
     return send(c, ok({ count }));
   });
   app.post('/__test/version_reply', (c) => {

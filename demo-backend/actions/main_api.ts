@@ -3,6 +3,7 @@
 
 import { AUTH_ACTIONS } from './auth';
 import { campaigns, toggleCampaign } from './campaigns';
+import { CONTACT_ACTIONS } from './contacts';
 import { deliveryReport, gatewayStationInfo, pull } from './gateway';
 import { logCallFollowup, updateLeadStatus } from './followup';
 import { createLead } from './lead_create';
@@ -33,4 +34,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   toggle_campaign: toggleCampaign,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
+  ...CONTACT_ACTIONS,
 };
