@@ -121,7 +121,7 @@ export interface DemoCampaign {
   id: number;
   agency_id: number;
   name: string;
-  channel: 'whatsapp' | 'sms';
+  channel: 'whatsapp' | 'sms' | 'email';
   status: 'running' | 'completed' | 'paused' | 'pending';
   total_recipients: number;
   sent_count: number | string;

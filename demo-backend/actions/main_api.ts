@@ -2,6 +2,7 @@
 // plus its small function in a file of this folder.
 
 import { AUTH_ACTIONS } from './auth';
+import { createCampaign } from './campaign_create';
 import { deliveryReport, gatewayStationInfo, pull } from './gateway';
 import { logCallFollowup, updateLeadStatus } from './followup';
 import { createLead } from './lead_create';
@@ -28,6 +29,7 @@ export const MAIN_API_ACTIONS: ActionTable = {
   get_outbox_queues: getOutboxQueues,
   cancel_queue_item: cancelQueueItem,
   cancel_queue_batch: cancelQueueBatch,
+  create_campaign: createCampaign,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
 };
