@@ -135,9 +135,9 @@ export function _buildMiniButtonField(
       size="small"
       defaultValue={value}
       placeholder={hint}
-      aria-label={hint}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
+        htmlInput: { 'aria-label': hint },
         input: { startAdornment: <ChatIcon fontSize="small" sx={{ color: WHATSAPP_GREEN, mr: 0.5 }} /> },
       }}
       sx={{ flex: 1, minWidth: 0 }}
@@ -511,7 +511,6 @@ export function CampaignComposerSheet({
             <TextField
               select
               fullWidth
-              aria-label="Broadcast Attachment"
               value={form.mediaType}
               onChange={(event) => {
                 const choice = MEDIA_TYPES.find((media) => media.key === event.target.value);
@@ -556,7 +555,7 @@ export function CampaignComposerSheet({
         fullWidth
         multiline
         minRows={3}
-        aria-label="Message A"
+        slotProps={{ htmlInput: { 'aria-label': 'Message A' } }}
         placeholder="{Hi|Hello|Dear} {{name}}, your custom message here..."
         value={form.messageA}
         onChange={(event) => state.set('messageA', event.target.value)}
@@ -584,7 +583,7 @@ export function CampaignComposerSheet({
             fullWidth
             multiline
             minRows={3}
-            aria-label="Message B"
+            slotProps={{ htmlInput: { 'aria-label': 'Message B' } }}
             placeholder="{Greetings|Hello} {{name}}, alternate pitch here..."
             value={form.messageB}
             onChange={(event) => state.set('messageB', event.target.value)}
