@@ -138,9 +138,14 @@ export function _buildMiniButtonField(
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
         htmlInput: { 'aria-label': hint },
-        input: { startAdornment: <ChatIcon fontSize="small" sx={{ color: WHATSAPP_GREEN, mr: 0.5 }} /> },
+        input: { startAdornment: <ChatIcon sx={{ color: WHATSAPP_GREEN, fontSize: 16, mr: 0.25 }} /> },
       }}
-      sx={{ flex: 1, minWidth: 0 }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        '& .MuiInputBase-root': { pl: 0.75 },
+        '& .MuiInputBase-input': { px: 0.25 },
+      }}
     />
   );
 }
@@ -389,7 +394,8 @@ export function CampaignComposerSheet({
 
       <Box>
         <Heading>Target Audience</Heading>
-        <Box sx={{ display: 'flex', gap: 1, mt: 1, overflowX: 'auto', pb: 0.5 }}>
+        {/* The chips wrap rather than scroll sideways, so all four show on a narrow phone. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
           {AUDIENCES.map((audience) =>
             _buildAudienceChip(audience.key, audience.label, form.targetKey, (key) =>
               state.set('targetKey', key),
