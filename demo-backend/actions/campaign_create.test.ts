@@ -14,6 +14,7 @@ import {
   MEDIA_URL_ERROR,
   NO_RECIPIENTS_ERROR,
   TARGET_ERROR,
+  USER_ERROR,
   campaignRandom,
 } from './campaign_create';
 
@@ -62,6 +63,7 @@ describe('create_campaign checks', () => {
       'Invalid phone number: 12ab',
     ],
     ['another agency', { agency_id: 2 }, AGENCY_ERROR],
+    ['another user', { user_id: 999 }, USER_ERROR],
   ])('refuses %s with its error and lists nothing', async (_name, body, error) => {
     const before = demo.backend.state.campaigns.length;
     const outboxBefore = demo.backend.state.outbox.length;

@@ -3,7 +3,7 @@
 // of `recipients`, each passing the recipient rule on SMS and WhatsApp), `delay_seconds` 3 to 30,
 // `media_url` an http(s) address or a path under the upload folder without "..", `scheduled_at` a
 // local date-time (a past one is taken as it is). A sent `agency_id` must be the caller's own (a super
-// administrator may name any agency). The new campaign is listed with the agency's campaigns; an SMS
+// administrator may name any agency), and a sent `user_id` the caller's. The new campaign is listed with the agency's campaigns; an SMS
 // campaign due now puts one message per recipient into the gateway's outbox, its placeholders filled
 // and then its spintax resolved per recipient (A/B: the recipients alternate between the two texts).
 // Recipients of the other targets are the caller's leads with a phone (the demo has no segments).
@@ -39,6 +39,7 @@ export const MEDIA_TYPE_ERROR = 'media_type must be text, image, video, document
 export const SCHEDULE_ERROR = 'scheduled_at must be yyyy-MM-dd HH:mm:ss.';
 export const NO_RECIPIENTS_ERROR = 'recipients must list at least one number for the custom target.';
 export const AGENCY_ERROR = 'You can only create campaigns for your own agency.';
+export const USER_ERROR = 'user_id does not match the signed-in user.';
 export const BUTTONS_ERROR = 'interactive_buttons must list 1 to 3 texts.';
 
 /** The name a message is addressed with when the recipient has none. */
@@ -146,6 +147,7 @@ export const createCampaign = authed((ctx): Reply => {
 
   const agencyId = params.whole('agency_id', user.agency_id);
   if (agencyId !== user.agency_id && !isSuperAdminRole(user.role)) return refusal(AGENCY_ERROR);
+  if (params.has('user_id') && params.whole('user_id', 0) !== user.id) return refusal(USER_ERROR);
   if (state.findAgency(agencyId) === null) return refusal(`Unknown agency: ${agencyId}`);
 
   const title = params.text('title').trim();

@@ -357,9 +357,8 @@ export class CampaignComposerState extends ScreenState {
   }
 
   /**
-   * The launch button: the checks, then one `create_campaign` request. The sheet stays open and busy
-   * until the reply; a good one closes it, confirms while the page is shown and reloads its list; a
-   * refusal or a failure keeps the sheet and every value and says why.
+   * The launch button: the checks, then the request. A check that fails shows its text for 4 s and
+   * keeps the sheet as it is.
    */
   async launch(): Promise<LaunchOutcome> {
     if (this.launching) return 'busy';
@@ -368,18 +367,28 @@ export class CampaignComposerState extends ScreenState {
       snackBars.show({ message: plan.text, tone: 'error', durationMs: 4000 });
       return 'stopped';
     }
+    return this._launchCampaign(plan.body);
+  }
+
+  /**
+   * Sends one `create_campaign` request. The sheet stays open and busy until the reply; a good one
+   * closes it, confirms while the page is shown and reloads its list; a refusal or a failure keeps the
+   * sheet and every value and says why.
+   */
+  async _launchCampaign(body: Record<string, unknown>): Promise<LaunchOutcome> {
+    if (this.launching) return 'busy';
     this.setState(() => (this.launching = true));
     let reply: ApiReply;
     try {
-      reply = await this.http.post(actionUrl(this.host.serverUrl, 'create_campaign'), plan.body);
+      reply = await this.http.post(actionUrl(this.host.serverUrl, 'create_campaign'), body);
     } catch (error) {
       this.endLaunch();
+      debugLog(`[Campaigns] Launch error: ${errorText(error)}`);
       if (this.isOpen || this.host.mounted)
         snackBars.show({
           message: LAUNCH_FAILED_PREFIX + failureText(error, NOT_CREATED_TEXT),
           tone: 'error',
         });
-      debugLog(`[Campaigns] Launch error: ${errorText(error)}`);
       return 'failed';
     }
     this.endLaunch();
