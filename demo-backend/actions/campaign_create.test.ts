@@ -158,14 +158,23 @@ describe('create_campaign results', () => {
     ]);
   });
 
-  test.each<[string, JsonObject]>([
-    ['a WhatsApp campaign', { channel: 'whatsapp' }],
-    ['an SMS campaign scheduled for later', { scheduled_at: '2026-02-01 10:00:00' }],
-  ])('%s queues no SMS', async (_name, body) => {
-    const before = demo.backend.state.outbox.length;
-    const reply = await launch('admin', body);
-    expect(reply.body).toMatchObject({ success: true, queued_count: 0 });
-    expect(demo.backend.state.outbox).toHaveLength(before);
+  test.each<[string, JsonObject]>([['a WhatsApp campaign', { channel: 'whatsapp' }]])(
+    '%s queues no SMS',
+    async (_name, body) => {
+      const before = demo.backend.state.outbox.length;
+      const reply = await launch('admin', body);
+      expect(reply.body).toMatchObject({ success: true, queued_count: 0 });
+      expect(demo.backend.state.outbox).toHaveLength(before);
+    },
+  );
+
+  test.each<[string, string, string, number]>([
+    ['a past schedule runs and queues at once', '2020-01-01 09:00:00', 'running', 1],
+    ['a later schedule waits, queuing nothing yet', '2026-02-01 10:00:00', 'pending', 0],
+  ])('%s', async (_name, scheduledAt, status, queued) => {
+    const reply = await launch('admin', { title: 'Scheduled', scheduled_at: scheduledAt });
+    expect(reply.body).toMatchObject({ success: true, queued_count: queued });
+    expect(demo.backend.state.campaigns[0]).toMatchObject({ name: 'Scheduled', status });
   });
 
   test("an agent's group campaign goes to the agent's own leads with a phone", async () => {
