@@ -4,6 +4,7 @@
 import { AUTH_ACTIONS } from './auth';
 import { campaigns, toggleCampaign } from './campaigns';
 import { CONTACT_ACTIONS } from './contacts';
+import { createCampaign } from './campaign_create';
 import { deliveryReport, gatewayStationInfo, pull } from './gateway';
 import { logCallFollowup, updateLeadStatus } from './followup';
 import { createLead } from './lead_create';
@@ -32,6 +33,7 @@ export const MAIN_API_ACTIONS: ActionTable = {
   cancel_queue_batch: cancelQueueBatch,
   campaigns,
   toggle_campaign: toggleCampaign,
+  create_campaign: createCampaign,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
   ...CONTACT_ACTIONS,

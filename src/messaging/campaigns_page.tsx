@@ -226,8 +226,8 @@ export function CampaignsPage({ preselectedGroup }: CampaignsPageProps): ReactNo
   const state = useScreenState(
     () =>
       new CampaignsPageState(async (host, options) => {
-        const { openCreateCampaignDialog } = await import('./campaign_composer');
-        await openCreateCampaignDialog(navigator, host, options);
+        const { _openCreateCampaignDialog } = await import('./campaign_composer');
+        await _openCreateCampaignDialog(navigator, host, options);
       }, preselectedGroup),
   );
   const refresh = useCallback(() => void state._fetchCampaigns(), [state]);

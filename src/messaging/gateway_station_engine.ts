@@ -29,6 +29,7 @@ import {
 import { DEFAULT_SERVER_URL } from '../core/app_config';
 import { SessionStore, readSessionToken } from '../core/session_store';
 import { platform } from '../platform/registry';
+import { isValidRecipient } from './message_tools';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -56,13 +57,8 @@ export const INVALID_TEST_NUMBER_TEXT = 'Please enter a valid mobile number.';
 export const EMPTY_TEST_NUMBER_TEXT = 'Please enter a recipient mobile number.';
 export const EMPTY_TEST_MESSAGE_TEXT = 'Please enter test SMS content.';
 
-/**
- * A recipient the station hands to the SIM: with blanks, dashes, dots and brackets removed, an
- * optional "+" and 7 to 15 digits. The number itself goes to the host unchanged.
- */
-export function isValidRecipient(phone: string): boolean {
-  return /^\+?\d{7,15}$/.test(phone.replace(/[\s\-.()[\]]/g, ''));
-}
+// A recipient the station hands to the SIM follows the one recipient rule of the message tools.
+export { isValidRecipient };
 
 /** The HTTP client the station needs (an `ApiClient`). */
 export interface GatewayHttp {

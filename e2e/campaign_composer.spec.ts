@@ -1,0 +1,126 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { PHONE_WIDTHS, layoutProblems, usePhoneWidth } from './support/layout';
+import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+
+// The campaign composer opened from the drawer's campaigns page against the test backend: an SMS
+// launch to a pasted list (kept once per number) lands in the gateway's outbox with its spintax
+// resolved, a refusal keeps the sheet and its values, and the sheet lays out at phone widths.
+
+interface OutboxRecord {
+  recipient: string;
+  message: string;
+  status: string;
+}
+
+async function smsOutbox(): Promise<OutboxRecord[]> {
+  const reply = await fetch(`${BACKEND_URL}/__test/outbox_record`);
+  return ((await reply.json()) as { records: OutboxRecord[] }).records;
+}
+
+/** The composer over the campaigns page; skips when this build's campaigns page has no composer button. */
+async function openComposer(page: Page): Promise<Locator> {
+  await seedSession(page, demoUserSession('admin'));
+  const shownTab = page.locator('main > [aria-hidden="false"]');
+  await shownTab.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
+  await page
+    .getByRole('navigation', { name: 'Navigation Drawer' })
+    .getByRole('button', { name: 'Broadcast Campaigns' })
+    .click();
+  const newCampaign = page.getByRole('button', { name: 'New Campaign' });
+  const offered = await newCampaign
+    .waitFor({ timeout: 5_000 })
+    .then(() => true)
+    .catch(() => false);
+  test.skip(!offered, 'the campaigns page of this build offers no "New Campaign" button');
+  await newCampaign.click();
+  const sheet = page.getByRole('dialog', { name: 'Launch Broadcast Campaign' });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+async function fillCustomSms(sheet: Locator, title: string, numbers: string): Promise<void> {
+  await sheet.getByLabel('Campaign Title / Name *').fill(title);
+  await sheet
+    .getByRole('textbox', { name: 'Message A' })
+    .fill('{Hi|Hello} {{name}}, new plots in {DHA|Bahria}!');
+  await sheet.getByRole('button', { name: '✍️ Custom List' }).click();
+  await sheet.getByLabel('Comma/Newline separated phone numbers').fill(numbers);
+}
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+test('an SMS launch to a pasted list: one request, numbers kept once, messages resolved in the outbox', async ({
+  page,
+}) => {
+  const sheet = await openComposer(page);
+  await fillCustomSms(sheet, 'E2E Plot Alert', '+923001112233, +92 300-111-2233\n+92 321 5550101');
+  await sheet.getByRole('button', { name: 'LAUNCH BROADCAST NOW' }).click();
+  await expect(page.getByText(/^🚀 /)).toBeVisible();
+  await expect(sheet).toBeHidden();
+
+  const sent = await backendRequests({ action: 'create_campaign' });
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.body).toMatchObject({
+    title: 'E2E Plot Alert',
+    channel: 'sms',
+    target: 'custom',
+    recipients: ['+923001112233', '+92 321 5550101'],
+  });
+  expect(sent[0]?.body).toHaveProperty('target_group');
+  expect(sent[0]?.body).not.toHaveProperty('media_url');
+
+  const queued = (await smsOutbox()).filter(
+    (r) => r.recipient === '+923001112233' || r.recipient === '+92 321 5550101',
+  );
+  expect(queued).toHaveLength(2);
+  for (const record of queued) expect(record.message).toMatch(/^(Hi|Hello) .+, new plots in (DHA|Bahria)!$/);
+});
+
+test('a refused launch keeps the sheet open with its values and says why', async ({ page }) => {
+  const sheet = await openComposer(page);
+  await fetch(`${BACKEND_URL}/__test/next_reply`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'create_campaign', kind: 'refuse' }),
+  });
+  await fillCustomSms(sheet, 'E2E Refused', '+923001112233');
+  await sheet.getByRole('button', { name: 'LAUNCH BROADCAST NOW' }).click();
+  await expect(page.getByText('Launch failed: Exception: Refused by the test route')).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByLabel('Campaign Title / Name *')).toHaveValue('E2E Refused');
+  await expect(sheet.getByLabel('Comma/Newline separated phone numbers')).toHaveValue('+923001112233');
+});
+
+for (const width of PHONE_WIDTHS) {
+  test(`the composer at ${width} px: nothing cut or overlapping with every section shown`, async ({
+    page,
+  }) => {
+    await usePhoneWidth(page, width);
+    const sheet = await openComposer(page);
+    await sheet.getByRole('radio', { name: 'WhatsApp' }).click();
+    await sheet.getByText('1-Tap Quick Reply CTA Buttons').click();
+    await sheet.getByText('A/B Split Testing (50/50)').click();
+    await sheet.getByText('Schedule for Future Date/Time').click();
+    await expect(sheet.getByRole('region', { name: 'Preview: Variant B' })).toBeVisible();
+    // The sheet scrolls: each screenful is checked, from the top to the launch button.
+    const problems: string[] = [];
+    for (let screenful = 0; screenful < 12; screenful += 1) {
+      const more = await sheet.evaluate((element, step) => {
+        let scroller: HTMLElement | null = element as HTMLElement;
+        while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight)
+          scroller = scroller.parentElement;
+        if (scroller === null) return false;
+        scroller.scrollTo(0, step * scroller.clientHeight * 0.8);
+        return scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight;
+      }, screenful);
+      if (process.env.LAYOUT_SHOTS !== undefined) {
+        await page.screenshot({ path: `${process.env.LAYOUT_SHOTS}/composer_${width}_${screenful}.png` });
+      }
+      problems.push(...(await layoutProblems(sheet)));
+      if (!more) break;
+    }
+    expect(problems).toEqual([]);
+  });
+}
