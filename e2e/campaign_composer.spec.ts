@@ -17,7 +17,7 @@ async function smsOutbox(): Promise<OutboxRecord[]> {
   return ((await reply.json()) as { records: OutboxRecord[] }).records;
 }
 
-/** The composer over the campaigns page; skips when this build's campaigns page has no composer button. */
+/** The composer over the campaigns page, opened with its "New Campaign" button. */
 async function openComposer(page: Page): Promise<Locator> {
   await seedSession(page, demoUserSession('admin'));
   const shownTab = page.locator('main > [aria-hidden="false"]');
@@ -26,13 +26,7 @@ async function openComposer(page: Page): Promise<Locator> {
     .getByRole('navigation', { name: 'Navigation Drawer' })
     .getByRole('button', { name: 'Broadcast Campaigns' })
     .click();
-  const newCampaign = page.getByRole('button', { name: 'New Campaign' });
-  const offered = await newCampaign
-    .waitFor({ timeout: 5_000 })
-    .then(() => true)
-    .catch(() => false);
-  test.skip(!offered, 'the campaigns page of this build offers no "New Campaign" button');
-  await newCampaign.click();
+  await page.getByRole('button', { name: 'New Campaign', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Launch Broadcast Campaign' });
   await expect(sheet).toBeVisible();
   return sheet;
