@@ -117,7 +117,7 @@ test('a refused add keeps the sheet and what was typed', TAG, async ({ page }) =
   await expect(sheet.getByRole('button', { name: 'Save to Agency CRM' })).toBeEnabled();
 });
 
-test('"Blast Campaign" on a smart group opens the campaigns page', TAG, async ({ page }) => {
+test('"Blast Campaign" on a smart group opens the composer with that group chosen', TAG, async ({ page }) => {
   await openContacts(page, 'Contact Groups & Lists');
   const root = contactsPage(page);
   await root
@@ -125,6 +125,9 @@ test('"Blast Campaign" on a smart group opens the campaigns page', TAG, async ({
     .getByRole('button', { name: 'Blast Campaign' })
     .click();
   await expect(page.locator('[data-route="CampaignsPage"]')).toBeVisible();
+  const sheet = page.getByRole('dialog', { name: 'Launch Broadcast Campaign' });
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText(/^Overdue Follow-ups \(\d+ deals\)$/)).toBeVisible();
 });
 
 for (const width of PHONE_WIDTHS) {
