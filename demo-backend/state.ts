@@ -5,6 +5,7 @@
 import type { JsonObject } from '../src/base/json_reader';
 import { AttemptLimiter } from './attempt_limits';
 import { systemClock, type Clock } from './clock';
+import { buildInbox, type DemoInbox } from './inbox_seed';
 import {
   buildSeed,
   type DemoAgency,
@@ -159,6 +160,8 @@ export class DemoState {
   /** The SMS, WhatsApp and e-mail queues (ids per channel). */
   outbox!: DemoOutboxItem[];
   gatewayPlans!: DemoGatewayPlan[];
+  /** The live inbox: conversations, chat histories and canned snippets. */
+  inbox!: DemoInbox;
   /** SMS id → what the gateway actions did with it. */
   readonly gatewayRecords = new Map<number, GatewayRecord>();
   /** SMS id → until when (ms since the epoch) it is leased to the phone that pulled it. */
@@ -209,6 +212,7 @@ export class DemoState {
     this.versionOverrides = { status: 200 };
     this.outbox = seed.outbox;
     this.gatewayPlans = seed.gatewayPlans;
+    this.inbox = buildInbox(this.seededAt, this.leads);
     this.gatewayRecords.clear();
     this.outboxLeases.clear();
     this.gatewayPulls.clear();

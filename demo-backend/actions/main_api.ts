@@ -4,6 +4,14 @@
 import { AUTH_ACTIONS } from './auth';
 import { deliveryReport, gatewayStationInfo, pull } from './gateway';
 import { logCallFollowup, updateLeadStatus } from './followup';
+import {
+  cannedResponses,
+  chatMessages,
+  conversations,
+  saveCannedResponse,
+  sendChat,
+  toggleBot,
+} from './inbox';
 import { createLead } from './lead_create';
 import { cancelQueueBatch, cancelQueueItem, getOutboxQueues } from './outbox';
 import { LEAD_ACTIONS } from './leads';
@@ -28,6 +36,12 @@ export const MAIN_API_ACTIONS: ActionTable = {
   get_outbox_queues: getOutboxQueues,
   cancel_queue_item: cancelQueueItem,
   cancel_queue_batch: cancelQueueBatch,
+  conversations,
+  chat_messages: chatMessages,
+  send_chat: sendChat,
+  toggle_bot: toggleBot,
+  canned_responses: cannedResponses,
+  save_canned_response: saveCannedResponse,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
 };
