@@ -309,6 +309,8 @@ export function ChatDetailPage(args: ChatScreenArgs): ReactNode {
         </Box>
         <SnippetStrip state={state} navigator={navigator} />
         <Box
+          role="group"
+          aria-label="Reply row"
           sx={{
             display: 'flex',
             alignItems: 'flex-end',
