@@ -83,6 +83,11 @@ describe('conversations', () => {
     expect(byPhone('+923005556677')?.name).toBeUndefined();
   });
 
+  test('a super administrator may name another agency', async () => {
+    const reply = await get('superAdmin', 'conversations', { agency_id: '2', user_id: '9' });
+    expect(objectsOf(reply.body.conversations).map((c) => c.name)).toEqual(['Kashif Memon']);
+  });
+
   test.each<[string, Record<string, string>, string]>([
     ['agency', { agency_id: '2' }, AGENCY_MISMATCH_ERROR],
     ['user', { user_id: '4' }, USER_MISMATCH_ERROR],

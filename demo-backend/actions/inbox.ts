@@ -30,31 +30,26 @@ export const NOT_YOUR_CONVERSATION_ERROR = 'This conversation belongs to another
 export const CONVERSATION_NOT_FOUND_ERROR = 'Conversation not found.';
 export const SNIPPET_FIELDS_ERROR = 'title and message_text are required.';
 
-/** The refusal when a sent `agency_id` or `user_id` is not the caller's; null when they fit. */
+/**
+ * The refusal when a sent `agency_id` or `user_id` is not the caller's (a super administrator may name
+ * any agency); null when they fit or are not sent.
+ */
 function identityMismatch(state: DemoState, user: DemoUser, params: Params): Reply | null {
-  if (params.has('agency_id') && params.text('agency_id').trim() !== '') {
-    const named = params.whole('agency_id', -1);
-    if (!agencyIdsInScope(state, user).includes(named)) return refusal(AGENCY_MISMATCH_ERROR);
-    if (!isSuperAdminNamingAny(user) && named !== user.agency_id) return refusal(AGENCY_MISMATCH_ERROR);
+  if (params.text('agency_id').trim() !== '') {
+    if (!agencyIdsInScope(state, user).includes(params.whole('agency_id', -1))) {
+      return refusal(AGENCY_MISMATCH_ERROR);
+    }
   }
-  if (
-    params.has('user_id') &&
-    params.text('user_id').trim() !== '' &&
-    params.whole('user_id', -1) !== user.id
-  ) {
+  if (params.text('user_id').trim() !== '' && params.whole('user_id', -1) !== user.id) {
     return refusal(USER_MISMATCH_ERROR);
   }
   return null;
 }
 
-function isSuperAdminNamingAny(user: DemoUser): boolean {
-  return user.role.toLowerCase() === 'superadmin';
-}
-
-/** The agency an action on one record works in: the named one for a super administrator, else the caller's. */
+/** The agency an action on one record works in: the one named by a super administrator, else the caller's. */
 function workingAgency(state: DemoState, user: DemoUser, params: Params): number {
-  const [only] = agencyIdsInScope(state, user, params);
-  return agencyIdsInScope(state, user, params).length === 1 && only !== undefined ? only : user.agency_id;
+  const agencies = agencyIdsInScope(state, user, params);
+  return agencies.length === 1 && agencies[0] !== undefined ? agencies[0] : user.agency_id;
 }
 
 /** The gateway's recipient rule: an optional "+" and 7 to 15 digits once blanks, dashes, dots and brackets are removed. */
