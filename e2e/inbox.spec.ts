@@ -126,10 +126,15 @@ test(
         message: 'Dear Ayesha Khan, shall we book your site visit for this weekend? Reply YES to confirm.',
       }),
     ]);
+    // The SMS reply waits in the gateway's outbox for a phone to send it.
     const outbox = (await (await fetch(`${BACKEND_URL}/__test/outbox_record`)).json()) as {
-      records?: { recipient?: string; status?: string }[];
+      records: { recipient: string; message: string; status: string }[];
     };
-    expect(JSON.stringify(outbox)).toContain('0321-5550192');
+    expect(outbox.records.at(-1)).toMatchObject({
+      recipient: '0321-5550192',
+      message: 'Dear Ayesha Khan, shall we book your site visit for this weekend? Reply YES to confirm.',
+      status: 'pending',
+    });
 
     // The quick sheet: search, category, insert.
     await chat.getByRole('button', { name: 'Quick Canned Snippets' }).click();
@@ -216,10 +221,11 @@ test(
 );
 
 for (const width of PHONE_WIDTHS) {
-  test(`inbox, chat and snippet sheet fit at ${width} px`, TAG, async ({ page }) => {
+  test(`inbox, chat and snippet sheet fit at ${width} px`, TAG, async ({ page }, testInfo) => {
     await usePhoneWidth(page, width);
     await openInbox(page);
     expect(await layoutProblems(inboxTab(page)), 'inbox').toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`inbox-${width}.png`), animations: 'disabled' });
     await openChat(page, 'Usman Tariq');
     const chat = chatPage(page);
     await expect(chat.getByText('Hi Usman, your file is ready for collection.')).toBeVisible();
@@ -239,9 +245,11 @@ for (const width of PHONE_WIDTHS) {
       [],
     );
     expect(await strip.evaluate((el) => getComputedStyle(el).overflowX)).toBe('auto');
+    await page.screenshot({ path: testInfo.outputPath(`chat-${width}.png`), animations: 'disabled' });
     await chat.getByRole('button', { name: 'Quick Canned Snippets' }).click();
     const quick = page.locator('[data-route="quick_snippets"]');
     await expect(quick.getByRole('button', { name: /^Use snippet / }).first()).toBeVisible();
     expect(await layoutProblems(quick), 'quick snippets').toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`snippets-${width}.png`), animations: 'disabled' });
   });
 }
