@@ -6,6 +6,7 @@ import type { JsonObject } from '../src/base/json_reader';
 import { seedContactBook, type DemoContactBook } from './actions/contacts';
 import { AttemptLimiter } from './attempt_limits';
 import { systemClock, type Clock } from './clock';
+import { buildInbox, type DemoInbox } from './inbox_seed';
 import {
   buildSeed,
   DEMO_AGENCY,
@@ -164,6 +165,8 @@ export class DemoState {
   gatewayPlans!: DemoGatewayPlan[];
   /** The agencies' contacts, custom groups and opt-out counts. */
   contactBook!: DemoContactBook;
+  /** The live inbox: conversations, chat histories and canned snippets. */
+  inbox!: DemoInbox;
   /** SMS id → what the gateway actions did with it. */
   readonly gatewayRecords = new Map<number, GatewayRecord>();
   /** SMS id → until when (ms since the epoch) it is leased to the phone that pulled it. */
@@ -215,6 +218,7 @@ export class DemoState {
     this.outbox = seed.outbox;
     this.gatewayPlans = seed.gatewayPlans;
     this.contactBook = seedContactBook(this.seededAt, DEMO_AGENCY.id, DEMO_SECOND_AGENCY.id);
+    this.inbox = buildInbox(this.seededAt, this.leads);
     this.gatewayRecords.clear();
     this.outboxLeases.clear();
     this.gatewayPulls.clear();

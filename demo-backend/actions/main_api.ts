@@ -7,6 +7,14 @@ import { CONTACT_ACTIONS } from './contacts';
 import { createCampaign } from './campaign_create';
 import { deliveryReport, gatewayStationInfo, pull } from './gateway';
 import { logCallFollowup, updateLeadStatus } from './followup';
+import {
+  cannedResponses,
+  chatMessages,
+  conversations,
+  saveCannedResponse,
+  sendChat,
+  toggleBot,
+} from './inbox';
 import { createLead } from './lead_create';
 import { cancelQueueBatch, cancelQueueItem, getOutboxQueues } from './outbox';
 import { LEAD_ACTIONS } from './leads';
@@ -34,6 +42,12 @@ export const MAIN_API_ACTIONS: ActionTable = {
   campaigns,
   toggle_campaign: toggleCampaign,
   create_campaign: createCampaign,
+  conversations,
+  chat_messages: chatMessages,
+  send_chat: sendChat,
+  toggle_bot: toggleBot,
+  canned_responses: cannedResponses,
+  save_canned_response: saveCannedResponse,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
   ...CONTACT_ACTIONS,
