@@ -130,6 +130,13 @@ test('"Blast Campaign" on a smart group opens the composer with that group chose
   await expect(sheet.getByText(/^Overdue Follow-ups \(\d+ deals\)$/)).toBeVisible();
 });
 
+test('a contact row opens its SMS chat', TAG, async ({ page }) => {
+  await openContacts(page, 'Audience & Contacts');
+  await contactsPage(page).getByRole('button', { name: 'Chat with Farah Khan' }).click();
+  const chat = page.locator('[data-route="chat_screen"]');
+  await expect(chat.getByText('Farah Khan').first()).toBeVisible();
+});
+
 for (const width of PHONE_WIDTHS) {
   test(`both tabs and the forms fit at ${width} px`, TAG, async ({ page }, testInfo) => {
     const shot = (name: string) =>

@@ -58,6 +58,7 @@ import {
   type SmartGroupIcon,
   type SmartGroupView,
 } from './contacts_page_state';
+import { openChatScreen } from './chat_screen_route';
 
 export { ContactsPageState } from './contacts_page_state';
 
@@ -87,8 +88,7 @@ function pageHost(navigator: Navigator, state: () => ContactsPageState): Contact
         { kind: 'page', name: 'CampaignsPage' },
       );
     },
-    // The chat screen is pushed here once it exists; until then a row tap opens nothing.
-    openChat: () => {},
+    openChat: (request) => void openChatScreen(navigator, request),
     openForm: (kind) => void presentContactForm(navigator, kind, state()),
   };
 }

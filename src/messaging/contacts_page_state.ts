@@ -23,6 +23,7 @@ import { platform } from '../platform/registry';
 import { formatNumber } from '../ui/formats';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
+import type { ChatScreenArgs } from './chat_screen_args';
 
 export type ContactsTab = 0 | 1;
 
@@ -125,16 +126,8 @@ export function customGroupView(record: JsonObject): CustomGroupView {
 }
 
 /** What the chat screen is opened with for a contact. */
-export interface ChatOpenRequest {
-  serverUrl: string;
-  token: string;
-  agencyId: number;
-  userId: number;
-  leadName: string;
-  phone: string;
-  channel: 'sms';
-  botPaused: false;
-}
+/** The chat screen's arguments as the contacts page gives them (SMS, bot running). */
+export type ChatOpenRequest = ChatScreenArgs & { channel: 'sms'; botPaused: false };
 
 export type ContactFormKind = 'create_group' | 'add_contact' | 'bulk_import';
 
