@@ -53,6 +53,8 @@ test('an SMS launch to a pasted list: one request, numbers kept once, messages r
   await sheet.getByRole('button', { name: 'LAUNCH BROADCAST NOW' }).click();
   await expect(page.getByText(/^🚀 /)).toBeVisible();
   await expect(sheet).toBeHidden();
+  // The campaigns page lists the new campaign.
+  await expect(page.locator('[data-route="CampaignsPage"]').getByText('E2E Plot Alert')).toBeVisible();
 
   const sent = await backendRequests({ action: 'create_campaign' });
   expect(sent).toHaveLength(1);
