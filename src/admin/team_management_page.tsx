@@ -332,6 +332,7 @@ export function TeamManagementPage(): ReactNode {
               value={state.searchText}
               onChange={(event) => state.setSearchText(event.target.value)}
               placeholder="Search agent name, @username, phone, email..."
+              sx={{ '& input': { fontSize: { xs: 12, sm: 14 } } }}
               slotProps={{
                 htmlInput: { 'aria-label': 'Search team' },
                 input: {
