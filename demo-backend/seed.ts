@@ -13,6 +13,10 @@ export interface DemoAgency {
   currency_symbol: string;
   industry: string;
   home_country: string;
+  /** Seats of the agency's plan; absent: the team reply leaves `total_seats` out. */
+  seats?: number;
+  /** The owner takes part in the round-robin lead distribution. */
+  show_agency_as_agent?: boolean;
 }
 
 export interface DemoUser {
@@ -30,6 +34,10 @@ export interface DemoUser {
   two_factor_channel?: 'email' | 'whatsapp' | 'sms';
   /** Sign-in is refused. */
   locked?: boolean;
+  /** Lead-distribution status as stored ("active", "inactive", any letter case); absent on some. */
+  status?: string;
+  /** Excluded from lead distribution, whatever `status` says. */
+  is_paused?: boolean;
 }
 
 export interface DemoStage {
@@ -223,6 +231,8 @@ export const DEMO_AGENCY: Readonly<DemoAgency> = {
   currency_symbol: 'Rs.',
   industry: 'real_estate',
   home_country: 'Pakistan',
+  seats: 12,
+  show_agency_as_agent: true,
 };
 
 /** The second agency: its own administrator, agent and leads, seen together with the first by the super administrator. */
@@ -283,6 +293,7 @@ const USERS: Record<DemoUserKey, DemoUser> = {
     role: 'agent',
     token: DEMO_TOKENS.agent1,
     avatar_url: '',
+    status: 'active',
   },
   agent2: {
     id: 4,
@@ -295,6 +306,7 @@ const USERS: Record<DemoUserKey, DemoUser> = {
     role: 'agent',
     token: DEMO_TOKENS.agent2,
     avatar_url: '',
+    status: 'inactive',
   },
   // The platform's super administrator: a user of the demo agency whose role opens every agency.
   superAdmin: {
@@ -332,6 +344,7 @@ const USERS: Record<DemoUserKey, DemoUser> = {
     role: 'agent',
     token: DEMO_TOKENS.agent3,
     avatar_url: '',
+    status: 'active',
   },
 };
 
@@ -398,6 +411,8 @@ const SIGN_IN_USERS: Record<DemoSignInAccountKey, DemoUser> = {
     role: 'manager',
     token: 'demo-token-2fa-whatsapp',
     avatar_url: '',
+    status: 'active',
+    is_paused: true,
     two_factor_channel: 'whatsapp',
   },
   twoFactorSms: {
@@ -411,6 +426,7 @@ const SIGN_IN_USERS: Record<DemoSignInAccountKey, DemoUser> = {
     role: 'manager',
     token: 'demo-token-2fa-sms',
     avatar_url: '',
+    status: 'Active',
     two_factor_channel: 'sms',
   },
   locked: {
@@ -419,7 +435,8 @@ const SIGN_IN_USERS: Record<DemoSignInAccountKey, DemoUser> = {
     username: 'locked',
     name: 'Kamran Locked',
     email: 'locked@vantrel-demo.test',
-    phone: '+923001110008',
+    // No phone and no stored status (a team member listed without them).
+    phone: '',
     password: 'Locked@123',
     role: 'manager',
     token: '',

@@ -22,6 +22,7 @@ import { getNotifications, markNotificationRead, sendNotification } from './noti
 import type { ActionTable } from './registry';
 import { saveStageAutomation, stageAutomations } from './stage_automations';
 import { stats } from './stats';
+import { team, toggleAgencyAsAgent, toggleTeamStatus } from './team';
 
 export const MAIN_API_ACTIONS: ActionTable = {
   stats,
@@ -48,6 +49,9 @@ export const MAIN_API_ACTIONS: ActionTable = {
   toggle_bot: toggleBot,
   canned_responses: cannedResponses,
   save_canned_response: saveCannedResponse,
+  team,
+  toggle_team_status: toggleTeamStatus,
+  toggle_agency_as_agent: toggleAgencyAsAgent,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
   ...CONTACT_ACTIONS,
