@@ -239,7 +239,8 @@ describe('what an entry does', () => {
     runDrawerAction(shell, { kind: 'push', screen: screenName });
     expect(shell.drawerOpen).toBe(false);
     render(<PageStack navigator={navigator} />);
-    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    // The page's chunk loads on first use: on a loaded machine that takes more than a second.
+    expect(await screen.findByRole('heading', { name: title }, { timeout: 10_000 })).toBeInTheDocument();
     expect(navigator.top?.name).toBe(page);
     expect(shell.currentTab).toBe(0);
   });
