@@ -235,7 +235,7 @@ function RoleHeader({ state }: { state: SettingsPageState }): ReactNode {
 
 function TabSelector({ state }: { state: SettingsPageState }): ReactNode {
   return (
-    <Box role="tablist" sx={{ display: 'flex', gap: 1, overflowX: 'auto', pb: 1, mb: 2 }}>
+    <Box role="tablist" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
       {state.tabs.map((tab) => {
         const selected = tab.index === state._selectedTab;
         return (
