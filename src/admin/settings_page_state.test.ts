@@ -138,3 +138,18 @@ test('sign-out: keys changed, callback run, no request, and no later save leaves
   expect(server.requests.length).toBe(before);
   expect(page.values.default_sim).toBe('ask');
 });
+
+test('update server unreachable: the orange notice, and the check ends', async () => {
+  await fake.preferences.setString('server_url', 'http://127.0.0.1:9');
+  const page = new SettingsPageState(() => {});
+  pages.push(page);
+  page.attach();
+  await vi.waitFor(() => expect(page._serverUrl).toBe('http://127.0.0.1:9'));
+  const check = page._checkUpdatesManually();
+  expect(page._isCheckingUpdates).toBe(true);
+  await check;
+  expect(page._isCheckingUpdates).toBe(false);
+  expect(snackBars.history.map((s) => [s.message, s.tone])).toEqual([
+    ['⚠️ Could not connect to update server.', 'warning'],
+  ]);
+});
