@@ -20,6 +20,7 @@ import { cancelQueueBatch, cancelQueueItem, getOutboxQueues } from './outbox';
 import { LEAD_ACTIONS } from './leads';
 import { getNotifications, markNotificationRead, sendNotification } from './notifications';
 import type { ActionTable } from './registry';
+import { ROLE_SETTINGS_ACTIONS } from './role_settings';
 import { saveStageAutomation, stageAutomations } from './stage_automations';
 import { stats } from './stats';
 import { team, toggleAgencyAsAgent, toggleTeamStatus } from './team';
@@ -55,4 +56,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
   ...CONTACT_ACTIONS,
+  ...ROLE_SETTINGS_ACTIONS,
 };

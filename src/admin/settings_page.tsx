@@ -1,14 +1,380 @@
-// The settings screen.
+// The settings screen: the role header, the category tabs of the user's role, the cards of the
+// selected tab, and on every tab the workspace switcher, the version card and the sign-out. A thin
+// view over `SettingsPageState`; the row builders here are shared by every card of the page.
 
-import type { ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
+import BusinessIcon from '@mui/icons-material/Business';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EditIcon from '@mui/icons-material/Edit';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import ShieldIcon from '@mui/icons-material/Shield';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import SimCardIcon from '@mui/icons-material/SimCard';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
+import { useNavigator } from '../ui/page_stack';
+import { useScreenState } from '../ui/state';
+import { colors } from '../ui/theme';
+import { SettingsPageState, type SettingsTabIcon } from './settings_page_state';
+
+export { SettingsPageState } from './settings_page_state';
 
 export interface AppSettingsPageProps {
   /** Called after the page's own sign-out and after every change of the app lock. */
   onSettingsChanged: () => void | Promise<void>;
 }
 
-export function AppSettingsPage(_props: AppSettingsPageProps): ReactNode {
-  return <ScreenScaffold title="Settings & Security" leading={<BackButton />} />;
+const DIM = 'rgba(255, 255, 255, 0.6)';
+const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+const WRAP = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+
+const TAB_ICONS: Record<SettingsTabIcon, ReactNode> = {
+  shield: <ShieldIcon fontSize="small" />,
+  sim: <SimCardIcon fontSize="small" />,
+  building: <BusinessIcon fontSize="small" />,
+  shieldOutline: <ShieldOutlinedIcon fontSize="small" />,
+};
+
+function Badge({ text, color }: { text: string; color: string }): ReactNode {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: '8px',
+        fontSize: 11,
+        fontWeight: 700,
+        color,
+        bgcolor: `${color}26`,
+        border: `1px solid ${color}66`,
+        whiteSpace: 'nowrap',
+        flexShrink: 0,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** A card of the page: its title (and optional badge) over its body. */
+export function SettingsCard({
+  title,
+  badge,
+  children,
+}: {
+  title: string;
+  badge?: ReactNode;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        bgcolor: colors.card,
+        border: `1px solid ${colors.cardBorder}`,
+        borderRadius: '14px',
+        p: 2,
+        mb: 2,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, flex: '1 1 auto', ...WRAP }}>
+          {title}
+        </Typography>
+        {badge}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/** A title, its value under it and an edit button ("Edit Details") that runs `onEdit`. */
+export function _buildEditableSettingRow(title: string, value: string, onEdit: () => void): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
+      <Box sx={{ flex: 1, ...WRAP }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, ...WRAP }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: DIM, whiteSpace: 'pre-line', ...WRAP }}>{value}</Typography>
+      </Box>
+      <Tooltip title="Edit Details">
+        <IconButton aria-label="Edit Details" onClick={onEdit} sx={{ color: colors.blue }}>
+          <EditIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** One of several equal-width pills in a row; the selected one has the accent border and bold label. */
+export function _buildChoicePill(label: string, selected: boolean, onTap: () => void): ReactNode {
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        py: 1,
+        px: 0.5,
+        borderRadius: '10px',
+        cursor: 'pointer',
+        font: 'inherit',
+        fontSize: 12,
+        fontWeight: selected ? 700 : 400,
+        color: selected ? colors.green : DIM,
+        bgcolor: selected ? `${colors.green}1F` : 'transparent',
+        border: `1px solid ${selected ? colors.green : colors.cardBorder}`,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+/** A tappable row: icon, bold title, the value (two lines at most), the hint in accent, a chevron. */
+export function _buildOutreachConfigRow(
+  icon: ReactNode,
+  onTap: () => void,
+  value: string,
+  hint: string,
+  title: string,
+): ReactNode {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        width: '100%',
+        py: 1,
+        px: 0,
+        textAlign: 'left',
+        font: 'inherit',
+        color: 'inherit',
+        bgcolor: 'transparent',
+        border: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <Box sx={{ color: colors.blue, display: 'flex', flexShrink: 0 }}>{icon}</Box>
+      <Box sx={{ flex: 1, ...WRAP }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, ...WRAP }}>{title}</Typography>
+        <Typography
+          sx={{
+            fontSize: 12,
+            color: DIM,
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+            ...WRAP,
+          }}
+        >
+          {value}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: colors.green, ...WRAP }}>{hint}</Typography>
+      </Box>
+      <ChevronRightIcon sx={{ color: DIM, flexShrink: 0 }} />
+    </Box>
+  );
+}
+
+function RoleHeader({ state }: { state: SettingsPageState }): ReactNode {
+  const badge = state.badge;
+  return (
+    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', mb: 2 }}>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '50%',
+          bgcolor: `${badge.color}26`,
+          color: badge.color,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        {badge.text === 'Field & Sales Agent' ? <PersonIcon /> : <AdminPanelSettingsIcon />}
+      </Box>
+      <Box sx={{ flex: 1, ...WRAP }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 16, ...WRAP }}>{state._agencyName}</Typography>
+          <Badge text={badge.text} color={badge.color} />
+        </Box>
+        <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>
+          {state._userEmail === '' ? 'Logged in workspace user' : state._userEmail}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function TabSelector({ state }: { state: SettingsPageState }): ReactNode {
+  return (
+    <Box role="tablist" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
+      {state.tabs.map((tab) => {
+        const selected = tab.index === state._selectedTab;
+        return (
+          <Box
+            key={tab.index}
+            component="button"
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            onClick={() => state.selectTab(tab.index)}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.75,
+              flexShrink: 0,
+              px: 1.5,
+              py: 1,
+              borderRadius: '20px',
+              font: 'inherit',
+              fontSize: 13,
+              fontWeight: selected ? 700 : 500,
+              cursor: 'pointer',
+              whiteSpace: 'nowrap',
+              color: selected ? colors.black : colors.white,
+              bgcolor: selected ? colors.green : colors.card,
+              border: `1px solid ${selected ? colors.green : colors.cardBorder}`,
+            }}
+          >
+            {TAB_ICONS[tab.icon]}
+            {tab.label}
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+function MultiAccountCard({ state }: { state: SettingsPageState }): ReactNode {
+  const count = Math.max(1, state._savedAccounts.length);
+  return (
+    <SettingsCard
+      title="Multi-Workspace Switcher"
+      badge={<Badge text={`${count} Active`} color={colors.blue} />}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 14, ...WRAP }}>{state._agencyName}</Typography>
+          <Typography sx={{ fontSize: 12, color: DIM, ...ONE_LINE }}>{state._serverUrl}</Typography>
+        </Box>
+        <Badge text="CURRENT" color={colors.green} />
+      </Box>
+    </SettingsCard>
+  );
+}
+
+function VersionCard({ state }: { state: SettingsPageState }): ReactNode {
+  const checking = state._isCheckingUpdates;
+  return (
+    <SettingsCard title="Vantrel CRM Client" badge={<Badge text="RELEASE" color={colors.green} />}>
+      <Typography sx={{ fontSize: 12, color: DIM, mt: 1, ...WRAP }}>
+        v2.2.4 (Build 224) • Up to Date
+      </Typography>
+      <Button
+        variant="outlined"
+        size="small"
+        disabled={checking}
+        startIcon={checking ? <CircularProgress size={14} /> : <RefreshIcon />}
+        onClick={() => void state._checkUpdatesManually()}
+        sx={{ mt: 1.5 }}
+      >
+        {checking ? 'Checking...' : 'Check Updates'}
+      </Button>
+    </SettingsCard>
+  );
+}
+
+function DangerZoneButton({ state }: { state: SettingsPageState }): ReactNode {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<LogoutIcon />}
+        onClick={() => setOpen(true)}
+        sx={{
+          bgcolor: colors.red,
+          color: colors.white,
+          py: 1.5,
+          fontWeight: 700,
+          '&:hover': { bgcolor: colors.red },
+        }}
+      >
+        Disconnect Gateway & Sign Out
+      </Button>
+      <Dialog open={open} onClose={() => setOpen(false)}>
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <WarningAmberIcon sx={{ color: colors.red }} />
+          Disconnect Workspace?
+        </DialogTitle>
+        <DialogContent>
+          <Typography sx={{ fontSize: 14 }}>
+            This will sign you out and unlink your device from the agency server until you log in again.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setOpen(false)}>Cancel</Button>
+          <Button
+            sx={{ color: colors.red }}
+            onClick={() => {
+              setOpen(false);
+              void state._logout();
+            }}
+          >
+            Disconnect & Sign Out
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+export function AppSettingsPage({ onSettingsChanged }: AppSettingsPageProps): ReactNode {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new SettingsPageState(onSettingsChanged, navigator));
+  return (
+    <ScreenScaffold title="Settings & Security" leading={<BackButton />}>
+      <Box sx={{ p: { xs: 1.5, sm: 2 }, pb: 4 }}>
+        <RoleHeader state={state} />
+        <TabSelector state={state} />
+        <Box role="tabpanel">
+          {state.cardTitles.map((title) => (
+            <SettingsCard key={title} title={title} />
+          ))}
+        </Box>
+        <MultiAccountCard state={state} />
+        <VersionCard state={state} />
+        <DangerZoneButton state={state} />
+      </Box>
+    </ScreenScaffold>
+  );
 }
