@@ -19,6 +19,7 @@ import { createLead } from './lead_create';
 import { cancelQueueBatch, cancelQueueItem, getOutboxQueues } from './outbox';
 import { LEAD_ACTIONS } from './leads';
 import { getNotifications, markNotificationRead, sendNotification } from './notifications';
+import { getProfile, updateProfile } from './profile';
 import type { ActionTable } from './registry';
 import { saveStageAutomation, stageAutomations } from './stage_automations';
 import { stats } from './stats';
@@ -48,6 +49,8 @@ export const MAIN_API_ACTIONS: ActionTable = {
   toggle_bot: toggleBot,
   canned_responses: cannedResponses,
   save_canned_response: saveCannedResponse,
+  get_profile: getProfile,
+  update_profile: updateProfile,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
   ...CONTACT_ACTIONS,
