@@ -174,14 +174,16 @@ function ReferralCard({ state }: { state: ProfilePageState }): ReactNode {
               variant="outlined"
               onClick={() => void state.shareOnSocialMedia(share.network)}
               sx={{
-                px: 0.25,
+                px: 0,
                 flexDirection: 'column',
-                fontSize: 10,
+                fontSize: 9,
+                letterSpacing: 0,
                 lineHeight: 1.2,
                 textTransform: 'none',
                 color: share.color,
                 borderColor: share.color,
-                ...WRAP,
+                minWidth: 0,
+                overflowWrap: 'anywhere',
               }}
             >
               <ShareIcon sx={{ fontSize: 18 }} />
@@ -241,7 +243,14 @@ function FormCard({ state }: { state: ProfilePageState }): ReactNode {
           <PersonIcon sx={ICON_SX} />,
           state.fullName,
         )}
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1 }}>
+        {/* One row where both values fit; stacked on a phone, so neither is cut. */}
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: { xs: 'minmax(0, 1fr)', sm: 'repeat(2, minmax(0, 1fr))' },
+            gap: 2,
+          }}
+        >
           {field(
             state,
             'email',
