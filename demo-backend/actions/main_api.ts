@@ -19,6 +19,7 @@ import { createLead } from './lead_create';
 import { cancelQueueBatch, cancelQueueItem, getOutboxQueues } from './outbox';
 import { LEAD_ACTIONS } from './leads';
 import { getNotifications, markNotificationRead, sendNotification } from './notifications';
+import { getProfile, updateProfile } from './profile';
 import type { ActionTable } from './registry';
 import { ROLE_SETTINGS_ACTIONS } from './role_settings';
 import { saveStageAutomation, stageAutomations } from './stage_automations';
@@ -53,6 +54,8 @@ export const MAIN_API_ACTIONS: ActionTable = {
   team,
   toggle_team_status: toggleTeamStatus,
   toggle_agency_as_agent: toggleAgencyAsAgent,
+  get_profile: getProfile,
+  update_profile: updateProfile,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
   ...CONTACT_ACTIONS,

@@ -23,6 +23,7 @@ import SmsIcon from '@mui/icons-material/Sms';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { LINE_TEXT_LIMIT, shownText } from '../leads/lead_record';
 import { VIOLET, tint } from '../leads/lead_links';
+import { NetworkImage } from '../ui/network_image';
 import { colors } from '../ui/theme';
 import { WHATSAPP_GREEN, type CampaignRow, type RecentLeadRow, type ScorecardRow } from './dashboard_model';
 import type { HomePageState } from './home_page_state';
@@ -72,13 +73,20 @@ function RecentLeadEntry({ state, row }: { state: HomePageState; row: RecentLead
       data-recent-lead={row.idText}
       sx={{ display: 'flex', gap: 1, py: 1.25, borderTop: `1px solid ${colors.cardBorder}` }}
     >
-      <Avatar
-        src={row.avatarUrl === '' ? undefined : row.avatarUrl}
+      <NetworkImage
+        src={row.avatarUrl}
         alt=""
-        sx={{ width: 36, height: 36, fontSize: 16, bgcolor: tint(colors.blue, 0.3), color: colors.white }}
-      >
-        {row.initial}
-      </Avatar>
+        width={36}
+        height={36}
+        shape="circle"
+        fallback={
+          <Avatar
+            sx={{ width: 36, height: 36, fontSize: 16, bgcolor: tint(colors.blue, 0.3), color: colors.white }}
+          >
+            {row.initial}
+          </Avatar>
+        }
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
           {row.idText !== '' && (
@@ -317,13 +325,26 @@ function AgentEntry({ state, row }: { state: HomePageState; row: ScorecardRow })
   return (
     <Box data-agent={row.agentId} sx={{ py: 1.25, borderTop: `1px solid ${colors.cardBorder}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-        <Avatar
-          src={row.avatarUrl === '' ? undefined : row.avatarUrl}
+        <NetworkImage
+          src={row.avatarUrl}
           alt=""
-          sx={{ width: 34, height: 34, fontSize: 15, bgcolor: tint(colors.green, 0.3), color: colors.white }}
-        >
-          {row.initial}
-        </Avatar>
+          width={34}
+          height={34}
+          shape="circle"
+          fallback={
+            <Avatar
+              sx={{
+                width: 34,
+                height: 34,
+                fontSize: 15,
+                bgcolor: tint(colors.green, 0.3),
+                color: colors.white,
+              }}
+            >
+              {row.initial}
+            </Avatar>
+          }
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ ...ONE_LINE, fontWeight: 700, fontSize: 14 }}>{line(row.name)}</Typography>
           {handleLine !== '' && (

@@ -40,6 +40,7 @@ import { tint } from '../leads/lead_links';
 import { OfflineBanner } from '../ui/app_bar';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useValue } from '../ui/state';
+import { NetworkImage } from '../ui/network_image';
 import { colors } from '../ui/theme';
 import {
   WHATSAPP_GREEN,
@@ -97,13 +98,18 @@ function HeaderAvatar({ state }: { state: HomePageState }): ReactNode {
   return (
     <Tooltip title={label}>
       <IconButton size="small" aria-label={label} onClick={() => void state.openProfile()} sx={{ p: 0.5 }}>
-        <Avatar
-          src={image ?? undefined}
+        <NetworkImage
+          src={image}
           alt=""
-          sx={{ width: 30, height: 30, fontSize: 15, bgcolor: colors.green, color: colors.black }}
-        >
-          {initialOf(state.userName.trim(), 'U')}
-        </Avatar>
+          width={30}
+          height={30}
+          shape="circle"
+          fallback={
+            <Avatar sx={{ width: 30, height: 30, fontSize: 15, bgcolor: colors.green, color: colors.black }}>
+              {initialOf(state.userName.trim(), 'U')}
+            </Avatar>
+          }
+        />
       </IconButton>
     </Tooltip>
   );

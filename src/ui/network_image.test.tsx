@@ -1,0 +1,81 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { isNetworkImageAddress, NetworkImage } from './network_image';
+
+describe('isNetworkImageAddress', () => {
+  test.each([
+    ['https://cdn.example.com/a.png', true],
+    ['http://10.0.0.2:8787/uploads/a.jpg', true],
+    ['  HTTPS://cdn.example.com/a.png ', true],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['/uploads/a.png', false],
+    ['uploads/a.png', false],
+    ['file:///sdcard/a.png', false],
+    ['data:image/png;base64,AAAA', false],
+    ['javascript:alert(1)', false],
+    ['ftp://example.com/a.png', false],
+    ['https://', false],
+  ])('%j → %s', (address, expected) => {
+    expect(isNetworkImageAddress(address)).toBe(expected);
+  });
+});
+
+describe('NetworkImage', () => {
+  const fallback = <span>AB</span>;
+
+  test('shows a spinner while loading, then the picture', () => {
+    render(
+      <NetworkImage
+        src="https://cdn.example.com/a.png"
+        alt="avatar"
+        fallback={fallback}
+        width={40}
+        height={40}
+      />,
+    );
+    const image = screen.getByRole('img', { hidden: true });
+    expect(image).toHaveAttribute('src', 'https://cdn.example.com/a.png');
+    expect(screen.getByRole('progressbar', { name: 'Loading avatar' })).toBeInTheDocument();
+    expect(screen.queryByText('AB')).toBeNull();
+    fireEvent.load(image);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('img', { name: 'avatar' })).toBeVisible();
+  });
+
+  test('a failed load shows the fallback; a new address tries again', () => {
+    const { rerender } = render(
+      <NetworkImage
+        src="https://cdn.example.com/a.png"
+        alt="avatar"
+        fallback={fallback}
+        width={40}
+        height={40}
+      />,
+    );
+    fireEvent.error(screen.getByRole('img', { hidden: true }));
+    expect(screen.getByText('AB')).toBeInTheDocument();
+    expect(screen.queryByRole('img', { hidden: true })).toBeNull();
+    rerender(
+      <NetworkImage
+        src="https://cdn.example.com/b.png"
+        alt="avatar"
+        fallback={fallback}
+        width={40}
+        height={40}
+      />,
+    );
+    expect(screen.getByRole('img', { hidden: true })).toHaveAttribute('src', 'https://cdn.example.com/b.png');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
+  test.each(['', '/uploads/a.png', 'file:///a.png', 'javascript:alert(1)', null])(
+    'the address %j is never requested: the fallback shows at once',
+    (src) => {
+      render(<NetworkImage src={src} alt="avatar" fallback={fallback} width={40} height={40} />);
+      expect(screen.getByText('AB')).toBeInTheDocument();
+      expect(screen.queryByRole('img', { hidden: true })).toBeNull();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    },
+  );
+});
