@@ -117,6 +117,18 @@ describe('update_profile', () => {
     });
   });
 
+  test('a two-factor pill saved through the role settings shows in the profile', async () => {
+    const user = DEMO_USERS.agent1;
+    const saved = await postJson(
+      demo.url,
+      `${MAIN}?action=save_role_settings`,
+      { scope: 'agent', agency_id: user.agency_id, user_id: user.id, two_factor_web: '1' },
+      headers(user.token),
+    );
+    expect(saved.body.success).toBe(true);
+    expect(objectOf((await get('agent1')).body.two_factor)).toMatchObject({ web_mode: 'on' });
+  });
+
   test('the agency’s details change only for its administrator', async () => {
     await save('agent1', { company_name: 'Sana Homes', website: 'https://sana.test' });
     expect(objectOf((await get('agent1')).body.agency)).toMatchObject({

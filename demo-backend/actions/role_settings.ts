@@ -23,6 +23,7 @@ import { ok, refusal } from '../http';
 import type { DemoUser } from '../seed';
 import type { DemoState } from '../state';
 import { scopeRefusal } from './campaigns';
+import { storedTwoFactorMode, storeTwoFactorMode } from './profile';
 import { authed, needsPost } from './registry';
 
 export const SCOPE_ERROR = 'scope must be agent, agency or superadmin.';
@@ -216,8 +217,17 @@ export const saveRoleSettings = authed((ctx) => {
   else if (scope === 'agency') {
     Object.assign(bucket(store.agencies, targetAgency(user, params.text('agency_id').trim())), settings);
   } else Object.assign(store.platform, settings);
-  if (Object.keys(twoFactor).length > 0)
+  if (Object.keys(twoFactor).length > 0) {
     store.twoFactor.set(user.id, { ...choiceOf(store, user.id), ...twoFactor });
+    // The profile page reads the same choices.
+    for (const [side, key] of [
+      ['web', 'two_factor_web'],
+      ['app', 'two_factor_app'],
+    ] as const) {
+      const mode = storedTwoFactorMode(twoFactor[side] ?? '');
+      if (mode !== null) storeTwoFactorMode(state, user, key, mode);
+    }
+  }
   return ok({
     message: 'Settings saved.',
     scope,
