@@ -2,7 +2,7 @@
 // selected tab, and on every tab the workspace switcher, the version card and the sign-out. A thin
 // view over `SettingsPageState`; the row builders here are shared by every card of the page.
 
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,13 +10,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import BusinessIcon from '@mui/icons-material/Business';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import EditIcon from '@mui/icons-material/Edit';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -29,18 +25,15 @@ import { BackButton } from '../ui/back_button';
 import { useNavigator } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { AGENCY_CARDS } from './settings_agency_cards';
+import { OUTREACH_CARDS } from './settings_outreach_cards';
 import { SettingsPageState, type SettingsTabIcon } from './settings_page_state';
+import { Badge, DIM, ONE_LINE, SettingsCard, WRAP, type SettingsCardTable } from './settings_rows';
+import { SECURITY_CARDS } from './settings_security_cards';
+import { SUPER_CARDS } from './settings_super_cards';
+import { TELECOM_CARDS } from './settings_telecom_cards';
 
 export { SettingsPageState } from './settings_page_state';
-
-export interface AppSettingsPageProps {
-  /** Called after the page's own sign-out and after every change of the app lock. */
-  onSettingsChanged: () => void | Promise<void>;
-}
-
-const DIM = 'rgba(255, 255, 255, 0.6)';
-const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-const WRAP = { overflowWrap: 'anywhere', minWidth: 0 } as const;
 
 const TAB_ICONS: Record<SettingsTabIcon, ReactNode> = {
   shield: <ShieldIcon fontSize="small" />,
@@ -49,156 +42,9 @@ const TAB_ICONS: Record<SettingsTabIcon, ReactNode> = {
   shieldOutline: <ShieldOutlinedIcon fontSize="small" />,
 };
 
-function Badge({ text, color }: { text: string; color: string }): ReactNode {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: '8px',
-        fontSize: 11,
-        fontWeight: 700,
-        color,
-        bgcolor: `${color}26`,
-        border: `1px solid ${color}66`,
-        whiteSpace: 'nowrap',
-        flexShrink: 0,
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-/** A card of the page: its title (and optional badge) over its body. */
-export function SettingsCard({
-  title,
-  badge,
-  children,
-}: {
-  title: string;
-  badge?: ReactNode;
-  children?: ReactNode;
-}): ReactNode {
-  return (
-    <Box
-      component="section"
-      aria-label={title}
-      sx={{
-        bgcolor: colors.card,
-        border: `1px solid ${colors.cardBorder}`,
-        borderRadius: '14px',
-        p: 2,
-        mb: 2,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, flex: '1 1 auto', ...WRAP }}>
-          {title}
-        </Typography>
-        {badge}
-      </Box>
-      {children}
-    </Box>
-  );
-}
-
-/** A title, its value under it and an edit button ("Edit Details") that runs `onEdit`. */
-export function _buildEditableSettingRow(title: string, value: string, onEdit: () => void): ReactNode {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
-      <Box sx={{ flex: 1, ...WRAP }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, ...WRAP }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: DIM, whiteSpace: 'pre-line', ...WRAP }}>{value}</Typography>
-      </Box>
-      <Tooltip title="Edit Details">
-        <IconButton aria-label="Edit Details" onClick={onEdit} sx={{ color: colors.blue }}>
-          <EditIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
-}
-
-/** One of several equal-width pills in a row; the selected one has the accent border and bold label. */
-export function _buildChoicePill(label: string, selected: boolean, onTap: () => void): ReactNode {
-  return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        py: 1,
-        px: 0.5,
-        borderRadius: '10px',
-        cursor: 'pointer',
-        font: 'inherit',
-        fontSize: 12,
-        fontWeight: selected ? 700 : 400,
-        color: selected ? colors.green : DIM,
-        bgcolor: selected ? `${colors.green}1F` : 'transparent',
-        border: `1px solid ${selected ? colors.green : colors.cardBorder}`,
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {label}
-    </Box>
-  );
-}
-
-/** A tappable row: icon, bold title, the value (two lines at most), the hint in accent, a chevron. */
-export function _buildOutreachConfigRow(
-  icon: ReactNode,
-  onTap: () => void,
-  value: string,
-  hint: string,
-  title: string,
-): ReactNode {
-  return (
-    <Box
-      component="button"
-      type="button"
-      onClick={onTap}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        width: '100%',
-        py: 1,
-        px: 0,
-        textAlign: 'left',
-        font: 'inherit',
-        color: 'inherit',
-        bgcolor: 'transparent',
-        border: 'none',
-        cursor: 'pointer',
-      }}
-    >
-      <Box sx={{ color: colors.blue, display: 'flex', flexShrink: 0 }}>{icon}</Box>
-      <Box sx={{ flex: 1, ...WRAP }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, ...WRAP }}>{title}</Typography>
-        <Typography
-          sx={{
-            fontSize: 12,
-            color: DIM,
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-            ...WRAP,
-          }}
-        >
-          {value}
-        </Typography>
-        <Typography sx={{ fontSize: 11, color: colors.green, ...WRAP }}>{hint}</Typography>
-      </Box>
-      <ChevronRightIcon sx={{ color: DIM, flexShrink: 0 }} />
-    </Box>
-  );
+export interface AppSettingsPageProps {
+  /** Called after the page's own sign-out and after every change of the app lock. */
+  onSettingsChanged: () => void | Promise<void>;
 }
 
 function RoleHeader({ state }: { state: SettingsPageState }): ReactNode {
@@ -358,6 +204,15 @@ function DangerZoneButton({ state }: { state: SettingsPageState }): ReactNode {
   );
 }
 
+/** Every tab's cards by title; the state's `cardTitles` gives the selected tab's order. */
+const CARD_VIEWS: SettingsCardTable = {
+  ...SECURITY_CARDS,
+  ...TELECOM_CARDS,
+  ...AGENCY_CARDS,
+  ...OUTREACH_CARDS,
+  ...SUPER_CARDS,
+};
+
 export function AppSettingsPage({ onSettingsChanged }: AppSettingsPageProps): ReactNode {
   const navigator = useNavigator();
   const state = useScreenState(() => new SettingsPageState(onSettingsChanged, navigator));
@@ -367,9 +222,14 @@ export function AppSettingsPage({ onSettingsChanged }: AppSettingsPageProps): Re
         <RoleHeader state={state} />
         <TabSelector state={state} />
         <Box role="tabpanel">
-          {state.cardTitles.map((title) => (
-            <SettingsCard key={title} title={title} />
-          ))}
+          {state.cardTitles.map((title) => {
+            const Card = CARD_VIEWS[title];
+            return Card === undefined ? (
+              <SettingsCard key={title} title={title} />
+            ) : (
+              <Card key={title} state={state} />
+            );
+          })}
         </Box>
         <MultiAccountCard state={state} />
         <VersionCard state={state} />

@@ -1,0 +1,67 @@
+// The settings cards' shared form dialog: it starts from the given texts, hands over what was typed
+// untrimmed, stays open with its message when the save answers one, and closes on "Cancel" without
+// saving. The pill row selects only the exact value.
+
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { expect, test, vi } from 'vitest';
+import { ChoicePillRow, SettingsFormDialog } from './settings_rows';
+
+function Harness({ onSave }: { onSave: (values: Readonly<Record<string, string>>) => string | void }) {
+  const [open, setOpen] = useState(true);
+  return open ? (
+    <SettingsFormDialog
+      title="Edit Relay"
+      fields={[
+        { key: 'host', label: 'Host', initial: 'smtp.example.com' },
+        { key: 'pass', label: 'Password', initial: '', secret: true },
+      ]}
+      note="A note under the fields"
+      saveLabel="Save Relay"
+      onClose={() => setOpen(false)}
+      onSave={onSave}
+    />
+  ) : (
+    <p>closed</p>
+  );
+}
+
+test('a save that answers a message keeps the dialog and what was typed; a clean save closes it', async () => {
+  const onSave = vi.fn<(values: Readonly<Record<string, string>>) => string | void>();
+  onSave.mockReturnValueOnce('Port must be a number');
+  render(<Harness onSave={onSave} />);
+  const password = screen.getByLabelText('Password');
+  expect(password).toHaveAttribute('type', 'password');
+  expect(screen.queryByRole('button', { name: /show/i })).toBeNull();
+  fireEvent.change(password, { target: { value: ' secret ' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Save Relay' }));
+  expect(await screen.findByRole('alert')).toHaveTextContent('Port must be a number');
+  expect(screen.getByLabelText('Password')).toHaveValue(' secret ');
+  expect(onSave).toHaveBeenLastCalledWith({ host: 'smtp.example.com', pass: ' secret ' });
+  fireEvent.click(screen.getByRole('button', { name: 'Save Relay' }));
+  await waitFor(() => expect(screen.getByText('closed')).toBeInTheDocument());
+});
+
+test('"Cancel" closes without saving', async () => {
+  const onSave = vi.fn();
+  render(<Harness onSave={onSave} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  await waitFor(() => expect(screen.getByText('closed')).toBeInTheDocument());
+  expect(onSave).not.toHaveBeenCalled();
+});
+
+test('a pill row selects only the pill equal to the value', () => {
+  const options = [
+    { label: '10 Min', value: 10 },
+    { label: '15 Min', value: 15 },
+  ] as const;
+  const { rerender } = render(
+    <ChoicePillRow label="SLA" options={options} value="15" onSelect={() => undefined} />,
+  );
+  expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-pressed'))).toEqual([
+    'false',
+    'false',
+  ]);
+  rerender(<ChoicePillRow label="SLA" options={options} value={15} onSelect={() => undefined} />);
+  expect(screen.getByRole('button', { name: '15 Min' })).toHaveAttribute('aria-pressed', 'true');
+});

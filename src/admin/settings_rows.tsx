@@ -1,0 +1,358 @@
+// The pieces every card of the settings page is built from: the card frame, the three row builders,
+// a switch row, a row of choice pills and one form dialog for the cards' edit dialogs. A card is a
+// component of the page state; each tab's module lists its cards by title (`SettingsCardTable`).
+
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EditIcon from '@mui/icons-material/Edit';
+import { colors } from '../ui/theme';
+import type { SettingsPageState } from './settings_page_state';
+
+/** A card of the page, drawn from the page state. */
+export type SettingsCardView = (props: { state: SettingsPageState }) => ReactNode;
+/** A tab module's cards, by card title. */
+export type SettingsCardTable = Readonly<Record<string, SettingsCardView>>;
+
+export const DIM = 'rgba(255, 255, 255, 0.6)';
+export const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+export const WRAP = { overflowWrap: 'anywhere', minWidth: 0 } as const;
+
+export function Badge({ text, color }: { text: string; color: string }): ReactNode {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: '8px',
+        fontSize: 11,
+        fontWeight: 700,
+        color,
+        bgcolor: `${color}26`,
+        border: `1px solid ${color}66`,
+        whiteSpace: 'nowrap',
+        flexShrink: 0,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** A card of the page: its icon, title (and optional badge) and subtitle over its body. */
+export function SettingsCard({
+  title,
+  icon,
+  subtitle,
+  badge,
+  children,
+}: {
+  title: string;
+  icon?: ReactNode;
+  subtitle?: string;
+  badge?: ReactNode;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        bgcolor: colors.card,
+        border: `1px solid ${colors.cardBorder}`,
+        borderRadius: '14px',
+        p: 2,
+        mb: 2,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        {icon === undefined ? null : (
+          <Box sx={{ color: colors.green, display: 'flex', flexShrink: 0 }}>{icon}</Box>
+        )}
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, flex: '1 1 0', ...WRAP }}>
+          {title}
+        </Typography>
+        {badge}
+      </Box>
+      {subtitle === undefined ? null : (
+        <Typography sx={{ fontSize: 12, color: DIM, mt: 0.5, ...WRAP }}>{subtitle}</Typography>
+      )}
+      {children}
+    </Box>
+  );
+}
+
+/** A title, its value under it and an edit button ("Edit Details") that runs `onEdit`. */
+export function _buildEditableSettingRow(title: string, value: string, onEdit: () => void): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
+      <Box sx={{ flex: 1, ...WRAP }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, ...WRAP }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: DIM, whiteSpace: 'pre-line', ...WRAP }}>{value}</Typography>
+      </Box>
+      <Tooltip title="Edit Details">
+        <IconButton aria-label="Edit Details" onClick={onEdit} sx={{ color: colors.blue }}>
+          <EditIcon fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** One of several equal-width pills in a row; the selected one has the accent border and bold label. */
+export function _buildChoicePill(label: string, selected: boolean, onTap: () => void): ReactNode {
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        flex: '1 1 0',
+        minWidth: 0,
+        py: 1,
+        px: 0.5,
+        borderRadius: '10px',
+        cursor: 'pointer',
+        font: 'inherit',
+        fontSize: 12,
+        fontWeight: selected ? 700 : 400,
+        color: selected ? colors.green : DIM,
+        bgcolor: selected ? `${colors.green}1F` : 'transparent',
+        border: `1px solid ${selected ? colors.green : colors.cardBorder}`,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+/** A tappable row: icon, bold title, the value (two lines at most), the hint in accent, a chevron. */
+export function _buildOutreachConfigRow(
+  icon: ReactNode,
+  onTap: () => void,
+  value: string,
+  hint: string,
+  title: string,
+): ReactNode {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onTap}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        width: '100%',
+        py: 1,
+        px: 0,
+        textAlign: 'left',
+        font: 'inherit',
+        color: 'inherit',
+        bgcolor: 'transparent',
+        border: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <Box sx={{ color: colors.blue, display: 'flex', flexShrink: 0 }}>{icon}</Box>
+      <Box sx={{ flex: 1, ...WRAP }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, ...WRAP }}>{title}</Typography>
+        <Typography
+          sx={{
+            fontSize: 12,
+            color: DIM,
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+            ...WRAP,
+          }}
+        >
+          {value}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: colors.green, ...WRAP }}>{hint}</Typography>
+      </Box>
+      <ChevronRightIcon sx={{ color: DIM, flexShrink: 0 }} />
+    </Box>
+  );
+}
+
+/** A switch with its title and the line under it; the whole row is the switch's label. */
+export function SettingsSwitchRow({
+  title,
+  subtitle,
+  checked,
+  onChange,
+  disabled = false,
+}: {
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange: (next: boolean) => void;
+  disabled?: boolean;
+}): ReactNode {
+  return (
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, cursor: 'pointer' }}>
+      <Box sx={{ flex: 1, ...WRAP }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, ...WRAP }}>{title}</Typography>
+        {subtitle === undefined ? null : (
+          <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>{subtitle}</Typography>
+        )}
+      </Box>
+      <Switch
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { 'aria-label': title } }}
+      />
+    </Box>
+  );
+}
+
+/** A label over a row of equal-width choice pills. */
+export function ChoicePillRow<T extends string | number>({
+  label,
+  options,
+  value,
+  onSelect,
+}: {
+  label?: string;
+  options: readonly { label: string; value: T }[];
+  /** The page value: a pill is selected only when it equals the pill's value exactly. */
+  value: unknown;
+  onSelect: (value: T) => void;
+}): ReactNode {
+  return (
+    <Box sx={{ py: 1 }}>
+      {label === undefined ? null : (
+        <Typography sx={{ fontSize: 13, fontWeight: 600, mb: 1, ...WRAP }}>{label}</Typography>
+      )}
+      <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1 }}>
+        {options.map((option) => (
+          <Box key={String(option.value)} sx={{ display: 'contents' }}>
+            {_buildChoicePill(option.label, value === option.value, () => onSelect(option.value))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export interface SettingsFormField {
+  /** The key of the field's text in the values handed to `onSave`. */
+  key: string;
+  /** The field's label (also its accessible name). */
+  label?: string;
+  /** The placeholder shown while the field is empty. */
+  hint?: string;
+  /** The text the field starts with. */
+  initial: string;
+  /** Grows to this many lines, then scrolls. */
+  maxRows?: number;
+  /** What is typed is hidden, with no way to reveal it. */
+  secret?: boolean;
+  inputMode?: 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url';
+  /** A line under the field. */
+  helper?: string;
+}
+
+/**
+ * One edit dialog: its fields (each owning its text from the opening on), an optional note under
+ * them, "Cancel" and the save button. `onSave` gets every field's text as typed; returning a text
+ * keeps the dialog open with that message (nothing typed is lost), anything else closes it. A tap
+ * outside or "Cancel" closes it without saving. Render it only while open, so each opening starts
+ * from the current values.
+ */
+export function SettingsFormDialog({
+  title,
+  fields,
+  note,
+  saveLabel,
+  onClose,
+  onSave,
+  children,
+}: {
+  title: ReactNode;
+  fields: readonly SettingsFormField[];
+  note?: string;
+  saveLabel: string;
+  onClose: () => void;
+  onSave: (values: Readonly<Record<string, string>>) => string | void | Promise<string | void>;
+  /** Extra content under the fields and the note. */
+  children?: ReactNode;
+}): ReactNode {
+  const [values, setValues] = useState<Record<string, string>>(() =>
+    Object.fromEntries(fields.map((field) => [field.key, field.initial])),
+  );
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    setSaving(true);
+    try {
+      const outcome = await onSave(values);
+      if (typeof outcome === 'string') setError(outcome);
+      else onClose();
+    } finally {
+      setSaving(false);
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, ...WRAP }}>{title}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        {fields.map((field) => (
+          <TextField
+            key={field.key}
+            label={field.label}
+            placeholder={field.hint}
+            value={values[field.key] ?? ''}
+            onChange={(event) => {
+              const text = event.target.value;
+              setValues((current) => ({ ...current, [field.key]: text }));
+            }}
+            multiline={field.maxRows !== undefined}
+            maxRows={field.maxRows}
+            type={field.secret === true ? 'password' : 'text'}
+            helperText={field.helper}
+            fullWidth
+            slotProps={{
+              htmlInput: {
+                'aria-label': field.label ?? field.hint,
+                inputMode: field.inputMode,
+                autoComplete: field.secret === true ? 'new-password' : 'off',
+              },
+            }}
+          />
+        ))}
+        {note === undefined ? null : (
+          <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>{note}</Typography>
+        )}
+        {error === null ? null : (
+          <Typography role="alert" sx={{ fontSize: 12, color: colors.red, ...WRAP }}>
+            {error}
+          </Typography>
+        )}
+        {children}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="contained" disabled={saving} onClick={() => void save()}>
+          {saveLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
