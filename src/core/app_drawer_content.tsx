@@ -49,6 +49,7 @@ import {
 import type { MainNavigationShellState } from './navigation_shell_state';
 import { AppNotificationService } from './notification_service';
 import { useValue } from '../ui/state';
+import { NetworkImage } from '../ui/network_image';
 import { colors } from '../ui/theme';
 
 import { DRAWER_BACKGROUND, DRAWER_WIDTH } from './app_drawer_layout';
@@ -199,19 +200,26 @@ function DrawerHeader({ shell }: { shell: MainNavigationShellState }): ReactNode
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1, borderRadius: '10px' }}
         >
           <Box sx={{ position: 'relative', flexShrink: 0 }}>
-            <Avatar
-              src={image === '' ? undefined : image}
+            <NetworkImage
+              src={image}
               alt={texts.userName}
-              sx={{
-                width: 40,
-                height: 40,
-                bgcolor: colors.green,
-                color: colors.pageBackground,
-                fontWeight: 700,
-              }}
-            >
-              {texts.initial}
-            </Avatar>
+              width={40}
+              height={40}
+              shape="circle"
+              fallback={
+                <Avatar
+                  sx={{
+                    width: 40,
+                    height: 40,
+                    bgcolor: colors.green,
+                    color: colors.pageBackground,
+                    fontWeight: 700,
+                  }}
+                >
+                  {texts.initial}
+                </Avatar>
+              }
+            />
             <Box
               sx={{
                 position: 'absolute',
