@@ -21,11 +21,15 @@ export const WHATSAPP_WEB_URL = 'https://wa.me/';
 /**
  * Opens a WhatsApp chat with `digits`: the installed app when its link can be opened, else the
  * click-to-chat web link. With `webAfterError`, a failing first try is followed by the web link.
- * Rejects with the first failure when nothing was opened.
+ * Rejects when nothing was opened (see `rejectWith`).
  */
 export async function openWhatsAppChat(
   digits: string,
-  options: { webAfterError?: boolean } = {},
+  options: {
+    webAfterError?: boolean;
+    /** When the web page also fails: reject with the app's error (the default) or the web page's. */
+    rejectWith?: 'appError' | 'webError';
+  } = {},
 ): Promise<void> {
   const launcher = platform().urlLauncher;
   const appUrl = `whatsapp://send?phone=${digits}`;
@@ -37,8 +41,8 @@ export async function openWhatsAppChat(
     if (options.webAfterError !== true) throw first;
     try {
       await launcher.openExternal(webUrl);
-    } catch {
-      throw first;
+    } catch (second) {
+      throw options.rejectWith === 'webError' ? second : first;
     }
   }
 }

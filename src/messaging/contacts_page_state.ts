@@ -18,7 +18,7 @@ import {
   type ApiReply,
 } from '../core/request_frame';
 import { SessionStore } from '../core/session_store';
-import { phoneDigits, smsUrl, telUrl, WHATSAPP_WEB_URL } from '../leads/lead_links';
+import { openWhatsAppChat, phoneDigits, smsUrl, telUrl } from '../leads/lead_links';
 import { platform } from '../platform/registry';
 import { formatNumber } from '../ui/formats';
 import { snackBars } from '../ui/snack_bar';
@@ -379,18 +379,10 @@ export class ContactsPageState extends ScreenState {
   _openNativeWhatsApp = async (phone: string): Promise<void> => {
     const digits = phoneDigits(phone);
     if (digits === '') return;
-    const launcher = platform().urlLauncher;
-    const appUrl = `whatsapp://send?phone=${digits}`;
-    const webUrl = `${WHATSAPP_WEB_URL}${digits}`;
     try {
-      if (await launcher.canOpen(appUrl)) await launcher.openExternal(appUrl);
-      else await launcher.openExternal(webUrl);
-    } catch {
-      try {
-        await launcher.openExternal(webUrl);
-      } catch (error) {
-        this.report(`WhatsApp error: ${errorText(error)}`);
-      }
+      await openWhatsAppChat(digits, { webAfterError: true, rejectWith: 'webError' });
+    } catch (error) {
+      this.report(`WhatsApp error: ${errorText(error)}`);
     }
   };
 }
