@@ -221,7 +221,7 @@ final class CallFollowUp {
             builder = legacyBuilder();
         }
         builder
-            .setSmallIcon(context.getApplicationInfo().icon)
+            .setSmallIcon(android.R.drawable.sym_action_call)
             .setContentTitle("Call with " + who)
             .setContentText(text)
             .setStyle(new Notification.BigTextStyle().bigText(text))
