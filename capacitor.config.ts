@@ -6,6 +6,9 @@ const config = {
   appId: 'com.vantrel.crm',
   appName: 'Vantrel CRM',
   webDir: 'dist',
+  // Capacitor's native log (also in debug builds) would print every plugin call with its arguments:
+  // SMS texts, phone numbers and the lead index. It stays off.
+  loggingBehavior: 'none',
   plugins: {
     CapacitorHttp: { enabled: true },
     LocalNotifications: { smallIcon: 'ic_launcher' },

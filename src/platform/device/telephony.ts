@@ -1,5 +1,6 @@
 // The channel to the native host part of the app: a Capacitor plugin named "Telephony". The native side
-// (Android) is written to match the shapes below; answers are read leniently, so a missing or mistyped
+// (Android, the plugin package android-host/) is written to match the shapes below, which
+// docs/telephony-channel.md lists in full; answers are read leniently, so a missing or mistyped
 // field counts as "nothing" and never throws. A call the host fails rejects.
 //
 // App → host calls (argument → resolved object):

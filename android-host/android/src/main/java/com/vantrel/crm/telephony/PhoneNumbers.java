@@ -1,0 +1,45 @@
+package com.vantrel.crm.telephony;
+
+import java.util.regex.Pattern;
+
+/** The phone number rules the host shares with the app. */
+final class PhoneNumbers {
+
+    /** Blanks (also the Unicode ones), dashes, dots and brackets, which a recipient may be written with. */
+    private static final Pattern SEPARATORS = Pattern.compile(
+        "[\\s\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF\\-.()\\[\\]]"
+    );
+
+    /** An optional "+" and 7 to 15 digits (ASCII digits only). */
+    private static final Pattern RECIPIENT = Pattern.compile("\\+?[0-9]{7,15}");
+
+    private PhoneNumbers() {}
+
+    /** Every digit 0 to 9 of the text, in order. */
+    static String digits(String phone) {
+        if (phone == null) return "";
+        StringBuilder out = new StringBuilder(phone.length());
+        for (int i = 0; i < phone.length(); i++) {
+            char c = phone.charAt(i);
+            if (c >= '0' && c <= '9') out.append(c);
+        }
+        return out.toString();
+    }
+
+    /**
+     * The key two numbers are compared by: the last ten digits (the whole digits when there are ten or
+     * fewer), so a national form with a leading zero and an international form with "+" and the country
+     * code match.
+     */
+    static String matchKey(String phone) {
+        String digits = digits(phone);
+        return digits.length() > 10 ? digits.substring(digits.length() - 10) : digits;
+    }
+
+    /** The recipient without its separators, or null when it is not an optional "+" and 7 to 15 digits. */
+    static String cleanRecipient(String phone) {
+        if (phone == null) return null;
+        String cleaned = SEPARATORS.matcher(phone).replaceAll("");
+        return RECIPIENT.matcher(cleaned).matches() ? cleaned : null;
+    }
+}
