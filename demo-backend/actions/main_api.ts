@@ -22,6 +22,7 @@ import { getNotifications, markNotificationRead, sendNotification } from './noti
 import { getProfile, updateProfile } from './profile';
 import type { ActionTable } from './registry';
 import { ROLE_SETTINGS_ACTIONS } from './role_settings';
+import { testSmtpConnection } from './smtp_test';
 import { saveStageAutomation, stageAutomations } from './stage_automations';
 import { stats } from './stats';
 import { team, toggleAgencyAsAgent, toggleTeamStatus } from './team';
@@ -56,6 +57,7 @@ export const MAIN_API_ACTIONS: ActionTable = {
   toggle_agency_as_agent: toggleAgencyAsAgent,
   get_profile: getProfile,
   update_profile: updateProfile,
+  test_smtp_connection: testSmtpConnection,
   ...AUTH_ACTIONS,
   ...LEAD_ACTIONS,
   ...CONTACT_ACTIONS,

@@ -1,5 +1,304 @@
-// The Agency & CRM tab's SMS sender and mail-server cards.
+// The Agency & CRM tab's SMS sender and mail-server cards. What their controls and dialogs change is
+// in `OutreachSettings` (settings_outreach_state.ts); the cards only draw the page's values.
 
-import type { SettingsCardTable } from './settings_rows';
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import BrandingWatermarkIcon from '@mui/icons-material/BrandingWatermark';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import EmailIcon from '@mui/icons-material/Email';
+import ErrorIcon from '@mui/icons-material/Error';
+import FlashOnIcon from '@mui/icons-material/FlashOn';
+import MailIcon from '@mui/icons-material/Mail';
+import SendIcon from '@mui/icons-material/Send';
+import SmsIcon from '@mui/icons-material/Sms';
+import { isTrue, readText } from '../base/json_reader';
+import { useValue } from '../ui/state';
+import { colors } from '../ui/theme';
+import {
+  ChoicePillRow,
+  SettingsCard,
+  SettingsFormDialog,
+  SettingsSwitchRow,
+  WRAP,
+  _buildEditableSettingRow,
+  _buildOutreachConfigRow,
+  type SettingsCardTable,
+} from './settings_rows';
+import type { SettingsPageState } from './settings_page_state';
+import {
+  SENDER_ID_MAX_LENGTH,
+  SMS_GATEWAY_TYPES,
+  SMTP_ENCRYPTIONS,
+  SMTP_MODES,
+  shownSmtpMode,
+  smtpAuthLine,
+  smtpSenderLine,
+  smtpServerLine,
+  type OutreachSettings,
+} from './settings_outreach_state';
 
-export const OUTREACH_CARDS: SettingsCardTable = {};
+type Props = { state: SettingsPageState };
+
+const text = (state: SettingsPageState, key: string): string => readText(state.values[key], '');
+
+function SmsMarketingCard({ state }: Props): ReactNode {
+  const { outreach, values } = state;
+  const [editing, setEditing] = useState(false);
+  return (
+    <SettingsCard
+      title="SMS Marketing & Sender ID Gateway"
+      icon={<SmsIcon />}
+      subtitle="Sender branding & multi-device SIM rotation pool"
+    >
+      {_buildOutreachConfigRow(
+        <BrandingWatermarkIcon />,
+        () => setEditing(true),
+        text(state, 'sms_sender_id'),
+        '11-character branded mask displayed on client handsets',
+        'Alphanumeric SMS Sender ID',
+      )}
+      <ChoicePillRow
+        label="SMS Dispatch Architecture"
+        options={SMS_GATEWAY_TYPES}
+        value={values.sms_gateway_type}
+        onSelect={(value) => void outreach.selectGatewayType(value)}
+      />
+      <SettingsSwitchRow
+        title="Automated Drip Marketing Sequences"
+        subtitle="Allow multi-step omnichannel drip campaigns across SMS, Email, and WhatsApp"
+        checked={isTrue(values.drip_automation_enabled)}
+        onChange={(enabled) => void outreach.setDripAutomation(enabled)}
+      />
+      {editing ? (
+        <SettingsFormDialog
+          title="Edit SMS Sender ID Mask"
+          fields={[
+            {
+              key: 'senderId',
+              hint: 'e.g. BRANDNAME',
+              initial: text(state, 'sms_sender_id'),
+              maxLength: SENDER_ID_MAX_LENGTH,
+              bold: true,
+            },
+          ]}
+          note="Max 11 alphanumeric characters without spaces."
+          saveLabel="Save Sender ID"
+          onClose={() => setEditing(false)}
+          onSave={(typed) => outreach.saveSenderId(typed.senderId ?? '')}
+        />
+      ) : null}
+    </SettingsCard>
+  );
+}
+
+/** The server dialog: host, port and the encryption chosen from its drop-down. */
+function SmtpServerDialog({ state, onClose }: Props & { onClose: () => void }): ReactNode {
+  const [encryption, setEncryption] = useState(text(state, 'smtp_encryption'));
+  const known = SMTP_ENCRYPTIONS.some((item) => item.value === encryption);
+  return (
+    <SettingsFormDialog
+      title="SMTP Host & Port"
+      fields={[
+        {
+          key: 'host',
+          label: 'SMTP Server Host',
+          hint: 'smtp.mailrelay.example / mail.yourcompany.com',
+          initial: text(state, 'smtp_host'),
+        },
+        {
+          key: 'port',
+          label: 'Port (587, 465, or 25)',
+          initial: text(state, 'smtp_port'),
+          inputMode: 'numeric',
+        },
+      ]}
+      saveLabel="Save Server"
+      onClose={onClose}
+      onSave={(typed) => state.outreach.saveServer(typed.host ?? '', typed.port ?? '', encryption)}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography sx={{ fontSize: 14, flexShrink: 0 }}>Encryption: </Typography>
+        <Select
+          size="small"
+          value={known ? encryption : ''}
+          onChange={(event) => setEncryption(event.target.value)}
+          inputProps={{ 'aria-label': 'Encryption' }}
+          sx={{ flex: 1, minWidth: 0 }}
+        >
+          {SMTP_ENCRYPTIONS.map((item) => (
+            <MenuItem key={item.value} value={item.value}>
+              {item.label}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+    </SettingsFormDialog>
+  );
+}
+
+type EmailDialog = 'server' | 'auth' | 'sender' | 'test';
+
+function EmailDialogs({
+  state,
+  open,
+  onClose,
+}: Props & { open: EmailDialog | null; onClose: () => void }): ReactNode {
+  const { outreach } = state;
+  switch (open) {
+    case null:
+      return null;
+    case 'server':
+      return <SmtpServerDialog state={state} onClose={onClose} />;
+    case 'auth':
+      return (
+        <SettingsFormDialog
+          title="SMTP Authentication Credentials"
+          fields={[
+            { key: 'username', label: 'SMTP Username / API Key', initial: text(state, 'smtp_username') },
+            {
+              key: 'password',
+              label: 'SMTP Password',
+              hint: 'Leave empty to keep the current password',
+              initial: '',
+              secret: true,
+            },
+          ]}
+          saveLabel="Save Credentials"
+          onClose={onClose}
+          onSave={(typed) => outreach.saveCredentials(typed.username ?? '', typed.password ?? '')}
+        />
+      );
+    case 'sender':
+      return (
+        <SettingsFormDialog
+          title="Sender Identity"
+          fields={[
+            {
+              key: 'name',
+              label: 'From Name (Display Name)',
+              hint: 'e.g. Sales Team',
+              initial: text(state, 'smtp_from_name'),
+            },
+            {
+              key: 'email',
+              label: 'From Email Address',
+              hint: 'e.g. sales@youragency.com',
+              initial: text(state, 'smtp_from_email'),
+            },
+          ]}
+          saveLabel="Save Identity"
+          onClose={onClose}
+          onSave={(typed) => outreach.saveSenderIdentity(typed.name ?? '', typed.email ?? '')}
+        />
+      );
+    case 'test':
+      return (
+        <SettingsFormDialog
+          title={
+            <>
+              <SendIcon sx={{ color: colors.blue }} />
+              Send Test Email
+            </>
+          }
+          intro="Enter the destination email address to verify your SMTP relay:"
+          fields={[
+            {
+              key: 'recipient',
+              label: 'Recipient Email',
+              initial: outreach.defaultRecipient,
+              inputMode: 'email',
+              icon: <MailIcon fontSize="small" />,
+            },
+          ]}
+          saveLabel="Send Test"
+          onClose={onClose}
+          onSave={(typed) => (outreach.sendTest(typed.recipient ?? '') ? undefined : '')}
+        />
+      );
+  }
+}
+
+function SmtpTestResultDialog({ outreach }: { outreach: OutreachSettings }): ReactNode {
+  const result = useValue(outreach.testResult);
+  if (result === null) return null;
+  return (
+    <Dialog open onClose={() => outreach.closeTestResult()} fullWidth maxWidth="xs">
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, ...WRAP }}>
+        {result.verified ? (
+          <CheckCircleIcon sx={{ color: colors.green }} />
+        ) : (
+          <ErrorIcon sx={{ color: colors.red }} />
+        )}
+        {result.verified ? 'SMTP Verified' : 'SMTP Test Failed'}
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 14, ...WRAP }}>{result.message}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => outreach.closeTestResult()}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function EmailMarketingSmtpCard({ state }: Props): ReactNode {
+  const { outreach, values } = state;
+  const running = useValue(outreach.testRunning);
+  const [open, setOpen] = useState<EmailDialog | null>(null);
+  return (
+    <SettingsCard
+      title="Email Marketing & SMTP Gateway"
+      icon={<EmailIcon />}
+      subtitle="Configure transactional & broadcast email relay"
+    >
+      <ChoicePillRow
+        label="Email Delivery Mode"
+        options={SMTP_MODES}
+        value={shownSmtpMode(values)}
+        onSelect={(mode) => void outreach.selectSmtpMode(mode)}
+      />
+      {shownSmtpMode(values) === 'custom' ? (
+        <Box
+          aria-label="Custom SMTP server"
+          role="group"
+          sx={{ border: `1px solid ${colors.cardBorder}`, borderRadius: '10px', px: 1.5, my: 1 }}
+        >
+          {_buildEditableSettingRow('SMTP Server & Port', smtpServerLine(values), () => setOpen('server'))}
+          <Divider />
+          {_buildEditableSettingRow('Authentication', smtpAuthLine(values), () => setOpen('auth'))}
+          <Divider />
+          {_buildEditableSettingRow('Sender Identity (From)', smtpSenderLine(values), () =>
+            setOpen('sender'),
+          )}
+        </Box>
+      ) : null}
+      <Button
+        fullWidth
+        variant="outlined"
+        disabled={running}
+        startIcon={running ? <CircularProgress size={16} /> : <FlashOnIcon />}
+        onClick={() => setOpen('test')}
+        sx={{ mt: 1, ...WRAP }}
+      >
+        {running ? 'Sending Test Email...' : '⚡ Test SMTP Gateway Connection'}
+      </Button>
+      <EmailDialogs state={state} open={open} onClose={() => setOpen(null)} />
+      <SmtpTestResultDialog outreach={outreach} />
+    </SettingsCard>
+  );
+}
+
+export const OUTREACH_CARDS: SettingsCardTable = {
+  'SMS Marketing & Sender ID Gateway': SmsMarketingCard,
+  'Email Marketing & SMTP Gateway': EmailMarketingSmtpCard,
+};

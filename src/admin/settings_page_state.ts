@@ -32,6 +32,7 @@ import {
   type SaveOutcome,
   type SettingValue,
 } from './role_settings';
+import { OutreachSettings } from './settings_outreach_state';
 
 export type SettingsTabIcon = 'shield' | 'sim' | 'building' | 'shieldOutline';
 
@@ -154,6 +155,8 @@ export class SettingsPageState extends ScreenState {
   /** One value per role-setting key. */
   values: Record<string, SettingValue> = defaultRoleSettings();
   readonly sync: RoleSettingsSync;
+  /** The SMS sender and mail-server cards' test flag, result and typed password. */
+  readonly outreach = new OutreachSettings(this);
   /** The role-settings fetch of this opening (settled at once until it starts). */
   fetchDone: Promise<void> = Promise.resolve();
 

@@ -10,6 +10,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
@@ -267,17 +268,25 @@ export interface SettingsFormField {
   inputMode?: 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url';
   /** A line under the field. */
   helper?: string;
+  /** At most this many characters (longer input is cut off), with a counter under the field. */
+  maxLength?: number;
+  /** The text in bold. */
+  bold?: boolean;
+  /** An icon at the field's start. */
+  icon?: ReactNode;
 }
 
 /**
- * One edit dialog: its fields (each owning its text from the opening on), an optional note under
- * them, "Cancel" and the save button. `onSave` gets every field's text as typed; returning a text
- * keeps the dialog open with that message (nothing typed is lost), anything else closes it. A tap
+ * One edit dialog: an optional line over its fields, the fields (each owning its text from the opening
+ * on), an optional note under them, "Cancel" and the save button. `onSave` gets every field's text as
+ * typed; returning a text keeps the dialog open with that message (an empty text: without a message;
+ * nothing typed is lost), anything else closes it. A tap
  * outside or "Cancel" closes it without saving. Render it only while open, so each opening starts
  * from the current values.
  */
 export function SettingsFormDialog({
   title,
+  intro,
   fields,
   note,
   saveLabel,
@@ -286,6 +295,8 @@ export function SettingsFormDialog({
   children,
 }: {
   title: ReactNode;
+  /** A line over the fields. */
+  intro?: string;
   fields: readonly SettingsFormField[];
   note?: string;
   saveLabel: string;
@@ -313,6 +324,7 @@ export function SettingsFormDialog({
     <Dialog open onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, ...WRAP }}>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        {intro === undefined ? null : <Typography sx={{ fontSize: 14, ...WRAP }}>{intro}</Typography>}
         {fields.map((field) => (
           <TextField
             key={field.key}
@@ -320,19 +332,35 @@ export function SettingsFormDialog({
             placeholder={field.hint}
             value={values[field.key] ?? ''}
             onChange={(event) => {
-              const text = event.target.value;
+              const typed = event.target.value;
+              const text = field.maxLength === undefined ? typed : typed.slice(0, field.maxLength);
               setValues((current) => ({ ...current, [field.key]: text }));
             }}
             multiline={field.maxRows !== undefined}
             maxRows={field.maxRows}
             type={field.secret === true ? 'password' : 'text'}
-            helperText={field.helper}
+            helperText={
+              field.maxLength === undefined ? (
+                field.helper
+              ) : (
+                <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+                  <span>{field.helper}</span>
+                  <span>{`${(values[field.key] ?? '').length}/${field.maxLength}`}</span>
+                </Box>
+              )
+            }
             fullWidth
             slotProps={{
+              input:
+                field.icon === undefined
+                  ? undefined
+                  : { startAdornment: <InputAdornment position="start">{field.icon}</InputAdornment> },
               htmlInput: {
                 'aria-label': field.label ?? field.hint,
                 inputMode: field.inputMode,
                 autoComplete: field.secret === true ? 'new-password' : 'off',
+                maxLength: field.maxLength,
+                style: field.bold === true ? { fontWeight: 700 } : undefined,
               },
             }}
           />
@@ -340,7 +368,7 @@ export function SettingsFormDialog({
         {note === undefined ? null : (
           <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>{note}</Typography>
         )}
-        {error === null ? null : (
+        {error === null || error === '' ? null : (
           <Typography role="alert" sx={{ fontSize: 12, color: colors.red, ...WRAP }}>
             {error}
           </Typography>
