@@ -3,6 +3,7 @@
 // dialogs' trimming, and that the shared masking and drip keys leave their device copies alone.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { parseJson } from '../base/json_reader';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
 import {
@@ -87,9 +88,7 @@ async function openPage(): Promise<SettingsPageState> {
 /** The change keys of every save sent, after the page's head of the body. */
 async function savedBodies(page: SettingsPageState): Promise<unknown[]> {
   await page.sync.idle();
-  return server.requests
-    .filter((r) => r.query.action === 'save_role_settings')
-    .map((r): unknown => JSON.parse(r.body));
+  return server.requests.filter((r) => r.query.action === 'save_role_settings').map((r) => parseJson(r.body));
 }
 
 const head = { action: 'save_role_settings', scope: 'agency', agency_id: 4, user_id: 9 };
