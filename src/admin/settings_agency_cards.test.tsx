@@ -12,7 +12,7 @@ import {
   within,
 } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { objectOf, parseJson } from '../base/json_reader';
 import { installFakePlatform } from '../platform/fake';
 import { Navigator, PageStack } from '../ui/page_stack';
@@ -23,11 +23,15 @@ import { SettingsPageState } from './settings_page_state';
 
 let server: ScriptedServer;
 let agencySettings: Record<string, unknown>;
+const pages: SettingsPageState[] = [];
 
 beforeAll(async () => {
   server = await startScriptedServer();
 });
 afterAll(() => server.close());
+afterEach(() => {
+  for (const page of pages.splice(0)) page.dispose();
+});
 beforeEach(async () => {
   const fake = installFakePlatform();
   server.requests.length = 0;
@@ -50,6 +54,7 @@ function Cards({ page }: { page: SettingsPageState }): ReactNode {
 /** Renders the cards once the page applied the fetched reply. */
 async function renderCards(): Promise<{ page: SettingsPageState; navigator: Navigator }> {
   const page = new SettingsPageState(() => {});
+  pages.push(page);
   const navigator = new Navigator();
   render(
     <PageStack navigator={navigator}>
@@ -243,6 +248,7 @@ test('the subscription button pushes the subscription page on every tap', async 
   act(() => {
     navigator.pop();
   });
+  expect(names()).toEqual([]);
   fireEvent.click(button);
   await waitFor(() => expect(names()).toEqual(['SubscriptionDetailsPage']));
   expect(await screen.findByText('Workspace Subscription')).toBeInTheDocument();
