@@ -14,7 +14,7 @@ export type DrawerScreenRequest =
   | { page: 'QueueManagementPage'; props: Record<string, never> }
   | { page: 'CampaignsPage'; props: Record<string, never> }
   | { page: 'ContactsPage'; props: { initialTab: 0 | 1 } }
-  | { page: 'SubscriptionDetailsPage'; props: { onPlanChanged: () => Promise<void> } }
+  | { page: 'SubscriptionDetailsPage'; props: { onPlanChanged?: () => Promise<void> } }
   | { page: 'AffiliateHubPage'; props: { onSettingsSaved: () => Promise<void> } }
   | { page: 'SmsGatewayStationPage'; props: Record<string, never> }
   | { page: 'AppSettingsPage'; props: { onSettingsChanged: () => Promise<void> } };
