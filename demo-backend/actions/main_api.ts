@@ -22,6 +22,7 @@ import { getNotifications, markNotificationRead, sendNotification } from './noti
 import { getProfile, updateProfile } from './profile';
 import type { ActionTable } from './registry';
 import { ROLE_SETTINGS_ACTIONS } from './role_settings';
+import { SIGNUP_ACTIONS } from './signup';
 import { saveStageAutomation, stageAutomations } from './stage_automations';
 import { stats } from './stats';
 import { team, toggleAgencyAsAgent, toggleTeamStatus } from './team';
@@ -60,4 +61,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   ...LEAD_ACTIONS,
   ...CONTACT_ACTIONS,
   ...ROLE_SETTINGS_ACTIONS,
+  ...SIGNUP_ACTIONS,
 };
