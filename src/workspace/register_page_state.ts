@@ -6,6 +6,7 @@
 
 import { debugLog, errorText } from '../base/debug_log';
 import {
+  asObject,
   field,
   isTrue,
   objectOf,
@@ -83,6 +84,12 @@ function noServerError(url: string): ApiError {
   return new ApiError(`No host specified in URI ${url}`, 'connect', null, null);
 }
 
+/** A reply that cannot be read (not a JSON object) counts as a failed request, not as a refusal. */
+function readable(reply: ApiReply): ApiReply {
+  if (asObject(reply.data) === null) throw new Error('The reply could not be read');
+  return reply;
+}
+
 export class RegisterPageState extends ScreenState {
   private readonly client = new ApiClient();
   private readonly server: string;
@@ -147,7 +154,7 @@ export class RegisterPageState extends ScreenState {
   private get(action: string, params: Record<string, string> = {}): Promise<ApiReply> {
     const url = this.url(action);
     if (!this.hasServer) return Promise.reject(noServerError(url));
-    return this.client.get(url, { params });
+    return this.client.get(url, { params }).then(readable);
   }
 
   // ------------------------------------------------------------------------------ fields
@@ -436,7 +443,7 @@ export class RegisterPageState extends ScreenState {
     try {
       const url = this.url('register');
       if (!this.hasServer) throw noServerError(url);
-      const reply = await this.client.post(url, body);
+      const reply = readable(await this.client.post(url, body));
       if (!isSuccess(reply)) {
         this.setState(() => (this.errorText = replyErrorText(reply.data) ?? REGISTRATION_REFUSED_TEXT));
         return;
