@@ -158,7 +158,7 @@ function UsernameField({ state }: { state: RegisterPageState }): ReactNode {
         error={error !== undefined}
         helperText={error}
         slotProps={{
-          htmlInput: { autoCapitalize: 'characters', autoComplete: 'username', maxLength: USERNAME_LENGTH },
+          htmlInput: { autoCapitalize: 'characters', autoComplete: 'username' },
           input: {
             endAdornment: (
               <InputAdornment position="end">
