@@ -235,7 +235,7 @@ describe('partner code', () => {
     expect([page.verificationResult, page.verificationMessage]).toEqual([null, null]);
   });
 
-  test('typing clears the verdict, and a reply for the code before the change is dropped', async () => {
+  test('typing clears the verdict, and a reply for a code since changed is dropped', async () => {
     const page = await openPage();
     page.setReferralCode('AB12');
     await page.verifyReferralCode('AB12');
@@ -244,15 +244,25 @@ describe('partner code', () => {
 
     replies.verify_referral = { body: { success: true, valid: true, partner_name: 'Late' }, delayMs: 150 };
     const late = page.verifyReferralCode('AB123');
-    page.setReferralCode('AB12');
+    expect(page.isVerifying).toBe(true);
     page.setReferralCode('ZZ');
+    await late;
+    expect([page.verificationResult, page.partnerName, page.isVerifying]).toEqual([null, null, false]);
+  });
+
+  test('the clear button also drops the link mark and a check under way', async () => {
+    fake.launchAddress = { query: 'ref=AB', fragment: '' };
+    const page = await openPage();
+    await vi.waitFor(() => expect(page.showsSharedLink).toBe(true));
+    replies.verify_referral = { body: { success: true, valid: true }, delayMs: 150 };
+    const late = page.verifyReferralCode('AB');
     page.clearReferralCode();
     await late;
-    expect([page.verificationResult, page.partnerName, page.isVerifying, page.fromLink]).toEqual([
-      null,
-      null,
+    expect([page.referralCode, page.fromLink, page.isVerifying, page.verificationResult]).toEqual([
+      '',
       false,
       false,
+      null,
     ]);
   });
 });

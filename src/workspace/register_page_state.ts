@@ -341,7 +341,9 @@ export class RegisterPageState extends ScreenState {
     }
     const seq = ++this.verificationSeq;
     this.setState(() => (this.isVerifying = true));
-    const current = () => this.mounted && seq === this.verificationSeq;
+    // A verdict counts only for the newest check of the code the field still holds.
+    const current = () =>
+      this.mounted && seq === this.verificationSeq && this.referralCode.trim().toUpperCase() === code;
     try {
       const reply = await this.get('verify_referral', { code });
       if (!current() || !isSuccess(reply)) return;
@@ -363,7 +365,7 @@ export class RegisterPageState extends ScreenState {
         });
       }
     } finally {
-      if (current()) this.setState(() => (this.isVerifying = false));
+      if (seq === this.verificationSeq) this.setState(() => (this.isVerifying = false));
     }
   }
 

@@ -29,7 +29,7 @@ import { USERNAME_LENGTH, planCard } from './register_model';
 import { referralLineText, type RegisterPageState } from './register_page_state';
 
 const WRAP = { overflowWrap: 'anywhere', minWidth: 0 } as const;
-const PAIR = { display: 'grid', gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, gap: 2 } as const;
+const PAIR = { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 1.5 } as const;
 
 function report(task: Promise<void>): void {
   task.catch(() => undefined);
