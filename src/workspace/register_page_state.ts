@@ -390,7 +390,7 @@ export class RegisterPageState extends ScreenState {
   }
 
   /** The `register` body, its keys in the order the backend documents. */
-  registerBody(): JsonObject {
+  private registerBody(): JsonObject {
     const body: JsonObject = {
       action: 'register',
       company_name: this.company.trim(),
