@@ -2080,6 +2080,90 @@ const APP_VERSION: DemoAppVersion = {
 };
 
 /** A fresh, independent copy of the whole seed, with times placed relative to `now`. */
+/** A plan a workspace can start on or order (the `packages` records). */
+export interface DemoPlan {
+  id: number;
+  name: string;
+  /** Texts with two decimals, as the backend's database gives them. */
+  price_monthly: string;
+  price_yearly: string;
+  currency: string;
+  is_trial: 0 | 1;
+  trial_days: number;
+  max_sessions: number;
+  /** -1: unlimited. */
+  max_monthly_messages: number;
+  max_team_members: number;
+}
+
+/** The plans, in the order `packages` lists them: the trial first. */
+export const DEMO_PLANS: readonly Readonly<DemoPlan>[] = [
+  {
+    id: 4,
+    name: '10-Day Free Trial',
+    price_monthly: '0.00',
+    price_yearly: '0.00',
+    currency: 'PKR',
+    is_trial: 1,
+    trial_days: 10,
+    max_sessions: 1,
+    max_monthly_messages: 300,
+    max_team_members: 1,
+  },
+  {
+    id: 1,
+    name: 'Starter',
+    price_monthly: '3500.00',
+    price_yearly: '35000.00',
+    currency: 'PKR',
+    is_trial: 0,
+    trial_days: 0,
+    max_sessions: 2,
+    max_monthly_messages: 25000,
+    max_team_members: 2,
+  },
+  {
+    id: 2,
+    name: 'Pro',
+    price_monthly: '7500.00',
+    price_yearly: '75000.00',
+    currency: 'PKR',
+    is_trial: 0,
+    trial_days: 0,
+    max_sessions: 5,
+    max_monthly_messages: 50000,
+    max_team_members: 5,
+  },
+  {
+    id: 3,
+    name: 'Growth Pro',
+    price_monthly: '20000.00',
+    price_yearly: '0.0',
+    currency: 'PKR',
+    is_trial: 0,
+    trial_days: 0,
+    max_sessions: 20,
+    max_monthly_messages: -1,
+    max_team_members: 25,
+  },
+];
+
+/** A partner code a new workspace may name at sign-up. */
+export interface DemoPartnerCode {
+  code: string;
+  partner_name: string;
+  /** The partner's own account. */
+  user_id: number;
+  /** A withdrawn code is known but no longer links new workspaces. */
+  active: boolean;
+}
+
+/** The seeded partner codes: one that links to its partner, one withdrawn. */
+export const DEMO_PARTNER_CODES: readonly Readonly<DemoPartnerCode>[] = [
+  { code: 'AMINA786', partner_name: 'Amina Qureshi', user_id: 1, active: true },
+  { code: 'OLDPART1', partner_name: 'Bilal Ahmed', user_id: 2, active: false },
+];
+
 export function buildSeed(now: Date): DemoSeed {
   return {
     agencies: [{ ...DEMO_AGENCY }, { ...DEMO_SECOND_AGENCY }],

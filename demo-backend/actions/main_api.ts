@@ -23,6 +23,7 @@ import { getProfile, updateProfile } from './profile';
 import type { ActionTable } from './registry';
 import { ROLE_SETTINGS_ACTIONS } from './role_settings';
 import { testSmtpConnection } from './smtp_test';
+import { SIGNUP_ACTIONS } from './signup';
 import { saveStageAutomation, stageAutomations } from './stage_automations';
 import { stats } from './stats';
 import { team, toggleAgencyAsAgent, toggleTeamStatus } from './team';
@@ -62,4 +63,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   ...LEAD_ACTIONS,
   ...CONTACT_ACTIONS,
   ...ROLE_SETTINGS_ACTIONS,
+  ...SIGNUP_ACTIONS,
 };

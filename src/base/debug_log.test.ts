@@ -9,6 +9,7 @@ describe('scrubSecrets', () => {
     'new_password',
     'smtp_password',
     'master_smtp_pass',
+    'logo_base64',
   ])('%s is masked in a query and in JSON', (key) => {
     expect(scrubSecrets(`https://crm.test/api?action=x&${key}=s3cr3t&b=1`)).toBe(
       `https://crm.test/api?action=x&${key}=***&b=1`,
@@ -16,6 +17,18 @@ describe('scrubSecrets', () => {
     expect(scrubSecrets(`{"action":"x","${key}": "s3cr3t","b":1}`)).toBe(
       `{"action":"x","${key}": "***","b":1}`,
     );
+  });
+
+  test('a sign-up body in a kept line keeps its names but not the logo or the password', () => {
+    clearDebugLog();
+    debugLog(
+      '[Register] Error: {"company_name":"Skyline","logo_base64":"iVBORw0KGgo+/AAA=","logo_name":"l.png","password":"hunter22"}',
+    );
+    const line = debugLogLines().join('\n');
+    expect(line).not.toContain('iVBORw0KGgo');
+    expect(line).not.toContain('hunter22');
+    expect(line).toContain('"company_name":"Skyline"');
+    expect(line).toContain('"logo_name":"l.png"');
   });
 
   test('a kept line never holds the new password', () => {

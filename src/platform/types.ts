@@ -380,6 +380,15 @@ export interface NativeHttp {
   request(request: NativeHttpRequest): Promise<NativeHttpResponse>;
 }
 
+/**
+ * The address the app was started from, as it was at start-up: its query without the "?" and its
+ * fragment without the "#" (either may be empty).
+ */
+export interface LaunchAddress {
+  query: string;
+  fragment: string;
+}
+
 export interface Platform {
   kind: 'device' | 'browser' | 'fake';
   preferences: PreferencesStore;
@@ -400,4 +409,6 @@ export interface Platform {
   telephony: TelephonyChannel;
   /** The native HTTP stack on the phone; null where requests go through the browser's own stack. */
   nativeHttp: NativeHttp | null;
+  /** The start address; null where the app was not opened from one (an installed app). */
+  launchAddress: LaunchAddress | null;
 }

@@ -1,7 +1,7 @@
 // The desktop (browser) implementation set.
 
 import { TypedPreferences } from '../preferences';
-import type { Platform } from '../types';
+import type { LaunchAddress, Platform } from '../types';
 import { CapacitorPreferencesBackend } from '../device/preferences_backend';
 import { HostTelephonyChannel, telephonyPlugin } from '../device/telephony';
 import { BrowserAppLifecycle } from './app_lifecycle';
@@ -18,6 +18,12 @@ import { BrowserPermissions } from './permissions';
 import { BrowserQrScanner } from './qr_scanner';
 import { BrowserSecureStorage } from './secure_storage';
 import { BrowserUrlLauncher } from './url_launcher';
+
+/** The page's query and fragment as the page was loaded. */
+function pageAddress(): LaunchAddress {
+  const { search, hash } = window.location;
+  return { query: search.replace(/^\?/, ''), fragment: hash.replace(/^#/, '') };
+}
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -42,5 +48,6 @@ export function createBrowserPlatform(): Platform {
     telephony: new HostTelephonyChannel(telephonyPlugin()),
     // Requests go through axios and the browser's XHR.
     nativeHttp: null,
+    launchAddress: pageAddress(),
   };
 }

@@ -41,5 +41,7 @@ export function createDevicePlatform(): Platform {
     appLifecycle: new DeviceAppLifecycle(),
     telephony,
     nativeHttp: new CapacitorNativeHttp(),
+    // The installed app is opened from its own local address, which carries no query.
+    launchAddress: null,
   };
 }

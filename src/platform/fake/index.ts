@@ -2,7 +2,7 @@
 
 import { installPlatform } from '../registry';
 import { MemoryKeyValueBackend, TypedPreferences } from '../preferences';
-import type { Platform } from '../types';
+import type { LaunchAddress, Platform } from '../types';
 import { FakeBattery, FakeDeviceInfo } from './device_state';
 import { FakeBiometrics, FakeHaptics } from './feedback';
 import { FakeForegroundService } from './foreground_service';
@@ -56,6 +56,8 @@ export interface FakePlatform extends Platform {
   telephony: FakeTelephony;
   /** Null (requests go through axios) unless a test installs a `FakeNativeHttp` to play the phone. */
   nativeHttp: FakeNativeHttp | null;
+  /** Null (an installed app) unless a test sets the address the app was started from. */
+  launchAddress: LaunchAddress | null;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -80,6 +82,7 @@ export function createFakePlatform(): FakePlatform {
     appLifecycle: new FakeAppLifecycle(),
     telephony: new FakeTelephony(),
     nativeHttp: null,
+    launchAddress: null,
   };
 }
 
