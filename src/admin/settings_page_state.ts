@@ -32,6 +32,7 @@ import {
   type SaveOutcome,
   type SettingValue,
 } from './role_settings';
+import { SecuritySettingsState } from './settings_security_state';
 
 export type SettingsTabIcon = 'shield' | 'sim' | 'building' | 'shieldOutline';
 
@@ -154,6 +155,8 @@ export class SettingsPageState extends ScreenState {
   /** One value per role-setting key. */
   values: Record<string, SettingValue> = defaultRoleSettings();
   readonly sync: RoleSettingsSync;
+  /** The Security & Privacy tab's own fields and handlers. */
+  readonly security = new SecuritySettingsState(this);
   /** The role-settings fetch of this opening (settled at once until it starts). */
   fetchDone: Promise<void> = Promise.resolve();
 

@@ -57,12 +57,15 @@ export function SettingsCard({
   subtitle,
   badge,
   children,
+  highlight,
 }: {
   title: string;
   icon?: ReactNode;
   subtitle?: string;
   badge?: ReactNode;
   children?: ReactNode;
+  /** The frame's colour while the card's feature is on; the neutral border otherwise. */
+  highlight?: string;
 }): ReactNode {
   return (
     <Box
@@ -70,7 +73,7 @@ export function SettingsCard({
       aria-label={title}
       sx={{
         bgcolor: colors.card,
-        border: `1px solid ${colors.cardBorder}`,
+        border: `1px solid ${highlight ?? colors.cardBorder}`,
         borderRadius: '14px',
         p: 2,
         mb: 2,
@@ -267,6 +270,10 @@ export interface SettingsFormField {
   inputMode?: 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url';
   /** A line under the field. */
   helper?: string;
+  /** At most this many characters (no counter shown). */
+  maxLength?: number;
+  /** The text is centred (PIN fields). */
+  centered?: boolean;
 }
 
 /**
@@ -284,6 +291,8 @@ export function SettingsFormDialog({
   onClose,
   onSave,
   children,
+  closeOnOutsideTap = true,
+  errorBox,
 }: {
   title: ReactNode;
   fields: readonly SettingsFormField[];
@@ -293,6 +302,10 @@ export function SettingsFormDialog({
   onSave: (values: Readonly<Record<string, string>>) => string | void | Promise<string | void>;
   /** Extra content under the fields and the note. */
   children?: ReactNode;
+  /** False: a tap outside does not close the dialog. */
+  closeOnOutsideTap?: boolean;
+  /** The message in a red box (with this icon, or `true` for none) instead of a red line. */
+  errorBox?: ReactNode;
 }): ReactNode {
   const [values, setValues] = useState<Record<string, string>>(() =>
     Object.fromEntries(fields.map((field) => [field.key, field.initial])),
@@ -310,7 +323,14 @@ export function SettingsFormDialog({
     }
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+    <Dialog
+      open
+      onClose={(_event, reason) => {
+        if (closeOnOutsideTap || reason !== 'backdropClick') onClose();
+      }}
+      fullWidth
+      maxWidth="xs"
+    >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, ...WRAP }}>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         {fields.map((field) => (
@@ -333,6 +353,8 @@ export function SettingsFormDialog({
                 'aria-label': field.label ?? field.hint,
                 inputMode: field.inputMode,
                 autoComplete: field.secret === true ? 'new-password' : 'off',
+                maxLength: field.maxLength,
+                style: field.centered === true ? { textAlign: 'center' } : undefined,
               },
             }}
           />
@@ -340,10 +362,27 @@ export function SettingsFormDialog({
         {note === undefined ? null : (
           <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>{note}</Typography>
         )}
-        {error === null ? null : (
+        {error === null ? null : errorBox === undefined ? (
           <Typography role="alert" sx={{ fontSize: 12, color: colors.red, ...WRAP }}>
             {error}
           </Typography>
+        ) : (
+          <Box
+            role="alert"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 1.25,
+              borderRadius: '8px',
+              color: colors.red,
+              bgcolor: `${colors.red}1A`,
+              border: `1px solid ${colors.red}66`,
+            }}
+          >
+            {errorBox === true ? null : <Box sx={{ display: 'flex', flexShrink: 0 }}>{errorBox}</Box>}
+            <Typography sx={{ fontSize: 12, ...WRAP }}>{error}</Typography>
+          </Box>
         )}
         {children}
       </DialogContent>
