@@ -131,7 +131,7 @@ function TwoFactorSideRows({
 }): ReactNode {
   const status = security.twoFactorStatus(side);
   return (
-    <Box sx={{ mt: 1.5 }}>
+    <Box role="group" aria-label={title} sx={{ mt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
         <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, ...WRAP }}>{title}</Typography>
         <Typography
