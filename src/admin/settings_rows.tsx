@@ -231,9 +231,12 @@ export function ChoicePillRow<T extends string | number>({
   options,
   value,
   onSelect,
+  narrowColumns,
 }: {
   label?: string;
   options: readonly { label: string; value: T }[];
+  /** On a narrow phone (up to 380 px) the pills stand in rows of this many, so no label breaks. */
+  narrowColumns?: number;
   /** The page value: a pill is selected only when it equals the pill's value exactly. */
   value: unknown;
   onSelect: (value: T) => void;
@@ -243,7 +246,22 @@ export function ChoicePillRow<T extends string | number>({
       {label === undefined ? null : (
         <Typography sx={{ fontSize: 13, fontWeight: 600, mb: 1, ...WRAP }}>{label}</Typography>
       )}
-      <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1 }}>
+      <Box
+        role="group"
+        aria-label={label}
+        sx={{
+          display: 'flex',
+          gap: 1,
+          ...(narrowColumns === undefined
+            ? {}
+            : {
+                '@media (max-width: 380px)': {
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${narrowColumns}, minmax(0, 1fr))`,
+                },
+              }),
+        }}
+      >
         {options.map((option) => (
           <Box key={String(option.value)} sx={{ display: 'contents' }}>
             {_buildChoicePill(option.label, value === option.value, () => onSelect(option.value))}
@@ -286,6 +304,7 @@ export interface SettingsFormField {
 export function SettingsFormDialog({
   title,
   fields,
+  intro,
   note,
   saveLabel,
   onClose,
@@ -296,6 +315,8 @@ export function SettingsFormDialog({
 }: {
   title: ReactNode;
   fields: readonly SettingsFormField[];
+  /** A text above the fields. */
+  intro?: string;
   note?: string;
   saveLabel: string;
   onClose: () => void;
@@ -333,6 +354,7 @@ export function SettingsFormDialog({
     >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, ...WRAP }}>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
+        {intro === undefined ? null : <Typography sx={{ fontSize: 14, ...WRAP }}>{intro}</Typography>}
         {fields.map((field) => (
           <TextField
             key={field.key}

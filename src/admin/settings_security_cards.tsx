@@ -263,6 +263,7 @@ function BiometricCard({ state }: CardProps): ReactNode {
       <ChoicePillRow
         label="Auto-Lock Inactivity Timeout"
         options={AUTOLOCK_OPTIONS}
+        narrowColumns={2}
         value={state.values.autolock_timeout}
         onSelect={(value) => void security.selectAutolock(value)}
       />
@@ -371,7 +372,7 @@ function SetPinDialog({
           {forBiometric ? 'Setup Fallback Security PIN' : 'Set 4-Digit Security PIN'}
         </>
       }
-      note={
+      intro={
         forBiometric
           ? 'Before activating biometric unlock, a 4-digit PIN must be configured as a secure fallback.'
           : 'Enter and confirm a 4-digit PIN to secure application access.'
