@@ -137,6 +137,7 @@ interface LockCase {
   sensor?: boolean;
   scan?: BiometricOutcome;
   failSecretWrites?: boolean;
+  failPreferenceWrites?: boolean;
   op: (s: SecuritySettingsState) => Promise<unknown>;
   answers: Answer[];
   seen: string[];
@@ -148,6 +149,7 @@ interface LockCase {
   reasons?: string[];
 }
 
+const QUOTA_MESSAGE = '❌ App lock not changed: The storage quota has been exceeded';
 const NONE: Stored = { pin: null, pinLock: null, bioLock: null };
 
 const LOCK_CASES: LockCase[] = [
@@ -190,6 +192,41 @@ const LOCK_CASES: LockCase[] = [
     seen: ['setPin', PIN_NOT_STORED_ERROR],
     after: NONE,
     shown: [false, false, false],
+    snacks: [],
+    changed: 0,
+  },
+  {
+    name: 'the PIN stored but the lock flag not: the message, the PIN kept, the lock off',
+    failPreferenceWrites: true,
+    op: (s) => s._togglePinLock(true),
+    answers: [{ dialog: 'setPin', entries: [{ pin: '1234', confirm: '1234' }] }],
+    seen: ['setPin', QUOTA_MESSAGE],
+    after: { pin: '1234', pinLock: null, bioLock: null },
+    shown: [true, false, false],
+    snacks: [],
+    changed: 1,
+  },
+  {
+    name: 'a lock switch whose write fails: the red message, nothing changed',
+    stored: { pin: '2580' },
+    failPreferenceWrites: true,
+    op: (s) => s._togglePinLock(true),
+    answers: [],
+    seen: [],
+    after: { pin: '2580', pinLock: null, bioLock: null },
+    shown: [true, false, false],
+    snacks: [QUOTA_MESSAGE],
+    changed: 0,
+  },
+  {
+    name: 'a failed encrypted write in the change dialog keeps the old PIN',
+    stored: { pin: '2580', pinLock: true },
+    failSecretWrites: true,
+    op: (s) => s._showChangePinDialog(),
+    answers: [{ dialog: 'changePin', entries: [{ current: '2580', pin: '1357', confirm: '1357' }] }],
+    seen: ['changePin', PIN_NOT_STORED_ERROR],
+    after: { pin: '2580', pinLock: true, bioLock: null },
+    shown: [true, true, false],
     snacks: [],
     changed: 0,
   },
@@ -366,6 +403,7 @@ describe('PIN dialogs and lock switches', () => {
     const onChanged = vi.fn();
     const page = await openPage(onChanged);
     fake.secureStorage.failWrites = c.failSecretWrites === true;
+    fake.keyValue.failWrites = c.failPreferenceWrites === true;
 
     expect(await drive(page.security, () => c.op(page.security), c.answers)).toEqual(c.seen);
     await vi.waitFor(() => expect(onChanged).toHaveBeenCalledTimes(c.changed));
