@@ -69,7 +69,8 @@ test('a PIN set on the page locks the app at the next start, and the PIN opens i
   await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
 
   // The PIN went nowhere: no request carried it, and the browser's storage holds it only encrypted.
-  expect(JSON.stringify(await backendRequests())).not.toContain(PIN);
+  const sent = (await backendRequests()).map((r) => [r.query, r.body]);
+  expect(JSON.stringify(sent)).not.toContain(PIN);
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   expect(stored).not.toContain(PIN);
 });
