@@ -20,6 +20,7 @@ import { cancelQueueBatch, cancelQueueItem, getOutboxQueues } from './outbox';
 import { LEAD_ACTIONS } from './leads';
 import { getNotifications, markNotificationRead, sendNotification } from './notifications';
 import { getProfile, updateProfile } from './profile';
+import { ping } from './ping';
 import type { ActionTable } from './registry';
 import { ROLE_SETTINGS_ACTIONS } from './role_settings';
 import { testSmtpConnection } from './smtp_test';
@@ -57,6 +58,7 @@ export const MAIN_API_ACTIONS: ActionTable = {
   toggle_team_status: toggleTeamStatus,
   toggle_agency_as_agent: toggleAgencyAsAgent,
   get_profile: getProfile,
+  ping,
   update_profile: updateProfile,
   test_smtp_connection: testSmtpConnection,
   ...AUTH_ACTIONS,

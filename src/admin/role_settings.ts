@@ -206,6 +206,22 @@ const BY_KEY: ReadonlyMap<string, RoleSettingKey> = new Map(
   ROLE_SETTING_KEYS.filter((row) => !Object.hasOwn(TWO_FACTOR_TARGET, row.key)).map((row) => [row.key, row]),
 );
 
+/** The two-factor choices are saved under these keys and read back (and held on the page) under their own. */
+const PAGE_KEY_OF_SAVED: Readonly<Record<string, string>> = {
+  two_factor_web: 'web_mode',
+  two_factor_app: 'app_mode',
+  two_factor_channel: 'channel',
+};
+
+/** The page value a saved key sets: its own name, or the two-factor choice it is read back as. */
+export function pageKeyOf(savedKey: string): string {
+  return PAGE_KEY_OF_SAVED[savedKey] ?? savedKey;
+}
+
+function toPageKeys(changes: Readonly<Record<string, SettingValue>>): Record<string, SettingValue> {
+  return Object.fromEntries(Object.entries(changes).map(([key, value]) => [pageKeyOf(key), value]));
+}
+
 /** The table's row of a page value's key. */
 export function settingKey(key: string): RoleSettingKey | undefined {
   return BY_KEY.get(key);
@@ -381,6 +397,7 @@ export class RoleSettingsSync {
   /**
    * One change of a card: the page first, then the local copies (awaited), then the save (queued,
    * not awaited). `localCopies` false: a card that shows a key but does not keep its device copy.
+   * `changes` are named as saved; a two-factor choice lands on the page value it is read back as.
    */
   async change(
     scope: RoleScope,
@@ -388,8 +405,9 @@ export class RoleSettingsSync {
     options: { localCopies?: boolean } = {},
   ): Promise<void> {
     const localCopies = options.localCopies ?? true;
-    for (const key of Object.keys(changes)) this.edited.add(key);
-    this.host.setValues(changes);
+    const pageChanges = toPageKeys(changes);
+    for (const key of Object.keys(pageChanges)) this.edited.add(key);
+    this.host.setValues(pageChanges);
     if (localCopies) await this.writeCopies(changes);
     this.enqueue({ scope, changes: { ...changes }, localCopies });
   }
@@ -436,14 +454,14 @@ export class RoleSettingsSync {
       outcome = { saved: false, error: error instanceof Error ? error.message : 'the request failed' };
     }
     if (outcome.saved) {
-      Object.assign(this.confirmed, save.changes);
+      Object.assign(this.confirmed, toPageKeys(save.changes));
       return;
     }
     const putBack: Record<string, SettingValue> = {};
     for (const key of Object.keys(save.changes)) {
       const newer = this.queue.some((item) => Object.hasOwn(item.changes, key));
-      const previous = this.confirmed[key];
-      if (!newer && previous !== undefined) putBack[key] = previous;
+      const previous = this.confirmed[pageKeyOf(key)];
+      if (!newer && previous !== undefined) putBack[pageKeyOf(key)] = previous;
     }
     this.host.setValues(putBack);
     if (save.localCopies) {

@@ -88,6 +88,7 @@ function SmsMarketingCard({ state }: Props): ReactNode {
               hint: 'e.g. BRANDNAME',
               initial: text(state, 'sms_sender_id'),
               maxLength: SENDER_ID_MAX_LENGTH,
+              counter: true,
               bold: true,
             },
           ]}

@@ -33,6 +33,7 @@ import {
   type SettingValue,
 } from './role_settings';
 import { OutreachSettings } from './settings_outreach_state';
+import { SecuritySettingsState } from './settings_security_state';
 
 export type SettingsTabIcon = 'shield' | 'sim' | 'building' | 'shieldOutline';
 
@@ -157,6 +158,8 @@ export class SettingsPageState extends ScreenState {
   readonly sync: RoleSettingsSync;
   /** The SMS sender and mail-server cards' test flag, result and typed password. */
   readonly outreach = new OutreachSettings(this);
+  /** The Security & Privacy tab's own fields and handlers. */
+  readonly security = new SecuritySettingsState(this);
   /** The role-settings fetch of this opening (settled at once until it starts). */
   fetchDone: Promise<void> = Promise.resolve();
 

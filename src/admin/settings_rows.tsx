@@ -58,12 +58,15 @@ export function SettingsCard({
   subtitle,
   badge,
   children,
+  highlight,
 }: {
   title: string;
   icon?: ReactNode;
   subtitle?: string;
   badge?: ReactNode;
   children?: ReactNode;
+  /** The frame's colour while the card's feature is on; the neutral border otherwise. */
+  highlight?: string;
 }): ReactNode {
   return (
     <Box
@@ -71,7 +74,7 @@ export function SettingsCard({
       aria-label={title}
       sx={{
         bgcolor: colors.card,
-        border: `1px solid ${colors.cardBorder}`,
+        border: `1px solid ${highlight ?? colors.cardBorder}`,
         borderRadius: '14px',
         p: 2,
         mb: 2,
@@ -229,9 +232,12 @@ export function ChoicePillRow<T extends string | number>({
   options,
   value,
   onSelect,
+  narrowColumns,
 }: {
   label?: string;
   options: readonly { label: string; value: T }[];
+  /** On a narrow phone (up to 380 px) the pills stand in rows of this many, so no label breaks. */
+  narrowColumns?: number;
   /** The page value: a pill is selected only when it equals the pill's value exactly. */
   value: unknown;
   onSelect: (value: T) => void;
@@ -241,7 +247,22 @@ export function ChoicePillRow<T extends string | number>({
       {label === undefined ? null : (
         <Typography sx={{ fontSize: 13, fontWeight: 600, mb: 1, ...WRAP }}>{label}</Typography>
       )}
-      <Box role="group" aria-label={label} sx={{ display: 'flex', gap: 1 }}>
+      <Box
+        role="group"
+        aria-label={label}
+        sx={{
+          display: 'flex',
+          gap: 1,
+          ...(narrowColumns === undefined
+            ? {}
+            : {
+                '@media (max-width: 380px)': {
+                  display: 'grid',
+                  gridTemplateColumns: `repeat(${narrowColumns}, minmax(0, 1fr))`,
+                },
+              }),
+        }}
+      >
         {options.map((option) => (
           <Box key={String(option.value)} sx={{ display: 'contents' }}>
             {_buildChoicePill(option.label, value === option.value, () => onSelect(option.value))}
@@ -268,10 +289,14 @@ export interface SettingsFormField {
   inputMode?: 'text' | 'decimal' | 'numeric' | 'tel' | 'email' | 'url';
   /** A line under the field. */
   helper?: string;
-  /** At most this many characters (longer input is cut off), with a counter under the field. */
+  /** At most this many characters (longer input is cut off). */
   maxLength?: number;
+  /** With `maxLength`: a counter under the field. */
+  counter?: boolean;
   /** The text in bold. */
   bold?: boolean;
+  /** The text is centred (PIN fields). */
+  centered?: boolean;
   /** An icon at the field's start. */
   icon?: ReactNode;
 }
@@ -293,6 +318,8 @@ export function SettingsFormDialog({
   onClose,
   onSave,
   children,
+  closeOnOutsideTap = true,
+  errorBox,
 }: {
   title: ReactNode;
   /** A line over the fields. */
@@ -304,6 +331,10 @@ export function SettingsFormDialog({
   onSave: (values: Readonly<Record<string, string>>) => string | void | Promise<string | void>;
   /** Extra content under the fields and the note. */
   children?: ReactNode;
+  /** False: a tap outside does not close the dialog. */
+  closeOnOutsideTap?: boolean;
+  /** The message in a red box (with this icon, or `true` for none) instead of a red line. */
+  errorBox?: ReactNode;
 }): ReactNode {
   const [values, setValues] = useState<Record<string, string>>(() =>
     Object.fromEntries(fields.map((field) => [field.key, field.initial])),
@@ -321,7 +352,14 @@ export function SettingsFormDialog({
     }
   };
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+    <Dialog
+      open
+      onClose={(_event, reason) => {
+        if (closeOnOutsideTap || reason !== 'backdropClick') onClose();
+      }}
+      fullWidth
+      maxWidth="xs"
+    >
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, ...WRAP }}>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         {intro === undefined ? null : <Typography sx={{ fontSize: 14, ...WRAP }}>{intro}</Typography>}
@@ -340,7 +378,7 @@ export function SettingsFormDialog({
             maxRows={field.maxRows}
             type={field.secret === true ? 'password' : 'text'}
             helperText={
-              field.maxLength === undefined ? (
+              field.maxLength === undefined || field.counter !== true ? (
                 field.helper
               ) : (
                 <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
@@ -360,7 +398,10 @@ export function SettingsFormDialog({
                 inputMode: field.inputMode,
                 autoComplete: field.secret === true ? 'new-password' : 'off',
                 maxLength: field.maxLength,
-                style: field.bold === true ? { fontWeight: 700 } : undefined,
+                style: {
+                  ...(field.bold === true ? { fontWeight: 700 } : {}),
+                  ...(field.centered === true ? { textAlign: 'center' } : {}),
+                },
               },
             }}
           />
@@ -368,10 +409,27 @@ export function SettingsFormDialog({
         {note === undefined ? null : (
           <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>{note}</Typography>
         )}
-        {error === null || error === '' ? null : (
+        {error === null || error === '' ? null : errorBox === undefined ? (
           <Typography role="alert" sx={{ fontSize: 12, color: colors.red, ...WRAP }}>
             {error}
           </Typography>
+        ) : (
+          <Box
+            role="alert"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              p: 1.25,
+              borderRadius: '8px',
+              color: colors.red,
+              bgcolor: `${colors.red}1A`,
+              border: `1px solid ${colors.red}66`,
+            }}
+          >
+            {errorBox === true ? null : <Box sx={{ display: 'flex', flexShrink: 0 }}>{errorBox}</Box>}
+            <Typography sx={{ fontSize: 12, ...WRAP }}>{error}</Typography>
+          </Box>
         )}
         {children}
       </DialogContent>

@@ -159,6 +159,11 @@ export function failureText(
   return fixedText;
 }
 
+/** Whether a failed request ran out of time: the receive limit, the deadline or the connect limit. */
+export function isTimedOut(error: unknown): boolean {
+  return error instanceof ApiError && (error.kind === 'timeout' || error.message === CONNECT_TIMED_OUT_TEXT);
+}
+
 export interface ClientTimeouts {
   /** Connect time-out in milliseconds; none means the client's default. */
   connectMs?: number;

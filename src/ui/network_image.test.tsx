@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { isNetworkImageAddress, NetworkImage } from './network_image';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { clearNetworkImageCache, isNetworkImageAddress, NetworkImage } from './network_image';
 
 describe('isNetworkImageAddress', () => {
   test.each([
@@ -78,4 +78,35 @@ describe('NetworkImage', () => {
       expect(screen.queryByRole('progressbar')).toBeNull();
     },
   );
+
+  test('clearing the cache loads a picture on screen afresh, a failed one included', () => {
+    render(
+      <>
+        <NetworkImage
+          src="https://cdn.example.com/a.png"
+          alt="first"
+          fallback={fallback}
+          width={40}
+          height={40}
+        />
+        <NetworkImage
+          src="https://cdn.example.com/b.png"
+          alt="second"
+          fallback={fallback}
+          width={40}
+          height={40}
+        />
+      </>,
+    );
+    const [first, second] = screen.getAllByRole('img', { hidden: true });
+    fireEvent.load(first!);
+    fireEvent.error(second!);
+    expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
+    act(() => clearNetworkImageCache());
+    expect(screen.getAllByRole('progressbar').map((p) => p.getAttribute('aria-label'))).toEqual([
+      'Loading first',
+      'Loading second',
+    ]);
+    expect(screen.queryByText('AB')).toBeNull();
+  });
 });

@@ -5,6 +5,18 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { ValueNotifier, useValue } from './state';
+
+/** Bumped by `clearNetworkImageCache`: every picture drawn is then loaded afresh. */
+const imageGeneration = new ValueNotifier(0);
+
+/**
+ * Empties the in-memory picture cache: the decoded pictures of every image on screen are dropped and
+ * each is loaded again (spinner, then the picture or the fallback).
+ */
+export function clearNetworkImageCache(): void {
+  imageGeneration.value += 1;
+}
 
 /** True for a well-formed absolute http: or https: address. */
 export function isNetworkImageAddress(address: string | null | undefined): address is string {
@@ -97,6 +109,7 @@ export function NetworkImage({
   background,
 }: NetworkImageProps): ReactNode {
   const address = isNetworkImageAddress(src) ? src.trim() : null;
+  const generation = useValue(imageGeneration);
   return (
     <Box
       sx={{
@@ -115,8 +128,8 @@ export function NetworkImage({
       {address === null ? (
         fallback
       ) : (
-        // A new address starts a new load (spinner, then the picture or the fallback).
-        <NetworkImageLoader key={address} src={address} alt={alt} fallback={fallback} />
+        // A new address, or a cleared cache, starts a new load (spinner, then the picture or the fallback).
+        <NetworkImageLoader key={`${generation} ${address}`} src={address} alt={alt} fallback={fallback} />
       )}
     </Box>
   );
