@@ -83,5 +83,8 @@ test('no campaigns: the empty state; "New Campaign" opens the composer', async (
   renderPage(navigator);
   expect(await screen.findByText('No Active Broadcast Campaigns')).toBeInTheDocument();
   fireEvent.click(screen.getByRole('button', { name: 'New Campaign' }));
-  await waitFor(() => expect(navigator.routes.value.some((r) => r.kind === 'sheet')).toBe(true));
+  // The composer is its own chunk: under a loaded machine its first import takes a while.
+  await waitFor(() => expect(navigator.routes.value.some((r) => r.kind === 'sheet')).toBe(true), {
+    timeout: 5000,
+  });
 });
