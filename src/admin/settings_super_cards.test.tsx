@@ -69,7 +69,7 @@ test('the relay password field: hidden, empty, no reveal; left empty it is not s
   const password = within(dialog).getByLabelText('Password');
   expect(password).toHaveAttribute('type', 'password');
   expect(password).toHaveValue('');
-  expect(password).toHaveAttribute('placeholder', 'Leave empty to keep the current password');
+  expect(password).toHaveAccessibleDescription('Leave empty to keep the current password');
   expect(within(dialog).queryByRole('button', { name: /show|reveal/i })).toBeNull();
   expect(within(dialog).getByLabelText('Port (e.g. 587)')).toHaveValue('587');
   fireEvent.change(within(dialog).getByLabelText('Port (e.g. 587)'), { target: { value: '0' } });

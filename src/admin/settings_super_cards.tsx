@@ -141,7 +141,8 @@ function MasterSmtpCard({ state }: { state: SettingsPageState }): ReactNode {
             {
               key: 'password',
               label: 'Password',
-              hint: 'Leave empty to keep the current password',
+              // Shown under the field at all times, not only while it is focused.
+              helper: 'Leave empty to keep the current password',
               initial: '',
               secret: true,
             },

@@ -167,24 +167,27 @@ const dialogs: [
   ],
 ];
 
-test.each(dialogs)('%s dialog: %s with %j typed', async (row, save, typed, sent, [copyKey, copyValue], shown) => {
-  await openTab();
-  fireEvent.click(screen.getByRole('button', { name: new RegExp(row) }));
-  const dialog = await screen.findByRole('dialog');
-  const field = within(dialog).getByRole('textbox');
-  fireEvent.change(field, { target: { value: typed } });
-  fireEvent.click(within(dialog).getByRole('button', { name: save }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  expect(screen.getByRole('button', { name: new RegExp(row) })).toHaveTextContent(shown);
-  expect(fake.keyValue.entries.get(copyKey) ?? 'absent').toBe(copyValue);
-  if (sent === null) {
-    // Nothing queued: give a stray request the time to arrive.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(saves()).toEqual([]);
-  } else {
-    await waitFor(() => expect(saves().map((r) => r.body)).toEqual([body(sent)]));
-  }
-});
+test.each(dialogs)(
+  '%s dialog: %s with %j typed',
+  async (row, save, typed, sent, [copyKey, copyValue], shown) => {
+    await openTab();
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(row) }));
+    const dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByRole('textbox');
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(within(dialog).getByRole('button', { name: save }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: new RegExp(row) })).toHaveTextContent(shown);
+    expect(fake.keyValue.entries.get(copyKey) ?? 'absent').toBe(copyValue);
+    if (sent === null) {
+      // Nothing queued: give a stray request the time to arrive.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(saves()).toEqual([]);
+    } else {
+      await waitFor(() => expect(saves().map((r) => r.body)).toEqual([body(sent)]));
+    }
+  },
+);
 
 test('the template dialog starts from the current text; "Cancel" changes and sends nothing', async () => {
   agentSettings = { agent_sms_template: 'Salam {name}' };
