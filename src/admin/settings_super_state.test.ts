@@ -203,7 +203,7 @@ test.each(saves)('%s', async (_name, run, sent) => {
   expect(Object.fromEntries(fake.keyValue.entries)).toEqual(stored);
 });
 
-test('the rows show the saved values: port 587 after a bad entry, only the EasyPaisa number', async () => {
+test('the rows show the saved values: port 587 after a bad entry, only the EasyPaisa number, rates to two decimals', async () => {
   const page = await openPage();
   await saveMasterRelay(page, {
     host: 'mail.pk',

@@ -89,21 +89,26 @@ const controls: [control: string, kind: 'pill' | 'switch', change: string, copy:
     ],
   ];
 
-test.each(controls)('%s: shown at once, then one save of its key', async (control, kind, change, copy) => {
-  await openTab();
-  const before = Object.fromEntries(fake.keyValue.entries);
-  const target =
-    kind === 'pill'
-      ? screen.getByRole('button', { name: control })
-      : screen.getByRole('switch', { name: control });
-  fireEvent.click(target);
-  if (kind === 'pill') expect(target).toHaveAttribute('aria-pressed', 'true');
-  else expect(target).not.toBeChecked();
-  await waitFor(() => expect(saves().map((r) => r.body)).toEqual([body(change)]));
-  expect(saves()[0]?.headers.authorization).toBe('Bearer tok');
-  const [copyKey, copyValue] = copy ?? [];
-  expect(preferencesAtSave[0]).toEqual(copyKey === undefined ? before : { ...before, [copyKey]: copyValue });
-});
+test.each(controls)(
+  '%s: shown at once, its local copy (if any) written, then one save of its key',
+  async (control, kind, change, copy) => {
+    await openTab();
+    const before = Object.fromEntries(fake.keyValue.entries);
+    const target =
+      kind === 'pill'
+        ? screen.getByRole('button', { name: control })
+        : screen.getByRole('switch', { name: control });
+    fireEvent.click(target);
+    if (kind === 'pill') expect(target).toHaveAttribute('aria-pressed', 'true');
+    else expect(target).not.toBeChecked();
+    await waitFor(() => expect(saves().map((r) => r.body)).toEqual([body(change)]));
+    expect(saves()[0]?.headers.authorization).toBe('Bearer tok');
+    const [copyKey, copyValue] = copy ?? [];
+    expect(preferencesAtSave[0]).toEqual(
+      copyKey === undefined ? before : { ...before, [copyKey]: copyValue },
+    );
+  },
+);
 
 test('a selected pill sends its value again when tapped', async () => {
   await openTab();
