@@ -13,10 +13,12 @@ const FINGERPRINT_KEY = randomBytes(32);
 /** Deeper parts of a logged body than this are replaced by "…". */
 const MAX_DEPTH = 32;
 
-/** Passwords and one-time codes. */
+/** Passwords (the mail relays' `…_pass` too) and one-time codes. */
 export function isCredentialName(name: string): boolean {
   const key = name.trim().toLowerCase();
-  return key.includes('password') || key === 'otp' || key === 'otp_code' || key === 'pin';
+  return (
+    key.includes('password') || key.endsWith('_pass') || key === 'otp' || key === 'otp_code' || key === 'pin'
+  );
 }
 
 /** Credentials, tokens, keys and other secrets. */

@@ -283,6 +283,7 @@ describe('the request log keeps no secrets', () => {
     'Fresh#Pass3',
     'nested-key-1',
     'tok-123',
+    'Relay#Pass4',
   ];
 
   test('passwords and codes anywhere, tokens in bodies: masked, one fingerprint per value', async () => {
@@ -307,6 +308,7 @@ describe('the request log keeps no secrets', () => {
       token: 'tok-123',
       extra: [{ api_key: 'nested-key-1' }],
     });
+    await postJson(demo.url, `${MAIN}?action=save_role_settings`, { master_smtp_pass: 'Relay#Pass4' });
 
     const served = await call(demo.url, '/__test/requests');
     for (const text of [JSON.stringify(served.body), JSON.stringify(demo.backend.state.requests)]) {
@@ -322,6 +324,7 @@ describe('the request log keeps no secrets', () => {
       { challenge_token: await masked('tok-123'), otp_code: await masked('654321') },
       { identifier: 'sana', otp_code: await masked('654321'), new_password: await masked('Fresh#Pass3') },
       { token: await masked('tok-123'), extra: [{ api_key: await masked('nested-key-1') }] },
+      { master_smtp_pass: await masked('Relay#Pass4') },
     ]);
     expect(log[2]?.query).toEqual({ action: 'login', login: 'omar', password: await masked('Query#Pass2') });
     expect(await masked('Admin@123')).not.toBe(await masked('Admin@124'));

@@ -25,6 +25,7 @@ import { BackButton } from '../ui/back_button';
 import { useNavigator } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { AffiliatePartnerCard } from './settings_affiliate_card';
 import { AGENCY_CARDS } from './settings_agency_cards';
 import { OUTREACH_CARDS } from './settings_outreach_cards';
 import { SettingsPageState, type SettingsTabIcon } from './settings_page_state';
@@ -220,6 +221,7 @@ export function AppSettingsPage({ onSettingsChanged }: AppSettingsPageProps): Re
     <ScreenScaffold title="Settings & Security" leading={<BackButton />}>
       <Box sx={{ p: { xs: 1.5, sm: 2 }, pb: 4 }}>
         <RoleHeader state={state} />
+        <AffiliatePartnerCard state={state} />
         <TabSelector state={state} />
         <Box role="tabpanel">
           {state.cardTitles.map((title) => {

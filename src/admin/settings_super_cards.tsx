@@ -1,5 +1,226 @@
-// The Super Admin tab's platform cards.
+// The Super Admin tab's platform cards: payee accounts, the platform-wide switches and two-factor
+// policies, the master mail relay, and credit prices with the anti-spam keyword list.
 
-import type { SettingsCardTable } from './settings_rows';
+import { useState, type ReactNode } from 'react';
+import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
+import CloudIcon from '@mui/icons-material/Cloud';
+import ShieldIcon from '@mui/icons-material/Shield';
+import { colors } from '../ui/theme';
+import type { SettingsPageState } from './settings_page_state';
+import {
+  ChoicePillRow,
+  SettingsCard,
+  SettingsFormDialog,
+  SettingsSwitchRow,
+  _buildEditableSettingRow,
+  settingOn,
+  settingText,
+  type SettingsCardTable,
+} from './settings_rows';
+import {
+  CHANNEL_CHOICES,
+  MODULE_SWITCHES,
+  POLICY_SWITCHES,
+  changePlatformSetting,
+  rateEntries,
+  saveAntiSpamKeywords,
+  saveBankAccount,
+  saveCreditRates,
+  saveMasterRelay,
+  saveWallets,
+  superRowValues,
+} from './settings_super_state';
 
-export const SUPER_CARDS: SettingsCardTable = {};
+function SuperAdminGovernanceCard({ state }: { state: SettingsPageState }): ReactNode {
+  const [dialog, setDialog] = useState<'bank' | 'wallets' | null>(null);
+  const close = () => setDialog(null);
+  const rows = superRowValues(state.values);
+  const text = (key: string) => settingText(state.values, key);
+  return (
+    <SettingsCard
+      title="Platform Governance & Bank Accounts"
+      subtitle="Global accounts for receiving subscription bank transfers"
+      icon={<AdminPanelSettingsIcon />}
+    >
+      {_buildEditableSettingRow('Bank Transfer', rows.bank, () => setDialog('bank'))}
+      {_buildEditableSettingRow('EasyPaisa / JazzCash', rows.wallets, () => setDialog('wallets'))}
+      <SettingsSwitchRow
+        title="Vision AI Automatic Receipt Verification"
+        subtitle="Instantly verifies TID numbers on uploaded receipts using OCR"
+        checked={settingOn(state.values, 'vision_ocr_auto_verify')}
+        onChange={(next) => void changePlatformSetting(state, 'vision_ocr_auto_verify', next)}
+      />
+      {dialog === 'bank' ? (
+        <SettingsFormDialog
+          title="Update Bank Account"
+          fields={[
+            { key: 'title', label: 'Account Title', initial: text('bank_account_title') },
+            { key: 'number', label: 'Account Number', initial: text('bank_account_number') },
+          ]}
+          saveLabel="Save"
+          onClose={close}
+          onSave={(values) => saveBankAccount(state, values.title ?? '', values.number ?? '')}
+        />
+      ) : null}
+      {dialog === 'wallets' ? (
+        <SettingsFormDialog
+          title="Update Mobile Wallets"
+          fields={[
+            {
+              key: 'easypaisa',
+              label: 'EasyPaisa Number',
+              initial: text('wallet_easypaisa'),
+              inputMode: 'tel',
+            },
+            { key: 'jazzcash', label: 'JazzCash Number', initial: text('wallet_jazzcash'), inputMode: 'tel' },
+          ]}
+          saveLabel="Save"
+          onClose={close}
+          onSave={(values) => saveWallets(state, values.easypaisa ?? '', values.jazzcash ?? '')}
+        />
+      ) : null}
+    </SettingsCard>
+  );
+}
+
+function MasterModuleLicensureCard({ state }: { state: SettingsPageState }): ReactNode {
+  const switches = [
+    ...MODULE_SWITCHES.map((row) => ({ ...row, color: colors.amber })),
+    ...POLICY_SWITCHES.map((row) => ({ ...row, color: colors.blue })),
+  ];
+  return (
+    <SettingsCard
+      title="Platform Master Module Licensure & Switches"
+      subtitle="Global kill-switches to enable or disable advanced features platform-wide"
+      icon={<AdminPanelSettingsIcon />}
+    >
+      {switches.map((row) => (
+        <SettingsSwitchRow
+          key={row.key}
+          title={row.title}
+          subtitle={row.subtitle}
+          color={row.color}
+          checked={settingOn(state.values, row.key)}
+          onChange={(next) => void changePlatformSetting(state, row.key, next)}
+        />
+      ))}
+      <ChoicePillRow
+        label="Global Default OTP Delivery Channel"
+        options={CHANNEL_CHOICES}
+        value={state.values.two_factor_default_channel}
+        onSelect={(value) => void changePlatformSetting(state, 'two_factor_default_channel', value)}
+      />
+    </SettingsCard>
+  );
+}
+
+function MasterSmtpCard({ state }: { state: SettingsPageState }): ReactNode {
+  const [open, setOpen] = useState(false);
+  const text = (key: string) => settingText(state.values, key);
+  return (
+    <SettingsCard
+      title="Global Master SMTP Relay"
+      subtitle="Platform-wide email relay for system alerts & fallback"
+      icon={<CloudIcon />}
+    >
+      {_buildEditableSettingRow('Platform SMTP Relay', superRowValues(state.values).relay, () =>
+        setOpen(true),
+      )}
+      {open ? (
+        <SettingsFormDialog
+          title="Platform Master SMTP Relay"
+          fields={[
+            { key: 'host', label: 'Master Host', initial: text('master_smtp_host') },
+            {
+              key: 'port',
+              label: 'Port (e.g. 587)',
+              initial: text('master_smtp_port'),
+              inputMode: 'numeric',
+            },
+            { key: 'user', label: 'Username', initial: text('master_smtp_user') },
+            {
+              key: 'password',
+              label: 'Password',
+              // Shown under the field at all times, not only while it is focused.
+              helper: 'Leave empty to keep the current password',
+              initial: '',
+              secret: true,
+            },
+            {
+              key: 'from',
+              label: 'Default From Email',
+              initial: text('master_smtp_from_email'),
+              inputMode: 'email',
+            },
+          ]}
+          saveLabel="Save Master Relay"
+          onClose={() => setOpen(false)}
+          onSave={(values) =>
+            saveMasterRelay(state, {
+              host: values.host ?? '',
+              port: values.port ?? '',
+              user: values.user ?? '',
+              password: values.password ?? '',
+              fromEmail: values.from ?? '',
+            })
+          }
+        />
+      ) : null}
+    </SettingsCard>
+  );
+}
+
+function EconomicsAndAntiSpamCard({ state }: { state: SettingsPageState }): ReactNode {
+  const [dialog, setDialog] = useState<'rates' | 'antiSpam' | null>(null);
+  const close = () => setDialog(null);
+  const rows = superRowValues(state.values);
+  const rates = rateEntries(state.values);
+  return (
+    <SettingsCard
+      title="Credit Economics & Anti-Spam Shield"
+      subtitle="SMS / Email pricing & global prohibited keywords"
+      icon={<ShieldIcon />}
+    >
+      {_buildEditableSettingRow('SMS & Email Credit Rates', rows.rates, () => setDialog('rates'))}
+      {_buildEditableSettingRow('Global Anti-Spam Blacklist Keywords', rows.antiSpam, () =>
+        setDialog('antiSpam'),
+      )}
+      {dialog === 'rates' ? (
+        <SettingsFormDialog
+          title="Unit Economics (Credit Pricing)"
+          fields={[
+            { key: 'sms', label: 'Price per SMS (PKR)', initial: rates.sms, inputMode: 'decimal' },
+            { key: 'email', label: 'Price per 1k Emails (PKR)', initial: rates.email, inputMode: 'decimal' },
+          ]}
+          saveLabel="Save Rates"
+          onClose={close}
+          onSave={(values) => saveCreditRates(state, values.sms ?? '', values.email ?? '')}
+        />
+      ) : null}
+      {dialog === 'antiSpam' ? (
+        <SettingsFormDialog
+          title="Global Anti-Spam Keywords"
+          fields={[
+            {
+              key: 'keywords',
+              hint: 'Comma separated blacklist keywords...',
+              initial: rows.antiSpam,
+              maxRows: 4,
+            },
+          ]}
+          note="Campaigns containing these phrases will be blocked or flagged."
+          saveLabel="Save Filter"
+          onClose={close}
+          onSave={(values) => saveAntiSpamKeywords(state, values.keywords ?? '')}
+        />
+      ) : null}
+    </SettingsCard>
+  );
+}
+
+export const SUPER_CARDS: SettingsCardTable = {
+  'Platform Governance & Bank Accounts': SuperAdminGovernanceCard,
+  'Platform Master Module Licensure & Switches': MasterModuleLicensureCard,
+  'Global Master SMTP Relay': MasterSmtpCard,
+  'Credit Economics & Anti-Spam Shield': EconomicsAndAntiSpamCard,
+};
