@@ -8,7 +8,14 @@
 // The legacy locally stored agency mail-server password is not part of this table: it is never read
 // or written.
 
-import { asObject, field, isTrue, readText, type JsonObject } from '../base/json_reader';
+import {
+  asObject,
+  field,
+  isTrue,
+  readText,
+  readWholeNumberOrNull,
+  type JsonObject,
+} from '../base/json_reader';
 
 export type RoleScope = 'agent' | 'agency' | 'superadmin';
 export type RoleSection = 'agent_settings' | 'agency_settings' | 'superadmin_settings' | 'two_factor';
@@ -473,4 +480,30 @@ export class RoleSettingsSync {
     }
     this.host.reportNotSaved(outcome.error);
   }
+}
+
+/** The port used when the entered one is not a whole number from 1 to 65535. */
+export const DEFAULT_SMTP_PORT = 587;
+
+/** A mail-server port field's text (the agency's server and the platform's relay): a whole number from 1 to 65535, else the default port. */
+export function readSmtpPort(text: string): number {
+  const port = readWholeNumberOrNull(text.trim());
+  return port !== null && port >= 1 && port <= 65535 ? port : DEFAULT_SMTP_PORT;
+}
+
+/** A page value shown as text (the table's types make every value one of text, number or bool). */
+export function settingText(values: RoleSettingValues, key: string): string {
+  const value = values[key];
+  return value === undefined ? '' : String(value);
+}
+
+/** A switch's page value: on only when the value is true. */
+export function settingOn(values: RoleSettingValues, key: string): boolean {
+  return values[key] === true;
+}
+
+/** A numeric page value, `fallback` when the value is not a finite number. */
+export function settingNumber(values: RoleSettingValues, key: string, fallback: number): number {
+  const value = values[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }

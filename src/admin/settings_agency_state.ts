@@ -5,7 +5,7 @@
 // picker and written back as two-digit hours and minutes.
 
 import { readWholeNumber } from '../base/json_reader';
-import type { SettingValue } from './role_settings';
+import { settingOn, settingText, type SettingValue } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
 
 /** What the cards use of the page state. */
@@ -22,13 +22,12 @@ export type TimePicker = (initial: ClockTime) => Promise<ClockTime | undefined>;
 
 /** A switch's value: on only when the page holds the boolean true. */
 export function isOn(page: AgencyCardsPage, key: string): boolean {
-  return page.values[key] === true;
+  return settingOn(page.values, key);
 }
 
 /** A value as the cards show it in a text. */
 export function shown(page: AgencyCardsPage, key: string): string {
-  const value = page.values[key];
-  return value === undefined ? '' : String(value);
+  return settingText(page.values, key);
 }
 
 /** One change of a card: the page value at once, then its save under the agency scope. */

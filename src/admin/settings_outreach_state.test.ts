@@ -13,11 +13,10 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../../test-support/scripted_server';
-import { defaultRoleSettings, type SettingValue } from './role_settings';
+import { defaultRoleSettings, readSmtpPort, type SettingValue } from './role_settings';
 import { SettingsPageState } from './settings_page_state';
 import {
   OutreachSettings,
-  readSmtpPort,
   shownSmtpMode,
   smtpAuthLine,
   smtpSenderLine,

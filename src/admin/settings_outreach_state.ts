@@ -7,21 +7,18 @@
 // an empty password is left out of the save, so the stored password stays; a typed password is sent
 // as typed.
 
-import { field, readText, readWholeNumber, readWholeNumberOrNull, asObject } from '../base/json_reader';
+import { field, readText, readWholeNumber, asObject } from '../base/json_reader';
 import { ApiClient, actionUrl, bearerHeader, failureText } from '../core/request_frame';
 import { snackBars } from '../ui/snack_bar';
 import { ValueNotifier } from '../ui/state';
 import { colors } from '../ui/theme';
-import type { RoleScope, RoleSettingValues, SettingValue } from './role_settings';
-
-/** The port used when the entered one is not a whole number from 1 to 65535. */
-export const DEFAULT_SMTP_PORT = 587;
-
-/** The port field's text: a whole number from 1 to 65535, else the default port. */
-export function readSmtpPort(text: string): number {
-  const port = readWholeNumberOrNull(text.trim());
-  return port !== null && port >= 1 && port <= 65535 ? port : DEFAULT_SMTP_PORT;
-}
+import {
+  DEFAULT_SMTP_PORT,
+  readSmtpPort,
+  type RoleScope,
+  type RoleSettingValues,
+  type SettingValue,
+} from './role_settings';
 
 export const SMS_GATEWAY_TYPES = [
   { label: 'SIM Pool Rotation', value: 'sim_pool' },

@@ -18,7 +18,6 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import { colors } from '../ui/theme';
-import type { RoleSettingValues } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
 
 /** A card of the page, drawn from the page state. */
@@ -28,22 +27,6 @@ export type SettingsCardTable = Readonly<Record<string, SettingsCardView>>;
 
 export const DIM = 'rgba(255, 255, 255, 0.6)';
 
-/** A page value shown as text (the table's types make every value one of text, number or bool). */
-export function settingText(values: RoleSettingValues, key: string): string {
-  const value = values[key];
-  return value === undefined ? '' : String(value);
-}
-
-/** A switch's page value: on only when the value is true. */
-export function settingOn(values: RoleSettingValues, key: string): boolean {
-  return values[key] === true;
-}
-
-/** A numeric page value, `fallback` when the value is not a finite number. */
-export function settingNumber(values: RoleSettingValues, key: string, fallback: number): number {
-  const value = values[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
 export const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 export const WRAP = { overflowWrap: 'anywhere', minWidth: 0 } as const;
 

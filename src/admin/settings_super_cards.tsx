@@ -7,14 +7,13 @@ import CloudIcon from '@mui/icons-material/Cloud';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { colors } from '../ui/theme';
 import type { SettingsPageState } from './settings_page_state';
+import { settingOn, settingText } from './role_settings';
 import {
   ChoicePillRow,
   SettingsCard,
   SettingsFormDialog,
   SettingsSwitchRow,
   _buildEditableSettingRow,
-  settingOn,
-  settingText,
   type SettingsCardTable,
 } from './settings_rows';
 import {

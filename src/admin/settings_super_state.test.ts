@@ -12,11 +12,11 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../../test-support/scripted_server';
+import { readSmtpPort } from './role_settings';
 import { SettingsPageState } from './settings_page_state';
 import {
   changePlatformSetting,
   rateEntryText,
-  readPortEntry,
   readRateEntry,
   saveAntiSpamKeywords,
   saveBankAccount,
@@ -42,7 +42,7 @@ describe('entry rules', () => {
     ['1e3', 587],
     ['99999999999999999999', 587],
   ])('port %j reads as %i', (typed, port) => {
-    expect(readPortEntry(typed)).toBe(port);
+    expect(readSmtpPort(typed)).toBe(port);
   });
 
   test.each([

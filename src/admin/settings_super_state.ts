@@ -3,12 +3,9 @@
 // password lives only in the page's memory and in the request that saves it: its field starts empty
 // and an empty field leaves the stored password as it is.
 
-import type { SettingValue } from './role_settings';
+import { readSmtpPort, settingNumber, settingText, type SettingValue } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
-import { settingNumber, settingText } from './settings_rows';
 import type { SettingChoice, SettingSwitch } from './settings_telecom_state';
-
-export const DEFAULT_SMTP_PORT = 587;
 
 export const MODULE_SWITCHES: readonly SettingSwitch[] = [
   {
@@ -66,14 +63,6 @@ export const CHANNEL_CHOICES: readonly SettingChoice<string>[] = [
   { label: 'WhatsApp', value: 'whatsapp' },
   { label: 'SMS', value: 'sms' },
 ];
-
-/** A port entry: a whole number from 1 to 65535, else (anything else, blanks, nothing) 587. */
-export function readPortEntry(typed: string): number {
-  const text = typed.trim();
-  if (!/^\+?\d+$/.test(text)) return DEFAULT_SMTP_PORT;
-  const port = Number(text);
-  return port >= 1 && port <= 65535 ? port : DEFAULT_SMTP_PORT;
-}
 
 /** A credit-rate entry: a finite decimal number of at least 0, else `current`. */
 export function readRateEntry(typed: string, current: number): number {
@@ -145,13 +134,13 @@ export interface MasterRelayEntries {
 }
 
 /**
- * The relay dialog's save: host, user and sender trimmed, the port by `readPortEntry`, the password as
+ * The relay dialog's save: host, user and sender trimmed, the port by `readSmtpPort`, the password as
  * typed and only when one was typed, and the relay switched on with every save.
  */
 export function saveMasterRelay(state: SettingsPageState, entries: MasterRelayEntries): Promise<void> {
   return save(state, {
     master_smtp_host: entries.host.trim(),
-    master_smtp_port: readPortEntry(entries.port),
+    master_smtp_port: readSmtpPort(entries.port),
     master_smtp_user: entries.user.trim(),
     ...(entries.password === '' ? {} : { master_smtp_pass: entries.password }),
     master_smtp_from_email: entries.fromEmail.trim(),

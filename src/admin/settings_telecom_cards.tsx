@@ -7,14 +7,13 @@ import EmailIcon from '@mui/icons-material/Email';
 import HeadsetMicIcon from '@mui/icons-material/HeadsetMic';
 import SmsIcon from '@mui/icons-material/Sms';
 import type { SettingsPageState } from './settings_page_state';
+import { settingOn, settingText } from './role_settings';
 import {
   ChoicePillRow,
   SettingsCard,
   SettingsFormDialog,
   SettingsSwitchRow,
   _buildOutreachConfigRow,
-  settingOn,
-  settingText,
   type SettingsCardTable,
 } from './settings_rows';
 import {
