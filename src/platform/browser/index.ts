@@ -42,5 +42,6 @@ export function createBrowserPlatform(): Platform {
     telephony: new HostTelephonyChannel(telephonyPlugin()),
     // Requests go through axios and the browser's XHR.
     nativeHttp: null,
+    fileUploader: null,
   };
 }

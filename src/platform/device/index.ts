@@ -8,6 +8,7 @@ import { DeviceBiometrics } from './biometrics';
 import { DeviceClipboard } from './clipboard';
 import { DeviceDeviceInfo } from './device_info';
 import { DeviceFilePicker } from './file_picker';
+import { DeviceFileUploader } from './file_uploader';
 import { DeviceForegroundService } from './foreground_service';
 import { DeviceHaptics } from './haptics';
 import { DeviceLocalNotifications } from './local_notifications';
@@ -41,5 +42,6 @@ export function createDevicePlatform(): Platform {
     appLifecycle: new DeviceAppLifecycle(),
     telephony,
     nativeHttp: new CapacitorNativeHttp(),
+    fileUploader: new DeviceFileUploader(),
   };
 }
