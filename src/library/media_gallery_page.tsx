@@ -317,9 +317,28 @@ function navigatorDialogs(navigator: Navigator): MediaGalleryDialogs {
 
 // --- the page's parts --------------------------------------------------------------------------------
 
-function StatItem({ icon, text, color }: { icon: ReactNode; text: string; color: string }): ReactNode {
+/** A figure; the two texts (files, size) take the room the three counts leave. */
+function StatItem({
+  icon,
+  text,
+  color,
+  grow = false,
+}: {
+  icon: ReactNode;
+  text: string;
+  color: string;
+  grow?: boolean;
+}): ReactNode {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0, flex: '1 1 0' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        minWidth: 0,
+        flex: grow ? '1 1 auto' : '0 1 auto',
+      }}
+    >
       {icon}
       <Typography sx={{ fontSize: 12, fontWeight: 700, color, ...ONE_LINE }}>{text}</Typography>
     </Box>
@@ -348,11 +367,13 @@ function StorageStatsBar({ state }: { state: MediaGalleryPageState }): ReactNode
         icon={<PermMediaIcon sx={{ fontSize: 16, color: colors.white }} />}
         text={figures.files}
         color={colors.white}
+        grow
       />
       <StatItem
         icon={<CloudUploadIcon sx={{ fontSize: 16, color: colors.blue }} />}
         text={figures.bytes}
         color={colors.blue}
+        grow
       />
       <StatItem
         icon={<ImageIcon sx={{ fontSize: 16, color: colors.green }} />}
@@ -431,11 +452,7 @@ function SearchAndFilters({ state }: { state: MediaGalleryPageState }): ReactNod
           },
         }}
       />
-      <Box
-        role="group"
-        aria-label="File type"
-        sx={{ display: 'flex', gap: 1, mt: 1.25, overflowX: 'auto', pb: 0.5 }}
-      >
+      <Box role="group" aria-label="File type" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
         {FILE_TYPE_FILTERS.map((filter) => (
           <TypePill key={filter.value} state={state} value={filter.value} label={filter.label} />
         ))}
@@ -484,7 +501,7 @@ function FolderPill(props: {
       variant="outlined"
       sx={{
         flexShrink: 0,
-        maxWidth: 220,
+        maxWidth: '100%',
         ...(selected && { bgcolor: tinted(tag, 0.25), borderColor: tag }),
       }}
     />
@@ -493,11 +510,7 @@ function FolderPill(props: {
 
 function FoldersBar({ state }: { state: MediaGalleryPageState }): ReactNode {
   return (
-    <Box
-      role="group"
-      aria-label="Folders"
-      sx={{ display: 'flex', gap: 1, mx: 2, mt: 1, overflowX: 'auto', pb: 0.5 }}
-    >
+    <Box role="group" aria-label="Folders" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mx: 2, mt: 1 }}>
       <FolderPill state={state} id="all" label="All Folders" color={null} />
       <FolderPill state={state} id="none" label="Uncategorized" color={null} />
       {state._folders.map((folder, index) => {
@@ -542,6 +555,7 @@ const MediaCardView = memo(function MediaCardView({
     <Box
       component="article"
       aria-label={card.title}
+      data-media-id={card.id}
       sx={{
         flex: '1 1 0',
         minWidth: 0,
@@ -740,14 +754,11 @@ export function MediaGalleryPage(): ReactNode {
     <ScreenScaffold
       leading={<BackButton />}
       title={
-        <Box
-          component="span"
-          sx={{ display: 'inline-flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.5 }}
-        >
-          <PermMediaIcon sx={{ color: colors.green, mr: 0.5 }} />
+        <>
+          <PermMediaIcon sx={{ color: colors.green, mr: 0.75, fontSize: 22, verticalAlign: 'text-bottom' }} />
           Media Gallery & Vault
           {superAdmin && <SuperAdminBadge />}
-        </Box>
+        </>
       }
       actions={
         <>
