@@ -415,3 +415,32 @@ export function serveMediaFile(c: AppContext, state: DemoState): Response {
     },
   });
 }
+
+/**
+ * Replaces the demo agency's media by `count` generated pictures (the benchmark): every other one in
+ * the "Property Photos" folder ("Folder shot <k>"), the others in none ("Loose shot <k>"), newest first
+ * by number, all served from one stored picture each.
+ */
+export function seedGeneratedMedia(state: DemoState, count: number): void {
+  const library = state.media;
+  library.media = library.media.filter((item) => item.agency_id !== 1);
+  const now = state.now().getTime();
+  for (let k = 1; k <= count; k++) {
+    const inFolder = k % 2 === 0;
+    const item: DemoMediaRecord = {
+      id: 1000 + k,
+      agency_id: 1,
+      folder_id: inFolder ? 1 : null,
+      title: `${inFolder ? 'Folder' : 'Loose'} shot ${k}`,
+      file_name: `shot-${k}.png`,
+      file_type: 'image',
+      size_bytes: PIXEL_PNG.byteLength,
+      created_at: new Date(now - k * 60_000),
+      stored_name: null,
+      link: null,
+      relative: false,
+    };
+    storeSeedFile(library, item, PIXEL_PNG);
+    library.media.push(item);
+  }
+}

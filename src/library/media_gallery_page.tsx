@@ -620,27 +620,21 @@ const MediaCardView = memo(function MediaCardView({
         <Typography sx={{ fontSize: 13, fontWeight: 700, ...ONE_LINE }}>{card.title}</Typography>
         <Typography sx={{ fontSize: 11, color: DIM, ...ONE_LINE }}>{card.subline}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 'auto', pb: 0.25 }}>
-          <Tooltip title="Copy link">
-            <IconButton size="small" aria-label="Copy link" onClick={() => actions.copy(card.link)}>
-              <ContentCopyIcon sx={{ fontSize: 18 }} />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Open">
-            <IconButton size="small" aria-label="Open" onClick={() => actions.open(card.link)}>
-              <OpenInNewIcon sx={{ fontSize: 18 }} />
-            </IconButton>
-          </Tooltip>
+          <IconButton size="small" aria-label="Copy link" onClick={() => actions.copy(card.link)}>
+            <ContentCopyIcon sx={{ fontSize: 18 }} />
+          </IconButton>
+          <IconButton size="small" aria-label="Open" onClick={() => actions.open(card.link)}>
+            <OpenInNewIcon sx={{ fontSize: 18 }} />
+          </IconButton>
           {card.canDelete && (
-            <Tooltip title="Delete">
-              <IconButton
-                size="small"
-                aria-label="Delete"
-                onClick={() => actions.remove(card.id, card.title)}
-                sx={{ color: colors.red }}
-              >
-                <DeleteIcon sx={{ fontSize: 18 }} />
-              </IconButton>
-            </Tooltip>
+            <IconButton
+              size="small"
+              aria-label="Delete"
+              onClick={() => actions.remove(card.id, card.title)}
+              sx={{ color: colors.red }}
+            >
+              <DeleteIcon sx={{ fontSize: 18 }} />
+            </IconButton>
           )}
         </Box>
       </Box>

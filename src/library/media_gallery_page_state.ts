@@ -217,11 +217,13 @@ export class MediaGalleryPageState extends ScreenState {
       const media = listOf(data, 'media');
       const folders = listOf(data, 'folders');
       const agencies = listOf(data, 'agencies');
+      // The spinner goes with the same redraw that brings the files (not after the cache write).
       this.setState(() => {
         this._mediaItems = media;
         this._folders = folders;
         this._stats = { ...objectOf(data.stats) };
         this._agencies = agencies;
+        this._isLoading = false;
       });
       await AppOfflineStorage.instance.saveMediaGalleryData(data, this._agencyId, this._userId);
     } catch (error) {
