@@ -258,6 +258,14 @@ describe('the fetch', () => {
     expect(debugLogLines().some((line) => line.startsWith('[MediaGallery] Fetch error: '))).toBe(true);
   });
 
+  test('a corrupt offline copy counts as none: a failure shows the empty state and its message', async () => {
+    await fake.preferences.setString('local_db_u7_a4_media', '{"media": [');
+    script({ get_media_gallery: { status: 500, body: {} } });
+    const page = await openPage();
+    expect(page._mediaItems).toEqual([]);
+    expect(snacks()).toEqual([['Failed to load media files: Request failed with status 500', colors.red]]);
+  });
+
   test('a failed refresh keeps the files shown', async () => {
     const page = await openPage();
     script({ get_media_gallery: { status: 500, body: {} } });
