@@ -411,7 +411,8 @@ export function serveMediaFile(c: AppContext, state: DemoState): Response {
       'Content-Length': String(stored.bytes.byteLength),
       'X-Content-Type-Options': 'nosniff',
       'Content-Disposition': `${inline ? 'inline' : 'attachment'}; filename="${name}"`,
-      'Cache-Control': 'no-store',
+      // Stored names are never reused, so a file's content at its address never changes.
+      'Cache-Control': 'private, max-age=86400, immutable',
     },
   });
 }

@@ -400,7 +400,10 @@ export class MediaGalleryPageState extends ScreenState {
         contentType: contentTypeFor(job.fileName),
         onProgress: (sent, total) => {
           const label = uploadPercentLabel(sent, total);
-          if (label !== null) this.setState(() => (this._uploadStatusText = label));
+          // Redrawn only when the shown percentage changes, not for every progress event.
+          if (label !== null && label !== this._uploadStatusText) {
+            this.setState(() => (this._uploadStatusText = label));
+          }
         },
       });
       const data = readable(reply);
