@@ -10,6 +10,7 @@ import { AGENT_LOCATION_ACTIONS } from './actions/agent_location';
 import { APP_VERSION_ACTIONS, versionReply } from './actions/app_version';
 import { CRM_ACTIONS } from './actions/crm_actions';
 import { MAIN_API_ACTIONS } from './actions/main_api';
+import { MEDIA_FILES_PATH, serveMediaFile } from './actions/media';
 import { dispatch } from './actions/registry';
 import type { Clock } from './clock';
 import { failure, logRequests, parseRequests, send, type AppEnv } from './http';
@@ -59,6 +60,7 @@ export function createDemoApp(state: DemoState): Hono<AppEnv> {
     send(c, versionReply({ state, params: c.get('parsed').params, now: state.now() })),
   );
   app.post(ENDPOINTS.appVersion, (c) => dispatch(c, state, APP_VERSION_ACTIONS));
+  app.get(`${MEDIA_FILES_PATH}/:name`, (c) => serveMediaFile(c, state));
 
   if (state.testMode) registerTestRoutes(app, state);
 

@@ -4,6 +4,7 @@
 
 import type { JsonObject } from '../src/base/json_reader';
 import { seedContactBook, type DemoContactBook } from './actions/contacts';
+import { seedMediaLibrary, type DemoMediaLibrary } from './actions/media';
 import { AttemptLimiter } from './attempt_limits';
 import { systemClock, type Clock } from './clock';
 import { buildInbox, type DemoInbox } from './inbox_seed';
@@ -163,6 +164,8 @@ export class DemoState {
   /** The SMS, WhatsApp and e-mail queues (ids per channel). */
   outbox!: DemoOutboxItem[];
   gatewayPlans!: DemoGatewayPlan[];
+  /** The media library: folders, file records and the stored files, by agency. */
+  media!: DemoMediaLibrary;
   /** The agencies' contacts, custom groups and opt-out counts. */
   contactBook!: DemoContactBook;
   /** The live inbox: conversations, chat histories and canned snippets. */
@@ -217,6 +220,7 @@ export class DemoState {
     this.versionOverrides = { status: 200 };
     this.outbox = seed.outbox;
     this.gatewayPlans = seed.gatewayPlans;
+    this.media = seedMediaLibrary(this.seededAt);
     this.contactBook = seedContactBook(this.seededAt, DEMO_AGENCY.id, DEMO_SECOND_AGENCY.id);
     this.inbox = buildInbox(this.seededAt, this.leads);
     this.gatewayRecords.clear();

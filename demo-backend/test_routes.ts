@@ -37,6 +37,8 @@
 //   `force_logout`, sent as given (any JSON value; null leaves the key out); `status` 401 (with
 //   `device_blocked` when set) or 403 makes it answer that refusal, 200 the version details again.
 //   Fields not named keep their value.
+// - POST /__test/seed_media?count=N: replaces the demo agency's media by N generated pictures (1 to 2000;
+//   the benchmark), every other one in the "Property Photos" folder.
 // - GET /__test/location_updates: the recorded location pushes (`update` on the location endpoint) in
 //   arrival order: when, the user of the token when one was sent, and the body.
 
@@ -51,6 +53,7 @@ import {
 } from '../src/base/json_reader';
 import { VERSION_OVERRIDE_KEYS } from './actions/app_version';
 import { seedGeneratedContacts } from './actions/contacts';
+import { seedGeneratedMedia } from './actions/media';
 import { generateLeads } from './actions/leads';
 import { generateNotifications } from './actions/notifications';
 import { failure, ok, send, type AppEnv } from './http';
@@ -240,6 +243,13 @@ export function registerTestRoutes(app: Hono<AppEnv>, state: DemoState): void {
       return send(c, failure(400, 'count must be 1 to 2000'));
     state.notifications = generateNotifications(state, count);
     state.notificationReads.clear();
+    return send(c, ok({ count }));
+  });
+  app.post('/__test/seed_media', (c) => {
+    const count = Number(c.req.query('count') ?? '500');
+    if (!Number.isInteger(count) || count < 1 || count > 2000)
+      return send(c, failure(400, 'count must be 1 to 2000'));
+    seedGeneratedMedia(state, count);
     return send(c, ok({ count }));
   });
   app.post('/__test/seed_contacts', (c) => {

@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_CRASH_PROBE?: string;
   /** "1": the browser build's stand-in host has a demo SIM (builds for the demo backend only). */
   readonly VITE_DEMO_SIM?: string;
+  /** The upload limit in megabytes (100 when absent). */
+  readonly VITE_UPLOAD_LIMIT_MB?: string;
 }
 
 interface ImportMeta {

@@ -16,6 +16,7 @@ import {
   toggleBot,
 } from './inbox';
 import { createLead } from './lead_create';
+import { MEDIA_ACTIONS } from './media';
 import { cancelQueueBatch, cancelQueueItem, getOutboxQueues } from './outbox';
 import { LEAD_ACTIONS } from './leads';
 import { getNotifications, markNotificationRead, sendNotification } from './notifications';
@@ -66,4 +67,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   ...CONTACT_ACTIONS,
   ...ROLE_SETTINGS_ACTIONS,
   ...SIGNUP_ACTIONS,
+  ...MEDIA_ACTIONS,
 };

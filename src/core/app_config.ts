@@ -15,3 +15,9 @@ export const APP_BUILD = 224;
 
 /** Shown by the shell when no e-mail address is stored. */
 export const DEFAULT_ADMIN_EMAIL = 'admin@vantrel.app';
+
+/** The largest file an upload sends, in megabytes (1 MB = 1,048,576 bytes); 100 unless configured. */
+export const UPLOAD_LIMIT_MB: number = (() => {
+  const configured = Number.parseInt(import.meta.env.VITE_UPLOAD_LIMIT_MB ?? '', 10);
+  return Number.isFinite(configured) && configured > 0 ? configured : 100;
+})();

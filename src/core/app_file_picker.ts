@@ -4,6 +4,7 @@
 // `app_file_picker_io.ts` directly.
 
 import { debugLog, errorText } from '../base/debug_log';
+import type { PickedFileHandle } from '../platform/types';
 import type { PickedFileData } from './picked_file_data';
 
 export { IMAGE_EXTENSIONS, type PickedFileData } from './picked_file_data';
@@ -22,6 +23,20 @@ export const AppFilePicker = {
       return await pickFileImpl(options.allowedExtensions ?? null);
     } catch (error) {
       debugLog(`[AppFilePicker] pickFileImpl error: ${errorText(error)}`);
+      return null;
+    }
+  },
+
+  /**
+   * One file of any type as a handle to upload from (its name, size and where its content is), its
+   * content left unread. Null when the user cancels or anything fails; it never rejects.
+   */
+  async pickFileHandle(): Promise<PickedFileHandle | null> {
+    try {
+      const { pickFileHandleImpl } = await import('./app_file_picker_io');
+      return await pickFileHandleImpl();
+    } catch (error) {
+      debugLog(`[AppFilePicker] pickFileHandle error: ${errorText(error)}`);
       return null;
     }
   },

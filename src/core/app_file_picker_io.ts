@@ -3,21 +3,18 @@
 // offered: a file of a type outside the list gives nothing.
 
 import { debugLog, errorText } from '../base/debug_log';
+import { extensionOf } from '../platform/content_types';
 import { platform } from '../platform/registry';
+import type { PickedFileHandle } from '../platform/types';
 import { IMAGE_EXTENSIONS, type PickedFileData } from './picked_file_data';
+
+export { extensionOf };
 
 /** The list as the picker takes it (lower case, no dots, no blanks); null (any file) when empty. */
 export function normaliseExtensions(extensions: readonly string[] | null | undefined): string[] | null {
   if (extensions === null || extensions === undefined) return null;
   const list = extensions.map((e) => e.trim().replace(/^\.+/, '').toLowerCase()).filter((e) => e !== '');
   return list.length === 0 ? null : [...new Set(list)];
-}
-
-/** The extension of a file name, lower case, without the dot; empty when it has none. */
-export function extensionOf(name: string): string {
-  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
-  const dot = base.lastIndexOf('.');
-  return dot <= 0 ? '' : base.slice(dot + 1).toLowerCase();
 }
 
 async function pickOne(allowed: string[] | null, operation: string): Promise<PickedFileData | null> {
@@ -56,4 +53,14 @@ export function pickFileImpl(
 /** One png, jpg, jpeg or webp image; null otherwise. */
 export function pickImageImpl(): Promise<PickedFileData | null> {
   return pickOne([...IMAGE_EXTENSIONS], 'pickImageImpl');
+}
+
+/** One file of any type as a handle (the phone's picker is asked for its path only); null otherwise. */
+export async function pickFileHandleImpl(): Promise<PickedFileHandle | null> {
+  try {
+    return await platform().filePicker.pickHandle();
+  } catch (error) {
+    debugLog(`[AppFilePicker] pickFileHandle error: ${errorText(error)}`);
+    return null;
+  }
 }

@@ -242,6 +242,23 @@ describe('failure kinds in the browser build (axios)', () => {
     expect(fake.nativeHttp.requests).toEqual([]);
     expect(server.requests.at(-1)?.path).toBe('/upload');
   });
+
+  test('a multipart upload of a Blob reports bytes sent of the total, ending at the whole body', async () => {
+    server.handle(() => ({ body: { success: true } }));
+    const body = new FormData();
+    body.append('file', new Blob([new Uint8Array(300_000)]), 'big.bin');
+    const bytes: [number, number][] = [];
+    const fractions: number[] = [];
+    await new ApiClient().postMultipart(`${server.url}/upload`, body, {
+      onBytesSent: (sent, total) => bytes.push([sent, total]),
+      onProgress: (fraction) => fractions.push(fraction),
+    });
+    const [sent, total] = bytes.at(-1) ?? [0, 0];
+    expect(total).toBeGreaterThan(300_000);
+    expect(sent).toBe(total);
+    expect(fractions.at(-1)).toBe(1);
+    expect(bytes.every(([s, t]) => t > 0 && s <= t)).toBe(true);
+  });
 });
 
 describe('the device build (native HTTP)', () => {

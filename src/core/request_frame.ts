@@ -212,7 +212,8 @@ function readBody(raw: unknown): unknown {
   return parsed === undefined ? raw : parsed;
 }
 
-function describeStatus(status: number, data: unknown): string {
+/** The text of a failure by status: the status, with the reply's `error` (or `message`) when it has one. */
+export function describeStatus(status: number, data: unknown): string {
   const error = replyErrorText(data, { useMessage: true });
   return error === null
     ? `Request failed with status ${status}`
@@ -234,7 +235,8 @@ interface PreparedRequest {
   headers: Record<string, string>;
   body: string | FormData | null;
   limits: RequestLimits;
-  onUploadProgress?: (fraction: number) => void;
+  /** Bytes sent and bytes in all (above 0) of the body, as the transport reports them. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** Any status, with the body as the transport gave it (text, or JSON the native stack parsed). */
@@ -266,7 +268,7 @@ async function sendWithAxios(request: PreparedRequest, signal: AbortSignal): Pro
         onUploadProgress === undefined
           ? undefined
           : (event) => {
-              if (event.total !== undefined && event.total > 0) onUploadProgress(event.loaded / event.total);
+              if (event.total !== undefined && event.total > 0) onUploadProgress(event.loaded, event.total);
             },
     });
     return { status: response.status, data: response.data };
@@ -499,14 +501,26 @@ export class ApiClient {
     return this.send(request, options, false);
   }
 
-  /** POST with a multipart body; `onProgress` receives 0..1. */
+  /**
+   * POST with a multipart body (a `Blob` in it is read by the transport as it sends, never copied
+   * whole); `onProgress` receives 0..1, `onBytesSent` the bytes sent and the total (above 0).
+   */
   postMultipart(
     url: string,
     body: FormData,
-    options: RequestOptions & { onProgress?: (fraction: number) => void } = {},
+    options: RequestOptions & {
+      onProgress?: (fraction: number) => void;
+      onBytesSent?: (sent: number, total: number) => void;
+    } = {},
   ): Promise<ApiReply> {
     const request = this.prepare('POST', url, body, options);
-    request.onUploadProgress = options.onProgress;
+    const { onProgress, onBytesSent } = options;
+    if (onProgress !== undefined || onBytesSent !== undefined) {
+      request.onUploadProgress = (sent, total) => {
+        onProgress?.(sent / total);
+        onBytesSent?.(sent, total);
+      };
+    }
     return this.send(request, options, false);
   }
 

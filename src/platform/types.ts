@@ -278,6 +278,49 @@ export interface FilePicker {
   pick(options: { extensions: readonly string[] | null }): Promise<PickedPlatformFile | null>;
   /** All bytes of the file at the path; rejects when there is none or it cannot be read. */
   readPath(path: string): Promise<Uint8Array>;
+  /**
+   * One file of any type as a handle to upload from, without reading its content: the browser's
+   * `File`, or the path the phone's picker gives. Null when the user cancelled.
+   */
+  pickHandle(): Promise<PickedFileHandle | null>;
+}
+
+/** Where a picked file's content is read from when it is sent. */
+export type PickedFileSource = { kind: 'blob'; blob: Blob } | { kind: 'path'; path: string };
+
+/** A picked file to upload: its name, its size in bytes and where its content is. */
+export interface PickedFileHandle {
+  /** The name as the picker reports it, with its extension. */
+  name: string;
+  size: number;
+  source: PickedFileSource;
+}
+
+/** One multipart upload of a file on the device, streamed from its path. */
+export interface FileUploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** The text fields, in the order they should go (as far as the transport keeps an order). */
+  fields: readonly (readonly [string, string])[];
+  /** The name of the file part. */
+  fileField: string;
+  path: string;
+  contentType: string;
+  connectTimeoutMs: number;
+  readTimeoutMs: number;
+  /** Bytes sent and bytes in all, as the transport reports them (the total may be 0 when unknown). */
+  onProgress: (sent: number, total: number) => void;
+}
+
+/** The server's answer to an upload, whatever its status; `body` is the reply's text. */
+export interface FileUploadReply {
+  status: number;
+  body: string;
+}
+
+/** Uploads files from their path on the device; a transport failure rejects with an `Error`. */
+export interface FileUploader {
+  upload(request: FileUploadRequest): Promise<FileUploadReply>;
 }
 
 /** Outside links; only the schemes of `url_schemes.ts` are ever opened (false for any other). */
@@ -411,4 +454,6 @@ export interface Platform {
   nativeHttp: NativeHttp | null;
   /** The start address; null where the app was not opened from one (an installed app). */
   launchAddress: LaunchAddress | null;
+  /** Streamed uploads from a path on the phone; null where picked files are blobs sent over XHR. */
+  fileUploader: FileUploader | null;
 }

@@ -1,6 +1,7 @@
-// File picking in the desktop build through a hidden <input type=file>; the bytes come with the file.
+// File picking in the desktop build through a hidden <input type=file>; the bytes come with the file, or,
+// for an upload, the `File` is handed on as it is.
 
-import type { FilePicker, PickedPlatformFile } from '../types';
+import type { FilePicker, PickedFileHandle, PickedPlatformFile } from '../types';
 
 /** The `accept` attribute for the allowed extensions ("pdf" → ".pdf"); empty allows everything. */
 export function acceptAttribute(extensions: readonly string[] | null): string {
@@ -34,6 +35,13 @@ export class BrowserFilePicker implements FilePicker {
     const file = await chooseFile(acceptAttribute(options.extensions));
     if (file === null) return null;
     return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()), path: null };
+  }
+
+  /** The chosen `File` itself: its content stays where it is until the upload reads it. */
+  async pickHandle(): Promise<PickedFileHandle | null> {
+    const file = await chooseFile('');
+    if (file === null) return null;
+    return { name: file.name, size: file.size, source: { kind: 'blob', blob: file } };
   }
 
   async readPath(path: string): Promise<Uint8Array> {

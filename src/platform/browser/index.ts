@@ -49,5 +49,6 @@ export function createBrowserPlatform(): Platform {
     // Requests go through axios and the browser's XHR.
     nativeHttp: null,
     launchAddress: pageAddress(),
+    fileUploader: null,
   };
 }

@@ -5,43 +5,16 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker as Plugin, type PickedFile } from '@capawesome/capacitor-file-picker';
 import { errorText } from '../../base/debug_log';
-import type { FilePicker, PickedPlatformFile } from '../types';
-
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  csv: 'text/csv',
-  txt: 'text/plain',
-  json: 'application/json',
-  zip: 'application/zip',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  aac: 'audio/aac',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  mp4: 'video/mp4',
-  '3gp': 'video/3gpp',
-  mov: 'video/quicktime',
-};
+import { contentTypeOfExtension } from '../content_types';
+import type { FilePicker, PickedFileHandle, PickedPlatformFile } from '../types';
 
 /** The MIME types for the extensions; null (no filter) when one has no known type, so nothing is hidden. */
 export function mimeTypesFor(extensions: readonly string[] | null): string[] | null {
   if (extensions === null || extensions.length === 0) return null;
   const types = new Set<string>();
   for (const raw of extensions) {
-    const type = MIME_TYPES[raw.trim().replace(/^\.+/, '').toLowerCase()];
-    if (type === undefined) return null;
+    const type = contentTypeOfExtension(raw);
+    if (type === null) return null;
     types.add(type);
   }
   return [...types];
@@ -62,6 +35,21 @@ export class DeviceFilePicker implements FilePicker {
       });
       const first = result.files[0];
       return first === undefined ? null : toPicked(first);
+    } catch (error) {
+      if (/cancel/i.test(errorText(error))) return null;
+      throw error;
+    }
+  }
+
+  /** The picked file's path and size; its content is read only by the upload that streams it. */
+  async pickHandle(): Promise<PickedFileHandle | null> {
+    try {
+      const result = await Plugin.pickFiles({ limit: 1, readData: false });
+      const first = result.files[0];
+      if (first === undefined) return null;
+      const path = first.path ?? '';
+      if (path === '') throw new Error(`The picker gave no path for "${first.name}"`);
+      return { name: first.name, size: first.size, source: { kind: 'path', path } };
     } catch (error) {
       if (/cancel/i.test(errorText(error))) return null;
       throw error;

@@ -8,6 +8,7 @@ import { DeviceBiometrics } from './biometrics';
 import { DeviceClipboard } from './clipboard';
 import { DeviceDeviceInfo } from './device_info';
 import { DeviceFilePicker } from './file_picker';
+import { DeviceFileUploader } from './file_uploader';
 import { DeviceForegroundService } from './foreground_service';
 import { DeviceHaptics } from './haptics';
 import { DeviceLocalNotifications } from './local_notifications';
@@ -43,5 +44,6 @@ export function createDevicePlatform(): Platform {
     nativeHttp: new CapacitorNativeHttp(),
     // The installed app is opened from its own local address, which carries no query.
     launchAddress: null,
+    fileUploader: new DeviceFileUploader(),
   };
 }

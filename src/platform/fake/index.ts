@@ -12,7 +12,7 @@ import { FakeNativeHttp } from './native_http';
 import { FakePermissions } from './permissions';
 import { FakeQrScanner } from './qr_scanner';
 import { FakeSecureStorage } from './secure_storage';
-import { FakeAppLifecycle, FakeClipboard, FakeFilePicker, FakeUrlLauncher } from './system';
+import { FakeAppLifecycle, FakeClipboard, FakeFilePicker, FakeFileUploader, FakeUrlLauncher } from './system';
 import { FakeTelephony } from './telephony';
 
 export { FakeBattery, FakeDeviceInfo } from './device_state';
@@ -24,7 +24,7 @@ export { FakeNativeHttp } from './native_http';
 export { FakePermissions } from './permissions';
 export { FakeQrScanner } from './qr_scanner';
 export { FakeSecureStorage } from './secure_storage';
-export { FakeAppLifecycle, FakeClipboard, FakeFilePicker, FakeUrlLauncher } from './system';
+export { FakeAppLifecycle, FakeClipboard, FakeFilePicker, FakeFileUploader, FakeUrlLauncher } from './system';
 export {
   FakeTelephony,
   type FakeSmsAnswer,
@@ -58,6 +58,8 @@ export interface FakePlatform extends Platform {
   nativeHttp: FakeNativeHttp | null;
   /** Null (an installed app) unless a test sets the address the app was started from. */
   launchAddress: LaunchAddress | null;
+  /** Null (uploads of blobs go through axios) unless a test installs a `FakeFileUploader` to play the phone. */
+  fileUploader: FakeFileUploader | null;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -83,6 +85,7 @@ export function createFakePlatform(): FakePlatform {
     telephony: new FakeTelephony(),
     nativeHttp: null,
     launchAddress: null,
+    fileUploader: null,
   };
 }
 

@@ -3,6 +3,10 @@ import type {
   AppLifecycleState,
   Clipboard,
   FilePicker,
+  FileUploadReply,
+  FileUploadRequest,
+  FileUploader,
+  PickedFileHandle,
   PickedPlatformFile,
   UrlLauncher,
 } from '../types';
@@ -14,6 +18,17 @@ import { isLaunchableUrl } from '../url_schemes';
  */
 export class FakeFilePicker implements FilePicker {
   nextFile: PickedPlatformFile | Error | null = null;
+  /** What the next `pickHandle` gives (null: cancelled; an Error: the picker fails). */
+  nextHandle: PickedFileHandle | Error | null = null;
+  handlePicks = 0;
+
+  pickHandle(): Promise<PickedFileHandle | null> {
+    this.handlePicks++;
+    const next = this.nextHandle;
+    if (next instanceof Error) return Promise.reject(next);
+    return Promise.resolve(next);
+  }
+
   readonly files = new Map<string, Uint8Array>();
   readonly picks: { extensions: readonly string[] | null }[] = [];
 
@@ -107,5 +122,31 @@ export class FakeAppLifecycle implements AppLifecycle {
   /** Simulates a press of the system back button. */
   pressBack(): void {
     for (const listener of [...this.backListeners]) listener();
+  }
+}
+
+/**
+ * Plays the phone's streamed upload: records each request, reports `progress` (sent, total) in turn,
+ * then answers `reply` (an Error: the transport fails). `hold` keeps the answer back until `release`.
+ */
+export class FakeFileUploader implements FileUploader {
+  readonly requests: FileUploadRequest[] = [];
+  progress: readonly (readonly [number, number])[] = [];
+  reply: FileUploadReply | Error = { status: 200, body: '{"success":true}' };
+  hold = false;
+  private waiting: (() => void)[] = [];
+
+  async upload(request: FileUploadRequest): Promise<FileUploadReply> {
+    this.requests.push(request);
+    for (const [sent, total] of this.progress) request.onProgress(sent, total);
+    if (this.hold) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    const reply = this.reply;
+    if (reply instanceof Error) throw reply;
+    return reply;
+  }
+
+  /** Lets every held upload answer. */
+  release(): void {
+    for (const resolve of this.waiting.splice(0)) resolve();
   }
 }
