@@ -3,6 +3,7 @@
 
 import { AUTH_ACTIONS } from './auth';
 import { campaigns, toggleCampaign } from './campaigns';
+import { CATALOG_ACTIONS } from './catalog';
 import { CONTACT_ACTIONS } from './contacts';
 import { createCampaign } from './campaign_create';
 import { deliveryReport, gatewayStationInfo, pull } from './gateway';
@@ -60,4 +61,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   ...LEAD_ACTIONS,
   ...CONTACT_ACTIONS,
   ...ROLE_SETTINGS_ACTIONS,
+  ...CATALOG_ACTIONS,
 };
