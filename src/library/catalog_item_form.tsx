@@ -1,0 +1,249 @@
+// The catalog item form: a sheet with the item's vertical, texts, prices with currency, links, status
+// and featured mark, and its save button. A thin view over `CatalogItemFormState`; a tap beside the
+// sheet leaves it open (its close button, back and a successful save close it).
+
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddBoxIcon from '@mui/icons-material/AddBox';
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import EditIcon from '@mui/icons-material/Edit';
+import { useScreenState } from '../ui/state';
+import { colors } from '../ui/theme';
+import {
+  CURRENCIES,
+  CatalogItemFormState,
+  ITEM_STATUSES,
+  choicesWith,
+  type CatalogItemFormInput,
+  type TextField as FieldKey,
+} from './catalog_item_form_state';
+import { VERTICALS, verticalTitle } from './catalog_model';
+
+const FIELD_SX = {
+  '& .MuiFilledInput-root': { bgcolor: colors.pageBackground },
+  '& .MuiFilledInput-root.Mui-focused:after': { borderColor: colors.green },
+  '& .MuiInputLabel-root.Mui-focused': { color: colors.green },
+} as const;
+
+/** The common look of the form's fields: filled dark, label and hint, green when focused. */
+function Field(
+  props: { state: CatalogItemFormState; name: FieldKey; label: string; hint: string } & Omit<
+    TextFieldProps,
+    'name' | 'label' | 'value' | 'onChange'
+  >,
+): ReactNode {
+  const { state, name, label, hint, ...rest } = props;
+  const error =
+    name === 'title' || name === 'regular_price' || name === 'sale_price' ? state.errors[name] : undefined;
+  return (
+    <TextField
+      {...rest}
+      variant="filled"
+      size="small"
+      fullWidth
+      label={label}
+      placeholder={hint}
+      value={state.values.texts[name]}
+      onChange={(event) => state.setText(name, event.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      sx={FIELD_SX}
+    />
+  );
+}
+
+function Row({ children, columns }: { children: ReactNode; columns: string }): ReactNode {
+  return <Box sx={{ display: 'grid', gridTemplateColumns: columns, gap: 1 }}>{children}</Box>;
+}
+
+export function CatalogItemForm(props: { input: CatalogItemFormInput; close: () => void }): ReactNode {
+  const state = useScreenState(() => new CatalogItemFormState(props.input, props.close));
+  const { values } = state;
+  return (
+    <Box
+      component="form"
+      noValidate
+      aria-label={state.isEdit ? 'Edit Catalog Item' : 'Add New Catalog Item'}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void state._submitForm();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '100%' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: '18px', pt: 1.5, pb: 1 }}>
+        {state.isEdit ? (
+          <EditIcon sx={{ color: colors.green }} />
+        ) : (
+          <AddBoxIcon sx={{ color: colors.green }} />
+        )}
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 17 }}>
+          {state.isEdit ? 'Edit Catalog Item' : 'Add New Catalog Item'}
+        </Typography>
+        <IconButton aria-label="Close" onClick={props.close}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ borderTop: `1px solid ${colors.cardBorder}` }} />
+      <Box sx={{ overflowY: 'auto', minHeight: 0, px: '18px', py: 1.5, display: 'grid', gap: 1.25 }}>
+        <TextField
+          select
+          variant="filled"
+          size="small"
+          label="Business Vertical / Type"
+          value={values.businessType}
+          onChange={(event) => state.set('businessType', event.target.value)}
+          sx={FIELD_SX}
+        >
+          {choicesWith(
+            VERTICALS.map((vertical) => vertical.key),
+            values.businessType,
+          ).map((key) => (
+            <MenuItem key={key} value={key}>
+              {verticalTitle(key)}
+            </MenuItem>
+          ))}
+        </TextField>
+        <FormControlLabel
+          control={
+            <Checkbox
+              checked={values.saveAsAgencyDefault}
+              onChange={(event) => state.set('saveAsAgencyDefault', event.target.checked)}
+            />
+          }
+          label={<Typography sx={{ fontSize: 13 }}>Save this vertical as default for my agency</Typography>}
+        />
+        <Field
+          state={state}
+          name="title"
+          label="Item Title *"
+          hint="e.g. 10 Marla Luxury Villa / Solar 10kW Turnkey"
+        />
+        <Row columns="minmax(0, 1fr) minmax(0, 1fr)">
+          <Field state={state} name="category" label="Category" hint="e.g. Residential, VIP Packages" />
+          <Field state={state} name="sku" label="SKU / Code" hint="e.g. VILLA-10M, SOL-10K" />
+        </Row>
+        <Row columns="minmax(0, 3fr) minmax(0, 3fr) minmax(0, 2fr)">
+          <Field
+            state={state}
+            name="regular_price"
+            label="Regular Price *"
+            hint="0"
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+          <Field
+            state={state}
+            name="sale_price"
+            label="Sale Price (Opt)"
+            hint="Discounted"
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+          <TextField
+            select
+            variant="filled"
+            size="small"
+            label="Currency"
+            value={values.currency}
+            onChange={(event) => state.set('currency', event.target.value)}
+            sx={FIELD_SX}
+          >
+            {choicesWith(CURRENCIES, values.currency).map((code) => (
+              <MenuItem key={code} value={code}>
+                {code}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Row>
+        <Field
+          state={state}
+          name="short_description"
+          label="Short Pitch / Summary"
+          hint="Highlight top features for WhatsApp message card..."
+          multiline
+          minRows={2}
+          maxRows={2}
+        />
+        <Field
+          state={state}
+          name="full_description"
+          label="Detailed Description (Optional)"
+          hint="Full specifications, terms, installment schedule, warranties..."
+          multiline
+          minRows={4}
+          maxRows={4}
+        />
+        <Field
+          state={state}
+          name="featured_image"
+          label="Featured Photo URL"
+          hint="https://example.com/photos/villa-front.jpg"
+          slotProps={{ htmlInput: { inputMode: 'url' } }}
+        />
+        <Row columns="minmax(0, 1fr) minmax(0, 1fr)">
+          <Field
+            state={state}
+            name="brochure_pdf_url"
+            label="Brochure PDF Link"
+            hint="https://…/brochure.pdf"
+            slotProps={{ htmlInput: { inputMode: 'url' } }}
+          />
+          <Field
+            state={state}
+            name="video_url"
+            label="Walkthrough Video Link"
+            hint="YouTube / Drive"
+            slotProps={{ htmlInput: { inputMode: 'url' } }}
+          />
+        </Row>
+        <Row columns="minmax(0, 1fr) auto">
+          <TextField
+            select
+            variant="filled"
+            size="small"
+            label="Status"
+            value={values.status}
+            onChange={(event) => state.set('status', event.target.value)}
+            sx={FIELD_SX}
+          >
+            {choicesWith(ITEM_STATUSES, values.status).map((status) => (
+              <MenuItem key={status} value={status}>
+                {status.toUpperCase()}
+              </MenuItem>
+            ))}
+          </TextField>
+          <FormControlLabel
+            sx={{ m: 0 }}
+            control={
+              <Switch
+                checked={values.isFeatured}
+                onChange={(event) => state.set('isFeatured', event.target.checked)}
+              />
+            }
+            label="Featured"
+          />
+        </Row>
+      </Box>
+      <Box sx={{ px: '18px', pb: 2, pt: 1 }}>
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          disabled={state._isSaving}
+          startIcon={state._isSaving ? <CircularProgress size={16} color="inherit" /> : <CheckIcon />}
+          sx={{ py: 1.25, fontWeight: 700 }}
+        >
+          {state._isSaving ? 'Saving...' : state.isEdit ? 'Update Catalog Item' : 'Create Catalog Item'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
