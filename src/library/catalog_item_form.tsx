@@ -35,6 +35,14 @@ const FIELD_SX = {
   '& .MuiInputLabel-root.Mui-focused': { color: colors.green },
 } as const;
 
+/** A select in a narrow column: less room kept for its padding and arrow, so "PKR" shows whole. */
+const NARROW_SELECT_SX = {
+  ...FIELD_SX,
+  '& .MuiFilledInput-input.MuiSelect-select': { pl: 1, pr: '22px' },
+  '& .MuiInputLabel-root': { left: -4 },
+  '& .MuiSelect-icon': { right: 0 },
+} as const;
+
 /** The common look of the form's fields: filled dark, label and hint, green when focused. */
 function Field(
   props: { state: CatalogItemFormState; name: FieldKey; label: string; hint: string } & Omit<
@@ -154,7 +162,7 @@ export function CatalogItemForm(props: { input: CatalogItemFormInput; close: () 
             label="Currency"
             value={values.currency}
             onChange={(event) => state.set('currency', event.target.value)}
-            sx={FIELD_SX}
+            sx={NARROW_SELECT_SX}
           >
             {choicesWith(CURRENCIES, values.currency).map((code) => (
               <MenuItem key={code} value={code}>

@@ -225,7 +225,7 @@ function SearchAndFilters({ state }: { state: CatalogPageState }): ReactNode {
       <Box
         role="toolbar"
         aria-label="Catalog filters"
-        sx={{ display: 'flex', gap: 0.75, overflowX: 'auto', py: 1, scrollbarWidth: 'none' }}
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, py: 1 }}
       >
         {STATUS_CHIPS.map((chip) => (
           <FilterChip
