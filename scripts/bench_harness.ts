@@ -156,6 +156,8 @@ export interface ReadyWatch {
   item: string;
   /** Its progress indicator. */
   busy: string;
+  /** Progress indicators that count only while they are on screen (the pictures of visible cards). */
+  busyInView?: string;
   min: number;
   /** When given, the first card's text must include this. */
   firstHas?: string;
@@ -163,8 +165,8 @@ export interface ReadyWatch {
 
 /**
  * Installs `window.__benchReady`: the frame times at which the screen came to show at least `min`
- * items (the first including `firstHas`) and no progress indicator, each time it did (a reload shows
- * the indicator again until its reply).
+ * items (the first including `firstHas`) and no progress indicator (of those in `busyInView`, none on
+ * screen), each time it did (a reload shows the indicator again until its reply).
  */
 export function installReadyLog(options: ReadyWatch): void {
   const scope = globalThis as unknown as Record<string, unknown>;
@@ -174,9 +176,14 @@ export function installReadyLog(options: ReadyWatch): void {
   const check = () => {
     const root = document.querySelector(options.root);
     const items = root === null ? [] : [...root.querySelectorAll(options.item)];
+    const inView = (el: Element) => {
+      const rect = el.getBoundingClientRect();
+      return rect.bottom > 0 && rect.top < window.innerHeight && rect.width > 0;
+    };
     const now =
       root !== null &&
       root.querySelector(options.busy) === null &&
+      (options.busyInView === undefined || ![...root.querySelectorAll(options.busyInView)].some(inView)) &&
       items.length >= options.min &&
       (options.firstHas === undefined || (items[0]?.textContent ?? '').includes(options.firstHas));
     if (now && !ready) requestAnimationFrame(() => setTimeout(() => times.push(performance.now()), 0));

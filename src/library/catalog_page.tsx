@@ -28,7 +28,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import type { JsonObject } from '../base/json_reader';
+import { readText, type JsonObject } from '../base/json_reader';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { tint } from '../leads/lead_links';
 import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
@@ -54,6 +54,7 @@ import { VerticalPicker } from './vertical_picker';
 const DIM = 'rgba(255, 255, 255, 0.6)';
 const PINK = '#EC4899';
 const ESTIMATED_CARD_HEIGHT = 236;
+const NO_ITEMS: JsonObject[] = [];
 const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const TWO_LINES = {
   display: '-webkit-box',
@@ -450,8 +451,8 @@ export function CatalogPage(): ReactNode {
   const offline = useValue(AppOfflineStorage.isOfflineNotifier);
   const [refresh] = useState(() => () => void state._fetchCatalogItems());
   const { containerRef, handlers, pull } = usePullToRefresh(refresh);
-  const views = state.itemViews;
-  const showList = !state._isLoading && views.length > 0;
+  const items = state._catalogItems;
+  const showList = !state._isLoading && items.length > 0;
 
   const header = (
     <>
@@ -472,7 +473,7 @@ export function CatalogPage(): ReactNode {
           <CircularProgress aria-label="Loading catalog" />
         </Box>
       ) : (
-        views.length === 0 && <EmptyState state={state} />
+        items.length === 0 && <EmptyState state={state} />
       )}
     </>
   );
@@ -516,14 +517,12 @@ export function CatalogPage(): ReactNode {
         <VirtualList
           aria-label="Catalog items"
           containerRef={containerRef}
-          items={showList ? views : []}
-          getKey={(view, index) => `${index}:${view.id}`}
+          items={showList ? items : NO_ITEMS}
+          getKey={(item, index) => `${index}:${readText(item.id, '')}`}
           estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
           header={header}
           footer={<Box sx={{ height: 88 }} />}
-          renderItem={(view, index) => (
-            <ItemCard state={state} item={state._catalogItems[index] ?? {}} view={view} />
-          )}
+          renderItem={(item) => <ItemCard state={state} item={item} view={state.viewOf(item)} />}
         />
         {state._canAdd && (
           <Fab

@@ -173,15 +173,16 @@ describe('the fetch', () => {
       _canAdd: false,
       _categories: ['Residential', '7'],
     });
-    expect(page.itemViews.map((view) => [view.id, view.featured])).toEqual([
+    expect(page._catalogItems.map((item) => [page.viewOf(item).id, page.viewOf(item).featured])).toEqual([
       [101, true],
       [102, false],
     ]);
+    await vi.waitFor(async () =>
+      expect((await AppOfflineStorage.instance.getCatalogsData(1, 2))?.items).toEqual(ITEMS),
+    );
     expect(await fake.preferences.getString('agency_type')).toBe('real_estate');
     expect(await fake.preferences.getString('agency_industry')).toBe('real_estate');
     expect(AppOfflineStorage.isOfflineNotifier.value).toBe(false);
-    const cached = await AppOfflineStorage.instance.getCatalogsData(1, 2);
-    expect(cached?.items).toEqual(ITEMS);
   });
 
   test.each<[string, JsonObject, string]>([
@@ -359,7 +360,10 @@ describe('refusals, failures and unreadable replies', () => {
       get_catalogs: { body: { success: true, items: [{ id: '7', regular_price: 'x', sale_price: '5' }] } },
     });
     const page = await openPage();
-    expect(page.itemViews[0]).toMatchObject({ id: 7, price: { shown: 'PKR 0', struck: null } });
+    expect(page.viewOf(page._catalogItems[0] ?? {})).toMatchObject({
+      id: 7,
+      price: { shown: 'PKR 0', struck: null },
+    });
   });
 
   test('the token never reaches a message or a log line', async () => {

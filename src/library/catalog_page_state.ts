@@ -21,6 +21,7 @@ import {
 import { isSuperAdminRole } from '../core/roles';
 import { SessionStore } from '../core/session_store';
 import { platform } from '../platform/registry';
+import { afterNextPaint } from '../ui/after_paint';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -119,7 +120,8 @@ export class CatalogPageState extends ScreenState {
   _userRole = 'user';
   /** The newest fetch; only its reply is applied. */
   private fetchSeq = 0;
-  private views: { items: JsonObject[]; server: string; views: CatalogItemView[] } | null = null;
+  /** Each record's card, read when the card is first drawn (the list draws a few of its records). */
+  private views = new WeakMap<JsonObject, CatalogItemView>();
 
   constructor(private readonly host: CatalogPageHost) {
     super();
@@ -133,15 +135,14 @@ export class CatalogPageState extends ScreenState {
     return isSuperAdminRole(this._userRole);
   }
 
-  /** The cards of `_catalogItems`, read once per list. */
-  get itemViews(): CatalogItemView[] {
-    const views = this.views;
-    if (views !== null && views.items === this._catalogItems && views.server === this._serverUrl) {
-      return views.views;
+  /** How the card of one of `_catalogItems` reads it. */
+  viewOf(item: JsonObject): CatalogItemView {
+    let view = this.views.get(item);
+    if (view === undefined) {
+      view = catalogItemView(item, this._serverUrl);
+      this.views.set(item, view);
     }
-    const made = this._catalogItems.map((item) => catalogItemView(item, this._serverUrl));
-    this.views = { items: this._catalogItems, server: this._serverUrl, views: made };
-    return made;
+    return view;
   }
 
   async _loadAuthAndFetch(): Promise<void> {
@@ -157,6 +158,7 @@ export class CatalogPageState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       this._serverUrl = resolveServer(stripTrailingSlashes(server ?? ''), 'emptyOrLocalhost');
+      this.views = new WeakMap();
       this._token = token;
       this._agencyId = agencyId ?? 1;
       this._userId = userId ?? 1;
@@ -167,9 +169,10 @@ export class CatalogPageState extends ScreenState {
     await this._fetchCatalogItems();
   }
 
-  /** Applies a reply or the cached copy in one update. */
-  private apply(data: CatalogData): void {
+  /** Applies a reply or the cached copy in one update (ending the loading when asked). */
+  private apply(data: CatalogData, loaded: boolean): void {
     this.setState(() => {
+      if (loaded) this._isLoading = false;
       this._catalogItems = data.items;
       this._stats = data.stats;
       this._agencyInfo = data.agency;
@@ -184,9 +187,7 @@ export class CatalogPageState extends ScreenState {
     try {
       const record = await AppOfflineStorage.instance.getCatalogsData(this._agencyId, this._userId);
       if (record === null || !this.mounted) return;
-      const data = readCatalogData(record);
-      this.apply(data);
-      this.setState(() => (this._isLoading = false));
+      this.apply(readCatalogData(record), true);
     } catch (error) {
       debugLog(`[Catalog] _loadOfflineCatalogs error: ${scrubSecrets(errorText(error))}`);
     }
@@ -227,10 +228,13 @@ export class CatalogPageState extends ScreenState {
       }
       const data = readCatalogData(reply.data);
       const vertical = data.vertical ?? this._agencyVertical;
-      await SessionStore.writeAll({ agency_type: vertical, agency_industry: vertical });
-      if (!fresh()) return;
-      this.apply({ ...data, vertical });
-      await AppOfflineStorage.instance.saveCatalogsData(reply.data, this._agencyId, this._userId);
+      const stored = SessionStore.writeAll({ agency_type: vertical, agency_industry: vertical });
+      this.apply({ ...data, vertical }, true);
+      await stored;
+      // Writing the offline copy (a large JSON text) waits until the new list has been drawn.
+      await afterNextPaint();
+      if (fresh())
+        await AppOfflineStorage.instance.saveCatalogsData(reply.data, this._agencyId, this._userId);
     } catch (error) {
       if (!fresh()) return;
       debugLog(`[Catalog] Fetch error: ${scrubSecrets(errorText(error))}`);
