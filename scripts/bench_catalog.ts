@@ -9,15 +9,16 @@
 // The list must draw lazily: far fewer cards than items are in the page. Each figure is the median of
 // a few runs; both ratios must stay at or under 4.
 
-import { type Page } from 'playwright-core';
-import { DEMO_USERS } from '../demo-backend/seed';
-import { seedSession } from '../e2e/support/session';
 import {
+  adminReply,
   installReadyLog,
   median,
   newPhonePage,
+  openFromDrawer,
+  openOnceAndBack,
   plainRows,
   runBrowserBench,
+  seedAdminSession,
   waitReady,
   type ReadyWatch,
 } from './bench_harness';
@@ -29,6 +30,7 @@ const RUNS = 5;
 /** At most this many cards may be in the page at once. */
 const MAX_DRAWN = 40;
 const PAGE = '[data-route="CatalogPage"]';
+const ENTRY = /Products & Catalogs/;
 /** The first generated item, and the first sold one (every fourth is sold). */
 const FIRST_ITEM = 'Seeded Catalog Item 1';
 const FIRST_SOLD = 'Seeded Catalog Item 4';
@@ -78,33 +80,16 @@ function dropOfflineCopies(): void {
 
 // ---- the run ------------------------------------------------------------------------------------------
 
-async function openFromDrawer(page: Page): Promise<void> {
-  await page
-    .locator('main > [aria-hidden="false"]')
-    .getByRole('button', { name: /open navigation (menu|drawer)/i })
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: /Products & Catalogs/ })
-    .click();
-}
-
 export async function benchCatalogPage(): Promise<boolean> {
   return runBrowserBench('Catalog', OUT_DIR, async (app) => {
     await fetch(`${app.backendUrl}/__test/seed_catalog?count=${ITEMS}`, { method: 'POST' });
-    const user = DEMO_USERS.admin;
-    const query = new URLSearchParams({
+    const reply = await adminReply(app, {
       action: 'get_catalogs',
-      token: user.token,
-      api_key: user.token,
-      agency_id: String(user.agency_id),
-      user_id: String(user.id),
       search: '',
       category: 'all',
       status: 'all',
       business_type: 'all',
     });
-    const reply = await (await fetch(`${app.backendUrl}/api/sms-gateway-api.php?${query.toString()}`)).text();
 
     const firstPaints: number[] = [];
     const filters: number[] = [];
@@ -112,26 +97,14 @@ export async function benchCatalogPage(): Promise<boolean> {
     let drawn = 0;
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await newPhonePage(app);
-      await seedSession(page, {
-        preferences: {
-          server_url: app.backendUrl,
-          user_id: user.id,
-          agency_id: user.agency_id,
-          user_role: user.role,
-          agency_name: 'Vantrel Demo Realty',
-        },
-        secrets: { device_token: user.token, api_key: user.token },
-      });
+      await seedAdminSession(page, app);
       // Loads the page's code and the pictures once, then back.
-      await openFromDrawer(page);
-      await page.locator(`${PAGE} article`).first().waitFor();
-      await page.locator(PAGE).getByRole('button', { name: 'Back' }).click();
-      await page.locator(PAGE).waitFor({ state: 'detached' });
+      await openOnceAndBack(page, ENTRY, PAGE);
       await page.evaluate(dropOfflineCopies);
       await page.waitForTimeout(300);
 
       await page.evaluate(installReadyLog, readyWith(FIRST_ITEM));
-      await openFromDrawer(page);
+      await openFromDrawer(page, ENTRY);
       const painted = await waitReady(page);
       const arrived = await page.evaluate(replyArrived, 'all');
       firstPaints.push(painted - (arrived ?? Number.NaN));
