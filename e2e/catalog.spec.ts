@@ -210,6 +210,36 @@ test(
   },
 );
 
+test(
+  'delete an item: the question, the delete_catalog_item body and the card gone',
+  TAG,
+  async ({ page }) => {
+    await openCatalog(page);
+    const plot = card(page, 'Commercial Plot 1 Kanal');
+    await plot.getByRole('button', { name: 'Delete Item' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete Catalog Item' });
+    await expect(dialog).toContainText(
+      'Are you sure you want to remove "Commercial Plot 1 Kanal" from your agency inventory?',
+    );
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await backendRequests({ action: 'delete_catalog_item' })).toEqual([]);
+
+    await plot.getByRole('button', { name: 'Delete Item' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete Catalog Item' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect(page.getByText('Catalog item deleted successfully.')).toBeVisible();
+    await expect(plot).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(5);
+    const [request] = await backendRequests({ action: 'delete_catalog_item' });
+    expect(request?.bodyText).toBe(
+      '{"action":"delete_catalog_item","id":104,"item_id":104,"agency_id":1,"user_id":2}',
+    );
+  },
+);
+
 test('the backend fails: the offline banner over the cached items', TAG, async ({ page }) => {
   await openCatalog(page);
   await expect(cards(page)).toHaveCount(6);

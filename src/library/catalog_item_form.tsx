@@ -70,6 +70,38 @@ function Field(
   );
 }
 
+/** A selector over `choices` (the current value first when it is not one of them), shown by `labelOf`. */
+function Select(props: {
+  label: string;
+  value: string;
+  choices: readonly string[];
+  labelOf: (value: string) => string;
+  onSelect: (value: string) => void;
+  narrow?: boolean;
+}): ReactNode {
+  return (
+    <TextField
+      select
+      variant="filled"
+      size="small"
+      label={props.label}
+      value={props.value}
+      onChange={(event) => props.onSelect(event.target.value)}
+      sx={props.narrow === true ? NARROW_SELECT_SX : FIELD_SX}
+    >
+      {choicesWith(props.choices, props.value).map((value) => (
+        <MenuItem key={value} value={value}>
+          {props.labelOf(value)}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+const VERTICAL_KEYS = VERTICALS.map((vertical) => vertical.key);
+const asIs = (value: string) => value;
+const inCapitals = (value: string) => value.toUpperCase();
+
 function Row({ children, columns }: { children: ReactNode; columns: string }): ReactNode {
   return <Box sx={{ display: 'grid', gridTemplateColumns: columns, gap: 1 }}>{children}</Box>;
 }
@@ -103,24 +135,13 @@ export function CatalogItemForm(props: { input: CatalogItemFormInput; close: () 
       </Box>
       <Box sx={{ borderTop: `1px solid ${colors.cardBorder}` }} />
       <Box sx={{ overflowY: 'auto', minHeight: 0, px: '18px', py: 1.5, display: 'grid', gap: 1.25 }}>
-        <TextField
-          select
-          variant="filled"
-          size="small"
+        <Select
           label="Business Vertical / Type"
           value={values.businessType}
-          onChange={(event) => state.set('businessType', event.target.value)}
-          sx={FIELD_SX}
-        >
-          {choicesWith(
-            VERTICALS.map((vertical) => vertical.key),
-            values.businessType,
-          ).map((key) => (
-            <MenuItem key={key} value={key}>
-              {verticalTitle(key)}
-            </MenuItem>
-          ))}
-        </TextField>
+          choices={VERTICAL_KEYS}
+          labelOf={verticalTitle}
+          onSelect={(value) => state.set('businessType', value)}
+        />
         <FormControlLabel
           control={
             <Checkbox
@@ -155,21 +176,14 @@ export function CatalogItemForm(props: { input: CatalogItemFormInput; close: () 
             hint="Discounted"
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
           />
-          <TextField
-            select
-            variant="filled"
-            size="small"
+          <Select
             label="Currency"
             value={values.currency}
-            onChange={(event) => state.set('currency', event.target.value)}
-            sx={NARROW_SELECT_SX}
-          >
-            {choicesWith(CURRENCIES, values.currency).map((code) => (
-              <MenuItem key={code} value={code}>
-                {code}
-              </MenuItem>
-            ))}
-          </TextField>
+            choices={CURRENCIES}
+            labelOf={asIs}
+            onSelect={(value) => state.set('currency', value)}
+            narrow
+          />
         </Row>
         <Field
           state={state}
@@ -213,21 +227,13 @@ export function CatalogItemForm(props: { input: CatalogItemFormInput; close: () 
           />
         </Row>
         <Row columns="minmax(0, 1fr) auto">
-          <TextField
-            select
-            variant="filled"
-            size="small"
+          <Select
             label="Status"
             value={values.status}
-            onChange={(event) => state.set('status', event.target.value)}
-            sx={FIELD_SX}
-          >
-            {choicesWith(ITEM_STATUSES, values.status).map((status) => (
-              <MenuItem key={status} value={status}>
-                {status.toUpperCase()}
-              </MenuItem>
-            ))}
-          </TextField>
+            choices={ITEM_STATUSES}
+            labelOf={inCapitals}
+            onSelect={(value) => state.set('status', value)}
+          />
           <FormControlLabel
             sx={{ m: 0 }}
             control={
