@@ -274,7 +274,7 @@ test('the backend fails: the offline banner over the cached items', TAG, async (
 
 for (const width of PHONE_WIDTHS) {
   test(
-    `layout at ${width} px: app bar, cards, filters and the item form`,
+    `layout at ${width} px: app bar, cards, filters, the item form and the vertical picker`,
     TAG,
     async ({ page }, testInfo) => {
       await usePhoneWidth(page, width);
@@ -298,6 +298,14 @@ for (const width of PHONE_WIDTHS) {
       });
       await page.keyboard.press('Escape');
       await expect(form).toHaveCount(0);
+
+      await root.getByRole('button', { name: 'Saved Agency Business Vertical' }).click();
+      const picker = page.locator('[data-route="vertical_picker"]');
+      await expect(picker.getByText('General Enterprise & Services')).toBeAttached();
+      expect(await layoutProblems(picker), 'vertical picker').toEqual([]);
+      await picker.getByRole('button', { name: 'Close' }).click();
+      await expect(picker).toHaveCount(0);
+      expect(await backendRequests({ action: 'update_agency_type' })).toEqual([]);
     },
   );
 }
