@@ -7,6 +7,7 @@ import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { AGENT_LOCATION_ACTIONS } from './actions/agent_location';
+import { registerCatalogFiles } from './actions/catalog';
 import { APP_VERSION_ACTIONS, versionReply } from './actions/app_version';
 import { CRM_ACTIONS } from './actions/crm_actions';
 import { MAIN_API_ACTIONS } from './actions/main_api';
@@ -62,6 +63,7 @@ export function createDemoApp(state: DemoState): Hono<AppEnv> {
   app.post(ENDPOINTS.appVersion, (c) => dispatch(c, state, APP_VERSION_ACTIONS));
   app.get(`${MEDIA_FILES_PATH}/:name`, (c) => serveMediaFile(c, state));
 
+  registerCatalogFiles(app);
   if (state.testMode) registerTestRoutes(app, state);
 
   app.notFound((c) => send(c, failure(404, `Not found: ${c.req.method} ${c.req.path}`)));

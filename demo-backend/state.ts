@@ -8,6 +8,7 @@ import { seedMediaLibrary, type DemoMediaLibrary } from './actions/media';
 import { AttemptLimiter } from './attempt_limits';
 import { systemClock, type Clock } from './clock';
 import { buildInbox, type DemoInbox } from './inbox_seed';
+import { seedCatalog, type DemoCatalog } from './catalog_seed';
 import {
   buildSeed,
   DEMO_AGENCY,
@@ -170,6 +171,8 @@ export class DemoState {
   contactBook!: DemoContactBook;
   /** The live inbox: conversations, chat histories and canned snippets. */
   inbox!: DemoInbox;
+  /** The agencies' catalog items. */
+  catalog!: DemoCatalog;
   /** SMS id → what the gateway actions did with it. */
   readonly gatewayRecords = new Map<number, GatewayRecord>();
   /** SMS id → until when (ms since the epoch) it is leased to the phone that pulled it. */
@@ -223,6 +226,7 @@ export class DemoState {
     this.media = seedMediaLibrary(this.seededAt);
     this.contactBook = seedContactBook(this.seededAt, DEMO_AGENCY.id, DEMO_SECOND_AGENCY.id);
     this.inbox = buildInbox(this.seededAt, this.leads);
+    this.catalog = seedCatalog(DEMO_AGENCY.id, DEMO_SECOND_AGENCY.id);
     this.gatewayRecords.clear();
     this.outboxLeases.clear();
     this.gatewayPulls.clear();

@@ -29,6 +29,8 @@
 //   to all users of the demo agency (1 to 2000, default 300; the benchmark), with no read marks.
 // - POST /__test/seed_contacts?count=N: replaces the demo agency's contacts by N generated ones (1 to
 //   2000; the benchmark), each with a name, a distinct phone and a tag.
+// - POST /__test/seed_catalog?count=N: replaces the demo agency's catalog items by N generated ones with
+//   pictures (1 to 2000, default 500; the benchmark).
 // - POST /__test/version_reply {…}: sets the version check's reply until the next reset. Fields of the
 //   update (`has_update`, `force_update`, `popup_once_per_device`, `latest_version`,
 //   `latest_build_number`, `min_required_version`, `min_build_number`, `update_title`,
@@ -52,6 +54,7 @@ import {
   type JsonObject,
 } from '../src/base/json_reader';
 import { VERSION_OVERRIDE_KEYS } from './actions/app_version';
+import { seedGeneratedCatalog } from './actions/catalog';
 import { seedGeneratedContacts } from './actions/contacts';
 import { seedGeneratedMedia } from './actions/media';
 import { generateLeads } from './actions/leads';
@@ -257,6 +260,13 @@ export function registerTestRoutes(app: Hono<AppEnv>, state: DemoState): void {
     if (!Number.isInteger(count) || count < 1 || count > 2000)
       return send(c, failure(400, 'count must be 1 to 2000'));
     seedGeneratedContacts(state, count);
+    return send(c, ok({ count }));
+  });
+  app.post('/__test/seed_catalog', (c) => {
+    const count = Number(c.req.query('count') ?? '500');
+    if (!Number.isInteger(count) || count < 1 || count > 2000)
+      return send(c, failure(400, 'count must be 1 to 2000'));
+    seedGeneratedCatalog(state, state.agency.id, count);
     return send(c, ok({ count }));
   });
   app.post('/__test/version_reply', (c) => {

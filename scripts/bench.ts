@@ -5,9 +5,11 @@
 // (scripts/bench_leads.ts): the first full paint and one filter change, each against the time the same
 // browser takes to parse the reply and insert 500 plain rows, within a ratio of 4; the notification
 // center with 300 notifications the same way (scripts/bench_notifications.ts); the contacts page with
-// 2,000 contacts, first paint and one search reply, the same way (scripts/bench_contacts.ts); the media
-// gallery with 500 pictures the same way, and a 50 MB upload against a plain XHR upload of the same file,
-// time within 1.5 and longest stall within 3 (scripts/bench_media.ts); and the cold start
+// 2,000 contacts, first paint and one search reply, the same way (scripts/bench_contacts.ts); the catalog
+// with 500 items with pictures, first full paint and one filter change, the same way
+// (scripts/bench_catalog.ts); the media gallery with 500 pictures the same way, and a 50 MB upload
+// against a plain XHR upload of the same file, time within 1.5 and longest stall within 3
+// (scripts/bench_media.ts); and the cold start
 // and the sign-in with the CPU slowed 4x against a floor page of React and MUI (scripts/bench_start.ts),
 // within a ratio of 1.5; and the gateway station draining 1,000 seeded SMS through the fake host
 // against the demo backend (test-support/gateway_drain_bench.ts, under Vitest), within twice a plain
@@ -68,6 +70,7 @@ if (!process.argv.includes('--bundle-only')) {
     await (await import('./bench_notifications')).benchNotificationCenter(),
     await (await import('./bench_contacts')).benchContactsPage(),
     await (await import('./bench_media')).benchMediaGallery(),
+    await (await import('./bench_catalog')).benchCatalogPage(),
   ].every(Boolean);
   const { benchLeadsScroll } = await import('./bench_scroll');
   const scrollWithin = await benchLeadsScroll();

@@ -8,15 +8,16 @@
 // The list must draw lazily: far fewer rows than contacts are in the page. Each figure is the median
 // of a few runs; both ratios must stay at or under 4.
 
-import { type Page } from 'playwright-core';
-import { DEMO_USERS } from '../demo-backend/seed';
-import { seedSession } from '../e2e/support/session';
 import {
+  adminReply,
   installReadyLog,
   median,
   newPhonePage,
+  openFromDrawer,
+  openOnceAndBack,
   plainRows,
   runBrowserBench,
+  seedAdminSession,
   waitReady,
   type ReadyWatch,
 } from './bench_harness';
@@ -28,6 +29,7 @@ const RUNS = 5;
 /** At most this many rows may be in the page at once. */
 const MAX_DRAWN = 80;
 const PAGE = '[data-route="ContactsPage"]';
+const ENTRY = 'Audience & Contacts';
 /** Matches contacts 1, 10–19, 100–199 and 1000–1999 (1,111 of them). */
 const SEARCH = 'Seeded Contact 1';
 
@@ -52,30 +54,10 @@ function replyArrived(search: string): number | null {
 
 // ---- the run ------------------------------------------------------------------------------------------
 
-async function openFromDrawer(page: Page): Promise<void> {
-  await page
-    .locator('main > [aria-hidden="false"]')
-    .getByRole('button', { name: /open navigation (menu|drawer)/i })
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: 'Audience & Contacts' })
-    .click();
-}
-
 export async function benchContactsPage(): Promise<boolean> {
   return runBrowserBench('Contacts', OUT_DIR, async (app) => {
     await fetch(`${app.backendUrl}/__test/seed_contacts?count=${CONTACTS}`, { method: 'POST' });
-    const user = DEMO_USERS.admin;
-    const query = new URLSearchParams({
-      action: 'contacts',
-      token: user.token,
-      api_key: user.token,
-      agency_id: String(user.agency_id),
-      user_id: String(user.id),
-      search: '',
-    });
-    const reply = await (await fetch(`${app.backendUrl}/api/sms-gateway-api.php?${query.toString()}`)).text();
+    const reply = await adminReply(app, { action: 'contacts', search: '' });
 
     const firstPaints: number[] = [];
     const searches: number[] = [];
@@ -83,25 +65,13 @@ export async function benchContactsPage(): Promise<boolean> {
     let drawn = 0;
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await newPhonePage(app);
-      await seedSession(page, {
-        preferences: {
-          server_url: app.backendUrl,
-          user_id: user.id,
-          agency_id: user.agency_id,
-          user_role: user.role,
-          agency_name: 'Vantrel Demo Realty',
-        },
-        secrets: { device_token: user.token, api_key: user.token },
-      });
+      await seedAdminSession(page, app);
       // Loads the page's code once, then back.
-      await openFromDrawer(page);
-      await page.locator(`${PAGE} article`).first().waitFor();
-      await page.locator(PAGE).getByRole('button', { name: 'Back' }).click();
-      await page.locator(PAGE).waitFor({ state: 'detached' });
+      await openOnceAndBack(page, ENTRY, PAGE);
       await page.waitForTimeout(300);
 
       await page.evaluate(installReadyLog, readyWith(`Seeded Contact ${CONTACTS}`));
-      await openFromDrawer(page);
+      await openFromDrawer(page, ENTRY);
       const painted = await waitReady(page);
       const arrived = await page.evaluate(replyArrived, '');
       firstPaints.push(painted - (arrived ?? Number.NaN));

@@ -5,7 +5,9 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DEMO_USERS } from '../demo-backend/seed';
 import { startDemoBackend } from '../demo-backend/server';
+import { seedSession } from '../e2e/support/session';
 import { CHROMIUM_FLAGS, findChromium } from './find_chromium';
 
 export function median(values: number[]): number {
@@ -156,6 +158,8 @@ export interface ReadyWatch {
   item: string;
   /** Its progress indicator. */
   busy: string;
+  /** Progress indicators that count only while they are on screen (the pictures of visible cards). */
+  busyInView?: string;
   min: number;
   /** When given, the first card's text must include this. */
   firstHas?: string;
@@ -163,8 +167,8 @@ export interface ReadyWatch {
 
 /**
  * Installs `window.__benchReady`: the frame times at which the screen came to show at least `min`
- * items (the first including `firstHas`) and no progress indicator, each time it did (a reload shows
- * the indicator again until its reply).
+ * items (the first including `firstHas`) and no progress indicator (of those in `busyInView`, none on
+ * screen), each time it did (a reload shows the indicator again until its reply).
  */
 export function installReadyLog(options: ReadyWatch): void {
   const scope = globalThis as unknown as Record<string, unknown>;
@@ -174,9 +178,14 @@ export function installReadyLog(options: ReadyWatch): void {
   const check = () => {
     const root = document.querySelector(options.root);
     const items = root === null ? [] : [...root.querySelectorAll(options.item)];
+    const inView = (el: Element) => {
+      const rect = el.getBoundingClientRect();
+      return rect.bottom > 0 && rect.top < window.innerHeight && rect.width > 0;
+    };
     const now =
       root !== null &&
       root.querySelector(options.busy) === null &&
+      (options.busyInView === undefined || ![...root.querySelectorAll(options.busyInView)].some(inView)) &&
       items.length >= options.min &&
       (options.firstHas === undefined || (items[0]?.textContent ?? '').includes(options.firstHas));
     if (now && !ready) requestAnimationFrame(() => setTimeout(() => times.push(performance.now()), 0));
@@ -197,4 +206,55 @@ export async function waitReady(page: Page): Promise<number> {
     () => (globalThis as unknown as { __benchReady: number[] }).__benchReady.length > 0,
   );
   return (await page.evaluate(readReadyLog)).at(-1) ?? Number.NaN;
+}
+
+// ---- the app in the page ----------------------------------------------------------------------------
+
+/** A signed-in session of the demo agency's administrator, against the benchmark's backend. */
+export function seedAdminSession(page: Page, app: BenchApp): Promise<void> {
+  const user = DEMO_USERS.admin;
+  return seedSession(page, {
+    preferences: {
+      server_url: app.backendUrl,
+      user_id: user.id,
+      agency_id: user.agency_id,
+      user_role: user.role,
+      agency_name: 'Vantrel Demo Realty',
+    },
+    secrets: { device_token: user.token, api_key: user.token },
+  });
+}
+
+/** Opens the drawer and taps the entry named `entry`. */
+export async function openFromDrawer(page: Page, entry: string | RegExp): Promise<void> {
+  await page
+    .locator('main > [aria-hidden="false"]')
+    .getByRole('button', { name: /open navigation (menu|drawer)/i })
+    .click();
+  await page
+    .getByRole('navigation', { name: 'Navigation Drawer' })
+    .getByRole('button', { name: entry })
+    .click();
+}
+
+/** Opens a drawer screen until its first card shows, then goes back: its code is loaded from then on. */
+export async function openOnceAndBack(page: Page, entry: string | RegExp, root: string): Promise<void> {
+  await openFromDrawer(page, entry);
+  await page.locator(`${root} article`).first().waitFor();
+  await page.locator(root).getByRole('button', { name: 'Back' }).click();
+  await page.locator(root).waitFor({ state: 'detached' });
+}
+
+/** The administrator's reply to a main-API GET, as text (the baseline parses the same reply). */
+export async function adminReply(app: BenchApp, params: Record<string, string>): Promise<string> {
+  const user = DEMO_USERS.admin;
+  const query = new URLSearchParams({
+    action: params.action ?? '',
+    token: user.token,
+    api_key: user.token,
+    agency_id: String(user.agency_id),
+    user_id: String(user.id),
+    ...params,
+  });
+  return (await fetch(`${app.backendUrl}/api/sms-gateway-api.php?${query.toString()}`)).text();
 }

@@ -3,6 +3,7 @@
 
 import { AUTH_ACTIONS } from './auth';
 import { campaigns, toggleCampaign } from './campaigns';
+import { CATALOG_ACTIONS } from './catalog';
 import { CONTACT_ACTIONS } from './contacts';
 import { createCampaign } from './campaign_create';
 import { deliveryReport, gatewayStationInfo, pull } from './gateway';
@@ -68,4 +69,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   ...ROLE_SETTINGS_ACTIONS,
   ...SIGNUP_ACTIONS,
   ...MEDIA_ACTIONS,
+  ...CATALOG_ACTIONS,
 };

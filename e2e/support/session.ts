@@ -91,6 +91,8 @@ export interface LoggedRequest {
   query: Record<string, string>;
   headers: Record<string, string>;
   body: unknown;
+  /** The text of a JSON body as sent (secrets masked); null for any other body. */
+  bodyText: string | null;
 }
 
 export async function backendRequests(

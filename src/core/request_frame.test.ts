@@ -15,6 +15,7 @@ import {
   isSuccess,
   isSuccessAlone,
   readTokenWithApiKeyFallback,
+  readTokenWithBothFallbacks,
   readTokenWithConfiguredFallback,
   resolveServer,
   tokenParams,
@@ -60,16 +61,17 @@ describe('token chains', () => {
     fake = installFakePlatform();
   });
 
-  test.each<[string | null, string | null, string, string]>([
-    ['dev', 'key', 'dev', 'dev'],
-    [null, 'key', 'key', FALLBACK_TOKEN],
-    ['', 'key', '', FALLBACK_TOKEN],
-    [null, null, '', FALLBACK_TOKEN],
-  ])('device_token %j, api_key %j', async (device, apiKey, withApiKey, withFallback) => {
+  test.each<[string | null, string | null, string, string, string]>([
+    ['dev', 'key', 'dev', 'dev', 'dev'],
+    [null, 'key', 'key', FALLBACK_TOKEN, 'key'],
+    ['', 'key', '', FALLBACK_TOKEN, FALLBACK_TOKEN],
+    [null, null, '', FALLBACK_TOKEN, FALLBACK_TOKEN],
+  ])('device_token %j, api_key %j', async (device, apiKey, withApiKey, withFallback, withBoth) => {
     if (device !== null) await fake.secureStorage.set('device_token', device);
     if (apiKey !== null) await fake.secureStorage.set('api_key', apiKey);
     expect(await readTokenWithApiKeyFallback()).toBe(withApiKey);
     expect(await readTokenWithConfiguredFallback()).toBe(withFallback);
+    expect(await readTokenWithBothFallbacks()).toBe(withBoth);
   });
 });
 

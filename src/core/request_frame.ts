@@ -5,7 +5,7 @@
 import axios from 'axios';
 import { DEFAULT_SERVER_URL, FALLBACK_TOKEN } from './app_config';
 import { scrubSecrets } from '../base/debug_log';
-import { field, isTrue, parseJson, readText } from '../base/json_reader';
+import { field, isTrue, parseJson, readText, type JsonObject } from '../base/json_reader';
 import { SessionStore, readSessionToken } from './session_store';
 import { readNativeHttpFailure } from '../platform/native_http';
 import { installedNativeHttp } from '../platform/registry';
@@ -71,6 +71,15 @@ export async function readTokenWithConfiguredFallback(): Promise<string> {
   return token === '' ? FALLBACK_TOKEN : token;
 }
 
+/**
+ * The token of the settings, catalog and media screens: `device_token`, else (only when that key is
+ * absent) `api_key`; when the token so read is empty, the configured fallback token.
+ */
+export async function readTokenWithBothFallbacks(): Promise<string> {
+  const token = await readSessionToken();
+  return token === '' ? FALLBACK_TOKEN : token;
+}
+
 /** URL of a main-API action: {server}/api/sms-gateway-api.php?action=<action>. */
 export function actionUrl(server: string, action: string, endpoint: string = ENDPOINTS.main): string {
   return `${server}${endpoint}?action=${encodeURIComponent(action)}`;
@@ -84,6 +93,23 @@ export function tokenParams(token: string): { token: string; api_key: string } {
 /** The token as the `Authorization` header. */
 export function bearerHeader(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
+}
+
+/** A number as JSON text that always has a fractional part: 2500000 → "2500000.0". */
+export function decimalJsonText(n: number): string {
+  if (!Number.isFinite(n)) return '0.0';
+  const text = JSON.stringify(n);
+  return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+/** A JSON value written as text, with the value of each key in `decimals` as a decimal number. */
+export function jsonBodyText(body: JsonObject, decimals: readonly string[]): string {
+  const parts = Object.entries(body).map(([key, value]) => {
+    const written =
+      decimals.includes(key) && typeof value === 'number' ? decimalJsonText(value) : JSON.stringify(value);
+    return `${JSON.stringify(key)}:${written}`;
+  });
+  return `{${parts.join(',')}}`;
 }
 
 /** A reply with a status in 200–299; `data` is the parsed JSON, or the raw text when it is not JSON. */

@@ -21,6 +21,7 @@ import { SessionStore } from '../core/session_store';
 import { platform } from '../platform/registry';
 import type { LeadNotificationAction } from '../platform/types';
 import type { Navigator } from '../ui/page_stack';
+import { afterNextPaint } from '../ui/after_paint';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -814,17 +815,6 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
       if (this.mounted) snackBars.show({ message: `Delete error: ${errorText(error)}`, tone: 'error' });
     }
   };
-}
-
-/** Resolves a moment after the browser has drawn the next frame (soon where there are no frames). */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
-      setTimeout(resolve, 0);
-      return;
-    }
-    requestAnimationFrame(() => setTimeout(resolve, 50));
-  });
 }
 
 /** A host notification action as a record of text keys. */

@@ -20,6 +20,7 @@ import {
   bearerHeader,
   failureText,
   isSuccess,
+  jsonBodyText,
   replyErrorText,
   tokenParams,
 } from '../core/request_frame';
@@ -61,23 +62,6 @@ export function _parseColor(value: unknown): string {
   if (text.length === 6) return `#${text.toUpperCase()}`;
   if (text.length === 8) return `#${text.slice(2).toUpperCase()}${text.slice(0, 2).toUpperCase()}`;
   return colors.green;
-}
-
-/** A number as JSON text that always has a fractional part: 2500000 → "2500000.0". */
-export function decimalJsonText(n: number): string {
-  if (!Number.isFinite(n)) return '0.0';
-  const text = JSON.stringify(n);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
-}
-
-/** A JSON value written as text, with the value of each key in `decimals` as a decimal number. */
-export function jsonBodyText(body: JsonObject, decimals: readonly string[]): string {
-  const parts = Object.entries(body).map(([key, value]) => {
-    const written =
-      decimals.includes(key) && typeof value === 'number' ? decimalJsonText(value) : JSON.stringify(value);
-    return `${JSON.stringify(key)}:${written}`;
-  });
-  return `{${parts.join(',')}}`;
 }
 
 // --- stage records -----------------------------------------------------------------------------------

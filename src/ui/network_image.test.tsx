@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
 import { clearNetworkImageCache, isNetworkImageAddress, NetworkImage } from './network_image';
 
 describe('isNetworkImageAddress', () => {
@@ -41,6 +42,28 @@ describe('NetworkImage', () => {
     fireEvent.load(image);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('img', { name: 'avatar' })).toBeVisible();
+  });
+
+  test('asks for the picture lazily; one the browser already holds shows at once, without a spinner', () => {
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(152);
+    try {
+      render(
+        <NetworkImage
+          src="https://cdn.example.com/a.png"
+          alt="villa"
+          fallback={fallback}
+          width={76}
+          height={76}
+        />,
+      );
+      expect(screen.getByRole('img', { name: 'villa' })).toHaveAttribute('loading', 'lazy');
+      expect(screen.getByRole('img', { name: 'villa' })).toBeVisible();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    } finally {
+      complete.mockRestore();
+      width.mockRestore();
+    }
   });
 
   test('a failed load shows the fallback; a new address tries again', () => {

@@ -79,6 +79,12 @@ function NetworkImageLoader({
         component="img"
         src={src}
         alt={alt}
+        loading="lazy"
+        decoding="async"
+        // A picture the browser already holds is complete at once: drawn in this frame, no spinner.
+        ref={(image: HTMLImageElement | null) => {
+          if (image !== null && image.complete && image.naturalWidth > 0) setLoad('loaded');
+        }}
         onLoad={() => setLoad('loaded')}
         onError={() => setLoad('failed')}
         sx={{

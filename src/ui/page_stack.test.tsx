@@ -148,6 +148,27 @@ describe('PageStack', () => {
     await waitFor(() => expect(screen.queryByText('Pick one')).not.toBeInTheDocument());
   });
 
+  test('a sheet kept on a backdrop tap still closes on the back action', async () => {
+    const user = userEvent.setup();
+    const { navigator } = renderStack();
+
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = navigator.push<string>((route) => <Chooser route={route} />, {
+        kind: 'sheet',
+        closeOnBackdrop: false,
+      });
+    });
+    await user.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByText('Pick one')).toBeVisible();
+    let popped = false;
+    act(() => {
+      popped = navigator.maybePop();
+    });
+    expect(popped).toBe(true);
+    await expect(result).resolves.toBeUndefined();
+  });
+
   test('content pushes onto the same stack, and the key points at the mounted navigator', async () => {
     const user = userEvent.setup();
     const navigator = new Navigator();

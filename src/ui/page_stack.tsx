@@ -25,6 +25,11 @@ export interface RouteOptions {
   background?: string;
   /** A dismissible sheet also closes when dragged down (default true). */
   dragToClose?: boolean;
+  /**
+   * A tap on the dimmed area closes a dismissible sheet (default true). Without it the sheet closes
+   * only by back, Escape or its own controls (a form that must not lose what was typed).
+   */
+  closeOnBackdrop?: boolean;
   /** The colour of the dimmed area behind a dialog or sheet; the theme's when absent. */
   barrierColor?: string;
   /** The radius of a sheet's top corners (default 20). */
@@ -48,6 +53,7 @@ export interface StackRoute extends RouteHandle {
   readonly name: string | undefined;
   readonly background: string | undefined;
   readonly dragToClose: boolean;
+  readonly closeOnBackdrop: boolean;
   readonly barrierColor: string | undefined;
   readonly cornerRadius: number;
   readonly content: ReactNode;
@@ -61,6 +67,7 @@ class Route<T> implements StackRoute {
   readonly name: string | undefined;
   readonly background: string | undefined;
   readonly dragToClose: boolean;
+  readonly closeOnBackdrop: boolean;
   readonly barrierColor: string | undefined;
   readonly cornerRadius: number;
   readonly content: ReactNode;
@@ -80,6 +87,7 @@ class Route<T> implements StackRoute {
     this.name = options.name;
     this.background = options.background;
     this.dragToClose = options.dragToClose ?? true;
+    this.closeOnBackdrop = options.closeOnBackdrop ?? true;
     this.barrierColor = options.barrierColor;
     this.cornerRadius = options.cornerRadius ?? 20;
     this.content = build(this);
@@ -314,8 +322,9 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
     // A sheet sits on the modal layer like the pages it may cover (a drawer's own layer is below
     // them), so a sheet opened over a pushed page shows above it.
     const layer = { zIndex: (theme: Theme) => theme.zIndex.modal };
-    // Only a dismissible sheet follows a downward drag, and only when it asks for it.
-    return route.dismissible && route.dragToClose ? (
+    // Only a dismissible sheet follows a downward drag, and only when it asks for it (and a tap on
+    // the dimmed area may close it).
+    return route.dismissible && route.dragToClose && route.closeOnBackdrop ? (
       <SwipeableDrawer
         anchor="bottom"
         open={open}
@@ -332,7 +341,9 @@ function RouteView({ route, open, onExited }: RouteViewProps) {
       <Drawer
         anchor="bottom"
         open={open}
-        onClose={dismiss}
+        onClose={(_event, reason) => {
+          if (reason !== 'backdropClick' || route.closeOnBackdrop) dismiss();
+        }}
         sx={layer}
         slotProps={{ transition: { onExited }, paper, backdrop }}
       >
