@@ -6,7 +6,7 @@
 import { debugLog, errorText, scrubSecrets } from '../base/debug_log';
 import { asArray, asObject, objectOf, objectsOf, readText, type JsonObject } from '../base/json_reader';
 import { AppFilePicker } from '../core/app_file_picker';
-import { FALLBACK_TOKEN, UPLOAD_LIMIT_MB } from '../core/app_config';
+import { UPLOAD_LIMIT_MB } from '../core/app_config';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { uploadPickedFile } from '../core/picked_file_upload';
 import {
@@ -14,7 +14,7 @@ import {
   actionUrl,
   bearerHeader,
   isSuccess,
-  readTokenWithApiKeyFallback,
+  readTokenWithBothFallbacks,
   replyErrorText,
   resolveServer,
   tokenParams,
@@ -141,14 +141,14 @@ export class MediaGalleryPageState extends ScreenState {
 
   async _loadAuthAndFetch(): Promise<void> {
     const server = resolveServer(await SessionStore.getString('server_url'), 'emptyOrLocalhost');
-    const read = await readTokenWithApiKeyFallback();
+    const token = await readTokenWithBothFallbacks();
     const agencyId = (await SessionStore.getInt('agency_id')) ?? 1;
     const userId = (await SessionStore.getInt('user_id')) ?? 1;
     const role = (await SessionStore.getString('user_role')) ?? 'user';
     if (!this.mounted) return;
     this.setState(() => {
       this._serverUrl = server;
-      this._token = read === '' ? FALLBACK_TOKEN : read;
+      this._token = token;
       this._agencyId = agencyId;
       this._userId = userId;
       this._userRole = role;

@@ -4,8 +4,8 @@
 
 import { readText, readWholeNumberOrNull, type JsonObject } from '../base/json_reader';
 import { baseNameOf } from '../platform/content_types';
-import { isLaunchableUrl } from '../platform/url_schemes';
 import { colors } from '../ui/theme';
+import { serverLink } from './library_links';
 
 export type MediaFileType = 'all' | 'image' | 'video' | 'document' | 'audio';
 
@@ -66,18 +66,7 @@ export function idNumber(value: unknown): number | null {
  * or a malformed text).
  */
 export function resolveMediaLink(link: string, server: string): string | null {
-  const text = link.trim();
-  if (text === '') return null;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
-    return /^https?:/i.test(text) && isLaunchableUrl(text) ? text : null;
-  }
-  if (text.startsWith('//') || text.startsWith('\\') || server === '') return null;
-  try {
-    const resolved = new URL(text, `${server}/`).href;
-    return /^https?:/i.test(resolved) && isLaunchableUrl(resolved) ? resolved : null;
-  } catch {
-    return null;
-  }
+  return serverLink(server, link);
 }
 
 /** One media record as its card shows it. */
