@@ -21,14 +21,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Page } from 'playwright-core';
 import { DEMO_USERS } from '../demo-backend/seed';
-import { seedSession } from '../e2e/support/session';
 import {
   installReadyLog,
   median,
   newPhonePage,
+  openFromDrawer,
   plainRows,
   readReadyLog,
   runBrowserBench,
+  seedAdminSession,
   type BenchApp,
   type ReadyWatch,
 } from './bench_harness';
@@ -153,17 +154,6 @@ function plainUpload(options: PlainUpload): Promise<{ from: number; to: number }
 
 // ---- the run ------------------------------------------------------------------------------------------
 
-async function openFromDrawer(page: Page): Promise<void> {
-  await page
-    .locator('main > [aria-hidden="false"]')
-    .getByRole('button', { name: /open navigation (menu|drawer)/i })
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: /Media Gallery & Vault/ })
-    .click();
-}
-
 /** The frame the screen was ready at after the reply for `folder` arrived. */
 async function readyAfterReply(page: Page, folder: string): Promise<number> {
   await page.waitForFunction(galleryArrived, folder);
@@ -177,18 +167,8 @@ async function readyAfterReply(page: Page, folder: string): Promise<number> {
 }
 
 async function signedIn(app: BenchApp): Promise<{ close: () => Promise<void>; page: Page }> {
-  const user = DEMO_USERS.admin;
   const { context, page } = await newPhonePage(app);
-  await seedSession(page, {
-    preferences: {
-      server_url: app.backendUrl,
-      user_id: user.id,
-      agency_id: user.agency_id,
-      user_role: user.role,
-      agency_name: 'Vantrel Demo Realty',
-    },
-    secrets: { device_token: user.token, api_key: user.token },
-  });
+  await seedAdminSession(page, app);
   return { close: () => context.close(), page };
 }
 
@@ -214,14 +194,14 @@ async function benchGrid(app: BenchApp): Promise<boolean> {
   for (let run = 0; run < RUNS; run++) {
     const { close, page } = await signedIn(app);
     const root = page.locator(PAGE);
-    await openFromDrawer(page);
+    await openFromDrawer(page, /Media Gallery & Vault/);
     await root.locator('article').first().waitFor();
     await root.getByRole('button', { name: 'Back' }).click();
     await root.waitFor({ state: 'detached' });
     await page.waitForTimeout(300);
 
     await page.evaluate(installReadyLog, readyWith('Loose shot 1'));
-    await openFromDrawer(page);
+    await openFromDrawer(page, /Media Gallery & Vault/);
     firstPaints.push(await readyAfterReply(page, 'all'));
     drawn = Math.max(drawn, await root.locator('article').count());
 
@@ -283,7 +263,7 @@ async function benchUpload(app: BenchApp): Promise<boolean> {
       const { close, page } = await signedIn(app);
       const root = page.locator(PAGE);
       await page.evaluate(keepPickedFile);
-      await openFromDrawer(page);
+      await openFromDrawer(page, /Media Gallery & Vault/);
       await root.locator('article').first().waitFor();
       await root.getByRole('progressbar').first().waitFor({ state: 'detached' });
 
