@@ -25,6 +25,7 @@ import type { ActionTable } from './registry';
 import { ROLE_SETTINGS_ACTIONS } from './role_settings';
 import { testSmtpConnection } from './smtp_test';
 import { SIGNUP_ACTIONS } from './signup';
+import { SUBSCRIPTION_ACTIONS } from './subscription';
 import { saveStageAutomation, stageAutomations } from './stage_automations';
 import { stats } from './stats';
 import { team, toggleAgencyAsAgent, toggleTeamStatus } from './team';
@@ -66,4 +67,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   ...CONTACT_ACTIONS,
   ...ROLE_SETTINGS_ACTIONS,
   ...SIGNUP_ACTIONS,
+  ...SUBSCRIPTION_ACTIONS,
 };
