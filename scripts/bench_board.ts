@@ -7,32 +7,17 @@
 //   in the next column.
 // Each figure is the median of a few runs; both ratios must stay at or under 4.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import { chromium, devices, type Page, type Route } from 'playwright-core';
-import { startDemoBackend } from '../demo-backend/server';
+import { type Page, type Route } from 'playwright-core';
 import { DEMO_TOKENS, DEMO_USERS } from '../demo-backend/seed';
 import { seedSession } from '../e2e/support/session';
-import { median, plainRowsBaseline, waitForHttp } from './bench_leads';
-import { CHROMIUM_FLAGS, findChromium } from './find_chromium';
+import { LEAD_ROW_KEYS } from './bench_leads';
+import { median, newPhonePage, plainRows, readPainted, runBrowserBench } from './bench_harness';
 
 const OUT_DIR = 'dist-bench/e2e-board';
 const LEADS = 150;
 const MAX_RATIO = 4;
 const RUNS = 5;
 const BOARD_REPLY = /action=leads&limit=150/;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 // ---- in-page helpers (run in the browser) -------------------------------------------------------------
 
@@ -51,11 +36,6 @@ function installPaintWatch(options: { selector: string; min: number }): void {
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     check();
   });
-}
-
-function readPainted(): Promise<number> {
-  const scope = globalThis as unknown as Record<string, unknown>;
-  return scope.__benchPainted as Promise<number>;
 }
 
 /** Taps the first card's "Move to Next Stage" in the first column; the card's id and the time of the tap. */
@@ -115,45 +95,15 @@ async function measureMove(page: Page): Promise<number> {
 }
 
 export async function benchPipelineBoard(): Promise<boolean> {
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    console.log('Pipeline board benchmark: no Chromium found (set CHROMIUM_PATH).');
-    return false;
-  }
-  const build = spawnSync(
-    'node_modules/.bin/vite',
-    ['build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'],
-    { stdio: 'inherit' },
-  );
-  if (build.status !== 0) return false;
-
-  const backend = await startDemoBackend({ port: 0, testMode: true });
-  let preview: ChildProcess | null = null;
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
-  try {
-    const port = await freePort();
-    preview = spawn(
-      'node_modules/.bin/vite',
-      ['preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-      { stdio: 'ignore' },
-    );
-    const baseUrl = `http://127.0.0.1:${port}`;
-    await waitForHttp(baseUrl, 30_000);
-
+  return runBrowserBench('Pipeline board', OUT_DIR, async (app) => {
     const firstPaints: number[] = [];
     const moves: number[] = [];
     const baselines: number[] = [];
     let reply = '';
     for (let run = 0; run < RUNS; run++) {
-      await fetch(`${backend.url}/__test/seed_leads?count=${LEADS}`, { method: 'POST' });
-      const context = await browser.newContext({
-        ...devices['Pixel 7'],
-        baseURL: baseUrl,
-        permissions: ['geolocation'],
-      });
-      await context.addInitScript('globalThis.__name = (f) => f');
-      const page = await context.newPage();
-      const first = await measureFirstPaint(page, backend.url);
+      await fetch(`${app.backendUrl}/__test/seed_leads?count=${LEADS}`, { method: 'POST' });
+      const { context, page } = await newPhonePage(app);
+      const first = await measureFirstPaint(page, app.backendUrl);
       firstPaints.push(first.ms);
       reply = first.reply;
       await page.waitForTimeout(300);
@@ -161,7 +111,7 @@ export async function benchPipelineBoard(): Promise<boolean> {
       await page.waitForTimeout(300);
       for (let i = 0; i < 3; i++) {
         await page.waitForTimeout(100);
-        baselines.push(await page.evaluate(plainRowsBaseline, reply));
+        baselines.push(await page.evaluate(plainRows, { text: reply, list: 'leads', keys: LEAD_ROW_KEYS }));
       }
       await context.close();
     }
@@ -182,11 +132,7 @@ export async function benchPipelineBoard(): Promise<boolean> {
     const within = firstRatio <= MAX_RATIO && moveRatio <= MAX_RATIO;
     if (!within) console.log('Over budget: the pipeline board is too slow with 150 leads.');
     return within;
-  } finally {
-    await browser.close();
-    preview?.kill();
-    await backend.close();
-  }
+  });
 }
 
 if (process.argv[1]?.endsWith('bench_board.ts')) {

@@ -8,14 +8,18 @@
 // The list must draw lazily: far fewer rows than contacts are in the page. Each figure is the median
 // of a few runs; both ratios must stay at or under 4.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import { chromium, devices, type Page } from 'playwright-core';
-import { startDemoBackend } from '../demo-backend/server';
+import { type Page } from 'playwright-core';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { seedSession } from '../e2e/support/session';
-import { median, waitForHttp } from './bench_leads';
-import { CHROMIUM_FLAGS, findChromium } from './find_chromium';
+import {
+  installReadyLog,
+  median,
+  newPhonePage,
+  plainRows,
+  runBrowserBench,
+  waitReady,
+  type ReadyWatch,
+} from './bench_harness';
 
 const OUT_DIR = 'dist-bench/e2e-contacts';
 const CONTACTS = 2000;
@@ -27,86 +31,11 @@ const PAGE = '[data-route="ContactsPage"]';
 /** Matches contacts 1, 10–19, 100–199 and 1000–1999 (1,111 of them). */
 const SEARCH = 'Seeded Contact 1';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 // ---- in-page helpers (run in the browser) -------------------------------------------------------------
 
-interface ReadyWatch {
-  root: string;
-  min: number;
-  /** The first row's text must include this. */
-  firstHas: string;
-}
-
-/**
- * Installs `window.__benchReady`: the frame times at which the page came to show at least `min` rows,
- * the first including `firstHas`, and no progress indicator, each time it did.
- */
-function installReadyLog(options: ReadyWatch): void {
-  const scope = globalThis as unknown as Record<string, unknown>;
-  const times: number[] = [];
-  scope.__benchReady = times;
-  let ready = false;
-  const check = () => {
-    const root = document.querySelector(options.root);
-    const rows = root === null ? [] : [...root.querySelectorAll('article')];
-    const now =
-      root !== null &&
-      root.querySelector('[role="progressbar"]') === null &&
-      rows.length >= options.min &&
-      (rows[0]?.textContent ?? '').includes(options.firstHas);
-    if (now && !ready) requestAnimationFrame(() => setTimeout(() => times.push(performance.now()), 0));
-    ready = now;
-  };
-  new MutationObserver(check).observe(document.body, { childList: true, subtree: true, attributes: true });
-  check();
-}
-
-function readReadyLog(): number[] {
-  const scope = globalThis as unknown as Record<string, unknown>;
-  return [...(scope.__benchReady as number[])];
-}
-
-/** Parses the reply text and inserts one plain row per contact; ms until the frame after. */
-function plainContactRows(text: string): Promise<number> {
-  const start = performance.now();
-  const data = JSON.parse(text) as { contacts: Record<string, unknown>[] };
-  const box = document.createElement('div');
-  box.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:99999;background:#0b132b;color:#fff';
-  const rows = document.createDocumentFragment();
-  for (const record of data.contacts) {
-    const row = document.createElement('div');
-    row.style.cssText = 'padding:8px;border-bottom:1px solid #2a3a5e';
-    for (const key of ['name', 'phone', 'tag']) {
-      const cell = document.createElement('span');
-      const value = record[key];
-      cell.textContent = `${typeof value === 'string' || typeof value === 'number' ? value : ''} `;
-      row.append(cell);
-    }
-    rows.append(row);
-  }
-  box.append(rows);
-  document.body.append(box);
-  void box.offsetHeight;
-  return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const ms = performance.now() - start;
-        box.remove();
-        resolve(ms);
-      }, 0),
-    ),
-  );
+/** The page ready with at least five rows, the first including `firstHas`. */
+function readyWith(firstHas: string): ReadyWatch {
+  return { root: PAGE, item: 'article', busy: '[role="progressbar"]', min: 5, firstHas };
 }
 
 /** The arrival of the latest `contacts` reply for the search `search`. */
@@ -134,39 +63,9 @@ async function openFromDrawer(page: Page): Promise<void> {
     .click();
 }
 
-async function waitReady(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => (globalThis as unknown as { __benchReady: number[] }).__benchReady.length > 0,
-  );
-  return (await page.evaluate(readReadyLog)).at(-1) ?? Number.NaN;
-}
-
 export async function benchContactsPage(): Promise<boolean> {
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    console.log('Contacts benchmark: no Chromium found (set CHROMIUM_PATH).');
-    return false;
-  }
-  const build = spawnSync(
-    'node_modules/.bin/vite',
-    ['build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'],
-    { stdio: 'inherit' },
-  );
-  if (build.status !== 0) return false;
-
-  const backend = await startDemoBackend({ port: 0, testMode: true });
-  let preview: ChildProcess | null = null;
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
-  try {
-    const port = await freePort();
-    preview = spawn(
-      'node_modules/.bin/vite',
-      ['preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-      { stdio: 'ignore' },
-    );
-    const baseUrl = `http://127.0.0.1:${port}`;
-    await waitForHttp(baseUrl, 30_000);
-    await fetch(`${backend.url}/__test/seed_contacts?count=${CONTACTS}`, { method: 'POST' });
+  return runBrowserBench('Contacts', OUT_DIR, async (app) => {
+    await fetch(`${app.backendUrl}/__test/seed_contacts?count=${CONTACTS}`, { method: 'POST' });
     const user = DEMO_USERS.admin;
     const query = new URLSearchParams({
       action: 'contacts',
@@ -176,23 +75,17 @@ export async function benchContactsPage(): Promise<boolean> {
       user_id: String(user.id),
       search: '',
     });
-    const reply = await (await fetch(`${backend.url}/api/sms-gateway-api.php?${query.toString()}`)).text();
+    const reply = await (await fetch(`${app.backendUrl}/api/sms-gateway-api.php?${query.toString()}`)).text();
 
     const firstPaints: number[] = [];
     const searches: number[] = [];
     const baselines: number[] = [];
     let drawn = 0;
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        ...devices['Pixel 7'],
-        baseURL: baseUrl,
-        permissions: ['geolocation'],
-      });
-      await context.addInitScript('globalThis.__name = (f) => f');
-      const page = await context.newPage();
+      const { context, page } = await newPhonePage(app);
       await seedSession(page, {
         preferences: {
-          server_url: backend.url,
+          server_url: app.backendUrl,
           user_id: user.id,
           agency_id: user.agency_id,
           user_role: user.role,
@@ -207,7 +100,7 @@ export async function benchContactsPage(): Promise<boolean> {
       await page.locator(PAGE).waitFor({ state: 'detached' });
       await page.waitForTimeout(300);
 
-      await page.evaluate(installReadyLog, { root: PAGE, min: 5, firstHas: `Seeded Contact ${CONTACTS}` });
+      await page.evaluate(installReadyLog, readyWith(`Seeded Contact ${CONTACTS}`));
       await openFromDrawer(page);
       const painted = await waitReady(page);
       const arrived = await page.evaluate(replyArrived, '');
@@ -215,7 +108,7 @@ export async function benchContactsPage(): Promise<boolean> {
       drawn = Math.max(drawn, await page.locator(`${PAGE} article`).count());
 
       await page.waitForTimeout(300);
-      await page.evaluate(installReadyLog, { root: PAGE, min: 5, firstHas: 'Seeded Contact 1999' });
+      await page.evaluate(installReadyLog, readyWith('Seeded Contact 1999'));
       const field = page.locator(PAGE).getByRole('searchbox', { name: 'Search contacts' });
       await field.fill(SEARCH);
       await field.press('Enter');
@@ -225,7 +118,9 @@ export async function benchContactsPage(): Promise<boolean> {
 
       for (let i = 0; i < 3; i++) {
         await page.waitForTimeout(100);
-        baselines.push(await page.evaluate(plainContactRows, reply));
+        baselines.push(
+          await page.evaluate(plainRows, { text: reply, list: 'contacts', keys: ['name', 'phone', 'tag'] }),
+        );
       }
       await context.close();
     }
@@ -248,11 +143,7 @@ export async function benchContactsPage(): Promise<boolean> {
       inReply === CONTACTS && firstRatio <= MAX_RATIO && searchRatio <= MAX_RATIO && drawn <= MAX_DRAWN;
     if (!within) console.log('Over budget: the contacts page is too slow or draws too much with 2,000.');
     return within;
-  } finally {
-    await browser.close();
-    preview?.kill();
-    await backend.close();
-  }
+  });
 }
 
 if (process.argv[1]?.endsWith('bench_contacts.ts')) {

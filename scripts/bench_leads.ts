@@ -7,37 +7,16 @@
 //   (this includes the request to the local backend).
 // Each figure is the median of a few runs; both ratios must stay at or under 4.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chromium, devices, type Page, type Route } from 'playwright-core';
-import { startDemoBackend } from '../demo-backend/server';
+import { type Page, type Route } from 'playwright-core';
 import { DEMO_TOKENS, DEMO_USERS } from '../demo-backend/seed';
 import { seedSession } from '../e2e/support/session';
-import { CHROMIUM_FLAGS, findChromium } from './find_chromium';
+import { median, newPhonePage, plainRows, readPainted, runBrowserBench } from './bench_harness';
 
 const OUT_DIR = 'dist-bench/e2e';
-/** The preview server's port; BENCH_APP_PORT changes it (two checkouts benchmarking side by side). */
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4191);
 const LEADS = 500;
 const MAX_RATIO = 4;
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
-export async function waitForHttp(url: string, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
+/** The fields of a lead the plain-rows baseline shows. */
+export const LEAD_ROW_KEYS = ['contact_name', 'contact_phone', 'title'];
 
 // ---- in-page helpers (run in the browser) -------------------------------------------------------------
 
@@ -64,43 +43,6 @@ function installPaintWatch(options: { min: number; needLoading: boolean }): void
     observer.observe(document.body, { childList: true, subtree: true });
     check();
   });
-}
-
-function readPainted(): Promise<number> {
-  const scope = globalThis as unknown as Record<string, unknown>;
-  return scope.__benchPainted as Promise<number>;
-}
-
-/** Parses the reply text and inserts one plain row per lead; ms until the frame after. */
-export function plainRowsBaseline(text: string): Promise<number> {
-  const start = performance.now();
-  const data = JSON.parse(text) as { leads: Record<string, unknown>[] };
-  const box = document.createElement('div');
-  box.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:99999;background:#0b132b;color:#fff';
-  const rows = document.createDocumentFragment();
-  for (const lead of data.leads) {
-    const row = document.createElement('div');
-    row.style.cssText = 'padding:8px;border-bottom:1px solid #2a3a5e';
-    for (const key of ['contact_name', 'contact_phone', 'title']) {
-      const cell = document.createElement('span');
-      const value = lead[key];
-      cell.textContent = `${typeof value === 'string' || typeof value === 'number' ? value : ''} `;
-      row.append(cell);
-    }
-    rows.append(row);
-  }
-  box.append(rows);
-  document.body.append(box);
-  void box.offsetHeight;
-  return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const ms = performance.now() - start;
-        box.remove();
-        resolve(ms);
-      }, 0),
-    ),
-  );
 }
 
 /** Taps the visible menu entry named `label`; the time of the tap. */
@@ -158,44 +100,16 @@ async function measureFilterChange(page: Page, entry: string): Promise<number> {
 }
 
 export async function benchLeadsList(): Promise<boolean> {
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    console.log('Leads list benchmark: no Chromium found (set CHROMIUM_PATH).');
-    return false;
-  }
-  const build = spawnSync(
-    'node_modules/.bin/vite',
-    ['build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'],
-    { stdio: 'inherit' },
-  );
-  if (build.status !== 0) return false;
-
-  const backend = await startDemoBackend({ port: 0, testMode: true });
-  let preview: ChildProcess | null = null;
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
-  try {
-    preview = spawn(
-      'node_modules/.bin/vite',
-      ['preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(APP_PORT), '--strictPort'],
-      { stdio: 'ignore' },
-    );
-    const baseUrl = `http://127.0.0.1:${APP_PORT}`;
-    await waitForHttp(baseUrl, 30_000);
-    await fetch(`${backend.url}/__test/seed_leads?count=${LEADS}`, { method: 'POST' });
+  return runBrowserBench('Leads list', OUT_DIR, async (app) => {
+    await fetch(`${app.backendUrl}/__test/seed_leads?count=${LEADS}`, { method: 'POST' });
 
     const firstPaints: number[] = [];
     let reply = '';
     const filters: number[] = [];
     const baselines: number[] = [];
     for (let run = 0; run < 3; run++) {
-      const context = await browser.newContext({
-        ...devices['Pixel 7'],
-        baseURL: baseUrl,
-        permissions: ['geolocation'],
-      });
-      await context.addInitScript('globalThis.__name = (f) => f');
-      const page = await context.newPage();
-      const first = await measureFirstPaint(page, backend.url);
+      const { context, page } = await newPhonePage(app);
+      const first = await measureFirstPaint(page, app.backendUrl);
       firstPaints.push(first.ms);
       reply = first.reply;
       await page.waitForTimeout(300);
@@ -204,7 +118,7 @@ export async function benchLeadsList(): Promise<boolean> {
       filters.push(await measureFilterChange(page, 'All Leads (Default)'));
       for (let i = 0; i < 3; i++) {
         await page.waitForTimeout(100);
-        baselines.push(await page.evaluate(plainRowsBaseline, reply));
+        baselines.push(await page.evaluate(plainRows, { text: reply, list: 'leads', keys: LEAD_ROW_KEYS }));
       }
       await context.close();
     }
@@ -225,9 +139,5 @@ export async function benchLeadsList(): Promise<boolean> {
     const within = firstRatio <= MAX_RATIO && filterRatio <= MAX_RATIO;
     if (!within) console.log('Over budget: the leads list is too slow with 500 leads.');
     return within;
-  } finally {
-    await browser.close();
-    preview?.kill();
-    await backend.close();
-  }
+  });
 }

@@ -13,15 +13,20 @@
 // The list must draw lazily: far fewer cards than notifications are in the page. Each figure is the
 // median of a few runs; both ratios must stay at or under 4.
 
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import { chromium, devices, type Page } from 'playwright-core';
-import { startDemoBackend } from '../demo-backend/server';
+import { type Page } from 'playwright-core';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { cachedNotifications } from '../e2e/support/notifications';
 import { seedSession } from '../e2e/support/session';
-import { median, waitForHttp } from './bench_leads';
-import { CHROMIUM_FLAGS, findChromium } from './find_chromium';
+import {
+  installReadyLog,
+  median,
+  newPhonePage,
+  plainRows,
+  readPainted,
+  readReadyLog,
+  runBrowserBench,
+  type ReadyWatch,
+} from './bench_harness';
 
 const OUT_DIR = 'dist-bench/e2e-notifications';
 const NOTIFICATIONS = 300;
@@ -30,18 +35,6 @@ const RUNS = 5;
 /** At most this many cards may be in the page at once (the list draws only near the visible part). */
 const MAX_DRAWN = 60;
 const CENTER = '[data-route="notification_center"]';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 // ---- in-page helpers (run in the browser) -------------------------------------------------------------
 
@@ -79,70 +72,6 @@ function installPaintWatch(options: PaintWatch): void {
   });
 }
 
-/**
- * Installs `window.__benchReady`: the frame times at which the center came to show at least `min`
- * cards and no progress indicator, each time it did (a poll shows the indicator again until its reply).
- */
-function installReadyLog(options: { center: string; min: number }): void {
-  const scope = globalThis as unknown as Record<string, unknown>;
-  const times: number[] = [];
-  scope.__benchReady = times;
-  let ready = false;
-  const check = () => {
-    const center = document.querySelector(options.center);
-    const now =
-      center !== null &&
-      center.querySelector('[aria-label="Loading notifications"]') === null &&
-      center.querySelectorAll('article').length >= options.min;
-    if (now && !ready) requestAnimationFrame(() => setTimeout(() => times.push(performance.now()), 0));
-    ready = now;
-  };
-  new MutationObserver(check).observe(document.body, { childList: true, subtree: true, attributes: true });
-  check();
-}
-
-function readReadyLog(): number[] {
-  const scope = globalThis as unknown as Record<string, unknown>;
-  return [...(scope.__benchReady as number[])];
-}
-
-function readPainted(): Promise<number> {
-  const scope = globalThis as unknown as Record<string, unknown>;
-  return scope.__benchPainted as Promise<number>;
-}
-
-/** Parses the reply text and inserts one plain row per notification; ms until the frame after. */
-function plainNotificationRows(text: string): Promise<number> {
-  const start = performance.now();
-  const data = JSON.parse(text) as { notifications: Record<string, unknown>[] };
-  const box = document.createElement('div');
-  box.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:99999;background:#0b132b;color:#fff';
-  const rows = document.createDocumentFragment();
-  for (const record of data.notifications) {
-    const row = document.createElement('div');
-    row.style.cssText = 'padding:8px;border-bottom:1px solid #2a3a5e';
-    for (const key of ['title', 'message', 'created_at']) {
-      const cell = document.createElement('span');
-      const value = record[key];
-      cell.textContent = `${typeof value === 'string' || typeof value === 'number' ? value : ''} `;
-      row.append(cell);
-    }
-    rows.append(row);
-  }
-  box.append(rows);
-  document.body.append(box);
-  void box.offsetHeight;
-  return new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        const ms = performance.now() - start;
-        box.remove();
-        resolve(ms);
-      }, 0),
-    ),
-  );
-}
-
 /** Clicks the element and returns the time of the click. */
 function tapAt(selector: string): number {
   const target = document.querySelector(selector);
@@ -176,7 +105,13 @@ async function openAndClose(page: Page): Promise<void> {
 const SETTLE_MS = 1500;
 
 async function measureFirstPaint(page: Page): Promise<{ ms: number; drawn: number }> {
-  await page.evaluate(installReadyLog, { center: CENTER, min: 3 });
+  const ready: ReadyWatch = {
+    root: CENTER,
+    item: 'article',
+    busy: '[aria-label="Loading notifications"]',
+    min: 3,
+  };
+  await page.evaluate(installReadyLog, ready);
   const tapped = await page.evaluate(tapAt, BELL);
   await page.waitForFunction(
     () => (globalThis as unknown as { __benchReady: number[] }).__benchReady.length > 0,
@@ -196,31 +131,8 @@ async function measureFilterChange(page: Page, chip: string, list: ShownList): P
 }
 
 export async function benchNotificationCenter(): Promise<boolean> {
-  const executablePath = findChromium();
-  if (executablePath === null) {
-    console.log('Notification center benchmark: no Chromium found (set CHROMIUM_PATH).');
-    return false;
-  }
-  const build = spawnSync(
-    'node_modules/.bin/vite',
-    ['build', '--mode', 'e2e', '--outDir', OUT_DIR, '--logLevel', 'warn'],
-    { stdio: 'inherit' },
-  );
-  if (build.status !== 0) return false;
-
-  const backend = await startDemoBackend({ port: 0, testMode: true });
-  let preview: ChildProcess | null = null;
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
-  try {
-    const port = await freePort();
-    preview = spawn(
-      'node_modules/.bin/vite',
-      ['preview', '--outDir', OUT_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-      { stdio: 'ignore' },
-    );
-    const baseUrl = `http://127.0.0.1:${port}`;
-    await waitForHttp(baseUrl, 30_000);
-    await fetch(`${backend.url}/__test/seed_notifications?count=${NOTIFICATIONS}`, { method: 'POST' });
+  return runBrowserBench('Notification center', OUT_DIR, async (app) => {
+    await fetch(`${app.backendUrl}/__test/seed_notifications?count=${NOTIFICATIONS}`, { method: 'POST' });
     const user = DEMO_USERS.admin;
     const query = new URLSearchParams({
       action: 'get_notifications',
@@ -232,7 +144,7 @@ export async function benchNotificationCenter(): Promise<boolean> {
       device_uuid: '',
       platform: 'android',
     });
-    const reply = await (await fetch(`${backend.url}/api/sms-gateway-api.php?${query.toString()}`)).text();
+    const reply = await (await fetch(`${app.backendUrl}/api/sms-gateway-api.php?${query.toString()}`)).text();
     const replyObject = JSON.parse(reply) as Record<string, unknown>;
 
     const firstPaints: number[] = [];
@@ -240,16 +152,10 @@ export async function benchNotificationCenter(): Promise<boolean> {
     const baselines: number[] = [];
     let drawn = 0;
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        ...devices['Pixel 7'],
-        baseURL: baseUrl,
-        permissions: ['geolocation'],
-      });
-      await context.addInitScript('globalThis.__name = (f) => f');
-      const page = await context.newPage();
+      const { context, page } = await newPhonePage(app);
       await seedSession(page, {
         preferences: {
-          server_url: backend.url,
+          server_url: app.backendUrl,
           user_id: user.id,
           agency_id: user.agency_id,
           user_role: user.role,
@@ -271,7 +177,13 @@ export async function benchNotificationCenter(): Promise<boolean> {
       filters.push(await measureFilterChange(page, 'all', 'mixed'));
       for (let i = 0; i < 3; i++) {
         await page.waitForTimeout(100);
-        baselines.push(await page.evaluate(plainNotificationRows, reply));
+        baselines.push(
+          await page.evaluate(plainRows, {
+            text: reply,
+            list: 'notifications',
+            keys: ['title', 'message', 'created_at'],
+          }),
+        );
       }
       await context.close();
     }
@@ -296,11 +208,7 @@ export async function benchNotificationCenter(): Promise<boolean> {
       inReply === NOTIFICATIONS && firstRatio <= MAX_RATIO && filterRatio <= MAX_RATIO && drawn <= MAX_DRAWN;
     if (!within) console.log('Over budget: the notification center is too slow or draws too much with 300.');
     return within;
-  } finally {
-    await browser.close();
-    preview?.kill();
-    await backend.close();
-  }
+  });
 }
 
 if (process.argv[1]?.endsWith('bench_notifications.ts')) {
