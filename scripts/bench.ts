@@ -5,7 +5,9 @@
 // (scripts/bench_leads.ts): the first full paint and one filter change, each against the time the same
 // browser takes to parse the reply and insert 500 plain rows, within a ratio of 4; the notification
 // center with 300 notifications the same way (scripts/bench_notifications.ts); the contacts page with
-// 2,000 contacts, first paint and one search reply, the same way (scripts/bench_contacts.ts); and the cold start
+// 2,000 contacts, first paint and one search reply, the same way (scripts/bench_contacts.ts); a plan order
+// with a 10 MB payment proof, whose longest main-thread stall from the tap to the request's arrival must
+// stay within 3 times that of a plain XHR upload of the same bytes (scripts/bench_order.ts); and the cold start
 // and the sign-in with the CPU slowed 4x against a floor page of React and MUI (scripts/bench_start.ts),
 // within a ratio of 1.5; and the gateway station draining 1,000 seeded SMS through the fake host
 // against the demo backend (test-support/gateway_drain_bench.ts, under Vitest), within twice a plain
@@ -65,6 +67,7 @@ if (!process.argv.includes('--bundle-only')) {
     await (await import('./bench_board')).benchPipelineBoard(),
     await (await import('./bench_notifications')).benchNotificationCenter(),
     await (await import('./bench_contacts')).benchContactsPage(),
+    await (await import('./bench_order')).benchPlanOrder(),
   ].every(Boolean);
   const { benchLeadsScroll } = await import('./bench_scroll');
   const scrollWithin = await benchLeadsScroll();
