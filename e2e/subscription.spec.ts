@@ -4,6 +4,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../demo-backend/seed';
+import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 // A 1×1 PNG.
@@ -155,3 +156,31 @@ test("an agency administrator's confirmation is refused and the order stays pend
   await expect(card).toContainText('PENDING PAYMENT VERIFICATION');
   await expect(button).toBeEnabled();
 });
+
+for (const width of PHONE_WIDTHS) {
+  test(`${width} px wide: the page, its cards and the order sheet fit`, async ({ page }, testInfo) => {
+    await usePhoneWidth(page, width);
+    await placeOrderAsOwner();
+    await openSubscription(page, 'superAdmin');
+    const root = subscriptionPage(page);
+    await expect(root.getByLabel('Pending order')).toBeVisible();
+    expect(await layoutProblems(root.locator('header')), 'app bar').toEqual([]);
+    for (const label of ['Pending order', 'Current plan']) {
+      expect(await layoutProblems(root.getByLabel(label)), label).toEqual([]);
+    }
+    expect(await layoutProblems(root), 'screen').toEqual([]);
+    await page.screenshot({
+      path: testInfo.outputPath(`subscription-${width}.png`),
+      animations: 'disabled',
+      fullPage: true,
+    });
+    await root
+      .getByRole('group', { name: 'Plan Growth Pro', exact: true })
+      .getByRole('button', { name: 'Upgrade & Confirm Payment' })
+      .click();
+    const sheet = page.getByRole('dialog', { name: 'Subscribe to Growth Pro' });
+    await expect(sheet.getByText('OFFICIAL PAYMENT ACCOUNTS')).toBeVisible();
+    expect(await layoutProblems(sheet), 'order sheet').toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`order-sheet-${width}.png`), animations: 'disabled' });
+  });
+}

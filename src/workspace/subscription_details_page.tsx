@@ -253,7 +253,7 @@ function CurrentPlanCard({ state }: { state: SubscriptionDetailsPageState }): Re
           <Typography sx={{ fontSize: 11, color: 'text.secondary', letterSpacing: 1 }}>
             VALID UNTIL
           </Typography>
-          <Typography sx={{ fontWeight: 700, whiteSpace: 'pre', ...WRAP }}>{view.validUntil}</Typography>
+          <Typography sx={{ fontWeight: 700, whiteSpace: 'pre-wrap', ...WRAP }}>{view.validUntil}</Typography>
         </Box>
         <Box
           component="span"
