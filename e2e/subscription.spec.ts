@@ -13,12 +13,20 @@ const PROOF_BASE64 =
 
 const subscriptionPage = (page: Page) => page.locator('[data-route="SubscriptionDetailsPage"]');
 
-async function openSubscription(page: Page, key: DemoUserKey): Promise<void> {
+async function openSubscription(
+  page: Page,
+  key: DemoUserKey,
+  via: 'drawer' | 'dashboard' = 'drawer',
+): Promise<void> {
   await seedSession(page, demoUserSession(key));
   const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-  await drawer.getByRole('button', { name: /My Subscription/ }).click();
+  if (via === 'dashboard') {
+    await shown.getByRole('button', { name: 'Subscription & Quotas' }).click();
+  } else {
+    await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
+    const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+    await drawer.getByRole('button', { name: /My Subscription/ }).click();
+  }
   await expect(subscriptionPage(page).getByText('LIVE RESOURCE LIMITS & USAGE')).toBeVisible();
 }
 
@@ -120,11 +128,12 @@ test('order a plan with a coupon and a proof: the create_order body, then the pe
   });
 });
 
-test('confirm it as the super administrator: the request, the message and the activated plan', async ({
+test('confirm it as the super administrator: the request, the message, the activated plan and the dashboard reloaded', async ({
   page,
 }) => {
   const orderId = await placeOrderAsOwner();
-  await openSubscription(page, 'superAdmin');
+  await openSubscription(page, 'superAdmin', 'dashboard');
+  const statsBefore = (await backendRequests({ action: 'stats' })).length;
   const root = subscriptionPage(page);
   const card = root.getByLabel('Pending order');
   await expect(card).toContainText('Ref: TRX-4242');
@@ -135,6 +144,10 @@ test('confirm it as the super administrator: the request, the message and the ac
   await expect(root.getByLabel('Current plan')).toContainText('Pro');
   await expect(root.getByRole('group', { name: 'Plan Pro', exact: true })).toContainText('CURRENT PLAN');
 
+  // The dashboard that opened the page reloads its figures after the confirmation.
+  await expect
+    .poll(async () => (await backendRequests({ action: 'stats' })).length)
+    .toBeGreaterThan(statsBefore);
   const confirmations = await backendRequests({ action: 'confirm_order_payment' });
   expect(confirmations).toHaveLength(1);
   expect(confirmations[0]?.headers.authorization).toBe(`Bearer ${DEMO_USERS.superAdmin.token}`);
