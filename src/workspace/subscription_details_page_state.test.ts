@@ -415,3 +415,26 @@ describe('placing the order', () => {
     expect(sent('create_order')).toHaveLength(1);
   });
 });
+
+describe('the payee accounts', () => {
+  test("rows from the page's payment settings, a missing key empty; copying puts the value on the clipboard", async () => {
+    replies.subscription = {
+      body: {
+        ...LOADED,
+        payment_settings: { bank_name: 'Meezan', bank_account_number: 'PK36', jazzcash: '0301' },
+      },
+    };
+    const page = await openPage();
+    const { sheet } = openSheet(page);
+    expect(sheet.payeeRows).toEqual([
+      { title: '🏦 Bank Transfer', details: 'Meezan • Title: \nA/C: PK36', copyValue: 'PK36' },
+      { title: '📱 EasyPaisa', details: ' (Title: )', copyValue: '' },
+      { title: '📱 JazzCash', details: '0301 (Title: )', copyValue: '0301' },
+    ]);
+    await sheet.copyAccount('0301');
+    expect(fake.clipboard.text).toBe('0301');
+    expect(snackBars.history.map((shown) => [shown.message, shown.durationMs])).toEqual([
+      ['Copied "0301" to clipboard!', 1000],
+    ]);
+  });
+});
