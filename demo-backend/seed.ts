@@ -2182,3 +2182,85 @@ export function buildSeed(now: Date): DemoSeed {
     gatewayPlans: GATEWAY_PLANS.map((plan) => ({ ...plan })),
   };
 }
+
+/** A coupon a plan order may carry. */
+export interface DemoCoupon {
+  code: string;
+  discount_type: 'percent' | 'flat';
+  discount_value: number;
+  /** The cap of a percent coupon; 0: none. */
+  max_discount_amount: number;
+  description: string;
+}
+
+/** The seeded coupons: 20 % off up to 500, and a flat 7000 off. */
+export const DEMO_COUPONS: readonly Readonly<DemoCoupon>[] = [
+  {
+    code: 'SAVE20',
+    discount_type: 'percent',
+    discount_value: 20,
+    max_discount_amount: 500,
+    description: '20% off your plan, up to PKR 500.',
+  },
+  {
+    code: 'FLAT7000',
+    discount_type: 'flat',
+    discount_value: 7000,
+    max_discount_amount: 0,
+    description: 'PKR 7000 off any plan.',
+  },
+];
+
+/** The platform's payee accounts, shown on the order sheet. */
+export const DEMO_PAYMENT_SETTINGS = {
+  bank_name: 'Meezan Bank',
+  bank_account_title: 'Vantrel Technologies',
+  bank_account_number: 'PK36MEZN0001020304050607',
+  easypaisa: '03001234567',
+  jazzcash: '03017654321',
+} as const;
+
+/** An agency's subscription at the seed: its plan, cycle and how many days it runs from the seed. */
+export interface DemoSubscriptionSeed {
+  agency_id: number;
+  package_id: number;
+  billing_cycle: 'monthly' | 'yearly';
+  is_trial: boolean;
+  days_left: number;
+}
+
+export const DEMO_SUBSCRIPTIONS: readonly Readonly<DemoSubscriptionSeed>[] = [
+  { agency_id: 1, package_id: 1, billing_cycle: 'monthly', is_trial: false, days_left: 12 },
+  { agency_id: 2, package_id: 4, billing_cycle: 'monthly', is_trial: true, days_left: 3 },
+];
+
+/** A plan order at the seed. */
+export interface DemoOrderSeed {
+  id: number;
+  order_number: string;
+  agency_id: number;
+  user_id: number;
+  package_id: number;
+  billing_cycle: 'monthly' | 'yearly';
+  payment_method: string;
+  payment_reference: string;
+  amount: string;
+  /** A path on the server, not an address. */
+  receipt_url: string;
+}
+
+/** The second agency has an order waiting for its payment to be verified. */
+export const DEMO_PENDING_ORDERS: readonly Readonly<DemoOrderSeed>[] = [
+  {
+    id: 501,
+    order_number: 'ORD-2026-0501',
+    agency_id: 2,
+    user_id: 10,
+    package_id: 2,
+    billing_cycle: 'monthly',
+    payment_method: 'bank_transfer',
+    payment_reference: 'TRX-55120987',
+    amount: '7500.00',
+    receipt_url: 'uploads/receipts/seaview-0501.jpg',
+  },
+];

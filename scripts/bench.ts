@@ -9,7 +9,9 @@
 // with 500 items with pictures, first full paint and one filter change, the same way
 // (scripts/bench_catalog.ts); the media gallery with 500 pictures the same way, and a 50 MB upload
 // against a plain XHR upload of the same file, time within 1.5 and longest stall within 3
-// (scripts/bench_media.ts); and the cold start
+// (scripts/bench_media.ts); a plan order with a 10 MB payment proof, whose longest main-thread stall
+// from the tap to the request's arrival must stay within 3 times that of a plain XHR upload of the same
+// bytes (scripts/bench_order.ts); and the cold start
 // and the sign-in with the CPU slowed 4x against a floor page of React and MUI (scripts/bench_start.ts),
 // within a ratio of 1.5; and the gateway station draining 1,000 seeded SMS through the fake host
 // against the demo backend (test-support/gateway_drain_bench.ts, under Vitest), within twice a plain
@@ -71,6 +73,7 @@ if (!process.argv.includes('--bundle-only')) {
     await (await import('./bench_contacts')).benchContactsPage(),
     await (await import('./bench_media')).benchMediaGallery(),
     await (await import('./bench_catalog')).benchCatalogPage(),
+    await (await import('./bench_order')).benchPlanOrder(),
   ].every(Boolean);
   const { benchLeadsScroll } = await import('./bench_scroll');
   const scrollWithin = await benchLeadsScroll();

@@ -27,6 +27,7 @@ import type { ActionTable } from './registry';
 import { ROLE_SETTINGS_ACTIONS } from './role_settings';
 import { testSmtpConnection } from './smtp_test';
 import { SIGNUP_ACTIONS } from './signup';
+import { SUBSCRIPTION_ACTIONS } from './subscription';
 import { saveStageAutomation, stageAutomations } from './stage_automations';
 import { stats } from './stats';
 import { team, toggleAgencyAsAgent, toggleTeamStatus } from './team';
@@ -70,4 +71,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   ...SIGNUP_ACTIONS,
   ...MEDIA_ACTIONS,
   ...CATALOG_ACTIONS,
+  ...SUBSCRIPTION_ACTIONS,
 };

@@ -10,6 +10,7 @@ describe('scrubSecrets', () => {
     'smtp_password',
     'master_smtp_pass',
     'logo_base64',
+    'receipt_base64',
   ])('%s is masked in a query and in JSON', (key) => {
     expect(scrubSecrets(`https://crm.test/api?action=x&${key}=s3cr3t&b=1`)).toBe(
       `https://crm.test/api?action=x&${key}=***&b=1`,

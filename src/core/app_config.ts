@@ -9,6 +9,20 @@ export const DEFAULT_SERVER_URL: string = (
 /** The configured fallback token: empty unless configured. */
 export const FALLBACK_TOKEN: string = import.meta.env.VITE_FALLBACK_TOKEN ?? '';
 
+/**
+ * The payee accounts the order sheet shows (and copies) where the backend's payment settings lack
+ * one: empty unless configured. Each wallet has a form to show and a form to copy.
+ */
+export const DEFAULT_PAYEE = {
+  bankName: import.meta.env.VITE_PAYEE_BANK_NAME ?? '',
+  accountTitle: import.meta.env.VITE_PAYEE_ACCOUNT_TITLE ?? '',
+  accountNumber: import.meta.env.VITE_PAYEE_ACCOUNT_NUMBER ?? '',
+  easypaisa: import.meta.env.VITE_PAYEE_EASYPAISA ?? '',
+  easypaisaCopy: import.meta.env.VITE_PAYEE_EASYPAISA_COPY ?? '',
+  jazzcash: import.meta.env.VITE_PAYEE_JAZZCASH ?? '',
+  jazzcashCopy: import.meta.env.VITE_PAYEE_JAZZCASH_COPY ?? '',
+} as const;
+
 export const APP_TITLE = 'Vantrel CRM';
 export const APP_VERSION = '2.2.4';
 export const APP_BUILD = 224;

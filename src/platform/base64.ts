@@ -17,3 +17,25 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/**
+ * Base64 of large contents (a payment proof of several megabytes) without holding the screen: the
+ * browser's asynchronous Blob reader does the encoding off the main thread's event loop.
+ */
+export function bytesToBase64Async(bytes: Uint8Array): Promise<string> {
+  if (bytes.byteLength === 0) return Promise.resolve('');
+  const { buffer } = bytes;
+  const part =
+    buffer instanceof ArrayBuffer
+      ? new Uint8Array(buffer, bytes.byteOffset, bytes.byteLength)
+      : new Uint8Array(bytes);
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = typeof reader.result === 'string' ? reader.result : '';
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('The file could not be read'));
+    reader.readAsDataURL(new Blob([part], { type: 'application/octet-stream' }));
+  });
+}
