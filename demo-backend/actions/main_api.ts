@@ -1,6 +1,7 @@
 // The main API (/api/sms-gateway-api.php): every action by name. Adding an action is one entry here
 // plus its small function in a file of this folder.
 
+import { AFFILIATE_ACTIONS } from './affiliate';
 import { AUTH_ACTIONS } from './auth';
 import { campaigns, toggleCampaign } from './campaigns';
 import { CONTACT_ACTIONS } from './contacts';
@@ -66,4 +67,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   ...CONTACT_ACTIONS,
   ...ROLE_SETTINGS_ACTIONS,
   ...SIGNUP_ACTIONS,
+  ...AFFILIATE_ACTIONS,
 };
