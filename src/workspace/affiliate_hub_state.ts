@@ -6,8 +6,6 @@
 // Payout details (bank, IBAN and wallet numbers) are shown in full only in the Settings tab's field;
 // the withdrawal sheet shows them masked, and no snack bar or log line carries them.
 
-import { createElement } from 'react';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { debugLog, errorText } from '../base/debug_log';
 import {
   asObject,
@@ -34,6 +32,7 @@ import {
 import { SessionStore } from '../core/session_store';
 import { WHATSAPP_WEB_URL } from '../leads/lead_links';
 import { platform } from '../platform/registry';
+import { copyWithConfirmation } from '../ui/copy_text';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -249,10 +248,6 @@ export function payoutRequestBody(amount: number, method: string, details: strin
   );
 }
 
-function checkIcon() {
-  return createElement(CheckCircleIcon, { fontSize: 'small', sx: { color: colors.green } });
-}
-
 // ---- The screen's state ----
 
 export class AffiliateHubState extends ScreenState {
@@ -412,14 +407,8 @@ export class AffiliateHubState extends ScreenState {
 
   // ---- Copies and shares ----
 
-  async copyToClipboard(text: string, message: string): Promise<void> {
-    try {
-      await platform().clipboard.writeText(text);
-    } catch (error) {
-      debugLog(`[Affiliate] Clipboard error: ${errorText(error)}`);
-      return;
-    }
-    snackBars.show({ message, tone: 'success', durationMs: 2000, icon: checkIcon() });
+  copyToClipboard(text: string, message: string): Promise<void> {
+    return copyWithConfirmation(text, message, '[Affiliate]');
   }
 
   copyReferralCode(): Promise<void> {
