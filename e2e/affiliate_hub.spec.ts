@@ -9,6 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { field, readText } from '../src/base/json_reader';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { PAYOUT_SUBMITTED_MESSAGE } from '../demo-backend/actions/affiliate';
+import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@affiliate' };
@@ -113,3 +114,29 @@ test(
     await expect(hub.getByLabel('💰 Cash Wallet Only')).toBeChecked();
   },
 );
+
+for (const width of PHONE_WIDTHS) {
+  test(
+    `every tab of the hub and the withdrawal sheet fit at ${width} px`,
+    TAG,
+    async ({ page }, testInfo) => {
+      await usePhoneWidth(page, width);
+      await openHub(page);
+      const hub = hubPage(page);
+      for (const tab of ['Overview', 'Network', 'Payouts', 'Settings']) {
+        await hub.getByRole('tab', { name: tab }).click();
+        await expect(hub.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+        expect(await layoutProblems(hub), tab).toEqual([]);
+        await page.screenshot({
+          path: testInfo.outputPath(`affiliate-${tab}-${width}.png`),
+          animations: 'disabled',
+        });
+      }
+      await hub.getByRole('tab', { name: 'Payouts' }).click();
+      await hub.getByRole('button', { name: 'Withdraw' }).click();
+      const sheet = page.locator('[data-route="affiliate_withdrawal"]');
+      await expect(sheet.getByLabel('Withdrawal Amount (PKR)')).toHaveValue('12500');
+      expect(await layoutProblems(sheet)).toEqual([]);
+    },
+  );
+}
