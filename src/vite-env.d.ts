@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_PAYEE_EASYPAISA_COPY?: string;
   readonly VITE_PAYEE_JAZZCASH?: string;
   readonly VITE_PAYEE_JAZZCASH_COPY?: string;
+  /** The referral links' site; the default server when absent. */
+  readonly VITE_REFERRAL_SITE_URL?: string;
   readonly VITE_CRASH_PROBE?: string;
   /** "1": the browser build's stand-in host has a demo SIM (builds for the demo backend only). */
   readonly VITE_DEMO_SIM?: string;

@@ -1,6 +1,7 @@
 // The main API (/api/sms-gateway-api.php): every action by name. Adding an action is one entry here
 // plus its small function in a file of this folder.
 
+import { AFFILIATE_ACTIONS } from './affiliate';
 import { AUTH_ACTIONS } from './auth';
 import { campaigns, toggleCampaign } from './campaigns';
 import { CATALOG_ACTIONS } from './catalog';
@@ -72,4 +73,5 @@ export const MAIN_API_ACTIONS: ActionTable = {
   ...MEDIA_ACTIONS,
   ...CATALOG_ACTIONS,
   ...SUBSCRIPTION_ACTIONS,
+  ...AFFILIATE_ACTIONS,
 };

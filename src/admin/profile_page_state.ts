@@ -21,6 +21,7 @@ import {
 import { SessionStore } from '../core/session_store';
 import { bytesToBase64 } from '../platform/base64';
 import { platform } from '../platform/registry';
+import { copyWithConfirmation } from '../ui/copy_text';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -464,13 +465,7 @@ export class ProfilePageState extends ScreenState {
     return this.copy(this.referralCode, `Referral code copied: ${this.referralCode}`);
   }
 
-  private async copy(text: string, message: string): Promise<void> {
-    try {
-      await platform().clipboard.writeText(text);
-    } catch (error) {
-      debugLog(`[Profile] clipboard error: ${errorText(error)}`);
-      return;
-    }
-    snackBars.show({ message, tone: 'success', durationMs: 2000, icon: checkIcon() });
+  private copy(text: string, message: string): Promise<void> {
+    return copyWithConfirmation(text, message, '[Profile]');
   }
 }

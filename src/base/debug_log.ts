@@ -1,14 +1,15 @@
 // The debug log: background failures are written here as a bracketed tag, the failing step and the
 // error. Lines never carry secrets: token, API key, PIN and password values (the mail-server and new
-// passwords too) are masked first, and so are uploaded files in base64 (a business logo, a payment proof).
+// passwords too) are masked first, and so are uploaded files in base64 (a business logo, a payment
+// proof) and a partner's payout account details (bank, IBAN and wallet numbers).
 
 const MAX_LINES = 500;
 const lines: string[] = [];
 
 const SECRET_PARAM =
-  /([?&](?:token|api_key|password|pin_code|new_password|smtp_password|master_smtp_pass|logo_base64|receipt_base64)=)[^&#\s]*/gi;
+  /([?&](?:token|api_key|password|pin_code|new_password|smtp_password|master_smtp_pass|logo_base64|receipt_base64|payout_details|details)=)[^&#\s]*/gi;
 const SECRET_JSON =
-  /("(?:token|api_key|device_token|password|pin_code|new_password|smtp_password|master_smtp_pass|logo_base64|receipt_base64)"\s*:\s*)"[^"]*"/gi;
+  /("(?:token|api_key|device_token|password|pin_code|new_password|smtp_password|master_smtp_pass|logo_base64|receipt_base64|payout_details|details)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
 
 /** Removes token, API key and password values from a text (URLs, JSON, headers). */

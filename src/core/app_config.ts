@@ -6,6 +6,14 @@ export const DEFAULT_SERVER_URL: string = (
   import.meta.env.VITE_DEFAULT_SERVER_URL ?? 'https://crm.vantrel.app'
 ).replace(/\/+$/, '');
 
+/**
+ * The site the affiliate hub's referral links point at (`VITE_REFERRAL_SITE_URL`); by default the
+ * default server. The link is this address, "/app/?ref=" and the partner's code.
+ */
+export const REFERRAL_SITE_URL: string = (
+  import.meta.env.VITE_REFERRAL_SITE_URL ?? DEFAULT_SERVER_URL
+).replace(/\/+$/, '');
+
 /** The configured fallback token: empty unless configured. */
 export const FALLBACK_TOKEN: string = import.meta.env.VITE_FALLBACK_TOKEN ?? '';
 
