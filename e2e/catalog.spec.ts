@@ -240,7 +240,7 @@ test(
   },
 );
 
-test('the backend fails: the offline banner over the cached items', TAG, async ({ page }) => {
+test('the backend cannot be reached: the offline banner over the cached items', TAG, async ({ page }) => {
   await openCatalog(page);
   await expect(cards(page)).toHaveCount(6);
   const root = catalogPage(page);
@@ -248,7 +248,8 @@ test('the backend fails: the offline banner over the cached items', TAG, async (
   await fetch(`${BACKEND_URL}/__test/next_reply`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ action: 'get_catalogs', kind: 'error500', count: 2 }),
+    // Each connection closes without a reply, as when the server cannot be reached.
+    body: JSON.stringify({ action: 'get_catalogs', kind: 'drop', count: 2 }),
   });
   await root.getByRole('button', { name: 'Refresh Catalog' }).click();
   await expect(root.getByText('Offline Mode: Viewing saved catalogs from local database.')).toBeVisible();

@@ -134,6 +134,15 @@ describe('validate_coupon', () => {
     });
     expect((await check('SAVE20', '5000.0', null)).status).toBe(401);
   });
+
+  test("the user is the token's: someone else's user_id is refused", async () => {
+    const { body } = await call(
+      demo.url,
+      `${MAIN}?action=validate_coupon&coupon_code=SAVE20&amount=5000.0&user_id=999`,
+      { headers: bearer('owner') },
+    );
+    expect(body).toMatchObject({ success: false, error: USER_MISMATCH_ERROR });
+  });
 });
 
 describe('create_order', () => {
@@ -144,6 +153,17 @@ describe('create_order', () => {
     const order = objectOf((await loadSubscription('owner')).body.pending_order);
     expect(order).toMatchObject({ id: placed.body.order_id, amount: '7000.00', payment_method: 'easypaisa' });
     expect(order.receipt_url).toMatch(/^uploads\/receipts\/[0-9a-f-]{36}\.png$/);
+  });
+
+  test('the stored proof is served at its receipt address as sent, never sniffed', async () => {
+    await placeOrder();
+    const order = objectOf((await loadSubscription('owner')).body.pending_order);
+    const served = await fetch(`${demo.url}/${String(order.receipt_url)}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer()).toString('base64')).toBe(PNG_BASE64);
+    expect((await fetch(`${demo.url}/uploads/receipts/unknown.png`)).status).toBe(404);
   });
 
   test('a yearly order of a plan without a yearly price costs its monthly price', async () => {

@@ -7,7 +7,8 @@
 //   it takes off the amount; an unknown code is refused.
 // - `create_order` (POST): a plan order with its transfer reference and payment proof (jpg, jpeg, png,
 //   webp or pdf in base64, at most 10 MB), stored under a random name; the amount is worked out here
-//   from the plan, the cycle and the coupon. The order then waits for its payment to be verified.
+//   from the plan, the cycle and the coupon. The order then waits for its payment to be verified; its
+//   proof is served at its `receipt_url` (`serveReceipt`).
 // - `confirm_order_payment` (POST, `order_id`): only the platform's super administrator may confirm a
 //   payment (the payer never approves its own); the order's plan becomes the agency's subscription.
 // Refusals answer status 200 with `success` false and an `error`.
@@ -76,7 +77,20 @@ interface DemoSubscription {
 interface Billing {
   orders: DemoOrder[];
   subscriptions: Map<number, DemoSubscription>;
+  /** The payment proofs placed since the seed, by their stored name. */
+  receipts: Map<string, { bytes: Uint8Array<ArrayBuffer>; contentType: string }>;
 }
+
+/** Where the stored payment proofs are served (an order's `receipt_url` is this path and the name). */
+export const RECEIPTS_PATH = '/uploads/receipts/';
+
+const RECEIPT_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+};
 
 // Keyed by the seed's user list, so a reseed (a new list) starts afresh.
 const BILLING = new WeakMap<readonly DemoUser[], Billing>();
@@ -104,6 +118,7 @@ export function billingOf(state: DemoState): Billing {
           },
         ]),
       ),
+      receipts: new Map(),
     };
     BILLING.set(state.users, billing);
   }
@@ -224,7 +239,9 @@ export const subscription = authed(({ state, user, params, now }): Reply => {
   return ok(body);
 });
 
-export const validateCoupon = authed(({ params }): Reply => {
+export const validateCoupon = authed(({ state, user, params }): Reply => {
+  const scope = agencyOf(state, user, params);
+  if (typeof scope !== 'number') return scope;
   const coupon = findCoupon(params.text('coupon_code'));
   if (coupon === undefined) return refusal(COUPON_INVALID_ERROR);
   const packageText = params.text('package_id').trim();
@@ -270,6 +287,7 @@ export const createOrder = authed((ctx): Reply => {
   }
   if (decodedSize(receipt) > MAX_RECEIPT_BYTES) return refusal(RECEIPT_TOO_LARGE_ERROR);
   let amount = priceOf(plan, cycle);
+  const storedName = `${randomUUID()}.${extension}`;
   const couponCode = params.text('coupon_code').trim().toUpperCase();
   if (couponCode !== '') {
     const coupon = findCoupon(couponCode);
@@ -291,10 +309,14 @@ export const createOrder = authed((ctx): Reply => {
     coupon_code: couponCode,
     amount: amount.toFixed(2),
     // Never the sent name: it could carry a path or collide with another agency's file.
-    receipt_url: `uploads/receipts/${randomUUID()}.${extension}`,
+    receipt_url: `${RECEIPTS_PATH.slice(1)}${storedName}`,
     status: 'pending',
   };
   billing.orders.push(order);
+  billing.receipts.set(storedName, {
+    bytes: Uint8Array.from(Buffer.from(receipt, 'base64')),
+    contentType: RECEIPT_TYPES[extension] ?? 'application/octet-stream',
+  });
   return ok({ message: 'Order placed.', order_id: order.id, order_number: order.order_number });
 });
 
@@ -329,3 +351,19 @@ export const SUBSCRIPTION_ACTIONS = {
   create_order: createOrder,
   confirm_order_payment: confirmOrderPayment,
 } as const;
+
+/** A stored payment proof: pictures inline, a pdf as an attachment, never sniffed. */
+export function serveReceipt(state: DemoState, name: string): Response {
+  const stored = billingOf(state).receipts.get(name);
+  if (stored === undefined) return new Response('Not found', { status: 404 });
+  const inline = stored.contentType.startsWith('image/');
+  return new Response(stored.bytes, {
+    status: 200,
+    headers: {
+      'Content-Type': stored.contentType,
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Disposition': `${inline ? 'inline' : 'attachment'}; filename="${name}"`,
+      'Cache-Control': 'private, max-age=86400, immutable',
+    },
+  });
+}

@@ -474,7 +474,15 @@ function TypePill({
   return (
     <Chip
       label={label}
-      icon={value === 'all' ? <PermMediaIcon /> : <>{typeIcon(value, 'inherit', 18)}</>}
+      icon={
+        value === 'all' ? (
+          <PermMediaIcon />
+        ) : (
+          <Box component="span" sx={{ display: 'flex' }}>
+            {typeIcon(value, 'inherit', 18)}
+          </Box>
+        )
+      }
       aria-pressed={selected}
       onClick={() => state.setFileType(value)}
       variant={selected ? 'filled' : 'outlined'}

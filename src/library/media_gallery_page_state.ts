@@ -17,6 +17,7 @@ import {
   readTokenWithBothFallbacks,
   replyErrorText,
   resolveServer,
+  stripTrailingSlashes,
   tokenParams,
   type ApiReply,
 } from '../core/request_frame';
@@ -140,7 +141,10 @@ export class MediaGalleryPageState extends ScreenState {
   }
 
   async _loadAuthAndFetch(): Promise<void> {
-    const server = resolveServer(await SessionStore.getString('server_url'), 'emptyOrLocalhost');
+    const server = resolveServer(
+      stripTrailingSlashes((await SessionStore.getString('server_url')) ?? ''),
+      'emptyOrLocalhost',
+    );
     const token = await readTokenWithBothFallbacks();
     const agencyId = (await SessionStore.getInt('agency_id')) ?? 1;
     const userId = (await SessionStore.getInt('user_id')) ?? 1;

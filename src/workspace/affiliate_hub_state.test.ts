@@ -308,8 +308,11 @@ describe('the withdrawal sheet', () => {
     await vi.waitFor(() => expect(sent('affiliate_dashboard')).toHaveLength(2));
   });
 
-  test('a refusal echoing the details shows them masked', async () => {
-    replies.affiliate_request_payout = { body: { success: false, error: `Bad account ${IBAN_DETAILS}` } };
+  test.each([
+    ['a refusal', { success: false, error: `Bad account ${IBAN_DETAILS}` }],
+    ['a success', { success: true, message: `Queued to ${IBAN_DETAILS}` }],
+  ])('%s echoing the details shows them masked', async (_kind, body) => {
+    replies.affiliate_request_payout = { body };
     const hub = await openHub();
     await hub.submitPayoutRequest(2500);
     expect(messages().join('\n')).not.toContain('0001234567890123');

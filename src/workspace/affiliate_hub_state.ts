@@ -485,7 +485,10 @@ export class AffiliateHubState extends ScreenState {
       );
       if (isSuccess(reply)) {
         snackBars.show({
-          message: readNonEmptyText(field(reply.data, 'message'), PAYOUT_SENT_TEXT),
+          message: withoutPayoutDetails(
+            readNonEmptyText(field(reply.data, 'message'), PAYOUT_SENT_TEXT),
+            this.payoutDetails,
+          ),
           tone: 'success',
         });
         if (this.mounted) void this.loadAffiliateData();
