@@ -8,7 +8,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import {
-  BACKEND_URL,
   backendRequests,
   demoUserSession,
   resetBackend,
@@ -245,12 +244,9 @@ test('the backend cannot be reached: the offline banner over the cached items', 
   await expect(cards(page)).toHaveCount(6);
   const root = catalogPage(page);
   await expect(root.getByText('Offline Mode: Viewing saved catalogs from local database.')).toHaveCount(0);
-  await fetch(`${BACKEND_URL}/__test/next_reply`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    // Each connection closes without a reply, as when the server cannot be reached.
-    body: JSON.stringify({ action: 'get_catalogs', kind: 'drop', count: 2 }),
-  });
+  // From here the catalog's requests find no server, as when the backend is stopped.
+  const catalogRequests = /[?&]action=get_catalogs(&|$)/;
+  await page.route(catalogRequests, (route) => route.abort('connectionrefused'));
   await root.getByRole('button', { name: 'Refresh Catalog' }).click();
   await expect(root.getByText('Offline Mode: Viewing saved catalogs from local database.')).toBeVisible();
   await expect(cards(page)).toHaveCount(6);
@@ -268,7 +264,8 @@ test('the backend cannot be reached: the offline banner over the cached items', 
   await expect(cards(page)).toHaveCount(6);
   await expect(card(page, '10 Marla Luxury Villa')).toBeVisible();
 
-  // The next good reply clears the banner.
+  // The backend is back: the next good reply clears the banner.
+  await page.unroute(catalogRequests);
   await root.getByRole('button', { name: 'Refresh Catalog' }).click();
   await expect(root.getByText('Offline Mode: Viewing saved catalogs from local database.')).toHaveCount(0);
 });
