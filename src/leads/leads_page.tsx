@@ -10,26 +10,23 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckIcon from '@mui/icons-material/Check';
-import ClearIcon from '@mui/icons-material/Clear';
 import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleAltOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
 import ViewKanbanIcon from '@mui/icons-material/ViewKanban';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { NotificationBell } from '../core/notification_bell';
 import { readText } from '../base/json_reader';
+import { SearchField } from '../ui/form_fields';
 import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { useNavigator } from '../ui/page_stack';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
@@ -215,41 +212,14 @@ function SearchAndFilters({ state }: { state: SavedLeadsPageState }): ReactNode 
   return (
     <Box sx={{ px: 1.5, pb: 1 }}>
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <TextField
-          size="small"
-          fullWidth
+        <SearchField
           placeholder="Search name, phone, title..."
+          ariaLabel="Search leads"
           value={state.searchText}
-          onChange={(event) => state.setSearchText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') state._submitSearch();
-          }}
-          slotProps={{
-            // A text field in the search role: a native search input would add its own clear control,
-            // which empties the field without resetting the search. The one clear button is below.
-            htmlInput: {
-              'aria-label': 'Search leads',
-              role: 'searchbox',
-              enterKeyHint: 'search',
-              inputMode: 'search',
-              type: 'text',
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon fontSize="small" />
-                </InputAdornment>
-              ),
-              endAdornment:
-                state.searchQuery === '' ? undefined : (
-                  <InputAdornment position="end">
-                    <IconButton size="small" aria-label="Clear search" onClick={state._clearSearch}>
-                      <ClearIcon fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-            },
-          }}
+          onChange={(text) => state.setSearchText(text)}
+          onSubmit={() => state._submitSearch()}
+          showClear={state.searchQuery !== ''}
+          onClear={() => state._clearSearch()}
         />
         <FilterMenuButton state={state} />
       </Box>

@@ -13,24 +13,21 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import BusinessIcon from '@mui/icons-material/Business';
-import ClearIcon from '@mui/icons-material/Clear';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import StarIcon from '@mui/icons-material/Star';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { readText, type JsonObject } from '../base/json_reader';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { tint } from '../leads/lead_links';
+import { SearchField } from '../ui/form_fields';
 import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
 import { NetworkImage } from '../ui/network_image';
@@ -194,34 +191,14 @@ function Divider(): ReactNode {
 function SearchAndFilters({ state }: { state: CatalogPageState }): ReactNode {
   return (
     <Box sx={{ px: 1.5, pt: 1 }}>
-      <TextField
-        fullWidth
-        size="small"
+      <SearchField
         placeholder={SEARCH_HINT}
+        ariaLabel="Search catalog"
         value={state.searchText}
-        onChange={(event) => state.setSearchText(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') state.submitSearch();
-        }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search catalog', enterKeyHint: 'search' },
-          input: {
-            type: 'search',
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon fontSize="small" />
-              </InputAdornment>
-            ),
-            endAdornment:
-              state._searchQuery === '' ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Clear search" onClick={() => state.clearSearch()}>
-                    <ClearIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ),
-          },
-        }}
+        onChange={(text) => state.setSearchText(text)}
+        onSubmit={() => state.submitSearch()}
+        showClear={state._searchQuery !== ''}
+        onClear={() => state.clearSearch()}
       />
       <Box
         role="toolbar"

@@ -13,13 +13,11 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
 import CheckIcon from '@mui/icons-material/Check';
-import ClearIcon from '@mui/icons-material/Clear';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolder';
@@ -31,10 +29,10 @@ import InsertDriveFileIcon from '@mui/icons-material/InsertDriveFile';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PermMediaIcon from '@mui/icons-material/PermMedia';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { readText, type JsonObject } from '../base/json_reader';
 import { AppOfflineStorage } from '../core/app_offline_storage';
+import { SearchField } from '../ui/form_fields';
 import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
 import { NetworkImage } from '../ui/network_image';
@@ -424,33 +422,14 @@ function AgencyFilter({ state }: { state: MediaGalleryPageState }): ReactNode {
 function SearchAndFilters({ state }: { state: MediaGalleryPageState }): ReactNode {
   return (
     <Box sx={{ mx: 2, mt: 1.5 }}>
-      <TextField
-        fullWidth
-        size="small"
+      <SearchField
         placeholder="Search media title or filename..."
+        ariaLabel="Search media"
         value={state.searchText}
-        onChange={(event) => state.setSearchText(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') state.submitSearch();
-        }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search media', enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon fontSize="small" />
-              </InputAdornment>
-            ),
-            endAdornment:
-              state._searchQuery === '' ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Clear search" onClick={() => state.clearSearch()}>
-                    <ClearIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ),
-          },
-        }}
+        onChange={(text) => state.setSearchText(text)}
+        onSubmit={() => state.submitSearch()}
+        showClear={state._searchQuery !== ''}
+        onClear={() => state.clearSearch()}
       />
       <Box role="group" aria-label="File type" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
         {FILE_TYPE_FILTERS.map((filter) => (

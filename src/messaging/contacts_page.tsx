@@ -9,15 +9,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AlarmIcon from '@mui/icons-material/Alarm';
 import BoltIcon from '@mui/icons-material/Bolt';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
-import ClearIcon from '@mui/icons-material/Clear';
 import CloseIcon from '@mui/icons-material/Close';
 import ContactsIcon from '@mui/icons-material/Contacts';
 import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolder';
@@ -33,13 +30,13 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PhoneIcon from '@mui/icons-material/Phone';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RocketLaunchIcon from '@mui/icons-material/RocketLaunch';
-import SearchIcon from '@mui/icons-material/Search';
 import SmsIcon from '@mui/icons-material/Sms';
 import UploadIcon from '@mui/icons-material/Upload';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { LINE_TEXT_LIMIT, shownText } from '../leads/lead_record';
 import { tint } from '../leads/lead_links';
+import { SearchField } from '../ui/form_fields';
 import { ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
 import { useNavigator, type Navigator } from '../ui/page_stack';
@@ -151,36 +148,17 @@ function TabSwitch({ state }: { state: ContactsPageState }): ReactNode {
   );
 }
 
-function SearchField({ state }: { state: ContactsPageState }): ReactNode {
+function ContactsSearch({ state }: { state: ContactsPageState }): ReactNode {
   return (
     <Box sx={{ px: 1.5, pb: 1 }}>
-      <TextField
-        size="small"
-        fullWidth
+      <SearchField
         placeholder={SEARCH_HINT}
+        ariaLabel="Search contacts"
         value={state.searchText}
-        onChange={(event) => state.setSearchText(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') state.submitSearch();
-        }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search contacts', enterKeyHint: 'search', type: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon fontSize="small" />
-              </InputAdornment>
-            ),
-            endAdornment:
-              state.searchText === '' ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Clear search" onClick={state.clearSearch}>
-                    <ClearIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ),
-          },
-        }}
+        onChange={(text) => state.setSearchText(text)}
+        onSubmit={() => state.submitSearch()}
+        showClear={state.searchText !== ''}
+        onClear={() => state.clearSearch()}
       />
     </Box>
   );
@@ -631,7 +609,7 @@ export function ContactsPage({ initialTab }: ContactsPageProps): ReactNode {
       bottom={
         <>
           <TabSwitch state={state} />
-          {state.currentTab === 0 && <SearchField state={state} />}
+          {state.currentTab === 0 && <ContactsSearch state={state} />}
         </>
       }
     >

@@ -6,19 +6,16 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
-import ClearIcon from '@mui/icons-material/Clear';
 import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import SmsIcon from '@mui/icons-material/Sms';
 import type { JsonObject } from '../base/json_reader';
 import { LINE_TEXT_LIMIT, shownText } from '../leads/lead_record';
 import { tint } from '../leads/lead_links';
+import { SearchField } from '../ui/form_fields';
 import { ScreenScaffold } from '../ui/app_bar';
 import { useNavigator } from '../ui/page_stack';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
@@ -47,33 +44,14 @@ const line = (text: string) => shownText(text, LINE_TEXT_LIMIT);
 function SearchAndChips({ state }: { state: LiveInboxPageState }): ReactNode {
   return (
     <Box sx={{ px: 1.5, pb: 1 }}>
-      <TextField
-        size="small"
-        fullWidth
+      <SearchField
         placeholder={INBOX_SEARCH_HINT}
+        ariaLabel="Search conversations"
         value={state.searchText}
-        onChange={(event) => state.setSearchText(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') state.submitSearch();
-        }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search conversations', role: 'searchbox', enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon fontSize="small" />
-              </InputAdornment>
-            ),
-            endAdornment:
-              state.searchText === '' ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Clear search" onClick={state.clearSearch}>
-                    <ClearIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ),
-          },
-        }}
+        onChange={(text) => state.setSearchText(text)}
+        onSubmit={() => state.submitSearch()}
+        showClear={state.searchText !== ''}
+        onClear={() => state.clearSearch()}
       />
       <Box
         role="group"

@@ -13,8 +13,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AllInboxIcon from '@mui/icons-material/AllInbox';
@@ -22,18 +20,17 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import ChatIcon from '@mui/icons-material/Chat';
 import CheckBoxIcon from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlankIcon from '@mui/icons-material/CheckBoxOutlineBlank';
-import ClearIcon from '@mui/icons-material/Clear';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import MailIcon from '@mui/icons-material/Mail';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import SimCardIcon from '@mui/icons-material/SimCard';
 import SmsIcon from '@mui/icons-material/Sms';
 import WarningIcon from '@mui/icons-material/WarningAmber';
 import { LINE_TEXT_LIMIT, shownText } from '../leads/lead_record';
 import { tint } from '../leads/lead_links';
+import { SearchField } from '../ui/form_fields';
 import { ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
 import { useNavigator, type Navigator, type RouteHandle } from '../ui/page_stack';
@@ -226,39 +223,14 @@ function ChannelCards({ state }: { state: QueueManagementPageState }): ReactNode
 function SearchRow({ state }: { state: QueueManagementPageState }): ReactNode {
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', px: 1.5, pt: 1.5 }}>
-      <TextField
-        size="small"
-        fullWidth
+      <SearchField
         placeholder={SEARCH_HINT}
+        ariaLabel="Search queue"
         value={state.searchText}
-        onChange={(event) => state.setSearchText(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') state.submitSearch();
-        }}
-        slotProps={{
-          htmlInput: {
-            'aria-label': 'Search queue',
-            role: 'searchbox',
-            enterKeyHint: 'search',
-            inputMode: 'search',
-            type: 'text',
-          },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon fontSize="small" />
-              </InputAdornment>
-            ),
-            endAdornment:
-              state.searchQuery === '' ? undefined : (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Clear search" onClick={state.clearSearch}>
-                    <ClearIcon fontSize="small" />
-                  </IconButton>
-                </InputAdornment>
-              ),
-          },
-        }}
+        onChange={(text) => state.setSearchText(text)}
+        onSubmit={() => state.submitSearch()}
+        showClear={state.searchQuery !== ''}
+        onClear={() => state.clearSearch()}
       />
       {state.items.length > 0 && (
         <Chip

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import ClearIcon from '@mui/icons-material/Clear';
 import LockIcon from '@mui/icons-material/Lock';
+import SearchIcon from '@mui/icons-material/Search';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 
@@ -52,6 +54,69 @@ export function PasswordField({
               </IconButton>
             </InputAdornment>
           ),
+        },
+      }}
+    />
+  );
+}
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** Enter (the keyboard's search key). */
+  onSubmit: () => void;
+  /** Shown while a search is applied: empties the field and the search. */
+  showClear: boolean;
+  onClear: () => void;
+  ariaLabel: string;
+  placeholder: string;
+}
+
+/**
+ * The search field of every list screen: a text field in the search role with a search icon and one
+ * clear button. Not a native search input: the phone's own clear control would empty the field
+ * without resetting the search.
+ */
+export function SearchField({
+  value,
+  onChange,
+  onSubmit,
+  showClear,
+  onClear,
+  ariaLabel,
+  placeholder,
+}: SearchFieldProps): ReactNode {
+  return (
+    <TextField
+      size="small"
+      fullWidth
+      placeholder={placeholder}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onSubmit();
+      }}
+      slotProps={{
+        htmlInput: {
+          'aria-label': ariaLabel,
+          role: 'searchbox',
+          enterKeyHint: 'search',
+          inputMode: 'search',
+          type: 'text',
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon fontSize="small" />
+            </InputAdornment>
+          ),
+          endAdornment: showClear ? (
+            <InputAdornment position="end">
+              <IconButton size="small" aria-label="Clear search" onClick={onClear}>
+                <ClearIcon fontSize="small" />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
         },
       }}
     />
