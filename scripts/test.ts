@@ -4,7 +4,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { field, readWholeNumber } from '../src/base/json_reader';
+import { arrayOf, field, objectsOf, readText, readWholeNumber } from '../src/base/json_reader';
 
 const REPORTS = 'reports';
 const bin = (name: string) => `node_modules/.bin/${name}`;
@@ -65,8 +65,29 @@ const skipped =
   readWholeNumber(field(vitest, 'numTodoTests'), 0) +
   readWholeNumber(field(stats, 'skipped'), 0);
 
+/** The unit and component tests that failed, by file and full name (the runner prints them far above). */
+function failedUnitTests(report: unknown): string[] {
+  const names: string[] = [];
+  for (const file of objectsOf(field(report, 'testResults'))) {
+    const path = readText(file.name, '').replace(`${process.cwd()}/`, '');
+    for (const result of objectsOf(file.assertionResults)) {
+      if (result.status === 'failed') names.push(`${path} > ${readText(result.fullName, '')}`);
+    }
+    // A file that failed to load has no test results of its own.
+    if (file.status === 'failed' && arrayOf(file.assertionResults).length === 0)
+      names.push(`${path} (did not run)`);
+  }
+  return names;
+}
+
 const failedSteps = steps.filter((s) => !s.ok);
 console.log('');
+const failedUnits = failedUnitTests(vitest);
+if (failedUnits.length > 0) {
+  console.log('Failed unit and component tests:');
+  for (const name of failedUnits) console.log(`  ✖ ${name}`);
+  console.log('');
+}
 for (const step of steps) console.log(`${step.ok ? '✔' : '✖'} ${step.name}`);
 console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
 process.exit(failedSteps.length > 0 || failed > 0 || passed === 0 ? 1 : 0);

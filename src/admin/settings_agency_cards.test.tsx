@@ -20,6 +20,7 @@ import { useObservable } from '../ui/state';
 import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
 import { AGENCY_CARDS } from './settings_agency_cards';
 import { SettingsPageState } from './settings_page_state';
+import { waitForDialogClosed } from '../../test-support/dialogs';
 
 let server: ScriptedServer;
 let agencySettings: Record<string, unknown>;
@@ -214,14 +215,14 @@ test('the keywords dialog starts from the current text, saves it trimmed and clo
   expect(field).toHaveValue('complaint, refund, scam, urgent, talk to agent');
   fireEvent.change(field, { target: { value: 'nothing' } });
   fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitForDialogClosed();
 
   fireEvent.click(handover.getByRole('button', { name: 'Edit' }));
   fireEvent.change(screen.getByRole('textbox', { name: 'e.g. complaint, refund, scam, urgent' }), {
     target: { value: '  refund,  fraud  ' },
   });
   fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitForDialogClosed();
   expect(
     handover.getByText('refund,  fraud', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }),
   ).toBeInTheDocument();

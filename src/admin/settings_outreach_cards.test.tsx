@@ -13,6 +13,7 @@ import {
 } from '../../test-support/scripted_server';
 import { OUTREACH_CARDS } from './settings_outreach_cards';
 import { SettingsPageState } from './settings_page_state';
+import { waitForDialogClosed } from '../../test-support/dialogs';
 
 let server: ScriptedServer;
 let agencySettings: Record<string, unknown>;
@@ -129,7 +130,7 @@ describe('the server dialog', () => {
     fireEvent.click(screen.getByRole('option', { name: 'SSL (465)' }));
     expect(within(dialog).getByLabelText('Port (587, 465, or 25)')).toHaveValue('2525');
     await save(within(dialog).getByRole('button', { name: 'Save Server' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'SMTP Host & Port' })).toBeNull());
+    await waitForDialogClosed('SMTP Host & Port');
     await page.sync.idle();
     expect(saves()).toEqual([
       expect.objectContaining({ smtp_host: 'mail.agency.test', smtp_port: 2525, smtp_encryption: 'ssl' }),

@@ -2,11 +2,12 @@
 // with a sensor and the fingerprint lock on, "Change PIN" only with a PIN; and the set-PIN dialog
 // opened from the PIN switch cannot be closed by a tap outside, but "Cancel" answers no.
 
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, expect, test } from 'vitest';
 import { installFakePlatform } from '../platform/fake';
 import { SettingsPageState } from './settings_page_state';
 import { SECURITY_CARDS } from './settings_security_cards';
+import { waitForDialogClosed } from '../../test-support/dialogs';
 
 const LockCard = SECURITY_CARDS['Biometric Fingerprint Authentication']!;
 
@@ -66,7 +67,7 @@ test('the set-PIN dialog ignores a tap outside; "Cancel" closes it and leaves th
   expect(field).toHaveAttribute('maxlength', '4');
   expect(field).toHaveAttribute('inputmode', 'numeric');
   fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitForDialogClosed();
   expect(page.security.dialog).toBeNull();
   expect(screen.getByRole('switch', { name: 'PIN lock' })).not.toBeChecked();
   page.dispose();

@@ -12,6 +12,7 @@ import { startScriptedServer, type ScriptedServer } from '../../test-support/scr
 import { affiliateHubRequest } from './settings_affiliate_card';
 import { AppSettingsPage } from './settings_page';
 import { SettingsPageState } from './settings_page_state';
+import { waitForDialogClosed } from '../../test-support/dialogs';
 
 let server: ScriptedServer;
 
@@ -74,7 +75,7 @@ test('the relay password field: hidden, empty, no reveal; left empty it is not s
   expect(within(dialog).getByLabelText('Port (e.g. 587)')).toHaveValue('587');
   fireEvent.change(within(dialog).getByLabelText('Port (e.g. 587)'), { target: { value: '0' } });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Save Master Relay' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitForDialogClosed();
   expect(screen.getByText('smtp.mailprovider.example:587 • From: no-reply@vantrel.app')).toBeInTheDocument();
   await waitFor(() => expect(saves()).toHaveLength(1));
   expect(saves()[0]?.body).not.toContain('master_smtp_pass');
@@ -90,7 +91,7 @@ test('the rates dialog starts from decimal text; "Cancel" sends and changes noth
   ).toEqual(['0.75', '2.0']);
   fireEvent.change(sms, { target: { value: '9' } });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitForDialogClosed();
   expect(screen.getByText('SMS: Rs. 0.75 / msg • Email: Rs. 2.00 / 1k')).toBeInTheDocument();
   expect(saves()).toEqual([]);
 });

@@ -13,6 +13,7 @@ import {
   type ScriptedServer,
 } from '../../test-support/scripted_server';
 import { AppSettingsPage } from './settings_page';
+import { waitForDialogClosed } from '../../test-support/dialogs';
 
 let fake: FakePlatform;
 let server: ScriptedServer;
@@ -181,7 +182,7 @@ test.each(dialogs)(
     const field = within(dialog).getByRole('textbox');
     fireEvent.change(field, { target: { value: typed } });
     fireEvent.click(within(dialog).getByRole('button', { name: save }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitForDialogClosed();
     expect(screen.getByRole('button', { name: new RegExp(row) })).toHaveTextContent(shown);
     expect(fake.keyValue.entries.get(copyKey) ?? 'absent').toBe(copyValue);
     if (sent === null) {
@@ -205,7 +206,7 @@ test('the template dialog starts from the current text; "Cancel" changes and sen
   expect(field).toHaveValue('Salam {name}');
   fireEvent.change(field, { target: { value: 'Changed' } });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitForDialogClosed();
   expect(screen.getByText('Salam {name}')).toBeInTheDocument();
   expect(saves()).toEqual([]);
 });

@@ -11,6 +11,7 @@ import { snackBars } from '../ui/snack_bar';
 import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
 import { NotificationCenterPage } from './notification_center_page';
 import { NotificationCenterPageState } from './notification_center_page_state';
+import { waitForDialogClosed } from '../../test-support/dialogs';
 
 let fake: FakePlatform;
 let server: ScriptedServer;
@@ -73,7 +74,7 @@ test('an agency administrator sends to the own agency: the body in order, then t
   fireEvent.click(await screen.findByRole('option', { name: 'Today Follow-ups' }));
   fireEvent.click(within(sheet).getByRole('button', { name: 'Dispatch Announcement 🚀' }));
 
-  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Dispatch Team Notice' })).toBeNull());
+  await waitForDialogClosed('Dispatch Team Notice');
   const sends = server.requests.filter((r) => r.query.action === 'send_notification');
   expect(sends).toHaveLength(1);
   expect(sends[0]?.path).toBe('/api/sms-gateway-api.php');

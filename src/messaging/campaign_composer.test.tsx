@@ -11,6 +11,7 @@ import { snackBars } from '../ui/snack_bar';
 import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
 import { _openCreateCampaignDialog } from './campaign_composer';
 import { MESSAGE_A_DEFAULT, type CampaignComposerHost } from './campaign_composer_state';
+import { waitForDialogClosed } from '../../test-support/dialogs';
 
 let server: ScriptedServer;
 
@@ -154,7 +155,7 @@ test('a launch keeps the sheet busy until the reply; a refusal keeps every value
   snackBars.clearHistory();
   fireEvent.click(launch);
   await closed();
-  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Launch Broadcast Campaign' })).toBeNull());
+  await waitForDialogClosed('Launch Broadcast Campaign');
   expect(snackBars.history.map((s) => s.message)).toEqual(['🚀 Campaign queued.']);
   expect(host.fetches).toBe(1);
 });

@@ -10,6 +10,7 @@ import { Navigator, PageStack } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
 import { QueueManagementPage } from './queue_management_page';
+import { waitForDialogClosed } from '../../test-support/dialogs';
 
 let fake: FakePlatform;
 let server: ScriptedServer;
@@ -130,7 +131,7 @@ test('dismissing a dialog sends nothing', async () => {
     within(dialog).getByText(/purge and cancel all pending ALL queue records for ALL AGENCIES/),
   ).toBeInTheDocument();
   fireEvent.keyDown(dialog, { key: 'Escape' });
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitForDialogClosed();
   expect(server.requests.filter((r) => r.query.action === 'cancel_queue_batch')).toHaveLength(0);
 });
 

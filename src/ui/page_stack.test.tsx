@@ -12,6 +12,7 @@ import {
   type RouteHandle,
   type RouteKind,
 } from './page_stack';
+import { waitForDialogClosed } from '../../test-support/dialogs';
 
 function renderStack(navigator = new Navigator(), onCaughtError?: () => void) {
   const navigatorKey = createNavigatorKey();
@@ -112,7 +113,7 @@ describe('PageStack', () => {
 
     await user.keyboard('{Escape}');
     await expect(result).resolves.toBeUndefined();
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await waitForDialogClosed();
   });
 
   test('a non-dismissible dialog stays on Escape and on the back action', async () => {
