@@ -38,6 +38,8 @@ test('a seeded PIN lock covers the app until the PIN is typed; then the start-up
   await expect(field).toBeFocused();
   expect(await versionChecks()).toBe(0);
   expect(await startUpRequests()).toEqual({ polls: 0, locationUpdates: 0 });
+  // Behind the lock only the shell's badge count is fetched; no screen has been shown to send its own.
+  expect((await backendRequests()).map((request) => request.query.action)).toEqual(['stats']);
 
   await field.pressSequentially(PIN);
   await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();

@@ -88,6 +88,27 @@ describe('when the lock screen is needed', () => {
     expect(cycles()).toBe(locked ? 0 : 1);
   });
 
+  test.each([true, false])(
+    'until the opening check has read the lock settings nothing of the app is shown (locked %s)',
+    async (locked) => {
+      await storeLock(locked ? { pin: '1234', pinLock: true } : {});
+      fake.biometrics.outcome = { kind: 'notRecognised' };
+      // Every encrypted read waits until the test lets them all go.
+      let release = (): void => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const read = fake.secureStorage.readChecked.bind(fake.secureStorage);
+      vi.spyOn(fake.secureStorage, 'readChecked').mockImplementation((key) => gate.then(() => read(key)));
+      const { shell } = startShell();
+      const check = vi.spyOn(shell, '_checkSecurityLock');
+      shell.attach();
+      await flushFrames();
+      expect(shell.view).toBe('undecided');
+      release();
+      await check.mock.results[0]?.value;
+      expect(shell.view).toBe(locked ? 'lockScreen' : 'signedOut');
+    },
+  );
+
   test('once passed, a return to the foreground shows no lock screen', async () => {
     await storeLock({ pin: '1234', pinLock: true });
     const { shell } = await lockedShell();

@@ -217,6 +217,9 @@ export function MainNavigationShell(): ReactNode {
           onVerify={() => shell._verifyMandatoryPermissions()}
         />
       );
+    case 'undecided':
+      // The lock settings are being read: an empty page, so nothing shows before a lock screen.
+      return <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }} />;
     case 'lockScreen':
       return <AppLockScreen shell={shell} />;
     case 'signedIn':

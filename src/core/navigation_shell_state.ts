@@ -63,7 +63,7 @@ export interface NavigateOptions {
   followupFilter?: string;
 }
 
-export type ShellView = 'permissionGate' | 'lockScreen' | 'signedIn' | 'signedOut';
+export type ShellView = 'permissionGate' | 'undecided' | 'lockScreen' | 'signedIn' | 'signedOut';
 
 /**
  * A re-read of the same session (server, token, user, role) within this time does not send another
@@ -110,6 +110,11 @@ export class MainNavigationShellState extends ScreenState {
   overdueCount = 0;
   locked = false;
   lockPassed = false;
+  /**
+   * False until the start-up lock check has ended in locked or passed: until then nothing of the app
+   * is shown, so no screen can be seen (or send its requests) before the lock screen covers it.
+   */
+  lockDecided = false;
   fingerprintPromptRunning = false;
   fingerprintEnabled = false;
   signedIn = false;
@@ -159,6 +164,7 @@ export class MainNavigationShellState extends ScreenState {
 
   get view(): ShellView {
     if (!this.permissionsGranted) return 'permissionGate';
+    if (!this.lockDecided) return 'undecided';
     if (this.locked) return 'lockScreen';
     return this.signedIn ? 'signedIn' : 'signedOut';
   }
@@ -266,6 +272,7 @@ export class MainNavigationShellState extends ScreenState {
       if (!pinLock && !biometricLock) {
         this.locked = false;
         this.lockPassed = true;
+        this.lockDecided = true;
       }
     });
   };
@@ -475,6 +482,7 @@ export class MainNavigationShellState extends ScreenState {
       this.setState(() => {
         this.locked = false;
         this.lockPassed = true;
+        this.lockDecided = true;
         this.storedPin = settings.pin;
         this.fingerprintEnabled = settings.biometricLock;
       });
@@ -485,6 +493,7 @@ export class MainNavigationShellState extends ScreenState {
     if (this.lockPassed || !this.mounted) return;
     this.setState(() => {
       this.locked = true;
+      this.lockDecided = true;
       this.storedPin = settings.pin;
       this.fingerprintEnabled = settings.biometricLock;
       this.pinAttempts = attempts;
@@ -576,6 +585,7 @@ export class MainNavigationShellState extends ScreenState {
     this.setState(() => {
       this.locked = false;
       this.lockPassed = true;
+      this.lockDecided = true;
       this.pinText = '';
       this.pinAttempts = NO_PIN_ATTEMPTS;
       this.pinLockoutSeconds = 0;
