@@ -94,6 +94,19 @@ describe('session read', () => {
     expect(shell.allLeadsKey.id).not.toBe(leadsKey);
   });
 
+  test.each(['account change', 'full sign-out'] as const)(
+    "an %s empties the phone's lead index; a host that fails it stops neither",
+    async (change) => {
+      await signIn();
+      shell.attach();
+      await shell._checkLoginState();
+      fake.telephony.fail.cacheLeads = true;
+      await (change === 'account change' ? shell.onAccountChanged() : shell.onFullSignOut());
+      expect(fake.telephony.callsOf('cacheLeads')).toEqual([['{}']]);
+      expect(shell.currentTab).toBe(0);
+    },
+  );
+
   test('signing out while the Inbox tab is shown goes back to Home', async () => {
     await signIn();
     shell.attach();

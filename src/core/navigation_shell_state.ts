@@ -628,8 +628,20 @@ export class MainNavigationShellState extends ScreenState {
 
   // --- account changes -------------------------------------------------------------------------------
 
+  /**
+   * Empties the phone's lead index, which the call follow-up names leads from: after a sign-out or an
+   * account change it must not name the leads of the account before (the leads page hands over the
+   * new account's index when it loads).
+   */
+  private forgetLeadIndex(): void {
+    platform()
+      .telephony.cacheLeads('{}')
+      .catch((error: unknown) => debugLog(`[NavigationShell] Lead index reset error: ${errorText(error)}`));
+  }
+
   /** After a switch to a saved account or an added account: fresh tab pages, Home tab, re-read, start-up. */
   async onAccountChanged(): Promise<void> {
+    this.forgetLeadIndex();
     this.setState(() => {
       this.allLeadsKey = new LeadsPageKey('all_leads');
       this.todayKey = new LeadsPageKey('today');
@@ -643,6 +655,7 @@ export class MainNavigationShellState extends ScreenState {
 
   /** After a full sign-out from the drawer. */
   async onFullSignOut(): Promise<void> {
+    this.forgetLeadIndex();
     this.setState(() => {
       this.signedIn = false;
       this.lockPassed = false;
