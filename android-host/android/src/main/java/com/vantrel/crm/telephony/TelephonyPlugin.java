@@ -21,6 +21,7 @@ import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import java.io.IOException;
 import java.util.ArrayList;
 import java.util.List;
 import org.json.JSONArray;
@@ -246,14 +247,22 @@ public class TelephonyPlugin extends Plugin {
     public void cacheLeads(PluginCall call) {
         guard(call, () -> {
             String json = call.getString("leadsJson");
+            boolean stored = true;
             try {
                 LeadIndex.get(getContext()).replace(json);
             } catch (JSONException e) {
                 call.reject("The lead index is not a JSON object");
                 return;
+            } catch (IOException e) {
+                // The new index holds while this process lives.
+                stored = false;
             }
             CallFollowUp.get(getContext()).startIfAllowed();
-            call.resolve(new JSObject());
+            if (stored) {
+                call.resolve(new JSObject());
+            } else {
+                call.reject("The lead index could not be stored on the phone");
+            }
         });
     }
 
