@@ -92,11 +92,14 @@ public class TelephonyPlugin extends Plugin {
         CallFollowUp.get(getContext()).startIfAllowed();
     }
 
+    /**
+     * A tap of a call follow-up notification while the app runs. Capacitor also passes the intent that
+     * started the activity through here right after load(), which took its action already.
+     */
     @Override
     protected void handleOnNewIntent(Intent intent) {
-        CallFollowUp.Action action = CallFollowUp.actionOf(intent);
+        CallFollowUp.Action action = CallFollowUp.take(getContext(), intent);
         if (action == null) return;
-        CallFollowUp.consume(intent);
         if (hasListeners(NOTIFICATION_ACTION_EVENT)) {
             notifyListeners(NOTIFICATION_ACTION_EVENT, actionJson(action));
         } else {
@@ -112,10 +115,10 @@ public class TelephonyPlugin extends Plugin {
         CallFollowUp.get(getContext()).startIfAllowed();
     }
 
+    /** The action of the tap that started the activity, kept for getInitialNotificationAction. */
     private void keepAction(Intent intent) {
-        CallFollowUp.Action action = CallFollowUp.actionOf(intent);
+        CallFollowUp.Action action = CallFollowUp.take(getContext(), intent);
         if (action == null) return;
-        CallFollowUp.consume(intent);
         synchronized (this) {
             initialAction = action;
         }
