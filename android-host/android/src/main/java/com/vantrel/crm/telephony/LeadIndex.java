@@ -75,7 +75,7 @@ final class LeadIndex {
     /** The lead whose key is the number's last ten digits, or null. */
     synchronized Lead find(String phone) {
         String key = PhoneNumbers.matchKey(phone);
-        if (key.isEmpty()) return null;
+        if (key.length() < PhoneNumbers.MIN_MATCH_DIGITS) return null;
         return loaded().get(key);
     }
 
@@ -115,7 +115,7 @@ final class LeadIndex {
             if (entry == null) continue;
             String normalised = PhoneNumbers.matchKey(key);
             Object id = entry.opt("id");
-            if (normalised.isEmpty() || id == null || id == JSONObject.NULL) continue;
+            if (normalised.length() < PhoneNumbers.MIN_MATCH_DIGITS || id == null || id == JSONObject.NULL) continue;
             out.put(normalised, new Lead(String.valueOf(id), entry.optString("name", ""), entry.optString("phone", "")));
         }
         return out;

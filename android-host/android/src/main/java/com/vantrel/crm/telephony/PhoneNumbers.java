@@ -13,6 +13,9 @@ final class PhoneNumbers {
     /** An optional "+" and 7 to 15 digits (ASCII digits only). */
     private static final Pattern RECIPIENT = Pattern.compile("\\+?[0-9]{7,15}");
 
+    /** Fewest digits a match key needs to match a contact (the leads page's rule) or to key the lead index. */
+    static final int MIN_MATCH_DIGITS = 7;
+
     private PhoneNumbers() {}
 
     /** Every digit 0 to 9 of the text, in order. */

@@ -335,7 +335,11 @@ public class TelephonyPlugin extends Plugin {
         });
     }
 
-    /** requestPermission({ name }) → { status }; a granted permission, or one with nothing to ask, is answered at once. */
+    /**
+     * requestPermission({ name }) → { status }. The system is asked for those of the name's permissions
+     * that are not granted yet ("phone" also for the call log while only the phone state is granted); a
+     * name with nothing left to ask is answered at once. The answer is the name's own status.
+     */
     @PluginMethod
     public void requestPermission(PluginCall call) {
         guard(call, () -> {
@@ -344,12 +348,15 @@ public class TelephonyPlugin extends Plugin {
                 requestBatteryExemption(call);
                 return;
             }
-            String[] aliases = aliasesToAsk(name);
-            if (aliases.length == 0 || GRANTED.equals(statusOf(name))) {
+            List<String> missing = new ArrayList<>();
+            for (String alias : aliasesToAsk(name)) {
+                if (getPermissionState(alias) != PermissionState.GRANTED) missing.add(alias);
+            }
+            if (missing.isEmpty()) {
                 call.resolve(statusAnswer(statusOf(name)));
                 return;
             }
-            requestPermissionForAliases(aliases, call, "permissionResult");
+            requestPermissionForAliases(missing.toArray(new String[0]), call, "permissionResult");
         });
     }
 
@@ -403,7 +410,8 @@ public class TelephonyPlugin extends Plugin {
     /**
      * The aliases a request of a name asks the system for; none when there is nothing the system would
      * ask. The phone permission brings the call log with it, which the call follow-up reads (its refusal
-     * leaves the phone permission as it is). Background location is asked only once location is granted.
+     * leaves the phone permission's status as it is). Background location is asked only once location is
+     * granted.
      */
     private String[] aliasesToAsk(String name) {
         switch (name) {
