@@ -72,44 +72,16 @@ final class DeviceContacts {
 
     /**
      * Those of the given phones, unchanged and in the given order, that some device contact's number
-     * matches by the leads page's rule: both numbers reduced to their match key (the last ten digits),
-     * each key of at least {@link PhoneNumbers#MIN_MATCH_DIGITS} digits, and one key ending with the
-     * other (a tail of a number, or the number with its country code).
+     * matches by the leads page's rule ({@link PhoneNumbers.SavedNumbers}).
      */
     List<String> existing(List<String> phones) {
-        // Keys are at most ten digits, so "a contact's key ends with the phone's" is "the phone's key is
-        // a tail of a contact's key", and the other way round: both are set lookups of the tails.
-        Set<String> keys = new HashSet<>();
-        Set<String> tails = new HashSet<>();
-        for (Entry entry : phoneEntries()) {
-            String key = PhoneNumbers.matchKey(entry.phone);
-            if (key.length() < PhoneNumbers.MIN_MATCH_DIGITS) continue;
-            keys.add(key);
-            tails.addAll(matchingTails(key));
-        }
+        PhoneNumbers.SavedNumbers saved = new PhoneNumbers.SavedNumbers();
+        for (Entry entry : phoneEntries()) saved.add(entry.phone);
         List<String> out = new ArrayList<>();
         for (String phone : phones) {
-            String key = PhoneNumbers.matchKey(phone);
-            if (key.length() < PhoneNumbers.MIN_MATCH_DIGITS) continue;
-            if (tails.contains(key) || containsAny(keys, matchingTails(key))) out.add(phone);
+            if (saved.matches(phone)) out.add(phone);
         }
         return out;
-    }
-
-    /** A key and each shorter tail of it down to the fewest digits that match. */
-    private static List<String> matchingTails(String key) {
-        List<String> out = new ArrayList<>();
-        for (int start = 0; key.length() - start >= PhoneNumbers.MIN_MATCH_DIGITS; start++) {
-            out.add(key.substring(start));
-        }
-        return out;
-    }
-
-    private static boolean containsAny(Set<String> set, List<String> values) {
-        for (String value : values) {
-            if (set.contains(value)) return true;
-        }
-        return false;
     }
 
     /**
