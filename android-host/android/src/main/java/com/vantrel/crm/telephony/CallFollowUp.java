@@ -18,14 +18,22 @@ import android.provider.CallLog;
 import android.telephony.PhoneStateListener;
 import android.telephony.TelephonyCallback;
 import android.telephony.TelephonyManager;
+import java.io.IOException;
+import java.util.ArrayList;
+import java.util.List;
 import java.util.Locale;
+import java.util.UUID;
 
 /**
  * The call follow-up: while the app's process lives, it watches the phone's call state; when a call to
  * or from a number of the lead index ends (a call that was picked up or dialled, not a missed one), it
  * reads the call's number and length from the call log and raises a notification for the lead. Its tap
- * opens the app with the notification action (lead id, call length, lead name and phone) in the intent.
- * Nothing here logs a number, a name or the index.
+ * opens the app with the notification action (lead id, call length, lead name and phone) in the intent,
+ * with a one-time tap id. The ids of the raised notifications are kept in the app's no-backup private
+ * storage until their tap is handed over, so the action of one tap reaches the app once, even when the
+ * system delivers the same intent again (the app reopened from the recent apps after its process ended,
+ * a recreated activity), and an intent that another app made up is never taken for a tap. Nothing here
+ * logs a number, a name or the index.
  */
 final class CallFollowUp {
 
@@ -50,12 +58,22 @@ final class CallFollowUp {
     private static final String EXTRA_CALL_DURATION = "com.vantrel.crm.telephony.call_duration";
     private static final String EXTRA_LEAD_NAME = "com.vantrel.crm.telephony.lead_name";
     private static final String EXTRA_LEAD_PHONE = "com.vantrel.crm.telephony.lead_phone";
+    private static final String EXTRA_TAP_ID = "com.vantrel.crm.telephony.tap_id";
     private static final String CHANNEL_ID = "lead_calls";
 
     /** The call log is written a moment after the call ends: read it after these delays. */
     private static final long[] LOG_READ_DELAYS_MS = { 2_000, 6_000 };
     /** A call log entry counts for a call when it starts at most this long before the call was seen. */
     private static final long LOG_START_SLACK_MS = 15_000;
+
+    /** The tap ids of raised notifications not yet handed over, one a line, newest last. */
+    private static final String OPEN_TAPS_FILE = "lead_call_open_taps";
+    /**
+     * How many open tap ids are kept; older ones are dropped (a lead's notification takes a new id with
+     * each call, so the ids of replaced notifications can no longer be tapped).
+     */
+    private static final int OPEN_TAPS_KEPT = 20;
+    private static final Object TAPS_LOCK = new Object();
 
     private static CallFollowUp instance;
 
@@ -203,10 +221,17 @@ final class CallFollowUp {
         Intent launch = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
         if (launch == null || launch.getComponent() == null) return;
         int id = ("lead-call:" + action.leadId).hashCode();
+        String tapId = UUID.randomUUID().toString();
+        try {
+            openTaps(context, tapId, null);
+        } catch (IOException e) {
+            // A tap that could not be kept would open nothing: no notification.
+            return;
+        }
         PendingIntent tap = PendingIntent.getActivity(
             context,
             id,
-            openIntent(launch.getComponent(), action),
+            openIntent(launch.getComponent(), action, tapId),
             PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE
         );
         String who = action.leadName.trim().isEmpty() ? action.leadPhone : action.leadName.trim();
@@ -247,21 +272,68 @@ final class CallFollowUp {
 
     /**
      * The intent a tap starts: the app's own activity, with an action of its own (so a running app
-     * receives it as a new intent rather than being only brought to the front).
+     * receives it as a new intent rather than being only brought to the front) and a tap id of its own.
      */
-    private static Intent openIntent(ComponentName activity, Action action) {
+    private static Intent openIntent(ComponentName activity, Action action, String tapId) {
         return new Intent(OPEN_ACTION)
             .setComponent(activity)
             .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK | Intent.FLAG_ACTIVITY_SINGLE_TOP)
+            .putExtra(EXTRA_TAP_ID, tapId)
             .putExtra(EXTRA_LEAD_ID, action.leadId)
             .putExtra(EXTRA_CALL_DURATION, action.callDuration)
             .putExtra(EXTRA_LEAD_NAME, action.leadName)
             .putExtra(EXTRA_LEAD_PHONE, action.leadPhone);
     }
 
-    /** The notification action an intent carries, or null when it is not a tap of ours. */
-    static Action actionOf(Intent intent) {
+    /**
+     * The notification action of an intent, once per tap: null when the intent is not a tap of ours,
+     * when the system relaunched it from the recent apps (it repeats the intent that first started the
+     * app: an old tap), or when its tap id is not an open one (handed over already, or never raised).
+     * The tap id is closed before the action is returned, and the action's extras are removed from the
+     * intent.
+     */
+    static Action take(Context context, Intent intent) {
         if (intent == null || !OPEN_ACTION.equals(intent.getAction())) return null;
+        boolean fromRecents = (intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0;
+        Action action = actionOf(intent);
+        String tapId = intent.getStringExtra(EXTRA_TAP_ID);
+        consume(intent);
+        if (fromRecents || action == null || tapId == null || tapId.isEmpty()) return null;
+        try {
+            return openTaps(context, null, tapId) ? action : null;
+        } catch (IOException e) {
+            // The tap could not be closed: it is not handed over, so that it can never come twice.
+            return null;
+        }
+    }
+
+    /**
+     * Adds a tap id to the open ones and/or closes one; true when the closed id was open. The file is
+     * written only when it changes.
+     */
+    private static boolean openTaps(Context context, String opened, String closed) throws IOException {
+        synchronized (TAPS_LOCK) {
+            NoBackupFile file = new NoBackupFile(context, OPEN_TAPS_FILE);
+            List<String> open = new ArrayList<>();
+            String stored = file.read();
+            if (stored != null) {
+                for (String line : stored.split("\n")) {
+                    if (!line.isEmpty()) open.add(line);
+                }
+            }
+            boolean wasOpen = closed != null && open.remove(closed);
+            if (opened != null) open.add(opened);
+            while (open.size() > OPEN_TAPS_KEPT) open.remove(0);
+            if (wasOpen || opened != null) {
+                StringBuilder text = new StringBuilder();
+                for (String id : open) text.append(id).append('\n');
+                file.write(text.toString());
+            }
+            return wasOpen;
+        }
+    }
+
+    private static Action actionOf(Intent intent) {
         String leadId = intent.getStringExtra(EXTRA_LEAD_ID);
         if (leadId == null || leadId.isEmpty()) return null;
         return new Action(
@@ -272,9 +344,9 @@ final class CallFollowUp {
         );
     }
 
-    /** Removes the action from an intent, so that it is handed over once. */
-    static void consume(Intent intent) {
-        if (intent == null) return;
+    /** Removes the action from the live intent, so that the activity's own copy no longer carries it. */
+    private static void consume(Intent intent) {
+        intent.removeExtra(EXTRA_TAP_ID);
         intent.removeExtra(EXTRA_LEAD_ID);
         intent.removeExtra(EXTRA_CALL_DURATION);
         intent.removeExtra(EXTRA_LEAD_NAME);

@@ -70,17 +70,16 @@ final class DeviceContacts {
         return out;
     }
 
-    /** Those of the given phones whose last ten digits some device contact's number has. */
+    /**
+     * Those of the given phones, unchanged and in the given order, that some device contact's number
+     * matches by the leads page's rule ({@link PhoneNumbers.SavedNumbers}).
+     */
     List<String> existing(List<String> phones) {
-        Set<String> known = new HashSet<>();
-        for (Entry entry : phoneEntries()) {
-            String key = PhoneNumbers.matchKey(entry.phone);
-            if (!key.isEmpty()) known.add(key);
-        }
+        PhoneNumbers.SavedNumbers saved = new PhoneNumbers.SavedNumbers();
+        for (Entry entry : phoneEntries()) saved.add(entry.phone);
         List<String> out = new ArrayList<>();
         for (String phone : phones) {
-            String key = PhoneNumbers.matchKey(phone);
-            if (!key.isEmpty() && known.contains(key)) out.add(phone);
+            if (saved.matches(phone)) out.add(phone);
         }
         return out;
     }

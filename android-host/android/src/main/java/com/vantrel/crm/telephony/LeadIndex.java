@@ -1,7 +1,7 @@
 package com.vantrel.crm.telephony;
 
 import android.content.Context;
-import android.content.SharedPreferences;
+import java.io.IOException;
 import java.util.HashMap;
 import java.util.Iterator;
 import java.util.Map;
@@ -10,8 +10,10 @@ import org.json.JSONObject;
 
 /**
  * The phone-keyed lead index the app hands over after each leads load: the normalised phone (last ten
- * digits) to the lead's id, name and phone. It is kept in the app's private preferences, replaced
- * whole on each hand-over, and read by the call follow-up. Nothing here logs it.
+ * digits) to the lead's id, name and phone. It is kept as a file of the app's private storage outside
+ * Android's backup (the names and phones of the leads never reach a cloud backup or a new phone),
+ * replaced whole on each hand-over, and read by the call follow-up. A missing or unreadable file is an
+ * empty index. Nothing here logs it.
  */
 final class LeadIndex {
 
@@ -30,16 +32,20 @@ final class LeadIndex {
         }
     }
 
-    private static final String PREFERENCES = "vantrel_telephony_lead_index";
-    private static final String KEY = "leads_json";
+    private static final String FILE = "lead_index.json";
+    /** Where earlier builds kept the index: preferences, which the backup copies. Removed on first use. */
+    private static final String OLD_PREFERENCES = "vantrel_telephony_lead_index";
 
     private static LeadIndex instance;
 
-    private final SharedPreferences preferences;
+    private final Context context;
+    private final NoBackupFile file;
+    private boolean oldCopyRemoved = false;
     private Map<String, Lead> leads;
 
     private LeadIndex(Context context) {
-        preferences = context.getApplicationContext().getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE);
+        this.context = context.getApplicationContext();
+        file = new NoBackupFile(this.context, FILE);
     }
 
     /** The one index of the process. */
@@ -49,25 +55,34 @@ final class LeadIndex {
     }
 
     /**
-     * Replaces the index by the given JSON text. Throws (and keeps the previous index) when the text is
-     * not a JSON object.
+     * Replaces the index by the given JSON text. Throws JSONException (and keeps the previous index) when
+     * the text is not a JSON object. Throws IOException when the file could not be written: the new index
+     * then holds for this process, and the stale file is removed so that a later process starts empty
+     * rather than with the old leads.
      */
-    synchronized void replace(String json) throws JSONException {
+    synchronized void replace(String json) throws JSONException, IOException {
         Map<String, Lead> parsed = parse(json);
-        preferences.edit().putString(KEY, json).apply();
+        removeOldCopy();
         leads = parsed;
+        try {
+            file.write(json);
+        } catch (IOException e) {
+            file.delete();
+            throw e;
+        }
     }
 
     /** The lead whose key is the number's last ten digits, or null. */
     synchronized Lead find(String phone) {
         String key = PhoneNumbers.matchKey(phone);
-        if (key.isEmpty()) return null;
+        if (key.length() < PhoneNumbers.MIN_MATCH_DIGITS) return null;
         return loaded().get(key);
     }
 
     private Map<String, Lead> loaded() {
         if (leads == null) {
-            String stored = preferences.getString(KEY, null);
+            removeOldCopy();
+            String stored = file.read();
             try {
                 leads = stored == null ? new HashMap<>() : parse(stored);
             } catch (JSONException e) {
@@ -75,6 +90,18 @@ final class LeadIndex {
             }
         }
         return leads;
+    }
+
+    /** Deletes the preferences copy of earlier builds, once per process (the app sends the index again). */
+    private void removeOldCopy() {
+        if (oldCopyRemoved) return;
+        oldCopyRemoved = true;
+        try {
+            context.deleteSharedPreferences(OLD_PREFERENCES);
+        } catch (RuntimeException e) {
+            // Nothing to remove, or the system refused: the next process tries again.
+            oldCopyRemoved = false;
+        }
     }
 
     private static Map<String, Lead> parse(String json) throws JSONException {
@@ -88,7 +115,7 @@ final class LeadIndex {
             if (entry == null) continue;
             String normalised = PhoneNumbers.matchKey(key);
             Object id = entry.opt("id");
-            if (normalised.isEmpty() || id == null || id == JSONObject.NULL) continue;
+            if (normalised.length() < PhoneNumbers.MIN_MATCH_DIGITS || id == null || id == JSONObject.NULL) continue;
             out.put(normalised, new Lead(String.valueOf(id), entry.optString("name", ""), entry.optString("phone", "")));
         }
         return out;

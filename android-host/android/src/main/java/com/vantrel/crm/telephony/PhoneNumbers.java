@@ -1,5 +1,9 @@
 package com.vantrel.crm.telephony;
 
+import java.util.ArrayList;
+import java.util.HashSet;
+import java.util.List;
+import java.util.Set;
 import java.util.regex.Pattern;
 
 /** The phone number rules the host shares with the app. */
@@ -12,6 +16,9 @@ final class PhoneNumbers {
 
     /** An optional "+" and 7 to 15 digits (ASCII digits only). */
     private static final Pattern RECIPIENT = Pattern.compile("\\+?[0-9]{7,15}");
+
+    /** Fewest digits a match key needs to match a contact (the leads page's rule) or to key the lead index. */
+    static final int MIN_MATCH_DIGITS = 7;
 
     private PhoneNumbers() {}
 
@@ -41,5 +48,43 @@ final class PhoneNumbers {
         if (phone == null) return null;
         String cleaned = SEPARATORS.matcher(phone).replaceAll("");
         return RECIPIENT.matcher(cleaned).matches() ? cleaned : null;
+    }
+
+    /**
+     * Saved numbers (the device contacts' phones) that a phone is matched against by the leads page's
+     * rule: both reduced to their match key, each key of at least {@link #MIN_MATCH_DIGITS} digits, and
+     * one key ending with the other (a tail of a number, or the number with its country code).
+     */
+    static final class SavedNumbers {
+
+        // Keys have at most ten digits, so "a saved key ends with the phone's key" is "the phone's key is
+        // one of the tails of the saved keys", and "the phone's key ends with a saved key" is "one of the
+        // phone key's tails is a saved key": two set lookups per tail instead of a pass over every number.
+        private final Set<String> keys = new HashSet<>();
+        private final Set<String> tails = new HashSet<>();
+
+        void add(String phone) {
+            String key = matchKey(phone);
+            if (key.length() < MIN_MATCH_DIGITS) return;
+            keys.add(key);
+            tails.addAll(tailsOf(key));
+        }
+
+        boolean matches(String phone) {
+            String key = matchKey(phone);
+            if (key.length() < MIN_MATCH_DIGITS) return false;
+            if (tails.contains(key)) return true;
+            for (String tail : tailsOf(key)) {
+                if (keys.contains(tail)) return true;
+            }
+            return false;
+        }
+
+        /** The key and each shorter tail of it down to the fewest digits that match. */
+        private static List<String> tailsOf(String key) {
+            List<String> out = new ArrayList<>();
+            for (int start = 0; key.length() - start >= MIN_MATCH_DIGITS; start++) out.add(key.substring(start));
+            return out;
+        }
     }
 }

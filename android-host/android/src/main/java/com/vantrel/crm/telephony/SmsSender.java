@@ -11,6 +11,8 @@ import android.content.pm.PackageManager;
 import android.os.Build;
 import android.os.Handler;
 import android.os.Looper;
+import android.os.PowerManager;
+import android.os.SystemClock;
 import android.telephony.SmsManager;
 import android.telephony.SubscriptionManager;
 import java.util.ArrayList;
@@ -20,12 +22,19 @@ import java.util.concurrent.atomic.AtomicInteger;
  * Sends one SMS through a SIM slot: the text divided into parts, one sent-report per part. The answer is
  * true only when every part reports success, false at the first part that reports a radio error, and
  * false once {@link #REPORT_LIMIT_MS} pass without all reports, so every send is answered exactly once.
- * Nothing here logs the recipient or the text.
+ * The limit is real time (the clock that counts deep sleep, checked on a short tick), and a partial wake
+ * lock keeps the processor running for the length of the send, so the answer comes even with the screen
+ * off. Nothing here logs the recipient or the text.
  */
 final class SmsSender {
 
     /** How long a send waits for the reports of all its parts. */
     static final long REPORT_LIMIT_MS = 90_000;
+    /** How often a send looks at the clock. */
+    private static final long TICK_MS = 1_000;
+    /** The wake lock's own limit, should a send never finish: the report limit and a margin. */
+    private static final long WAKE_LOCK_LIMIT_MS = REPORT_LIMIT_MS + 10_000;
+    private static final String WAKE_LOCK_TAG = "vantrel:sms-send";
 
     /** The one answer of a send. */
     interface Answer {
@@ -83,7 +92,13 @@ final class SmsSender {
         for (int i = 0; i < parts.size(); i++) {
             sentIntents.add(sentIntent(send.id));
         }
-        send.start();
+        try {
+            send.start();
+        } catch (RuntimeException e) {
+            // The reports could not be listened to: nothing is sent.
+            send.finish(false);
+            return;
+        }
         try {
             manager.sendMultipartTextMessage(recipient, null, parts, sentIntents, null);
         } catch (RuntimeException e) {
@@ -109,7 +124,7 @@ final class SmsSender {
         return anySubscription ? SmsManager.getDefault() : SmsManager.getSmsManagerForSubscriptionId(subscriptionId);
     }
 
-    /** One send in flight: counts its parts' reports and answers once. */
+    /** One send in flight: counts its parts' reports, answers once and holds the wake lock until then. */
     private final class Send extends BroadcastReceiver implements Runnable {
 
         final int id;
@@ -117,6 +132,9 @@ final class SmsSender {
         private final Answer answer;
         private int reported = 0;
         private boolean done = false;
+        /** The start on the clock that counts deep sleep. */
+        private final long startedAt = SystemClock.elapsedRealtime();
+        private volatile PowerManager.WakeLock wakeLock;
 
         Send(int id, int parts, Answer answer) {
             this.id = id;
@@ -125,13 +143,39 @@ final class SmsSender {
         }
 
         void start() {
+            holdWakeLock();
             IntentFilter filter = new IntentFilter(sentAction);
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
                 context.registerReceiver(this, filter, null, main, Context.RECEIVER_NOT_EXPORTED);
             } else {
                 context.registerReceiver(this, filter, null, main);
             }
-            main.postDelayed(this, REPORT_LIMIT_MS);
+            main.postDelayed(this, TICK_MS);
+        }
+
+        private void holdWakeLock() {
+            PowerManager power = context.getSystemService(PowerManager.class);
+            if (power == null) return;
+            try {
+                PowerManager.WakeLock lock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, WAKE_LOCK_TAG);
+                lock.setReferenceCounted(false);
+                lock.acquire(WAKE_LOCK_LIMIT_MS);
+                wakeLock = lock;
+            } catch (RuntimeException e) {
+                // Without the lock the send still goes out; its limit still counts real time.
+                wakeLock = null;
+            }
+        }
+
+        private void releaseWakeLock() {
+            PowerManager.WakeLock lock = wakeLock;
+            wakeLock = null;
+            if (lock == null) return;
+            try {
+                if (lock.isHeld()) lock.release();
+            } catch (RuntimeException e) {
+                // Released by its own limit meanwhile.
+            }
         }
 
         /** A part's report. */
@@ -150,12 +194,20 @@ final class SmsSender {
             if (all) finish(true);
         }
 
-        /** The report limit passed. */
+        /** The tick: false once the report limit has passed in real time (deep sleep counted). */
         @Override
         public void run() {
-            finish(false);
+            synchronized (this) {
+                if (done) return;
+            }
+            if (SystemClock.elapsedRealtime() - startedAt >= REPORT_LIMIT_MS) {
+                finish(false);
+            } else {
+                main.postDelayed(this, TICK_MS);
+            }
         }
 
+        /** The one answer: every way a send ends comes here, which also lets the wake lock go. */
         void finish(boolean value) {
             synchronized (this) {
                 if (done) return;
@@ -167,6 +219,7 @@ final class SmsSender {
             } catch (IllegalArgumentException e) {
                 // Not registered (any more): nothing to undo.
             }
+            releaseWakeLock();
             answer.sent(value);
         }
     }

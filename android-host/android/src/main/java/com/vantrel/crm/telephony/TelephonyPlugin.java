@@ -21,6 +21,7 @@ import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
+import java.io.IOException;
 import java.util.ArrayList;
 import java.util.List;
 import org.json.JSONArray;
@@ -91,11 +92,14 @@ public class TelephonyPlugin extends Plugin {
         CallFollowUp.get(getContext()).startIfAllowed();
     }
 
+    /**
+     * A tap of a call follow-up notification while the app runs. Capacitor also passes the intent that
+     * started the activity through here right after load(), which took its action already.
+     */
     @Override
     protected void handleOnNewIntent(Intent intent) {
-        CallFollowUp.Action action = CallFollowUp.actionOf(intent);
+        CallFollowUp.Action action = CallFollowUp.take(getContext(), intent);
         if (action == null) return;
-        CallFollowUp.consume(intent);
         if (hasListeners(NOTIFICATION_ACTION_EVENT)) {
             notifyListeners(NOTIFICATION_ACTION_EVENT, actionJson(action));
         } else {
@@ -111,10 +115,10 @@ public class TelephonyPlugin extends Plugin {
         CallFollowUp.get(getContext()).startIfAllowed();
     }
 
+    /** The action of the tap that started the activity, kept for getInitialNotificationAction. */
     private void keepAction(Intent intent) {
-        CallFollowUp.Action action = CallFollowUp.actionOf(intent);
+        CallFollowUp.Action action = CallFollowUp.take(getContext(), intent);
         if (action == null) return;
-        CallFollowUp.consume(intent);
         synchronized (this) {
             initialAction = action;
         }
@@ -246,14 +250,22 @@ public class TelephonyPlugin extends Plugin {
     public void cacheLeads(PluginCall call) {
         guard(call, () -> {
             String json = call.getString("leadsJson");
+            boolean stored = true;
             try {
                 LeadIndex.get(getContext()).replace(json);
             } catch (JSONException e) {
                 call.reject("The lead index is not a JSON object");
                 return;
+            } catch (IOException e) {
+                // The new index holds while this process lives.
+                stored = false;
             }
             CallFollowUp.get(getContext()).startIfAllowed();
-            call.resolve(new JSObject());
+            if (stored) {
+                call.resolve(new JSObject());
+            } else {
+                call.reject("The lead index could not be stored on the phone");
+            }
         });
     }
 
@@ -323,7 +335,11 @@ public class TelephonyPlugin extends Plugin {
         });
     }
 
-    /** requestPermission({ name }) → { status }; a granted permission, or one with nothing to ask, is answered at once. */
+    /**
+     * requestPermission({ name }) → { status }. The system is asked for those of the name's permissions
+     * that are not granted yet ("phone" also for the call log while only the phone state is granted); a
+     * name with nothing left to ask is answered at once. The answer is the name's own status.
+     */
     @PluginMethod
     public void requestPermission(PluginCall call) {
         guard(call, () -> {
@@ -332,12 +348,15 @@ public class TelephonyPlugin extends Plugin {
                 requestBatteryExemption(call);
                 return;
             }
-            String[] aliases = aliasesToAsk(name);
-            if (aliases.length == 0 || GRANTED.equals(statusOf(name))) {
+            List<String> missing = new ArrayList<>();
+            for (String alias : aliasesToAsk(name)) {
+                if (getPermissionState(alias) != PermissionState.GRANTED) missing.add(alias);
+            }
+            if (missing.isEmpty()) {
                 call.resolve(statusAnswer(statusOf(name)));
                 return;
             }
-            requestPermissionForAliases(aliases, call, "permissionResult");
+            requestPermissionForAliases(missing.toArray(new String[0]), call, "permissionResult");
         });
     }
 
@@ -391,7 +410,8 @@ public class TelephonyPlugin extends Plugin {
     /**
      * The aliases a request of a name asks the system for; none when there is nothing the system would
      * ask. The phone permission brings the call log with it, which the call follow-up reads (its refusal
-     * leaves the phone permission as it is). Background location is asked only once location is granted.
+     * leaves the phone permission's status as it is). Background location is asked only once location is
+     * granted.
      */
     private String[] aliasesToAsk(String name) {
         switch (name) {
