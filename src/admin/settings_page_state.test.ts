@@ -147,6 +147,18 @@ test('a change: local copy first, then the body in its order; a refusal puts it 
   ]);
 });
 
+test('a local copy the device cannot store: the switch goes back, no save is sent, the red message shows', async () => {
+  const page = await openPage();
+  fake.keyValue.failWrites = true;
+  await page.changeSetting('agent', { call_recording_enabled: false });
+  await page.sync.idle();
+  expect(page.values.call_recording_enabled).toBe(true);
+  expect(sent('save_role_settings')).toEqual([]);
+  expect(snackBars.history.map((s) => [s.message, s.tone])).toEqual([
+    ['❌ Setting not saved: The storage quota has been exceeded', 'error'],
+  ]);
+});
+
 test('sign-out: keys changed, callback run, no request, and no later save leaves the page', async () => {
   const onChanged = vi.fn();
   const page = await openPage(onChanged);
