@@ -273,6 +273,56 @@ describe('saving changes', () => {
     expect([h.values().default_sim, h.reports]).toEqual(['sim1', ['❌ Setting not saved: socket hang up']]);
   });
 
+  test("a refused save of a key changed during the fetch goes back to the reply's value", async () => {
+    const h = scriptedHost();
+    const sync = new RoleSettingsSync(h.host);
+    await sync.change('agent', { default_sim: 'ask' });
+    sync.applyReply({ agent_settings: { default_sim: 'sim2' } });
+    expect(h.values().default_sim).toBe('ask');
+    h.waiting[0]?.answer({ saved: false, error: 'down' });
+    await sync.idle();
+    expect([h.values().default_sim, h.copies.agent_default_sim]).toEqual(['sim2', 'sim2']);
+  });
+
+  test('a reply that arrives after a stored save does not replace the value a later refusal goes back to', async () => {
+    const h = scriptedHost();
+    const sync = new RoleSettingsSync(h.host);
+    await sync.change('agent', { default_sim: 'ask' });
+    h.waiting[0]?.answer({ saved: true });
+    await sync.idle();
+    sync.applyReply({ agent_settings: { default_sim: 'sim2' } });
+    await sync.change('agent', { default_sim: 'sim1' });
+    h.waiting[1]?.answer({ saved: false, error: 'down' });
+    await sync.idle();
+    expect(h.values().default_sim).toBe('ask');
+  });
+
+  test('a local copy that cannot be written: the page and the copies written go back, nothing is saved, the error is reported', async () => {
+    const h = scriptedHost();
+    const failing: RoleSettingsHost = {
+      ...h.host,
+      writeLocalCopy: (key, value) =>
+        key === 'agent_sim_failover'
+          ? Promise.reject(new Error('storage is full'))
+          : h.host.writeLocalCopy(key, value),
+    };
+    const sync = new RoleSettingsSync(failing);
+    await expect(
+      sync.change('agent', { call_recording_enabled: false, sim_failover_enabled: false }),
+    ).resolves.toBeUndefined();
+    await sync.idle();
+    expect(h.steps).toEqual([
+      'state {"call_recording_enabled":false,"sim_failover_enabled":false}',
+      'copy agent_call_rec=false',
+      'state {"call_recording_enabled":true,"sim_failover_enabled":true}',
+      'copy agent_call_rec=true',
+    ]);
+    expect(h.reports).toEqual(['❌ Setting not saved: storage is full']);
+    // The keys count as unedited again, so the fetch reply still lands on them.
+    sync.applyReply({ agent_settings: { call_recording_enabled: false } });
+    expect(h.values().call_recording_enabled).toBe(false);
+  });
+
   test('a reply does not overwrite a key changed since the page opened', async () => {
     const h = scriptedHost();
     const sync = new RoleSettingsSync(h.host);

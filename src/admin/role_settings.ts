@@ -348,6 +348,14 @@ export interface RoleSettingsHost {
 
 export const NOT_SAVED_PREFIX = '❌ Setting not saved: ';
 
+/** The reason shown when a local copy's write failed without a message of its own. */
+export const COPY_NOT_WRITTEN_TEXT = 'the setting could not be stored on this device';
+
+/** A thrown error's message (this module is shared with the demo backend, so not the app's debug log helpers). */
+function thrownText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== '' ? error.message : fallback;
+}
+
 interface PendingSave {
   scope: RoleScope;
   changes: Record<string, SettingValue>;
@@ -373,6 +381,8 @@ export class RoleSettingsSync {
 
   /** Keys the user changed since the page opened (and so since the fetch began). */
   private readonly edited = new Set<string>();
+  /** Keys a save of this opening stored: a fetch reply (which may predate the save) leaves their confirmed value. */
+  private readonly saved = new Set<string>();
   private readonly queue: PendingSave[] = [];
   private running: Promise<void> | null = null;
 
@@ -392,13 +402,14 @@ export class RoleSettingsSync {
     return this.edited;
   }
 
-  /** Applies a `get_role_settings` reply body (keys changed since the fetch began keep their values). */
+  /**
+   * Applies a `get_role_settings` reply body. Keys changed since the fetch began keep their values on
+   * the page, but what the reply says is still what the backend holds, so a refused save of such a
+   * key goes back to the reply's value (unless a save of this opening already stored a newer one).
+   */
   applyReply(body: unknown): void {
-    const next = applyRoleSettingsReply(this.host.values(), body, this.edited);
-    for (const [key, value] of Object.entries(next)) {
-      if (!this.edited.has(key)) this.confirmed[key] = value;
-    }
-    this.host.setValues(next);
+    Object.assign(this.confirmed, applyRoleSettingsReply(this.confirmed, body, this.saved));
+    this.host.setValues(applyRoleSettingsReply(this.host.values(), body, this.edited));
   }
 
   /**
@@ -413,10 +424,56 @@ export class RoleSettingsSync {
   ): Promise<void> {
     const localCopies = options.localCopies ?? true;
     const pageChanges = toPageKeys(changes);
+    const before = this.host.values();
+    const firstEdits = Object.keys(pageChanges).filter((key) => !this.edited.has(key));
     for (const key of Object.keys(pageChanges)) this.edited.add(key);
     this.host.setValues(pageChanges);
-    if (localCopies) await this.writeCopies(changes);
+    if (localCopies) {
+      const written: string[] = [];
+      try {
+        await this.writeCopies(changes, written);
+      } catch (error) {
+        await this.undoChange(pageChanges, before, written, firstEdits);
+        this.host.reportNotSaved(thrownText(error, COPY_NOT_WRITTEN_TEXT));
+        return;
+      }
+    }
     this.enqueue({ scope, changes: { ...changes }, localCopies });
+  }
+
+  /**
+   * A change whose local copy could not be written is not saved: the page shows the values from
+   * before it again (a key a newer change set meanwhile keeps that one) and the copies it wrote are
+   * put back. A key changed for the first time counts as unedited again, so a fetch reply still lands.
+   */
+  private async undoChange(
+    pageChanges: Readonly<Record<string, SettingValue>>,
+    before: RoleSettingValues,
+    written: readonly string[],
+    firstEdits: readonly string[],
+  ): Promise<void> {
+    const now = this.host.values();
+    const putBack: Record<string, SettingValue> = {};
+    for (const [key, value] of Object.entries(pageChanges)) {
+      const previous = before[key];
+      if (previous !== undefined && now[key] === value) putBack[key] = previous;
+    }
+    const queuedKeys = new Set(this.queue.flatMap((item) => Object.keys(toPageKeys(item.changes))));
+    for (const key of firstEdits) {
+      if (!queuedKeys.has(key) && Object.hasOwn(putBack, key)) this.edited.delete(key);
+    }
+    this.host.setValues(putBack);
+    const copies = Object.fromEntries(
+      written.flatMap((key) => {
+        const value = putBack[pageKeyOf(key)];
+        return value === undefined ? [] : [[key, value]];
+      }),
+    );
+    try {
+      await this.writeCopies(copies);
+    } catch {
+      // The page shows the value put back; the copy is read again only at the next opening.
+    }
   }
 
   /** Settles when every queued save has ended. */
@@ -424,10 +481,16 @@ export class RoleSettingsSync {
     while (this.running !== null) await this.running;
   }
 
-  private async writeCopies(changes: Readonly<Record<string, SettingValue>>): Promise<void> {
+  /** Writes the keys' local copies one after another; `written` collects the keys whose copy was written. */
+  private async writeCopies(
+    changes: Readonly<Record<string, SettingValue>>,
+    written: string[] = [],
+  ): Promise<void> {
     for (const [key, value] of Object.entries(changes)) {
       const copy = settingKey(key)?.localCopy;
-      if (copy !== undefined) await this.host.writeLocalCopy(copy, value);
+      if (copy === undefined) continue;
+      await this.host.writeLocalCopy(copy, value);
+      written.push(key);
     }
   }
 
@@ -458,10 +521,12 @@ export class RoleSettingsSync {
     try {
       outcome = await this.host.send(save.scope, save.changes);
     } catch (error) {
-      outcome = { saved: false, error: error instanceof Error ? error.message : 'the request failed' };
+      outcome = { saved: false, error: thrownText(error, 'the request failed') };
     }
     if (outcome.saved) {
-      Object.assign(this.confirmed, toPageKeys(save.changes));
+      const stored = toPageKeys(save.changes);
+      Object.assign(this.confirmed, stored);
+      for (const key of Object.keys(stored)) this.saved.add(key);
       return;
     }
     const putBack: Record<string, SettingValue> = {};

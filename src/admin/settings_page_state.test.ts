@@ -1,9 +1,11 @@
 // The settings page's state against a scripted server: the role rules for tabs and badges, the load
-// (session, local copies, saved workspaces) and its one fetch, a change's save body and a refused
-// save put back with its message, and the page's sign-out.
+// (session, local copies, saved workspaces; reads that fail count as missing) and its one fetch, a
+// change's save body and a refused save put back with its message, and the page's sign-out.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { DEFAULT_SERVER_URL } from '../core/app_config';
+import { SessionStore } from '../core/session_store';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { snackBars } from '../ui/snack_bar';
 import {
@@ -49,6 +51,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   fake = installFakePlatform();
   snackBars.clearHistory();
+  clearDebugLog();
   server.requests.length = 0;
   saveReply = { body: { success: true } };
   server.handle((request) =>
@@ -66,6 +69,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const page of pages.splice(0)) page.dispose();
+  vi.restoreAllMocks();
 });
 
 async function openPage(onChanged: () => void = () => {}): Promise<SettingsPageState> {
@@ -90,6 +94,28 @@ test('the load: session, local copies and workspaces, then one fetch with the se
   const [fetch] = sent('get_role_settings');
   expect(fetch?.query).toEqual({ action: 'get_role_settings', agency_id: '4', user_id: '9' });
   expect(fetch?.headers.authorization).toBe('Bearer tok');
+});
+
+test('reads that fail: their defaults, one debug line, the role kept and the fetch still sent', async () => {
+  fake.secureStorage.failingReads.add('pin_code');
+  const getBool = SessionStore.getBool.bind(SessionStore);
+  vi.spyOn(SessionStore, 'getBool').mockImplementation((key) =>
+    key === 'agent_call_rec' ? Promise.reject(new Error('preferences unavailable')) : getBool(key),
+  );
+  await fake.preferences.setBool('agent_call_rec', false);
+  const page = await openPage();
+  expect([page._userRole, page.tabs.length, page._isPinSet, page._savedAccounts.length]).toEqual([
+    'agent',
+    2,
+    false,
+    2,
+  ]);
+  expect([page.values.default_sim, page.values.call_recording_enabled]).toEqual(['ask', true]);
+  expect(sent('get_role_settings')).toHaveLength(1);
+  const lines = debugLogLines().filter((line) => line.startsWith('[Settings] Load error'));
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toContain('pin_code: Secure storage read failed');
+  expect(lines[0]).toContain('agent_call_rec: preferences unavailable');
 });
 
 test('a stored address with "localhost" is replaced by the default server', async () => {
@@ -118,6 +144,18 @@ test('a change: local copy first, then the body in its order; a refusal puts it 
   expect(await fake.preferences.getBool('customer_phone_masking')).toBe(false);
   expect(snackBars.history.map((s) => [s.message, s.tone])).toEqual([
     ['❌ Setting not saved: Only an administrator of this agency may change its settings.', 'error'],
+  ]);
+});
+
+test('a local copy the device cannot store: the switch goes back, no save is sent, the red message shows', async () => {
+  const page = await openPage();
+  fake.keyValue.failWrites = true;
+  await page.changeSetting('agent', { call_recording_enabled: false });
+  await page.sync.idle();
+  expect(page.values.call_recording_enabled).toBe(true);
+  expect(sent('save_role_settings')).toEqual([]);
+  expect(snackBars.history.map((s) => [s.message, s.tone])).toEqual([
+    ['❌ Setting not saved: The storage quota has been exceeded', 'error'],
   ]);
 });
 

@@ -28,6 +28,7 @@ import {
   RoleSettingsSync,
   defaultRoleSettings,
   readLocalCopies,
+  type LocalCopyReader,
   type RoleScope,
   type SaveOutcome,
   type SettingValue,
@@ -205,23 +206,41 @@ export class SettingsPageState extends ScreenState {
     this.setState(() => (this._selectedTab = index));
   }
 
+  /**
+   * Reads the session and the local copies. A read that fails counts as a missing key (its default),
+   * written to the debug log once for the whole load; the role-settings fetch starts either way.
+   */
   async _loadSettings(): Promise<void> {
-    const storedServer = stripTrailingSlashes((await SessionStore.getString('server_url')) ?? '');
-    const token = (await SessionStore.getString('device_token')) ?? '';
+    const failed: string[] = [];
+    const guarded = async <T>(key: string, read: Promise<T>): Promise<T | null> => {
+      try {
+        return await read;
+      } catch (error) {
+        failed.push(`${key}: ${errorText(error)}`);
+        return null;
+      }
+    };
+    const store: LocalCopyReader = {
+      getString: (key) => guarded(key, SessionStore.getString(key)),
+      getBool: (key) => guarded(key, SessionStore.getBool(key)),
+    };
+    const storedServer = stripTrailingSlashes((await store.getString('server_url')) ?? '');
+    const token = (await store.getString('device_token')) ?? '';
     const biometric = await probeBiometrics();
-    const role = (await SessionStore.getString('user_role')) ?? 'agency';
+    const role = (await store.getString('user_role')) ?? 'agency';
     const [agencyName, userEmail, agencyId, userId, pin, pinLock, bioLock, copies, accounts] =
       await Promise.all([
-        SessionStore.getString('agency_name'),
-        SessionStore.getString('user_email'),
-        SessionStore.getInt('agency_id'),
-        SessionStore.getInt('user_id'),
-        SessionStore.getString('pin_code'),
-        SessionStore.getBool('pin_lock_enabled'),
-        SessionStore.getBool('biometric_lock_enabled'),
-        readLocalCopies(SessionStore),
-        SessionStore.getString(SAVED_ACCOUNTS_KEY),
+        store.getString('agency_name'),
+        store.getString('user_email'),
+        guarded('agency_id', SessionStore.getInt('agency_id')),
+        guarded('user_id', SessionStore.getInt('user_id')),
+        store.getString('pin_code'),
+        store.getBool('pin_lock_enabled'),
+        store.getBool('biometric_lock_enabled'),
+        readLocalCopies(store),
+        store.getString(SAVED_ACCOUNTS_KEY),
       ]);
+    if (failed.length > 0) debugLog(`[Settings] Load error: ${failed.join('; ')}`);
     if (!this.mounted) return;
     const storedPin = pin ?? '';
     const isPinSet = storedPin.length === 4;

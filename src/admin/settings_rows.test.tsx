@@ -1,13 +1,15 @@
 // The settings cards' shared form dialog: it starts from the given texts, hands over what was typed
-// untrimmed, stays open with its message when the save answers one, and closes on "Cancel" without
-// saving. The pill row selects only the exact value.
+// untrimmed, stays open with its message when the save answers one (or throws), and closes on
+// "Cancel" without saving. The pill row selects only the exact value.
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { expect, test, vi } from 'vitest';
 import { ChoicePillRow, SettingsFormDialog } from './settings_rows';
 
-function Harness({ onSave }: { onSave: (values: Readonly<Record<string, string>>) => string | void }) {
+type OnSave = (values: Readonly<Record<string, string>>) => string | void | Promise<string | void>;
+
+function Harness({ onSave }: { onSave: OnSave }) {
   const [open, setOpen] = useState(true);
   return open ? (
     <SettingsFormDialog
@@ -27,7 +29,7 @@ function Harness({ onSave }: { onSave: (values: Readonly<Record<string, string>>
 }
 
 test('a save that answers a message keeps the dialog and what was typed; a clean save closes it', async () => {
-  const onSave = vi.fn<(values: Readonly<Record<string, string>>) => string | void>();
+  const onSave = vi.fn<OnSave>();
   onSave.mockReturnValueOnce('Port must be a number');
   render(<Harness onSave={onSave} />);
   const password = screen.getByLabelText('Password');
@@ -40,6 +42,21 @@ test('a save that answers a message keeps the dialog and what was typed; a clean
   expect(onSave).toHaveBeenLastCalledWith({ host: 'smtp.example.com', pass: ' secret ' });
   fireEvent.click(screen.getByRole('button', { name: 'Save Relay' }));
   await waitFor(() => expect(screen.getByText('closed')).toBeInTheDocument());
+});
+
+test('a save that throws keeps the dialog usable with what was typed and shows why', async () => {
+  const onSave = vi.fn<OnSave>();
+  onSave.mockRejectedValueOnce(new Error('storage is full'));
+  render(<Harness onSave={onSave} />);
+  fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'p4ss' } });
+  const save = screen.getByRole('button', { name: 'Save Relay' });
+  fireEvent.click(save);
+  expect(await screen.findByRole('alert')).toHaveTextContent('❌ Setting not saved: storage is full');
+  expect(screen.getByLabelText('Password')).toHaveValue('p4ss');
+  await waitFor(() => expect(save).toBeEnabled());
+  fireEvent.click(save);
+  await waitFor(() => expect(screen.getByText('closed')).toBeInTheDocument());
+  expect(onSave).toHaveBeenCalledTimes(2);
 });
 
 test('"Cancel" closes without saving', async () => {

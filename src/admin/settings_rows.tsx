@@ -17,7 +17,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
+import { debugLog, errorText, scrubSecrets } from '../base/debug_log';
 import { colors } from '../ui/theme';
+import { NOT_SAVED_PREFIX } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
 
 /** A card of the page, drawn from the page state. */
@@ -317,7 +319,8 @@ export interface SettingsFormField {
  * One edit dialog: an optional line over its fields, the fields (each owning its text from the opening
  * on), an optional note under them, "Cancel" and the save button. `onSave` gets every field's text as
  * typed; returning a text keeps the dialog open with that message (an empty text: without a message;
- * nothing typed is lost), anything else closes it. A tap
+ * nothing typed is lost), and so does a thrown error (with "❌ Setting not saved: " and its text);
+ * anything else closes it. A tap
  * outside or "Cancel" closes it without saving. Render it only while open, so each opening starts
  * from the current values.
  */
@@ -359,6 +362,10 @@ export function SettingsFormDialog({
       const outcome = await onSave(values);
       if (typeof outcome === 'string') setError(outcome);
       else onClose();
+    } catch (error) {
+      // A save that throws keeps the dialog open with everything typed, and says why.
+      debugLog(`[Settings] Dialog save error: ${errorText(error)}`);
+      setError(`${NOT_SAVED_PREFIX}${scrubSecrets(errorText(error))}`);
     } finally {
       setSaving(false);
     }

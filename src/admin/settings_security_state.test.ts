@@ -589,6 +589,22 @@ describe('ping', () => {
     expect(snackTexts()).toEqual([]);
   });
 
+  test('in the browser a server that never answers reads "Connection timed out" after 5 s', async () => {
+    pingReply = { body: { pong: true }, delayMs: 60_000 };
+    const page = await openPage();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const run = page.security._testPing();
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect([page.security._isPinging, page.security._pingStatusText]).toEqual([true, null]);
+      await vi.advanceTimersByTimeAsync(1);
+      await run;
+      expect([page.security._pingOk, page.security._pingStatusText]).toEqual([false, 'Connection timed out']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a server that cannot be reached: "Connection failed"', async () => {
     const page = await openPage();
     page._serverUrl = 'http://127.0.0.1:9';

@@ -14,11 +14,13 @@ import {
   failureText,
   isSuccess,
   isSuccessAlone,
+  isTimedOut,
   readTokenWithApiKeyFallback,
   readTokenWithBothFallbacks,
   readTokenWithConfiguredFallback,
   resolveServer,
   tokenParams,
+  type RequestOptions,
   type ServerReplacement,
 } from './request_frame';
 import { FakeNativeHttp, installFakePlatform, type FakePlatform } from '../platform/fake';
@@ -141,6 +143,8 @@ describe('HTTP client edge cases', () => {
       res.setHeader('Access-Control-Allow-Headers', '*');
       if (req.method === 'OPTIONS') return void res.end();
       if (req.url?.startsWith('/slow')) return void setTimeout(() => res.end('{"success":true}'), 1500);
+      // Never answers: the caller's deadline ends the wait (and aborts the request).
+      if (req.url?.startsWith('/never')) return;
       if (req.url?.startsWith('/html')) return void res.end('<html>Server error</html>');
       if (req.url?.startsWith('/array')) return void res.end('[1,2]');
       if (req.url?.startsWith('/echo')) {
@@ -174,6 +178,36 @@ describe('HTTP client edge cases', () => {
       .get(`${base}/slow`, { timeouts: { sendMs: 100, receiveMs: 100 } })
       .catch((e: unknown) => e);
     expect((failure as ApiError).kind).toBe('timeout');
+  });
+
+  test.each<[name: string, client: ApiClient, options: RequestOptions, deadlineMs: number]>([
+    [
+      'its own send and receive limits: the longer one',
+      new ApiClient(),
+      { timeouts: { sendMs: 3_000, receiveMs: 5_000 } },
+      5_000,
+    ],
+    [
+      "the client's limits: connect + receive",
+      new ApiClient({ connectMs: 3_000, receiveMs: 5_000 }),
+      {},
+      8_000,
+    ],
+  ])('a server that never answers: with %s as the deadline', async (_name, client, options, deadlineMs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let outcome: unknown = 'pending';
+      client.get(`${base}/never`, options).then(
+        () => (outcome = 'answered'),
+        (e: unknown) => (outcome = e),
+      );
+      await vi.advanceTimersByTimeAsync(deadlineMs - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(isTimedOut(outcome)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a reply that is not JSON arrives as text; a non-2xx non-JSON body still fails with its status', async () => {

@@ -224,8 +224,11 @@ export interface RequestOptions {
   params?: Record<string, string | number | boolean | null | undefined>;
   headers?: Record<string, string>;
   /**
-   * Per-request send and receive limits (crash reports); they replace the client's. The send limit
-   * bounds getting the request out, connecting included (the native stack has no send limit of its own).
+   * Per-request send and receive limits (crash reports, the server ping); they replace the client's.
+   * On the phone the send limit bounds getting the request out, connecting included (the native stack
+   * has no send limit of its own), and the read limit the wait for the reply. The browser's XHR cannot
+   * tell the two apart, so there the longer of the two is the whole request's deadline: a server that
+   * never answers fails after that long, not after their sum.
    */
   timeouts?: { sendMs: number; receiveMs: number };
   signal?: AbortSignal;
@@ -261,6 +264,8 @@ interface PreparedRequest {
   headers: Record<string, string>;
   body: string | FormData | null;
   limits: RequestLimits;
+  /** Given per request: off the phone, the longer limit is the whole deadline (see `RequestOptions`). */
+  ownLimits: boolean;
   /** Bytes sent and bytes in all (above 0) of the body, as the transport reports them. */
   onUploadProgress?: (sent: number, total: number) => void;
 }
@@ -480,8 +485,10 @@ function sharingKey(
   return JSON.stringify([method, url, sortedParams, sortedHeaders]);
 }
 
-function deadlineOf(limits: RequestLimits, native: boolean): number {
-  return limits.connectMs + limits.receiveMs + (native ? NATIVE_DEADLINE_MARGIN_MS : 0);
+function deadlineOf(request: PreparedRequest, native: boolean): number {
+  const { connectMs, receiveMs } = request.limits;
+  if (native) return connectMs + receiveMs + NATIVE_DEADLINE_MARGIN_MS;
+  return request.ownLimits ? Math.max(connectMs, receiveMs) : connectMs + receiveMs;
 }
 
 function startFlight(request: PreparedRequest, onDone: () => void): Flight {
@@ -500,7 +507,8 @@ function startFlight(request: PreparedRequest, onDone: () => void): Flight {
 /**
  * One HTTP client of a screen or service, with its own connect and receive limits. On the phone a
  * request goes through the native HTTP call with both limits; in the browser through axios. Either
- * way a deadline of its own ends every wait (connect + receive, plus a margin on the phone).
+ * way a deadline of its own ends every wait (connect + receive, plus a margin on the phone; in the
+ * browser the longer of a request's own send and receive limits).
  */
 export class ApiClient {
   readonly limits: RequestLimits;
@@ -573,6 +581,7 @@ export class ApiClient {
       headers,
       body,
       limits,
+      ownLimits: options.timeouts !== undefined,
     };
   }
 
@@ -594,6 +603,6 @@ export class ApiClient {
     } else {
       flight = startFlight(request, () => undefined);
     }
-    return flight.join(deadlineOf(request.limits, flight.native), options.signal);
+    return flight.join(deadlineOf(request, flight.native), options.signal);
   }
 }
