@@ -13,7 +13,7 @@
 // Refusals answer status 200 with `success` false and an `error`.
 
 import { isAdminRole } from '../../src/core/roles';
-import { ok, refusal, type Reply } from '../http';
+import { ok, refusal, type Params, type Reply } from '../http';
 import type { DemoAgency, DemoUser } from '../seed';
 import type { DemoState } from '../state';
 import { scopeRefusal } from './campaigns';
@@ -105,7 +105,7 @@ export const getProfile = authed((ctx) => {
 });
 
 /** Whether the save would change an agency detail from what is stored (an empty name changes nothing). */
-function changesAgency(state: DemoState, agency: DemoAgency, params: AuthedActionContext['params']): boolean {
+function changesAgency(state: DemoState, agency: DemoAgency, params: Params): boolean {
   const place = agencyExtras(state, agency);
   const company = params.text('company_name').trim();
   return (
