@@ -6,6 +6,7 @@
 
 import type { JsonObject } from '../src/base/json_reader';
 import { formatLocalDateTime, resolveRelativeTime, type RelativeTime } from './clock';
+import { SEEDED_AVATAR_PATH } from './stored_files';
 
 export interface DemoAgency {
   id: number;
@@ -397,7 +398,8 @@ const SIGN_IN_USERS: Record<DemoSignInAccountKey, DemoUser> = {
     password: 'Secure@123',
     role: 'manager',
     token: 'demo-token-2fa-email',
-    avatar_url: '',
+    // A picture the backend serves (the team screen's avatar).
+    avatar_url: SEEDED_AVATAR_PATH,
     two_factor_channel: 'email',
   },
   twoFactorWhatsapp: {

@@ -12,11 +12,11 @@ import { APP_VERSION_ACTIONS, versionReply } from './actions/app_version';
 import { CRM_ACTIONS } from './actions/crm_actions';
 import { MAIN_API_ACTIONS } from './actions/main_api';
 import { MEDIA_FILES_PATH, serveMediaFile } from './actions/media';
-import { RECEIPTS_PATH, serveReceipt } from './actions/subscription';
 import { dispatch } from './actions/registry';
 import type { Clock } from './clock';
 import { failure, logRequests, parseRequests, send, type AppEnv } from './http';
 import { createDemoState, type DemoState } from './state';
+import { registerUploadRoutes } from './stored_files';
 import { registerTestRoutes } from './test_routes';
 
 export const DEFAULT_PORT = 8787;
@@ -63,7 +63,7 @@ export function createDemoApp(state: DemoState): Hono<AppEnv> {
   );
   app.post(ENDPOINTS.appVersion, (c) => dispatch(c, state, APP_VERSION_ACTIONS));
   app.get(`${MEDIA_FILES_PATH}/:name`, (c) => serveMediaFile(c, state));
-  app.get(`${RECEIPTS_PATH}:name`, (c) => serveReceipt(state, c.req.param('name')));
+  registerUploadRoutes(app, state);
 
   registerCatalogFiles(app);
   if (state.testMode) registerTestRoutes(app, state);

@@ -12,6 +12,7 @@ import { failure, ok, type Reply } from '../http';
 import { DEMO_MAX_RESENDS, DEMO_PASSWORD_RESET_CODE, DEMO_TWO_FACTOR_CODE, type DemoUser } from '../seed';
 import type { DemoState } from '../state';
 import { open, type ActionContext } from './registry';
+import { twoFactorChoice } from './two_factor_choice';
 
 const MIN_PASSWORD_LENGTH = 6;
 type Channel = 'email' | 'whatsapp' | 'sms';
@@ -110,8 +111,9 @@ export const login = open(({ state, params, now }: ActionContext): Reply => {
   if (user.locked === true) {
     return failure(403, 'This account is locked. Please contact your agency administrator.');
   }
-  const channel = user.two_factor_channel;
-  if (channel === undefined) return signedInReply(state, user, params.text('device_uuid'));
+  // Whether the account asks for a code is the seed's; where the code goes is the user's own choice.
+  if (user.two_factor_channel === undefined) return signedInReply(state, user, params.text('device_uuid'));
+  const { channel } = twoFactorChoice(state, user);
   const codesBlocked = refusalWhileBlocked(state, 'two_factor', user, now);
   if (codesBlocked !== null) return codesBlocked;
   const challengeToken = randomUUID();

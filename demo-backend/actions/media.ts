@@ -20,6 +20,7 @@ import { contentTypeFor, contentTypeOfExtension, extensionOf } from '../../src/p
 import { ok, refusal, type AppContext, type Params, type Reply } from '../http';
 import type { DemoUser } from '../seed';
 import type { DemoState } from '../state';
+import { PIXEL_PNG, storedFileResponse } from '../stored_files';
 import { authed, needsPost } from './registry';
 
 export const MEDIA_AGENCY_ERROR = 'agency_id does not match the signed-in account.';
@@ -76,14 +77,6 @@ export interface DemoMediaLibrary {
   /** Stored name → content. */
   files: Map<string, DemoStoredFile>;
 }
-
-// A 1×1 green PNG: the content of the seeded pictures.
-const PIXEL_PNG = Uint8Array.from(
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-);
 
 const DOCUMENT_TYPES: ReadonlySet<string> = new Set([
   'application/pdf',
@@ -403,18 +396,7 @@ export function serveMediaFile(c: AppContext, state: DemoState): Response {
   const name = c.req.param('name') ?? '';
   const stored = state.media.files.get(name);
   if (stored === undefined) return c.json({ success: false, error: 'File not found' }, 404);
-  const inline = stored.content_type.startsWith('image/');
-  return new Response(stored.bytes, {
-    status: 200,
-    headers: {
-      'Content-Type': stored.content_type,
-      'Content-Length': String(stored.bytes.byteLength),
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Disposition': `${inline ? 'inline' : 'attachment'}; filename="${name}"`,
-      // Stored names are never reused, so a file's content at its address never changes.
-      'Cache-Control': 'private, max-age=86400, immutable',
-    },
-  });
+  return storedFileResponse(name, { bytes: stored.bytes, contentType: stored.content_type });
 }
 
 /**

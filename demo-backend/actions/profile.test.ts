@@ -4,9 +4,10 @@
 
 import { describe, expect, test } from 'vitest';
 import { objectOf, type JsonObject } from '../../src/base/json_reader';
-import { DEMO_USERS, type DemoUserKey } from '../seed';
+import { DEMO_SIGN_IN_ACCOUNTS, DEMO_USERS, type DemoUserKey } from '../seed';
 import { backendForThisFile, call, postJson } from '../test_client';
 import {
+  AGENCY_DETAILS_ERROR,
   AVATAR_ERROR,
   FULL_NAME_REQUIRED_ERROR,
   INVALID_EMAIL_ERROR,
@@ -42,7 +43,7 @@ function save(who: DemoUserKey, body: JsonObject) {
       phone: user.phone,
       company_name: 'Vantrel Demo Realty',
       industry: 'real_estate',
-      address: 'Office 12',
+      address: 'Office 12, Business Bay, Karachi',
       website: 'https://vantrel-demo.test',
       two_factor_web: 'global',
       two_factor_app: 'global',
@@ -130,23 +131,39 @@ describe('update_profile', () => {
   });
 
   test('the agency’s details change only for its administrator', async () => {
-    await save('agent1', { company_name: 'Sana Homes', website: 'https://sana.test' });
-    expect(objectOf((await get('agent1')).body.agency)).toMatchObject({
-      company_name: 'Vantrel Demo Realty',
-    });
+    const agencyOf = async () => objectOf((await get('agent1')).body.agency);
+    const before = await agencyOf();
+    // An agent may send them back as stored; a change of any of them is refused and nothing is kept.
+    expect((await save('agent1', { full_name: 'Sana Q' })).body.success).toBe(true);
+    for (const change of [
+      { company_name: 'Sana Homes' },
+      { industry: 'saas' },
+      { address: 'Elsewhere' },
+      { website: 'https://sana.test' },
+    ]) {
+      const reply = await save('agent1', { full_name: 'Changed', ...change });
+      expect(reply.body).toEqual({ success: false, error: AGENCY_DETAILS_ERROR });
+    }
+    expect(await agencyOf()).toEqual(before);
+    expect(objectOf((await get('agent1')).body.user).full_name).toBe('Sana Q');
     await save('admin', { company_name: 'Vantrel Realty', industry: 'odd_vertical' });
-    expect(objectOf((await get('agent1')).body.agency)).toMatchObject({
-      company_name: 'Vantrel Realty',
-      industry: 'odd_vertical',
-    });
+    expect(await agencyOf()).toMatchObject({ company_name: 'Vantrel Realty', industry: 'odd_vertical' });
   });
 
-  test('a picture gives a new avatar address', async () => {
-    const reply = await save('agent1', { avatar_base64: 'iVBORw0KGgo=', avatar_name: 'me.png' });
+  test('a picture is kept under a name of the backend’s own and served at full_avatar', async () => {
+    const bytes = Buffer.from('\x89PNG\r\n\x1a\n-avatar-', 'latin1');
+    const reply = await save('agent1', { avatar_base64: bytes.toString('base64'), avatar_name: '../me.PNG' });
     expect(reply.body.success).toBe(true);
     const user = objectOf(reply.body.user);
-    expect(user.avatar_url).toMatch(new RegExp(`^uploads/avatars/user_${DEMO_USERS.agent1.id}_\\d+\\.png$`));
+    expect(user.avatar_url).toMatch(/^uploads\/avatars\/[0-9a-f-]{36}\.png$/);
     expect(user.full_avatar).toBe(`${demo.url}/${String(user.avatar_url)}`);
+    const served = await fetch(String(user.full_avatar));
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-disposition')).toMatch(/^inline/);
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    expect(objectOf((await get('agent1')).body.user).full_avatar).toBe(user.full_avatar);
   });
 
   test.each<[string, JsonObject, string]>([
@@ -169,5 +186,83 @@ describe('update_profile', () => {
     expect(asGet.status).toBe(405);
     const anonymous = await postJson(demo.url, `${MAIN}?action=update_profile`, { full_name: 'x' });
     expect(anonymous.status).toBe(401);
+  });
+});
+
+describe('one two-factor record for the profile, the role settings and the sign-in', () => {
+  const account = DEMO_SIGN_IN_ACCOUNTS.twoFactorEmail;
+
+  function saveSettings(token: string, body: JsonObject) {
+    return postJson(demo.url, `${MAIN}?action=save_role_settings`, body, {
+      Authorization: `Bearer ${token}`,
+    });
+  }
+
+  async function roleSettingsTwoFactor(token: string) {
+    const reply = await call(demo.url, `${MAIN}?action=get_role_settings`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return objectOf(reply.body.two_factor);
+  }
+
+  async function profileTwoFactor(token: string) {
+    const reply = await call(demo.url, `${MAIN}?action=get_profile`, { headers: headers(token) });
+    return objectOf(reply.body.two_factor);
+  }
+
+  test('both start from the seeded user: modes global, the user’s own channel', async () => {
+    const seeded = { web_mode: 'global', app_mode: 'global', channel: 'email' };
+    const sms = DEMO_SIGN_IN_ACCOUNTS.twoFactorSms.token;
+    expect(await profileTwoFactor(sms)).toMatchObject({ ...seeded, channel: 'sms' });
+    expect(await roleSettingsTwoFactor(sms)).toMatchObject({ ...seeded, channel: 'sms' });
+  });
+
+  test('the profile’s pills (role settings) show in the profile; its save shows in the role settings', async () => {
+    for (const body of [{ two_factor_app: 'on' }, { two_factor_web: '0' }, { two_factor_channel: 'sms' }]) {
+      const saved = await saveSettings(account.token, { scope: 'agent', user_id: account.id, ...body });
+      expect(saved.body.success).toBe(true);
+    }
+    const pills = { web_mode: 'off', app_mode: 'on', channel: 'sms' };
+    expect(await profileTwoFactor(account.token)).toMatchObject(pills);
+    expect(await roleSettingsTwoFactor(account.token)).toMatchObject(pills);
+
+    const saved = await postJson(
+      demo.url,
+      `${MAIN}?action=update_profile`,
+      {
+        user_id: account.id,
+        full_name: account.name,
+        email: account.email,
+        two_factor_web: '1',
+        two_factor_app: 'global',
+        two_factor_channel: 'WhatsApp',
+      },
+      headers(account.token),
+    );
+    expect(saved.body.success).toBe(true);
+    const profile = { web_mode: 'on', app_mode: 'global', channel: 'whatsapp' };
+    expect(await roleSettingsTwoFactor(account.token)).toMatchObject(profile);
+    expect(await profileTwoFactor(account.token)).toMatchObject(profile);
+  });
+
+  test('the sign-in sends its code by the channel saved', async () => {
+    await saveSettings(account.token, { scope: 'agent', two_factor_channel: 'sms' });
+    const signIn = await postJson(demo.url, `${MAIN}?action=login`, {
+      username: account.username,
+      password: account.password,
+    });
+    expect(signIn.body).toMatchObject({ requires_2fa: true, channel: 'sms' });
+  });
+
+  test('the platform’s two rules are those the role settings answer', async () => {
+    const superToken = DEMO_USERS.superAdmin.token;
+    const saved = await saveSettings(superToken, {
+      scope: 'superadmin',
+      two_factor_global_web_enabled: true,
+    });
+    expect(saved.body.success).toBe(true);
+    const rules = { global_web: true, global_app: false };
+    expect(await roleSettingsTwoFactor(account.token)).toMatchObject(rules);
+    expect(await profileTwoFactor(account.token)).toMatchObject(rules);
   });
 });

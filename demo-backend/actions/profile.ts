@@ -2,19 +2,25 @@
 // - `get_profile` (GET): the signed-in user's account, their agency's details, their referral code and
 //   their two-factor choices.
 // - `update_profile` (POST): changes them; `new_password` (at least 6 characters, taken as sent) only
-//   when present, a picture only with both `avatar_base64` and `avatar_name`.
+//   when present, a picture only with both `avatar_base64` and `avatar_name` (kept under a name of the
+//   backend's own and served at `full_avatar`, see stored_files.ts).
 // Whose profile it is comes from the token alone: a `user_id` sent in the query or body must be the
-// token's own. The agency's details change only for an administrator of that agency; for anyone else
-// they stay as stored. Two-factor modes are stored as "global", "on" or "off"; "1" and "0" (the
-// settings page's form) count as "on" and "off". Replies never carry a password.
+// token's own. The agency's details change only for an administrator of that agency; anyone else may
+// send them back as stored, and a change of them is refused (nothing of the save is kept). The
+// two-factor choices are the user's one record (two_factor_choice.ts) that the role settings and the
+// sign-in also use; the platform's two rules come from the role settings. Replies never carry a
+// password.
 // Refusals answer status 200 with `success` false and an `error`.
 
 import { isAdminRole } from '../../src/core/roles';
-import { ok, refusal, type Reply } from '../http';
+import { ok, refusal, type Params, type Reply } from '../http';
 import type { DemoAgency, DemoUser } from '../seed';
 import type { DemoState } from '../state';
 import { scopeRefusal } from './campaigns';
+import { absoluteUploadUrl, decodeUpload, IMAGE_EXTENSIONS, storeUpload } from '../stored_files';
 import { authed, needsPost, type AuthedActionContext } from './registry';
+import { platformTwoFactorRules } from './role_settings';
+import { storedTwoFactorChannel, storedTwoFactorMode, twoFactorChoice } from './two_factor_choice';
 
 export const FULL_NAME_REQUIRED_ERROR = 'Full name is required.';
 export const INVALID_EMAIL_ERROR = 'A valid email address is required.';
@@ -23,75 +29,26 @@ export const TWO_FACTOR_MODE_ERROR = 'two_factor_web and two_factor_app must be 
 export const TWO_FACTOR_CHANNEL_ERROR = 'two_factor_channel must be email, whatsapp or sms.';
 export const AVATAR_ERROR = 'The picture must be a png, jpg, jpeg or webp image in base64.';
 export const AGENCY_NOT_FOUND_ERROR = 'The account has no agency.';
+export const AGENCY_DETAILS_ERROR = "Only an administrator of this agency may change the agency's details.";
 
-export type TwoFactorMode = 'global' | 'on' | 'off';
-
-/** The stored form of a two-factor mode as sent ("1"/"0" and "on"/"off" alike), or null. */
-export function storedTwoFactorMode(value: string): TwoFactorMode | null {
-  const text = value.trim().toLowerCase();
-  if (text === 'on' || text === '1') return 'on';
-  if (text === 'off' || text === '0') return 'off';
-  if (text === 'global') return 'global';
-  return null;
-}
-
-/** What the seed's records do not hold: per user the two-factor choices, per agency two texts. */
-interface UserExtras {
-  two_factor_web: TwoFactorMode;
-  two_factor_app: TwoFactorMode;
-  two_factor_channel: 'email' | 'whatsapp' | 'sms';
-}
+/** What the seed's records do not hold: per agency two texts. */
 interface AgencyExtras {
   address: string;
   website: string;
 }
-interface ProfileExtras {
-  users: Map<number, UserExtras>;
-  agencies: Map<number, AgencyExtras>;
-}
-
 // Keyed by the seed's user list, so a reseed (a new list) starts from fresh extras.
-const EXTRAS = new WeakMap<readonly DemoUser[], ProfileExtras>();
-
-function extrasOf(state: DemoState): ProfileExtras {
-  let extras = EXTRAS.get(state.users);
-  if (extras === undefined) {
-    extras = { users: new Map(), agencies: new Map() };
-    EXTRAS.set(state.users, extras);
-  }
-  return extras;
-}
-
-export function userExtras(state: DemoState, user: DemoUser): UserExtras {
-  const extras = extrasOf(state);
-  let entry = extras.users.get(user.id);
-  if (entry === undefined) {
-    entry = {
-      two_factor_web: 'global',
-      two_factor_app: 'global',
-      two_factor_channel: user.two_factor_channel ?? 'email',
-    };
-    extras.users.set(user.id, entry);
-  }
-  return entry;
-}
-
-/** Stores one two-factor mode (the role-settings save writes the same keys). */
-export function storeTwoFactorMode(
-  state: DemoState,
-  user: DemoUser,
-  key: 'two_factor_web' | 'two_factor_app',
-  mode: TwoFactorMode,
-): void {
-  userExtras(state, user)[key] = mode;
-}
+const EXTRAS = new WeakMap<readonly DemoUser[], Map<number, AgencyExtras>>();
 
 function agencyExtras(state: DemoState, agency: DemoAgency): AgencyExtras {
-  const extras = extrasOf(state);
-  let entry = extras.agencies.get(agency.id);
+  let extras = EXTRAS.get(state.users);
+  if (extras === undefined) {
+    extras = new Map();
+    EXTRAS.set(state.users, extras);
+  }
+  let entry = extras.get(agency.id);
   if (entry === undefined) {
     entry = { address: 'Office 12, Business Bay, Karachi', website: 'https://vantrel-demo.test' };
-    extras.agencies.set(agency.id, entry);
+    extras.set(agency.id, entry);
   }
   return entry;
 }
@@ -106,7 +63,7 @@ function originOf(ctx: AuthedActionContext): string {
 
 function profileReply(ctx: AuthedActionContext, agency: DemoAgency | undefined): Reply {
   const { state, user } = ctx;
-  const two = userExtras(state, user);
+  const two = twoFactorChoice(state, user);
   const place = agency === undefined ? null : agencyExtras(state, agency);
   return ok({
     user: {
@@ -117,7 +74,7 @@ function profileReply(ctx: AuthedActionContext, agency: DemoAgency | undefined):
       phone: user.phone,
       role: user.role,
       avatar_url: user.avatar_url,
-      full_avatar: user.avatar_url === '' ? '' : `${originOf(ctx)}/${user.avatar_url}`,
+      full_avatar: absoluteUploadUrl(originOf(ctx), user.avatar_url),
       referral_code: referralCode(user),
     },
     agency: {
@@ -129,11 +86,10 @@ function profileReply(ctx: AuthedActionContext, agency: DemoAgency | undefined):
     },
     referral: { code: referralCode(user) },
     two_factor: {
-      web_mode: two.two_factor_web,
-      app_mode: two.two_factor_app,
-      channel: two.two_factor_channel,
-      global_web: false,
-      global_app: false,
+      web_mode: two.web,
+      app_mode: two.app,
+      channel: two.channel,
+      ...platformTwoFactorRules(state),
     },
   });
 }
@@ -148,7 +104,17 @@ export const getProfile = authed((ctx) => {
   return profileReply(ctx, agencyOf(ctx.state, ctx.user));
 });
 
-const AVATAR_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'webp']);
+/** Whether the save would change an agency detail from what is stored (an empty name changes nothing). */
+function changesAgency(state: DemoState, agency: DemoAgency, params: Params): boolean {
+  const place = agencyExtras(state, agency);
+  const company = params.text('company_name').trim();
+  return (
+    (company !== '' && company !== agency.name) ||
+    (params.has('industry') && params.text('industry').trim() !== (agency.industry ?? 'general')) ||
+    (params.has('address') && params.text('address').trim() !== place.address) ||
+    (params.has('website') && params.text('website').trim() !== place.website)
+  );
+}
 
 export const updateProfile = authed((ctx) => {
   const { state, user, params } = ctx;
@@ -164,35 +130,27 @@ export const updateProfile = authed((ctx) => {
   const password = params.has('new_password') ? params.text('new_password') : null;
   if (password !== null && password.length < 6) return refusal(SHORT_PASSWORD_ERROR);
 
-  const two = userExtras(state, user);
-  const web = params.has('two_factor_web')
-    ? storedTwoFactorMode(params.text('two_factor_web'))
-    : two.two_factor_web;
-  const app = params.has('two_factor_app')
-    ? storedTwoFactorMode(params.text('two_factor_app'))
-    : two.two_factor_app;
+  const two = twoFactorChoice(state, user);
+  const web = params.has('two_factor_web') ? storedTwoFactorMode(params.text('two_factor_web')) : two.web;
+  const app = params.has('two_factor_app') ? storedTwoFactorMode(params.text('two_factor_app')) : two.app;
   if (web === null || app === null) return refusal(TWO_FACTOR_MODE_ERROR);
-  const channelText = params.has('two_factor_channel')
-    ? params.text('two_factor_channel').trim().toLowerCase()
-    : two.two_factor_channel;
-  if (channelText !== 'email' && channelText !== 'whatsapp' && channelText !== 'sms') {
-    return refusal(TWO_FACTOR_CHANNEL_ERROR);
-  }
+  const channel = params.has('two_factor_channel')
+    ? storedTwoFactorChannel(params.text('two_factor_channel'))
+    : two.channel;
+  if (channel === null) return refusal(TWO_FACTOR_CHANNEL_ERROR);
 
-  let avatarPath: string | null = null;
+  let avatar: ReturnType<typeof decodeUpload> = null;
   if (params.has('avatar_base64') || params.has('avatar_name')) {
-    const name = params.text('avatar_name').trim();
-    const dot = name.lastIndexOf('.');
-    const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-    const data = params.text('avatar_base64');
-    if (!AVATAR_EXTENSIONS.has(extension) || data === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(data)) {
-      return refusal(AVATAR_ERROR);
-    }
-    avatarPath = `uploads/avatars/user_${user.id}_${ctx.now.getTime()}.${extension}`;
+    avatar = decodeUpload(params.text('avatar_name'), params.text('avatar_base64'), IMAGE_EXTENSIONS);
+    if (avatar === null) return refusal(AVATAR_ERROR);
   }
 
   const agency = agencyOf(state, user);
-  if (agency !== undefined && isAdminRole(user.role)) {
+  const mayEditAgency = isAdminRole(user.role);
+  if (agency !== undefined && !mayEditAgency && changesAgency(state, agency, params)) {
+    return refusal(AGENCY_DETAILS_ERROR);
+  }
+  if (agency !== undefined && mayEditAgency) {
     const place = agencyExtras(state, agency);
     const company = params.text('company_name').trim();
     if (company !== '') agency.name = company;
@@ -205,10 +163,8 @@ export const updateProfile = authed((ctx) => {
   user.email = email;
   if (params.has('phone')) user.phone = params.text('phone').trim();
   if (password !== null) user.password = password;
-  if (avatarPath !== null) user.avatar_url = avatarPath;
-  two.two_factor_web = web;
-  two.two_factor_app = app;
-  two.two_factor_channel = channelText;
+  if (avatar !== null) user.avatar_url = storeUpload(state, 'avatars', avatar.extension, avatar.bytes);
+  Object.assign(two, { web, app, channel });
 
   const reply = profileReply(ctx, agency);
   return ok({ ...reply.body, message: 'Profile updated.' });

@@ -23,8 +23,13 @@ import { ok, refusal } from '../http';
 import type { DemoUser } from '../seed';
 import type { DemoState } from '../state';
 import { scopeRefusal } from './campaigns';
-import { storedTwoFactorMode, storeTwoFactorMode } from './profile';
 import { authed, needsPost } from './registry';
+import {
+  storedTwoFactorChannel,
+  storedTwoFactorMode,
+  twoFactorChoice,
+  type TwoFactorChoice,
+} from './two_factor_choice';
 
 export const SCOPE_ERROR = 'scope must be agent, agency or superadmin.';
 export const AGENCY_SCOPE_ERROR = 'Only an administrator of this agency may change its settings.';
@@ -58,18 +63,11 @@ const SECTION_OF_SCOPE: Record<RoleScope, RoleSection> = {
 
 type Stored = Record<string, SettingValue>;
 
-interface TwoFactorChoice {
-  web: string;
-  app: string;
-  channel: string;
-}
-
 interface RoleSettingsStore {
   seededAt: Date;
   agents: Map<number, Stored>;
   agencies: Map<number, Stored>;
   platform: Stored;
-  twoFactor: Map<number, TwoFactorChoice>;
 }
 
 // Kept beside the state rather than in it; a new seed starts a fresh store.
@@ -83,7 +81,6 @@ function storeOf(state: DemoState): RoleSettingsStore {
     agents: new Map(),
     agencies: new Map(),
     platform: {},
-    twoFactor: new Map(),
   };
   stores.set(state, fresh);
   return fresh;
@@ -117,8 +114,13 @@ function targetAgency(user: DemoUser, agencyText: string): number {
   return Number.isSafeInteger(named) && named > 0 ? named : user.agency_id;
 }
 
-function choiceOf(store: RoleSettingsStore, userId: number): TwoFactorChoice {
-  return store.twoFactor.get(userId) ?? { web: 'global', app: 'global', channel: 'email' };
+/** The platform's two rules: whether the web portal and the app ask every user for a code. */
+export function platformTwoFactorRules(state: DemoState): { global_web: boolean; global_app: boolean } {
+  const platform = { ...defaultsOf('superadmin_settings'), ...storeOf(state).platform };
+  return {
+    global_web: platform.two_factor_global_web_enabled === true,
+    global_app: platform.two_factor_global_app_enabled === true,
+  };
 }
 
 export const getRoleSettings = authed(({ state, user, params }) => {
@@ -126,8 +128,7 @@ export const getRoleSettings = authed(({ state, user, params }) => {
   if (refused !== null) return refused;
   const store = storeOf(state);
   const agency = targetAgency(user, params.text('agency_id').trim());
-  const platform = { ...defaultsOf('superadmin_settings'), ...store.platform };
-  const choice = choiceOf(store, user.id);
+  const choice = twoFactorChoice(state, user);
   return ok({
     agent_settings: sectionReply('agent_settings', store.agents.get(user.id)),
     agency_settings: sectionReply('agency_settings', store.agencies.get(agency)),
@@ -138,20 +139,11 @@ export const getRoleSettings = authed(({ state, user, params }) => {
       web_mode: choice.web,
       app_mode: choice.app,
       channel: choice.channel,
-      global_web: platform.two_factor_global_web_enabled === true,
-      global_app: platform.two_factor_global_app_enabled === true,
+      ...platformTwoFactorRules(state),
     },
   });
 });
 
-const TWO_FACTOR_MODES: Readonly<Record<string, string>> = {
-  global: 'global',
-  on: 'on',
-  '1': 'on',
-  off: 'off',
-  '0': 'off',
-};
-const TWO_FACTOR_CHANNELS: ReadonlySet<string> = new Set(['email', 'whatsapp', 'sms']);
 const TWO_FACTOR_KEYS: ReadonlySet<string> = new Set([
   'two_factor_web',
   'two_factor_app',
@@ -192,13 +184,14 @@ export const saveRoleSettings = authed((ctx) => {
   for (const [key, value] of Object.entries(params.fields)) {
     if (ENVELOPE.has(key)) continue;
     if (scope === 'agent' && TWO_FACTOR_KEYS.has(key)) {
-      const text = typeof value === 'string' ? value.trim().toLowerCase() : null;
+      const text = typeof value === 'string' ? value : null;
       if (key === 'two_factor_channel') {
-        if (text === null || !TWO_FACTOR_CHANNELS.has(text)) return refusal(wrongTypeError(key));
-        twoFactor.channel = text;
+        const channel = text === null ? null : storedTwoFactorChannel(text);
+        if (channel === null) return refusal(wrongTypeError(key));
+        twoFactor.channel = channel;
       } else {
-        const mode = text === null ? undefined : TWO_FACTOR_MODES[text];
-        if (mode === undefined) return refusal(wrongTypeError(key));
+        const mode = text === null ? null : storedTwoFactorMode(text);
+        if (mode === null) return refusal(wrongTypeError(key));
         twoFactor[key === 'two_factor_web' ? 'web' : 'app'] = mode;
       }
       continue;
@@ -217,17 +210,8 @@ export const saveRoleSettings = authed((ctx) => {
   else if (scope === 'agency') {
     Object.assign(bucket(store.agencies, targetAgency(user, params.text('agency_id').trim())), settings);
   } else Object.assign(store.platform, settings);
-  if (Object.keys(twoFactor).length > 0) {
-    store.twoFactor.set(user.id, { ...choiceOf(store, user.id), ...twoFactor });
-    // The profile page reads the same choices.
-    for (const [side, key] of [
-      ['web', 'two_factor_web'],
-      ['app', 'two_factor_app'],
-    ] as const) {
-      const mode = storedTwoFactorMode(twoFactor[side] ?? '');
-      if (mode !== null) storeTwoFactorMode(state, user, key, mode);
-    }
-  }
+  // The profile and the sign-in read the same record.
+  Object.assign(twoFactorChoice(state, user), twoFactor);
   return ok({
     message: 'Settings saved.',
     scope,

@@ -128,12 +128,34 @@ describe('register', () => {
     });
   });
 
-  test('a logo is stored under a random name, never the one sent', async () => {
+  test('a logo is stored under a random name, never the one sent, and served there', async () => {
     const reply = await register({ logo_base64: 'iVBORw0KGgo=', logo_name: '../../etc/passwd.png' });
     expect(reply.body.success).toBe(true);
     const path = registrationsOf(demo.backend.state)[0]?.logo_path ?? '';
     expect(path).toMatch(/^uploads\/logos\/[0-9a-f-]{36}\.png$/);
     expect(path).not.toContain('passwd');
+    const served = await fetch(`${demo.url}/${path}`);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer()).toString('base64')).toBe('iVBORw0KGgo=');
+  });
+
+  test.each([
+    [
+      'the trial plan runs for its 10 days',
+      4,
+      { package_name: '10-Day Free Trial', is_trial: true, days_left: 10 },
+    ],
+    ['a priced plan waits for a paid order', 2, null],
+  ])('the subscription page after a sign-up: %s', async (_case, packageId, expected) => {
+    const reply = await register({ package_id: packageId });
+    expect(reply.body.success).toBe(true);
+    const page = await call(demo.url, `${MAIN}?action=subscription`, {
+      headers: { Authorization: `Bearer ${String(reply.body.api_key)}` },
+    });
+    expect(page.body.success).toBe(true);
+    if (expected === null) expect(page.body.subscription).toBeNull();
+    else expect(objectOf(page.body.subscription)).toMatchObject(expected);
   });
 
   test('without a user name the owner gets a free one', async () => {

@@ -7,15 +7,18 @@
 // - `register` (POST): creates the agency and its owner (role "agency"), who can sign in with the user
 //   name or e-mail and the password at once. A user name or e-mail already in use (any letter case) is
 //   refused; so are missing or malformed fields and an unknown plan. A logo (png, jpg, jpeg or webp in
-//   base64, with its name) is stored under a random name. The partner code is kept whether it is valid
-//   or not. The reply carries the new token as `api_key`, `agency_id`, `agency_name` and the `user`.
+//   base64, with its name) is stored under a random name and served (stored_files.ts). A trial plan
+//   starts the workspace's subscription at once. The partner code is kept whether it is valid or not.
+//   The reply carries the new token as `api_key`, `agency_id`, `agency_name` and the `user`.
 // Refusals answer status 200 with `success` false and an `error`.
 
 import { randomUUID } from 'node:crypto';
 import { ok, refusal, type Reply } from '../http';
 import { DEMO_PARTNER_CODES, DEMO_PLANS, type DemoAgency, type DemoUser } from '../seed';
 import type { DemoState } from '../state';
+import { decodeUpload, IMAGE_EXTENSIONS, storeUpload } from '../stored_files';
 import { needsPost, open } from './registry';
+import { startWorkspaceSubscription } from './subscription';
 
 export const COMPANY_REQUIRED_ERROR = 'Company name is required.';
 export const FULL_NAME_REQUIRED_ERROR = 'Full name is required.';
@@ -87,8 +90,6 @@ export const verifyReferral = open(({ state, params }): Reply => {
   return ok({ valid: true, partner_name: match.partnerName });
 });
 
-const LOGO_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'webp']);
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const USERNAME = /^[A-Za-z0-9]{3,8}$/;
 
 function nextId(records: readonly { id: number }[]): number {
@@ -130,15 +131,10 @@ export const register = open((ctx): Reply => {
   const packageId = params.whole('package_id', Number.NaN);
   if (!DEMO_PLANS.some((plan) => plan.id === packageId)) return refusal(UNKNOWN_PLAN_ERROR);
 
-  let logoPath: string | null = null;
+  let logo: ReturnType<typeof decodeUpload> = null;
   if (params.has('logo_base64') || params.has('logo_name')) {
-    const name = params.text('logo_name').trim();
-    const dot = name.lastIndexOf('.');
-    const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-    const data = params.text('logo_base64');
-    if (!LOGO_EXTENSIONS.has(extension) || !BASE64.test(data)) return refusal(LOGO_ERROR);
-    // Never the sent name: it could carry a path or collide with another agency's file.
-    logoPath = `uploads/logos/${randomUUID()}.${extension}`;
+    logo = decodeUpload(params.text('logo_name'), params.text('logo_base64'), IMAGE_EXTENSIONS);
+    if (logo === null) return refusal(LOGO_ERROR);
   }
 
   const industry = params.text('industry').trim();
@@ -167,13 +163,15 @@ export const register = open((ctx): Reply => {
   const partner = findPartner(state, referralCode);
   state.agencies.push(agency);
   state.users.push(user);
+  startWorkspaceSubscription(state, agency.id, packageId, ctx.now);
   registrationsOf(state).push({
     agency_id: agency.id,
     user_id: user.id,
     package_id: packageId,
     referral_code: referralCode,
     partner_user_id: partner?.valid === true ? partner.partnerUserId : null,
-    logo_path: logoPath,
+    // Never the sent name: it could carry a path or collide with another agency's file.
+    logo_path: logo === null ? null : storeUpload(state, 'logos', logo.extension, logo.bytes),
   });
   return ok({
     message: 'Workspace registered successfully.',

@@ -8,12 +8,11 @@
 // - `create_order` (POST): a plan order with its transfer reference and payment proof (jpg, jpeg, png,
 //   webp or pdf in base64, at most 10 MB), stored under a random name; the amount is worked out here
 //   from the plan, the cycle and the coupon. The order then waits for its payment to be verified; its
-//   proof is served at its `receipt_url` (`serveReceipt`).
+//   proof is served at its `receipt_url` (stored_files.ts).
 // - `confirm_order_payment` (POST, `order_id`): only the platform's super administrator may confirm a
 //   payment (the payer never approves its own); the order's plan becomes the agency's subscription.
 // Refusals answer status 200 with `success` false and an `error`.
 
-import { randomUUID } from 'node:crypto';
 import { readWholeNumberOrNull, type JsonObject } from '../../src/base/json_reader';
 import { isSuperAdminRole } from '../../src/core/roles';
 import { ok, refusal, type Params, type Reply } from '../http';
@@ -28,6 +27,7 @@ import {
   type DemoUser,
 } from '../seed';
 import type { DemoState } from '../state';
+import { decodeUpload, storeUpload } from '../stored_files';
 import { authed, needsPost } from './registry';
 
 export const AGENCY_MISMATCH_ERROR = 'agency_id does not match the signed-in account.';
@@ -45,7 +45,6 @@ export const ORDER_NOT_FOUND_ERROR = 'No pending order with this id.';
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 
 const RECEIPT_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp', 'pdf']);
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const METHODS = new Set(['bank_transfer', 'easypaisa', 'jazzcash']);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -77,20 +76,7 @@ interface DemoSubscription {
 interface Billing {
   orders: DemoOrder[];
   subscriptions: Map<number, DemoSubscription>;
-  /** The payment proofs placed since the seed, by their stored name. */
-  receipts: Map<string, { bytes: Uint8Array<ArrayBuffer>; contentType: string }>;
 }
-
-/** Where the stored payment proofs are served (an order's `receipt_url` is this path and the name). */
-export const RECEIPTS_PATH = '/uploads/receipts/';
-
-const RECEIPT_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  pdf: 'application/pdf',
-};
 
 // Keyed by the seed's user list, so a reseed (a new list) starts afresh.
 const BILLING = new WeakMap<readonly DemoUser[], Billing>();
@@ -118,11 +104,30 @@ export function billingOf(state: DemoState): Billing {
           },
         ]),
       ),
-      receipts: new Map(),
     };
     BILLING.set(state.users, billing);
   }
   return billing;
+}
+
+/**
+ * The subscription a newly registered workspace starts with: a trial plan runs at once for its days. A
+ * priced plan starts nothing: it becomes the subscription once an order of it is paid.
+ */
+export function startWorkspaceSubscription(
+  state: DemoState,
+  agencyId: number,
+  planId: number,
+  now: Date,
+): void {
+  const plan = planById(planId);
+  if (plan === undefined || plan.is_trial !== 1) return;
+  billingOf(state).subscriptions.set(agencyId, {
+    package_id: plan.id,
+    billing_cycle: 'monthly',
+    is_trial: true,
+    ends_at: now.getTime() + plan.trial_days * DAY_MS,
+  });
 }
 
 function planById(id: number): Readonly<DemoPlan> | undefined {
@@ -258,12 +263,6 @@ export const validateCoupon = authed(({ state, user, params }): Reply => {
   });
 });
 
-/** The decoded size of a base64 text. */
-function decodedSize(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
-}
-
 export const createOrder = authed((ctx): Reply => {
   const { state, user, params, now } = ctx;
   const wrongMethod = needsPost(ctx, 'create_order');
@@ -278,16 +277,14 @@ export const createOrder = authed((ctx): Reply => {
   if (!METHODS.has(method)) return refusal(METHOD_ERROR);
   const reference = params.text('payment_reference').trim();
   if (reference === '') return refusal(REFERENCE_ERROR);
-  const name = params.text('receipt_filename').trim();
-  const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  const receipt = params.text('receipt_base64');
-  if (!RECEIPT_EXTENSIONS.has(extension) || receipt.length % 4 !== 0 || !BASE64.test(receipt)) {
-    return refusal(RECEIPT_ERROR);
-  }
-  if (decodedSize(receipt) > MAX_RECEIPT_BYTES) return refusal(RECEIPT_TOO_LARGE_ERROR);
+  const proof = decodeUpload(
+    params.text('receipt_filename'),
+    params.text('receipt_base64'),
+    RECEIPT_EXTENSIONS,
+  );
+  if (proof === null) return refusal(RECEIPT_ERROR);
+  if (proof.bytes.byteLength > MAX_RECEIPT_BYTES) return refusal(RECEIPT_TOO_LARGE_ERROR);
   let amount = priceOf(plan, cycle);
-  const storedName = `${randomUUID()}.${extension}`;
   const couponCode = params.text('coupon_code').trim().toUpperCase();
   if (couponCode !== '') {
     const coupon = findCoupon(couponCode);
@@ -309,14 +306,10 @@ export const createOrder = authed((ctx): Reply => {
     coupon_code: couponCode,
     amount: amount.toFixed(2),
     // Never the sent name: it could carry a path or collide with another agency's file.
-    receipt_url: `${RECEIPTS_PATH.slice(1)}${storedName}`,
+    receipt_url: storeUpload(state, 'receipts', proof.extension, proof.bytes),
     status: 'pending',
   };
   billing.orders.push(order);
-  billing.receipts.set(storedName, {
-    bytes: Uint8Array.from(Buffer.from(receipt, 'base64')),
-    contentType: RECEIPT_TYPES[extension] ?? 'application/octet-stream',
-  });
   return ok({ message: 'Order placed.', order_id: order.id, order_number: order.order_number });
 });
 
@@ -351,19 +344,3 @@ export const SUBSCRIPTION_ACTIONS = {
   create_order: createOrder,
   confirm_order_payment: confirmOrderPayment,
 } as const;
-
-/** A stored payment proof: pictures inline, a pdf as an attachment, never sniffed. */
-export function serveReceipt(state: DemoState, name: string): Response {
-  const stored = billingOf(state).receipts.get(name);
-  if (stored === undefined) return new Response('Not found', { status: 404 });
-  const inline = stored.contentType.startsWith('image/');
-  return new Response(stored.bytes, {
-    status: 200,
-    headers: {
-      'Content-Type': stored.contentType,
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Disposition': `${inline ? 'inline' : 'attachment'}; filename="${name}"`,
-      'Cache-Control': 'private, max-age=86400, immutable',
-    },
-  });
-}

@@ -48,6 +48,15 @@ async function memberOf(who: DemoUserKey, id: number): Promise<JsonObject | unde
 }
 
 describe('team', () => {
+  test('a picture the backend keeps comes as its full address, served there; none stays empty', async () => {
+    const members = objectsOf((await list('admin')).body.team);
+    const zara = members.find((member) => member.username === 'zara');
+    expect(zara?.avatar_url).toBe(`${demo.url}/uploads/avatars/seed-zara.png`);
+    const served = await fetch(String(zara?.avatar_url));
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(members.find((member) => member.username === 'sana')?.avatar_url).toBe('');
+  });
+
   test('an administrator gets the agency staff with the seeded statuses and the figures', async () => {
     const reply = await list('admin');
     expect(reply.status).toBe(200);

@@ -13,6 +13,7 @@ import { isAdminRole, isSuperAdminRole } from '../../src/core/roles';
 import { ok, refusal, type Params, type Reply } from '../http';
 import type { DemoUser } from '../seed';
 import type { DemoState } from '../state';
+import { absoluteUploadUrl } from '../stored_files';
 import { authed, needsPost } from './registry';
 
 export const NOT_ADMIN_ERROR = 'Only an agency administrator can manage the team.';
@@ -49,7 +50,7 @@ function membersOf(state: DemoState, agencyId: number): DemoUser[] {
   return state.users.filter((user) => user.agency_id === agencyId && !isSuperAdminRole(user.role));
 }
 
-function memberRecord(state: DemoState, user: DemoUser): JsonObject {
+function memberRecord(state: DemoState, origin: string, user: DemoUser): JsonObject {
   const leads = state.leads.filter((lead) => lead.assigned_to_user_id === user.id);
   const role = user.role.trim().toLowerCase();
   const record: JsonObject = {
@@ -61,7 +62,8 @@ function memberRecord(state: DemoState, user: DemoUser): JsonObject {
     role: user.role,
     agent_type: role === 'manager' ? 'agency_manager' : 'agent',
     is_owner: role === 'agency_owner' || role === 'agency',
-    avatar_url: user.avatar_url,
+    // A picture this backend keeps is given by its full address.
+    avatar_url: absoluteUploadUrl(origin, user.avatar_url),
     is_active: !isMemberPaused(user),
     // Counts as texts, as the live service sends them.
     active_leads_count: String(leads.filter((lead) => lead.status === 'open').length),
@@ -72,14 +74,14 @@ function memberRecord(state: DemoState, user: DemoUser): JsonObject {
   return record;
 }
 
-export const team = authed(({ state, user, params }) => {
+export const team = authed(({ state, user, params, c }) => {
   const agencyId = managedAgency(state, user, params);
   if (typeof agencyId !== 'number') return agencyId;
   const agency = state.agencies.find((a) => a.id === agencyId);
   const members = membersOf(state, agencyId);
   const paused = members.filter(isMemberPaused).length;
   const reply: JsonObject = {
-    team: members.map((member) => memberRecord(state, member)),
+    team: members.map((member) => memberRecord(state, new URL(c.req.url).origin, member)),
     show_agency_as_agent: agency?.show_agency_as_agent === true,
     used_seats: String(members.length),
     active_staff_count: String(members.length - paused),

@@ -125,7 +125,8 @@ describe('loading', () => {
     ['a refusal without error', { body: { success: false } }, 'Failed to retrieve profile data.'],
     ['a 201 reply', { status: 201, body: { success: true } }, 'Failed to retrieve profile data.'],
     ['a 500 with error', { status: 500, body: { error: 'DB down' } }, 'DB down'],
-    ['a body that is not JSON', { body: '<html>oops' }, 'Failed to retrieve profile data.'],
+    ['a body that is not JSON', { body: '<html>oops' }, 'Network communication error'],
+    ['a JSON body that is not an object', { body: '"ok"' }, 'Network communication error'],
   ])('%s shows its text and keeps saving disabled', async (_name, reply, text) => {
     replies.get_profile = reply;
     const page = await openPage();
@@ -190,6 +191,7 @@ describe('saving', () => {
     ['a refusal', { body: { success: false, error: 'Email taken' } }, 'Email taken'],
     ['a refusal without error', { body: { success: false } }, 'Profile update could not be completed.'],
     ['a 500', { status: 500, body: 'not json' }, 'Request failed with status 500'],
+    ['a 200 whose body is not JSON', { body: '<html>oops' }, 'Network communication error'],
   ])('%s shows its text and keeps what was typed', async (_name, reply, text) => {
     const onUpdated = vi.fn();
     const page = await openPage(onUpdated);

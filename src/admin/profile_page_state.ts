@@ -56,6 +56,11 @@ export type TwoFactorKey = 'two_factor_app' | 'two_factor_web' | 'two_factor_cha
 export type FormField = 'fullName' | 'email' | 'phone' | 'company' | 'address' | 'website' | 'password';
 export type FieldErrors = Partial<Record<FormField, string>>;
 
+/** A reply whose body is not a JSON object: a failed request (its fixed text), not a refusal. */
+function unreadable(reply: ApiReply): boolean {
+  return asObject(reply.data) === null;
+}
+
 /** The validators of the form; an empty result means the form may be saved. */
 export function validateProfileForm(values: Readonly<Record<FormField, string>>): FieldErrors {
   const errors: FieldErrors = {};
@@ -249,6 +254,10 @@ export class ProfilePageState extends ScreenState {
         return;
       }
       if (!this.mounted) return;
+      if (unreadable(reply)) {
+        this.setState(() => (this.error = NETWORK_TEXT));
+        return;
+      }
       if (!isSuccess(reply)) {
         this.setState(() => (this.error = replyErrorText(reply.data) ?? LOAD_REFUSED_TEXT));
         return;
@@ -383,6 +392,10 @@ export class ProfilePageState extends ScreenState {
         return true;
       }
       if (!this.mounted) return true;
+      if (unreadable(reply)) {
+        this.setState(() => (this.error = NETWORK_TEXT));
+        return true;
+      }
       if (!isSuccess(reply)) {
         this.setState(() => (this.error = replyErrorText(reply.data) ?? SAVE_REFUSED_TEXT));
         return true;

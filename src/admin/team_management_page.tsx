@@ -19,6 +19,7 @@ import type { JsonObject } from '../base/json_reader';
 import { tint } from '../leads/lead_links';
 import { ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
+import { NetworkImage } from '../ui/network_image';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -144,21 +145,29 @@ function MemberCard(props: { state: TeamManagementPageState; member: JsonObject 
     <Box data-member-id={view.id} sx={{ ...CARD, ...(view.paused && { borderColor: colors.amber }) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <Box sx={{ position: 'relative', flexShrink: 0 }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: '50%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontWeight: 700,
-              bgcolor: tint(colors.blue, 0.2),
-            }}
-          >
-            {view.initial}
-          </Box>
+          <NetworkImage
+            src={view.avatarUrl}
+            alt={view.name}
+            fallback={
+              <Box
+                aria-hidden
+                sx={{
+                  width: '100%',
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontWeight: 700,
+                }}
+              >
+                {view.initial}
+              </Box>
+            }
+            width={40}
+            height={40}
+            shape="circle"
+            background={tint(colors.blue, 0.2)}
+          />
           <Box
             sx={{
               position: 'absolute',

@@ -242,11 +242,43 @@ describe('pause and resume', () => {
       ['user_id', 3],
       ['status', 'inactive'],
     ]);
-    expect(sana).toMatchObject({ status: 'inactive', is_active: false, is_paused: true });
+    expect(page.team[0]).toMatchObject({ status: 'inactive', is_active: false, is_paused: true });
     expect([page.activeStaffCount, page.pausedStaffCount]).toEqual([2, 3]);
     expect(snacks()).toEqual([['⏸ Leads assignment PAUSED for Sana Malik', '#F59E0B']]);
     expect(page.togglingMemberIds.size).toBe(0);
   });
+
+  test.each([
+    ['already carries the new status: counted once, by the fetch', 'inactive', ['2', '3'], [2, 3]],
+    ['still has the old one: the reply changes it and the counters', 'active', ['3', '2'], [2, 3]],
+  ])(
+    'a fetch that replaced the list during the toggle: the member it %s',
+    async (_case, fetchedStatus, [active, paused], counters) => {
+      let fetches = 0;
+      script({
+        toggle_team_status: { body: { success: true, is_active: false }, delayMs: 150 },
+        team: () => {
+          fetches += 1;
+          if (fetches === 1) return { body: structuredClone(TEAM_REPLY) };
+          const team = structuredClone(TEAM);
+          const [first] = team;
+          if (first !== undefined) first.status = fetchedStatus;
+          return {
+            body: { ...TEAM_REPLY, team, active_staff_count: active, paused_staff_count: paused },
+          };
+        },
+      });
+      const page = await openPage();
+      const tapped = page.team[0] ?? {};
+      const toggle = page._toggleAgentLeadStatus(tapped);
+      await page._fetchTeam();
+      expect(page.team[0]).not.toBe(tapped);
+      await toggle;
+      expect(page.team[0]).toMatchObject({ id: 3, status: 'inactive', is_paused: true });
+      expect(page.filteredTeam.filter((member) => member.id === 3)).toHaveLength(1);
+      expect([page.activeStaffCount, page.pausedStaffCount]).toEqual(counters);
+    },
+  );
 
   test('a missing status counts as active: its card pauses; a paused member resumes', async () => {
     script({

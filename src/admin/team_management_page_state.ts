@@ -275,10 +275,21 @@ export class TeamManagementPageState extends ScreenState {
       }
       const isActive = isTrue(field(data, 'is_active'));
       this.setState(() => {
-        member.status = isActive ? 'active' : 'inactive';
-        member.is_active = isActive;
-        member.is_paused = !isActive;
-        this.team = [...this.team];
+        // A fetch may have replaced the list since the tap: the reply goes to the member's record in
+        // the list now shown, and the counters move only when that record changes state (a fetched
+        // record may already carry the new status, and its counters with it).
+        const index = this.team.findIndex((candidate) => wholeOf(candidate.id) === id);
+        const current = this.team[index];
+        if (current === undefined) return;
+        const changes = isPaused(current) === isActive;
+        const updated = {
+          ...current,
+          status: isActive ? 'active' : 'inactive',
+          is_active: isActive,
+          is_paused: !isActive,
+        };
+        this.team = this.team.map((candidate, i) => (i === index ? updated : candidate));
+        if (!changes) return;
         if (isActive) {
           this.activeStaffCount += 1;
           this.pausedStaffCount = Math.max(0, this.pausedStaffCount - 1);
