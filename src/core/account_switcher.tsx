@@ -11,8 +11,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import LogoutIcon from '@mui/icons-material/Logout';
@@ -23,6 +21,7 @@ import type { MainNavigationShellState } from './navigation_shell_state';
 import { useRoute, type Navigator } from '../ui/page_stack';
 import { useObservable } from '../ui/state';
 import { colors } from '../ui/theme';
+import { IconAction } from '../ui/icon_action';
 
 /** Route names, for finding the routes (tests, back handling). */
 export const ACCOUNT_ROUTES = {
@@ -119,18 +118,16 @@ function AccountRow(props: {
           ACTIVE
         </Box>
       ) : (
-        <Tooltip title="Remove Account">
-          <IconButton
-            size="small"
-            aria-label="Remove Account"
-            onClick={(event) => {
-              event.stopPropagation();
-              props.onRemove();
-            }}
-          >
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
+        <IconAction
+          label="Remove Account"
+          size="small"
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onRemove();
+          }}
+        >
+          <CloseIcon fontSize="small" />
+        </IconAction>
       )}
     </Box>
   );

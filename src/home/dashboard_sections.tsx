@@ -7,9 +7,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
@@ -25,6 +23,7 @@ import { LINE_TEXT_LIMIT, shownText } from '../leads/lead_record';
 import { VIOLET, tint } from '../leads/lead_links';
 import { NetworkImage } from '../ui/network_image';
 import { colors } from '../ui/theme';
+import { IconAction } from '../ui/icon_action';
 import { WHATSAPP_GREEN, type CampaignRow, type RecentLeadRow, type ScorecardRow } from './dashboard_model';
 import type { HomePageState } from './home_page_state';
 
@@ -126,36 +125,30 @@ function RecentLeadEntry({ state, row }: { state: HomePageState; row: RecentLead
       </Box>
       {phone !== '' && (
         <Box sx={{ display: 'flex', alignItems: 'flex-start', flexShrink: 0 }}>
-          <Tooltip title={`Direct Call ${phone}`}>
-            <IconButton
-              size="small"
-              aria-label={`Direct Call ${phone}`}
-              onClick={() => void state.calls.makeCall(phone, row.record)}
-              sx={{ color: colors.green }}
-            >
-              <PhoneIcon fontSize="small" />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={`Send Mobile SMS to ${phone}`}>
-            <IconButton
-              size="small"
-              aria-label={`Send Mobile SMS to ${phone}`}
-              onClick={() => void state.calls.sendNativeSms(phone)}
-              sx={{ color: colors.blue }}
-            >
-              <SmsIcon fontSize="small" />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={`Open Installed WhatsApp for ${phone}`}>
-            <IconButton
-              size="small"
-              aria-label={`Open Installed WhatsApp for ${phone}`}
-              onClick={() => void state.calls.openWhatsApp(phone)}
-              sx={{ color: WHATSAPP_GREEN }}
-            >
-              <WhatsAppIcon fontSize="small" />
-            </IconButton>
-          </Tooltip>
+          <IconAction
+            label={`Direct Call ${phone}`}
+            size="small"
+            onClick={() => void state.calls.makeCall(phone, row.record)}
+            sx={{ color: colors.green }}
+          >
+            <PhoneIcon fontSize="small" />
+          </IconAction>
+          <IconAction
+            label={`Send Mobile SMS to ${phone}`}
+            size="small"
+            onClick={() => void state.calls.sendNativeSms(phone)}
+            sx={{ color: colors.blue }}
+          >
+            <SmsIcon fontSize="small" />
+          </IconAction>
+          <IconAction
+            label={`Open Installed WhatsApp for ${phone}`}
+            size="small"
+            onClick={() => void state.calls.openWhatsApp(phone)}
+            sx={{ color: WHATSAPP_GREEN }}
+          >
+            <WhatsAppIcon fontSize="small" />
+          </IconAction>
         </Box>
       )}
     </Box>

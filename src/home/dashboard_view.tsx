@@ -9,9 +9,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BubbleChartIcon from '@mui/icons-material/BubbleChart';
 import CampaignIcon from '@mui/icons-material/Campaign';
@@ -42,6 +40,7 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useValue } from '../ui/state';
 import { NetworkImage } from '../ui/network_image';
 import { colors } from '../ui/theme';
+import { IconAction } from '../ui/icon_action';
 import {
   WHATSAPP_GREEN,
   gridLayoutFor,
@@ -96,22 +95,20 @@ function HeaderAvatar({ state }: { state: HomePageState }): ReactNode {
   const image = headerAvatarUrl(state.avatarUrl, state.serverUrl);
   const label = state.userName === '' ? 'My Profile' : `Profile: ${state.userName}`;
   return (
-    <Tooltip title={label}>
-      <IconButton size="small" aria-label={label} onClick={() => void state.openProfile()} sx={{ p: 0.5 }}>
-        <NetworkImage
-          src={image}
-          alt=""
-          width={30}
-          height={30}
-          shape="circle"
-          fallback={
-            <Avatar sx={{ width: 30, height: 30, fontSize: 15, bgcolor: colors.green, color: colors.black }}>
-              {initialOf(state.userName.trim(), 'U')}
-            </Avatar>
-          }
-        />
-      </IconButton>
-    </Tooltip>
+    <IconAction label={label} size="small" onClick={() => void state.openProfile()} sx={{ p: 0.5 }}>
+      <NetworkImage
+        src={image}
+        alt=""
+        width={30}
+        height={30}
+        shape="circle"
+        fallback={
+          <Avatar sx={{ width: 30, height: 30, fontSize: 15, bgcolor: colors.green, color: colors.black }}>
+            {initialOf(state.userName.trim(), 'U')}
+          </Avatar>
+        }
+      />
+    </IconAction>
   );
 }
 
@@ -120,15 +117,9 @@ function DashboardHeader({ state }: { state: HomePageState }): ReactNode {
   return (
     <AppBar position="static">
       <Toolbar sx={{ gap: 0.75, px: { xs: 1, sm: 2 } }}>
-        <Tooltip title="Open Navigation Drawer">
-          <IconButton
-            color="inherit"
-            aria-label="Open Navigation Drawer"
-            onClick={state.callbacks.onOpenDrawer}
-          >
-            <MenuIcon />
-          </IconButton>
-        </Tooltip>
+        <IconAction label="Open Navigation Drawer" color="inherit" onClick={state.callbacks.onOpenDrawer}>
+          <MenuIcon />
+        </IconAction>
         <AppLogo />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ ...ONE_LINE, fontWeight: 800, fontSize: 17, lineHeight: 1.25 }}>
@@ -142,16 +133,14 @@ function DashboardHeader({ state }: { state: HomePageState }): ReactNode {
             <Typography sx={{ ...ONE_LINE, fontSize: 12, color: 'text.secondary' }}>{name}</Typography>
           </Box>
         </Box>
-        <Tooltip title="Subscription & Quotas">
-          <IconButton
-            size="small"
-            color="inherit"
-            aria-label="Subscription & Quotas"
-            onClick={() => void state.openSubscription()}
-          >
-            <WorkspacePremiumIcon sx={{ color: colors.amber }} />
-          </IconButton>
-        </Tooltip>
+        <IconAction
+          label="Subscription & Quotas"
+          size="small"
+          color="inherit"
+          onClick={() => void state.openSubscription()}
+        >
+          <WorkspacePremiumIcon sx={{ color: colors.amber }} />
+        </IconAction>
         <NotificationBell size="small" onOpen={() => void state.openNotificationCenter()} />
         <HeaderAvatar state={state} />
       </Toolbar>

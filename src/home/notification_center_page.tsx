@@ -8,8 +8,6 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AlarmIcon from '@mui/icons-material/Alarm';
 import BusinessIcon from '@mui/icons-material/Business';
@@ -29,6 +27,7 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
+import { IconAction } from '../ui/icon_action';
 import { tint } from '../leads/lead_links';
 import {
   formatRelativeTime,
@@ -150,16 +149,12 @@ export function NotificationCenterPage({ service }: NotificationCenterPageProps 
       }
       actions={
         <>
-          <Tooltip title="Mark All Read">
-            <IconButton color="inherit" aria-label="Mark All Read" onClick={() => void state.markAllRead()}>
-              <DoneAllIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Refresh">
-            <IconButton color="inherit" aria-label="Refresh" onClick={refresh}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Mark All Read" color="inherit" onClick={() => void state.markAllRead()}>
+            <DoneAllIcon />
+          </IconAction>
+          <IconAction label="Refresh" color="inherit" onClick={refresh}>
+            <RefreshIcon />
+          </IconAction>
         </>
       }
     >
@@ -261,16 +256,14 @@ function NotificationCardView({
             </Typography>
           )}
           {card.unread && (
-            <Tooltip title="Mark as read">
-              <IconButton
-                size="small"
-                aria-label="Mark as read"
-                onClick={() => void state.markRead(card)}
-                sx={{ border: `1px solid ${badge.color}`, color: badge.color }}
-              >
-                <CheckIcon fontSize="inherit" />
-              </IconButton>
-            </Tooltip>
+            <IconAction
+              label="Mark as read"
+              size="small"
+              onClick={() => void state.markRead(card)}
+              sx={{ border: `1px solid ${badge.color}`, color: badge.color }}
+            >
+              <CheckIcon fontSize="inherit" />
+            </IconAction>
           )}
         </Box>
         <Typography sx={{ mt: 1, fontWeight: card.unread ? 800 : 600, overflowWrap: 'anywhere' }}>

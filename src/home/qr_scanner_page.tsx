@@ -10,9 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
@@ -31,6 +29,7 @@ import type { RouteHandle } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState, useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { IconAction } from '../ui/icon_action';
 import { PORTAL_QR_PAGE, parsePortalQrCode, type PortalQrCode } from './portal_qr_code';
 import { qrAgencyName } from './sign_in_api';
 
@@ -440,33 +439,25 @@ export function QrScannerPage({ route }: { route: RouteHandle<PortalQrCode> }): 
     <ScreenScaffold
       title="Scan Portal QR Code"
       leading={
-        <Tooltip title="Back">
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={manual}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
+        <IconAction label="Back" edge="start" color="inherit" onClick={manual}>
+          <ArrowBackIcon />
+        </IconAction>
       }
       actions={
         <>
           {ready && (
             <>
-              <Tooltip title="Toggle Flashlight">
-                <IconButton aria-label="Toggle Flashlight" onClick={() => void state.toggleTorch()}>
-                  {state.torchOn ? <FlashOnIcon sx={{ color: colors.amber }} /> : <FlashOffIcon />}
-                </IconButton>
-              </Tooltip>
-              <Tooltip title="Switch Camera">
-                <IconButton aria-label="Switch Camera" onClick={() => void state.switchCamera()}>
-                  <CameraswitchIcon />
-                </IconButton>
-              </Tooltip>
+              <IconAction label="Toggle Flashlight" onClick={() => void state.toggleTorch()}>
+                {state.torchOn ? <FlashOnIcon sx={{ color: colors.amber }} /> : <FlashOffIcon />}
+              </IconAction>
+              <IconAction label="Switch Camera" onClick={() => void state.switchCamera()}>
+                <CameraswitchIcon />
+              </IconAction>
             </>
           )}
-          <Tooltip title="Enter Credentials Manually">
-            <IconButton aria-label="Enter Credentials Manually" onClick={manual}>
-              <KeyboardIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Enter Credentials Manually" onClick={manual}>
+            <KeyboardIcon />
+          </IconAction>
         </>
       }
     >

@@ -16,8 +16,6 @@ import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -31,6 +29,7 @@ import { useNavigator, useRoute } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
+import { IconAction } from '../ui/icon_action';
 import { tint } from './lead_links';
 import { LINE_TEXT_LIMIT, shownText, type LeadRecord } from './lead_record';
 import { leadCustomFields, leadSourcePlatform } from './lead_source';
@@ -68,11 +67,9 @@ export function KanbanPipelinePage(): ReactNode {
         </Typography>
       }
       leading={
-        <Tooltip title="Back">
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={close}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
+        <IconAction label="Back" edge="start" color="inherit" onClick={close}>
+          <ArrowBackIcon />
+        </IconAction>
       }
       actions={<BoardActions state={state} onClose={close} />}
     >
@@ -103,25 +100,19 @@ const BoardActions = memo(function BoardActions({
   return (
     <>
       <NotificationBell onOpen={() => void state._openNotificationCenter()} />
-      <Tooltip title="Stage WhatsApp Automations">
-        <IconButton
-          color="inherit"
-          aria-label="Stage WhatsApp Automations"
-          onClick={() => void state._openStageAutomationsModal()}
-        >
-          <BoltIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Refresh Pipeline">
-        <IconButton color="inherit" aria-label="Refresh Pipeline" onClick={() => void state._fetchPipeline()}>
-          <RefreshIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Back to List View">
-        <IconButton color="inherit" aria-label="Back to List View" onClick={close}>
-          <ListIcon />
-        </IconButton>
-      </Tooltip>
+      <IconAction
+        label="Stage WhatsApp Automations"
+        color="inherit"
+        onClick={() => void state._openStageAutomationsModal()}
+      >
+        <BoltIcon />
+      </IconAction>
+      <IconAction label="Refresh Pipeline" color="inherit" onClick={() => void state._fetchPipeline()}>
+        <RefreshIcon />
+      </IconAction>
+      <IconAction label="Back to List View" color="inherit" onClick={close}>
+        <ListIcon />
+      </IconAction>
     </>
   );
 });

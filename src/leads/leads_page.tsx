@@ -9,7 +9,6 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import ListSubheader from '@mui/material/ListSubheader';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -33,6 +32,7 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
+import { IconAction } from '../ui/icon_action';
 import { LeadCard } from './lead_card';
 import { VIOLET } from './lead_links';
 import { summaryAmount, type LeadRecord } from './lead_record';
@@ -339,24 +339,20 @@ export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
       actions={
         <>
           <NotificationBell size="small" onOpen={() => void state._openNotificationCenter()} />
-          <Tooltip title="Visual Kanban Pipeline">
-            <IconButton
-              size="small"
-              color="inherit"
-              aria-label="Visual Kanban Pipeline"
-              onClick={() => void state._openPipelineBoard()}
-            >
-              <ViewKanbanIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction
+            label="Visual Kanban Pipeline"
+            size="small"
+            color="inherit"
+            onClick={() => void state._openPipelineBoard()}
+          >
+            <ViewKanbanIcon />
+          </IconAction>
           <Button size="small" variant="contained" onClick={openAddLead} sx={{ minWidth: 0, px: 1.25 }}>
             New
           </Button>
-          <Tooltip title="Refresh Leads">
-            <IconButton size="small" color="inherit" aria-label="Refresh Leads" onClick={refresh}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Refresh Leads" size="small" color="inherit" onClick={refresh}>
+            <RefreshIcon />
+          </IconAction>
         </>
       }
     >

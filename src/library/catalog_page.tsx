@@ -12,8 +12,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
@@ -36,6 +34,7 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
+import { IconAction } from '../ui/icon_action';
 import { CatalogItemForm } from './catalog_item_form';
 import { VerticalIconView } from './catalog_icons';
 import { verticalTitle, type CatalogItemView } from './catalog_model';
@@ -385,22 +384,18 @@ function ItemCard(props: { state: CatalogPageState; item: JsonObject; view: Cata
           </Button>
           <Box sx={{ flex: 1 }} />
           {view.canEdit && (
-            <Tooltip title="Edit Item">
-              <IconButton size="small" aria-label="Edit Item" onClick={() => state._openAddEditModal(item)}>
-                <EditIcon fontSize="small" sx={{ color: colors.blue }} />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Edit Item" size="small" onClick={() => state._openAddEditModal(item)}>
+              <EditIcon fontSize="small" sx={{ color: colors.blue }} />
+            </IconAction>
           )}
           {view.canDelete && (
-            <Tooltip title="Delete Item">
-              <IconButton
-                size="small"
-                aria-label="Delete Item"
-                onClick={() => void state._deleteCatalogItem(view.id, view.title)}
-              >
-                <DeleteIcon fontSize="small" sx={{ color: colors.red }} />
-              </IconButton>
-            </Tooltip>
+            <IconAction
+              label="Delete Item"
+              size="small"
+              onClick={() => void state._deleteCatalogItem(view.id, view.title)}
+            >
+              <DeleteIcon fontSize="small" sx={{ color: colors.red }} />
+            </IconAction>
           )}
         </Box>
       </Box>
@@ -461,30 +456,20 @@ export function CatalogPage(): ReactNode {
       leading={<BackButton />}
       actions={
         <>
-          <Tooltip title="Saved Agency Business Vertical">
-            <IconButton
-              color="inherit"
-              aria-label="Saved Agency Business Vertical"
-              onClick={() => void state._showAgencyVerticalPicker()}
-            >
-              <StorefrontIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Refresh Catalog">
-            <IconButton color="inherit" aria-label="Refresh Catalog" onClick={refresh}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction
+            label="Saved Agency Business Vertical"
+            color="inherit"
+            onClick={() => void state._showAgencyVerticalPicker()}
+          >
+            <StorefrontIcon />
+          </IconAction>
+          <IconAction label="Refresh Catalog" color="inherit" onClick={refresh}>
+            <RefreshIcon />
+          </IconAction>
           {state._canAdd && (
-            <Tooltip title="Add Catalog Item">
-              <IconButton
-                color="inherit"
-                aria-label="Add Catalog Item"
-                onClick={() => state._openAddEditModal()}
-              >
-                <AddIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Add Catalog Item" color="inherit" onClick={() => state._openAddEditModal()}>
+              <AddIcon />
+            </IconAction>
           )}
         </>
       }

@@ -14,7 +14,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
 import CheckIcon from '@mui/icons-material/Check';
@@ -41,6 +40,7 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
+import { IconAction } from '../ui/icon_action';
 import {
   MediaGalleryPageState,
   type FolderChoice,
@@ -743,20 +743,12 @@ export function MediaGalleryPage(): ReactNode {
       }
       actions={
         <>
-          <Tooltip title="New Folder">
-            <IconButton
-              color="inherit"
-              aria-label="New Folder"
-              onClick={() => void state._createFolderDialog()}
-            >
-              <CreateNewFolderIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Refresh">
-            <IconButton color="inherit" aria-label="Refresh" onClick={refresh}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="New Folder" color="inherit" onClick={() => void state._createFolderDialog()}>
+            <CreateNewFolderIcon />
+          </IconAction>
+          <IconAction label="Refresh" color="inherit" onClick={refresh}>
+            <RefreshIcon />
+          </IconAction>
         </>
       }
     >

@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -30,6 +29,7 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
+import { IconAction } from '../ui/icon_action';
 import {
   CampaignsPageState,
   type Campaign,
@@ -273,11 +273,9 @@ export function CampaignsPage({ preselectedGroup }: CampaignsPageProps): ReactNo
           >
             New Campaign
           </Button>
-          <Tooltip title="Refresh Campaigns">
-            <IconButton color="inherit" aria-label="Refresh Campaigns" onClick={refresh}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Refresh Campaigns" color="inherit" onClick={refresh}>
+            <RefreshIcon />
+          </IconAction>
         </>
       }
     >

@@ -11,7 +11,6 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -30,6 +29,7 @@ import { BackButton } from '../ui/back_button';
 import { useNavigator, type Navigator } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { IconAction } from '../ui/icon_action';
 import type { ChatScreenArgs } from './chat_screen_args';
 import {
   ChatDetailPageState,
@@ -137,11 +137,9 @@ function ChannelMenu({ state }: { state: ChatDetailPageState }): ReactNode {
   };
   return (
     <>
-      <Tooltip title="Reply channel">
-        <IconButton aria-label="Reply channel" onClick={(event) => setAnchor(event.currentTarget)}>
-          {whatsapp ? <ChatIcon sx={{ color: WHATSAPP_GREEN }} /> : <SmsIcon sx={{ color: colors.green }} />}
-        </IconButton>
-      </Tooltip>
+      <IconAction label="Reply channel" onClick={(event) => setAnchor(event.currentTarget)}>
+        {whatsapp ? <ChatIcon sx={{ color: WHATSAPP_GREEN }} /> : <SmsIcon sx={{ color: colors.green }} />}
+      </IconAction>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem selected={!whatsapp} onClick={() => choose('sms')}>
           📱 Send via Mobile SIM (SMS)
@@ -244,21 +242,17 @@ export function ChatDetailPage(args: ChatScreenArgs): ReactNode {
       title={title}
       actions={
         <>
-          <Tooltip title={botTooltip}>
-            <span>
-              <IconButton
-                aria-label={botTooltip}
-                disabled={state.isTogglingBot}
-                onClick={() => void state._toggleBot(!state._botPaused)}
-              >
-                {state._botPaused ? (
-                  <PersonIcon sx={{ color: colors.amber }} />
-                ) : (
-                  <SmartToyIcon sx={{ color: colors.green }} />
-                )}
-              </IconButton>
-            </span>
-          </Tooltip>
+          <IconAction
+            label={botTooltip}
+            disabled={state.isTogglingBot}
+            onClick={() => void state._toggleBot(!state._botPaused)}
+          >
+            {state._botPaused ? (
+              <PersonIcon sx={{ color: colors.amber }} />
+            ) : (
+              <SmartToyIcon sx={{ color: colors.green }} />
+            )}
+          </IconAction>
           <ChannelMenu state={state} />
         </>
       }
@@ -328,14 +322,9 @@ export function ChatDetailPage(args: ChatScreenArgs): ReactNode {
               <PhoneIcon sx={{ color: colors.green }} />
             )}
           </Box>
-          <Tooltip title="Quick Canned Snippets">
-            <IconButton
-              aria-label="Quick Canned Snippets"
-              onClick={() => void openQuickSheet(navigator, state)}
-            >
-              <BoltIcon sx={{ color: colors.blue }} />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Quick Canned Snippets" onClick={() => void openQuickSheet(navigator, state)}>
+            <BoltIcon sx={{ color: colors.blue }} />
+          </IconAction>
           <TextField
             multiline
             minRows={1}

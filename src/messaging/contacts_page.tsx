@@ -8,8 +8,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AlarmIcon from '@mui/icons-material/Alarm';
@@ -44,6 +42,7 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
+import { IconAction } from '../ui/icon_action';
 import { presentContactForm } from './contact_forms';
 import {
   ContactsPageState,
@@ -235,24 +234,22 @@ function ActionSquare(props: {
   onClick: () => void;
 }): ReactNode {
   return (
-    <Tooltip title={props.label}>
-      <IconButton
-        aria-label={props.label}
-        onClick={(event) => {
-          event.stopPropagation();
-          props.onClick();
-        }}
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '10px',
-          color: props.color,
-          bgcolor: tint(props.color, 0.15),
-        }}
-      >
-        {props.icon}
-      </IconButton>
-    </Tooltip>
+    <IconAction
+      label={props.label}
+      onClick={(event) => {
+        event.stopPropagation();
+        props.onClick();
+      }}
+      sx={{
+        width: 36,
+        height: 36,
+        borderRadius: '10px',
+        color: props.color,
+        bgcolor: tint(props.color, 0.15),
+      }}
+    >
+      {props.icon}
+    </IconAction>
   );
 }
 
@@ -498,24 +495,20 @@ function CustomGroupCard({ state, group }: { state: ContactsPageState; group: Cu
         </Typography>
       </Box>
       <CountBadge text={`${group.count} members`} color={colors.green} />
-      <Tooltip title="Blast Campaign">
-        <IconButton
-          aria-label="Blast Campaign"
-          onClick={() => state._blastCampaignForGroup(group.name)}
-          sx={{ color: colors.amber }}
-        >
-          <RocketLaunchIcon />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="View Contacts">
-        <IconButton
-          aria-label="View Contacts"
-          onClick={() => state._applyGroupFilter(group.name, group.name)}
-          sx={{ color: colors.blue }}
-        >
-          <VisibilityIcon />
-        </IconButton>
-      </Tooltip>
+      <IconAction
+        label="Blast Campaign"
+        onClick={() => state._blastCampaignForGroup(group.name)}
+        sx={{ color: colors.amber }}
+      >
+        <RocketLaunchIcon />
+      </IconAction>
+      <IconAction
+        label="View Contacts"
+        onClick={() => state._applyGroupFilter(group.name, group.name)}
+        sx={{ color: colors.blue }}
+      >
+        <VisibilityIcon />
+      </IconAction>
     </Box>
   );
 }
@@ -572,11 +565,9 @@ function GroupsView({ state }: { state: ContactsPageState }): ReactNode {
 
 function AppBarActions({ state }: { state: ContactsPageState }): ReactNode {
   const button = (label: string, icon: ReactNode, onClick: () => void) => (
-    <Tooltip key={label} title={label}>
-      <IconButton color="inherit" aria-label={label} onClick={onClick}>
-        {icon}
-      </IconButton>
-    </Tooltip>
+    <IconAction key={label} label={label} color="inherit" onClick={onClick}>
+      {icon}
+    </IconAction>
   );
   return state.currentTab === 0 ? (
     <>

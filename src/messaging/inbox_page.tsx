@@ -5,8 +5,6 @@ import { memo, useCallback, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChatIcon from '@mui/icons-material/Chat';
 import InboxIcon from '@mui/icons-material/Inbox';
@@ -22,6 +20,7 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
+import { IconAction } from '../ui/icon_action';
 import { openChatScreen } from './chat_screen_route';
 import {
   CHANNEL_CHIPS,
@@ -259,11 +258,9 @@ export function LiveInboxPage(props: LiveInboxPageProps): ReactNode {
       menuTooltip="Open Navigation Drawer"
       bottom={<SearchAndChips state={state} />}
       actions={
-        <Tooltip title="Refresh Conversations">
-          <IconButton color="inherit" aria-label="Refresh Conversations" onClick={refresh}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <IconAction label="Refresh Conversations" color="inherit" onClick={refresh}>
+          <RefreshIcon />
+        </IconAction>
       }
     >
       <Box sx={{ position: 'relative', height: '100%' }} {...(listed ? handlers : {})}>

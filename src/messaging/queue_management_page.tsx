@@ -13,7 +13,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AllInboxIcon from '@mui/icons-material/AllInbox';
 import CancelIcon from '@mui/icons-material/Cancel';
@@ -38,6 +37,7 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
+import { IconAction } from '../ui/icon_action';
 import {
   CHANNEL_CARDS,
   QueueManagementPageState,
@@ -476,31 +476,18 @@ export function QueueManagementPage(): ReactNode {
       bottom={<RoleLine state={state} />}
       actions={
         <>
-          <Tooltip title="Refresh Queue">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="Refresh Queue"
-                disabled={state.isLoading}
-                onClick={refresh}
-              >
-                <RefreshIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
+          <IconAction label="Refresh Queue" color="inherit" disabled={state.isLoading} onClick={refresh}>
+            <RefreshIcon />
+          </IconAction>
           {state.total > 0 && (
-            <Tooltip title="Cancel All in Queue">
-              <span>
-                <IconButton
-                  aria-label="Cancel All in Queue"
-                  disabled={state.isBusy}
-                  onClick={() => void state._cancelAllInQueue()}
-                  sx={{ color: colors.red }}
-                >
-                  <DeleteForeverIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
+            <IconAction
+              label="Cancel All in Queue"
+              disabled={state.isBusy}
+              onClick={() => void state._cancelAllInQueue()}
+              sx={{ color: colors.red }}
+            >
+              <DeleteForeverIcon />
+            </IconAction>
           )}
         </>
       }

@@ -15,7 +15,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CellTowerIcon from '@mui/icons-material/CellTower';
@@ -35,6 +34,7 @@ import { BackButton } from '../ui/back_button';
 import { useNavigator } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { IconAction } from '../ui/icon_action';
 import {
   GREEN,
   ROSE,
@@ -126,11 +126,9 @@ export function SmsGatewayStationPage(): ReactNode {
       title="Mobile SMS Gateway Station"
       leading={<BackButton />}
       actions={
-        <Tooltip title="Sync with Cloud Portal">
-          <IconButton color="inherit" aria-label="Sync with Cloud Portal" onClick={state.refresh}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <IconAction label="Sync with Cloud Portal" color="inherit" onClick={state.refresh}>
+          <RefreshIcon />
+        </IconAction>
       }
     >
       {s.isLoading ? (

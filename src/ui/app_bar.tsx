@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import MenuIcon from '@mui/icons-material/Menu';
 import { colors } from './theme';
+import { IconAction } from './icon_action';
 
 export interface ScreenScaffoldProps {
   title: ReactNode;
@@ -57,11 +56,9 @@ export function ScreenScaffold({
   const start =
     leading ??
     (onOpenDrawer && (
-      <Tooltip title={menuTooltip}>
-        <IconButton edge="start" color="inherit" aria-label={menuTooltip} onClick={onOpenDrawer}>
-          <MenuIcon />
-        </IconButton>
-      </Tooltip>
+      <IconAction label={menuTooltip} edge="start" color="inherit" onClick={onOpenDrawer}>
+        <MenuIcon />
+      </IconAction>
     ));
   return (
     <Box

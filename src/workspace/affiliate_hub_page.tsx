@@ -5,10 +5,8 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import HandshakeIcon from '@mui/icons-material/Handshake';
@@ -18,6 +16,7 @@ import { BackButton } from '../ui/back_button';
 import { useNavigator } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { IconAction } from '../ui/icon_action';
 import { AffiliateHubState } from './affiliate_hub_state';
 import { NetworkTab, OverviewTab, PayoutsTab, SettingsTab, WithdrawalSheet } from './affiliate_hub_tabs';
 
@@ -83,11 +82,9 @@ export function AffiliateHubPage({ onSettingsSaved }: AffiliateHubPageProps): Re
         </Box>
       }
       actions={
-        <Tooltip title="Refresh Partner Stats">
-          <IconButton color="inherit" aria-label="Refresh Partner Stats" onClick={refresh}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <IconAction label="Refresh Partner Stats" color="inherit" onClick={refresh}>
+          <RefreshIcon />
+        </IconAction>
       }
       bottom={
         <Tabs

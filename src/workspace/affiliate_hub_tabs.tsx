@@ -6,12 +6,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
@@ -29,6 +27,7 @@ import type { RouteHandle } from '../ui/page_stack';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useObservable } from '../ui/state';
 import { colors } from '../ui/theme';
+import { IconAction } from '../ui/icon_action';
 import {
   PAYOUT_CHIPS,
   PAYOUT_METHODS,
@@ -175,11 +174,9 @@ export function OverviewTab({ state, onWithdraw }: { state: AffiliateHubState; o
             >
               {state.referralCode}
             </Typography>
-            <Tooltip title="Copy Referral Code">
-              <IconButton aria-label="Copy Referral Code" onClick={() => void state.copyReferralCode()}>
-                <ContentCopyIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Copy Referral Code" onClick={() => void state.copyReferralCode()}>
+              <ContentCopyIcon />
+            </IconAction>
           </Box>
           <Typography variant="body2" sx={{ color: DIM }}>
             Viral Web Link (Auto-Fills Code on Registration)
@@ -188,11 +185,9 @@ export function OverviewTab({ state, onWithdraw }: { state: AffiliateHubState; o
             <Typography data-testid="referral-link" sx={{ flex: 1, color: colors.blue, ...ONE_LINE }}>
               {state.referralLink}
             </Typography>
-            <Tooltip title="Copy Link">
-              <IconButton aria-label="Copy Link" onClick={() => void state.copyReferralLink()}>
-                <ContentCopyIcon />
-              </IconButton>
-            </Tooltip>
+            <IconAction label="Copy Link" onClick={() => void state.copyReferralLink()}>
+              <ContentCopyIcon />
+            </IconAction>
           </Box>
           <Typography variant="caption" sx={{ color: DIM }}>
             {`Tracking Window: ${state.cookieDays} Days • Attribution for ${state.userRole.toUpperCase()}`}

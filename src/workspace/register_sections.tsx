@@ -12,7 +12,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Radio from '@mui/material/Radio';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
@@ -25,6 +24,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { extensionOf } from '../core/app_file_picker_io';
 import { PasswordField } from '../ui/form_fields';
 import { colors } from '../ui/theme';
+import { IconAction } from '../ui/icon_action';
 import { USERNAME_LENGTH, planCard } from './register_model';
 import { referralLineText, type RegisterPageState } from './register_page_state';
 
@@ -162,15 +162,13 @@ function UsernameField({ state }: { state: RegisterPageState }): ReactNode {
           input: {
             endAdornment: (
               <InputAdornment position="end">
-                <Tooltip title="Auto-generate 8-character Code">
-                  <IconButton
-                    aria-label="Auto-generate 8-character Code"
-                    edge="end"
-                    onClick={() => state.generateFreshUsername()}
-                  >
-                    <RefreshIcon />
-                  </IconButton>
-                </Tooltip>
+                <IconAction
+                  label="Auto-generate 8-character Code"
+                  edge="end"
+                  onClick={() => state.generateFreshUsername()}
+                >
+                  <RefreshIcon />
+                </IconAction>
               </InputAdornment>
             ),
           },

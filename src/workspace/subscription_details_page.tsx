@@ -8,7 +8,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -28,6 +27,7 @@ import { NetworkImage } from '../ui/network_image';
 import { useNavigator, type Navigator, type RouteHandle } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { IconAction } from '../ui/icon_action';
 import { SubscriptionDetailsPageState } from './subscription_details_page_state';
 import {
   currentPlanName,
@@ -419,15 +419,9 @@ export function SubscriptionDetailsPage({ onPlanChanged }: SubscriptionDetailsPa
         </Box>
       }
       actions={
-        <Tooltip title="Refresh Status">
-          <IconButton
-            color="inherit"
-            aria-label="Refresh Status"
-            onClick={() => void state.loadSubscriptionData()}
-          >
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <IconAction label="Refresh Status" color="inherit" onClick={() => void state.loadSubscriptionData()}>
+          <RefreshIcon />
+        </IconAction>
       }
     >
       {state.isLoading ? (

@@ -9,7 +9,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
@@ -23,6 +22,7 @@ import { readText, type JsonObject } from '../base/json_reader';
 import type { Navigator, RouteHandle } from '../ui/page_stack';
 import { useObservable, useScreenState, type Observable } from '../ui/state';
 import { colors } from '../ui/theme';
+import { IconAction } from '../ui/icon_action';
 import { OrderSheetState, type OrderSheetHost } from './subscription_order_sheet_state';
 import {
   PAYMENT_METHODS,
@@ -143,11 +143,9 @@ function CopyableRow({
           {details}
         </Typography>
       </Box>
-      <Tooltip title="Copy Account Number">
-        <IconButton aria-label={`Copy ${title}`} onClick={onCopy}>
-          <ContentCopyIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
+      <IconAction label="Copy Account Number" ariaLabel={`Copy ${title}`} onClick={onCopy}>
+        <ContentCopyIcon fontSize="small" />
+      </IconAction>
     </Box>
   );
 }
@@ -275,11 +273,9 @@ function ProofBox({ state }: { state: OrderSheetState }): ReactNode {
               {proofSizeText(state.receiptSize ?? 0)}
             </Typography>
           </Box>
-          <Tooltip title="Remove File">
-            <IconButton aria-label="Remove File" onClick={() => state.removeProof()}>
-              <DeleteIcon />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Remove File" onClick={() => state.removeProof()}>
+            <DeleteIcon />
+          </IconAction>
         </Box>
       )}
     </Box>
