@@ -10,11 +10,9 @@ import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BusinessIcon from '@mui/icons-material/Business';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
@@ -43,6 +41,7 @@ import {
   type ShareNetwork,
   type TwoFactorKey,
 } from './profile_page_state';
+import { IconAction } from '../ui/icon_action';
 
 export interface ProfilePageProps {
   /** Called once after each successful profile save. */
@@ -160,11 +159,9 @@ function ReferralCard({ state }: { state: ProfilePageState }): ReactNode {
           <Typography variant="body2" sx={{ fontWeight: 700, flex: 1, ...WRAP }}>
             {state.referralCode === '' ? 'REF_VANTREL' : state.referralCode}
           </Typography>
-          <Tooltip title="Copy Code">
-            <IconButton aria-label="Copy Code" onClick={() => void state.copyReferralCode()}>
-              <ContentCopyIcon fontSize="small" />
-            </IconButton>
-          </Tooltip>
+          <IconAction label="Copy Code" onClick={() => void state.copyReferralCode()}>
+            <ContentCopyIcon fontSize="small" />
+          </IconAction>
         </Box>
         <Typography variant="body2">Share 1-Click to Social Media:</Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: 0.5 }}>
@@ -461,11 +458,9 @@ export function ProfilePage({ onProfileUpdated }: ProfilePageProps): ReactNode {
       title="Account & Workspace Profile"
       leading={<BackButton />}
       actions={
-        <Tooltip title="Reload Profile">
-          <IconButton aria-label="Reload Profile" onClick={() => void state.loadProfileData()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <IconAction label="Reload Profile" onClick={() => void state.loadProfileData()}>
+          <RefreshIcon />
+        </IconAction>
       }
     >
       {state.isLoading ? (

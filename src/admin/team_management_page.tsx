@@ -10,7 +10,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ClearIcon from '@mui/icons-material/Clear';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -24,6 +23,7 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { SLATE, TeamManagementPageState, memberView, type StatusFilter } from './team_management_page_state';
+import { IconAction } from '../ui/icon_action';
 
 const DIM = 'rgba(255, 255, 255, 0.6)';
 const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
@@ -296,11 +296,9 @@ export function TeamManagementPage(): ReactNode {
         </Typography>
       }
       actions={
-        <Tooltip title="Refresh Team">
-          <IconButton color="inherit" aria-label="Refresh Team" onClick={refresh}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
+        <IconAction label="Refresh Team" color="inherit" onClick={refresh}>
+          <RefreshIcon />
+        </IconAction>
       }
     >
       {state.isLoading ? (
