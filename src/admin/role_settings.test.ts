@@ -1,7 +1,8 @@
 // The role-settings table and what derives from it: the defaults, the thirteen local copies, the
 // reply reader (a wrong type skips one key, a wrong-kind section skips one section, keys edited since
 // the fetch keep their values) and the sync of changes (one save at a time, latest value wins, a
-// refused or failed save puts the value and its local copy back).
+// refused or failed save puts the value and its local copy back, and its value is remembered for
+// the edit dialogs until the key changes or is saved).
 
 import { describe, expect, test } from 'vitest';
 import {
@@ -329,5 +330,117 @@ describe('saving changes', () => {
     await sync.change('agent', { default_sim: 'ask' });
     sync.applyReply({ agent_settings: { default_sim: 'sim2', pre_call_alert: false } });
     expect([h.values().default_sim, h.values().pre_call_alert]).toEqual(['ask', false]);
+  });
+});
+
+describe('the value of a refused save, for the edit dialogs', () => {
+  /** A sync whose first save, of the relay host and port, was refused. */
+  async function refusedRelay() {
+    const h = scriptedHost();
+    const sync = new RoleSettingsSync(h.host);
+    await sync.change('superadmin', { master_smtp_host: 'relay.typed.test', master_smtp_port: 2525 });
+    await sync.change('agent', { default_sim: 'ask' });
+    h.waiting[0]?.answer({ saved: false, error: 'down' });
+    await h.settle();
+    h.waiting[1]?.answer({ saved: true });
+    await sync.idle();
+    return { h, sync };
+  }
+
+  test('a refused save is remembered for its keys only, while the page goes back', async () => {
+    const { h, sync } = await refusedRelay();
+    expect([h.values().master_smtp_host, h.values().master_smtp_port]).toEqual([
+      'smtp.mailprovider.example',
+      587,
+    ]);
+    expect([sync.refusedValue('master_smtp_host'), sync.refusedValue('master_smtp_port')]).toEqual([
+      'relay.typed.test',
+      2525,
+    ]);
+    expect(sync.refusedValue('default_sim')).toBeUndefined();
+    expect(sync.refusedValue('master_smtp_user')).toBeUndefined();
+    expect(sync.dialogValues()).toMatchObject({
+      master_smtp_host: 'relay.typed.test',
+      master_smtp_port: 2525,
+      master_smtp_user: '',
+      default_sim: 'ask',
+    });
+  });
+
+  const forgetting: [name: string, act: (sync: RoleSettingsSync) => Promise<void>, kept: string[]][] = [
+    [
+      'a later change of the key, in another save, forgets that key only',
+      (sync) => sync.change('superadmin', { master_smtp_host: 'other.test' }),
+      ['master_smtp_port'],
+    ],
+    [
+      'a change of another key forgets nothing',
+      (sync) => sync.change('superadmin', { master_smtp_user: 'ops' }),
+      ['master_smtp_host', 'master_smtp_port'],
+    ],
+    [
+      'a fetch reply forgets nothing (the keys were edited, so it leaves them)',
+      (sync) => Promise.resolve(sync.applyReply({ superadmin_settings: { master_smtp_host: 'srv.test' } })),
+      ['master_smtp_host', 'master_smtp_port'],
+    ],
+  ];
+  test.each(forgetting)('%s', async (_name, act, kept) => {
+    const { h, sync } = await refusedRelay();
+    await act(sync);
+    for (const waiting of h.waiting.slice(2)) waiting.answer({ saved: true });
+    await sync.idle();
+    const remembered = ['master_smtp_host', 'master_smtp_port'].filter(
+      (key) => sync.refusedValue(key) !== undefined,
+    );
+    expect(remembered).toEqual(kept);
+  });
+
+  test('a successful save of the key forgets it; a save refused while a newer value waits is not remembered', async () => {
+    const h = scriptedHost();
+    const sync = new RoleSettingsSync(h.host);
+    await sync.change('agency', { urgent_keywords: 'first' });
+    await sync.change('agency', { urgent_keywords: 'second' });
+    h.waiting[0]?.answer({ saved: false, error: 'down' });
+    await h.settle();
+    expect(sync.refusedValue('urgent_keywords')).toBeUndefined();
+    h.waiting[1]?.answer({ saved: false, error: 'down' });
+    await sync.idle();
+    expect(sync.refusedValue('urgent_keywords')).toBe('second');
+    await sync.change('agency', { urgent_keywords: 'second' });
+    h.waiting[2]?.answer({ saved: true });
+    await sync.idle();
+    expect(sync.refusedValue('urgent_keywords')).toBeUndefined();
+  });
+
+  test('a password starts empty in a dialog unless a save of it was refused; a two-factor choice is kept under its page key', async () => {
+    const h = scriptedHost();
+    const sync = new RoleSettingsSync(h.host);
+    sync.applyReply({ agency_settings: { smtp_password: 'from-reply' } });
+    expect(h.values().smtp_password).toBe('from-reply');
+    expect(sync.dialogValues().smtp_password).toBe('');
+    await sync.change('agency', { smtp_username: 'ops', smtp_password: ' typed secret ' });
+    await sync.change('agent', { two_factor_web: 'on' });
+    h.waiting[0]?.answer({ saved: false, error: 'down' });
+    await h.settle();
+    h.waiting[1]?.answer({ saved: false, error: 'down' });
+    await sync.idle();
+    expect(h.values().smtp_password).toBe('from-reply');
+    expect(sync.dialogValues()).toMatchObject({
+      smtp_password: ' typed secret ',
+      master_smtp_pass: '',
+      web_mode: 'on',
+    });
+    expect(sync.refusedValue('two_factor_web')).toBeUndefined();
+  });
+
+  test('a change whose local copy could not be written is remembered too', async () => {
+    const h = scriptedHost();
+    const sync = new RoleSettingsSync({
+      ...h.host,
+      writeLocalCopy: () => Promise.reject(new Error('storage is full')),
+    });
+    await sync.change('agent', { agent_email_signature: 'Regards,\nTyped' });
+    expect(h.values().agent_email_signature).toBe('Best regards,\nSales & Support Team');
+    expect(sync.refusedValue('agent_email_signature')).toBe('Regards,\nTyped');
   });
 });

@@ -374,6 +374,10 @@ function sameKeys(a: Readonly<Record<string, unknown>>, b: Readonly<Record<strin
  * order of the changes; a queued save of the same keys is replaced by the newer values, so the latest
  * value of a key is the one stored. A refused or failed save puts its keys back to the last values the
  * backend holds (unless a newer change of the key is still queued) and reports the error.
+ *
+ * The value such a save tried to store is remembered, in memory only, until the key changes again or
+ * a save of it succeeds: the edit dialogs start from it (`dialogValues`), so what the user typed is not
+ * lost with the put-back, while the page and its rows show what the backend holds.
  */
 export class RoleSettingsSync {
   /** The values the backend is known to hold: the page's values at start, then the reply's and the saved ones. */
@@ -385,6 +389,8 @@ export class RoleSettingsSync {
   private readonly saved = new Set<string>();
   private readonly queue: PendingSave[] = [];
   private running: Promise<void> | null = null;
+  /** By page key: the value of the key's last save that was refused or failed (memory only, never stored). */
+  private readonly refused = new Map<string, SettingValue>();
 
   constructor(private readonly host: RoleSettingsHost) {
     this.confirmed = { ...host.values() };
@@ -395,6 +401,24 @@ export class RoleSettingsSync {
     for (const [key, value] of Object.entries(values)) {
       if (!this.edited.has(key)) this.confirmed[key] = value;
     }
+  }
+
+  /** The value a refused or failed save of the key tried to store, until the key changes or is saved. */
+  refusedValue(key: string): SettingValue | undefined {
+    return this.refused.get(key);
+  }
+
+  /**
+   * The values an edit dialog starts from: the page's, with a password empty (its field never shows
+   * the stored one) and every refused value over them, so a reopened dialog holds what was typed.
+   */
+  dialogValues(): RoleSettingValues {
+    const values: Record<string, SettingValue> = { ...this.host.values() };
+    for (const row of ROLE_SETTING_KEYS) {
+      if (row.secret === true) values[row.key] = '';
+    }
+    for (const [key, value] of this.refused) values[key] = value;
+    return values;
   }
 
   /** Keys a fetch reply must leave alone. */
@@ -426,7 +450,10 @@ export class RoleSettingsSync {
     const pageChanges = toPageKeys(changes);
     const before = this.host.values();
     const firstEdits = Object.keys(pageChanges).filter((key) => !this.edited.has(key));
-    for (const key of Object.keys(pageChanges)) this.edited.add(key);
+    for (const key of Object.keys(pageChanges)) {
+      this.edited.add(key);
+      this.refused.delete(key);
+    }
     this.host.setValues(pageChanges);
     if (localCopies) {
       const written: string[] = [];
@@ -456,7 +483,10 @@ export class RoleSettingsSync {
     const putBack: Record<string, SettingValue> = {};
     for (const [key, value] of Object.entries(pageChanges)) {
       const previous = before[key];
-      if (previous !== undefined && now[key] === value) putBack[key] = previous;
+      if (previous !== undefined && now[key] === value) {
+        putBack[key] = previous;
+        this.refused.set(key, value);
+      }
     }
     const queuedKeys = new Set(this.queue.flatMap((item) => Object.keys(toPageKeys(item.changes))));
     for (const key of firstEdits) {
@@ -526,14 +556,19 @@ export class RoleSettingsSync {
     if (outcome.saved) {
       const stored = toPageKeys(save.changes);
       Object.assign(this.confirmed, stored);
-      for (const key of Object.keys(stored)) this.saved.add(key);
+      for (const key of Object.keys(stored)) {
+        this.saved.add(key);
+        this.refused.delete(key);
+      }
       return;
     }
     const putBack: Record<string, SettingValue> = {};
-    for (const key of Object.keys(save.changes)) {
+    for (const [key, value] of Object.entries(save.changes)) {
       const newer = this.queue.some((item) => Object.hasOwn(item.changes, key));
+      if (newer) continue;
+      this.refused.set(pageKeyOf(key), value);
       const previous = this.confirmed[pageKeyOf(key)];
-      if (!newer && previous !== undefined) putBack[pageKeyOf(key)] = previous;
+      if (previous !== undefined) putBack[pageKeyOf(key)] = previous;
     }
     this.host.setValues(putBack);
     if (save.localCopies) {

@@ -28,6 +28,7 @@ import {
   MASKED_NUMBER_SAMPLE,
   MORNING_BRIEFING_KEY,
   EVENING_BRIEFING_KEY,
+  dialogText,
   isOn,
   pickBriefingTime,
   saveAiOffhoursPrompt,
@@ -374,7 +375,7 @@ function WhatsAppAutomationCard({ state }: CardProps): ReactNode {
             {
               key: 'prompt',
               hint: 'Enter AI greeting message for off-hours leads...',
-              initial: shown(state, 'ai_offhours_prompt'),
+              initial: dialogText(state, 'ai_offhours_prompt'),
               maxRows: 4,
             },
           ]}
@@ -563,7 +564,7 @@ function AiHandoverCard({ state }: CardProps): ReactNode {
             {
               key: 'keywords',
               hint: 'e.g. complaint, refund, scam, urgent',
-              initial: shown(state, 'urgent_keywords'),
+              initial: dialogText(state, 'urgent_keywords'),
               maxRows: 3,
             },
           ]}

@@ -9,7 +9,7 @@ import { settingOn, settingText, type SettingValue } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
 
 /** What the cards use of the page state. */
-export type AgencyCardsPage = Pick<SettingsPageState, 'values' | 'changeSetting'>;
+export type AgencyCardsPage = Pick<SettingsPageState, 'values' | 'dialogValues' | 'changeSetting'>;
 
 /** A clock time of the 24-hour day. */
 export interface ClockTime {
@@ -28,6 +28,11 @@ export function isOn(page: AgencyCardsPage, key: string): boolean {
 /** A value as the cards show it in a text. */
 export function shown(page: AgencyCardsPage, key: string): string {
   return settingText(page.values, key);
+}
+
+/** The text an edit dialog's field of the key starts with (a refused save's value over the page's). */
+export function dialogText(page: AgencyCardsPage, key: string): string {
+  return settingText(page.dialogValues, key);
 }
 
 /** One change of a card: the page value at once, then its save under the agency scope. */

@@ -50,6 +50,8 @@ import {
 type Props = { state: SettingsPageState };
 
 const text = (state: SettingsPageState, key: string): string => readText(state.values[key], '');
+/** The text a dialog's field of the key starts with (a refused save's value over the page's). */
+const draft = (state: SettingsPageState, key: string): string => readText(state.dialogValues[key], '');
 
 function SmsMarketingCard({ state }: Props): ReactNode {
   const { outreach, values } = state;
@@ -86,7 +88,7 @@ function SmsMarketingCard({ state }: Props): ReactNode {
             {
               key: 'senderId',
               hint: 'e.g. BRANDNAME',
-              initial: text(state, 'sms_sender_id'),
+              initial: draft(state, 'sms_sender_id'),
               maxLength: SENDER_ID_MAX_LENGTH,
               counter: true,
               bold: true,
@@ -104,7 +106,7 @@ function SmsMarketingCard({ state }: Props): ReactNode {
 
 /** The server dialog: host, port and the encryption chosen from its drop-down. */
 function SmtpServerDialog({ state, onClose }: Props & { onClose: () => void }): ReactNode {
-  const [encryption, setEncryption] = useState(text(state, 'smtp_encryption'));
+  const [encryption, setEncryption] = useState(() => draft(state, 'smtp_encryption'));
   const known = SMTP_ENCRYPTIONS.some((item) => item.value === encryption);
   return (
     <SettingsFormDialog
@@ -114,12 +116,12 @@ function SmtpServerDialog({ state, onClose }: Props & { onClose: () => void }): 
           key: 'host',
           label: 'SMTP Server Host',
           hint: 'smtp.mailrelay.example / mail.yourcompany.com',
-          initial: text(state, 'smtp_host'),
+          initial: draft(state, 'smtp_host'),
         },
         {
           key: 'port',
           label: 'Port (587, 465, or 25)',
-          initial: text(state, 'smtp_port'),
+          initial: draft(state, 'smtp_port'),
           inputMode: 'numeric',
         },
       ]}
@@ -165,12 +167,12 @@ function EmailDialogs({
         <SettingsFormDialog
           title="SMTP Authentication Credentials"
           fields={[
-            { key: 'username', label: 'SMTP Username / API Key', initial: text(state, 'smtp_username') },
+            { key: 'username', label: 'SMTP Username / API Key', initial: draft(state, 'smtp_username') },
             {
               key: 'password',
               label: 'SMTP Password',
               hint: 'Leave empty to keep the current password',
-              initial: '',
+              initial: draft(state, 'smtp_password'),
               secret: true,
             },
           ]}
@@ -188,13 +190,13 @@ function EmailDialogs({
               key: 'name',
               label: 'From Name (Display Name)',
               hint: 'e.g. Sales Team',
-              initial: text(state, 'smtp_from_name'),
+              initial: draft(state, 'smtp_from_name'),
             },
             {
               key: 'email',
               label: 'From Email Address',
               hint: 'e.g. sales@youragency.com',
-              initial: text(state, 'smtp_from_email'),
+              initial: draft(state, 'smtp_from_email'),
             },
           ]}
           saveLabel="Save Identity"

@@ -3,7 +3,8 @@
 //
 // The mail-server password lives only in memory: the page's value (what a reply still carried, or
 // what was saved in this opening) and the text typed into the credentials dialog in this opening. It
-// is never written to the device, a log line or a snack bar. The credentials dialog starts empty and
+// is never written to the device, a log line or a snack bar. The credentials dialog starts empty (or,
+// after a refused or failed save, with the password that save carried, held by the page's sync) and
 // an empty password is left out of the save, so the stored password stays; a typed password is sent
 // as typed.
 

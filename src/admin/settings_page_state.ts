@@ -30,6 +30,7 @@ import {
   readLocalCopies,
   type LocalCopyReader,
   type RoleScope,
+  type RoleSettingValues,
   type SaveOutcome,
   type SettingValue,
 } from './role_settings';
@@ -276,6 +277,11 @@ export class SettingsPageState extends ScreenState {
     } catch (error) {
       debugLog(`[Settings] Role settings fetch error: ${errorText(error)}`);
     }
+  }
+
+  /** What the cards' edit dialogs start from (see `RoleSettingsSync.dialogValues`). */
+  get dialogValues(): RoleSettingValues {
+    return this.sync.dialogValues();
   }
 
   /** One change of a card (see `RoleSettingsSync.change`). */

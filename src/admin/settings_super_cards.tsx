@@ -34,7 +34,7 @@ function SuperAdminGovernanceCard({ state }: { state: SettingsPageState }): Reac
   const [dialog, setDialog] = useState<'bank' | 'wallets' | null>(null);
   const close = () => setDialog(null);
   const rows = superRowValues(state.values);
-  const text = (key: string) => settingText(state.values, key);
+  const draft = (key: string) => settingText(state.dialogValues, key);
   return (
     <SettingsCard
       title="Platform Governance & Bank Accounts"
@@ -53,8 +53,8 @@ function SuperAdminGovernanceCard({ state }: { state: SettingsPageState }): Reac
         <SettingsFormDialog
           title="Update Bank Account"
           fields={[
-            { key: 'title', label: 'Account Title', initial: text('bank_account_title') },
-            { key: 'number', label: 'Account Number', initial: text('bank_account_number') },
+            { key: 'title', label: 'Account Title', initial: draft('bank_account_title') },
+            { key: 'number', label: 'Account Number', initial: draft('bank_account_number') },
           ]}
           saveLabel="Save"
           onClose={close}
@@ -68,10 +68,15 @@ function SuperAdminGovernanceCard({ state }: { state: SettingsPageState }): Reac
             {
               key: 'easypaisa',
               label: 'EasyPaisa Number',
-              initial: text('wallet_easypaisa'),
+              initial: draft('wallet_easypaisa'),
               inputMode: 'tel',
             },
-            { key: 'jazzcash', label: 'JazzCash Number', initial: text('wallet_jazzcash'), inputMode: 'tel' },
+            {
+              key: 'jazzcash',
+              label: 'JazzCash Number',
+              initial: draft('wallet_jazzcash'),
+              inputMode: 'tel',
+            },
           ]}
           saveLabel="Save"
           onClose={close}
@@ -115,7 +120,7 @@ function MasterModuleLicensureCard({ state }: { state: SettingsPageState }): Rea
 
 function MasterSmtpCard({ state }: { state: SettingsPageState }): ReactNode {
   const [open, setOpen] = useState(false);
-  const text = (key: string) => settingText(state.values, key);
+  const draft = (key: string) => settingText(state.dialogValues, key);
   return (
     <SettingsCard
       title="Global Master SMTP Relay"
@@ -129,26 +134,26 @@ function MasterSmtpCard({ state }: { state: SettingsPageState }): ReactNode {
         <SettingsFormDialog
           title="Platform Master SMTP Relay"
           fields={[
-            { key: 'host', label: 'Master Host', initial: text('master_smtp_host') },
+            { key: 'host', label: 'Master Host', initial: draft('master_smtp_host') },
             {
               key: 'port',
               label: 'Port (e.g. 587)',
-              initial: text('master_smtp_port'),
+              initial: draft('master_smtp_port'),
               inputMode: 'numeric',
             },
-            { key: 'user', label: 'Username', initial: text('master_smtp_user') },
+            { key: 'user', label: 'Username', initial: draft('master_smtp_user') },
             {
               key: 'password',
               label: 'Password',
               // Shown under the field at all times, not only while it is focused.
               helper: 'Leave empty to keep the current password',
-              initial: '',
+              initial: draft('master_smtp_pass'),
               secret: true,
             },
             {
               key: 'from',
               label: 'Default From Email',
-              initial: text('master_smtp_from_email'),
+              initial: draft('master_smtp_from_email'),
               inputMode: 'email',
             },
           ]}
@@ -173,7 +178,7 @@ function EconomicsAndAntiSpamCard({ state }: { state: SettingsPageState }): Reac
   const [dialog, setDialog] = useState<'rates' | 'antiSpam' | null>(null);
   const close = () => setDialog(null);
   const rows = superRowValues(state.values);
-  const rates = rateEntries(state.values);
+  const rates = rateEntries(state.dialogValues);
   return (
     <SettingsCard
       title="Credit Economics & Anti-Spam Shield"
@@ -203,7 +208,7 @@ function EconomicsAndAntiSpamCard({ state }: { state: SettingsPageState }): Reac
             {
               key: 'keywords',
               hint: 'Comma separated blacklist keywords...',
-              initial: rows.antiSpam,
+              initial: superRowValues(state.dialogValues).antiSpam,
               maxRows: 4,
             },
           ]}

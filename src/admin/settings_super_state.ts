@@ -1,7 +1,8 @@
 // What the Super Admin tab's controls do: each one sends the platform settings it edits (scope
 // "superadmin") through the page's change order; none of them has a copy on the device. The relay's
 // password lives only in the page's memory and in the request that saves it: its field starts empty
-// and an empty field leaves the stored password as it is.
+// (after a refused or failed save: with the password that save carried) and an empty field leaves the
+// stored password as it is.
 
 import { readSmtpPort, settingNumber, settingText, type SettingValue } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';

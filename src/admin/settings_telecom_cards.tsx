@@ -111,7 +111,14 @@ function AgentMarketingCard({ state }: { state: SettingsPageState }): ReactNode 
       {dialog === 'template' ? (
         <SettingsFormDialog
           title="Edit Quick SMS Template"
-          fields={[{ key: 'text', hint: 'Enter template message...', initial: template, maxRows: 4 }]}
+          fields={[
+            {
+              key: 'text',
+              hint: 'Enter template message...',
+              initial: settingText(state.dialogValues, 'agent_sms_template'),
+              maxRows: 4,
+            },
+          ]}
           note="Dynamic tags: {name}, {phone}, {agent}"
           saveLabel="Save Template"
           onClose={close}
@@ -125,7 +132,7 @@ function AgentMarketingCard({ state }: { state: SettingsPageState }): ReactNode 
             {
               key: 'text',
               hint: 'e.g. Best regards,\nAyesha Khan\nPelmora Sales',
-              initial: signature,
+              initial: settingText(state.dialogValues, 'agent_email_signature'),
               maxRows: 4,
             },
           ]}
