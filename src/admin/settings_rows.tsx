@@ -9,11 +9,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
@@ -21,6 +19,7 @@ import { debugLog, errorText, scrubSecrets } from '../base/debug_log';
 import { colors } from '../ui/theme';
 import { NOT_SAVED_PREFIX } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
+import { IconAction } from '../ui/icon_action';
 
 /** A card of the page, drawn from the page state. */
 export type SettingsCardView = (props: { state: SettingsPageState }) => ReactNode;
@@ -108,11 +107,9 @@ export function _buildEditableSettingRow(title: string, value: string, onEdit: (
         <Typography sx={{ fontSize: 13, fontWeight: 600, ...WRAP }}>{title}</Typography>
         <Typography sx={{ fontSize: 12, color: DIM, whiteSpace: 'pre-line', ...WRAP }}>{value}</Typography>
       </Box>
-      <Tooltip title="Edit Details">
-        <IconButton aria-label="Edit Details" onClick={onEdit} sx={{ color: colors.blue }}>
-          <EditIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
+      <IconAction label="Edit Details" onClick={onEdit} sx={{ color: colors.blue }}>
+        <EditIcon fontSize="small" />
+      </IconAction>
     </Box>
   );
 }

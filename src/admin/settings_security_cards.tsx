@@ -12,9 +12,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CleaningServicesIcon from '@mui/icons-material/CleaningServices';
@@ -54,6 +52,7 @@ import {
   type TwoFactorMode,
   type TwoFactorSide,
 } from './settings_security_state';
+import { IconAction } from '../ui/icon_action';
 
 type CardProps = { state: SettingsPageState };
 
@@ -76,11 +75,9 @@ function GatewayCard({ state }: CardProps): ReactNode {
         <Typography sx={{ flex: 1, fontSize: 12, fontFamily: 'monospace', color: DIM, ...WRAP }}>
           {state._serverUrl}
         </Typography>
-        <Tooltip title="Copy URL">
-          <IconButton aria-label="Copy URL" size="small" onClick={() => void security.copyServerUrl()}>
-            <ContentCopyIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
+        <IconAction label="Copy URL" size="small" onClick={() => void security.copyServerUrl()}>
+          <ContentCopyIcon fontSize="small" />
+        </IconAction>
       </Box>
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
