@@ -10,6 +10,7 @@ import { pickImageImpl } from '../core/app_file_picker_io';
 import {
   ApiClient,
   actionUrl,
+  bearerAndKeyHeaders,
   bearerHeader,
   failureText,
   isSuccess,
@@ -230,7 +231,7 @@ export class ProfilePageState extends ScreenState {
   }
 
   private headers(): Record<string, string> {
-    return { ...bearerHeader(this.token), 'X-API-KEY': this.token };
+    return bearerAndKeyHeaders(this.token);
   }
 
   async loadProfileData(): Promise<void> {

@@ -95,6 +95,11 @@ export function bearerHeader(token: string): Record<string, string> {
   return { Authorization: `Bearer ${token}` };
 }
 
+/** The token both as the `Authorization` header and as `X-API-KEY`. */
+export function bearerAndKeyHeaders(token: string): Record<string, string> {
+  return { ...bearerHeader(token), 'X-API-KEY': token };
+}
+
 /** A number as JSON text that always has a fractional part: 2500000 → "2500000.0". */
 export function decimalJsonText(n: number): string {
   if (!Number.isFinite(n)) return '0.0';

@@ -21,7 +21,7 @@ import { REFERRAL_SITE_URL } from '../core/app_config';
 import {
   ApiClient,
   actionUrl,
-  bearerHeader,
+  bearerAndKeyHeaders,
   failureText,
   isSuccess,
   readStoredServer,
@@ -337,7 +337,7 @@ export class AffiliateHubState extends ScreenState {
   // ---- The load ----
 
   private headers(): Record<string, string> {
-    return { ...bearerHeader(this.token), 'X-API-KEY': this.token };
+    return bearerAndKeyHeaders(this.token);
   }
 
   async loadAffiliateData(): Promise<void> {
