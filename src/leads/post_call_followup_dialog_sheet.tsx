@@ -240,7 +240,14 @@ function PostCallFollowupSheet({ state, route }: { state: PostCallFollowupDialog
       <Box
         aria-hidden
         data-drag-handle
-        sx={{ width: 40, height: 4, flexShrink: 0, borderRadius: 2, bgcolor: 'grey.600', alignSelf: 'center' }}
+        sx={{
+          width: 40,
+          height: 4,
+          flexShrink: 0,
+          borderRadius: 2,
+          bgcolor: 'grey.600',
+          alignSelf: 'center',
+        }}
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
