@@ -159,7 +159,7 @@ function assertReadable(reply: ApiReply): void {
 
 export class CampaignsPageState extends ScreenState implements CampaignComposerHost {
   /** The page's own client, with the client's default limits. */
-  readonly client = new ApiClient();
+  readonly client = new ApiClient({ lifetime: this.lifetime });
   serverUrl = '';
   token = '';
   agencyId = 1;
