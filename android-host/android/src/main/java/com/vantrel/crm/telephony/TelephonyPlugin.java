@@ -22,6 +22,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.IOException;
+import java.security.GeneralSecurityException;
 import java.util.ArrayList;
 import java.util.List;
 import org.json.JSONArray;
@@ -31,8 +32,9 @@ import org.json.JSONObject;
 /**
  * The host part behind the app's "Telephony" channel. Each method answers the argument and answer forms
  * of docs/telephony-channel.md; the work itself is done by one class per concern (SmsSender, SimSlots,
- * DeviceContacts, LeadIndex and CallFollowUp, LastLocation, LinkOpener). Nothing here logs a message
- * text, a phone number or the lead index.
+ * DeviceContacts, LeadIndex and CallFollowUp, LastLocation, LinkOpener, GatewayJournal,
+ * LocationReports). Nothing here logs a message text, a phone number, the lead index or the location
+ * report settings.
  */
 @CapacitorPlugin(
     name = "Telephony",
@@ -287,6 +289,46 @@ public class TelephonyPlugin extends Plugin {
             JSObject answer = new JSObject();
             answer.put("action", action == null ? JSONObject.NULL : actionJson(action));
             call.resolve(answer);
+        });
+    }
+
+    // ---- location reports in the background ----------------------------------------------------------
+
+    /**
+     * startLocationReports({ serverUrl, deviceUuid, userEmail, appVersion }) → {}: keeps what the
+     * host's own location push needs (sealed under a Keystore key, in a no-backup file) and schedules it
+     * every 30 minutes, across reboots. Rejects without an http(s) server address, or when the settings
+     * could not be kept.
+     */
+    @PluginMethod
+    public void startLocationReports(PluginCall call) {
+        guard(call, () -> {
+            LocationReport.Settings settings = LocationReport.Settings.of(
+                call.getString("serverUrl", ""),
+                call.getString("deviceUuid", ""),
+                call.getString("userEmail", ""),
+                call.getString("appVersion", "")
+            );
+            if (settings == null) {
+                call.reject("No server address for the location reports");
+                return;
+            }
+            try {
+                LocationReports.start(getContext(), settings);
+            } catch (GeneralSecurityException | IOException e) {
+                call.reject("The location report settings could not be kept on the phone");
+                return;
+            }
+            call.resolve(new JSObject());
+        });
+    }
+
+    /** stopLocationReports() → {}: no more pushes of the host's own, and the settings forgotten. */
+    @PluginMethod
+    public void stopLocationReports(PluginCall call) {
+        guard(call, () -> {
+            LocationReports.stop(getContext());
+            call.resolve(new JSObject());
         });
     }
 
