@@ -74,16 +74,25 @@ final class LocationReports {
 
     // ---- the hand-over --------------------------------------------------------------------------------
 
-    /** Keeps the settings (sealed) and schedules the periodic push. */
+    /**
+     * Keeps the settings (sealed) and schedules the periodic push. The app hands them over at every
+     * start of its background work: settings as kept already are not written again, and a periodic job
+     * already scheduled keeps its period (scheduling it anew would start the 30 minutes again).
+     */
     static void start(Context context, LocationReport.Settings settings) throws GeneralSecurityException, IOException {
         try {
-            synchronized (LOCK) {
-                file(context).writeBytes(SealedBox.seal(key(true), PURPOSE, settings.toJson()));
+            String text = settings.toJson();
+            LocationReport.Settings kept = settings(context);
+            if (kept == null || !kept.toJson().equals(text)) {
+                synchronized (LOCK) {
+                    file(context).writeBytes(SealedBox.seal(key(true), PURPOSE, text));
+                }
             }
         } catch (JSONException e) {
             throw new IOException("The settings could not be written as JSON");
         }
-        schedule(context, false);
+        JobScheduler scheduler = scheduler(context);
+        if (scheduler == null || scheduler.getPendingJob(PERIODIC_JOB_ID) == null) schedule(context, false);
     }
 
     /** Stops the pushes and forgets the settings. */
