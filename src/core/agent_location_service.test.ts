@@ -347,7 +347,7 @@ describe('startBackgroundTracking', () => {
   });
 });
 
-describe('the host\'s own location reports', () => {
+describe("the host's own location reports", () => {
   test('the start hands the host what its push sends: the server without trailing slashes, device id, e-mail, version, no token', async () => {
     expect(await service.startBackgroundTracking()).toBe(true);
     expect(fake.telephony.callsOf('startLocationReports')).toEqual([
@@ -356,11 +356,14 @@ describe('the host\'s own location reports', () => {
     expect(fake.telephony.locationReports).not.toBeNull();
   });
 
-  test.each([
+  test.each<{ name: string; arrange: () => Promise<void> }>([
     { name: 'no session', arrange: () => fake.secureStorage.remove('device_token') },
     { name: 'signed out', arrange: () => fake.preferences.setBool('is_logged_out', true) },
     { name: 'no server', arrange: () => fake.preferences.setString('server_url', '//') },
-    { name: 'location refused for good', arrange: () => fake.permissions.set('location', 'permanentlyDenied') },
+    {
+      name: 'location refused for good',
+      arrange: () => Promise.resolve(fake.permissions.set('location', 'permanentlyDenied')),
+    },
   ])('$name: nothing handed to the host', async ({ arrange }) => {
     await arrange();
     await service.startBackgroundTracking();
