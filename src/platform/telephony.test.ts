@@ -172,7 +172,15 @@ describe('HostTelephonyChannel reads answers leniently', () => {
     ],
     [
       { action: { lead_id: 'L-7', call_duration: 12.6 } },
-      { leadId: 'L-7', callDuration: 13, leadName: '', leadPhone: '' },
+      { leadId: 'L-7', callDuration: 0, leadName: '', leadPhone: '' },
+    ],
+    [
+      { action: { lead_id: 'L-8', call_duration: '12.7' } },
+      { leadId: 'L-8', callDuration: 0, leadName: '', leadPhone: '' },
+    ],
+    [
+      { action: { lead_id: 'L-9', call_duration: 95 } },
+      { leadId: 'L-9', callDuration: 95, leadName: '', leadPhone: '' },
     ],
     [
       { action: { lead_id: '7', call_duration: 'long' } },

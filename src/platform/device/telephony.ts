@@ -43,6 +43,7 @@ import {
   objectsOf,
   readDecimal,
   readText,
+  readWholeNumber,
 } from '../../base/json_reader';
 import { debugLog, errorText } from '../../base/debug_log';
 import type {
@@ -130,7 +131,8 @@ export function readLeadNotificationAction(value: unknown): LeadNotificationActi
   if (leadId === '') return null;
   return {
     leadId,
-    callDuration: Math.max(0, Math.round(readDecimal(obj['call_duration'], 0))),
+    // Whole seconds as a number or its text; anything else ("12.7", "long") is no length at all.
+    callDuration: Math.max(0, readWholeNumber(readText(obj['call_duration'], ''), 0)),
     leadName: readText(obj['lead_name'], ''),
     leadPhone: readText(obj['lead_phone'], ''),
   };
