@@ -16,6 +16,9 @@
 //                                                        rejects, naming it)
 //   getSimSlots()                                      → { slots: [{ carrierName }] | null }   (a non-list, or an
 //                                                        entry that is not a map, rejects)
+//   startLocationReports({ serverUrl, deviceUuid,      → {}   (the host's own location push every 30 minutes,
+//     userEmail, appVersion })                              also after a reboot, until stopLocationReports)
+//   stopLocationReports()                              → {}
 //   checkPermission({ name })                          → { status: PermissionStatus }
 //   requestPermission({ name })                        → { status: PermissionStatus }
 //   openAppSettings()                                  → { value: boolean }
@@ -47,6 +50,7 @@ import type {
   DeviceContact,
   HostLocation,
   LeadNotificationAction,
+  LocationReportSettings,
   PermissionStatus,
   TelephonyChannel,
 } from '../types';
@@ -186,6 +190,15 @@ export class HostTelephonyChannel implements TelephonyChannel {
 
   async cacheLeads(leadsJson: string): Promise<void> {
     await this.plugin.cacheLeads({ leadsJson });
+  }
+
+  async startLocationReports(settings: LocationReportSettings): Promise<void> {
+    const { serverUrl, deviceUuid, userEmail, appVersion } = settings;
+    await this.plugin.startLocationReports({ serverUrl, deviceUuid, userEmail, appVersion });
+  }
+
+  async stopLocationReports(): Promise<void> {
+    await this.plugin.stopLocationReports();
   }
 
   async getInitialNotificationAction(): Promise<LeadNotificationAction | null> {
