@@ -17,6 +17,7 @@ import { ReportOutbox } from './report_outbox';
 import {
   CANNOT_SEND_SMS_TEXT,
   GatewayStationEngine,
+  SEND_UNANSWERED_TEXT,
   INVALID_RECIPIENT_ERROR,
   isValidRecipient,
   readGatewaySession,
@@ -44,18 +45,32 @@ function fakePluginBase(): TelephonyPlugin {
     checkPermission: none,
     requestPermission: none,
     openAppSettings: none,
+    writeGatewayJournal: none,
+    readGatewayJournal: none,
     addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
   };
 }
 
-/** Timers that run only when the test moves the clock. */
+/** Timers that run only when the test moves the clock; the wall clock can also be set back or on. */
 class ManualClock implements GatewayClock {
-  private time = Date.UTC(2026, 0, 5, 9, 0, 0);
+  /** The monotonic time the timers run on. */
+  private time = 1_000_000;
+  /** The wall clock's distance from it. */
+  private wallOffset = Date.UTC(2026, 0, 5, 9, 0, 0) - 1_000_000;
   private nextId = 1;
   private readonly timers = new Map<number, { at: number; run: () => void; every: number | null }>();
 
   now(): number {
+    return this.time + this.wallOffset;
+  }
+
+  monotonic(): number {
     return this.time;
+  }
+
+  /** Sets the phone's wall clock on (positive) or back (negative); timers are not moved. */
+  shiftWall(ms: number): void {
+    this.wallOffset += ms;
   }
 
   setTimeout(run: () => void, ms: number): unknown {
@@ -171,7 +186,7 @@ function portsFor(overrides: Partial<GatewayPorts> = {}): GatewayPorts {
     clock,
     lifecycle: fake.appLifecycle,
     journal: GatewayJournal.of(fake.preferences, () => clock.now()),
-    outbox: ReportOutbox.of(fake.preferences, () => clock.now()),
+    outbox: ReportOutbox.of(fake.preferences, () => clock.monotonic()),
     ...overrides,
   };
 }
@@ -567,17 +582,19 @@ describe('reports', () => {
 });
 
 describe('a stalled send', () => {
-  test('ends the batch after 60 s without a report; no batch while unanswered; a late answer is reported', async () => {
+  test('ends the batch after 100 s without a report; no batch while unanswered; a late "sent" is reported', async () => {
     await seed(3);
     await postJson(demo.url, '/__test/outbox_lease', { ms: 0 });
     fake.telephony.answerSms = (_m, index) => (index === 0 ? 'stall' : true);
     const { engine } = await opened();
     clock.advance(5000);
     await until(() => fake.telephony.stalled.length === 1, 'the stalled send');
-    clock.advance(60_000);
+    clock.advance(99_999);
+    expect(engine.snapshot.isPolling).toBe(true);
+    clock.advance(1);
     await until(() => !engine.snapshot.isPolling, 'the batch to end');
     expect(engine.snapshot.activityLog[0]).toMatch(
-      /⏱️ SMS #1001: no answer from the SIM within 60 s; outcome unknown, not reported\.$/,
+      /⏱️ SMS #1001: no answer from the SIM within 100 s; outcome unknown, not reported\.$/,
     );
     expect(fake.telephony.calls.filter((c) => c.method === 'sendSms')).toHaveLength(1);
     await tick(engine);
@@ -700,6 +717,7 @@ describe('soak', () => {
     let harness = await opened();
     let rebuilt = false;
     let stalledText = '';
+    let pullsDuringStall = -1;
     const allSettled = async (): Promise<boolean> => {
       const done = (await record()).filter((r) => Number(r.id) > 1000 && r.outcome !== null).length;
       return done === 200 && (await ReportOutbox.of(fake.preferences).pending()).length === 0;
@@ -712,11 +730,23 @@ describe('soak', () => {
         rebuilt = true;
         engine.dispose();
         harness = await opened();
-        // The new station pulls the stalled id again (lease 0): it is "sending", so it is not sent.
+        // The new station does not pull while the old one's send is unanswered.
+        const pullsBefore = (await requests('pull')).length;
         await tick(harness.engine);
+        expect(await harness.engine.pollAndDispatchQueue()).toEqual({
+          kind: 'blocked',
+          text: SEND_UNANSWERED_TEXT,
+        });
+        pullsDuringStall = (await requests('pull')).length - pullsBefore;
         const stalled = fake.telephony.stalled[0];
         stalledText = stalled?.message.message ?? '';
         stalled?.answer(!stalled.message.phone.endsWith('0000'));
+        // The answer comes within the station's limit (a later one would leave the outcome unknown).
+        const journal = GatewayJournal.of(fake.preferences);
+        await until(
+          async () => (await journal.entries()).every((e) => e.state !== 'sending'),
+          'the stalled answer',
+        );
       }
       clock.advance(300_000);
     }
@@ -734,9 +764,9 @@ describe('soak', () => {
       const failed = (r.outcome as JsonObject).status === 'failed';
       expect(failed).toBe(String(r.recipient).endsWith('0000'));
     }
-    // The stalled id was handed to the new station too, which left it alone.
+    // The new station pulled nothing while the old one's send was unanswered; the stalled id settled once.
+    expect(pullsDuringStall).toBe(0);
     const stalledRecord = records.find((r) => r.message === stalledText);
-    expect(Number(stalledRecord?.handed_out)).toBeGreaterThan(1);
     expect(stalledRecord?.outcome).not.toBeNull();
   }, 90_000);
 });

@@ -53,6 +53,8 @@ export class FakeTelephony implements TelephonyChannel {
   saveContactResult = true;
   readonly sentSms: { phone: string; message: string; simSlot: number }[] = [];
   cachedLeads: string | null = null;
+  /** The host's journal file (`writeGatewayJournal` / `readGatewayJournal`). */
+  gatewayJournal: string | null = null;
   handler: ((action: LeadNotificationAction) => void) | null = null;
 
   private record(method: FakeTelephonyMethod, ...args: unknown[]): Promise<void> {
@@ -157,5 +159,15 @@ export class FakeTelephony implements TelephonyChannel {
   async canSendSms(): Promise<boolean> {
     await this.record('canSendSms');
     return this.canSendSmsResult;
+  }
+
+  async writeGatewayJournal(text: string): Promise<void> {
+    await this.record('writeGatewayJournal', text);
+    this.gatewayJournal = text;
+  }
+
+  async readGatewayJournal(): Promise<string | null> {
+    await this.record('readGatewayJournal');
+    return this.gatewayJournal;
   }
 }
