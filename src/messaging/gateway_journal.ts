@@ -20,6 +20,7 @@
 // handed to the SIM and not answered yet, for every station at once: no batch starts while one is open.
 
 import { objectsOf, parseJson, readText, readTextOrNull, readWholeNumberOrNull } from '../base/json_reader';
+import { platform } from '../platform/registry';
 import type { PreferencesStore, TelephonyChannel } from '../platform/types';
 
 export const GATEWAY_JOURNAL_KEY = 'gateway_journal_v1';
@@ -124,6 +125,12 @@ export function boundedEntries(list: readonly JournalEntry[], now: number): Jour
 
 const journals = new WeakMap<object, GatewayJournal>();
 
+/** The installed platform's journal: the host's durable file on the phone, else the preferences. */
+export function appGatewayJournal(): GatewayJournal {
+  const p = platform();
+  return GatewayJournal.of(p.preferences, Date.now, p.kind === 'device' ? p.telephony : null);
+}
+
 function sendKey(scope: string, id: number): string {
   return `${scope}#${id}`;
 }
@@ -141,7 +148,8 @@ export class GatewayJournal {
     const owner: object = host ?? preferences;
     let journal = journals.get(owner);
     if (journal === undefined) {
-      const store = host === null ? preferencesJournalStore(preferences) : hostJournalStore(host, preferences);
+      const store =
+        host === null ? preferencesJournalStore(preferences) : hostJournalStore(host, preferences);
       journal = new GatewayJournal(store, now);
       journals.set(owner, journal);
     }
@@ -208,7 +216,9 @@ export class GatewayJournal {
   unknownOutcomes(scope: string): Promise<number[]> {
     return this.inTurn(async () =>
       (await this.load())
-        .filter((e) => e.scope === scope && e.state === 'sending' && !this.openSends.has(sendKey(scope, e.id)))
+        .filter(
+          (e) => e.scope === scope && e.state === 'sending' && !this.openSends.has(sendKey(scope, e.id)),
+        )
         .map((e) => e.id),
     );
   }

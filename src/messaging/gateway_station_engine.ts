@@ -49,7 +49,7 @@ import type {
   TelephonyChannel,
 } from '../platform/types';
 import { formatLogTime } from '../ui/formats';
-import { GatewayJournal, journalScope } from './gateway_journal';
+import { appGatewayJournal, type GatewayJournal, journalScope } from './gateway_journal';
 import {
   REPORT_FIRST_RETRY_MS,
   ReportOutbox,
@@ -75,7 +75,8 @@ export const INVALID_RECIPIENT_ERROR = 'Invalid recipient number';
 export const CANNOT_SEND_SMS_TEXT = 'This device cannot send SMS: the backend queue is not pulled.';
 export const NO_SMS_PERMISSION_TEXT = 'SMS permission not granted: nothing is pulled.';
 export const NO_PHONE_PERMISSION_TEXT = 'Phone permission not granted: nothing is pulled.';
-export const SEND_UNANSWERED_TEXT = 'An SMS is still waiting for its answer: nothing is pulled until it ends.';
+export const SEND_UNANSWERED_TEXT =
+  'An SMS is still waiting for its answer: nothing is pulled until it ends.';
 export const INVALID_TEST_NUMBER_TEXT = 'Please enter a valid mobile number.';
 export const EMPTY_TEST_NUMBER_TEXT = 'Please enter a recipient mobile number.';
 export const EMPTY_TEST_MESSAGE_TEXT = 'Please enter test SMS content.';
@@ -162,7 +163,7 @@ export function platformGatewayPorts(notify?: GatewayPorts['notify']): GatewayPo
     device: { deviceInfo: p.deviceInfo, battery: p.battery },
     clock: systemClock,
     lifecycle: p.appLifecycle,
-    journal: GatewayJournal.of(p.preferences, Date.now, p.kind === 'device' ? p.telephony : null),
+    journal: appGatewayJournal(),
     outbox: ReportOutbox.of(p.preferences),
     notify,
   };
@@ -833,7 +834,9 @@ export class GatewayStationEngine {
       }
       if (answer.kind === 'unknown') {
         // The host gave up waiting for the radio: maybe sent. It stays "sending", never reported.
-        this.addLog(`⏱️ SMS #${id}: no answer from the SIM (${answer.error}); outcome unknown, not reported.`);
+        this.addLog(
+          `⏱️ SMS #${id}: no answer from the SIM (${answer.error}); outcome unknown, not reported.`,
+        );
         return;
       }
       if (answer.kind === 'refused') {
