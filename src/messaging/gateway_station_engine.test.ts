@@ -45,6 +45,8 @@ function fakePluginBase(): TelephonyPlugin {
     getInitialNotificationAction: none,
     sendSms: none,
     getSimSlots: none,
+    startLocationReports: none,
+    stopLocationReports: none,
     checkPermission: none,
     requestPermission: none,
     openAppSettings: none,
