@@ -1,6 +1,6 @@
 // Runs every check and test: typecheck, lint and format, the bundle budget, unit and component tests,
-// browser tests. Ends with one plain line "N passed, N failed" (", N skipped") over both test
-// runners, and exits non-zero when anything failed.
+// the Android host's Java (compiled, and its JVM tests), browser tests. Ends with one plain line
+// "N passed, N failed" (", N skipped") over every test runner, and exits non-zero when anything failed.
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -46,6 +46,11 @@ run(
   ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/vitest.json`],
   env,
 );
+run('Android host: Java compile and JVM tests', bin('tsx'), [
+  'scripts/jvm_check.ts',
+  '--report',
+  `${REPORTS}/jvm.json`,
+]);
 run('Browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
   ...env,
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/playwright.json`,
@@ -53,16 +58,21 @@ run('Browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
 
 const vitest = readReport(`${REPORTS}/vitest.json`);
 const playwright = readReport(`${REPORTS}/playwright.json`);
+const jvm = readReport(`${REPORTS}/jvm.json`);
 const stats = field(playwright, 'stats');
 const passed =
-  readWholeNumber(field(vitest, 'numPassedTests'), 0) + readWholeNumber(field(stats, 'expected'), 0);
+  readWholeNumber(field(vitest, 'numPassedTests'), 0) +
+  readWholeNumber(field(jvm, 'passed'), 0) +
+  readWholeNumber(field(stats, 'expected'), 0);
 const failed =
   readWholeNumber(field(vitest, 'numFailedTests'), 0) +
+  readWholeNumber(field(jvm, 'failed'), 0) +
   readWholeNumber(field(stats, 'unexpected'), 0) +
   readWholeNumber(field(stats, 'flaky'), 0);
 const skipped =
   readWholeNumber(field(vitest, 'numPendingTests'), 0) +
   readWholeNumber(field(vitest, 'numTodoTests'), 0) +
+  readWholeNumber(field(jvm, 'skipped'), 0) +
   readWholeNumber(field(stats, 'skipped'), 0);
 
 /** The unit and component tests that failed, by file and full name (the runner prints them far above). */

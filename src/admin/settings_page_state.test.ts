@@ -24,7 +24,10 @@ describe('role rules', () => {
     ['ADMIN', 3, 'Agency Owner / Workspace Admin'],
     ['owner', 3, 'Agency Owner / Workspace Admin'],
     ['agency', 3, 'Agency Owner / Workspace Admin'],
-    ['agency_owner', 2, 'Field & Sales Agent'],
+    ['agency_owner', 3, 'Agency Owner / Workspace Admin'],
+    ['Agency_Admin', 3, 'Agency Owner / Workspace Admin'],
+    ['agency admin', 3, 'Agency Owner / Workspace Admin'],
+    ['super_admin', 2, 'Field & Sales Agent'],
   ];
   test.each(cases)('%j: %i tabs, badge %s', (role, tabs, badge) => {
     expect(tabsForRole(role).map((tab) => tab.index)).toEqual([0, 1, 2, 3].slice(0, tabs));

@@ -17,6 +17,7 @@ import {
   resolveServer,
   stripTrailingSlashes,
 } from '../core/request_frame';
+import { AGENCY_ADMIN_ROLES } from '../core/roles';
 import { SessionStore } from '../core/session_store';
 import { platform } from '../platform/registry';
 import type { Navigator } from '../ui/page_stack';
@@ -58,9 +59,10 @@ export function isSuperAdmin(role: string): boolean {
   return role.toLowerCase() === 'superadmin';
 }
 
+/** The workspace's owner and administrators (a manager is not one), compared lower-cased, not trimmed. */
 export function isAdminOrAgency(role: string): boolean {
   const lower = role.toLowerCase();
-  return lower === 'admin' || lower === 'agency' || lower === 'owner' || isSuperAdmin(role);
+  return AGENCY_ADMIN_ROLES.has(lower) || lower === 'owner' || isSuperAdmin(role);
 }
 
 /** The tabs a role is offered, numbered by their place. */

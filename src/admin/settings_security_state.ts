@@ -14,6 +14,7 @@ import { asObject, field, isTrue } from '../base/json_reader';
 import {
   NO_PIN_ATTEMPTS,
   PIN_LENGTH,
+  isPinGuess,
   afterPinFailure,
   readPinAttempts,
   remainingPinLockoutMs,
@@ -285,7 +286,7 @@ export class SecuritySettingsState {
     if (remaining > 0) return pinLockoutText(remaining);
     if (current !== (await this.readStoredPin())) {
       // Only a whole four-character guess counts towards the back-off, as on the lock screen.
-      if (current.length === PIN_LENGTH) await this.savePinAttempts(afterPinFailure(attempts, now));
+      if (isPinGuess(current)) await this.savePinAttempts(afterPinFailure(attempts, now));
       return CURRENT_PIN_ERROR;
     }
     if (attempts.failures > 0 || attempts.lockedUntil > 0) await this.savePinAttempts(NO_PIN_ATTEMPTS);

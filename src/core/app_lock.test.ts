@@ -158,6 +158,34 @@ describe('the PIN', () => {
     expect(snackBars.history[0]?.durationMs).toBe(4000);
   });
 
+  test('the field keeps digits only: letters never make a guess, typed or pasted', async () => {
+    await storeLock({ pin: '4821', pinLock: true });
+    const { shell } = await lockedShell();
+    const verify = vi.spyOn(shell, '_verifyPin');
+    for (const [typed, kept] of [
+      ['12a4', '124'],
+      ['abcd', ''],
+      ['٤٨٢١', ''],
+      [' 48-21', '4821'],
+    ] as const) {
+      shell.setPinText(typed);
+      if (kept.length < 4) expect(shell.pinText, typed).toBe(kept);
+    }
+    // Only the last entry made four digits, the right ones.
+    expect(verify.mock.calls.map((call) => call[0])).toEqual(['4821']);
+    await verify.mock.results[0]?.value;
+    expect(shell.locked).toBe(false);
+  });
+
+  test('an entry with a letter shows the wrong-PIN snack bar but is not counted', async () => {
+    await storeLock({ pin: '4821', pinLock: true });
+    const { shell } = await lockedShell();
+    await shell._verifyPin('12a4');
+    expect(snackBars.history.map((s) => s.message)).toEqual([WRONG_PIN]);
+    expect(shell.pinAttempts.failures).toBe(0);
+    expect(stored(PIN_FAILED_ATTEMPTS_KEY)).toBeUndefined();
+  });
+
   test('the button with an empty field shows the wrong-PIN snack bar but is not counted', async () => {
     await storeLock({ pin: '4821', biometricLock: true });
     fake.biometrics.outcome = { kind: 'notRecognised' };

@@ -18,6 +18,16 @@ export interface AppLockSettings {
 
 export const PIN_LENGTH = 4;
 
+/** What a PIN field keeps of a typed or pasted text: its digits, at most four. */
+export function pinFieldText(text: string): string {
+  return text.replace(/\D/g, '').slice(0, PIN_LENGTH);
+}
+
+/** Whether an entry could be a PIN at all (four digits), and so counts as a guess. */
+export function isPinGuess(entry: string): boolean {
+  return /^\d{4}$/.test(entry);
+}
+
 export const NO_APP_LOCK: AppLockSettings = { pin: '', pinLock: false, biometricLock: false };
 
 export async function readAppLockSettings(): Promise<AppLockSettings> {

@@ -67,6 +67,7 @@ export function AppLockScreen({ shell }: { shell: MainNavigationShellState }): R
           slotProps={{
             htmlInput: {
               inputMode: 'numeric',
+              pattern: '[0-9]*',
               maxLength: PIN_LENGTH,
               autoComplete: 'off',
               'aria-label': 'PIN',

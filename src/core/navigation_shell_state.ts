@@ -9,6 +9,8 @@ import {
   NO_APP_LOCK,
   NO_PIN_ATTEMPTS,
   PIN_LENGTH,
+  isPinGuess,
+  pinFieldText,
   afterPinFailure,
   isAppLockNeeded,
   readAppLockSettings,
@@ -386,6 +388,8 @@ export class MainNavigationShellState extends ScreenState {
       const reply = await this.client.get(`${server}${ENDPOINTS.main}?action=stats`, {
         params: { ...tokenParams(token), user_id: userId },
         headers: bearerHeader(token),
+        // Any answer that started after the last write serves the badges.
+        join: true,
       });
       if (!isSuccess(reply) || !this.mounted) return;
       const data = objectOf(reply.data);
@@ -557,7 +561,7 @@ export class MainNavigationShellState extends ScreenState {
   /** The PIN field's text; the fourth character checks the PIN without a button press. */
   setPinText = (text: string): void => {
     if (this.pinLockoutSeconds > 0) return;
-    const next = text.slice(0, PIN_LENGTH);
+    const next = pinFieldText(text);
     this.setState(() => (this.pinText = next));
     if (next.length === PIN_LENGTH) void this._verifyPin(next);
   };
@@ -596,7 +600,7 @@ export class MainNavigationShellState extends ScreenState {
         this.setState(() => (this.pinText = ''));
       }
       // Only a whole four-digit guess counts towards the field's lock.
-      if (entered.length === PIN_LENGTH) await this.countPinFailure();
+      if (isPinGuess(entered)) await this.countPinFailure();
     } finally {
       this.pinCheckRunning = false;
     }

@@ -7,7 +7,7 @@ import { scrubSecrets } from '../base/debug_log';
 import { field, isTrue, parseJson, readText, type JsonObject } from '../base/json_reader';
 import { SessionStore, readSessionToken } from './session_store';
 import { readNativeHttpFailure } from '../platform/native_http';
-import { installedNativeHttp } from '../platform/registry';
+import { installedNativeHttp, installedPlatformKind } from '../platform/registry';
 import type { NativeHttp } from '../platform/types';
 
 export const ENDPOINTS = {
@@ -199,6 +199,12 @@ export interface ClientTimeouts {
   connectMs?: number;
   /** Receive time-out in milliseconds; none means the client's default. */
   receiveMs?: number;
+  /**
+   * The life of the screen or service that owns the client: once it aborts, every GET of this client
+   * ends as cancelled (one that nobody else waits for is abandoned) and later GETs fail at once. Writes
+   * are left to finish: what the user sent is not taken back by closing the screen.
+   */
+  lifetime?: AbortSignal;
 }
 
 /**
@@ -236,6 +242,12 @@ export interface RequestOptions {
    */
   timeouts?: { sendMs: number; receiveMs: number };
   signal?: AbortSignal;
+  /**
+   * GET only: wait for an identical GET already in flight instead of sending another, when no write
+   * (a POST of any client) was sent since that GET started. Only for figures that any recent answer
+   * serves (the tab badges); a reload after a save must send its own request.
+   */
+  join?: boolean;
 }
 
 function readBody(raw: unknown): unknown {
@@ -313,14 +325,21 @@ function transportFailure(error: unknown): ApiError {
   return new ApiError(NETWORK_FAILED_TEXT, 'network', null, null);
 }
 
-/** The browser's fetch, ended by `signal`; the body is read as text (the frame parses it). */
+/**
+ * The browser's fetch, ended by `signal`; the body is read as text (the frame parses it). In the
+ * browser build a GET skips the HTTP cache: the browser's cache holds an identical GET back until the
+ * one before it has answered, so a reload after a save would wait for (and follow) a slow refresh sent
+ * before it.
+ */
 async function sendWithFetch(request: PreparedRequest, signal: AbortSignal): Promise<RawReply> {
+  const uncached = request.method === 'GET' && installedPlatformKind() === 'browser';
   try {
     const response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body ?? undefined,
       signal,
+      ...(uncached ? { cache: 'no-store' as const } : {}),
     });
     return { status: response.status, data: await response.text() };
   } catch (error) {
@@ -411,6 +430,9 @@ function nativeFailure(error: unknown): ApiError {
 
 // --- one request and the callers waiting for it ---------------------------------------------------
 
+/** The writes (every request but a GET) sent so far by any client. */
+let writesSent = 0;
+
 interface Waiter {
   resolve: (reply: ApiReply) => void;
   reject: (error: ApiError) => void;
@@ -427,6 +449,9 @@ class Flight {
   private readonly waiters = new Set<Waiter>();
   private readonly controller = new AbortController();
   private done = false;
+
+  /** The writes sent before this request started (`writesSent` then). */
+  readonly writesBefore = writesSent;
 
   constructor(
     /** True when the native call carries the request (its deadline then has a margin). */
@@ -521,8 +546,11 @@ export function withQuery(url: string, params: Record<string, string>): string {
   return `${base}${base.includes('?') ? '&' : '?'}${query}`;
 }
 
-/** Identical GETs in flight, by method, URL with query and headers: later callers join the first. */
-const sharedGets = new Map<string, Flight>();
+/**
+ * The newest GET in flight for each method, URL with query and headers; a later GET that asks to join
+ * (`RequestOptions.join`) waits for it when no write was sent since it started.
+ */
+const joinableGets = new Map<string, Flight>();
 
 /** Method, address, parameters and headers (names of both in any order; header names in any case). */
 function sharingKey(
@@ -565,13 +593,19 @@ function startFlight(request: PreparedRequest, onDone: () => void): Flight {
 export class ApiClient {
   readonly limits: RequestLimits;
 
+  private readonly lifetime: AbortSignal | undefined;
+
   constructor(timeouts: ClientTimeouts = {}) {
     this.limits = clientLimits(timeouts);
+    this.lifetime = timeouts.lifetime;
   }
 
-  /** GET; an identical GET (URL, parameters, headers) already in flight is shared, not sent again. */
+  /**
+   * GET. It is sent on its own unless `join` asks to wait for an identical GET (URL, parameters,
+   * headers) in flight that started after the last write.
+   */
   get(url: string, options: RequestOptions = {}): Promise<ApiReply> {
-    return this.send(this.prepare('GET', url, null, options), options, true);
+    return this.send(this.prepare('GET', url, null, options), options);
   }
 
   /** POST with a JSON body (numbers stay JSON numbers). */
@@ -584,7 +618,7 @@ export class ApiClient {
     const request = this.prepare('POST', url, jsonText, options, {
       'Content-Type': 'application/json',
     });
-    return this.send(request, options, false);
+    return this.send(request, options);
   }
 
   /**
@@ -607,7 +641,7 @@ export class ApiClient {
         onBytesSent?.(sent, total);
       };
     }
-    return this.send(request, options, false);
+    return this.send(request, options);
   }
 
   private prepare(
@@ -637,24 +671,37 @@ export class ApiClient {
     };
   }
 
-  private send(request: PreparedRequest, options: RequestOptions, shared: boolean): Promise<ApiReply> {
-    if (options.signal?.aborted === true) {
+  private send(request: PreparedRequest, options: RequestOptions): Promise<ApiReply> {
+    const signal = request.method === 'GET' ? waitSignal(options.signal, this.lifetime) : options.signal;
+    if (signal?.aborted === true) {
       return Promise.reject(new ApiError(CANCELLED_TEXT, 'cancelled', null, null));
     }
     let flight: Flight;
-    if (shared) {
+    if (request.method === 'GET') {
       const key = request.key;
-      const existing = sharedGets.get(key);
-      if (existing !== undefined) flight = existing;
-      else {
+      const existing = joinableGets.get(key);
+      if (options.join === true && existing !== undefined && existing.writesBefore === writesSent) {
+        flight = existing;
+      } else {
         flight = startFlight(request, () => {
-          if (sharedGets.get(key) === flight) sharedGets.delete(key);
+          if (joinableGets.get(key) === flight) joinableGets.delete(key);
         });
-        sharedGets.set(key, flight);
+        joinableGets.set(key, flight);
       }
     } else {
+      writesSent++;
       flight = startFlight(request, () => undefined);
     }
-    return flight.join(deadlineOf(request, flight.native), options.signal);
+    return flight.join(deadlineOf(request, flight.native), signal);
   }
+}
+
+/** The signal that ends one caller's wait: its own, its client's lifetime, or either. */
+function waitSignal(
+  own: AbortSignal | undefined,
+  lifetime: AbortSignal | undefined,
+): AbortSignal | undefined {
+  if (own === undefined) return lifetime;
+  if (lifetime === undefined) return own;
+  return AbortSignal.any([own, lifetime]);
 }

@@ -3,15 +3,20 @@
 /** The three super-administrator names. */
 export const SUPER_ADMIN_ROLES: ReadonlySet<string> = new Set(['superadmin', 'super_admin', 'super admin']);
 
-/** The nine administrator names: the super administrators and the agency administrators. */
-export const ADMIN_ROLES: ReadonlySet<string> = new Set([
-  ...SUPER_ADMIN_ROLES,
+/** The workspace's own owner and administrators (not its managers). */
+export const AGENCY_ADMIN_ROLES: ReadonlySet<string> = new Set([
   'admin',
-  'manager',
   'agency',
   'agency_admin',
   'agency admin',
   'agency_owner',
+]);
+
+/** The nine administrator names: the super administrators, the agency administrators and managers. */
+export const ADMIN_ROLES: ReadonlySet<string> = new Set([
+  ...SUPER_ADMIN_ROLES,
+  ...AGENCY_ADMIN_ROLES,
+  'manager',
 ]);
 
 /** One of the three super-administrator names (lower-cased and trimmed). */

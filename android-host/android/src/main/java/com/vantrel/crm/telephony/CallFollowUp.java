@@ -19,8 +19,6 @@ import android.telephony.PhoneStateListener;
 import android.telephony.TelephonyCallback;
 import android.telephony.TelephonyManager;
 import java.io.IOException;
-import java.util.ArrayList;
-import java.util.List;
 import java.util.Locale;
 import java.util.UUID;
 
@@ -68,11 +66,6 @@ final class CallFollowUp {
 
     /** The tap ids of raised notifications not yet handed over, one a line, newest last. */
     private static final String OPEN_TAPS_FILE = "lead_call_open_taps";
-    /**
-     * How many open tap ids are kept; older ones are dropped (a lead's notification takes a new id with
-     * each call, so the ids of replaced notifications can no longer be tapped).
-     */
-    private static final int OPEN_TAPS_KEPT = 20;
     private static final Object TAPS_LOCK = new Object();
 
     private static CallFollowUp instance;
@@ -314,21 +307,10 @@ final class CallFollowUp {
     private static boolean openTaps(Context context, String opened, String closed) throws IOException {
         synchronized (TAPS_LOCK) {
             NoBackupFile file = new NoBackupFile(context, OPEN_TAPS_FILE);
-            List<String> open = new ArrayList<>();
-            String stored = file.read();
-            if (stored != null) {
-                for (String line : stored.split("\n")) {
-                    if (!line.isEmpty()) open.add(line);
-                }
-            }
-            boolean wasOpen = closed != null && open.remove(closed);
-            if (opened != null) open.add(opened);
-            while (open.size() > OPEN_TAPS_KEPT) open.remove(0);
-            if (wasOpen || opened != null) {
-                StringBuilder text = new StringBuilder();
-                for (String id : open) text.append(id).append('\n');
-                file.write(text.toString());
-            }
+            OpenTaps open = new OpenTaps(file.read());
+            boolean wasOpen = open.close(closed);
+            if (opened != null) open.open(opened);
+            if (wasOpen || opened != null) file.write(open.text());
             return wasOpen;
         }
     }

@@ -1,0 +1,6 @@
+package android.content;
+
+public class OperationApplicationException extends Exception {
+
+    private static final long serialVersionUID = 1L;
+}

@@ -1,0 +1,8 @@
+package android.telephony;
+
+public class TelephonyCallback {
+
+    public interface CallStateListener {
+        void onCallStateChanged(int state);
+    }
+}
