@@ -269,6 +269,7 @@ const CONNECT_FAILED_TEXT = 'Connection failed: the server could not be reached'
 const CONNECT_TIMED_OUT_TEXT = 'Connection timed out';
 const RECEIVE_TIMED_OUT_TEXT = 'Receive timed out: the server did not answer in time';
 const NETWORK_FAILED_TEXT = 'Network error: the connection failed';
+const DROPPED_TEXT = 'Connection dropped: the server took the request but sent no answer';
 const CANCELLED_TEXT = 'Request cancelled';
 
 /** One request, ready for either transport; `url` carries the query. */
@@ -326,10 +327,10 @@ function transportFailure(error: unknown): ApiError {
 }
 
 /**
- * The browser's fetch, ended by `signal`; the body is read as text (the frame parses it). In the
- * browser build a GET skips the HTTP cache: the browser's cache holds an identical GET back until the
- * one before it has answered, so a reload after a save would wait for (and follow) a slow refresh sent
- * before it.
+ * A GET (no body) through the browser's fetch, ended by `signal`; the body is read as text (the frame
+ * parses it). In the browser build it skips the HTTP cache: the browser's cache holds an identical GET
+ * back until the one before it has answered, so a reload after a save would wait for (and follow) a
+ * slow refresh sent before it.
  */
 async function sendWithFetch(request: PreparedRequest, signal: AbortSignal): Promise<RawReply> {
   const uncached = request.method === 'GET' && installedPlatformKind() === 'browser';
@@ -337,7 +338,6 @@ async function sendWithFetch(request: PreparedRequest, signal: AbortSignal): Pro
     const response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
-      body: request.body ?? undefined,
       signal,
       ...(uncached ? { cache: 'no-store' as const } : {}),
     });
@@ -348,38 +348,43 @@ async function sendWithFetch(request: PreparedRequest, signal: AbortSignal): Pro
 }
 
 /**
- * The browser's XHR, for multipart bodies: it reports the bytes sent (fetch does not). On the phone it
- * is the patched XHR, which the deadline still ends. `signal` aborts it.
+ * A request with a body through the browser's XHR (for multipart bodies, on the phone too: the patched
+ * XHR, which the deadline still ends), ended by `signal`. XHR reports the bytes sent, which fetch does
+ * not: the upload progress, and whether the whole body went out. A failure after that is a connection
+ * the server dropped, not one it refused (a failed XHR says nothing more).
  */
 function sendWithXhr(request: PreparedRequest, signal: AbortSignal): Promise<RawReply> {
   return new Promise<RawReply>((resolve, reject) => {
+    const cancelled = () => new ApiError(CANCELLED_TEXT, 'cancelled', null, null);
+    if (signal.aborted) {
+      reject(cancelled());
+      return;
+    }
     const xhr = new XMLHttpRequest();
     xhr.open(request.method, request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    let bodySent = false;
     const { onUploadProgress } = request;
-    if (onUploadProgress !== undefined) {
-      xhr.upload.addEventListener('progress', (event) => {
-        if (event.lengthComputable && event.total > 0) onUploadProgress(event.loaded, event.total);
-      });
-    }
+    xhr.upload.addEventListener('progress', (event) => {
+      if (!event.lengthComputable || event.total <= 0) return;
+      if (event.loaded >= event.total) bodySent = true;
+      onUploadProgress?.(event.loaded, event.total);
+    });
     const onAbort = () => xhr.abort();
-    const done = () => signal.removeEventListener('abort', onAbort);
-    xhr.addEventListener('load', () => {
-      done();
-      resolve({ status: xhr.status, data: xhr.responseText });
-    });
-    xhr.addEventListener('error', () => {
-      done();
-      reject(new ApiError(CONNECT_FAILED_TEXT, 'connect', null, null));
-    });
-    xhr.addEventListener('abort', () => {
-      done();
-      reject(new ApiError(CANCELLED_TEXT, 'cancelled', null, null));
-    });
-    if (signal.aborted) {
-      reject(new ApiError(CANCELLED_TEXT, 'cancelled', null, null));
-      return;
-    }
+    const settle = (outcome: RawReply | ApiError) => {
+      signal.removeEventListener('abort', onAbort);
+      if (outcome instanceof ApiError) reject(outcome);
+      else resolve(outcome);
+    };
+    xhr.addEventListener('load', () => settle({ status: xhr.status, data: xhr.responseText }));
+    xhr.addEventListener('error', () =>
+      settle(
+        bodySent
+          ? new ApiError(DROPPED_TEXT, 'network', null, null)
+          : new ApiError(CONNECT_FAILED_TEXT, 'connect', null, null),
+      ),
+    );
+    xhr.addEventListener('abort', () => settle(cancelled()));
     signal.addEventListener('abort', onAbort, { once: true });
     xhr.send(request.body);
   });
@@ -575,18 +580,20 @@ function deadlineOf(request: PreparedRequest, native: boolean): number {
 function startFlight(request: PreparedRequest, onDone: () => void): Flight {
   const body = request.body;
   // Multipart bodies (with upload progress) go over XHR, on the phone too.
-  if (body instanceof FormData) return new Flight(false, (signal) => sendWithXhr(request, signal), onDone);
-  const nativeHttp = installedNativeHttp();
-  if (nativeHttp !== null) {
-    return new Flight(true, (signal) => sendNatively(nativeHttp, request, body, signal), onDone);
+  if (!(body instanceof FormData)) {
+    const nativeHttp = installedNativeHttp();
+    if (nativeHttp !== null) {
+      return new Flight(true, (signal) => sendNatively(nativeHttp, request, body, signal), onDone);
+    }
   }
-  return new Flight(false, (signal) => sendWithFetch(request, signal), onDone);
+  const send = body === null ? sendWithFetch : sendWithXhr;
+  return new Flight(false, (signal) => send(request, signal), onDone);
 }
 
 /**
  * One HTTP client of a screen or service, with its own connect and receive limits. On the phone a
- * request goes through the native HTTP call with both limits; in the browser through fetch (multipart
- * bodies over XHR, for their upload progress). Either
+ * request goes through the native HTTP call with both limits; in the browser a GET through fetch and
+ * a request with a body over XHR (for its upload progress). Either
  * way a deadline of its own ends every wait (connect + receive, plus a margin on the phone; in the
  * browser the longer of a request's own send and receive limits).
  */
