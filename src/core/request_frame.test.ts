@@ -66,6 +66,7 @@ describe('base address', () => {
     ],
     ['https://s.example/a#top', { 'k&y': 'v=1/2?', e: '' }, 'https://s.example/a?k%26y=v%3D1%2F2%3F&e='],
     ['https://s.example/a', { name: 'Zoë 😀' }, 'https://s.example/a?name=Zo%C3%AB+%F0%9F%98%80'],
+    ['https://s.example/a', { name: 'a\uD800b' }, 'https://s.example/a?name=a%EF%BF%BDb'],
   ])('query of %s with %j', (url, params, expected) => {
     expect(withQuery(url, params)).toBe(expected);
   });

@@ -534,7 +534,7 @@ function readOutcome(raw: RawReply, first: boolean): ApiReply | ApiError {
 
 /** Characters a query value keeps as they are, as the backend has always received them. */
 function encodeQueryPart(text: string): string {
-  return encodeURIComponent(text)
+  return encodeUriText(text)
     .replace(/%3A/gi, ':')
     .replace(/%24/g, '$')
     .replace(/%2C/gi, ',')
