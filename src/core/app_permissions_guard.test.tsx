@@ -114,17 +114,21 @@ describe('the permission groups', () => {
 });
 
 describe('the request', () => {
-  test('asks for location with location in use, then storage with photos; answers the state afterwards', async () => {
-    setStatuses(ALL_DENIED);
+  test.each<[string, Partial<Record<PermissionName, PermissionStatus>>]>([
+    // From Android 13 the host answers "storage" granted without asking anything.
+    ['storage answered granted (Android 13 and later)', { ...ALL_DENIED, storage: 'granted' }],
+    ['storage granted by its request (older Android)', ALL_DENIED],
+  ])('asks for location with location in use, then storage, never photos: %s', async (_case, statuses) => {
+    setStatuses(statuses);
     fake.permissions.setRequestResult('location', 'granted');
-    fake.permissions.setRequestResult('photos', 'granted');
+    fake.permissions.setRequestResult('storage', 'granted');
     expect(await AppPermissionsGuard.requestAllMandatory()).toBe(true);
     expect(fake.permissions.calls.filter((c) => c.startsWith('request:'))).toEqual([
       'request:location',
       'request:locationWhenInUse',
       'request:storage',
-      'request:photos',
     ]);
+    expect(await AppPermissionsGuard.checkDetailedStatuses()).toEqual({ location: true, storage: true });
   });
 
   test('a failing location request is logged and storage is still asked for', async () => {

@@ -1,6 +1,11 @@
 // The two permissions the app cannot work without (location and storage or media), read and asked for
 // through the platform's runtime permissions, and the gate screen the shell shows instead of everything
 // else until both are granted.
+//
+// Storage is asked for as "storage" alone: up to Android 12 that is the shared-storage permission; from
+// Android 13 the app's file uses (the system pickers, file transfer) need none, and the host answers
+// "storage" granted without asking. The images permission ("photos") still counts when granted, but is
+// never asked for: it would demand access to all photos, and could close again after "Select photos".
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -79,7 +84,7 @@ export class AppPermissionsGuard {
           debugLog(`[AppPermissionsGuard] Location request error: ${errorText(error)}`);
         }
         try {
-          await permissions.requestMany(['storage', 'photos']);
+          await permissions.request('storage');
         } catch (error) {
           debugLog(`[AppPermissionsGuard] Storage request error: ${errorText(error)}`);
         }

@@ -368,6 +368,8 @@ export class MainNavigationShellState extends ScreenState {
       const reply = await this.client.get(`${server}${ENDPOINTS.main}?action=stats`, {
         params: { ...tokenParams(token), user_id: userId },
         headers: bearerHeader(token),
+        // Any answer that started after the last write serves the badges.
+        join: true,
       });
       if (!isSuccess(reply) || !this.mounted) return;
       const data = objectOf(reply.data);

@@ -8,6 +8,7 @@ import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { readText, readWholeNumber, type JsonObject } from '../base/json_reader';
 import { LeadsPageKey } from '../core/navigation_shell_state';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import type { PermissionStatus } from '../platform/types';
 import { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import {
@@ -662,6 +663,57 @@ describe('quick actions and the call return', () => {
       expect(debugLogLines()).toContain(
         '[Leads] Initial notification action error: getInitialNotificationAction failed',
       ),
+    );
+    expect(fake.telephony.callsOf('getInitialNotificationAction')).toHaveLength(1);
+  });
+
+  test.each<[string, PermissionStatus, PermissionStatus, string[]]>([
+    ['both granted', 'granted', 'granted', []],
+    [
+      'notifications refused',
+      'granted',
+      'permanentlyDenied',
+      ['[CallTracker] Call follow-up permissions not granted: notifications permanentlyDenied'],
+    ],
+    [
+      'both refused',
+      'denied',
+      'permanentlyDenied',
+      ['[CallTracker] Call follow-up permissions not granted: phone denied, notifications permanentlyDenied'],
+    ],
+  ])(
+    'the first page to start the follow-up asks for its permissions, once per run: %s',
+    async (_case, phone, notifications, logged) => {
+      serve(() => ({ body: reply([lead(57)]) }));
+      await seedSession({ server: scripted.url, role: 'user' });
+      fake.permissions.set('phone', 'denied');
+      fake.permissions.set('notifications', 'denied');
+      fake.permissions.setRequestResult('phone', phone);
+      fake.permissions.setRequestResult('notifications', notifications);
+      const first = openPage().page;
+      await settled(first);
+      await vi.waitFor(() => expect(fake.permissions.calls).toContain('request:notifications'));
+      // Another leads page, a claim's new set-up: nothing is asked again in this run.
+      first._setupNotificationListener();
+      const second = openPage().page;
+      await settled(second, 2);
+      second._setupNotificationListener();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fake.permissions.calls.filter((c) => c.startsWith('request:'))).toEqual([
+        'request:phone',
+        'request:notifications',
+      ]);
+      expect(fake.telephony.callsOf('getInitialNotificationAction')).toHaveLength(1);
+      expect(debugLogLines().filter((line) => line.startsWith('[CallTracker]'))).toEqual(logged);
+    },
+  );
+
+  test('a failing follow-up permission request is logged; the launching action is still asked for', async () => {
+    await seedSession({ server: '', role: 'user' });
+    vi.spyOn(fake.permissions, 'requestMany').mockRejectedValue(new Error('no activity'));
+    openPage().page._setupNotificationListener();
+    await vi.waitFor(() =>
+      expect(debugLogLines()).toContain('[CallTracker] Follow-up permission request error: no activity'),
     );
     expect(fake.telephony.callsOf('getInitialNotificationAction')).toHaveLength(1);
   });

@@ -58,6 +58,7 @@ import {
   type LeadFilters,
   type ListFilters,
 } from './leads_filters';
+import { askCallFollowUpPermissions } from './call_followup_permissions';
 import { buildDeleteDialog, buildTransferSheet, TransferSheetState } from './lead_transfer_sheet';
 import { PostCallFollowupDialog } from './post_call_followup_dialog';
 import { openAddLeadFromPage, openFormSheetFromPage } from './lead_sheet_openers';
@@ -80,10 +81,13 @@ export type AddLeadOpener = (page: SavedLeadsPageState) => Promise<void>;
 /** Opens the form-submission sheet of a lead. */
 export type FormSheetOpener = (page: SavedLeadsPageState, lead: LeadRecord) => Promise<void>;
 
-/** The host's launching notification action is asked for once per app run. */
+/**
+ * The host's launching notification action, and the permissions its call follow-up needs, are asked
+ * for once per app run.
+ */
 let initialActionAsked = false;
 
-/** Lets the next leads page ask for the launching action again (tests). */
+/** Lets the next leads page ask for the launching action and the follow-up's permissions again (tests). */
 export function resetInitialNotificationActionForTests(): void {
   initialActionAsked = false;
 }
@@ -644,13 +648,15 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
 
   /**
    * Installs the page's handler for the host's notification actions, and (once per app run, by
-   * whichever page comes first) asks the host for the action that launched the app.
+   * whichever page comes first) asks for the permissions the host's call follow-up needs and asks the
+   * host for the action that launched the app.
    */
   _setupNotificationListener(): void {
     const telephony = platform().telephony;
     telephony.setNotificationActionHandler((action) => this._handleNotificationAction(actionRecord(action)));
     if (initialActionAsked) return;
     initialActionAsked = true;
+    void askCallFollowUpPermissions();
     telephony.getInitialNotificationAction().then(
       (action) => {
         if (action !== null) this._handleNotificationAction(actionRecord(action));

@@ -3,6 +3,11 @@
 // up to two action buttons (registered as an action type, each bringing the app to the front), and taps
 // reported through `localNotificationActionPerformed` (the plugin names a plain tap "tap"). Sound,
 // vibration and lights follow the channel on Android 8 and later.
+//
+// Every notification is shown at once: it carries no `schedule` and is marked not exact. The plugin
+// otherwise counts each one as an exact alarm and, from Android 12 whenever exact alarms are not
+// allowed (Android 14 denies them to new installs), opens the "Alarms & reminders" settings screen
+// before showing it.
 
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin, type ActionType } from '@capacitor/local-notifications';
@@ -110,6 +115,7 @@ export class DeviceLocalNotifications implements LocalNotifications {
           // Raises the priority to heads-up, as the channel's importance does on Android 8 and later.
           foreground: (request.importance ?? 3) >= 4,
           extra: request.payload === undefined ? undefined : { payload: request.payload },
+          isExactNotification: false,
         },
       ],
     });
