@@ -270,6 +270,7 @@ const CONNECT_FAILED_TEXT = 'Connection failed: the server could not be reached'
 const CONNECT_TIMED_OUT_TEXT = 'Connection timed out';
 const RECEIVE_TIMED_OUT_TEXT = 'Receive timed out: the server did not answer in time';
 const NETWORK_FAILED_TEXT = 'Network error: the connection failed';
+const DROPPED_TEXT = 'Connection dropped: the server took the request but sent no answer';
 const CANCELLED_TEXT = 'Request cancelled';
 
 /** One request, ready for either transport; `url` carries the query. */
@@ -312,6 +313,9 @@ const uncachedGet = { adapter: 'fetch', fetchOptions: { cache: 'no-store' } } as
 /** The browser's XHR or fetch (and, for multipart bodies, the phone's patched XHR), ended by `signal`. */
 async function sendWithAxios(request: PreparedRequest, signal: AbortSignal): Promise<RawReply> {
   const { onUploadProgress } = request;
+  // Whether the whole body went out: then a failure after it is a connection the server dropped, not
+  // one it refused (a failed XHR says nothing more). A request without a body cannot tell.
+  let bodySent = false;
   try {
     const response = await http.request<unknown>({
       ...(request.method === 'GET' && installedPlatformKind() === 'browser' ? uncachedGet : {}),
@@ -321,15 +325,21 @@ async function sendWithAxios(request: PreparedRequest, signal: AbortSignal): Pro
       data: request.body ?? undefined,
       signal,
       onUploadProgress:
-        onUploadProgress === undefined
+        request.body === null
           ? undefined
           : (event) => {
-              if (event.total !== undefined && event.total > 0) onUploadProgress(event.loaded, event.total);
+              if (event.total === undefined || event.total <= 0) return;
+              if (event.loaded >= event.total) bodySent = true;
+              onUploadProgress?.(event.loaded, event.total);
             },
     });
     return { status: response.status, data: response.data };
   } catch (error) {
-    throw axiosFailure(error);
+    const failure = axiosFailure(error);
+    if (bodySent && failure.kind === 'connect') {
+      throw new ApiError(DROPPED_TEXT, 'network', null, null);
+    }
+    throw failure;
   }
 }
 
@@ -346,8 +356,8 @@ const AXIOS_CONNECT_CODES: readonly string[] = [
 function axiosFailure(error: unknown): ApiError {
   if (axios.isCancel(error)) return new ApiError(CANCELLED_TEXT, 'cancelled', null, null);
   if (axios.isAxiosError(error)) {
-    // A browser reports every failed XHR alike ("Network Error"); nearly always the server could not
-    // be reached, so it counts as a connect failure.
+    // A browser reports every failed XHR alike ("Network Error"); unless the whole body was seen going
+    // out (see `sendWithAxios`), nearly always the server could not be reached.
     if (AXIOS_CONNECT_CODES.includes(error.code ?? '')) {
       return new ApiError(CONNECT_FAILED_TEXT, 'connect', null, null);
     }
