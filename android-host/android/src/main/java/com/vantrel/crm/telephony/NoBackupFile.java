@@ -82,13 +82,20 @@ final class NoBackupFile {
     }
 
     /**
-     * Flushes the folder's entries, so that the rename itself is on the disk. Android 7 has no way to
-     * open a folder from Java; there the rename reaches the disk with the file system's next commit.
+     * Flushes the folder's entries, so that the rename itself is on the disk; a failing flush is an I/O
+     * error and fails the write. Where the folder cannot be opened for it (Android 7 has no way from
+     * Java) the rename, already done and atomic, reaches the disk with the file system's next commit.
      */
     private void syncFolder() throws IOException {
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return;
-        try (FileChannel channel = FileChannel.open(folder.toPath(), StandardOpenOption.READ)) {
-            channel.force(true);
+        FileChannel channel;
+        try {
+            channel = FileChannel.open(folder.toPath(), StandardOpenOption.READ);
+        } catch (IOException | UnsupportedOperationException e) {
+            return;
+        }
+        try (FileChannel open = channel) {
+            open.force(true);
         }
     }
 
