@@ -16,6 +16,8 @@ public class LocationReportJob extends JobService {
             () -> {
                 try {
                     LocationReports.pushOnce(getApplicationContext());
+                } catch (RuntimeException e) {
+                    // A failure this push did not foresee must not end the app's process: the next one tries.
                 } finally {
                     jobFinished(params, false);
                 }
