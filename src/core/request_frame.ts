@@ -10,6 +10,7 @@ import { SessionStore, readSessionToken } from './session_store';
 import { readNativeHttpFailure } from '../platform/native_http';
 import { installedNativeHttp, installedPlatformKind } from '../platform/registry';
 import type { NativeHttp } from '../platform/types';
+import { encodeUriText, wellFormedText } from '../base/uri_text';
 
 export const ENDPOINTS = {
   /** The main API: every action but the ones below. */
@@ -82,7 +83,7 @@ export async function readTokenWithBothFallbacks(): Promise<string> {
 
 /** URL of a main-API action: {server}/api/sms-gateway-api.php?action=<action>. */
 export function actionUrl(server: string, action: string, endpoint: string = ENDPOINTS.main): string {
-  return `${server}${endpoint}?action=${encodeURIComponent(action)}`;
+  return `${server}${endpoint}?action=${encodeUriText(action)}`;
 }
 
 /** The token as the two parameters `token` and `api_key`. */
@@ -617,7 +618,8 @@ export class ApiClient {
   ): PreparedRequest {
     const params: Record<string, string> = {};
     for (const [key, value] of Object.entries(options.params ?? {})) {
-      if (value !== undefined && value !== null) params[key] = String(value);
+      // A query value may carry outside text: made well-formed, so that encoding it cannot throw.
+      if (value !== undefined && value !== null) params[key] = wellFormedText(String(value));
     }
     const limits =
       options.timeouts === undefined
