@@ -267,6 +267,8 @@ export interface PickedPlatformFile {
   bytes: Uint8Array | null;
   /** A path on the device to read the bytes from when the picker gave none. */
   path: string | null;
+  /** The file's size in bytes as the picker reports it, when it does. */
+  size?: number;
 }
 
 /**
@@ -275,7 +277,14 @@ export interface PickedPlatformFile {
  */
 export interface FilePicker {
   /** The picked file, or null when the user cancelled or nothing was picked. */
-  pick(options: { extensions: readonly string[] | null }): Promise<PickedPlatformFile | null>;
+  /**
+   * One file. With `maxBytes`, a file the picker reports as larger comes without its content (neither
+   * read nor delivered), so that it can be refused before it is held in memory.
+   */
+  pick(options: {
+    extensions: readonly string[] | null;
+    maxBytes?: number;
+  }): Promise<PickedPlatformFile | null>;
   /** All bytes of the file at the path; rejects when there is none or it cannot be read. */
   readPath(path: string): Promise<Uint8Array>;
   /**
