@@ -20,6 +20,8 @@ import {
   validateProfileForm,
 } from './profile_page_state';
 import { colors } from '../ui/theme';
+import { PNG_BASE64, PNG_BYTES } from '../../test-support/pictures';
+import { NOT_A_PICTURE_TEXT } from '../core/picked_file_data';
 
 let fake: FakePlatform;
 let server: ScriptedServer;
@@ -170,19 +172,47 @@ describe('saving', () => {
     expect(onUpdated).toHaveBeenCalledTimes(1);
   });
 
-  test('a picked picture is sent with each save until a reply gives an avatar address', async () => {
-    fake.filePicker.nextFile = { name: 'me.png', path: null, bytes: new Uint8Array([1, 2, 3]) };
+  test.each([
+    [
+      'a 30 MB picture',
+      { name: 'big.jpg', bytes: null, path: '/sdcard/big.jpg', size: 30 * 1024 * 1024 },
+      '❌ Files larger than 5 MB cannot be uploaded.',
+    ],
+    [
+      'a file renamed .png',
+      { name: 'doc.png', bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]), path: null },
+      NOT_A_PICTURE_TEXT,
+    ],
+  ])('%s is refused with a snack bar and is not sent', async (_name, file, reason) => {
+    fake.filePicker.nextFile = file;
     const page = await openPage();
     await page.pickAvatar();
-    expect([page.avatarName, page.avatarBase64]).toEqual(['me.png', 'AQID']);
+    expect(snackBars.history.map((s) => s.message)).toEqual([reason]);
+    expect([page.avatarBytes, page.avatarName, page.avatarBase64, page.isPickingAvatar]).toEqual([
+      null,
+      null,
+      null,
+      false,
+    ]);
+    expect(fake.filePicker.reads).toEqual([]);
     await page.updateProfile();
-    expect(page.avatarBase64).toBe('AQID');
+    const [body] = sent('update_profile').map((r) => JSON.parse(r.body) as JsonObject);
+    expect(Object.keys(body ?? {})).not.toContain('avatar_base64');
+  });
+
+  test('a picked picture is sent with each save until a reply gives an avatar address', async () => {
+    fake.filePicker.nextFile = { name: 'me.png', path: null, bytes: PNG_BYTES };
+    const page = await openPage();
+    await page.pickAvatar();
+    expect([page.avatarName, page.avatarBase64]).toEqual(['me.png', PNG_BASE64]);
+    await page.updateProfile();
+    expect(page.avatarBase64).toBe(PNG_BASE64);
     replies.update_profile = { body: { success: true, avatar_url: 'uploads/me.png' } };
     await page.updateProfile();
     const bodies = sent('update_profile').map((r) => JSON.parse(r.body) as JsonObject);
     expect(bodies.map((b) => [b.avatar_base64, b.avatar_name])).toEqual([
-      ['AQID', 'me.png'],
-      ['AQID', 'me.png'],
+      [PNG_BASE64, 'me.png'],
+      [PNG_BASE64, 'me.png'],
     ]);
     expect([page.avatarBase64, page.avatarUrl]).toEqual([null, 'uploads/me.png']);
   });

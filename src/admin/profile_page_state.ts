@@ -6,7 +6,8 @@ import { createElement } from 'react';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { debugLog, errorText } from '../base/debug_log';
 import { asObject, field, isTrue, objectOf, readText, readTextOrNull } from '../base/json_reader';
-import { pickImageImpl } from '../core/app_file_picker_io';
+import { pickPictureImpl } from '../core/app_file_picker_io';
+import { PICTURE_LIMIT_MB } from '../core/app_config';
 import {
   ApiClient,
   actionUrl,
@@ -320,8 +321,10 @@ export class ProfilePageState extends ScreenState {
   async pickAvatar(): Promise<void> {
     this.setState(() => (this.isPickingAvatar = true));
     try {
-      const picked = await pickImageImpl();
-      if (picked !== null) {
+      const picked = await pickPictureImpl(PICTURE_LIMIT_MB);
+      if (picked !== null && 'refused' in picked) {
+        snackBars.show({ message: picked.refused, tone: 'error' });
+      } else if (picked !== null) {
         this.setState(() => {
           this.avatarBytes = picked.bytes;
           this.avatarName = picked.name;
