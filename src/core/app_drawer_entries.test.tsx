@@ -13,7 +13,8 @@ import {
   type DrawerEntry,
   type DrawerScreen,
 } from './app_drawer_entries';
-import { MainNavigationShellState, type LeadsPageHandle } from './navigation_shell_state';
+import { MainNavigationShellState } from './navigation_shell_state';
+import type { LeadsPageHandle } from './shell_navigation';
 import { AppNotificationService } from './notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator, PageStack } from '../ui/page_stack';

@@ -5,7 +5,7 @@
 import { initialOf } from './account_switcher';
 import { logout, showAccountSwitcherSheet } from './account_switcher_state';
 import { DEFAULT_ADMIN_EMAIL } from './app_config';
-import { openDrawerScreen, type DrawerScreenRequest } from './drawer_screens';
+import { openDrawerScreen, type DrawerScreenRequest } from './screen_registry';
 import type { MainNavigationShellState } from './navigation_shell_state';
 import { stripTrailingSlashes } from './request_frame';
 

@@ -13,6 +13,7 @@ import {
   DEFAULT_NOTIFICATION_ICON,
   globalNavigatorKey,
 } from './notification_service';
+import { installAppScreens } from './drawer_screens';
 import { MainNavigationShell } from './navigation_shell';
 import { installPlatform, platform } from '../platform/registry';
 import { createPlatform } from '../platform/select';
@@ -96,6 +97,7 @@ export function Quorvane(): ReactNode {
 
 export async function main(): Promise<void> {
   installPlatform(createPlatform());
+  installAppScreens();
   installErrorHooks(window);
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';

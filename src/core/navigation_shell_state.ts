@@ -38,32 +38,10 @@ import { platform } from '../platform/registry';
 import type { AppLifecycleState } from '../platform/types';
 import { handleBackPress, type Navigator } from '../ui/page_stack';
 import { AppNotificationService, globalNavigatorKey } from './notification_service';
+import { LeadsPageKey, type NavigateOptions } from './shell_navigation';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
-
-/** What a leads tab page offers the shell through its key. */
-export interface LeadsPageHandle {
-  applyAgentFilter(filter: string): void;
-  applyFollowupFilter(filter: string): void;
-}
-
-/** A key of a leads page: its identity (renewed on account change) and the page state once built. */
-export class LeadsPageKey {
-  private static next = 0;
-  readonly id: string;
-  current: LeadsPageHandle | null = null;
-
-  constructor(readonly name: string) {
-    LeadsPageKey.next += 1;
-    this.id = `${name}_${LeadsPageKey.next}`;
-  }
-}
-
-export interface NavigateOptions {
-  agentFilter?: string;
-  followupFilter?: string;
-}
 
 export type ShellView = 'permissionGate' | 'undecided' | 'lockScreen' | 'signedIn' | 'signedOut';
 
