@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { installAppScreens } from './core/drawer_screens';
+import { installAppScreens } from './app/drawer_screens';
 
 // Testing Library only recognises Jest's fake timers; this shim lets it advance Vitest's.
 (globalThis as unknown as { jest: unknown }).jest = {

@@ -5,14 +5,14 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppUpdateService } from './app_update_service';
-import { APP_TITLE } from './app_config';
+import { AppUpdateService } from '../core/app_update_service';
+import { APP_TITLE } from '../core/app_config';
 import { debugLog, errorText } from '../base/debug_log';
 import {
   AppNotificationService,
   DEFAULT_NOTIFICATION_ICON,
   globalNavigatorKey,
-} from './notification_service';
+} from '../core/notification_service';
 import { installAppScreens } from './drawer_screens';
 import { MainNavigationShell } from './navigation_shell';
 import { installPlatform, platform } from '../platform/registry';

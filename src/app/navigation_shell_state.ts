@@ -2,10 +2,10 @@
 // home page or the five signed-in tabs is shown, the session values the drawer shows, the follow-up
 // badges, the page keys, and the callbacks handed to the pages.
 
-import { AccountManager, type SavedAccount } from './account_manager';
-import { AgentLocationService } from './agent_location_service';
-import { AppUpdateService, type UpdateDialogContext } from './app_update_service';
-import { DEFAULT_ADMIN_EMAIL } from './app_config';
+import { AccountManager, type SavedAccount } from '../core/account_manager';
+import { AgentLocationService } from '../core/agent_location_service';
+import { AppUpdateService, type UpdateDialogContext } from '../core/app_update_service';
+import { DEFAULT_ADMIN_EMAIL } from '../core/app_config';
 import {
   NO_APP_LOCK,
   NO_PIN_ATTEMPTS,
@@ -20,8 +20,8 @@ import {
   storePinAttempts,
   type AppLockSettings,
   type PinAttempts,
-} from './app_lock';
-import { AppPermissionsGuard } from './app_permissions_guard';
+} from '../core/app_lock';
+import { AppPermissionsGuard } from '../core/app_permissions_guard';
 import {
   ApiClient,
   ENDPOINTS,
@@ -29,16 +29,16 @@ import {
   isSuccess,
   stripTrailingSlashes,
   tokenParams,
-} from './request_frame';
+} from '../core/request_frame';
 import { debugLog, errorText } from '../base/debug_log';
 import { objectOf, readWholeNumber } from '../base/json_reader';
-import { isAgencyWideRole } from './roles';
-import { SessionStore, readSessionToken } from './session_store';
+import { isAgencyWideRole } from '../core/roles';
+import { SessionStore, readSessionToken } from '../core/session_store';
 import { platform } from '../platform/registry';
 import type { AppLifecycleState } from '../platform/types';
 import { handleBackPress, type Navigator } from '../ui/page_stack';
-import { AppNotificationService, globalNavigatorKey } from './notification_service';
-import { LeadsPageKey, type NavigateOptions } from './shell_navigation';
+import { AppNotificationService, globalNavigatorKey } from '../core/notification_service';
+import { LeadsPageKey, type NavigateOptions } from '../core/shell_navigation';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';

@@ -13,7 +13,7 @@ import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import { AppLockScreen } from './app_lock_screen';
-import { MandatoryPermissionsGuardScreen } from './app_permissions_guard';
+import { MandatoryPermissionsGuardScreen } from '../core/app_permissions_guard';
 import { MainNavigationShellState } from './navigation_shell_state';
 import { ScreenErrorBoundary } from '../ui/error_boundary';
 import { loadAppDrawer, loadInboxPage, loadLeadsPage } from './shell_pages';

@@ -2,7 +2,7 @@
 
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { Navigator } from '../ui/page_stack';
-import { installScreenRegistry, type DrawerScreenRequest } from './screen_registry';
+import { installScreenRegistry, type DrawerScreenRequest } from '../core/screen_registry';
 import { loadSignedInView } from './shell_pages';
 
 const ProfilePage = lazy(() => import('../admin/profile_page').then((m) => ({ default: m.ProfilePage })));
