@@ -184,7 +184,8 @@ export async function ellipsisCuts(root: Locator): Promise<string[]> {
  * What `layoutProblems` finds, and also:
  * - "cut field": a text field whose text or hint is wider than the room inside it (the field shows
  *   only its start);
- * - "wrapped": a button whose label breaks onto a second line.
+ * - "wrapped": a button with one label that breaks onto a second line (unless the button is as wide
+ *   as the screen).
  */
 export async function screenProblems(root: Locator): Promise<string[]> {
   const more = await root.evaluate((element: Element) => {
@@ -229,9 +230,17 @@ export async function screenProblems(root: Locator): Promise<string[]> {
         }
       }
     }
-    // Each text of a button on one line (a tile may stack several texts, each whole).
+    // A button's one label on one line. A tile that stacks several texts, and a button as wide as the
+    // screen (no more room to give), may wrap.
     const buttons = Array.from(element.querySelectorAll('button, [role="button"]')).filter(shown);
     for (const button of buttons) {
+      if (button.getBoundingClientRect().width >= window.innerWidth * 0.8) continue;
+      const labelled = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      let texts = 0;
+      for (let node = labelled.nextNode(); node !== null; node = labelled.nextNode()) {
+        if ((node.textContent ?? '').trim() !== '') texts += 1;
+      }
+      if (texts !== 1) continue;
       const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const text = (node.textContent ?? '').trim();

@@ -158,7 +158,8 @@ function UpdateDialog({ info, launch, route }: UpdateDialogProps) {
               route.pop();
               openTarget();
             }}
-            sx={{ flex: 1 }}
+            // Wider than "Later", so that its label stays on one line at a phone's width.
+            sx={{ flex: 2, whiteSpace: 'nowrap' }}
           >
             Update Now
           </Button>

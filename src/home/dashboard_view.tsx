@@ -395,7 +395,17 @@ function ActionShortcut(props: {
       >
         {props.icon}
       </Box>
-      <Typography sx={{ ...ONE_LINE, width: '100%', px: 0.5, textAlign: 'center', fontSize: 12 }}>
+      {/* Whole at a quarter of a phone's width (on a second line if it must), never cut short. */}
+      <Typography
+        sx={{
+          width: '100%',
+          px: 0.25,
+          textAlign: 'center',
+          fontSize: 11,
+          lineHeight: 1.3,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {props.label}
       </Typography>
     </ButtonBase>
@@ -406,7 +416,10 @@ function QuickActionsToolbar({ state }: { state: HomePageState }): ReactNode {
   return (
     <Box sx={{ mt: 2 }}>
       <SectionTitle>CRM QUICK ACTIONS</SectionTitle>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
+      <Box
+        data-quick-actions
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}
+      >
         <ActionShortcut
           color={colors.blue}
           icon={<FolderSharedIcon />}

@@ -222,16 +222,19 @@ function ChannelCards({ state }: { state: QueueManagementPageState }): ReactNode
 
 function SearchRow({ state }: { state: QueueManagementPageState }): ReactNode {
   return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', px: 1.5, pt: 1.5 }}>
-      <SearchField
-        placeholder={SEARCH_HINT}
-        ariaLabel="Search queue"
-        value={state.searchText}
-        onChange={(text) => state.setSearchText(text)}
-        onSubmit={() => state.submitSearch()}
-        showClear={state.searchQuery !== ''}
-        onClear={() => state.clearSearch()}
-      />
+    // The field keeps the room its whole hint needs; "Select All" goes under it when the row has less.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', px: 1.5, pt: 1.5 }}>
+      <Box sx={{ flex: '1 1 280px', minWidth: 0, display: 'flex' }}>
+        <SearchField
+          placeholder={SEARCH_HINT}
+          ariaLabel="Search queue"
+          value={state.searchText}
+          onChange={(text) => state.setSearchText(text)}
+          onSubmit={() => state.submitSearch()}
+          showClear={state.searchQuery !== ''}
+          onClear={() => state.clearSearch()}
+        />
+      </Box>
       {state.items.length > 0 && (
         <Chip
           icon={

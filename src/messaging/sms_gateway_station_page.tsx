@@ -90,9 +90,8 @@ function Tile({
     <Box sx={{ p: 1.5, borderRadius: 2, border: `1px solid ${color}55`, bgcolor: `${color}14`, minWidth: 0 }}>
       <Typography sx={{ fontSize: 10, color, fontWeight: 700 }}>{caption}</Typography>
       <Typography sx={{ fontSize: 22, fontWeight: 800 }}>{String(value)}</Typography>
-      <Typography noWrap sx={{ fontSize: 11, color: 'text.secondary' }}>
-        {sub}
-      </Typography>
+      {/* Shown whole: the tiles are half a phone's width. */}
+      <Typography sx={{ fontSize: 11, color: 'text.secondary', overflowWrap: 'anywhere' }}>{sub}</Typography>
     </Box>
   );
 }
@@ -190,11 +189,13 @@ export function SmsGatewayStationPage(): ReactNode {
               <Metric value={String(s.pendingCount)} caption="CLOUD QUEUE" color={AMBER} />
               <Metric value={`${s.batteryLevel}%`} caption="BATTERY" color={SKY} />
             </Box>
-            <Box sx={{ display: 'flex', gap: 1 }}>
+            {/* Each label on one line: "Pull Now" goes under the main button when the row is too narrow. */}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
               <Button
                 variant="contained"
                 sx={{
                   flexGrow: 1,
+                  whiteSpace: 'nowrap',
                   bgcolor: running ? ROSE : GREEN,
                   '&:hover': { bgcolor: running ? ROSE : GREEN },
                 }}
@@ -203,7 +204,12 @@ export function SmsGatewayStationPage(): ReactNode {
               >
                 {running ? 'Stop Gateway' : 'Connect as SMS Gateway'}
               </Button>
-              <Button variant="outlined" startIcon={<BoltIcon />} onClick={() => void state.pullNow()}>
+              <Button
+                variant="outlined"
+                startIcon={<BoltIcon />}
+                onClick={() => void state.pullNow()}
+                sx={{ flexGrow: 1, whiteSpace: 'nowrap' }}
+              >
                 Pull Now
               </Button>
             </Box>
@@ -227,7 +233,7 @@ export function SmsGatewayStationPage(): ReactNode {
                 </Button>
               </Box>
             )}
-            <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+            <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>
               {`${s.deviceLabel} (OS ${s.osRelease}) • ${s.userLabel === '' ? 'User' : s.userLabel} @ ${s.agencyLabel}`}
             </Typography>
           </Card>

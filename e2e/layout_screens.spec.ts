@@ -1,0 +1,124 @@
+// Screens at phone widths over their whole length, with their dialogs open: no label cut or drawn
+// over another, no field that shows only the start of its text or hint, no button label that wraps,
+// and the texts that must show whole (a quick action, a header line) not cut short with an ellipsis.
+
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import type { DemoUserKey } from '../demo-backend/seed';
+import { ellipsisCuts, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
+import { BACKEND_URL, demoUserSession, resetBackend, seedSession } from './support/session';
+
+/** The tab or pushed page on top. */
+const topPage = (page: Page): Locator => page.locator('main > [aria-hidden="false"]').last();
+
+async function openFromDrawer(page: Page, entry: string | RegExp): Promise<void> {
+  await topPage(page)
+    .getByRole('button', { name: /open navigation (menu|drawer)/i })
+    .click();
+  await page
+    .getByRole('navigation', { name: 'Navigation Drawer' })
+    .getByRole('button', { name: entry })
+    .click();
+}
+
+/** Waits for the pages and sheets to slide in (running spinners left aside). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+async function expectSound(page: Page, testInfo: TestInfo, root: Locator, name: string): Promise<void> {
+  await expect(root).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
+  expect(await screenProblemsThroughout(root), name).toEqual([]);
+}
+
+async function signIn(page: Page, user: DemoUserKey): Promise<void> {
+  await seedSession(page, demoUserSession(user));
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+for (const width of PHONE_WIDTHS) {
+  test.describe(`at ${width} px`, () => {
+    test.beforeEach(async ({ page }) => {
+      await usePhoneWidth(page, width);
+    });
+
+    for (const user of ['admin', 'agent1'] as const) {
+      test(`the dashboard's quick actions of ${user}, each label whole`, async ({ page }, testInfo) => {
+        await signIn(page, user);
+        const actions = topPage(page).locator('[data-quick-actions]');
+        await actions.scrollIntoViewIfNeeded();
+        await expectSound(page, testInfo, actions, `quick-actions-${user}`);
+        expect(await ellipsisCuts(actions), 'quick actions').toEqual([]);
+      });
+    }
+
+    test('the notification center, its header whole', async ({ page }, testInfo) => {
+      await signIn(page, 'admin');
+      await topPage(page).getByRole('button', { name: 'Notification Center' }).first().click();
+      const center = page.locator('[data-route="NotificationCenterPage"]');
+      await expectSound(page, testInfo, center, 'notification-center');
+      expect(await ellipsisCuts(center.locator('header')), 'header').toEqual([]);
+    });
+
+    test('the gateway station, running and paused', async ({ page }, testInfo) => {
+      await signIn(page, 'admin');
+      await openFromDrawer(page, 'SMS Gateway Station');
+      const station = page.locator('[data-route="SmsGatewayStationPage"]');
+      await expect(page.getByText('CONNECTED AS SMS GATEWAY')).toBeVisible();
+      await expectSound(page, testInfo, station, 'station');
+      expect(await ellipsisCuts(station.locator('.MuiCard-root').first()), 'station').toEqual([]);
+      await station.getByRole('button', { name: 'Stop Gateway' }).click();
+      await expect(station.getByText('GATEWAY DAEMON PAUSED')).toBeVisible();
+      await expectSound(page, testInfo, station, 'station-paused');
+      expect(await ellipsisCuts(station.locator('.MuiCard-root').first()), 'paused station').toEqual([]);
+    });
+
+    test('the outbound queue', async ({ page }, testInfo) => {
+      await signIn(page, 'admin');
+      await openFromDrawer(page, /Outbox & Queues/);
+      const queue = page.locator('[data-route="QueueManagementPage"]');
+      await expect(queue.locator('[data-queue-item]').first()).toBeVisible();
+      await expectSound(page, testInfo, queue, 'queue');
+    });
+
+    test('the campaign composer', async ({ page }, testInfo) => {
+      await signIn(page, 'admin');
+      await openFromDrawer(page, 'Broadcast Campaigns');
+      await page.getByRole('button', { name: 'New Campaign', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: 'Launch Broadcast Campaign' });
+      await expectSound(page, testInfo, sheet, 'composer');
+    });
+
+    test('the update dialog', async ({ page }, testInfo) => {
+      const response = await fetch(`${BACKEND_URL}/__test/version_reply`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          has_update: true,
+          latest_version: '2.3.0',
+          latest_build_number: 230,
+          popup_once_per_device: false,
+        }),
+      });
+      expect(response.status).toBe(200);
+      await signIn(page, 'admin');
+      for (const state of ['hidden', 'visible'] as const) {
+        await page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      }
+      const dialog = page.locator('[data-route="update_dialog"]');
+      await expectSound(page, testInfo, dialog, 'update-dialog');
+    });
+  });
+}
