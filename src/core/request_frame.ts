@@ -328,8 +328,8 @@ function transportFailure(error: unknown): ApiError {
 }
 
 /**
- * A GET (no body) through the browser's fetch, ended by `signal`; the body is read as text (the frame
- * parses it). In the browser build it skips the HTTP cache: the browser's cache holds an identical GET
+ * A request through fetch (a GET; one with a body only where there is no XHR), ended by `signal`; the
+ * reply is read as text (the frame parses it). In the browser build it skips the HTTP cache: the browser's cache holds an identical GET
  * back until the one before it has answered, so a reload after a save would wait for (and follow) a
  * slow refresh sent before it.
  */
@@ -340,6 +340,7 @@ async function sendWithFetch(request: PreparedRequest, signal: AbortSignal): Pro
       method: request.method,
       headers: request.headers,
       signal,
+      ...(request.body === null ? {} : { body: request.body }),
       ...(uncached ? { cache: 'no-store' as const } : {}),
     });
     return { status: response.status, data: await response.text() };
@@ -587,7 +588,8 @@ function startFlight(request: PreparedRequest, onDone: () => void): Flight {
       return new Flight(true, (signal) => sendNatively(nativeHttp, request, body, signal), onDone);
     }
   }
-  const send = body === null ? sendWithFetch : sendWithXhr;
+  // Where there is no XHR (Node, as in the tests' node environment) fetch sends the bodies too.
+  const send = body === null || typeof XMLHttpRequest === 'undefined' ? sendWithFetch : sendWithXhr;
   return new Flight(false, (signal) => send(request, signal), onDone);
 }
 
