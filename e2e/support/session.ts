@@ -5,8 +5,10 @@
 import type { Page } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../../demo-backend/seed';
 import { maskedInLog as maskedInBackendLog } from '../../demo-backend/test_log';
+import { workerServers } from './slot';
 
-export const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8790'}`;
+/** This worker's demo backend (each worker has its own, see slot.ts). */
+export const BACKEND_URL = workerServers().backendUrl;
 
 export interface SeededSession {
   preferences: Record<string, string | number | boolean | string[]>;
