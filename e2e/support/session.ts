@@ -2,7 +2,7 @@
 // texts under Capacitor's "CapacitorStorage." prefix, secrets AES-GCM-encrypted with a non-extractable
 // key kept in IndexedDB.
 
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../../demo-backend/seed';
 import { maskedInLog as maskedInBackendLog } from '../../demo-backend/test_log';
 import { workerServers } from './slot';
@@ -40,8 +40,17 @@ export function demoUserSession(key: DemoUserKey, options: { freshAlerts?: boole
   return { preferences, secrets: { device_token: user.token, api_key: user.token } };
 }
 
+/** A blank page of the app's origin, where the storage is written without the app running. */
+const SEED_PAGE = '/__seed_session';
+
 export async function seedSession(page: Page, session: SeededSession): Promise<void> {
-  await page.goto('/');
+  // Written from a page that does not start the app: an app starting meanwhile would read the storage
+  // half written (and could sign in on the first load and again after the reload).
+  const blank = (route: Route): Promise<void> =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html>' });
+  await page.route(SEED_PAGE, blank);
+  await page.goto(SEED_PAGE);
+  await page.unroute(SEED_PAGE, blank);
   await page.evaluate(async ({ preferences, secrets }) => {
     for (const [key, value] of Object.entries(preferences)) {
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
@@ -84,7 +93,7 @@ export async function seedSession(page: Page, session: SeededSession): Promise<v
       );
     }
   }, session);
-  await page.reload();
+  await page.goto('/');
 }
 
 export interface LoggedRequest {
