@@ -8,7 +8,14 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 import type { DemoUserKey } from '../demo-backend/seed';
 import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
-import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import {
+  BACKEND_URL,
+  backendRequests,
+  demoUserSession,
+  queueReply,
+  resetBackend,
+  seedSession,
+} from './support/session';
 
 const TAG = { tag: '@campaigns' };
 
@@ -110,6 +117,33 @@ test("a refused resume shows the backend's error and keeps the list", TAG, async
   await expect(card.getByText('PAUSED')).toBeVisible();
   expect(await backendRequests({ action: 'campaigns' })).toHaveLength(1);
 });
+
+test(
+  'a campaign launched during a slow refresh is listed by the reload that follows',
+  TAG,
+  async ({ page }) => {
+    await openCampaigns(page, 'admin');
+    const root = campaignsPage(page);
+    // The refresh's reply (without the new campaign) is held back until well after the launch.
+    await queueReply('campaigns', 'stall', 8_000);
+    await root.getByRole('button', { name: 'Refresh Campaigns' }).click();
+    await expect.poll(async () => (await backendRequests({ action: 'campaigns' })).length).toBe(2);
+    await page.getByRole('button', { name: 'New Campaign', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Launch Broadcast Campaign' });
+    await sheet.getByLabel('Campaign Title / Name *').fill('Slow Refresh Launch');
+    await sheet.getByRole('textbox', { name: 'Message A' }).fill('Hello {{name}}');
+    await sheet.getByRole('button', { name: '✍️ Custom List' }).click();
+    await sheet.getByLabel('Comma/Newline separated phone numbers').fill('+923001112233');
+    await sheet.getByRole('button', { name: 'LAUNCH BROADCAST NOW' }).click();
+    await expect(page.getByText(/^🚀 /)).toBeVisible();
+    // The reload sends its own request and lists the campaign before the stalled refresh answers ...
+    await expect(root.getByText('Slow Refresh Launch')).toBeVisible({ timeout: 5_000 });
+    expect(await backendRequests({ action: 'campaigns' })).toHaveLength(3);
+    // ... and the stalled reply, older than the launch, does not take it away.
+    await page.waitForTimeout(5_000);
+    await expect(root.getByText('Slow Refresh Launch')).toBeVisible();
+  },
+);
 
 const LONG = 'Campaign-with-a-very-long-unbroken-name-'.repeat(6);
 

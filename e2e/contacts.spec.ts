@@ -8,7 +8,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
-import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { backendRequests, demoUserSession, queueReply, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@contacts' };
 const contactsPage = (page: Page) => page.locator('[data-route="ContactsPage"]');
@@ -101,6 +101,28 @@ test(
     expect(listed.at(-1)?.query).toMatchObject({ search: '', group: 'Expo Walk-ins' });
   },
 );
+
+test('a contact saved during a slow refresh is listed by the reload that follows', TAG, async ({ page }) => {
+  await openContacts(page, 'Audience & Contacts');
+  const root = contactsPage(page);
+  // The refresh's reply (without the new contact) is held back until well after the save.
+  await queueReply('contacts', 'stall', 6_000);
+  await root.getByRole('button', { name: 'Refresh' }).click();
+  await expect.poll(async () => (await backendRequests({ action: 'contacts' })).length).toBe(2);
+  await root.getByRole('button', { name: 'Add Contact' }).click();
+  const addSheet = page.locator('[data-route="add_contact"]');
+  await addSheet.getByLabel('Full Name').fill('Zainab Noor');
+  await addSheet.getByLabel('Phone Number (International)').fill('+92 345 000 1122');
+  await addSheet.getByRole('button', { name: 'Save to Agency CRM' }).click();
+  await expect(page.getByText('Contact saved!')).toBeVisible();
+  // The reload sends its own request and shows the contact before the stalled refresh answers ...
+  await expect(root.getByText('Zainab Noor')).toBeVisible({ timeout: 4_000 });
+  expect(await backendRequests({ action: 'contacts' })).toHaveLength(3);
+  // ... and the stalled reply, older than the save, does not take it away.
+  await page.waitForTimeout(4_000);
+  await expect(root.getByText('Zainab Noor')).toBeVisible();
+  await expect(root.getByRole('tab', { name: 'Contacts (9)' })).toBeVisible();
+});
 
 test('a refused add keeps the sheet and what was typed', TAG, async ({ page }) => {
   await openContacts(page, 'Audience & Contacts');

@@ -64,6 +64,49 @@ test("a refused move shows the reply's error and the reload puts the card back",
   expect(await backendRequests({ action: 'update_lead_status' })).toHaveLength(1);
 });
 
+test('the chosen column stays on screen through every reload', async ({ page }) => {
+  await openBoard(page);
+  const reloads: [string, () => Promise<unknown>][] = [
+    ['Refresh Pipeline', () => page.getByRole('button', { name: 'Refresh Pipeline' }).click()],
+    [
+      'a refused move',
+      async () => {
+        await fetch(`${BACKEND_URL}/__test/next_reply`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ action: 'update_lead_status', kind: 'refuse' }),
+        });
+        await cardsIn(page, 2).first().getByRole('button', { name: 'Move to Next Stage' }).click();
+      },
+    ],
+    [
+      'closing the notification center',
+      async () => {
+        await page.getByRole('button', { name: 'Notification Center' }).click();
+        await expect(page.locator('[data-route="notification_center"]')).toBeVisible();
+        await page
+          .locator('[data-route="notification_center"]')
+          .getByRole('button', { name: 'Back' })
+          .click();
+      },
+    ],
+  ];
+  // The third column, "Qualified".
+  await page.getByRole('tab', { name: /^Qualified/ }).click();
+  await expect(cardsIn(page, 2).first()).toBeInViewport();
+  for (const [what, reload] of reloads) {
+    const before = await boardLoads();
+    await reload();
+    await expect.poll(boardLoads, { message: what }).toBe(before + 1);
+    await expect(page.getByRole('progressbar', { name: 'Loading pipeline' })).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: /^Qualified/ }), what).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(cardsIn(page, 2).first(), what).toBeInViewport({ ratio: 0.9 });
+  }
+});
+
 test('a 30-second call from a deal card gives the auto-log, the reload and the post-call sheet', async ({
   page,
 }) => {

@@ -7,7 +7,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
-import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { backendRequests, demoUserSession, queueReply, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@team' };
 
@@ -27,6 +27,34 @@ async function openTeam(page: Page): Promise<void> {
 test.beforeEach(async () => {
   await resetBackend();
 });
+
+test(
+  'closed during a stalled load and opened again, the page sends its own request',
+  TAG,
+  async ({ page }) => {
+    await seedSession(page, demoUserSession('admin'));
+    // The first team request is answered only after 20 s.
+    await queueReply('team', 'stall', 20_000);
+    const open = async () => {
+      await page
+        .locator('main > [aria-hidden="false"]')
+        .getByRole('button', { name: /open navigation (menu|drawer)/i })
+        .click();
+      await page
+        .getByRole('navigation', { name: 'Navigation Drawer' })
+        .getByRole('button', { name: /Team Management/ })
+        .click();
+      await expect(teamPage(page).getByRole('heading', { name: 'Team Management' })).toBeVisible();
+    };
+    await open();
+    await expect(teamPage(page).getByRole('progressbar', { name: 'Loading team' })).toBeVisible();
+    await teamPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(teamPage(page)).toHaveCount(0);
+    await open();
+    await expect(cardOf(page, 3).getByText('Sana Malik')).toBeVisible({ timeout: 3_000 });
+    expect(await backendRequests({ action: 'team' })).toHaveLength(2);
+  },
+);
 
 test('pause and resume a member: the requests as sent and the card after each', TAG, async ({ page }) => {
   await openTeam(page);

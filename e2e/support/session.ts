@@ -121,6 +121,22 @@ export function maskedInLog(value: string): Promise<string> {
   return maskedInBackendLog(BACKEND_URL, value);
 }
 
+/**
+ * Queues a made-up reply for the next request of `action` (the backend's `/__test/next_reply`): "stall"
+ * runs the action and holds its reply back `delayMs`.
+ */
+export async function queueReply(
+  action: string,
+  kind: 'refuse' | 'error500' | 'drop' | 'stall' | 'lose',
+  delayMs?: number,
+): Promise<void> {
+  await fetch(`${BACKEND_URL}/__test/next_reply`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action, kind, delay_ms: delayMs }),
+  });
+}
+
 export async function resetBackend(): Promise<void> {
   await fetch(`${BACKEND_URL}/__test/reset`, { method: 'POST' });
   await fetch(`${BACKEND_URL}/__test/requests`, { method: 'DELETE' });

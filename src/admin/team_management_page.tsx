@@ -24,8 +24,11 @@ import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { SLATE, TeamManagementPageState, memberView, type StatusFilter } from './team_management_page_state';
 import { IconAction } from '../ui/icon_action';
+import { VirtualList } from '../ui/virtual_list';
 
 const DIM = 'rgba(255, 255, 255, 0.6)';
+/** A member card's height before it is measured (a card with its two rows of actions). */
+const ESTIMATED_MEMBER_HEIGHT = 190;
 const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 const CARD = { p: 1.5, borderRadius: '14px', bgcolor: colors.card, border: `1px solid ${colors.cardBorder}` };
 
@@ -306,68 +309,90 @@ export function TeamManagementPage(): ReactNode {
           <CircularProgress aria-label="Loading team" />
         </Box>
       ) : (
-        <Box ref={containerRef} {...handlers} sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
-          {pull > 0 && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'flex-end' }}>
-              <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX) }} />
-            </Box>
-          )}
-          <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <Box sx={{ display: 'flex', gap: 1 }}>
-              <MetricTile
-                color={colors.blue}
-                title="Seat Usage"
-                big={`${state.usedSeats}/${state.totalSeats}`}
-                small={`${state.totalSeats - state.usedSeats} available`}
-              />
-              <MetricTile
-                color={colors.green}
-                title="Active Pool"
-                big={String(state.activeStaffCount)}
-                small="Receiving leads"
-              />
-              <MetricTile
-                color={colors.amber}
-                title="Paused"
-                big={String(state.pausedStaffCount)}
-                small="Excluded from pool"
-              />
-            </Box>
-            <OwnerCard state={state} />
-            <TextField
-              size="small"
-              value={state.searchText}
-              onChange={(event) => state.setSearchText(event.target.value)}
-              placeholder="Search agent name, @username, phone, email..."
-              sx={{ '& input': { fontSize: { xs: 12, sm: 14 } } }}
-              slotProps={{
-                htmlInput: { 'aria-label': 'Search team' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                  endAdornment:
-                    state.searchQuery !== '' ? (
-                      <InputAdornment position="end">
-                        <IconButton aria-label="Clear search" onClick={() => state.clearSearch()} edge="end">
-                          <ClearIcon />
-                        </IconButton>
-                      </InputAdornment>
-                    ) : undefined,
-                },
-              }}
-            />
-            <FilterChips state={state} />
-            {members.length === 0 ? (
-              <EmptyState query={state.searchQuery} />
-            ) : (
-              members.map((member, index) => (
-                <MemberCard key={`${String(member.id)}#${index}`} state={state} member={member} />
-              ))
+        <Box sx={{ height: '100%', overflowX: 'hidden' }} {...handlers}>
+          <VirtualList
+            aria-label="Team members"
+            items={members}
+            getKey={(member, index) => `${String(member.id)}#${index}`}
+            estimatedItemHeight={ESTIMATED_MEMBER_HEIGHT}
+            containerRef={containerRef}
+            header={
+              <>
+                {pull > 0 && (
+                  <Box
+                    sx={{
+                      display: 'flex',
+                      justifyContent: 'center',
+                      height: pull / 2,
+                      alignItems: 'flex-end',
+                    }}
+                  >
+                    <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX) }} />
+                  </Box>
+                )}
+                <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                  <Box sx={{ display: 'flex', gap: 1 }}>
+                    <MetricTile
+                      color={colors.blue}
+                      title="Seat Usage"
+                      big={`${state.usedSeats}/${state.totalSeats}`}
+                      small={`${state.totalSeats - state.usedSeats} available`}
+                    />
+                    <MetricTile
+                      color={colors.green}
+                      title="Active Pool"
+                      big={String(state.activeStaffCount)}
+                      small="Receiving leads"
+                    />
+                    <MetricTile
+                      color={colors.amber}
+                      title="Paused"
+                      big={String(state.pausedStaffCount)}
+                      small="Excluded from pool"
+                    />
+                  </Box>
+                  <OwnerCard state={state} />
+                  <TextField
+                    size="small"
+                    value={state.searchText}
+                    onChange={(event) => state.setSearchText(event.target.value)}
+                    placeholder="Search agent name, @username, phone, email..."
+                    sx={{ '& input': { fontSize: { xs: 12, sm: 14 } } }}
+                    slotProps={{
+                      htmlInput: { 'aria-label': 'Search team' },
+                      input: {
+                        startAdornment: (
+                          <InputAdornment position="start">
+                            <SearchIcon />
+                          </InputAdornment>
+                        ),
+                        endAdornment:
+                          state.searchQuery !== '' ? (
+                            <InputAdornment position="end">
+                              <IconButton
+                                aria-label="Clear search"
+                                onClick={() => state.clearSearch()}
+                                edge="end"
+                              >
+                                <ClearIcon />
+                              </IconButton>
+                            </InputAdornment>
+                          ) : undefined,
+                      },
+                    }}
+                  />
+                  <FilterChips state={state} />
+                  {members.length === 0 && <EmptyState query={state.searchQuery} />}
+                </Box>
+              </>
+            }
+            footer={<Box sx={{ height: 12 }} />}
+            renderItem={(member) => (
+              <Box sx={{ px: 1.5, pb: 1.5 }}>
+                <MemberCard state={state} member={member} />
+              </Box>
             )}
-          </Box>
+          />
         </Box>
       )}
     </ScreenScaffold>

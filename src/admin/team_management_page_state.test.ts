@@ -183,6 +183,21 @@ describe('loading', () => {
     expect(page.team.map((m) => m.id)).toEqual([2, 3]);
     expect(page.isLoading).toBe(false);
   });
+
+  test('closed during a stalled load and opened again: its own request, answered at once, and no message', async () => {
+    script({ team: { body: TEAM_REPLY, delayMs: 20_000 } });
+    const closed = new TeamManagementPageState();
+    closed.attach();
+    await vi.waitFor(() => expect(sent('team')).toHaveLength(1));
+    closed.dispose();
+    script({});
+    const started = Date.now();
+    const reopened = await openPage();
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(sent('team')).toHaveLength(2);
+    expect(reopened.team).toHaveLength(5);
+    expect(snacks()).toEqual([]);
+  });
 });
 
 describe('the list', () => {

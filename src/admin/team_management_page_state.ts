@@ -123,7 +123,11 @@ function assertReadable(reply: ApiReply): JsonObject {
 }
 
 export class TeamManagementPageState extends ScreenState {
-  readonly client = new ApiClient({ connectMs: TEAM_TIMEOUT_MS, receiveMs: TEAM_TIMEOUT_MS });
+  readonly client = new ApiClient({
+    connectMs: TEAM_TIMEOUT_MS,
+    receiveMs: TEAM_TIMEOUT_MS,
+    lifetime: this.lifetime,
+  });
   isLoading = true;
   serverUrl = '';
   token = '';

@@ -151,6 +151,8 @@ export const AppUpdateService = {
       try {
         reply = await updateClient().get(`${server}${ENDPOINTS.appVersion}`, {
           params: { platform: 'android', version, build, device_uuid: deviceUuid },
+          // Two start-up cycles close together take one answer (no write changes it).
+          join: true,
         });
       } catch (error) {
         if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {

@@ -310,6 +310,14 @@ describe('the device build (native HTTP)', () => {
     vi.useRealTimers();
   });
 
+  test('a query value from outside with a lone surrogate is sent with U+FFFD in its place', async () => {
+    const client = new ApiClient();
+    await client.get('https://s.test/api?action=contacts', { params: { group: 'Expo \uD83D', q: '\uDE00' } });
+    expect(native.requests.map((request) => request.url)).toEqual([
+      'https://s.test/api?action=contacts&group=Expo+%EF%BF%BD&q=%EF%BF%BD',
+    ]);
+  });
+
   test('the native call gets the connect and receive limits separately, the query, headers and body', async () => {
     const client = new ApiClient({ connectMs: 10_000, receiveMs: 15_000 });
     await client.get('https://s.test/api?action=stats', {
@@ -396,12 +404,12 @@ describe('the device build (native HTTP)', () => {
     expect([failure.kind, failure.status, failure.replyError]).toEqual(['status', 401, 'Bad token']);
   });
 
-  test('identical GETs share one native call, and each caller gets its own copy of the parsed reply', async () => {
+  test('a joining GET shares the native call, and each caller gets its own copy of the parsed reply', async () => {
     native.answer = () => Promise.resolve({ status: 200, data: { success: true, list: [3, 1, 2] } });
     const client = new ApiClient();
     const [a, b] = await Promise.all([
       client.get('https://s.test/stats'),
-      client.get('https://s.test/stats'),
+      client.get('https://s.test/stats', { join: true }),
     ]);
     expect(native.requests).toHaveLength(1);
     asArray(objectOf(a.data).list)?.reverse();
@@ -414,7 +422,7 @@ describe('the device build (native HTTP)', () => {
   });
 });
 
-describe('identical GETs in flight share one request', () => {
+describe('a GET that asks to join shares an identical one in flight', () => {
   let server: ScriptedServer;
 
   beforeAll(async () => {
@@ -439,6 +447,7 @@ describe('identical GETs in flight share one request', () => {
       second.get(`${server.url}/stats`, {
         params: { user_id: 2, token: 't' },
         headers: { authorization: 'Bearer t' },
+        join: true,
       }),
     ]);
     expect(server.requests).toHaveLength(1);
@@ -456,8 +465,8 @@ describe('identical GETs in flight share one request', () => {
     const url = `${server.url}/stats`;
     await Promise.all([
       client.get(url, { params: { user_id: 1 } }),
-      client.get(url, { params: { user_id: 2 } }),
-      client.get(url, { params: { user_id: 1 }, headers: { Authorization: 'Bearer other' } }),
+      client.get(url, { params: { user_id: 2 }, join: true }),
+      client.get(url, { params: { user_id: 1 }, headers: { Authorization: 'Bearer other' }, join: true }),
       client.post(url, { a: 1 }),
       client.post(url, { a: 1 }),
     ]);
@@ -468,7 +477,7 @@ describe('identical GETs in flight share one request', () => {
     const client = new ApiClient();
     const controller = new AbortController();
     const cancelled = failureOf(client.get(`${server.url}/stats`, { signal: controller.signal }));
-    const kept = client.get(`${server.url}/stats`);
+    const kept = client.get(`${server.url}/stats`, { join: true });
     controller.abort();
     expect((await cancelled).kind).toBe('cancelled');
     expect(isSuccess(await kept)).toBe(true);
@@ -478,9 +487,50 @@ describe('identical GETs in flight share one request', () => {
   test('a joining caller keeps its own deadline', async () => {
     server.handle(() => ({ body: { success: true }, delayMs: 600 }));
     const patient = new ApiClient().get(`${server.url}/slow`);
-    const hasty = failureOf(new ApiClient({ connectMs: 100, receiveMs: 100 }).get(`${server.url}/slow`));
+    const hasty = failureOf(
+      new ApiClient({ connectMs: 100, receiveMs: 100 }).get(`${server.url}/slow`, { join: true }),
+    );
     expect((await hasty).kind).toBe('timeout');
     expect(isSuccess(await patient)).toBe(true);
     expect(server.requests).toHaveLength(1);
+  });
+
+  test('without join, or after a write sent meanwhile, a GET sends its own request and reads its own answer', async () => {
+    let answered = 0;
+    server.handle((request) => {
+      if (request.method !== 'GET') return { body: { success: true } };
+      const n = ++answered;
+      // The first list request is the slow refresh the later ones must not wait for.
+      return { body: { success: true, n }, delayMs: n === 1 ? 300 : 10 };
+    });
+    const client = new ApiClient();
+    const url = `${server.url}/campaigns`;
+    const before = client.get(url);
+    await client.post(`${server.url}/create`, { name: 'x' });
+    const afterWrite = client.get(url, { join: true });
+    const plain = client.get(url);
+    const [a, b, c] = await Promise.all([before, afterWrite, plain]);
+    expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(3);
+    expect(objectOf(a.data).n).toBe(1);
+    expect([objectOf(b.data).n, objectOf(c.data).n].sort()).toEqual([2, 3]);
+  });
+
+  test('a client whose lifetime ends stops waiting; a new client sends its own request at once', async () => {
+    server.handle(() => ({ body: { success: true }, delayMs: server.requests.length === 1 ? 2_000 : 10 }));
+    const url = `${server.url}/team`;
+    const closedScreen = new AbortController();
+    const old = new ApiClient({ lifetime: closedScreen.signal });
+    const stalled = failureOf(old.get(url));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    closedScreen.abort();
+    expect((await stalled).kind).toBe('cancelled');
+    expect((await failureOf(old.get(url))).kind).toBe('cancelled');
+    const started = Date.now();
+    const reopened = await new ApiClient().get(url, { join: true });
+    expect(isSuccess(reopened)).toBe(true);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    // What the user sent still goes out.
+    expect(isSuccess(await old.post(`${server.url}/save`, { a: 1 }))).toBe(true);
+    expect(server.requests.map((r) => r.path)).toEqual(['/team', '/team', '/save']);
   });
 });

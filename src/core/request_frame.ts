@@ -8,8 +8,9 @@ import { scrubSecrets } from '../base/debug_log';
 import { field, isTrue, parseJson, readText, type JsonObject } from '../base/json_reader';
 import { SessionStore, readSessionToken } from './session_store';
 import { readNativeHttpFailure } from '../platform/native_http';
-import { installedNativeHttp } from '../platform/registry';
+import { installedNativeHttp, installedPlatformKind } from '../platform/registry';
 import type { NativeHttp } from '../platform/types';
+import { encodeUriText, wellFormedText } from '../base/uri_text';
 
 export const ENDPOINTS = {
   /** The main API: every action but the ones below. */
@@ -82,7 +83,7 @@ export async function readTokenWithBothFallbacks(): Promise<string> {
 
 /** URL of a main-API action: {server}/api/sms-gateway-api.php?action=<action>. */
 export function actionUrl(server: string, action: string, endpoint: string = ENDPOINTS.main): string {
-  return `${server}${endpoint}?action=${encodeURIComponent(action)}`;
+  return `${server}${endpoint}?action=${encodeUriText(action)}`;
 }
 
 /** The token as the two parameters `token` and `api_key`. */
@@ -200,6 +201,12 @@ export interface ClientTimeouts {
   connectMs?: number;
   /** Receive time-out in milliseconds; none means the client's default. */
   receiveMs?: number;
+  /**
+   * The life of the screen or service that owns the client: once it aborts, every GET of this client
+   * ends as cancelled (one that nobody else waits for is abandoned) and later GETs fail at once. Writes
+   * are left to finish: what the user sent is not taken back by closing the screen.
+   */
+  lifetime?: AbortSignal;
 }
 
 /**
@@ -237,6 +244,12 @@ export interface RequestOptions {
    */
   timeouts?: { sendMs: number; receiveMs: number };
   signal?: AbortSignal;
+  /**
+   * GET only: wait for an identical GET already in flight instead of sending another, when no write
+   * (a POST of any client) was sent since that GET started. Only for figures that any recent answer
+   * serves (the tab badges); a reload after a save must send its own request.
+   */
+  join?: boolean;
 }
 
 function readBody(raw: unknown): unknown {
@@ -258,6 +271,7 @@ const CONNECT_FAILED_TEXT = 'Connection failed: the server could not be reached'
 const CONNECT_TIMED_OUT_TEXT = 'Connection timed out';
 const RECEIVE_TIMED_OUT_TEXT = 'Receive timed out: the server did not answer in time';
 const NETWORK_FAILED_TEXT = 'Network error: the connection failed';
+const DROPPED_TEXT = 'Connection dropped: the server took the request but sent no answer';
 const CANCELLED_TEXT = 'Request cancelled';
 
 /** One request, ready for either transport; `url` carries the query. */
@@ -290,26 +304,43 @@ const http = axios.create({
   validateStatus: () => true,
 });
 
-/** The browser's XHR (and, for multipart bodies, the phone's patched XHR), ended by `signal`. */
+/**
+ * In the browser build a GET goes through `fetch` without the HTTP cache: the browser's cache holds an
+ * identical GET back until the one before it has answered, so a reload after a save would wait for (and
+ * follow) a slow refresh sent before it.
+ */
+const uncachedGet = { adapter: 'fetch', fetchOptions: { cache: 'no-store' } } as const;
+
+/** The browser's XHR or fetch (and, for multipart bodies, the phone's patched XHR), ended by `signal`. */
 async function sendWithAxios(request: PreparedRequest, signal: AbortSignal): Promise<RawReply> {
   const { onUploadProgress } = request;
+  // Whether the whole body went out: then a failure after it is a connection the server dropped, not
+  // one it refused (a failed XHR says nothing more). A request without a body cannot tell.
+  let bodySent = false;
   try {
     const response = await http.request<unknown>({
+      ...(request.method === 'GET' && installedPlatformKind() === 'browser' ? uncachedGet : {}),
       method: request.method,
       url: request.url,
       headers: request.headers,
       data: request.body ?? undefined,
       signal,
       onUploadProgress:
-        onUploadProgress === undefined
+        request.body === null
           ? undefined
           : (event) => {
-              if (event.total !== undefined && event.total > 0) onUploadProgress(event.loaded, event.total);
+              if (event.total === undefined || event.total <= 0) return;
+              if (event.loaded >= event.total) bodySent = true;
+              onUploadProgress?.(event.loaded, event.total);
             },
     });
     return { status: response.status, data: response.data };
   } catch (error) {
-    throw axiosFailure(error);
+    const failure = axiosFailure(error);
+    if (bodySent && failure.kind === 'connect') {
+      throw new ApiError(DROPPED_TEXT, 'network', null, null);
+    }
+    throw failure;
   }
 }
 
@@ -326,8 +357,8 @@ const AXIOS_CONNECT_CODES: readonly string[] = [
 function axiosFailure(error: unknown): ApiError {
   if (axios.isCancel(error)) return new ApiError(CANCELLED_TEXT, 'cancelled', null, null);
   if (axios.isAxiosError(error)) {
-    // A browser reports every failed XHR alike ("Network Error"); nearly always the server could not
-    // be reached, so it counts as a connect failure.
+    // A browser reports every failed XHR alike ("Network Error"); unless the whole body was seen going
+    // out (see `sendWithAxios`), nearly always the server could not be reached.
     if (AXIOS_CONNECT_CODES.includes(error.code ?? '')) {
       return new ApiError(CONNECT_FAILED_TEXT, 'connect', null, null);
     }
@@ -383,6 +414,9 @@ function nativeFailure(error: unknown): ApiError {
 
 // --- one request and the callers waiting for it ---------------------------------------------------
 
+/** The writes (every request but a GET) sent so far by any client. */
+let writesSent = 0;
+
 interface Waiter {
   resolve: (reply: ApiReply) => void;
   reject: (error: ApiError) => void;
@@ -399,6 +433,9 @@ class Flight {
   private readonly waiters = new Set<Waiter>();
   private readonly controller = new AbortController();
   private done = false;
+
+  /** The writes sent before this request started (`writesSent` then). */
+  readonly writesBefore = writesSent;
 
   constructor(
     /** True when the native call carries the request (its deadline then has a margin). */
@@ -473,8 +510,11 @@ function readOutcome(raw: RawReply, first: boolean): ApiReply | ApiError {
   return new ApiError(describeStatus(raw.status, data), 'status', raw.status, data);
 }
 
-/** Identical GETs in flight, by method, URL with query and headers: later callers join the first. */
-const sharedGets = new Map<string, Flight>();
+/**
+ * The newest GET in flight for each method, URL with query and headers; a later GET that asks to join
+ * (`RequestOptions.join`) waits for it when no write was sent since it started.
+ */
+const joinableGets = new Map<string, Flight>();
 
 /** Method, address, parameters and headers (names of both in any order; header names in any case). */
 function sharingKey(
@@ -518,13 +558,19 @@ function startFlight(request: PreparedRequest, onDone: () => void): Flight {
 export class ApiClient {
   readonly limits: RequestLimits;
 
+  private readonly lifetime: AbortSignal | undefined;
+
   constructor(timeouts: ClientTimeouts = {}) {
     this.limits = clientLimits(timeouts);
+    this.lifetime = timeouts.lifetime;
   }
 
-  /** GET; an identical GET (URL, parameters, headers) already in flight is shared, not sent again. */
+  /**
+   * GET. It is sent on its own unless `join` asks to wait for an identical GET (URL, parameters,
+   * headers) in flight that started after the last write.
+   */
   get(url: string, options: RequestOptions = {}): Promise<ApiReply> {
-    return this.send(this.prepare('GET', url, null, options), options, true);
+    return this.send(this.prepare('GET', url, null, options), options);
   }
 
   /** POST with a JSON body (numbers stay JSON numbers). */
@@ -537,7 +583,7 @@ export class ApiClient {
     const request = this.prepare('POST', url, jsonText, options, {
       'Content-Type': 'application/json',
     });
-    return this.send(request, options, false);
+    return this.send(request, options);
   }
 
   /**
@@ -560,7 +606,7 @@ export class ApiClient {
         onBytesSent?.(sent, total);
       };
     }
-    return this.send(request, options, false);
+    return this.send(request, options);
   }
 
   private prepare(
@@ -572,7 +618,8 @@ export class ApiClient {
   ): PreparedRequest {
     const params: Record<string, string> = {};
     for (const [key, value] of Object.entries(options.params ?? {})) {
-      if (value !== undefined && value !== null) params[key] = String(value);
+      // A query value may carry outside text: made well-formed, so that encoding it cannot throw.
+      if (value !== undefined && value !== null) params[key] = wellFormedText(String(value));
     }
     const limits =
       options.timeouts === undefined
@@ -590,24 +637,37 @@ export class ApiClient {
     };
   }
 
-  private send(request: PreparedRequest, options: RequestOptions, shared: boolean): Promise<ApiReply> {
-    if (options.signal?.aborted === true) {
+  private send(request: PreparedRequest, options: RequestOptions): Promise<ApiReply> {
+    const signal = request.method === 'GET' ? waitSignal(options.signal, this.lifetime) : options.signal;
+    if (signal?.aborted === true) {
       return Promise.reject(new ApiError(CANCELLED_TEXT, 'cancelled', null, null));
     }
     let flight: Flight;
-    if (shared) {
+    if (request.method === 'GET') {
       const key = request.key;
-      const existing = sharedGets.get(key);
-      if (existing !== undefined) flight = existing;
-      else {
+      const existing = joinableGets.get(key);
+      if (options.join === true && existing !== undefined && existing.writesBefore === writesSent) {
+        flight = existing;
+      } else {
         flight = startFlight(request, () => {
-          if (sharedGets.get(key) === flight) sharedGets.delete(key);
+          if (joinableGets.get(key) === flight) joinableGets.delete(key);
         });
-        sharedGets.set(key, flight);
+        joinableGets.set(key, flight);
       }
     } else {
+      writesSent++;
       flight = startFlight(request, () => undefined);
     }
-    return flight.join(deadlineOf(request, flight.native), options.signal);
+    return flight.join(deadlineOf(request, flight.native), signal);
   }
+}
+
+/** The signal that ends one caller's wait: its own, its client's lifetime, or either. */
+function waitSignal(
+  own: AbortSignal | undefined,
+  lifetime: AbortSignal | undefined,
+): AbortSignal | undefined {
+  if (own === undefined) return lifetime;
+  if (lifetime === undefined) return own;
+  return AbortSignal.any([own, lifetime]);
 }

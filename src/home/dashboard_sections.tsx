@@ -2,7 +2,7 @@
 // (administrators), the campaigns card (the running campaigns, else the recent ones) and the recent
 // leads with their call, SMS and WhatsApp buttons.
 
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,6 +24,7 @@ import { VIOLET, tint } from '../leads/lead_links';
 import { NetworkImage } from '../ui/network_image';
 import { colors } from '../ui/theme';
 import { IconAction } from '../ui/icon_action';
+import { VirtualList } from '../ui/virtual_list';
 import { WHATSAPP_GREEN, type CampaignRow, type RecentLeadRow, type ScorecardRow } from './dashboard_model';
 import type { HomePageState } from './home_page_state';
 
@@ -59,6 +60,38 @@ function SmallChip({ children, color }: { children: ReactNode; color: string }):
       }}
     >
       {children}
+    </Box>
+  );
+}
+
+/** A card draws up to this many rows as they are; a longer list scrolls inside the card, windowed. */
+export const INLINE_ROWS = 20;
+
+/**
+ * A card's rows, every one in order. A long list (a reply may send thousands) scrolls in a box of its
+ * own inside the card, drawing only the rows near its visible part, so the dashboard stays responsive.
+ */
+function SectionRows<T>(props: {
+  label: string;
+  rows: readonly T[];
+  getKey: (row: T, index: number) => string;
+  estimatedRowHeight: number;
+  renderRow: (row: T) => ReactNode;
+}): ReactNode {
+  const { rows, getKey, renderRow } = props;
+  if (rows.length <= INLINE_ROWS) {
+    return rows.map((row, index) => <Fragment key={getKey(row, index)}>{renderRow(row)}</Fragment>);
+  }
+  return (
+    // A touch in the box scrolls the box: it does not start the dashboard's pull-to-refresh.
+    <Box sx={{ height: 'min(60vh, 520px)' }} onTouchStart={(event) => event.stopPropagation()}>
+      <VirtualList
+        aria-label={props.label}
+        items={rows}
+        getKey={getKey}
+        estimatedItemHeight={props.estimatedRowHeight}
+        renderItem={renderRow}
+      />
     </Box>
   );
 }
@@ -172,7 +205,13 @@ export function RecentLeadsSection({ state }: { state: HomePageState }): ReactNo
           No leads saved in pipeline yet
         </Typography>
       ) : (
-        rows.map((row, index) => <RecentLeadEntry key={`${row.idText}#${index}`} state={state} row={row} />)
+        <SectionRows
+          label="Recent leads"
+          rows={rows}
+          getKey={(row, index) => `${row.idText}#${index}`}
+          estimatedRowHeight={100}
+          renderRow={(row) => <RecentLeadEntry state={state} row={row} />}
+        />
       )}
     </Box>
   );
@@ -292,7 +331,13 @@ export function CampaignsCard({ state }: { state: HomePageState }): ReactNode {
           <ArrowForwardIcon fontSize="small" />
         </ButtonBase>
       ) : (
-        rows.map((row, index) => <CampaignEntry key={`${row.name}#${index}`} row={row} />)
+        <SectionRows
+          label="Campaigns"
+          rows={rows}
+          getKey={(row, index) => `${row.name}#${index}`}
+          estimatedRowHeight={90}
+          renderRow={(row) => <CampaignEntry row={row} />}
+        />
       )}
     </Box>
   );
@@ -409,9 +454,13 @@ export function TeamScorecardSection({ state }: { state: HomePageState }): React
           <SmallChip color={VIOLET}>ADMIN ONLY</SmallChip>
         </Box>
       </Box>
-      {rows.map((row, index) => (
-        <AgentEntry key={`${row.agentId}#${index}`} state={state} row={row} />
-      ))}
+      <SectionRows
+        label="Agents"
+        rows={rows}
+        getKey={(row, index) => `${row.agentId}#${index}`}
+        estimatedRowHeight={170}
+        renderRow={(row) => <AgentEntry state={state} row={row} />}
+      />
     </Box>
   );
 }

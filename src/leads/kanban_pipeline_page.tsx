@@ -6,6 +6,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -134,6 +135,14 @@ function Board({ state }: { state: KanbanPipelinePageState }): ReactNode {
     const width = pageWidth();
     if (width > 0) state.setCurrentPage(Math.round((pager.current?.scrollLeft ?? 0) / width));
   };
+  // A reload draws the board anew with the pager at its start: before the first paint it is put back
+  // on the chosen column (which is the one built), so the board never shows an empty page.
+  const [shownAtMount] = useState(current);
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (element !== null && shownAtMount > 0)
+      element.scrollLeft = shownAtMount * element.clientWidth * PAGE_FRACTION;
+  }, [shownAtMount]);
   const goTo = (index: number) => {
     const element = pager.current;
     if (element === null) return;

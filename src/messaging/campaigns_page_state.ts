@@ -159,7 +159,7 @@ function assertReadable(reply: ApiReply): void {
 
 export class CampaignsPageState extends ScreenState implements CampaignComposerHost {
   /** The page's own client, with the client's default limits. */
-  readonly client = new ApiClient();
+  readonly client = new ApiClient({ lifetime: this.lifetime });
   serverUrl = '';
   token = '';
   agencyId = 1;
@@ -299,8 +299,7 @@ export class CampaignsPageState extends ScreenState implements CampaignComposerH
           ? { message: PAUSED_TEXT, tone: 'warning', background: PAUSED_SNACK_AMBER, durationMs: 2000 }
           : { message: RESUMED_TEXT, tone: 'success', background: colors.green, durationMs: 2000 },
       );
-      // A GET identical to one in flight joins it: the reload waits for a fetch sent before the change
-      // to end, so that it reads the new status.
+      // The reload follows a fetch in flight, so the list ends on a reply sent after the change.
       const pending = this.lastFetch;
       void pending.then(() => (this.mounted ? this._fetchCampaigns() : undefined));
     } catch (error) {

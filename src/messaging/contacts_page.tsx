@@ -66,6 +66,8 @@ export interface ContactsPageProps {
 const DIM = 'rgba(255, 255, 255, 0.6)';
 const WHATSAPP_GREEN = '#25D366';
 const ESTIMATED_ROW_HEIGHT = 73;
+/** A group card's height before it is measured. */
+const ESTIMATED_GROUP_HEIGHT = 96;
 const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
 const line = (text: string) => shownText(text, LINE_TEXT_LIMIT);
 
@@ -513,13 +515,68 @@ function CustomGroupCard({ state, group }: { state: ContactsPageState; group: Cu
   );
 }
 
+/** One entry of the groups tab's list: the smart groups, then the custom groups under their heading. */
+type GroupsEntry =
+  | { kind: 'smart'; group: SmartGroupView }
+  | { kind: 'customHeading' }
+  | { kind: 'custom'; group: CustomGroupView }
+  | { kind: 'noCustom' };
+
+function groupsEntries(smart: readonly SmartGroupView[], custom: readonly CustomGroupView[]): GroupsEntry[] {
+  return [
+    ...smart.map((group): GroupsEntry => ({ kind: 'smart', group })),
+    { kind: 'customHeading' },
+    ...custom.map((group): GroupsEntry => ({ kind: 'custom', group })),
+    ...(custom.length === 0 ? [{ kind: 'noCustom' } as const] : []),
+  ];
+}
+
+function groupsEntryKey(entry: GroupsEntry, index: number): string {
+  switch (entry.kind) {
+    case 'smart':
+      return `s${index}_${entry.group.id}`;
+    case 'custom':
+      return `c${index}_${entry.group.name}`;
+    default:
+      return entry.kind;
+  }
+}
+
+function GroupsEntryView({ state, entry }: { state: ContactsPageState; entry: GroupsEntry }): ReactNode {
+  switch (entry.kind) {
+    case 'smart':
+      return <SmartGroupCard state={state} group={entry.group} />;
+    case 'custom':
+      return <CustomGroupCard state={state} group={entry.group} />;
+    case 'customHeading':
+      return (
+        <SectionHeading
+          icon={<FolderSharedIcon sx={{ color: colors.green }} />}
+          title="Custom Tag Audiences & Contact Groups"
+          note="Audience lists organized by imported tags or custom contact groupings."
+        />
+      );
+    case 'noCustom':
+      return (
+        <Box
+          sx={{ textAlign: 'center', p: 3, borderRadius: '14px', border: `1px dashed ${colors.cardBorder}` }}
+        >
+          <FolderOpenIcon sx={{ fontSize: 40, color: DIM }} />
+          <Typography sx={{ fontWeight: 700 }}>No Custom Tag Groups Yet</Typography>
+          <Typography variant="body2" sx={{ color: DIM }}>
+            Import contacts with tags or tap "New Group" above to create custom lists.
+          </Typography>
+        </Box>
+      );
+  }
+}
+
 function GroupsView({ state }: { state: ContactsPageState }): ReactNode {
   const refresh = useCallback(() => void state._fetchContactGroups(), [state]);
   const { containerRef, handlers, pull } = usePullToRefresh(refresh);
   if (state.groupsLoading) return <Spinner label="Loading groups" />;
-  const custom = state.customGroupViews;
-  return (
-    <Box ref={containerRef} {...handlers} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 3 }}>
+  const header = (
+    <Box sx={{ px: 1.5 }}>
       <PullHint pull={pull} />
       <Box
         sx={{ p: 2, borderRadius: '14px', bgcolor: colors.card, border: `1px solid ${colors.cardBorder}` }}
@@ -537,28 +594,25 @@ function GroupsView({ state }: { state: ContactsPageState }): ReactNode {
         title="Dynamic Smart CRM Segments"
         note="Auto-calculated in real-time from active deals, callbacks, and overdue client follow-ups."
       />
-      {state.smartGroupViews.map((group, index) => (
-        <SmartGroupCard key={`${index}_${group.id}`} state={state} group={group} />
-      ))}
-      <SectionHeading
-        icon={<FolderSharedIcon sx={{ color: colors.green }} />}
-        title="Custom Tag Audiences & Contact Groups"
-        note="Audience lists organized by imported tags or custom contact groupings."
+    </Box>
+  );
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }} {...handlers}>
+      <VirtualList
+        aria-label="Contact groups"
+        items={groupsEntries(state.smartGroupViews, state.customGroupViews)}
+        getKey={groupsEntryKey}
+        estimatedItemHeight={ESTIMATED_GROUP_HEIGHT}
+        containerRef={containerRef}
+        header={header}
+        footer={<Box sx={{ height: 24 }} />}
+        renderItem={(entry) => (
+          // A flow root, so that a card's bottom margin stays inside the measured entry.
+          <Box sx={{ px: 1.5, display: 'flow-root' }}>
+            <GroupsEntryView state={state} entry={entry} />
+          </Box>
+        )}
       />
-      {custom.map((group, index) => (
-        <CustomGroupCard key={`${index}_${group.name}`} state={state} group={group} />
-      ))}
-      {custom.length === 0 && (
-        <Box
-          sx={{ textAlign: 'center', p: 3, borderRadius: '14px', border: `1px dashed ${colors.cardBorder}` }}
-        >
-          <FolderOpenIcon sx={{ fontSize: 40, color: DIM }} />
-          <Typography sx={{ fontWeight: 700 }}>No Custom Tag Groups Yet</Typography>
-          <Typography variant="body2" sx={{ color: DIM }}>
-            Import contacts with tags or tap "New Group" above to create custom lists.
-          </Typography>
-        </Box>
-      )}
     </Box>
   );
 }

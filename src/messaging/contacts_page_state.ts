@@ -153,7 +153,7 @@ export const SEARCH_HINT = 'Search contacts by name, phone or tag...';
 
 export class ContactsPageState extends ScreenState {
   /** Used by both fetches and by the forms; the client's default limits. */
-  readonly client = new ApiClient();
+  readonly client = new ApiClient({ lifetime: this.lifetime });
   serverUrl = '';
   token = '';
   agencyId = 1;
@@ -246,6 +246,8 @@ export class ContactsPageState extends ScreenState {
       const reply = await this.client.get(actionUrl(this.serverUrl, 'contact_groups'), {
         params: this.identityParams,
         headers: bearerHeader(this.token),
+        // Overlapping refreshes take one answer; one sent after a save never joins an older one.
+        join: true,
       });
       if (seq !== this.groupsSeq) return;
       assertReadable(reply, ['smart_groups', 'custom_groups']);

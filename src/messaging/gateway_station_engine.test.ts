@@ -41,6 +41,8 @@ function fakePluginBase(): TelephonyPlugin {
     getInitialNotificationAction: none,
     sendSms: none,
     getSimSlots: none,
+    startLocationReports: none,
+    stopLocationReports: none,
     checkPermission: none,
     requestPermission: none,
     openAppSettings: none,

@@ -20,3 +20,8 @@ export function platform(): Platform {
 export function installedNativeHttp(): NativeHttp | null {
   return installed?.nativeHttp ?? null;
 }
+
+/** The installed platform's kind; null when none is installed yet. */
+export function installedPlatformKind(): Platform['kind'] | null {
+  return installed?.kind ?? null;
+}

@@ -31,6 +31,13 @@ export interface TelephonyPlugin {
   getInitialNotificationAction(): Promise<unknown>;
   sendSms(options: { phone: string; message: string; simSlot: number }): Promise<unknown>;
   getSimSlots(): Promise<unknown>;
+  startLocationReports(options: {
+    serverUrl: string;
+    deviceUuid: string;
+    userEmail: string;
+    appVersion: string;
+  }): Promise<unknown>;
+  stopLocationReports(): Promise<unknown>;
   checkPermission(options: { name: HostPermissionName }): Promise<unknown>;
   requestPermission(options: { name: HostPermissionName }): Promise<unknown>;
   openAppSettings(): Promise<unknown>;

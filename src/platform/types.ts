@@ -358,6 +358,18 @@ export interface LeadNotificationAction {
   leadPhone: string;
 }
 
+/**
+ * What the host's own background location push needs of the signed-in session (the push names the
+ * device and the user in its body and carries no token).
+ */
+export interface LocationReportSettings {
+  /** The stored server address, trailing slashes removed. */
+  serverUrl: string;
+  deviceUuid: string;
+  userEmail: string;
+  appVersion: string;
+}
+
 export interface HostLocation {
   latitude: number;
   longitude: number;
@@ -394,6 +406,14 @@ export interface TelephonyChannel {
   getSimSlots(): Promise<{ carrierName: string }[] | null>;
   /** Whether this device may send SMS now (the host's SMS permission); false when the host does not answer. */
   canSendSms(): Promise<boolean>;
+  /**
+   * Hands the host what its own location push needs, kept encrypted on the phone: from then on it
+   * pushes the position every 30 minutes in the background, also after a reboot and without the app's
+   * WebView, until `stopLocationReports`. Rejects when the host could not keep them.
+   */
+  startLocationReports(settings: LocationReportSettings): Promise<void>;
+  /** Stops the host's own location pushes and makes it forget their settings (sign-out, account change). */
+  stopLocationReports(): Promise<void>;
 }
 
 /** One request of the phone's own HTTP stack. The URL already carries its query. */

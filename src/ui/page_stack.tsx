@@ -1,4 +1,12 @@
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import type { Theme } from '@mui/material/styles';
 import Dialog from '@mui/material/Dialog';
@@ -258,14 +266,17 @@ export function PageStack({ navigator, navigatorKey, children }: PageStackProps)
   );
 
   const shown = [...routes, ...closing.filter((r) => !routes.includes(r))].sort((a, b) => a.id - b.id);
-  const finish = (route: StackRoute) => setClosing((current) => current.filter((r) => r !== route));
+  const finish = useCallback(
+    (route: StackRoute) => setClosing((current) => current.filter((r) => r !== route)),
+    [],
+  );
 
   return (
     <NavigatorContext.Provider value={navigator}>
       {children}
       {shown.map((route) => (
         <RouteContext.Provider key={route.id} value={route}>
-          <RouteView route={route} open={route.isActive} onExited={() => finish(route)} />
+          <RouteView route={route} open={route.isActive} onExited={finish} />
         </RouteContext.Provider>
       ))}
     </NavigatorContext.Provider>
@@ -275,10 +286,27 @@ export function PageStack({ navigator, navigatorKey, children }: PageStackProps)
 interface RouteViewProps {
   route: StackRoute;
   open: boolean;
-  onExited: () => void;
+  /** Called with the route once its exit has ended. */
+  onExited: (route: StackRoute) => void;
 }
 
-function RouteView({ route, open, onExited }: RouteViewProps) {
+/**
+ * How long a closed route may take to report the end of its exit before it is removed anyway. The
+ * exits last about 200 ms; a busy page (a long list being torn down) can keep the animation from ever
+ * reporting, and a route left mounted would keep its invisible layer over the app, taking every tap.
+ */
+export const EXIT_FALLBACK_MS = 1000;
+
+function RouteView({ route, open, onExited: finish }: RouteViewProps) {
+  const onExited = () => finish(route);
+  // Removes a closed route whose exit never reports its end (the report, when it comes later, is
+  // ignored: the route is gone by then).
+  useEffect(() => {
+    if (open) return;
+    const timer = setTimeout(() => finish(route), EXIT_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [open, finish, route]);
+
   const dismiss = () => {
     if (route.dismissible) route.pop();
   };

@@ -59,6 +59,15 @@ export abstract class ScreenState extends Notifier {
   private _mounted = false;
   private _disposed = false;
   private cleanups: (() => void)[] = [];
+  private readonly lifetimeController = new AbortController();
+
+  /**
+   * Aborts when the screen is removed; a screen's HTTP client is given it (`ApiClient`'s `lifetime`),
+   * so that a closed screen's requests are abandoned and a reopened screen sends its own.
+   */
+  get lifetime(): AbortSignal {
+    return this.lifetimeController.signal;
+  }
 
   /** True from `attach` until `dispose`: the screen is shown. */
   get mounted(): boolean {
@@ -82,6 +91,7 @@ export abstract class ScreenState extends Notifier {
     if (this._disposed) return;
     this._disposed = true;
     this._mounted = false;
+    this.lifetimeController.abort();
     for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
     this.onDispose();
     this.listeners.clear();

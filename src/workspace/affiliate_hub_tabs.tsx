@@ -23,11 +23,13 @@ import SaveIcon from '@mui/icons-material/Save';
 import SendIcon from '@mui/icons-material/Send';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { tint } from '../leads/lead_links';
+import type { JsonObject } from '../base/json_reader';
 import type { RouteHandle } from '../ui/page_stack';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useObservable } from '../ui/state';
 import { colors } from '../ui/theme';
 import { IconAction } from '../ui/icon_action';
+import { VirtualList } from '../ui/virtual_list';
 import {
   PAYOUT_CHIPS,
   PAYOUT_METHODS,
@@ -40,6 +42,8 @@ import {
   type PayoutMethod,
 } from './affiliate_hub_state';
 
+/** A referral, payout or commission card's height before it is measured. */
+const ESTIMATED_CARD_HEIGHT = 80;
 const WHATSAPP_GREEN = '#25D366';
 const GREY = '#64748B';
 const DIM = 'rgba(255, 255, 255, 0.6)';
@@ -282,54 +286,124 @@ export function NetworkTab({ state }: { state: AffiliateHubState }) {
     );
   }
   return (
-    <Box
-      component="ul"
-      sx={{ listStyle: 'none', m: 0, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
-    >
-      {state.referrals.map((record, index) => {
-        const view = referralView(record);
-        const color = view.active ? colors.green : colors.amber;
-        return (
-          <Card component="li" key={index} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
-            <Box
-              sx={{
-                width: 40,
-                height: 40,
-                borderRadius: '50%',
-                flexShrink: 0,
-                display: 'grid',
-                placeItems: 'center',
-                fontWeight: 800,
-                color,
-                bgcolor: tint(color, 0.18),
-              }}
-            >
-              {view.initial}
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-                <Typography sx={{ fontWeight: 700, flex: 1, ...ONE_LINE }}>{view.name}</Typography>
-                <Pill text={view.active ? 'ACTIVE' : 'PENDING'} color={color} />
-              </Box>
-              <Typography variant="body2" sx={ONE_LINE}>
-                {view.business}
-              </Typography>
-              <Typography variant="caption" sx={{ color: DIM, ...WRAP }}>
-                {view.joinedLine}
-              </Typography>
-            </Box>
-          </Card>
-        );
-      })}
-    </Box>
+    <VirtualList
+      aria-label="Referrals"
+      items={state.referrals}
+      getKey={(_record, index) => String(index)}
+      estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+      header={<Box sx={{ height: 12 }} />}
+      footer={<Box sx={{ height: 4 }} />}
+      renderItem={(record) => (
+        <Box sx={{ px: 1.5, pb: 1 }}>
+          <ReferralCard record={record} />
+        </Box>
+      )}
+    />
+  );
+}
+
+function ReferralCard({ record }: { record: JsonObject }) {
+  const view = referralView(record);
+  const color = view.active ? colors.green : colors.amber;
+  return (
+    <Card sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          flexShrink: 0,
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 800,
+          color,
+          bgcolor: tint(color, 0.18),
+        }}
+      >
+        {view.initial}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
+          <Typography sx={{ fontWeight: 700, flex: 1, ...ONE_LINE }}>{view.name}</Typography>
+          <Pill text={view.active ? 'ACTIVE' : 'PENDING'} color={color} />
+        </Box>
+        <Typography variant="body2" sx={ONE_LINE}>
+          {view.business}
+        </Typography>
+        <Typography variant="caption" sx={{ color: DIM, ...WRAP }}>
+          {view.joinedLine}
+        </Typography>
+      </Box>
+    </Card>
   );
 }
 
 // ---- Payouts ----
 
+/** One entry of the payouts tab's list, under the wallet card. */
+type PayoutsEntry =
+  | { kind: 'heading'; text: string }
+  | { kind: 'empty'; text: string }
+  | { kind: 'payout'; record: JsonObject }
+  | { kind: 'commission'; record: JsonObject };
+
+function payoutsEntries(state: AffiliateHubState): PayoutsEntry[] {
+  return [
+    { kind: 'heading', text: 'Withdrawal Requests & Settlements' },
+    ...(state.payouts.length === 0
+      ? [{ kind: 'empty', text: 'No payout withdrawal requests found.' } as const]
+      : state.payouts.map((record): PayoutsEntry => ({ kind: 'payout', record }))),
+    { kind: 'heading', text: 'Commission Ledger (Orders Attributed)' },
+    ...(state.commissions.length === 0
+      ? [{ kind: 'empty', text: 'No paid referral commissions recorded yet.' } as const]
+      : state.commissions.map((record): PayoutsEntry => ({ kind: 'commission', record }))),
+  ];
+}
+
+function PayoutsEntryView({ entry }: { entry: PayoutsEntry }) {
+  switch (entry.kind) {
+    case 'heading':
+      return <Typography sx={{ fontWeight: 700 }}>{entry.text}</Typography>;
+    case 'empty':
+      return <EmptyBox text={entry.text} />;
+    case 'payout': {
+      const view = payoutView(entry.record);
+      return (
+        <Card sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+          <ReceiptIcon sx={{ color: view.color }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, ...ONE_LINE }}>{view.amountLine}</Typography>
+            <Typography variant="caption" sx={{ color: DIM, ...WRAP }}>
+              {view.requestedLine}
+            </Typography>
+          </Box>
+          <Pill text={view.status} color={view.color} />
+        </Card>
+      );
+    }
+    case 'commission': {
+      const view = commissionView(entry.record);
+      return (
+        <Card sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
+          <AddCircleIcon sx={{ color: colors.green }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, ...ONE_LINE }}>{view.title}</Typography>
+            <Typography variant="caption" sx={{ color: DIM }}>
+              {view.orderLine}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontWeight: 800, color: colors.green, whiteSpace: 'nowrap' }}>
+            {view.amount}
+          </Typography>
+        </Card>
+      );
+    }
+  }
+}
+
 export function PayoutsTab({ state, onWithdraw }: { state: AffiliateHubState; onWithdraw: () => void }) {
-  return (
-    <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+  const wallet = (
+    <Box sx={{ p: 1.5 }}>
       <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography variant="body2" sx={{ color: DIM }}>
           Available Commission Wallet
@@ -350,49 +424,22 @@ export function PayoutsTab({ state, onWithdraw }: { state: AffiliateHubState; on
           Withdraw
         </Button>
       </Card>
-      <Typography sx={{ fontWeight: 700 }}>Withdrawal Requests & Settlements</Typography>
-      {state.payouts.length === 0 ? (
-        <EmptyBox text="No payout withdrawal requests found." />
-      ) : (
-        state.payouts.map((record, index) => {
-          const view = payoutView(record);
-          return (
-            <Card key={index} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
-              <ReceiptIcon sx={{ color: view.color }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, ...ONE_LINE }}>{view.amountLine}</Typography>
-                <Typography variant="caption" sx={{ color: DIM, ...WRAP }}>
-                  {view.requestedLine}
-                </Typography>
-              </Box>
-              <Pill text={view.status} color={view.color} />
-            </Card>
-          );
-        })
-      )}
-      <Typography sx={{ fontWeight: 700 }}>Commission Ledger (Orders Attributed)</Typography>
-      {state.commissions.length === 0 ? (
-        <EmptyBox text="No paid referral commissions recorded yet." />
-      ) : (
-        state.commissions.map((record, index) => {
-          const view = commissionView(record);
-          return (
-            <Card key={index} sx={{ p: 1.5, display: 'flex', gap: 1.5, alignItems: 'center' }}>
-              <AddCircleIcon sx={{ color: colors.green }} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, ...ONE_LINE }}>{view.title}</Typography>
-                <Typography variant="caption" sx={{ color: DIM }}>
-                  {view.orderLine}
-                </Typography>
-              </Box>
-              <Typography sx={{ fontWeight: 800, color: colors.green, whiteSpace: 'nowrap' }}>
-                {view.amount}
-              </Typography>
-            </Card>
-          );
-        })
-      )}
     </Box>
+  );
+  return (
+    <VirtualList
+      aria-label="Payouts and commissions"
+      items={payoutsEntries(state)}
+      getKey={(entry, index) => `${entry.kind}#${index}`}
+      estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+      header={wallet}
+      footer={<Box sx={{ height: 4 }} />}
+      renderItem={(entry) => (
+        <Box sx={{ px: 1.5, pb: 1.5 }}>
+          <PayoutsEntryView entry={entry} />
+        </Box>
+      )}
+    />
   );
 }
 

@@ -140,6 +140,20 @@ export class TelephonyWeb extends WebPlugin implements TelephonyPlugin {
     return Promise.resolve({ slots: this.demoSim ? DEMO_SIM_SLOTS.map((slot) => ({ ...slot })) : null });
   }
 
+  /** A browser runs nothing in the background: the reports are accepted and nothing is pushed. */
+  startLocationReports(_options: {
+    serverUrl: string;
+    deviceUuid: string;
+    userEmail: string;
+    appVersion: string;
+  }): Promise<Record<string, never>> {
+    return Promise.resolve({});
+  }
+
+  stopLocationReports(): Promise<Record<string, never>> {
+    return Promise.resolve({});
+  }
+
   private permissionStatus(name: HostPermissionName): HostPermissionStatus {
     return name !== 'sms' || this.demoSim ? 'granted' : 'denied';
   }

@@ -16,6 +16,9 @@
 //                                                        rejects, naming it)
 //   getSimSlots()                                      → { slots: [{ carrierName }] | null }   (a non-list, or an
 //                                                        entry that is not a map, rejects)
+//   startLocationReports({ serverUrl, deviceUuid,      → {}   (the host's own location push every 30 minutes,
+//     userEmail, appVersion })                              also after a reboot, until stopLocationReports)
+//   stopLocationReports()                              → {}
 //   checkPermission({ name })                          → { status: PermissionStatus }
 //   requestPermission({ name })                        → { status: PermissionStatus }
 //   openAppSettings()                                  → { value: boolean }
@@ -40,12 +43,14 @@ import {
   objectsOf,
   readDecimal,
   readText,
+  readWholeNumber,
 } from '../../base/json_reader';
 import { debugLog, errorText } from '../../base/debug_log';
 import type {
   DeviceContact,
   HostLocation,
   LeadNotificationAction,
+  LocationReportSettings,
   PermissionStatus,
   TelephonyChannel,
 } from '../types';
@@ -126,7 +131,8 @@ export function readLeadNotificationAction(value: unknown): LeadNotificationActi
   if (leadId === '') return null;
   return {
     leadId,
-    callDuration: Math.max(0, Math.round(readDecimal(obj['call_duration'], 0))),
+    // Whole seconds as a number or its text; anything else ("12.7", "long") is no length at all.
+    callDuration: Math.max(0, readWholeNumber(readText(obj['call_duration'], ''), 0)),
     leadName: readText(obj['lead_name'], ''),
     leadPhone: readText(obj['lead_phone'], ''),
   };
@@ -184,6 +190,15 @@ export class HostTelephonyChannel implements TelephonyChannel {
 
   async cacheLeads(leadsJson: string): Promise<void> {
     await this.plugin.cacheLeads({ leadsJson });
+  }
+
+  async startLocationReports(settings: LocationReportSettings): Promise<void> {
+    const { serverUrl, deviceUuid, userEmail, appVersion } = settings;
+    await this.plugin.startLocationReports({ serverUrl, deviceUuid, userEmail, appVersion });
+  }
+
+  async stopLocationReports(): Promise<void> {
+    await this.plugin.stopLocationReports();
   }
 
   async getInitialNotificationAction(): Promise<LeadNotificationAction | null> {
