@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium } from './scripts/find_chromium';
 import { workerServers } from './e2e/support/slot';
@@ -11,13 +12,16 @@ if (chromium === null) {
 
 // Each worker has its own demo backend and app preview, started by the global setup (ports picked
 // free; E2E_BACKEND_PORT / E2E_APP_PORT fix the first worker's), so workers never share backend state.
-// The tests of one file run in order in one worker. `--workers=N` sets how many run side by side.
+// The tests of one file run in order in one worker. Half the cores, at most 4, run side by side (each
+// drives a browser and its own servers; more mostly slow the heaviest screens down); `--workers=N`
+// sets another count.
 const servers = workerServers();
+const WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: './e2e',
   fullyParallel: false,
-  workers: '50%',
+  workers: WORKERS,
   globalSetup: './e2e/global_setup.ts',
   retries: 0,
   timeout: 30_000,

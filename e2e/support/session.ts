@@ -44,8 +44,10 @@ export function demoUserSession(key: DemoUserKey, options: { freshAlerts?: boole
 const SEED_PAGE = '/__seed_session';
 
 export async function seedSession(page: Page, session: SeededSession): Promise<void> {
-  // Written from a page that does not start the app: an app starting meanwhile would read the storage
-  // half written (and could sign in on the first load and again after the reload).
+  // The app is loaded once (as on a phone that has run it before), then left for a page that does not
+  // run it, where the storage is written: an app still starting would read it half written (and could
+  // sign in on the first load and again on the next).
+  await page.goto('/');
   const blank = (route: Route): Promise<void> =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html>' });
   await page.route(SEED_PAGE, blank);
