@@ -15,7 +15,7 @@ import {
   pushAddAccountSheet,
 } from './account_switcher';
 import type { MainNavigationShellState } from './navigation_shell_state';
-import { globalNavigatorKey } from './notification_service';
+import { globalNavigatorKey } from './global_navigator';
 import { SessionStore } from './session_store';
 import type { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';

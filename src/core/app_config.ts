@@ -35,6 +35,9 @@ export const APP_TITLE = 'Vantrel CRM';
 export const APP_VERSION = '2.2.4';
 export const APP_BUILD = 224;
 
+/** The small icon of the app's local notifications (the launcher icon). */
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
 /** Shown by the shell when no e-mail address is stored. */
 export const DEFAULT_ADMIN_EMAIL = 'admin@vantrel.app';
 

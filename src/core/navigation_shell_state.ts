@@ -2,9 +2,8 @@
 // home page or the five signed-in tabs is shown, the session values the drawer shows, the follow-up
 // badges, the page keys, and the callbacks handed to the pages.
 
-import { AccountManager, type SavedAccount } from './account_manager';
-import { AgentLocationService } from './agent_location_service';
-import { AppUpdateService, type UpdateDialogContext } from './app_update_service';
+import type { SavedAccount } from './account_manager';
+import type { UpdateDialogContext } from './app_update_service';
 import { DEFAULT_ADMIN_EMAIL } from './app_config';
 import {
   NO_APP_LOCK,
@@ -21,7 +20,6 @@ import {
   type AppLockSettings,
   type PinAttempts,
 } from './app_lock';
-import { AppPermissionsGuard } from './app_permissions_guard';
 import {
   ApiClient,
   ENDPOINTS,
@@ -37,7 +35,7 @@ import { SessionStore, readSessionToken } from './session_store';
 import { platform } from '../platform/registry';
 import type { AppLifecycleState } from '../platform/types';
 import { handleBackPress, type Navigator } from '../ui/page_stack';
-import { AppNotificationService, globalNavigatorKey } from './notification_service';
+import { globalNavigatorKey } from './global_navigator';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -79,6 +77,25 @@ export const LOCATION_RETRY_MS = 60_000;
 
 /** The reason shown in the system's fingerprint prompt. */
 export const BIOMETRIC_UNLOCK_REASON = 'Scan fingerprint to unlock Vantrel CRM';
+
+/**
+ * The services of the start-up cycle. They load on demand, after the first screen: none of them is
+ * needed to draw the sign-in view or to decide the lock.
+ */
+async function loadCycleServices() {
+  const [update, notifications, location] = await Promise.all([
+    import('./app_update_service'),
+    import('./notification_service'),
+    import('./agent_location_service'),
+  ]);
+  return {
+    AppUpdateService: update.AppUpdateService,
+    AppNotificationService: notifications.AppNotificationService,
+    AgentLocationService: location.AgentLocationService,
+  };
+}
+
+const loadAccountManager = () => import('./account_manager');
 
 /** Runs a callback after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
@@ -190,7 +207,8 @@ export class MainNavigationShellState extends ScreenState {
     const lifecycle = platform().appLifecycle;
     this.addCleanup(lifecycle.addListener((state) => this.didChangeAppLifecycleState(state)));
     this.addCleanup(lifecycle.addBackButtonListener(() => this.onBackPressed()));
-    void this._verifyMandatoryPermissions();
+    // At the opening the unlock starts the cycle; the first permission check only decides the gate.
+    void this._verifyMandatoryPermissions({ startsCycle: false });
     void this._checkSecurityLock();
     void this._checkLoginState();
   }
@@ -233,10 +251,12 @@ export class MainNavigationShellState extends ScreenState {
     const serverUrl = (await SessionStore.getString('server_url')) ?? '';
     const userId = (await SessionStore.getInt('user_id')) ?? 1;
     // Saved accounts that cannot be read now must not keep the shell from showing the session.
-    const savedAccounts = await AccountManager.getSavedAccounts().catch((error: unknown) => {
-      debugLog(`[NavigationShell] Saved accounts read error: ${errorText(error)}`);
-      return this.savedAccounts;
-    });
+    const savedAccounts = await loadAccountManager()
+      .then(({ AccountManager }) => AccountManager.getSavedAccounts())
+      .catch((error: unknown) => {
+        debugLog(`[NavigationShell] Saved accounts read error: ${errorText(error)}`);
+        return this.savedAccounts;
+      });
     if (!this.mounted) return;
     // Without a session the host's own location reports stop too (a sign-out in the settings, a
     // revocation found by the version check, a start after either).
@@ -413,6 +433,8 @@ export class MainNavigationShellState extends ScreenState {
       this.cycleWaitsForSession = true;
       return;
     }
+    const { AppUpdateService, AppNotificationService, AgentLocationService } = await loadCycleServices();
+    if (!this.mounted) return;
     try {
       const info = await AppUpdateService.checkVersion();
       if (info !== null && info.hasUpdate && this.mounted) {
@@ -459,9 +481,11 @@ export class MainNavigationShellState extends ScreenState {
 
   /**
    * Checks the mandatory permissions; the gate shows while location and storage are not both granted.
-   * When both are, the app is unlocked and signed in, it starts the start-up cycle without waiting.
+   * When both are, the app is unlocked and signed in, it starts the start-up cycle without waiting
+   * (unless told not to: the opening's check, whose cycle the unlock starts).
    */
-  async _verifyMandatoryPermissions(): Promise<void> {
+  async _verifyMandatoryPermissions(options: { startsCycle?: boolean } = {}): Promise<void> {
+    const { AppPermissionsGuard } = await import('./app_permissions_guard');
     const statuses = await AppPermissionsGuard.checkDetailedStatuses();
     const granted = statuses.location && statuses.storage;
     if (!this.mounted) return;
@@ -469,7 +493,7 @@ export class MainNavigationShellState extends ScreenState {
       this.permissionStatuses = { location: statuses.location, storage: statuses.storage };
       this.permissionsGranted = granted;
     });
-    if (granted && this.lockPassed && !this.locked && this.signedIn) {
+    if (granted && options.startsCycle !== false && this.lockPassed && !this.locked && this.signedIn) {
       void this._checkVersionAndPollNotifications();
     }
   }

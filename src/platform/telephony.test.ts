@@ -34,6 +34,8 @@ function fakePlugin(answers: Partial<Record<Method, unknown>>) {
     checkPermission: answer('checkPermission'),
     requestPermission: answer('requestPermission'),
     openAppSettings: answer('openAppSettings'),
+    writeGatewayJournal: answer('writeGatewayJournal'),
+    readGatewayJournal: answer('readGatewayJournal'),
     addListener: (_event, listener) => {
       listeners.push(listener);
       return Promise.resolve({ remove: () => Promise.resolve() });

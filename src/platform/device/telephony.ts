@@ -13,7 +13,9 @@
 //   cacheLeads({ leadsJson: string })                  → {}   (the phone-keyed lead index as JSON text, kept for caller id)
 //   getInitialNotificationAction()                     → { action: NotificationActionMap | null }
 //   sendSms({ phone, message, simSlot })               → { value: boolean }   (read strictly: any other answer
-//                                                        rejects, naming it)
+//                                                        rejects, naming it; the host rejects with code
+//                                                        TIMEOUT after 90 s without an answer of the radio,
+//                                                        PERMISSION_DENIED before sending)
 //   getSimSlots()                                      → { slots: [{ carrierName }] | null }   (a non-list, or an
 //                                                        entry that is not a map, rejects)
 //   startLocationReports({ serverUrl, deviceUuid,      → {}   (the host's own location push every 30 minutes,
@@ -22,6 +24,8 @@
 //   checkPermission({ name })                          → { status: PermissionStatus }
 //   requestPermission({ name })                        → { status: PermissionStatus }
 //   openAppSettings()                                  → { value: boolean }
+//   writeGatewayJournal({ text })                      → {}   (resolves once the text is durably on disk)
+//   readGatewayJournal()                               → { text: string | null }
 // where `name` is one of 'phone' | 'sms' | 'contacts' | 'storage' | 'photos' | 'mediaLibrary' |
 // 'ignoreBatteryOptimizations' | 'locationAlways' ('storage' is the shared-storage permission of older
 // Android versions, 'photos' the images permission of Android 13 and later, 'mediaLibrary' the
@@ -248,6 +252,15 @@ export class HostTelephonyChannel implements TelephonyChannel {
       debugLog(`[Telephony] SMS permission check failed: ${errorText(error)}`);
       return false;
     }
+  }
+
+  async writeGatewayJournal(text: string): Promise<void> {
+    await this.plugin.writeGatewayJournal({ text });
+  }
+
+  async readGatewayJournal(): Promise<string | null> {
+    const text = field(await this.plugin.readGatewayJournal(), 'text');
+    return typeof text === 'string' ? text : null;
   }
 
   async checkPermission(name: HostPermissionName): Promise<PermissionStatus> {

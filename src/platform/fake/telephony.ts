@@ -60,6 +60,8 @@ export class FakeTelephony implements TelephonyChannel {
   saveContactResult = true;
   readonly sentSms: { phone: string; message: string; simSlot: number }[] = [];
   cachedLeads: string | null = null;
+  /** The host's journal file (`writeGatewayJournal` / `readGatewayJournal`). */
+  gatewayJournal: string | null = null;
   locationReports: LocationReportSettings | null = null;
   handler: ((action: LeadNotificationAction) => void) | null = null;
 
@@ -175,5 +177,15 @@ export class FakeTelephony implements TelephonyChannel {
   async canSendSms(): Promise<boolean> {
     await this.record('canSendSms');
     return this.canSendSmsResult;
+  }
+
+  async writeGatewayJournal(text: string): Promise<void> {
+    await this.record('writeGatewayJournal', text);
+    this.gatewayJournal = text;
+  }
+
+  async readGatewayJournal(): Promise<string | null> {
+    await this.record('readGatewayJournal');
+    return this.gatewayJournal;
   }
 }
