@@ -1,7 +1,8 @@
 // The profile page's state against a scripted server: the load and what it writes to the session, the
 // save's body and its outcomes, the validators, the two-factor pills, the avatar pick and the shares.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test, vi } from 'vitest';
+import { DEMO_USERS } from '../../demo-backend/seed';
 import type { JsonObject } from '../base/json_reader';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { snackBars } from '../ui/snack_bar';
@@ -315,5 +316,33 @@ describe('sharing', () => {
       `https://wa.me/?text=${encodeURIComponent('🚀 Join Vantrel CRM')}`,
     );
     expect(shareAddress('myspace', 't', 'x')).toBeNull();
+  });
+});
+
+describe('against the demo backend', () => {
+  const apiUrl = inject('apiUrl');
+  // A user no other test of this backend edits.
+  const user = DEMO_USERS.agent3;
+
+  test("a new picture takes effect from the save's real reply, and the next load shows it too", async () => {
+    await fake.preferences.setString('server_url', apiUrl);
+    await fake.preferences.setInt('user_id', user.id);
+    await fake.preferences.setInt('agency_id', user.agency_id);
+    await fake.secureStorage.set('device_token', user.token);
+    const page = await openPage();
+    expect(page.error).toBe('');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    fake.filePicker.nextFile = { name: 'me.png', bytes: png, path: null };
+    await page.pickAvatar();
+    expect(page.avatarBase64).not.toBeNull();
+    await page.updateProfile();
+    expect(page.error).toBe('');
+    expect(page.avatarBase64).toBeNull();
+    expect(page.avatarUrl).toMatch(new RegExp(`^${apiUrl}/uploads/avatars/[0-9a-f-]{36}\\.png$`));
+    expect(await fake.preferences.getString('avatar_url')).toBe(page.avatarUrl);
+    const served = await fetch(page.avatarUrl ?? '');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+    const again = await openPage();
+    expect(again.avatarUrl).toBe(page.avatarUrl);
   });
 });

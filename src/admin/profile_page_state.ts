@@ -143,6 +143,8 @@ export class ProfilePageState extends ScreenState {
   /** A load has succeeded: only then may the form be saved. */
   hasLoaded = false;
   error = '';
+  /** `error` is a save's (shown by the save button, where the user is), not a load's (shown at the top). */
+  errorOfSave = false;
   serverUrl = '';
   token = '';
   userId = 1;
@@ -240,6 +242,7 @@ export class ProfilePageState extends ScreenState {
     this.setState(() => {
       this.isLoading = true;
       this.error = '';
+      this.errorOfSave = false;
     });
     try {
       this.serverUrl = await readStoredServer('emptyOrLocalhost');
@@ -362,6 +365,7 @@ export class ProfilePageState extends ScreenState {
       this.fieldErrors = {};
       this.isSaving = true;
       this.error = '';
+      this.errorOfSave = true;
     });
     const fullName = this.fullName.trim();
     const email = this.email.trim();
