@@ -488,20 +488,17 @@ function DealCardView({ lead, previous, next, isAdmin, symbol, actions }: DealCa
             )}
           </p>
           <p className="kb-line kb-dim">{line(text('title', 'Deal'))}</p>
-          {(phone !== '' || isAdmin) && (
+          {/* The phone has its line to itself, so that it shows whole beside the figures. */}
+          {phone !== '' && (
             <div className="kb-row kb-dim">
-              {phone !== '' && (
-                <>
-                  {icon('phone', 12)}
-                  <span className="kb-line">{shownPhone}</span>
-                </>
-              )}
-              {isAdmin && (
-                <span className="kb-line" style={{ color: agent !== '' ? colors.blue : colors.red }}>
-                  {agent !== '' ? line(`👤 ${agent}`) : '👤 unassigned'}
-                </span>
-              )}
+              {icon('phone', 12)}
+              <span className="kb-line">{shownPhone}</span>
             </div>
+          )}
+          {isAdmin && (
+            <p className="kb-line" style={{ color: agent !== '' ? colors.blue : colors.red }}>
+              {agent !== '' ? line(`👤 ${agent}`) : '👤 unassigned'}
+            </p>
           )}
         </div>
         <div className="kb-right">
