@@ -2,9 +2,9 @@
 // home page or the five signed-in tabs is shown, the session values the drawer shows, the follow-up
 // badges, the page keys, and the callbacks handed to the pages.
 
-import type { SavedAccount } from './account_manager';
-import type { UpdateDialogContext } from './app_update_service';
-import { DEFAULT_ADMIN_EMAIL } from './app_config';
+import type { SavedAccount } from '../core/account_manager';
+import type { UpdateDialogContext } from '../core/app_update_service';
+import { DEFAULT_ADMIN_EMAIL } from '../core/app_config';
 import {
   NO_APP_LOCK,
   NO_PIN_ATTEMPTS,
@@ -19,7 +19,7 @@ import {
   storePinAttempts,
   type AppLockSettings,
   type PinAttempts,
-} from './app_lock';
+} from '../core/app_lock';
 import {
   ApiClient,
   ENDPOINTS,
@@ -27,41 +27,19 @@ import {
   isSuccess,
   stripTrailingSlashes,
   tokenParams,
-} from './request_frame';
+} from '../core/request_frame';
 import { debugLog, errorText } from '../base/debug_log';
 import { objectOf, readWholeNumber } from '../base/json_reader';
-import { isAgencyWideRole } from './roles';
-import { SessionStore, readSessionToken } from './session_store';
+import { isAgencyWideRole } from '../core/roles';
+import { SessionStore, readSessionToken } from '../core/session_store';
 import { platform } from '../platform/registry';
 import type { AppLifecycleState } from '../platform/types';
 import { handleBackPress, type Navigator } from '../ui/page_stack';
-import { globalNavigatorKey } from './global_navigator';
+import { globalNavigatorKey } from '../core/global_navigator';
+import { LeadsPageKey, type NavigateOptions } from '../core/shell_navigation';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
-
-/** What a leads tab page offers the shell through its key. */
-export interface LeadsPageHandle {
-  applyAgentFilter(filter: string): void;
-  applyFollowupFilter(filter: string): void;
-}
-
-/** A key of a leads page: its identity (renewed on account change) and the page state once built. */
-export class LeadsPageKey {
-  private static next = 0;
-  readonly id: string;
-  current: LeadsPageHandle | null = null;
-
-  constructor(readonly name: string) {
-    LeadsPageKey.next += 1;
-    this.id = `${name}_${LeadsPageKey.next}`;
-  }
-}
-
-export interface NavigateOptions {
-  agentFilter?: string;
-  followupFilter?: string;
-}
 
 export type ShellView = 'permissionGate' | 'undecided' | 'lockScreen' | 'signedIn' | 'signedOut';
 
@@ -84,9 +62,9 @@ export const BIOMETRIC_UNLOCK_REASON = 'Scan fingerprint to unlock Vantrel CRM';
  */
 async function loadCycleServices() {
   const [update, notifications, location] = await Promise.all([
-    import('./app_update_service'),
-    import('./notification_service'),
-    import('./agent_location_service'),
+    import('../core/app_update_service'),
+    import('../core/notification_service'),
+    import('../core/agent_location_service'),
   ]);
   return {
     AppUpdateService: update.AppUpdateService,
@@ -95,7 +73,7 @@ async function loadCycleServices() {
   };
 }
 
-const loadAccountManager = () => import('./account_manager');
+const loadAccountManager = () => import('../core/account_manager');
 
 /** Runs a callback after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
@@ -485,7 +463,7 @@ export class MainNavigationShellState extends ScreenState {
    * (unless told not to: the opening's check, whose cycle the unlock starts).
    */
   async _verifyMandatoryPermissions(options: { startsCycle?: boolean } = {}): Promise<void> {
-    const { AppPermissionsGuard } = await import('./app_permissions_guard');
+    const { AppPermissionsGuard } = await import('../core/app_permissions_guard');
     const statuses = await AppPermissionsGuard.checkDetailedStatuses();
     const granted = statuses.location && statuses.storage;
     if (!this.mounted) return;

@@ -6,9 +6,10 @@ import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { APP_TITLE, DEFAULT_NOTIFICATION_ICON } from './app_config';
+import { APP_TITLE, DEFAULT_NOTIFICATION_ICON } from '../core/app_config';
 import { debugLog, errorText } from '../base/debug_log';
-import { globalNavigatorKey } from './global_navigator';
+import { globalNavigatorKey } from '../core/global_navigator';
+import { installAppScreens } from './drawer_screens';
 import { MainNavigationShell } from './navigation_shell';
 import { installPlatform, platform } from '../platform/registry';
 import { createPlatform } from '../platform/select';
@@ -27,7 +28,7 @@ type CrashReporter = (error: unknown, stack: unknown, state: string) => Promise<
 
 /** The app's crash reporter, loaded with the first report. */
 const reportCrash: CrashReporter = async (error, stack, state) => {
-  const { AppUpdateService } = await import('./app_update_service');
+  const { AppUpdateService } = await import('../core/app_update_service');
   await AppUpdateService.reportCrash(error, stack, state);
 };
 
@@ -92,6 +93,7 @@ export function Quorvane(): ReactNode {
 
 export async function main(): Promise<void> {
   installPlatform(createPlatform());
+  installAppScreens();
   installErrorHooks(window);
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
@@ -108,6 +110,6 @@ export async function main(): Promise<void> {
 /** Local notifications, then the notification service (its tap handler, channels and cached list). */
 export async function startNotifications(): Promise<void> {
   await _initNotifications();
-  const { AppNotificationService } = await import('./notification_service');
+  const { AppNotificationService } = await import('../core/notification_service');
   await AppNotificationService.instance.init();
 }

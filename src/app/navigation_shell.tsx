@@ -34,7 +34,7 @@ const AppDrawer = lazy(() => loadAppDrawer().then((m) => ({ default: m.AppDrawer
 // the page stays empty, as while the lock is being decided.
 const AppLockScreen = lazy(() => import('./app_lock_screen').then((m) => ({ default: m.AppLockScreen })));
 const MandatoryPermissionsGuardScreen = lazy(() =>
-  import('./app_permissions_guard').then((m) => ({ default: m.MandatoryPermissionsGuardScreen })),
+  import('../core/app_permissions_guard').then((m) => ({ default: m.MandatoryPermissionsGuardScreen })),
 );
 
 /** The empty page shown while the shell decides what to show, and while that screen's code loads. */
