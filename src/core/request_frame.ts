@@ -328,8 +328,8 @@ function transportFailure(error: unknown): ApiError {
 }
 
 /**
- * A request through fetch (a GET; one with a body only where there is no XHR), ended by `signal`; the
- * reply is read as text (the frame parses it). In the browser build it skips the HTTP cache: the browser's cache holds an identical GET
+ * A GET (or, where there is no XHR, any request) through fetch, ended by `signal`; the body is read as text (the frame
+ * parses it). In the browser build it skips the HTTP cache: the browser's cache holds an identical GET
  * back until the one before it has answered, so a reload after a save would wait for (and follow) a
  * slow refresh sent before it.
  */
@@ -339,8 +339,8 @@ async function sendWithFetch(request: PreparedRequest, signal: AbortSignal): Pro
     const response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
+      body: request.body ?? undefined,
       signal,
-      ...(request.body === null ? {} : { body: request.body }),
       ...(uncached ? { cache: 'no-store' as const } : {}),
     });
     return { status: response.status, data: await response.text() };
@@ -588,7 +588,7 @@ function startFlight(request: PreparedRequest, onDone: () => void): Flight {
       return new Flight(true, (signal) => sendNatively(nativeHttp, request, body, signal), onDone);
     }
   }
-  // Where there is no XHR (Node, as in the tests' node environment) fetch sends the bodies too.
+  // Where there is no XHR (Node: the tools and some tests) fetch sends bodies too, without progress.
   const send = body === null || typeof XMLHttpRequest === 'undefined' ? sendWithFetch : sendWithXhr;
   return new Flight(false, (signal) => send(request, signal), onDone);
 }
