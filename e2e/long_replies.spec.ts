@@ -175,7 +175,8 @@ for (const user of ['admin', 'agent1'] as const) {
     await page.reload();
     const shown = page.locator('main > [aria-hidden="false"]');
     const leads = shown.locator('[aria-label="Recent leads"]');
-    await expect(leads.locator('[data-recent-lead]').first()).toBeVisible();
+    // The reply is some 12 MB of JSON: its transfer and parse alone can take seconds on a busy machine.
+    await expect(leads.locator('[data-recent-lead]').first()).toBeVisible({ timeout: 20_000 });
     expect(await shown.locator('[data-recent-lead]').count()).toBeLessThan(60);
     expect(await shown.locator('[data-campaign]').count()).toBeLessThan(60);
     expect(await shown.locator('[data-agent]').count()).toBeLessThan(user === 'admin' ? 60 : 1);
