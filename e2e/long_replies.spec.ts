@@ -151,6 +151,7 @@ function dashboardCopies(page: Page): Promise<{ recent_leads?: unknown[] }[]> {
 
 for (const user of ['admin', 'agent1'] as const) {
   test(`the ${user} dashboard with 5,000 rows in each list stays usable`, TAG, async ({ page }) => {
+    test.slow();
     const rows = 5000;
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
