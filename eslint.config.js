@@ -89,6 +89,19 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [upperLayers([...appFolders, 'platform'])] }] },
   },
   {
+    // Links and queries are encoded through src/base/uri_text.ts, which first makes the text
+    // well-formed (a lone surrogate would make the raw encoders throw).
+    files: ['src/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'encodeURIComponent', message: 'Use encodeUriText from src/base/uri_text.ts.' },
+        { name: 'encodeURI', message: 'Use encodeUriText from src/base/uri_text.ts.' },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'test-support/**'],
     rules: {
       '@typescript-eslint/unbound-method': 'off',

@@ -68,3 +68,32 @@ test('a lead card’s "Status" save sends the call log, then the status update, 
     .toBeGreaterThanOrEqual(2);
   await expect(saved).toContainText('Client interested in inquiry. Follow-up scheduled.');
 });
+
+test('at 360 px the sheet shows its drag handle, and a save the server dropped says so', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await seedSession(page, demoUserSession('agent1'));
+  await page.getByRole('button', { name: 'Leads', exact: true }).click();
+  const lead = await newestLeadOfAgent();
+  await rows(page)
+    .filter({ hasText: lead.contact_name })
+    .first()
+    .getByRole('button', { name: 'Status' })
+    .click();
+  const sheet = page.locator('[data-route="post_call_followup"]');
+  await expect(sheet.getByRole('heading', { name: 'Lead Status & Follow-up' })).toBeVisible();
+  const handle = await sheet.locator('[data-drag-handle]').boundingBox();
+  expect([handle?.width, handle?.height]).toEqual([40, 4]);
+
+  // The status update is taken and the connection closed without an answer (the browser sends a
+  // request again when a kept-alive connection closes before any answer, so every try is dropped).
+  await fetch(`${BACKEND_URL}/__test/next_reply`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'update_lead_status', kind: 'drop', count: 20 }),
+  });
+  await sheet.getByRole('button', { name: 'SAVE LEAD STATUS & CALL LOG' }).click();
+  await expect(
+    page.getByText('Error updating lead: Connection dropped: the server took the request but sent no answer'),
+  ).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'SAVE LEAD STATUS & CALL LOG' })).toBeVisible();
+});

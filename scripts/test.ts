@@ -1,5 +1,6 @@
 // Runs every check and test: typecheck, lint and format, the bundle budget, unit and component tests,
-// the Android host's Java (compiled, and its JVM tests), browser tests. Ends with one plain line
+// the Android host's Java (compiled, and its JVM tests), the Android project's preparation, browser
+// tests. Ends with one plain line
 // "N passed, N failed" (", N skipped") over every test runner, and exits non-zero when anything failed.
 
 import { spawnSync } from 'node:child_process';
@@ -51,6 +52,11 @@ run('Android host: Java compile and JVM tests', bin('tsx'), [
   '--report',
   `${REPORTS}/jvm.json`,
 ]);
+run('Android project: cap add and sync, the merged manifests', bin('tsx'), [
+  'scripts/android_check.ts',
+  '--report',
+  `${REPORTS}/android.json`,
+]);
 run('Browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
   ...env,
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/playwright.json`,
@@ -58,21 +64,24 @@ run('Browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
 
 const vitest = readReport(`${REPORTS}/vitest.json`);
 const playwright = readReport(`${REPORTS}/playwright.json`);
-const jvm = readReport(`${REPORTS}/jvm.json`);
+/** The JVM tests and the Android project's checks, counted as tests. */
+const counted = [readReport(`${REPORTS}/jvm.json`), readReport(`${REPORTS}/android.json`)];
+const countOf = (key: string) =>
+  counted.reduce<number>((sum, report) => sum + readWholeNumber(field(report, key), 0), 0);
 const stats = field(playwright, 'stats');
 const passed =
   readWholeNumber(field(vitest, 'numPassedTests'), 0) +
-  readWholeNumber(field(jvm, 'passed'), 0) +
+  countOf('passed') +
   readWholeNumber(field(stats, 'expected'), 0);
 const failed =
   readWholeNumber(field(vitest, 'numFailedTests'), 0) +
-  readWholeNumber(field(jvm, 'failed'), 0) +
+  countOf('failed') +
   readWholeNumber(field(stats, 'unexpected'), 0) +
   readWholeNumber(field(stats, 'flaky'), 0);
 const skipped =
   readWholeNumber(field(vitest, 'numPendingTests'), 0) +
   readWholeNumber(field(vitest, 'numTodoTests'), 0) +
-  readWholeNumber(field(jvm, 'skipped'), 0) +
+  countOf('skipped') +
   readWholeNumber(field(stats, 'skipped'), 0);
 
 /** The unit and component tests that failed, by file and full name (the runner prints them far above). */

@@ -26,6 +26,7 @@ import { copyWithConfirmation } from '../ui/copy_text';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { encodeUriText } from '../base/uri_text';
 
 export const INDUSTRIES: readonly { id: string; label: string }[] = [
   { id: 'general', label: '💼 General Business & Omnichannel' },
@@ -111,8 +112,8 @@ export function shareText(brand: string, shareUrl: string, code: string): string
 
 /** The address a network's share opens; null for a name outside the five. */
 export function shareAddress(network: string, text: string, link: string): string | null {
-  const t = encodeURIComponent(text);
-  const u = encodeURIComponent(link);
+  const t = encodeUriText(text);
+  const u = encodeUriText(link);
   switch (network) {
     case 'whatsapp':
       return `https://wa.me/?text=${t}`;

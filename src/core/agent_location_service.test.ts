@@ -347,6 +347,39 @@ describe('startBackgroundTracking', () => {
   });
 });
 
+describe("the host's own location reports", () => {
+  test('the start hands the host what its push sends: the server without trailing slashes, device id, e-mail, version, no token', async () => {
+    expect(await service.startBackgroundTracking()).toBe(true);
+    expect(fake.telephony.callsOf('startLocationReports')).toEqual([
+      [{ serverUrl: server.url, deviceUuid: 'dev-1', userEmail: 'sana@vantrel.test', appVersion: '2.2.4' }],
+    ]);
+    expect(fake.telephony.locationReports).not.toBeNull();
+  });
+
+  test.each<{ name: string; arrange: () => Promise<void> }>([
+    { name: 'no session', arrange: () => fake.secureStorage.remove('device_token') },
+    { name: 'signed out', arrange: () => fake.preferences.setBool('is_logged_out', true) },
+    { name: 'no server', arrange: () => fake.preferences.setString('server_url', '//') },
+    {
+      name: 'location refused for good',
+      arrange: () => Promise.resolve(fake.permissions.set('location', 'permanentlyDenied')),
+    },
+  ])('$name: nothing handed to the host', async ({ arrange }) => {
+    await arrange();
+    await service.startBackgroundTracking();
+    expect(fake.telephony.callsOf('startLocationReports')).toEqual([]);
+  });
+
+  test('a host that cannot keep them: logged, and the foreground service starts all the same', async () => {
+    fake.telephony.fail.startLocationReports = true;
+    expect(await service.startBackgroundTracking()).toBe(true);
+    expect(fake.foregroundService.starts).toBe(1);
+    expect(debugLogLines()).toContain(
+      '[AgentLocationService] Host location reports error: startLocationReports failed',
+    );
+  });
+});
+
 describe('the service task', () => {
   test('start and repeat events push forced; destroy only logs', async () => {
     startLocationServiceCallback();

@@ -5,6 +5,10 @@
 //
 // A signed-out phone reports no position: without an active session (no token, or `is_logged_out`
 // true) nothing is sent, from the UI or from the service, whatever else is stored.
+//
+// On the phone the host also pushes on its own every 30 minutes (a system job that outlives the
+// WebView and starts again after a reboot): the start of the background tracking hands it the
+// session's server, device id and e-mail, and the shell takes them back at sign-out and account change.
 
 import { debugLog, errorText } from '../base/debug_log';
 import { platform } from '../platform/registry';
@@ -283,6 +287,7 @@ export class AgentLocationService {
         );
         return false;
       }
+      await this.handOverReportsToHost();
       await this.initForegroundTask();
       const service = platform().foregroundService;
       if (await service.isRunning()) {
@@ -299,6 +304,26 @@ export class AgentLocationService {
     } catch (error) {
       debugLog(`[AgentLocationService] Failed to start background tracking: ${errorText(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * Hands the host what its own push sends (the same request as `syncLocationToServer`, which names
+   * the device and the user and carries no token). Nothing without an active session or a server.
+   */
+  private async handOverReportsToHost(): Promise<void> {
+    try {
+      if (!(await isSessionActive())) return;
+      const serverUrl = stripTrailingSlashes((await SessionStore.getString('server_url')) ?? '');
+      if (serverUrl === '') return;
+      await platform().telephony.startLocationReports({
+        serverUrl,
+        deviceUuid: (await SessionStore.getString('device_uuid')) ?? '',
+        userEmail: (await SessionStore.getString('user_email')) ?? '',
+        appVersion: APP_VERSION,
+      });
+    } catch (error) {
+      debugLog(`[AgentLocationService] Host location reports error: ${errorText(error)}`);
     }
   }
 

@@ -6,7 +6,7 @@ import { debugLog, errorText } from '../base/debug_log';
 import { extensionOf } from '../platform/content_types';
 import { platform } from '../platform/registry';
 import type { PickedFileHandle } from '../platform/types';
-import { IMAGE_EXTENSIONS, type PickedFileData } from './picked_file_data';
+import { IMAGE_EXTENSIONS, type OversizedFile, type PickedFileData } from './picked_file_data';
 
 export { extensionOf };
 
@@ -17,14 +17,24 @@ export function normaliseExtensions(extensions: readonly string[] | null | undef
   return list.length === 0 ? null : [...new Set(list)];
 }
 
-async function pickOne(allowed: string[] | null, operation: string): Promise<PickedFileData | null> {
+async function pickOne(
+  allowed: string[] | null,
+  operation: string,
+  maxBytes?: number,
+): Promise<PickedFileData | OversizedFile | null> {
   try {
     const picker = platform().filePicker;
-    const file = await picker.pick({ extensions: allowed });
+    const file = await picker.pick(
+      maxBytes === undefined ? { extensions: allowed } : { extensions: allowed, maxBytes },
+    );
     if (file === null) return null;
     if (allowed !== null && !allowed.includes(extensionOf(file.name))) {
       debugLog(`[AppFilePicker] ${operation}: "${file.name}" is not of an allowed type`);
       return null;
+    }
+    // Refused by the size the picker reports, before anything is read.
+    if (maxBytes !== undefined && file.size !== undefined && file.size > maxBytes) {
+      return { name: file.name, size: file.size, oversized: true };
     }
     let bytes = file.bytes;
     if (bytes === null && file.path !== null) {
@@ -36,6 +46,10 @@ async function pickOne(allowed: string[] | null, operation: string): Promise<Pic
       }
     }
     if (bytes === null) return null;
+    // A picker that reports no size: the content read decides.
+    if (maxBytes !== undefined && bytes.byteLength > maxBytes) {
+      return { name: file.name, size: bytes.byteLength, oversized: true };
+    }
     return { name: file.name, size: bytes.byteLength, bytes };
   } catch (error) {
     debugLog(`[AppFilePicker] ${operation} error: ${errorText(error)}`);
@@ -44,15 +58,28 @@ async function pickOne(allowed: string[] | null, operation: string): Promise<Pic
 }
 
 /** One file of the listed extensions, or of any type when the list is absent or empty; null otherwise. */
-export function pickFileImpl(
+export async function pickFileImpl(
   allowedExtensions: readonly string[] | null | undefined,
 ): Promise<PickedFileData | null> {
-  return pickOne(normaliseExtensions(allowedExtensions), 'pickFileImpl');
+  const picked = await pickOne(normaliseExtensions(allowedExtensions), 'pickFileImpl');
+  return picked === null || 'oversized' in picked ? null : picked;
+}
+
+/**
+ * As `pickFileImpl`, but a file above `maxBytes` is refused by the size the picker reports, before its
+ * content is read (else by the content's size), and given as an `OversizedFile`.
+ */
+export function pickFileWithinImpl(
+  allowedExtensions: readonly string[] | null | undefined,
+  maxBytes: number,
+): Promise<PickedFileData | OversizedFile | null> {
+  return pickOne(normaliseExtensions(allowedExtensions), 'pickFileImpl', maxBytes);
 }
 
 /** One png, jpg, jpeg or webp image; null otherwise. */
-export function pickImageImpl(): Promise<PickedFileData | null> {
-  return pickOne([...IMAGE_EXTENSIONS], 'pickImageImpl');
+export async function pickImageImpl(): Promise<PickedFileData | null> {
+  const picked = await pickOne([...IMAGE_EXTENSIONS], 'pickImageImpl');
+  return picked === null || 'oversized' in picked ? null : picked;
 }
 
 /** One file of any type as a handle (the phone's picker is asked for its path only); null otherwise. */

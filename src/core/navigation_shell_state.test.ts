@@ -107,6 +107,33 @@ describe('session read', () => {
     },
   );
 
+  test.each(['account change', 'full sign-out', 'sign-out in the settings'] as const)(
+    "%s: the host's own location reports stop; a host that fails the stop stops nothing else",
+    async (change) => {
+      await signIn();
+      shell.attach();
+      await shell._checkLoginState();
+      await fake.telephony.startLocationReports({
+        serverUrl: 'https://a.example',
+        deviceUuid: 'd',
+        userEmail: 'e',
+        appVersion: '2.2.4',
+      });
+      if (change === 'account change') await shell.onAccountChanged();
+      else if (change === 'full sign-out') await shell.onFullSignOut();
+      else {
+        await fake.preferences.setBool('is_logged_out', true);
+        await shell._checkLoginState();
+      }
+      await vi.waitFor(() => expect(fake.telephony.locationReports).toBeNull());
+
+      fake.telephony.fail.stopLocationReports = true;
+      await fake.preferences.setBool('is_logged_out', true);
+      await shell._checkLoginState();
+      expect(shell.view).toBe('signedOut');
+    },
+  );
+
   test('signing out while the Inbox tab is shown goes back to Home', async () => {
     await signIn();
     shell.attach();

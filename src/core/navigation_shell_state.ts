@@ -238,6 +238,9 @@ export class MainNavigationShellState extends ScreenState {
       return this.savedAccounts;
     });
     if (!this.mounted) return;
+    // Without a session the host's own location reports stop too (a sign-out in the settings, a
+    // revocation found by the version check, a start after either).
+    if (!signedIn) this.stopHostLocationReports();
     // A sign-in after the lock was passed starts the background work at once, not at the next return
     // to the foreground (at start-up the unlock starts it, unless it ran before the session was read).
     const startsCycle =
@@ -642,19 +645,30 @@ export class MainNavigationShellState extends ScreenState {
   // --- account changes -------------------------------------------------------------------------------
 
   /**
-   * Empties the phone's lead index, which the call follow-up names leads from: after a sign-out or an
-   * account change it must not name the leads of the account before (the leads page hands over the
-   * new account's index when it loads).
+   * Empties the phone's lead index, which the call follow-up names leads from, and stops the host's own
+   * location reports: after a sign-out or an account change neither may go on with the account before
+   * (the leads page hands over the new account's index when it loads, the start-up cycle the new
+   * account's report settings).
    */
-  private forgetLeadIndex(): void {
-    platform()
-      .telephony.cacheLeads('{}')
+  private forgetAccountOnHost(): void {
+    const telephony = platform().telephony;
+    telephony
+      .cacheLeads('{}')
       .catch((error: unknown) => debugLog(`[NavigationShell] Lead index reset error: ${errorText(error)}`));
+    this.stopHostLocationReports();
+  }
+
+  private stopHostLocationReports(): void {
+    platform()
+      .telephony.stopLocationReports()
+      .catch((error: unknown) =>
+        debugLog(`[NavigationShell] Host location reports stop error: ${errorText(error)}`),
+      );
   }
 
   /** After a switch to a saved account or an added account: fresh tab pages, Home tab, re-read, start-up. */
   async onAccountChanged(): Promise<void> {
-    this.forgetLeadIndex();
+    this.forgetAccountOnHost();
     this.setState(() => {
       this.allLeadsKey = new LeadsPageKey('all_leads');
       this.todayKey = new LeadsPageKey('today');
@@ -668,7 +682,7 @@ export class MainNavigationShellState extends ScreenState {
 
   /** After a full sign-out from the drawer. */
   async onFullSignOut(): Promise<void> {
-    this.forgetLeadIndex();
+    this.forgetAccountOnHost();
     this.setState(() => {
       this.signedIn = false;
       this.lockPassed = false;

@@ -9,5 +9,13 @@ export interface PickedFileData {
   bytes: Uint8Array;
 }
 
+/** A picked file refused by its reported size before its content was read. */
+export interface OversizedFile {
+  name: string;
+  /** The size the picker reported. */
+  size: number;
+  oversized: true;
+}
+
 /** The image types `pickImageImpl` accepts. */
 export const IMAGE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'webp'];

@@ -310,6 +310,14 @@ describe('the device build (native HTTP)', () => {
     vi.useRealTimers();
   });
 
+  test('a query value from outside with a lone surrogate is sent with U+FFFD in its place', async () => {
+    const client = new ApiClient();
+    await client.get('https://s.test/api?action=contacts', { params: { group: 'Expo \uD83D', q: '\uDE00' } });
+    expect(native.requests.map((request) => request.url)).toEqual([
+      'https://s.test/api?action=contacts&group=Expo+%EF%BF%BD&q=%EF%BF%BD',
+    ]);
+  });
+
   test('the native call gets the connect and receive limits separately, the query, headers and body', async () => {
     const client = new ApiClient({ connectMs: 10_000, receiveMs: 15_000 });
     await client.get('https://s.test/api?action=stats', {

@@ -10,6 +10,7 @@ import { SessionStore, readSessionToken } from './session_store';
 import { readNativeHttpFailure } from '../platform/native_http';
 import { installedNativeHttp, installedPlatformKind } from '../platform/registry';
 import type { NativeHttp } from '../platform/types';
+import { encodeUriText, wellFormedText } from '../base/uri_text';
 
 export const ENDPOINTS = {
   /** The main API: every action but the ones below. */
@@ -82,7 +83,7 @@ export async function readTokenWithBothFallbacks(): Promise<string> {
 
 /** URL of a main-API action: {server}/api/sms-gateway-api.php?action=<action>. */
 export function actionUrl(server: string, action: string, endpoint: string = ENDPOINTS.main): string {
-  return `${server}${endpoint}?action=${encodeURIComponent(action)}`;
+  return `${server}${endpoint}?action=${encodeUriText(action)}`;
 }
 
 /** The token as the two parameters `token` and `api_key`. */
@@ -270,6 +271,7 @@ const CONNECT_FAILED_TEXT = 'Connection failed: the server could not be reached'
 const CONNECT_TIMED_OUT_TEXT = 'Connection timed out';
 const RECEIVE_TIMED_OUT_TEXT = 'Receive timed out: the server did not answer in time';
 const NETWORK_FAILED_TEXT = 'Network error: the connection failed';
+const DROPPED_TEXT = 'Connection dropped: the server took the request but sent no answer';
 const CANCELLED_TEXT = 'Request cancelled';
 
 /** One request, ready for either transport; `url` carries the query. */
@@ -312,6 +314,9 @@ const uncachedGet = { adapter: 'fetch', fetchOptions: { cache: 'no-store' } } as
 /** The browser's XHR or fetch (and, for multipart bodies, the phone's patched XHR), ended by `signal`. */
 async function sendWithAxios(request: PreparedRequest, signal: AbortSignal): Promise<RawReply> {
   const { onUploadProgress } = request;
+  // Whether the whole body went out: then a failure after it is a connection the server dropped, not
+  // one it refused (a failed XHR says nothing more). A request without a body cannot tell.
+  let bodySent = false;
   try {
     const response = await http.request<unknown>({
       ...(request.method === 'GET' && installedPlatformKind() === 'browser' ? uncachedGet : {}),
@@ -321,15 +326,21 @@ async function sendWithAxios(request: PreparedRequest, signal: AbortSignal): Pro
       data: request.body ?? undefined,
       signal,
       onUploadProgress:
-        onUploadProgress === undefined
+        request.body === null
           ? undefined
           : (event) => {
-              if (event.total !== undefined && event.total > 0) onUploadProgress(event.loaded, event.total);
+              if (event.total === undefined || event.total <= 0) return;
+              if (event.loaded >= event.total) bodySent = true;
+              onUploadProgress?.(event.loaded, event.total);
             },
     });
     return { status: response.status, data: response.data };
   } catch (error) {
-    throw axiosFailure(error);
+    const failure = axiosFailure(error);
+    if (bodySent && failure.kind === 'connect') {
+      throw new ApiError(DROPPED_TEXT, 'network', null, null);
+    }
+    throw failure;
   }
 }
 
@@ -346,8 +357,8 @@ const AXIOS_CONNECT_CODES: readonly string[] = [
 function axiosFailure(error: unknown): ApiError {
   if (axios.isCancel(error)) return new ApiError(CANCELLED_TEXT, 'cancelled', null, null);
   if (axios.isAxiosError(error)) {
-    // A browser reports every failed XHR alike ("Network Error"); nearly always the server could not
-    // be reached, so it counts as a connect failure.
+    // A browser reports every failed XHR alike ("Network Error"); unless the whole body was seen going
+    // out (see `sendWithAxios`), nearly always the server could not be reached.
     if (AXIOS_CONNECT_CODES.includes(error.code ?? '')) {
       return new ApiError(CONNECT_FAILED_TEXT, 'connect', null, null);
     }
@@ -607,7 +618,8 @@ export class ApiClient {
   ): PreparedRequest {
     const params: Record<string, string> = {};
     for (const [key, value] of Object.entries(options.params ?? {})) {
-      if (value !== undefined && value !== null) params[key] = String(value);
+      // A query value may carry outside text: made well-formed, so that encoding it cannot throw.
+      if (value !== undefined && value !== null) params[key] = wellFormedText(String(value));
     }
     const limits =
       options.timeouts === undefined

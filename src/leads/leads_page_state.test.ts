@@ -520,6 +520,15 @@ describe('device contacts', () => {
     expect(page._isPhoneSavedInContacts('1234')).toBe(false);
   });
 
+  test('a load without a lead with a phone hands the host nothing, so its merged index is not cleared', async () => {
+    serve(() => ({ body: reply([lead(1, { contact_phone: '1234' }), lead(2)]) }));
+    await seedSession({ server: scripted.url, role: 'admin' });
+    const { page } = openPage();
+    await settled(page);
+    await vi.waitFor(() => expect(fake.telephony.callsOf('checkContactsExist')).toHaveLength(1));
+    expect(fake.telephony.callsOf('cacheLeads')).toEqual([]);
+  });
+
   test.each([
     [
       'name, company and note from the lead',

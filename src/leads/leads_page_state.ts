@@ -464,9 +464,16 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     }
   }
 
+  /**
+   * Hands the loaded leads to the host, which merges them into its index. A load without a lead with a
+   * phone hands nothing over: the empty index would clear the host's whole index (which only a
+   * sign-out or an account change does).
+   */
   async _cacheLeadsToDevice(leads: readonly LeadRecord[]): Promise<void> {
+    const index = buildLeadIndex(leads, this.currencySymbol);
+    if (index.size === 0) return;
     try {
-      await platform().telephony.cacheLeads(mapToJson(buildLeadIndex(leads, this.currencySymbol)));
+      await platform().telephony.cacheLeads(mapToJson(index));
     } catch (error) {
       debugLog(`[LeadsCache] Error caching: ${errorText(error)}`);
     }

@@ -237,7 +237,18 @@ function PostCallFollowupSheet({ state, route }: { state: PostCallFollowupDialog
         gap: 1.75,
       }}
     >
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.700', alignSelf: 'center' }} />
+      <Box
+        aria-hidden
+        data-drag-handle
+        sx={{
+          width: 40,
+          height: 4,
+          flexShrink: 0,
+          borderRadius: 2,
+          bgcolor: 'grey.600',
+          alignSelf: 'center',
+        }}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{

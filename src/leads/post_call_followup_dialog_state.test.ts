@@ -582,6 +582,7 @@ describe('the save', () => {
       body: {
         success: true,
         deal: {
+          title: 'Corner plot, Phase 6',
           status: 'won',
           stage_id: 9,
           assigned_to_user_id: '4',
@@ -601,6 +602,8 @@ describe('the save', () => {
     expect(read?.headers.authorization).toBe('Bearer tok');
     const update = sent('update_lead_status')[0];
     expect(bodyOf(update)).toMatchObject({
+      contact_name: 'From notification',
+      title: 'Corner plot, Phase 6',
       status: 'won',
       stage_id: 9,
       assigned_to_user_id: '4',

@@ -202,6 +202,7 @@ export const SOURCE_HINT = 'Select Lead Source (e.g. Facebook, Google, zameen.co
 
 /** The lead record's keys that a record from a list or a notification may lack (filled from `get_lead`). */
 const FILLED_KEYS = [
+  'title',
   'status',
   'stage_id',
   'assigned_to_user_id',
@@ -444,6 +445,8 @@ export class PostCallFollowupDialogState extends ScreenState {
     const missing = new Set(this.missingKeys());
     const take = (key: FilledKey) => missing.has(key) && has(key);
     this.setState(() => {
+      // Until then the title stood in for by the contact's name; the user cannot edit it here.
+      if (take('title')) this.titleText = readTextOrNull(deal.title) ?? this.titleText;
       if (take('status') && !this.touched.has('status')) this._selectedStatus = statusOf(deal.status);
       if (take('stage_id') && !this.touched.has('stage')) this._selectedStageId = wholeOf(deal.stage_id);
       if (take('assigned_to_user_id')) this.assignee = deal.assigned_to_user_id;

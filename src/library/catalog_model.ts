@@ -13,6 +13,7 @@ import {
 import { formatAmount } from '../ui/formats';
 import { colors } from '../ui/theme';
 import { serverLink } from './library_links';
+import { encodeUriText } from '../base/uri_text';
 
 export interface Vertical {
   key: string;
@@ -145,7 +146,7 @@ export function shareText(item: JsonObject, companyName: string): string {
 
 /** The link that opens WhatsApp with the message. */
 export function whatsAppShareUrl(message: string): string {
-  return `whatsapp://send?text=${encodeURIComponent(message)}`;
+  return `whatsapp://send?text=${encodeUriText(message)}`;
 }
 
 /** One item as its card shows it. */

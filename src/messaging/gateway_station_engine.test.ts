@@ -10,6 +10,7 @@ import { objectsOf, type JsonObject } from '../base/json_reader';
 import { call, postJson, backendForThisFile } from '../../demo-backend/test_client';
 import { DEMO_TOKENS } from '../../demo-backend/seed';
 import { ApiClient, type ApiReply, type RequestOptions } from '../core/request_frame';
+import type { PermissionName, PermissionStatus } from '../platform/types';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { HostTelephonyChannel, type TelephonyPlugin } from '../platform/device/telephony';
 import { GatewayJournal, GATEWAY_JOURNAL_KEY, journalScope } from './gateway_journal';
@@ -17,6 +18,9 @@ import { ReportOutbox } from './report_outbox';
 import {
   CANNOT_SEND_SMS_TEXT,
   GatewayStationEngine,
+  NO_PHONE_PERMISSION_TEXT,
+  NO_SMS_PERMISSION_TEXT,
+  SEND_UNANSWERED_TEXT,
   INVALID_RECIPIENT_ERROR,
   isValidRecipient,
   readGatewaySession,
@@ -41,21 +45,37 @@ function fakePluginBase(): TelephonyPlugin {
     getInitialNotificationAction: none,
     sendSms: none,
     getSimSlots: none,
+    startLocationReports: none,
+    stopLocationReports: none,
     checkPermission: none,
     requestPermission: none,
     openAppSettings: none,
+    writeGatewayJournal: none,
+    readGatewayJournal: none,
     addListener: () => Promise.resolve({ remove: () => Promise.resolve() }),
   };
 }
 
-/** Timers that run only when the test moves the clock. */
+/** Timers that run only when the test moves the clock; the wall clock can also be set back or on. */
 class ManualClock implements GatewayClock {
-  private time = Date.UTC(2026, 0, 5, 9, 0, 0);
+  /** The monotonic time the timers run on. */
+  private time = 1_000_000;
+  /** The wall clock's distance from it. */
+  private wallOffset = Date.UTC(2026, 0, 5, 9, 0, 0) - 1_000_000;
   private nextId = 1;
   private readonly timers = new Map<number, { at: number; run: () => void; every: number | null }>();
 
   now(): number {
+    return this.time + this.wallOffset;
+  }
+
+  monotonic(): number {
     return this.time;
+  }
+
+  /** Sets the phone's wall clock on (positive) or back (negative); timers are not moved. */
+  shiftWall(ms: number): void {
+    this.wallOffset += ms;
   }
 
   setTimeout(run: () => void, ms: number): unknown {
@@ -171,7 +191,7 @@ function portsFor(overrides: Partial<GatewayPorts> = {}): GatewayPorts {
     clock,
     lifecycle: fake.appLifecycle,
     journal: GatewayJournal.of(fake.preferences, () => clock.now()),
-    outbox: ReportOutbox.of(fake.preferences, () => clock.now()),
+    outbox: ReportOutbox.of(fake.preferences, () => clock.monotonic()),
     ...overrides,
   };
 }
@@ -566,18 +586,149 @@ describe('reports', () => {
   });
 });
 
+describe('reports on their own timer, and the rules of the outbox', () => {
+  /** Moves the clock on in 5-second steps, letting each step's work settle. */
+  async function steps(count: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      clock.advance(5000);
+      await new Promise((resolve) => setTimeout(resolve, 15));
+    }
+  }
+
+  test('a paused station retries a refused report for 10 minutes, without a pull', async () => {
+    await seed(1);
+    await nextReply('delivery_report', 'error500', 4);
+    const { engine } = await opened();
+    await tick(engine);
+    await reportsSettled(1);
+    engine.toggleGatewayRunning();
+    expect(engine.hasReportTimer).toBe(true);
+    // Backoffs of 5, 10, 20 and 40 s: the fifth attempt is acknowledged.
+    await steps(120);
+    expect(await requests('delivery_report')).toHaveLength(5);
+    expect(await requests('pull')).toHaveLength(1);
+    expect((await record()).find((r) => r.id === 1001)).toMatchObject({ reports: 1, status: 'sent' });
+    expect(await ReportOutbox.of(fake.preferences).pending()).toEqual([]);
+  });
+
+  test("with the phone's clock set back 1 h the retry still comes 5 s after the failure", async () => {
+    await seed(1);
+    await nextReply('delivery_report', 'error500', 1);
+    const { engine } = await opened();
+    await tick(engine);
+    await until(
+      async () => (await ReportOutbox.of(fake.preferences).pending())[0]?.attempts === 1,
+      'the failure',
+    );
+    engine.toggleGatewayRunning();
+    clock.shiftWall(-3_600_000);
+    await steps(2);
+    expect(await requests('delivery_report')).toHaveLength(2);
+    expect(await ReportOutbox.of(fake.preferences).pending()).toEqual([]);
+  });
+
+  test('a report that cannot be stored is sent directly', async () => {
+    await seed(1);
+    // The journal lives in the host file here, so only the outbox's preferences write fails.
+    const { engine } = await opened({
+      journal: GatewayJournal.of(fake.preferences, () => clock.now(), fake.telephony),
+    });
+    fake.keyValue.failWrites = true;
+    await tick(engine);
+    await reportsSettled(1);
+    expect((await requests('delivery_report'))[0]?.body).toMatchObject({ id: 1001, status: 'sent' });
+    expect(engine.snapshot.activityLog.join('\n')).toContain('Report of SMS #1001 could not be stored');
+  });
+
+  test("reports of another server or agency stay stored and never go out with this session's token", async () => {
+    const outbox = ReportOutbox.of(fake.preferences, () => clock.monotonic());
+    await outbox.add({ server: 'http://127.0.0.1:9', agencyId: 1, id: 77, status: 'sent', error: null });
+    await outbox.add({ server: demo.url, agencyId: 2, id: 78, status: 'failed', error: 'x' });
+    await outbox.add({ server: demo.url, agencyId: 1, id: 3, status: 'sent', error: null });
+    const { engine } = await opened();
+    await tick(engine);
+    await reportsSettled(1);
+    await steps(3);
+    const reported = (await requests('delivery_report')).map((r) => (r.body as JsonObject).id);
+    expect(reported).toContain(3);
+    expect(reported).not.toContain(77);
+    expect(reported).not.toContain(78);
+    expect((await outbox.pending()).map((r) => r.id)).toEqual([77, 78]);
+  });
+
+  test('an opening retries every stored report, due or not, and its pull waits for them', async () => {
+    await seed(1);
+    await nextReply('delivery_report', 'error500', 3);
+    const first = await opened();
+    await tick(first.engine);
+    // Three failures: the next attempt of this run is 20 s away.
+    const attempts = async () => (await ReportOutbox.of(fake.preferences).pending())[0]?.attempts;
+    await until(async () => (await attempts()) === 1, 'the first failure');
+    for (let i = 0; i < 10 && (await attempts()) !== 3; i++) await steps(1);
+    expect(await attempts()).toBe(3);
+    first.engine.dispose();
+    const held: (() => void)[] = [];
+    const post = http.post.bind(http);
+    http.post = (url, body, options) =>
+      url.includes('delivery_report')
+        ? new Promise((resolve) => held.push(() => resolve(post(url, body, options))))
+        : post(url, body, options);
+    const pullsBefore = (await requests('pull')).length;
+    const second = await opened();
+    clock.advance(5000);
+    await until(() => held.length === 1, 'the retry before the pull');
+    expect(await requests('pull')).toHaveLength(pullsBefore);
+    held.shift()?.();
+    await until(() => !second.engine.snapshot.isPolling, 'the poll');
+    expect(await requests('pull')).toHaveLength(pullsBefore + 1);
+    expect((await record()).find((r) => r.id === 1001)).toMatchObject({ reports: 1 });
+  });
+});
+
+describe('figures and the background', () => {
+  test('the pending count never goes below 0 in a batch larger than it', async () => {
+    const { engine } = await opened();
+    const messages = [1, 2, 3].map((id) => ({ id, phone_number: '+923001234567', message: `m${id}` }));
+    http.pullReplies.push({ success: true, queue_count: 1, messages });
+    await tick(engine);
+    expect(fake.telephony.callsOf('sendSms')).toHaveLength(3);
+    expect(engine.snapshot.pendingCount).toBe(0);
+  });
+
+  test('a loading sequence that ends in the background starts no poll timer; the return starts it', async () => {
+    let answer: (status: PermissionStatus) => void = () => undefined;
+    fake.permissions.request = (name) => {
+      fake.permissions.calls.push(`request:${name}`);
+      return name === 'phone' ? new Promise((resolve) => (answer = resolve)) : Promise.resolve('granted');
+    };
+    const { engine } = newEngine();
+    const loading = engine.loadInitialData();
+    await until(() => fake.permissions.calls.length > 0, 'the permission question');
+    fake.appLifecycle.emit('paused');
+    answer('granted');
+    await loading;
+    expect(engine.hasPollTimer).toBe(false);
+    clock.advance(30_000);
+    expect(await requests('pull')).toHaveLength(0);
+    fake.appLifecycle.emit('resumed');
+    expect(engine.hasPollTimer).toBe(true);
+  });
+});
+
 describe('a stalled send', () => {
-  test('ends the batch after 60 s without a report; no batch while unanswered; a late answer is reported', async () => {
+  test('ends the batch after 100 s without a report; no batch while unanswered; a late "sent" is reported', async () => {
     await seed(3);
     await postJson(demo.url, '/__test/outbox_lease', { ms: 0 });
     fake.telephony.answerSms = (_m, index) => (index === 0 ? 'stall' : true);
     const { engine } = await opened();
     clock.advance(5000);
     await until(() => fake.telephony.stalled.length === 1, 'the stalled send');
-    clock.advance(60_000);
+    clock.advance(99_999);
+    expect(engine.snapshot.isPolling).toBe(true);
+    clock.advance(1);
     await until(() => !engine.snapshot.isPolling, 'the batch to end');
     expect(engine.snapshot.activityLog[0]).toMatch(
-      /⏱️ SMS #1001: no answer from the SIM within 60 s; outcome unknown, not reported\.$/,
+      /⏱️ SMS #1001: no answer from the SIM within 100 s; outcome unknown, not reported\.$/,
     );
     expect(fake.telephony.calls.filter((c) => c.method === 'sendSms')).toHaveLength(1);
     await tick(engine);
@@ -596,6 +747,112 @@ describe('a stalled send', () => {
       ],
     );
     expect(fake.telephony.calls.filter((c) => c.method === 'sendSms')).toHaveLength(3);
+  });
+});
+
+/** A host rejection with its code, as Capacitor hands it to the app. */
+function hostRejection(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+async function journalState(id: number): Promise<string | undefined> {
+  const entries = await GatewayJournal.of(fake.preferences, () => clock.now()).entries();
+  return entries.find((e) => e.scope === journalScope(demo.url, 1) && e.id === id)?.state;
+}
+
+describe('a device that cannot send', () => {
+  test.each<[PermissionName, PermissionStatus, string, string, boolean]>([
+    ['sms', 'denied', 'smsPermission', NO_SMS_PERMISSION_TEXT, false],
+    ['sms', 'permanentlyDenied', 'smsPermission', NO_SMS_PERMISSION_TEXT, true],
+    ['phone', 'denied', 'phonePermission', NO_PHONE_PERMISSION_TEXT, false],
+    ['phone', 'permanentlyDenied', 'phonePermission', NO_PHONE_PERMISSION_TEXT, true],
+  ])(
+    '%s %s: no pull, "Pull Now" says why; the button asks again or opens the settings',
+    async (name, status, block, text, inSettings) => {
+      await seed(1);
+      fake.permissions.set(name, status);
+      const { engine } = await opened();
+      expect(engine.snapshot).toMatchObject({
+        canSendSms: false,
+        sendBlock: block,
+        permissionInSettings: inSettings,
+      });
+      await tick(engine);
+      expect(await engine.pollAndDispatchQueue()).toEqual({ kind: 'blocked', text });
+      expect(await engine.sendTestSms('+923001234567', 'Hi', 1)).toMatchObject({ kind: 'failed' });
+      expect(await requests('pull')).toHaveLength(0);
+      expect(fake.telephony.callsOf('sendSms')).toHaveLength(0);
+
+      fake.permissions.setRequestResult(name, 'granted');
+      await engine.requestSendPermissions();
+      if (inSettings) {
+        // The system will not ask again: the settings open, and the look follows on return.
+        expect(fake.permissions.calls.at(-1)).toBe('openAppSettings');
+        expect(engine.snapshot.canSendSms).toBe(false);
+        fake.permissions.set(name, 'granted');
+        fake.appLifecycle.emit('resumed');
+        await until(() => engine.snapshot.canSendSms, 'the look on return');
+      }
+      expect(engine.snapshot).toMatchObject({ canSendSms: true, sendBlock: null });
+      await tick(engine);
+      await reportsSettled(1);
+      expect(fake.telephony.callsOf('sendSms')).toHaveLength(1);
+    },
+  );
+});
+
+describe('unknown outcomes', () => {
+  test('the host\'s TIMEOUT: the message stays "sending", unreported, the batch ends, and it is counted', async () => {
+    await seed(2);
+    await postJson(demo.url, '/__test/outbox_lease', { ms: 0 });
+    fake.telephony.answerSms = (_m, index) => (index === 0 ? hostRejection('No answer', 'TIMEOUT') : true);
+    const { engine } = await opened();
+    const figures = { totalNotSent: engine.snapshot.totalNotSent, totalSent: engine.snapshot.totalSent };
+    await tick(engine);
+    expect(fake.telephony.callsOf('sendSms')).toHaveLength(1);
+    expect(engine.snapshot.activityLog[0]).toMatch(
+      /⏱️ SMS #1001: no answer from the SIM \(No answer\); outcome unknown, not reported\.$/,
+    );
+    expect(await journalState(1001)).toBe('sending');
+    await until(() => engine.snapshot.unknownOutcomes === 1, 'the count');
+    expect(engine.snapshot).toMatchObject(figures);
+    // Handed out again, it is not sent again; the other one is.
+    await tick(engine);
+    await reportsSettled(1);
+    expect(fake.telephony.callsOf('sendSms')).toHaveLength(2);
+    expect((await requests('delivery_report')).map((r) => (r.body as JsonObject).id)).toEqual([1002]);
+  });
+
+  test.each([
+    ['false', false],
+    ['an error', new Error('Radio off')],
+  ])('an answer of %s after the 100 s stays unknown and unreported', async (_name, late) => {
+    await seed(1);
+    fake.telephony.answerSms = () => 'stall';
+    const { engine } = await opened();
+    clock.advance(5000);
+    await until(() => fake.telephony.stalled.length === 1, 'the send');
+    clock.advance(100_000);
+    await until(() => !engine.snapshot.isPolling, 'the batch to end');
+    fake.telephony.stalled[0]?.answer(late);
+    await until(() => engine.snapshot.activityLog[0]?.includes('late answer') === true, 'the late answer');
+    expect(await journalState(1001)).toBe('sending');
+    await until(() => engine.snapshot.unknownOutcomes === 1, 'the count');
+    expect(await ReportOutbox.of(fake.preferences).pending()).toEqual([]);
+    expect(await requests('delivery_report')).toHaveLength(0);
+  });
+
+  test('PERMISSION_DENIED: nothing sent, the claim taken back, unreported, and the station says so', async () => {
+    await seed(1);
+    fake.telephony.answerSms = () => {
+      fake.permissions.set('sms', 'denied');
+      return hostRejection('SMS permission not granted', 'PERMISSION_DENIED');
+    };
+    const { engine } = await opened();
+    await tick(engine);
+    expect(await journalState(1001)).toBeUndefined();
+    expect(engine.snapshot).toMatchObject({ sendBlock: 'smsPermission', unknownOutcomes: 0 });
+    expect(await requests('delivery_report')).toHaveLength(0);
   });
 });
 
@@ -700,6 +957,7 @@ describe('soak', () => {
     let harness = await opened();
     let rebuilt = false;
     let stalledText = '';
+    let pullsDuringStall = -1;
     const allSettled = async (): Promise<boolean> => {
       const done = (await record()).filter((r) => Number(r.id) > 1000 && r.outcome !== null).length;
       return done === 200 && (await ReportOutbox.of(fake.preferences).pending()).length === 0;
@@ -712,11 +970,23 @@ describe('soak', () => {
         rebuilt = true;
         engine.dispose();
         harness = await opened();
-        // The new station pulls the stalled id again (lease 0): it is "sending", so it is not sent.
+        // The new station does not pull while the old one's send is unanswered.
+        const pullsBefore = (await requests('pull')).length;
         await tick(harness.engine);
+        expect(await harness.engine.pollAndDispatchQueue()).toEqual({
+          kind: 'blocked',
+          text: SEND_UNANSWERED_TEXT,
+        });
+        pullsDuringStall = (await requests('pull')).length - pullsBefore;
         const stalled = fake.telephony.stalled[0];
         stalledText = stalled?.message.message ?? '';
         stalled?.answer(!stalled.message.phone.endsWith('0000'));
+        // The answer comes within the station's limit (a later one would leave the outcome unknown).
+        const journal = GatewayJournal.of(fake.preferences);
+        await until(
+          async () => (await journal.entries()).every((e) => e.state !== 'sending'),
+          'the stalled answer',
+        );
       }
       clock.advance(300_000);
     }
@@ -734,9 +1004,9 @@ describe('soak', () => {
       const failed = (r.outcome as JsonObject).status === 'failed';
       expect(failed).toBe(String(r.recipient).endsWith('0000'));
     }
-    // The stalled id was handed to the new station too, which left it alone.
+    // The new station pulled nothing while the old one's send was unanswered; the stalled id settled once.
+    expect(pullsDuringStall).toBe(0);
     const stalledRecord = records.find((r) => r.message === stalledText);
-    expect(Number(stalledRecord?.handed_out)).toBeGreaterThan(1);
     expect(stalledRecord?.outcome).not.toBeNull();
   }, 90_000);
 });

@@ -6,13 +6,21 @@
 //
 // Every outside thing comes through `GatewayPorts`, so the tests drive it with fake timers, the fake
 // host and the demo backend. At most once per message id: the journal (gateway_journal.ts) records an
-// id as "sending" before `sendSms` and its outcome after; the reports go through the persisted outbox
-// (report_outbox.ts).
+// id as "sending" (durably, before `sendSms`) and its outcome after; the reports go through the
+// persisted outbox (report_outbox.ts), retried on a timer of their own.
+//
+// The station pulls only when this device can send: the SMS and phone permissions granted and a host
+// that sends. Otherwise the snapshot says what is missing (`sendBlock`) and `requestSendPermissions`
+// asks again or opens the app's settings. A send that the SIM does not answer (the host's `TIMEOUT`
+// after 90 s, or no answer within the station's own 100 s) keeps its outcome unknown: it stays
+// "sending" in the journal and is never reported; `unknownOutcomes` counts such messages.
 //
 // Lifecycle: `dispose` (the screen closed) starts no pull; the batch in flight finishes with its first
 // report attempts, and unacknowledged reports wait for the next opening. With the app in the
-// background ("paused") the timer stops, the running switch unchanged; on "resumed" the outbox is
-// flushed and, if running, the timer restarts.
+// background ("paused") the poll timer stops, the running switch unchanged; on "resumed" the
+// permissions are looked at again, the outbox is flushed and, if running, the timer restarts. The
+// report timer runs from the end of the first loading sequence until the screen closes, whatever the
+// switch and the app's state.
 
 import { errorText } from '../base/debug_log';
 import { arrayOf, asArray, asObject, readWholeNumberOrNull, type JsonObject } from '../base/json_reader';
@@ -35,24 +43,40 @@ import type {
   AppLifecycleState,
   Battery,
   DeviceInfo,
+  PermissionStatus,
   Permissions,
   PreferencesStore,
   TelephonyChannel,
 } from '../platform/types';
 import { formatLogTime } from '../ui/formats';
-import { GatewayJournal, journalScope } from './gateway_journal';
-import { ReportOutbox, type PendingReport, type ReportSession, type ReportStatus } from './report_outbox';
+import { appGatewayJournal, type GatewayJournal, journalScope } from './gateway_journal';
+import {
+  REPORT_FIRST_RETRY_MS,
+  ReportOutbox,
+  monotonicNow,
+  type PendingReport,
+  type ReportSession,
+  type ReportStatus,
+} from './report_outbox';
+import { SMS_PERMISSION_DENIED, SMS_TIMEOUT, smsRejectionCode } from '../platform/telephony_plugin';
 
 export const POLL_INTERVAL_MS = 5_000;
 export const PULL_LIMIT = 10;
 export const REQUEST_TIMEOUT_MS = 15_000;
-export const SEND_STALL_MS = 60_000;
+/** How long the station waits for a send's answer: longer than the host's own 90 s. */
+export const SEND_STALL_MS = 100_000;
+/** How often the due reports are looked at, apart from the pulls. */
+export const REPORT_RETRY_TICK_MS = REPORT_FIRST_RETRY_MS;
 export const ACTIVITY_LOG_LIMIT = 50;
 export const DEFAULT_PACKAGE_LABEL = 'Standard Gateway';
 export const DEFAULT_TEST_MESSAGE = 'Test SMS dispatched directly from Vantrel CRM Mobile SMS Gateway.';
 
 export const INVALID_RECIPIENT_ERROR = 'Invalid recipient number';
 export const CANNOT_SEND_SMS_TEXT = 'This device cannot send SMS: the backend queue is not pulled.';
+export const NO_SMS_PERMISSION_TEXT = 'SMS permission not granted: nothing is pulled.';
+export const NO_PHONE_PERMISSION_TEXT = 'Phone permission not granted: nothing is pulled.';
+export const SEND_UNANSWERED_TEXT =
+  'An SMS is still waiting for its answer: nothing is pulled until it ends.';
 export const INVALID_TEST_NUMBER_TEXT = 'Please enter a valid mobile number.';
 export const EMPTY_TEST_NUMBER_TEXT = 'Please enter a recipient mobile number.';
 export const EMPTY_TEST_MESSAGE_TEXT = 'Please enter test SMS content.';
@@ -79,7 +103,10 @@ export interface GatewaySession {
 }
 
 export interface GatewayClock {
+  /** Wall-clock time, ms since the epoch (log times, journal entries). */
   now(): number;
+  /** A clock that never goes back, in ms (backoffs). */
+  monotonic(): number;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(run: () => void, ms: number): unknown;
@@ -103,6 +130,7 @@ export interface GatewayPorts {
 
 export const systemClock: GatewayClock = {
   now: () => Date.now(),
+  monotonic: monotonicNow,
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (run, ms) => setInterval(run, ms),
@@ -120,7 +148,10 @@ export async function readGatewaySession(): Promise<GatewaySession> {
   };
 }
 
-/** The ports of the installed platform, with a client of 15-second time-outs. */
+/**
+ * The ports of the installed platform, with a client of 15-second time-outs. On the phone the journal
+ * lives in the host's durable file.
+ */
 export function platformGatewayPorts(notify?: GatewayPorts['notify']): GatewayPorts {
   const p = platform();
   return {
@@ -132,7 +163,7 @@ export function platformGatewayPorts(notify?: GatewayPorts['notify']): GatewayPo
     device: { deviceInfo: p.deviceInfo, battery: p.battery },
     clock: systemClock,
     lifecycle: p.appLifecycle,
-    journal: GatewayJournal.of(p.preferences),
+    journal: appGatewayJournal(),
     outbox: ReportOutbox.of(p.preferences),
     notify,
   };
@@ -167,6 +198,12 @@ export interface GatewaySnapshot {
   hardwareSims: readonly SimSlot[];
   /** Whether this device may send SMS (false: the queue is not pulled). */
   canSendSms: boolean;
+  /** What keeps the device from sending; null when it can send. */
+  sendBlock: SendBlock | null;
+  /** The missing permission was refused for good: only the app's settings can grant it now. */
+  permissionInSettings: boolean;
+  /** Messages of this server and agency handed to the SIM whose outcome is unknown. */
+  unknownOutcomes: number;
   isSendingTest: boolean;
   /** Newest first, at most 50. */
   activityLog: readonly string[];
@@ -194,9 +231,30 @@ const INITIAL: GatewaySnapshot = {
   osRelease: '14',
   hardwareSims: [],
   canSendSms: false,
+  sendBlock: null,
+  permissionInSettings: false,
+  unknownOutcomes: 0,
   isSendingTest: false,
   activityLog: [],
 };
+
+/** Why a device cannot send: a permission missing, or a host that does not send SMS. */
+export type SendBlock = 'smsPermission' | 'phonePermission' | 'device';
+
+/** What the station says about a block. */
+export function sendBlockText(block: SendBlock): string {
+  switch (block) {
+    case 'smsPermission':
+      return NO_SMS_PERMISSION_TEXT;
+    case 'phonePermission':
+      return NO_PHONE_PERMISSION_TEXT;
+    case 'device':
+      return CANNOT_SEND_SMS_TEXT;
+  }
+}
+
+/** Why a poll pulled nothing, for "Pull Now": null when it ran (or another poll of this screen runs). */
+export type PollRefusal = { kind: 'blocked'; text: string } | null;
 
 /** One entry of a `pull` reply, as the batch reads it. */
 type PulledEntry =
@@ -243,13 +301,34 @@ export type TestSmsResult =
 /** The outcome of one `sendSms`, as the station reads it. */
 type SendOutcome = { sent: true } | { sent: false; error: string };
 
+/**
+ * A batch send as the station reads it: an outcome; `unknown` (the host's TIMEOUT: maybe sent);
+ * `refused` (the host's PERMISSION_DENIED: nothing was sent).
+ */
+type BatchAnswer =
+  | { kind: 'outcome'; outcome: SendOutcome }
+  | { kind: 'unknown'; error: string }
+  | { kind: 'refused'; error: string };
+
+function readBatchAnswer(sent: boolean): BatchAnswer {
+  return { kind: 'outcome', outcome: sent ? { sent: true } : { sent: false, error: '' } };
+}
+
+function readBatchRejection(error: unknown): BatchAnswer {
+  const code = smsRejectionCode(error);
+  if (code === SMS_TIMEOUT) return { kind: 'unknown', error: errorText(error) };
+  if (code === SMS_PERMISSION_DENIED) return { kind: 'refused', error: errorText(error) };
+  return { kind: 'outcome', outcome: { sent: false, error: errorText(error) } };
+}
+
 export class GatewayStationEngine {
   private state: GatewaySnapshot = INITIAL;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private pollTimer: unknown = null;
-  /** A `sendSms` the SIM has not answered within 60 s; no new batch starts while it is open. */
-  private unansweredSend: Promise<void> | null = null;
+  private reportTimer: unknown = null;
+  /** A retry run of the report timer is in progress (the next tick waits for it). */
+  private retrying = false;
   /** Scope of the journal and reports, from the last loading sequence. */
   private agencyId = 1;
   private flushAllBeforePull = true;
@@ -342,7 +421,10 @@ export class GatewayStationEngine {
     if (this.disposed) return;
     await this.fetchStationInfoFromServer();
     if (this.disposed) return;
+    await this.refreshUnknownOutcomes();
+    if (this.disposed) return;
     if (this.state.isRunning && !this.inBackground) this.startPollingTimer();
+    this.startReportTimer();
     if (generation === this.loadGeneration) this.update({ isLoading: false });
   }
 
@@ -370,36 +452,78 @@ export class GatewayStationEngine {
       // Keeps its last value.
     }
     if (this.disposed) return;
-    await this.fetchHardwareSims();
+    const phone = await this.fetchHardwareSims();
     if (this.disposed) return;
-    await this.checkSmsPermission();
+    await this.checkSendPermissions(phone);
   }
 
-  private async fetchHardwareSims(): Promise<void> {
+  /** The SIM discovery, after the phone permission's request; answers that permission's status. */
+  private async fetchHardwareSims(): Promise<PermissionStatus> {
+    let phone: PermissionStatus = 'denied';
     try {
-      if ((await this.ports.permissions.request('phone')) !== 'granted') return;
-      if (this.disposed) return;
+      phone = await this.ports.permissions.request('phone');
+      if (phone !== 'granted' || this.disposed) return phone;
       const slots = await this.ports.telephony.getSimSlots();
-      if (slots === null || this.disposed) return;
+      if (slots === null || this.disposed) return phone;
       this.update({ hardwareSims: slots.map((s) => ({ ...s })) });
       this.addLog(`Hardware: Found ${slots.length} active physical SIM(s)`);
     } catch (error) {
       this.addLog(`Telemetry warning: Could not query SIM slots (${errorText(error)})`);
     }
+    return phone;
   }
 
-  private async checkSmsPermission(): Promise<void> {
-    let allowed = false;
+  /**
+   * Whether the device can send: the SMS permission (asked for when `ask`), the phone permission (its
+   * status as given, else asked for or looked at) and the host's own answer. Logs a new block once.
+   */
+  private async checkSendPermissions(phoneStatus: PermissionStatus | null, ask = true): Promise<void> {
+    const permissions = this.ports.permissions;
+    let block: SendBlock | null = null;
+    let inSettings = false;
     try {
-      allowed =
-        (await this.ports.permissions.request('sms')) === 'granted' &&
-        (await this.ports.telephony.canSendSms());
+      const sms = ask ? await permissions.request('sms') : await permissions.status('sms');
+      const phone =
+        sms !== 'granted'
+          ? 'granted'
+          : (phoneStatus ?? (ask ? await permissions.request('phone') : await permissions.status('phone')));
+      if (sms !== 'granted') {
+        block = 'smsPermission';
+        inSettings = sms === 'permanentlyDenied';
+      } else if (phone !== 'granted') {
+        block = 'phonePermission';
+        inSettings = phone === 'permanentlyDenied';
+      } else if (!(await this.ports.telephony.canSendSms())) {
+        block = 'device';
+      }
     } catch {
-      allowed = false;
+      block = 'device';
     }
     if (this.disposed) return;
-    this.update({ canSendSms: allowed });
-    if (!allowed) this.addLog(`⚠️ ${CANNOT_SEND_SMS_TEXT}`);
+    const changed = block !== this.state.sendBlock;
+    this.update({ canSendSms: block === null, sendBlock: block, permissionInSettings: inSettings });
+    if (block !== null && changed) {
+      const why = block === 'device' ? '' : ` (${sendBlockText(block)})`;
+      this.addLog(`⚠️ ${CANNOT_SEND_SMS_TEXT}${why}`);
+    }
+  }
+
+  /**
+   * The station's button for a missing permission: asks for the SMS and phone permissions again, or
+   * opens the app's settings when the system will not ask any more. Resolves with the new block.
+   */
+  async requestSendPermissions(): Promise<SendBlock | null> {
+    if (this.state.permissionInSettings) {
+      try {
+        await this.ports.permissions.openAppSettings();
+      } catch {
+        // Nothing opened: the card keeps its look.
+      }
+      // The look follows on return to the app ("resumed").
+      return this.state.sendBlock;
+    }
+    await this.checkSendPermissions(null, true);
+    return this.state.sendBlock;
   }
 
   private async fetchStationInfoFromServer(): Promise<void> {
@@ -469,6 +593,23 @@ export class GatewayStationEngine {
     this.pollTimer = null;
   }
 
+  /** Whether the report timer exists. */
+  get hasReportTimer(): boolean {
+    return this.reportTimer !== null;
+  }
+
+  /** Starts the report timer once: the due reports are retried apart from the pulls. */
+  private startReportTimer(): void {
+    if (this.reportTimer !== null || this.disposed) return;
+    this.reportTimer = this.ports.clock.setInterval(() => {
+      if (this.retrying) return;
+      this.retrying = true;
+      void this.flushReports(false).finally(() => {
+        this.retrying = false;
+      });
+    }, REPORT_RETRY_TICK_MS);
+  }
+
   toggleGatewayRunning(): void {
     const running = !this.state.isRunning;
     this.update({ isRunning: running });
@@ -493,12 +634,27 @@ export class GatewayStationEngine {
     }
     this.flushAllBeforePull = true;
     void this.flushReports(true);
+    // The user may have granted a permission in the settings meanwhile.
+    void this.checkSendPermissions(null, false);
+    void this.refreshUnknownOutcomes();
     if (this.state.isRunning && !this.state.isLoading) this.startPollingTimer();
+  }
+
+  /** Counts again the messages of this server and agency whose outcome is unknown. */
+  async refreshUnknownOutcomes(): Promise<void> {
+    try {
+      const ids = await this.ports.journal.unknownOutcomes(journalScope(this.server, this.agencyId));
+      this.update({ unknownOutcomes: ids.length });
+    } catch {
+      // An unreadable journal: the count keeps its value.
+    }
   }
 
   /** The screen closed: no pull follows; a batch in flight finishes with its first report attempts. */
   dispose(): void {
     this.stopPollingTimer();
+    if (this.reportTimer !== null) this.ports.clock.clearInterval(this.reportTimer);
+    this.reportTimer = null;
     this.removeLifecycle();
     this.disposed = true;
     this.listeners.clear();
@@ -530,19 +686,30 @@ export class GatewayStationEngine {
     });
   }
 
-  /** Stores the report, then makes its first attempt without waiting for it. */
+  /**
+   * Stores the report, then makes its first attempt without waiting for it. A report that cannot be
+   * stored is sent directly, once.
+   */
   private async queueReport(
     session: ReportSession,
     id: number,
     status: ReportStatus,
     error: string | null,
   ): Promise<void> {
+    const report = { server: session.server, agencyId: session.agencyId, id, status, error };
+    const canSend = session.server !== '' && session.token !== '';
     try {
-      await this.ports.outbox.add({ server: session.server, agencyId: session.agencyId, id, status, error });
+      await this.ports.outbox.add(report);
     } catch (storeError) {
-      this.addLog(`⚠️ Report of SMS #${id} could not be stored (${errorText(storeError)}).`);
+      this.addLog(`⚠️ Report of SMS #${id} could not be stored (${errorText(storeError)}): sent once now.`);
+      if (canSend) {
+        void this.transport({ ...report, attempts: 0 }, session.token).catch((sendError: unknown) => {
+          this.addLog(`⚠️ Report of SMS #${id} not acknowledged (${errorText(sendError)}).`);
+        });
+      }
+      return;
     }
-    if (session.server === '' || session.token === '') return;
+    if (!canSend) return;
     void this.ports.outbox.deliver(session, this.transport, {
       ids: [id],
       onFirstFailure: this.onFirstFailure,
@@ -551,16 +718,24 @@ export class GatewayStationEngine {
 
   // ---- Poll and batch --------------------------------------------------------------------------------
 
-  /** One poll: reports due, `pull`, then the batch. Does nothing while another poll runs. */
-  async pollAndDispatchQueue(): Promise<void> {
-    if (this.disposed || this.state.isPolling || !this.hasCredentials) return;
-    if (!this.state.canSendSms || this.unansweredSend !== null) return;
+  /**
+   * One poll: reports due, `pull`, then the batch. Does nothing while another poll runs, without
+   * credentials, while the device cannot send, and while any station's batch runs or send is
+   * unanswered; the last two answer why (for "Pull Now").
+   */
+  async pollAndDispatchQueue(): Promise<PollRefusal> {
+    if (this.disposed || this.state.isPolling || !this.hasCredentials) return null;
+    if (this.state.sendBlock !== null || !this.state.canSendSms) {
+      return { kind: 'blocked', text: sendBlockText(this.state.sendBlock ?? 'device') };
+    }
+    const endDispatch = this.ports.journal.beginDispatch();
+    if (endDispatch === null) return { kind: 'blocked', text: SEND_UNANSWERED_TEXT };
     this.update({ isPolling: true });
     try {
       const all = this.flushAllBeforePull;
       this.flushAllBeforePull = false;
       await this.flushReports(all);
-      if (this.disposed) return;
+      if (this.disposed) return null;
       const token = this.state.token;
       const reply = await this.ports.http.post(actionUrl(this.server, 'pull'), {
         token,
@@ -568,7 +743,7 @@ export class GatewayStationEngine {
         device_uuid: this.state.stationDeviceId,
         limit: PULL_LIMIT,
       });
-      if (!isSuccess(reply)) return;
+      if (!isSuccess(reply)) return null;
       const data = asObject(reply.data) ?? {};
       if (data.queue_count !== undefined) {
         const patch: Partial<GatewaySnapshot> = {};
@@ -587,16 +762,19 @@ export class GatewayStationEngine {
         throw new Error(`messages is not a list: ${JSON.stringify(rawMessages).slice(0, 60)}`);
       }
       const messages = arrayOf(rawMessages);
-      if (messages.length === 0) return;
+      if (messages.length === 0) return null;
       this.addLog(`📥 Pulled ${messages.length} SMS from backend queue.`);
       await this.dispatchPulledBatch(messages.slice(0, PULL_LIMIT));
     } catch (error) {
       this.addLog(`Pull notice: ${errorText(error)}`);
     } finally {
+      endDispatch();
       this.update({ isPolling: false });
       // The flag also clears for the engine's own bookkeeping once closed.
       if (this.disposed) this.state = { ...this.state, isPolling: false };
+      void this.refreshUnknownOutcomes();
     }
+    return null;
   }
 
   private async dispatchPulledBatch(messages: readonly unknown[]): Promise<void> {
@@ -644,30 +822,72 @@ export class GatewayStationEngine {
         continue;
       }
       this.addLog(`📤 Dispatching SMS #${id} to ${phone} via SIM ${slot}...`);
-      const sending = this.ports.telephony.sendSms({ phone, message: text, simSlot: slot }).then(
-        (sent): SendOutcome => (sent ? { sent: true } : { sent: false, error: '' }),
-        (error: unknown): SendOutcome => ({ sent: false, error: errorText(error) }),
-      );
-      const outcome = await this.withinStallLimit(sending);
-      if (outcome === null) {
-        this.addLog(`⏱️ SMS #${id}: no answer from the SIM within 60 s; outcome unknown, not reported.`);
-        const late = sending.then((answer) => this.settle(session, scope, id, phone, slot, answer));
-        this.unansweredSend = late.finally(() => {
-          this.unansweredSend = null;
-        });
+      const sending = this.ports.telephony
+        .sendSms({ phone, message: text, simSlot: slot })
+        .then(readBatchAnswer, readBatchRejection);
+      this.ports.journal.trackSend(scope, id, sending);
+      const answer = await this.withinStallLimit(sending);
+      if (answer === null) {
+        this.addLog(`⏱️ SMS #${id}: no answer from the SIM within 100 s; outcome unknown, not reported.`);
+        void sending.then((late) => this.settleLate(session, scope, id, phone, slot, late));
         return;
       }
-      await this.settle(session, scope, id, phone, slot, outcome);
+      if (answer.kind === 'unknown') {
+        // The host gave up waiting for the radio: maybe sent. It stays "sending", never reported.
+        this.addLog(
+          `⏱️ SMS #${id}: no answer from the SIM (${answer.error}); outcome unknown, not reported.`,
+        );
+        return;
+      }
+      if (answer.kind === 'refused') {
+        await this.releaseRefused(scope, id, answer.error);
+        return;
+      }
+      await this.settle(session, scope, id, phone, slot, answer.outcome);
     }
   }
 
-  /** The outcome, or null when the SIM has not answered within 60 s. */
-  private withinStallLimit(sending: Promise<SendOutcome>): Promise<SendOutcome | null> {
+  /**
+   * The host refused the send before anything went out (a permission missing): the claim is taken
+   * back, so the backend hands the message out again once the station can send; the batch stops.
+   */
+  private async releaseRefused(scope: string, id: number, error: string): Promise<void> {
+    this.addLog(`⚠️ SMS #${id} not sent (${error}): left to the backend.`);
+    try {
+      await this.ports.journal.forget(scope, [id]);
+    } catch {
+      // Stays "sending": never sent from this phone, the same as an unknown outcome.
+    }
+    await this.checkSendPermissions(null, false);
+  }
+
+  /**
+   * An answer after the station stopped waiting: a late "sent" is journalled and reported; anything
+   * else keeps the outcome unknown and unreported.
+   */
+  private async settleLate(
+    session: ReportSession,
+    scope: string,
+    id: number,
+    phone: string,
+    slot: number,
+    late: BatchAnswer,
+  ): Promise<void> {
+    if (late.kind === 'outcome' && late.outcome.sent) {
+      await this.settle(session, scope, id, phone, slot, late.outcome);
+      return;
+    }
+    this.addLog(`⚠️ SMS #${id}: late answer of the SIM; outcome kept unknown, not reported.`);
+    void this.refreshUnknownOutcomes();
+  }
+
+  /** The answer, or null when the SIM has not answered within 100 s. */
+  private withinStallLimit(sending: Promise<BatchAnswer>): Promise<BatchAnswer | null> {
     return new Promise((resolve) => {
       const timer = this.ports.clock.setTimeout(() => resolve(null), SEND_STALL_MS);
-      void sending.then((outcome) => {
+      void sending.then((answer) => {
         this.ports.clock.clearTimeout(timer);
-        resolve(outcome);
+        resolve(answer);
       });
     });
   }

@@ -31,6 +31,7 @@ afterAll(() => {
 /** Timers that never fire: the test drives the polls itself. */
 const stillClock: GatewayClock = {
   now: () => Date.UTC(2026, 0, 5, 9, 0, 0),
+  monotonic: () => 0,
   setTimeout: () => 0,
   clearTimeout: () => undefined,
   setInterval: () => 0,

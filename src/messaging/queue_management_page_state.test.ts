@@ -7,6 +7,7 @@ import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import type { JsonObject } from '../base/json_reader';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { snackBars } from '../ui/snack_bar';
+import { GatewayJournal, journalScope } from './gateway_journal';
 import {
   startScriptedServer,
   type RecordedRequest,
@@ -555,6 +556,28 @@ describe('cancel all', () => {
     expect(snackBars.history.map((s) => s.message)).toEqual([text]);
     expect(page.selectedKeys.size).toBe(text.startsWith('✅') ? 0 : 1);
     expect(page.isBusy).toBe(false);
+  });
+});
+
+describe('the gateway journal', () => {
+  test("a cancelled SMS leaves the phone's unknown outcomes; one the batch did not cancel stays", async () => {
+    const journal = GatewayJournal.of(fake.preferences);
+    const scope = journalScope(server.url, 1);
+    for (const id of [7, 10, 11]) await journal.record(scope, id, 'sending');
+    await journal.record(scope, 12, 'sent');
+    const more: JsonObject[] = [10, 11, 12].map((id) => ({ id, channel: 'SMS', source_table: 'sms_queue' }));
+    script({ get_outbox_queues: queueReply({ items: [...ITEMS, ...more] }) });
+    const page = await openPage();
+    script({ get_outbox_queues: queueReply({ items: [ITEMS[1], ITEMS[2], ...more] }) });
+    await page._cancelSingleItem(page.items[0]!);
+    expect(await journal.unknownOutcomes(scope)).toEqual([10, 11]);
+    // The batch cancels 10 but not 11 (still listed afterwards); the WhatsApp item 8 is not an SMS.
+    for (const key of ['SMS_10_sms_queue', 'SMS_11_sms_queue', KEYS[1]!]) page.toggleSelected(key);
+    expect(page.selectedKeys.size).toBe(3);
+    script({ get_outbox_queues: queueReply({ items: [ITEMS[1], more[1]] }) });
+    await page._cancelSelectedItems();
+    expect(await journal.unknownOutcomes(scope)).toEqual([11]);
+    expect((await journal.entries()).find((e) => e.id === 12)?.state).toBe('sent');
   });
 });
 

@@ -29,6 +29,7 @@ import { formatShortDateTime, parseLocalDateTime } from '../ui/formats';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { appGatewayJournal, journalScope, type GatewayJournal } from './gateway_journal';
 
 export type QueueChannel = 'all' | 'sms' | 'whatsapp' | 'email';
 
@@ -230,8 +231,37 @@ export class QueueManagementPageState extends ScreenState {
   /** The newest fetch; only its reply is shown and only its end clears loading. */
   private fetchSeq = 0;
 
-  constructor(private readonly confirm: QueueConfirm) {
+  constructor(
+    private readonly confirm: QueueConfirm,
+    /** The gateway's send journal: a cancelled SMS is no longer an unknown outcome of this phone. */
+    private readonly journal: GatewayJournal = appGatewayJournal(),
+  ) {
     super();
+  }
+
+  /**
+   * After a good cancel: the SMS ids given (those the backend confirmed, or those of the selection no
+   * longer listed after the refresh) leave the gateway journal's unknown outcomes. A failure is only
+   * logged: the station then keeps not sending them.
+   */
+  private async forgetCancelledSms(items: readonly QueueItem[]): Promise<void> {
+    const ids: number[] = [];
+    for (const item of items) {
+      const id = readWholeNumberOrNull(item.id);
+      if (id !== null && readText(item.channel, '').toLowerCase() === 'sms') ids.push(id);
+    }
+    if (ids.length === 0) return;
+    try {
+      await this.journal.forget(journalScope(this.serverUrl, this.agencyId), ids);
+    } catch (error) {
+      debugLog(`[QueueManager] Send journal not updated: ${errorText(error)}`);
+    }
+  }
+
+  /** The given items that the last fetch no longer lists. */
+  private notListed(items: readonly QueueItem[]): QueueItem[] {
+    const listed = new Set(this.items.map(itemKey));
+    return items.filter((item) => !listed.has(itemKey(item)));
   }
 
   protected override initState(): void {
@@ -450,6 +480,7 @@ export class QueueManagementPageState extends ScreenState {
       'Failed to cancel: ',
       async () => {
         if (this.mounted) snackBars.show({ message: CANCELLED_ONE_TEXT, tone: 'success', durationMs: 4000 });
+        await this.forgetCancelledSms([item]);
         await this._fetchQueue();
       },
     );
@@ -468,13 +499,12 @@ export class QueueManagementPageState extends ScreenState {
     if (!yes || !this.mounted || this.isBusy) return;
     // The selection as it is when the user confirms.
     const selected = this.selectedKeys;
-    const items = this.items
-      .filter((item) => selected.has(itemKey(item)))
-      .map((item) => ({
-        id: item.id ?? null,
-        table: item.source_table ?? null,
-        channel: item.channel ?? null,
-      }));
+    const chosen = this.items.filter((item) => selected.has(itemKey(item)));
+    const items = chosen.map((item) => ({
+      id: item.id ?? null,
+      table: item.source_table ?? null,
+      channel: item.channel ?? null,
+    }));
     if (items.length === 0) return;
     const count = selected.size;
     await this.runCancel(
@@ -496,6 +526,8 @@ export class QueueManagementPageState extends ScreenState {
         }
         this.setState(() => (this.selectedKeys = new Set()));
         await this._fetchQueue();
+        // A batch may cancel fewer than asked: only those no longer queued leave the journal.
+        await this.forgetCancelledSms(this.notListed(chosen));
       },
     );
   };

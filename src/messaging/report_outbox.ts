@@ -1,12 +1,18 @@
 // The gateway station's delivery reports waiting for the backend's acknowledgement. A report is stored
 // before its first attempt, which goes at once (the batch does not wait for it); a transport error, a
 // time-out or a status outside 2xx leaves it stored with its next attempt due after a backoff (5 s,
-// doubling up to 5 minutes), and any 2xx reply removes it. The station sends the due reports before
-// every pull (at an opening and on return to the foreground, all of them) and waits for them.
+// doubling up to 5 minutes), and any 2xx reply removes it. The station retries the due reports on a
+// timer of their own and before every pull, and all of them at an opening and on return to the
+// foreground.
 //
-// Stored in the preferences under `gateway_report_outbox_v1` as JSON: server, agency, id, status and
-// failure text; never the token. A report is sent only with the current session's token, to its own
-// server and agency. One outbox per preferences store; its writes run in turn.
+// The backoff is timed with a monotonic clock (`performance.now` in the app), kept in memory only: a
+// phone clock set back or forward moves no retry, and a new run of the app starts with every stored
+// report due.
+//
+// Stored in the preferences under `gateway_report_outbox_v1` as JSON: server, agency, id, status,
+// failure text and the count of failed attempts; never the token. A report is sent only with the
+// current session's token, to its own server and agency. One outbox per preferences store; its writes
+// run in turn.
 
 import {
   objectsOf,
@@ -33,8 +39,6 @@ export interface PendingReport {
   error: string | null;
   /** Failed attempts so far. */
   attempts: number;
-  /** When the next attempt is due, ms since the epoch (0: at once). */
-  dueAt: number;
 }
 
 /** The session a delivery goes with: only reports of its server and agency, with its token. */
@@ -67,7 +71,6 @@ function readReports(text: string | null): PendingReport[] {
       status,
       error: status === 'sent' ? null : (readTextOrNull(raw.error) ?? ''),
       attempts: Math.max(0, readWholeNumber(raw.attempts, 0)),
-      dueAt: readWholeNumber(raw.dueAt, 0),
     });
   }
   return out;
@@ -89,11 +92,11 @@ export interface DeliveryOptions {
 }
 
 export class ReportOutbox {
-  /** The outbox over a preferences store: one per store. */
-  static of(preferences: PreferencesStore, now: () => number = Date.now): ReportOutbox {
+  /** The outbox over a preferences store: one per store. `monotonic` times the backoff. */
+  static of(preferences: PreferencesStore, monotonic: () => number = monotonicNow): ReportOutbox {
     let outbox = outboxes.get(preferences);
     if (outbox === undefined) {
-      outbox = new ReportOutbox(preferences, now);
+      outbox = new ReportOutbox(preferences, monotonic);
       outboxes.set(preferences, outbox);
     }
     return outbox;
@@ -103,10 +106,12 @@ export class ReportOutbox {
   private cache: PendingReport[] | null = null;
   /** Reports with an attempt in flight (not sent again meanwhile). */
   private readonly inFlight = new Set<string>();
+  /** When each report that failed in this run is due again, on the monotonic clock. */
+  private readonly dueAt = new Map<string, number>();
 
   private constructor(
     private readonly preferences: PreferencesStore,
-    private readonly now: () => number,
+    private readonly monotonic: () => number,
   ) {}
 
   private inTurn<T>(run: () => Promise<T>): Promise<T> {
@@ -134,9 +139,15 @@ export class ReportOutbox {
   }
 
   /** Stores a report (replacing an earlier one of the same id), due at once. */
-  add(report: Omit<PendingReport, 'attempts' | 'dueAt'>): Promise<void> {
-    const stored: PendingReport = { ...report, attempts: 0, dueAt: 0 };
+  add(report: Omit<PendingReport, 'attempts'>): Promise<void> {
+    const stored: PendingReport = { ...report, attempts: 0 };
+    this.dueAt.delete(keyOf(stored));
     return this.change((list) => [...list.filter((r) => !sameReport(r, stored)), stored]);
+  }
+
+  /** Whether the report is due: never failed in this run, or its backoff has passed. */
+  private isDue(report: PendingReport, now: number): boolean {
+    return (this.dueAt.get(keyOf(report)) ?? 0) <= now;
   }
 
   /** Every stored report (for tests and diagnostics). */
@@ -153,13 +164,13 @@ export class ReportOutbox {
     transport: ReportTransport,
     options: DeliveryOptions = {},
   ): Promise<void> {
-    const now = this.now();
+    const now = this.monotonic();
     const chosen = (await this.pending()).filter(
       (r) =>
         r.server === session.server &&
         r.agencyId === session.agencyId &&
         !this.inFlight.has(keyOf(r)) &&
-        (options.ids !== undefined ? options.ids.includes(r.id) : options.all === true || r.dueAt <= now),
+        (options.ids !== undefined ? options.ids.includes(r.id) : options.all === true || this.isDue(r, now)),
     );
     await Promise.all(chosen.map((report) => this.attempt(report, session.token, transport, options)));
   }
@@ -174,18 +185,24 @@ export class ReportOutbox {
     this.inFlight.add(key);
     try {
       await transport(report, token);
+      this.dueAt.delete(key);
       await this.change((list) => list.filter((r) => !(sameReport(r, report) && r.status === report.status)));
     } catch (error) {
       if (report.attempts === 0) options.onFirstFailure?.(report, error);
       const attempts = report.attempts + 1;
-      const dueAt = this.now() + retryDelayMs(attempts);
-      await this.change((list) =>
-        list.map((r) => (sameReport(r, report) ? { ...r, attempts, dueAt } : r)),
-      ).catch(() => undefined);
+      this.dueAt.set(key, this.monotonic() + retryDelayMs(attempts));
+      await this.change((list) => list.map((r) => (sameReport(r, report) ? { ...r, attempts } : r))).catch(
+        () => undefined,
+      );
     } finally {
       this.inFlight.delete(key);
     }
   }
+}
+
+/** Milliseconds on a clock that never goes back (the page's own), for backoffs. */
+export function monotonicNow(): number {
+  return performance.now();
 }
 
 function keyOf(report: { server: string; agencyId: number; id: number }): string {

@@ -127,7 +127,7 @@ describe('DeviceFilePicker', () => {
       readData: false,
       types: ['image/png', 'image/jpeg', 'image/webp'],
     });
-    expect(picked).toEqual({ name: 'logo.png', bytes: null, path: 'content://media/7' });
+    expect(picked).toEqual({ name: 'logo.png', bytes: null, path: 'content://media/7', size: 99 });
   });
 
   test('an extension without a known type offers every file; a cancel gives null', async () => {

@@ -39,6 +39,17 @@ describe('a phone without the host plugin', () => {
     ['getInitialNotificationAction', (host) => host.getInitialNotificationAction()],
     ['sendSms', (host) => host.sendSms({ phone: '+923001234567', message: 'Hi', simSlot: 1 })],
     ['getSimSlots', (host) => host.getSimSlots()],
+    [
+      'startLocationReports',
+      (host) =>
+        host.startLocationReports({
+          serverUrl: 'https://crm.example.com',
+          deviceUuid: 'd',
+          userEmail: 'e',
+          appVersion: '2.2.4',
+        }),
+    ],
+    ['stopLocationReports', (host) => host.stopLocationReports()],
   ];
 
   test.each(calls)('%s fails as not implemented on android', async (_method, run) => {

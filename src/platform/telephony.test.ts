@@ -29,9 +29,13 @@ function fakePlugin(answers: Partial<Record<Method, unknown>>) {
     getInitialNotificationAction: answer('getInitialNotificationAction'),
     sendSms: answer('sendSms'),
     getSimSlots: answer('getSimSlots'),
+    startLocationReports: answer('startLocationReports'),
+    stopLocationReports: answer('stopLocationReports'),
     checkPermission: answer('checkPermission'),
     requestPermission: answer('requestPermission'),
     openAppSettings: answer('openAppSettings'),
+    writeGatewayJournal: answer('writeGatewayJournal'),
+    readGatewayJournal: answer('readGatewayJournal'),
     addListener: (_event, listener) => {
       listeners.push(listener);
       return Promise.resolve({ remove: () => Promise.resolve() });
@@ -170,7 +174,15 @@ describe('HostTelephonyChannel reads answers leniently', () => {
     ],
     [
       { action: { lead_id: 'L-7', call_duration: 12.6 } },
-      { leadId: 'L-7', callDuration: 13, leadName: '', leadPhone: '' },
+      { leadId: 'L-7', callDuration: 0, leadName: '', leadPhone: '' },
+    ],
+    [
+      { action: { lead_id: 'L-8', call_duration: '12.7' } },
+      { leadId: 'L-8', callDuration: 0, leadName: '', leadPhone: '' },
+    ],
+    [
+      { action: { lead_id: 'L-9', call_duration: 95 } },
+      { leadId: 'L-9', callDuration: 95, leadName: '', leadPhone: '' },
     ],
     [
       { action: { lead_id: '7', call_duration: 'long' } },
@@ -227,6 +239,23 @@ describe('HostTelephonyChannel reads answers leniently', () => {
     const { plugin, calls } = fakePlugin({ cacheLeads: {} });
     await new HostTelephonyChannel(plugin).cacheLeads('{"3001234567":{"id":1}}');
     expect(calls).toEqual([{ method: 'cacheLeads', options: { leadsJson: '{"3001234567":{"id":1}}' } }]);
+  });
+
+  test('the location report calls hand over exactly the four settings, by the names the host reads', async () => {
+    const { plugin, calls } = fakePlugin({ startLocationReports: {}, stopLocationReports: {} });
+    const channel = new HostTelephonyChannel(plugin);
+    const settings = {
+      serverUrl: 'https://crm.example.com',
+      deviceUuid: 'dev-1',
+      userEmail: 'agent@example.com',
+      appVersion: '2.2.4',
+    };
+    await channel.startLocationReports({ ...settings, ...{ token: 'never handed over' } });
+    await channel.stopLocationReports();
+    expect(calls).toEqual([
+      { method: 'startLocationReports', options: settings },
+      { method: 'stopLocationReports', options: undefined },
+    ]);
   });
 });
 

@@ -267,6 +267,8 @@ export interface PickedPlatformFile {
   bytes: Uint8Array | null;
   /** A path on the device to read the bytes from when the picker gave none. */
   path: string | null;
+  /** The file's size in bytes as the picker reports it, when it does. */
+  size?: number;
 }
 
 /**
@@ -275,7 +277,14 @@ export interface PickedPlatformFile {
  */
 export interface FilePicker {
   /** The picked file, or null when the user cancelled or nothing was picked. */
-  pick(options: { extensions: readonly string[] | null }): Promise<PickedPlatformFile | null>;
+  /**
+   * One file. With `maxBytes`, a file the picker reports as larger comes without its content (neither
+   * read nor delivered), so that it can be refused before it is held in memory.
+   */
+  pick(options: {
+    extensions: readonly string[] | null;
+    maxBytes?: number;
+  }): Promise<PickedPlatformFile | null>;
   /** All bytes of the file at the path; rejects when there is none or it cannot be read. */
   readPath(path: string): Promise<Uint8Array>;
   /**
@@ -358,6 +367,18 @@ export interface LeadNotificationAction {
   leadPhone: string;
 }
 
+/**
+ * What the host's own background location push needs of the signed-in session (the push names the
+ * device and the user in its body and carries no token).
+ */
+export interface LocationReportSettings {
+  /** The stored server address, trailing slashes removed. */
+  serverUrl: string;
+  deviceUuid: string;
+  userEmail: string;
+  appVersion: string;
+}
+
 export interface HostLocation {
   latitude: number;
   longitude: number;
@@ -383,8 +404,11 @@ export interface TelephonyChannel {
   /** The channel has one handler for the host's calls; installing one replaces the previous. */
   setNotificationActionHandler(handler: ((action: LeadNotificationAction) => void) | null): void;
   /**
-   * Sends one SMS through a 1-based SIM slot: true when the host sent it, false when it did not. Any
-   * other answer rejects with a text naming it (the outcome is then unknown to the caller).
+   * Sends one SMS through a 1-based SIM slot: true when the host sent it, false when it did not (a
+   * radio error, an invalid recipient or empty text, no SIM in that slot). Any other answer rejects with
+   * a text naming it. The host's own rejections keep their code: `TIMEOUT` (no answer of the radio in
+   * time: the outcome is unknown) and `PERMISSION_DENIED` (refused before anything was sent); see
+   * `smsRejectionCode`.
    */
   sendSms(message: { phone: string; message: string; simSlot: number }): Promise<boolean>;
   /**
@@ -394,6 +418,22 @@ export interface TelephonyChannel {
   getSimSlots(): Promise<{ carrierName: string }[] | null>;
   /** Whether this device may send SMS now (the host's SMS permission); false when the host does not answer. */
   canSendSms(): Promise<boolean>;
+  /**
+   * Writes the gateway's send journal (JSON text) and resolves only once it is durably stored (on the
+   * phone: a no-backup file written through a temporary file, synced and renamed); rejects when it
+   * could not be written.
+   */
+  writeGatewayJournal(text: string): Promise<void>;
+  /** The journal text last written; null when there is none or it cannot be read. */
+  readGatewayJournal(): Promise<string | null>;
+  /**
+   * Hands the host what its own location push needs, kept encrypted on the phone: from then on it
+   * pushes the position every 30 minutes in the background, also after a reboot and without the app's
+   * WebView, until `stopLocationReports`. Rejects when the host could not keep them.
+   */
+  startLocationReports(settings: LocationReportSettings): Promise<void>;
+  /** Stops the host's own location pushes and makes it forget their settings (sign-out, account change). */
+  stopLocationReports(): Promise<void>;
 }
 
 /** One request of the phone's own HTTP stack. The URL already carries its query. */

@@ -36,6 +36,7 @@ import { copyWithConfirmation } from '../ui/copy_text';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { encodeUriText } from '../base/uri_text';
 
 export const LOAD_REFUSED_TEXT = 'Failed to load affiliate partner details.';
 export const NETWORK_TEXT = 'Network communication error.';
@@ -93,7 +94,7 @@ export function referralCodeOf(partner: JsonObject): string {
 /** The server's link when it gave one; else the referral site, "/app/?ref=" and the code. */
 export function referralLink(shareUrl: string, code: string, site: string = REFERRAL_SITE_URL): string {
   if (shareUrl !== '') return shareUrl;
-  return `${site.replace(/\/+$/, '')}/app/?ref=${encodeURIComponent(code)}`;
+  return `${site.replace(/\/+$/, '')}/app/?ref=${encodeUriText(code)}`;
 }
 
 /** The promotional text: the server's, else a line with the link. */
@@ -103,7 +104,7 @@ export function whatsappText(whatsappShare: string, link: string): string {
 
 /** WhatsApp's click-to-chat address carrying the text. */
 export function whatsappShareAddress(text: string): string {
-  return `${WHATSAPP_WEB_URL}?text=${encodeURIComponent(text)}`;
+  return `${WHATSAPP_WEB_URL}?text=${encodeUriText(text)}`;
 }
 
 /** A method outside the four reads as "bank". */

@@ -302,6 +302,21 @@ describe('the payment proof', () => {
     expect(fake.filePicker.picks.at(-1)?.extensions).toEqual(['jpg', 'jpeg', 'png', 'webp', 'pdf']);
   });
 
+  test.each([
+    ['a path on the phone', { bytes: null, path: '/sdcard/Download/scan.pdf' }],
+    ['the content delivered', { bytes: new Uint8Array(16), path: null }],
+  ])('a file the picker reports above 10 MB is refused before it is read (%s)', async (_how, given) => {
+    const page = await openPage();
+    const { sheet } = openSheet(page);
+    fake.filePicker.files.set('/sdcard/Download/scan.pdf', new Uint8Array(16));
+    fake.filePicker.nextFile = { name: 'scan.pdf', ...given, size: 48 * 1024 * 1024 };
+    await sheet.pickProof();
+    expect(snackTexts()).toEqual([PROOF_TOO_LARGE_TEXT]);
+    expect([sheet.receiptBytes, sheet.receiptName]).toEqual([null, null]);
+    expect(fake.filePicker.reads).toEqual([]);
+    expect(fake.filePicker.picks.at(-1)?.maxBytes).toBe(10 * 1024 * 1024);
+  });
+
   test('an image gets a thumbnail URL, a PDF none; replacing, removing and closing revoke it', async () => {
     const page = await openPage();
     const { sheet, urls } = openSheet(page);

@@ -6,7 +6,7 @@
 import { errorText } from '../base/debug_log';
 import { asObject, field, readText, type JsonObject } from '../base/json_reader';
 import { DEFAULT_PAYEE } from '../core/app_config';
-import { pickFileImpl } from '../core/app_file_picker_io';
+import { pickFileWithinImpl } from '../core/app_file_picker_io';
 import type { ApiClient } from '../core/request_frame';
 import {
   ApiError,
@@ -245,9 +245,9 @@ export class OrderSheetState extends ScreenState {
 
   async pickProof(): Promise<void> {
     try {
-      const picked = await pickFileImpl(PROOF_EXTENSIONS);
+      const picked = await pickFileWithinImpl(PROOF_EXTENSIONS, MAX_PROOF_BYTES);
       if (picked === null || !this.mounted) return;
-      if (picked.size > MAX_PROOF_BYTES) {
+      if ('oversized' in picked) {
         snackBars.show({ message: PROOF_TOO_LARGE_TEXT, tone: 'error' });
         return;
       }

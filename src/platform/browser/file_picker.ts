@@ -31,10 +31,16 @@ function chooseFile(accept: string): Promise<File | null> {
 }
 
 export class BrowserFilePicker implements FilePicker {
-  async pick(options: { extensions: readonly string[] | null }): Promise<PickedPlatformFile | null> {
+  async pick(options: {
+    extensions: readonly string[] | null;
+    maxBytes?: number;
+  }): Promise<PickedPlatformFile | null> {
     const file = await chooseFile(acceptAttribute(options.extensions));
     if (file === null) return null;
-    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()), path: null };
+    if (options.maxBytes !== undefined && file.size > options.maxBytes) {
+      return { name: file.name, bytes: null, path: null, size: file.size };
+    }
+    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()), path: null, size: file.size };
   }
 
   /** The chosen `File` itself: its content stays where it is until the upload reads it. */

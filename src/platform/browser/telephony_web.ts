@@ -12,6 +12,8 @@ import { isLaunchableUrl } from '../url_schemes';
 import { DEMO_SIM_SEND_MS, DEMO_SIM_SLOTS, demoSimSends, isDemoSimBuild } from './demo_sim';
 
 export const DEMO_CONTACTS_KEY = 'vantrel_demo_contacts';
+/** Where the stand-in host keeps the gateway journal it is given (the browser build's station keeps its own in the preferences). */
+export const DEMO_GATEWAY_JOURNAL_KEY = 'vantrel_demo_gateway_journal';
 
 export const DEMO_CONTACTS: readonly DeviceContact[] = [
   { name: 'Ayesha Khan', phone: '+92 300 1234567' },
@@ -140,6 +142,20 @@ export class TelephonyWeb extends WebPlugin implements TelephonyPlugin {
     return Promise.resolve({ slots: this.demoSim ? DEMO_SIM_SLOTS.map((slot) => ({ ...slot })) : null });
   }
 
+  /** A browser runs nothing in the background: the reports are accepted and nothing is pushed. */
+  startLocationReports(_options: {
+    serverUrl: string;
+    deviceUuid: string;
+    userEmail: string;
+    appVersion: string;
+  }): Promise<Record<string, never>> {
+    return Promise.resolve({});
+  }
+
+  stopLocationReports(): Promise<Record<string, never>> {
+    return Promise.resolve({});
+  }
+
   private permissionStatus(name: HostPermissionName): HostPermissionStatus {
     return name !== 'sms' || this.demoSim ? 'granted' : 'denied';
   }
@@ -150,6 +166,17 @@ export class TelephonyWeb extends WebPlugin implements TelephonyPlugin {
 
   requestPermission(options: { name: HostPermissionName }): Promise<{ status: HostPermissionStatus }> {
     return Promise.resolve({ status: this.permissionStatus(options.name) });
+  }
+
+  writeGatewayJournal(options: { text: string }): Promise<Record<string, never>> {
+    const store = storage();
+    if (store === null) return Promise.reject(new Error('No storage in this browser'));
+    store.setItem(DEMO_GATEWAY_JOURNAL_KEY, options.text);
+    return Promise.resolve({});
+  }
+
+  readGatewayJournal(): Promise<{ text: string | null }> {
+    return Promise.resolve({ text: storage()?.getItem(DEMO_GATEWAY_JOURNAL_KEY) ?? null });
   }
 
   openAppSettings(): Promise<{ value: boolean }> {

@@ -1,7 +1,8 @@
 // One position fix while the app is in the background, through @capacitor-community/background-geolocation
-// (the package ships only its types, so the plugin is registered here). A watcher is added without a
-// notification of its own (the app's foreground service of type location already shows one and keeps the
-// process allowed to locate), the first fresh fix is taken, and the watcher is removed again.
+// (the package ships only its types, so the plugin is registered here). A watcher is added with a
+// background message: only then does the plugin run its own location service in the foreground (with
+// that notification), which Android needs to deliver positions to an app in the background. The first
+// fresh fix is taken and the watcher removed again, which ends the plugin's notification.
 
 import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
 import { registerPlugin } from '@capacitor/core';
@@ -10,6 +11,10 @@ import type { GeoPosition } from '../types';
 import { readPositionField } from '../position';
 
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+
+/** The plugin's notification while a fix is taken: the same words as the location service's own. */
+export const BACKGROUND_FIX_TITLE = 'Vantrel CRM';
+export const BACKGROUND_FIX_MESSAGE = 'Live agent location tracking active';
 
 function toGeoPosition(location: Location): GeoPosition {
   return {
@@ -43,7 +48,13 @@ export function backgroundFix(timeoutMs: number): Promise<GeoPosition> {
       timeoutMs,
     );
     watcherId = BackgroundGeolocation.addWatcher(
-      { requestPermissions: false, stale: false, distanceFilter: 0 },
+      {
+        backgroundTitle: BACKGROUND_FIX_TITLE,
+        backgroundMessage: BACKGROUND_FIX_MESSAGE,
+        requestPermissions: false,
+        stale: false,
+        distanceFilter: 0,
+      },
       (location, error) => {
         if (error !== undefined) finish(() => reject(error));
         else if (location !== undefined) finish(() => resolve(toGeoPosition(location)));

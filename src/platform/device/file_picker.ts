@@ -22,11 +22,18 @@ export function mimeTypesFor(extensions: readonly string[] | null): string[] | n
 
 function toPicked(file: PickedFile): PickedPlatformFile {
   const path = file.path ?? file.webPath ?? '';
-  return { name: file.name, bytes: null, path: path === '' ? null : path };
+  const picked: PickedPlatformFile = { name: file.name, bytes: null, path: path === '' ? null : path };
+  // A size the picker could not tell (a negative or missing one) is left out.
+  if (Number.isFinite(file.size) && file.size >= 0) picked.size = file.size;
+  return picked;
 }
 
 export class DeviceFilePicker implements FilePicker {
-  async pick(options: { extensions: readonly string[] | null }): Promise<PickedPlatformFile | null> {
+  // The content is never delivered with the pick (read from the path later), so `maxBytes` needs nothing here.
+  async pick(options: {
+    extensions: readonly string[] | null;
+    maxBytes?: number;
+  }): Promise<PickedPlatformFile | null> {
     try {
       const result = await Plugin.pickFiles({
         limit: 1,

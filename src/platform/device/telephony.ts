@@ -13,12 +13,19 @@
 //   cacheLeads({ leadsJson: string })                  → {}   (the phone-keyed lead index as JSON text, kept for caller id)
 //   getInitialNotificationAction()                     → { action: NotificationActionMap | null }
 //   sendSms({ phone, message, simSlot })               → { value: boolean }   (read strictly: any other answer
-//                                                        rejects, naming it)
+//                                                        rejects, naming it; the host rejects with code
+//                                                        TIMEOUT after 90 s without an answer of the radio,
+//                                                        PERMISSION_DENIED before sending)
 //   getSimSlots()                                      → { slots: [{ carrierName }] | null }   (a non-list, or an
 //                                                        entry that is not a map, rejects)
+//   startLocationReports({ serverUrl, deviceUuid,      → {}   (the host's own location push every 30 minutes,
+//     userEmail, appVersion })                              also after a reboot, until stopLocationReports)
+//   stopLocationReports()                              → {}
 //   checkPermission({ name })                          → { status: PermissionStatus }
 //   requestPermission({ name })                        → { status: PermissionStatus }
 //   openAppSettings()                                  → { value: boolean }
+//   writeGatewayJournal({ text })                      → {}   (resolves once the text is durably on disk)
+//   readGatewayJournal()                               → { text: string | null }
 // where `name` is one of 'phone' | 'sms' | 'contacts' | 'storage' | 'photos' | 'mediaLibrary' |
 // 'ignoreBatteryOptimizations' | 'locationAlways' ('storage' is the shared-storage permission of older
 // Android versions, 'photos' the images permission of Android 13 and later, 'mediaLibrary' the
@@ -40,12 +47,14 @@ import {
   objectsOf,
   readDecimal,
   readText,
+  readWholeNumber,
 } from '../../base/json_reader';
 import { debugLog, errorText } from '../../base/debug_log';
 import type {
   DeviceContact,
   HostLocation,
   LeadNotificationAction,
+  LocationReportSettings,
   PermissionStatus,
   TelephonyChannel,
 } from '../types';
@@ -126,7 +135,8 @@ export function readLeadNotificationAction(value: unknown): LeadNotificationActi
   if (leadId === '') return null;
   return {
     leadId,
-    callDuration: Math.max(0, Math.round(readDecimal(obj['call_duration'], 0))),
+    // Whole seconds as a number or its text; anything else ("12.7", "long") is no length at all.
+    callDuration: Math.max(0, readWholeNumber(readText(obj['call_duration'], ''), 0)),
     leadName: readText(obj['lead_name'], ''),
     leadPhone: readText(obj['lead_phone'], ''),
   };
@@ -186,6 +196,15 @@ export class HostTelephonyChannel implements TelephonyChannel {
     await this.plugin.cacheLeads({ leadsJson });
   }
 
+  async startLocationReports(settings: LocationReportSettings): Promise<void> {
+    const { serverUrl, deviceUuid, userEmail, appVersion } = settings;
+    await this.plugin.startLocationReports({ serverUrl, deviceUuid, userEmail, appVersion });
+  }
+
+  async stopLocationReports(): Promise<void> {
+    await this.plugin.stopLocationReports();
+  }
+
   async getInitialNotificationAction(): Promise<LeadNotificationAction | null> {
     const action = field(await this.plugin.getInitialNotificationAction(), 'action');
     return readLeadNotificationAction(action);
@@ -233,6 +252,15 @@ export class HostTelephonyChannel implements TelephonyChannel {
       debugLog(`[Telephony] SMS permission check failed: ${errorText(error)}`);
       return false;
     }
+  }
+
+  async writeGatewayJournal(text: string): Promise<void> {
+    await this.plugin.writeGatewayJournal({ text });
+  }
+
+  async readGatewayJournal(): Promise<string | null> {
+    const text = field(await this.plugin.readGatewayJournal(), 'text');
+    return typeof text === 'string' ? text : null;
   }
 
   async checkPermission(name: HostPermissionName): Promise<PermissionStatus> {

@@ -14,7 +14,9 @@ import { isLaunchableUrl } from '../url_schemes';
 
 /**
  * `nextFile` is what the next pick gives (null: cancelled; an Error: the picker fails); `files` holds
- * the bytes behind paths. `picks` records each pick's offered extensions.
+ * the bytes behind paths (`reads` counts the paths read). `picks` records each pick's offered
+ * extensions and size limit. Like the browser's picker, a file whose `size` is above the limit comes
+ * without its bytes.
  */
 export class FakeFilePicker implements FilePicker {
   nextFile: PickedPlatformFile | Error | null = null;
@@ -30,16 +32,29 @@ export class FakeFilePicker implements FilePicker {
   }
 
   readonly files = new Map<string, Uint8Array>();
-  readonly picks: { extensions: readonly string[] | null }[] = [];
+  readonly picks: { extensions: readonly string[] | null; maxBytes?: number }[] = [];
+  readonly reads: string[] = [];
 
-  pick(options: { extensions: readonly string[] | null }): Promise<PickedPlatformFile | null> {
-    this.picks.push({ extensions: options.extensions === null ? null : [...options.extensions] });
+  pick(options: {
+    extensions: readonly string[] | null;
+    maxBytes?: number;
+  }): Promise<PickedPlatformFile | null> {
+    const extensions = options.extensions === null ? null : [...options.extensions];
+    this.picks.push(
+      options.maxBytes === undefined ? { extensions } : { extensions, maxBytes: options.maxBytes },
+    );
     const next = this.nextFile;
     if (next instanceof Error) return Promise.reject(next);
-    return Promise.resolve(next === null ? null : { ...next });
+    if (next === null) return Promise.resolve(null);
+    const { maxBytes } = options;
+    if (maxBytes !== undefined && next.size !== undefined && next.size > maxBytes) {
+      return Promise.resolve({ ...next, bytes: null });
+    }
+    return Promise.resolve({ ...next });
   }
 
   readPath(path: string): Promise<Uint8Array> {
+    this.reads.push(path);
     const bytes = this.files.get(path);
     return bytes === undefined ? Promise.reject(new Error(`No file at ${path}`)) : Promise.resolve(bytes);
   }

@@ -1,4 +1,10 @@
-import type { DeviceContact, HostLocation, LeadNotificationAction, TelephonyChannel } from '../types';
+import type {
+  DeviceContact,
+  HostLocation,
+  LeadNotificationAction,
+  LocationReportSettings,
+  TelephonyChannel,
+} from '../types';
 import { isLaunchableUrl } from '../url_schemes';
 
 export type FakeTelephonyMethod = Exclude<keyof TelephonyChannel, 'setNotificationActionHandler'>;
@@ -35,7 +41,8 @@ export interface StalledSms {
  *
  * `sendSms` answers by `answerSms(message, index)` when set (index: 0, 1, 2… over all sends), else
  * `smsResult`; an answer 'stall' leaves the call open in `stalled` until the test answers it.
- * `sentSms` lists the SMS the host reported sent (a late answer included).
+ * `sentSms` lists the SMS the host reported sent (a late answer included). `locationReports` holds the
+ * settings of the host's own location pushes while they run (null when stopped or never started).
  */
 export class FakeTelephony implements TelephonyChannel {
   contacts: DeviceContact[] = [];
@@ -53,6 +60,9 @@ export class FakeTelephony implements TelephonyChannel {
   saveContactResult = true;
   readonly sentSms: { phone: string; message: string; simSlot: number }[] = [];
   cachedLeads: string | null = null;
+  /** The host's journal file (`writeGatewayJournal` / `readGatewayJournal`). */
+  gatewayJournal: string | null = null;
+  locationReports: LocationReportSettings | null = null;
   handler: ((action: LeadNotificationAction) => void) | null = null;
 
   private record(method: FakeTelephonyMethod, ...args: unknown[]): Promise<void> {
@@ -154,8 +164,28 @@ export class FakeTelephony implements TelephonyChannel {
     return this.simSlots === null ? null : this.simSlots.map((s) => ({ ...s }));
   }
 
+  async startLocationReports(settings: LocationReportSettings): Promise<void> {
+    await this.record('startLocationReports', { ...settings });
+    this.locationReports = { ...settings };
+  }
+
+  async stopLocationReports(): Promise<void> {
+    await this.record('stopLocationReports');
+    this.locationReports = null;
+  }
+
   async canSendSms(): Promise<boolean> {
     await this.record('canSendSms');
     return this.canSendSmsResult;
+  }
+
+  async writeGatewayJournal(text: string): Promise<void> {
+    await this.record('writeGatewayJournal', text);
+    this.gatewayJournal = text;
+  }
+
+  async readGatewayJournal(): Promise<string | null> {
+    await this.record('readGatewayJournal');
+    return this.gatewayJournal;
   }
 }

@@ -4,7 +4,8 @@ import android.content.Context;
 
 public class Notification {
 
-    public static final String CATEGORY_CALL = "call";
+    public static final String CATEGORY_REMINDER = "reminder";
+    public static final int VISIBILITY_PRIVATE = 0;
 
     @Deprecated
     public static final int PRIORITY_DEFAULT = 0;
@@ -50,6 +51,14 @@ public class Notification {
         }
 
         public Builder setContentIntent(PendingIntent intent) {
+            throw new RuntimeException("Stub!");
+        }
+
+        public Builder setVisibility(int visibility) {
+            throw new RuntimeException("Stub!");
+        }
+
+        public Builder setPublicVersion(Notification n) {
             throw new RuntimeException("Stub!");
         }
 

@@ -1,3 +1,8 @@
 package android.content;
 
-public final class ComponentName {}
+public final class ComponentName {
+
+    public ComponentName(Context packageContext, Class<?> cls) {
+        throw new RuntimeException("Stub!");
+    }
+}

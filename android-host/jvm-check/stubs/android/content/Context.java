@@ -7,6 +7,7 @@ import java.util.concurrent.Executor;
 
 public abstract class Context {
 
+    public static final int MODE_PRIVATE = 0;
     public static final int RECEIVER_NOT_EXPORTED = 0x4;
 
     public Context getApplicationContext() {
@@ -60,6 +61,14 @@ public abstract class Context {
         Handler scheduler,
         int flags
     ) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public SharedPreferences getSharedPreferences(String name, int mode) {
         throw new RuntimeException("Stub!");
     }
 

@@ -1,10 +1,20 @@
 package android.provider;
 
+import android.accounts.Account;
+import android.content.ContentResolver;
 import android.net.Uri;
 
 public final class ContactsContract {
 
     public static final String AUTHORITY = "com.android.contacts";
+
+    public static final class Settings {
+
+        @Deprecated
+        public static Account getDefaultAccount(ContentResolver resolver) {
+            throw new RuntimeException("Stub!");
+        }
+    }
 
     public static final class RawContacts {
 

@@ -1,5 +1,6 @@
 package com.vantrel.crm.telephony;
 
+import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
@@ -24,6 +25,17 @@ public class NoBackupFileTest {
             assertFalse("no temporary file left", new File(context.folder, "taps.tmp").exists());
             assertTrue(file.delete());
             assertNull(file.read());
+        }
+    }
+
+    @Test
+    public void bytesThatAreNoTextReadBackUnchanged() throws IOException {
+        try (TestFiles.FolderContext context = new TestFiles.FolderContext()) {
+            NoBackupFile file = new NoBackupFile(context, "sealed");
+            byte[] sealed = { 1, 0, (byte) 0xFF, (byte) 0xC3, 0x28, 10 };
+            file.writeBytes(sealed);
+            assertArrayEquals(sealed, file.readBytes());
+            assertFalse("no temporary file left", new File(context.folder, "sealed.tmp").exists());
         }
     }
 

@@ -58,6 +58,9 @@ final class CallFollowUp {
     private static final String EXTRA_LEAD_PHONE = "com.vantrel.crm.telephony.lead_phone";
     private static final String EXTRA_TAP_ID = "com.vantrel.crm.telephony.tap_id";
     private static final String CHANNEL_ID = "lead_calls";
+    private static final String FOLLOW_UP_TEXT = "Tap to log the outcome and the next follow-up.";
+    /** The title a locked phone shows instead of the lead's name. */
+    private static final String PUBLIC_TITLE = "Call with a lead";
 
     /** The call log is written a moment after the call ends: read it after these delays. */
     private static final long[] LOG_READ_DELAYS_MS = { 2_000, 6_000 };
@@ -200,7 +203,7 @@ final class CallFollowUp {
             return true;
         }
         if (type != CallLog.Calls.INCOMING_TYPE && type != CallLog.Calls.OUTGOING_TYPE) return true;
-        LeadIndex.Lead lead = LeadIndex.get(context).find(number);
+        LeadEntries.Lead lead = LeadIndex.get(context).find(number);
         if (lead == null) return true;
         int duration = (int) Math.max(0, Math.min(seconds, Integer.MAX_VALUE));
         String phone = lead.phone.isEmpty() ? number : lead.phone;
@@ -221,29 +224,36 @@ final class CallFollowUp {
             // A tap that could not be kept would open nothing: no notification.
             return;
         }
+        // A new pending intent for each notification (the one of a replaced notification is cancelled),
+        // under a random request code: a code of an earlier process is not met again.
         PendingIntent tap = PendingIntent.getActivity(
             context,
-            id,
+            RequestCodes.next(),
             openIntent(launch.getComponent(), action, tapId),
-            PendingIntent.FLAG_UPDATE_CURRENT | PendingIntent.FLAG_IMMUTABLE
+            PendingIntent.FLAG_CANCEL_CURRENT | PendingIntent.FLAG_IMMUTABLE
         );
         String who = action.leadName.trim().isEmpty() ? action.leadPhone : action.leadName.trim();
-        String text = "Call length " + length(action.callDuration) + ". Tap to log the outcome and the next follow-up.";
-        Notification.Builder builder;
+        String text = "Call length " + length(action.callDuration) + ". " + FOLLOW_UP_TEXT;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
             NotificationChannel channel = new NotificationChannel(CHANNEL_ID, "Lead calls", NotificationManager.IMPORTANCE_DEFAULT);
             channel.setDescription("After a call with a lead: log its outcome");
             manager.createNotificationChannel(channel);
-            builder = new Notification.Builder(context, CHANNEL_ID);
-        } else {
-            builder = legacyBuilder();
         }
-        builder
+        // A locked phone shows the public version, which names no lead.
+        Notification publicVersion = builder()
+            .setSmallIcon(android.R.drawable.sym_action_call)
+            .setContentTitle(PUBLIC_TITLE)
+            .setContentText(FOLLOW_UP_TEXT)
+            .setCategory(Notification.CATEGORY_REMINDER)
+            .build();
+        Notification.Builder builder = builder()
             .setSmallIcon(android.R.drawable.sym_action_call)
             .setContentTitle("Call with " + who)
             .setContentText(text)
             .setStyle(new Notification.BigTextStyle().bigText(text))
-            .setCategory(Notification.CATEGORY_CALL)
+            .setCategory(Notification.CATEGORY_REMINDER)
+            .setVisibility(Notification.VISIBILITY_PRIVATE)
+            .setPublicVersion(publicVersion)
             .setContentIntent(tap)
             .setAutoCancel(true);
         try {
@@ -253,8 +263,10 @@ final class CallFollowUp {
         }
     }
 
+    /** A builder in the follow-up's channel (before Android 8, with the default priority). */
     @SuppressWarnings("deprecation")
-    private Notification.Builder legacyBuilder() {
+    private Notification.Builder builder() {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) return new Notification.Builder(context, CHANNEL_ID);
         return new Notification.Builder(context).setPriority(Notification.PRIORITY_DEFAULT);
     }
 
@@ -278,22 +290,41 @@ final class CallFollowUp {
             .putExtra(EXTRA_LEAD_PHONE, action.leadPhone);
     }
 
+    /** A tap read from an intent, not yet checked against the open tap ids. */
+    static final class Tap {
+
+        final Action action;
+        final String tapId;
+
+        private Tap(Action action, String tapId) {
+            this.action = action;
+            this.tapId = tapId;
+        }
+    }
+
     /**
-     * The notification action of an intent, once per tap: null when the intent is not a tap of ours,
-     * when the system relaunched it from the recent apps (it repeats the intent that first started the
-     * app: an old tap), or when its tap id is not an open one (handed over already, or never raised).
-     * The tap id is closed before the action is returned, and the action's extras are removed from the
-     * intent.
+     * The tap an intent carries, with the action's extras removed from the intent (no file is touched:
+     * this runs on the main thread). Null when the intent is not a tap of ours or when the system
+     * relaunched it from the recent apps (it repeats the intent that first started the app: an old tap).
      */
-    static Action take(Context context, Intent intent) {
+    static Tap tapOf(Intent intent) {
         if (intent == null || !OPEN_ACTION.equals(intent.getAction())) return null;
         boolean fromRecents = (intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0;
         Action action = actionOf(intent);
         String tapId = intent.getStringExtra(EXTRA_TAP_ID);
         consume(intent);
         if (fromRecents || action == null || tapId == null || tapId.isEmpty()) return null;
+        return new Tap(action, tapId);
+    }
+
+    /**
+     * The tap's action, once per tap: null when its tap id is not an open one (handed over already, or
+     * never raised). The tap id is closed, in the file, before the action is returned. Reads and writes
+     * the tap-id file: never on the main thread.
+     */
+    static Action claim(Context context, Tap tap) {
         try {
-            return openTaps(context, null, tapId) ? action : null;
+            return openTaps(context, null, tap.tapId) ? tap.action : null;
         } catch (IOException e) {
             // The tap could not be closed: it is not handed over, so that it can never come twice.
             return null;

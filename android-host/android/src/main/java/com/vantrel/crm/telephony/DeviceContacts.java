@@ -1,6 +1,7 @@
 package com.vantrel.crm.telephony;
 
 import android.Manifest;
+import android.accounts.Account;
 import android.content.ContentProviderOperation;
 import android.content.ContentProviderResult;
 import android.content.ContentResolver;
@@ -9,6 +10,7 @@ import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.database.Cursor;
 import android.net.Uri;
+import android.os.Build;
 import android.provider.ContactsContract;
 import android.provider.ContactsContract.CommonDataKinds.Note;
 import android.provider.ContactsContract.CommonDataKinds.Organization;
@@ -72,11 +74,21 @@ final class DeviceContacts {
 
     /**
      * Those of the given phones, unchanged and in the given order, that some device contact's number
-     * matches by the leads page's rule ({@link PhoneNumbers.SavedNumbers}).
+     * matches by the leads page's rule ({@link PhoneNumbers.SavedNumbers}). The address book's numbers
+     * are read once per call (the number column alone, unsorted) into an index that each phone is looked
+     * up in.
      */
     List<String> existing(List<String> phones) {
         PhoneNumbers.SavedNumbers saved = new PhoneNumbers.SavedNumbers();
-        for (Entry entry : phoneEntries()) saved.add(entry.phone);
+        String[] projection = { Phone.NUMBER };
+        try (Cursor cursor = context.getContentResolver().query(Phone.CONTENT_URI, projection, null, null, null)) {
+            if (cursor != null) {
+                while (cursor.moveToNext()) {
+                    String phone = text(cursor, 0);
+                    if (!phone.isEmpty()) saved.add(phone);
+                }
+            }
+        }
         List<String> out = new ArrayList<>();
         for (String phone : phones) {
             if (saved.matches(phone)) out.add(phone);
@@ -85,16 +97,19 @@ final class DeviceContacts {
     }
 
     /**
-     * A new contact (a raw contact of the phone's default account) with the name, the phone as a mobile
-     * number, the company and the note; the empty ones are left out. True when the insert succeeded.
+     * A new contact with the name, the phone as a mobile number, the company and the note; the empty ones
+     * are left out. True when the insert succeeded. It goes to the account set as the default for new
+     * contacts (from Android 13, where the system names one: a Google account as a rule), else to the
+     * phone's own contacts.
      */
     boolean save(String name, String phone, String company, String note) {
         if (phone.trim().isEmpty()) return false;
+        Account account = defaultAccount();
         ArrayList<ContentProviderOperation> ops = new ArrayList<>();
         ops.add(
             ContentProviderOperation.newInsert(ContactsContract.RawContacts.CONTENT_URI)
-                .withValue(ContactsContract.RawContacts.ACCOUNT_TYPE, null)
-                .withValue(ContactsContract.RawContacts.ACCOUNT_NAME, null)
+                .withValue(ContactsContract.RawContacts.ACCOUNT_TYPE, account == null ? null : account.type)
+                .withValue(ContactsContract.RawContacts.ACCOUNT_NAME, account == null ? null : account.name)
                 .build()
         );
         if (!name.trim().isEmpty()) {
@@ -120,6 +135,18 @@ final class DeviceContacts {
         } catch (Exception e) {
             // RemoteException, OperationApplicationException or a provider's own refusal: not saved.
             return false;
+        }
+    }
+
+    /** The default account for new contacts, or null (none set, or before Android 13). */
+    @SuppressWarnings("deprecation")
+    private Account defaultAccount() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) return null;
+        try {
+            return ContactsContract.Settings.getDefaultAccount(context.getContentResolver());
+        } catch (RuntimeException e) {
+            // The provider could not tell: the phone's own contacts.
+            return null;
         }
     }
 

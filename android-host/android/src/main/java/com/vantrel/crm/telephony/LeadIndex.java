@@ -2,35 +2,19 @@ package com.vantrel.crm.telephony;
 
 import android.content.Context;
 import java.io.IOException;
-import java.util.HashMap;
-import java.util.Iterator;
-import java.util.Map;
+import java.util.LinkedHashMap;
 import org.json.JSONException;
-import org.json.JSONObject;
 
 /**
  * The phone-keyed lead index the app hands over after each leads load: the normalised phone (last ten
- * digits) to the lead's id, name and phone. It is kept as a file of the app's private storage outside
- * Android's backup (the names and phones of the leads never reach a cloud backup or a new phone),
- * replaced whole on each hand-over, and read by the call follow-up. A missing or unreadable file is an
- * empty index. Nothing here logs it.
+ * digits) to the lead's id, name and phone ({@link LeadEntries}). Each hand-over merges into the index
+ * (the leads pages load different lists: all, today's, overdue, a search), the empty object clears it
+ * (sign-out, another account), and it holds at most {@link LeadEntries#LIMIT} leads, the ones handed
+ * over last. It is kept as a file of the app's private storage outside Android's backup (the names and
+ * phones of the leads never reach a cloud backup or a new phone) and read by the call follow-up. A
+ * missing or damaged file is an empty index. Nothing here logs it.
  */
 final class LeadIndex {
-
-    /** One lead of the index. */
-    static final class Lead {
-
-        /** The lead's id as the app gave it (a number or a text), in its text form. */
-        final String id;
-        final String name;
-        final String phone;
-
-        Lead(String id, String name, String phone) {
-            this.id = id;
-            this.name = name;
-            this.phone = phone;
-        }
-    }
 
     private static final String FILE = "lead_index.json";
     /** Where earlier builds kept the index: preferences, which the backup copies. Removed on first use. */
@@ -41,7 +25,7 @@ final class LeadIndex {
     private final Context context;
     private final NoBackupFile file;
     private boolean oldCopyRemoved = false;
-    private Map<String, Lead> leads;
+    private LinkedHashMap<String, LeadEntries.Lead> leads;
 
     private LeadIndex(Context context) {
         this.context = context.getApplicationContext();
@@ -55,39 +39,38 @@ final class LeadIndex {
     }
 
     /**
-     * Replaces the index by the given JSON text. Throws JSONException (and keeps the previous index) when
-     * the text is not a JSON object. Throws IOException when the file could not be written: the new index
-     * then holds for this process, and the stale file is removed so that a later process starts empty
-     * rather than with the old leads.
+     * Merges the given JSON text into the index, or clears the index for the empty object. Throws
+     * JSONException (and keeps the index as it was) when the text is not a JSON object. Throws
+     * IOException when the file could not be written: the new index then holds for this process, and
+     * the file keeps the leads it had (all of them of the same account; a clear that cannot remove the
+     * file throws too).
      */
-    synchronized void replace(String json) throws JSONException, IOException {
-        Map<String, Lead> parsed = parse(json);
-        removeOldCopy();
-        leads = parsed;
-        try {
-            file.write(json);
-        } catch (IOException e) {
-            file.delete();
-            throw e;
+    synchronized void merge(String json) throws JSONException, IOException {
+        boolean clear = LeadEntries.isClear(json);
+        LinkedHashMap<String, LeadEntries.Lead> incoming = LeadEntries.parse(json);
+        if (clear) {
+            removeOldCopy();
+            leads = new LinkedHashMap<>();
+            if (!file.delete()) throw new IOException("The lead index file could not be removed");
+            return;
         }
+        LinkedHashMap<String, LeadEntries.Lead> merged = new LinkedHashMap<>(loaded());
+        LeadEntries.merge(merged, incoming, LeadEntries.LIMIT);
+        leads = merged;
+        file.write(LeadEntries.toJson(merged));
     }
 
     /** The lead whose key is the number's last ten digits, or null. */
-    synchronized Lead find(String phone) {
+    synchronized LeadEntries.Lead find(String phone) {
         String key = PhoneNumbers.matchKey(phone);
         if (key.length() < PhoneNumbers.MIN_MATCH_DIGITS) return null;
         return loaded().get(key);
     }
 
-    private Map<String, Lead> loaded() {
+    private LinkedHashMap<String, LeadEntries.Lead> loaded() {
         if (leads == null) {
             removeOldCopy();
-            String stored = file.read();
-            try {
-                leads = stored == null ? new HashMap<>() : parse(stored);
-            } catch (JSONException e) {
-                leads = new HashMap<>();
-            }
+            leads = LeadEntries.readStored(file.read());
         }
         return leads;
     }
@@ -102,22 +85,5 @@ final class LeadIndex {
             // Nothing to remove, or the system refused: the next process tries again.
             oldCopyRemoved = false;
         }
-    }
-
-    private static Map<String, Lead> parse(String json) throws JSONException {
-        if (json == null) throw new JSONException("No lead index");
-        JSONObject root = new JSONObject(json);
-        Map<String, Lead> out = new HashMap<>();
-        Iterator<String> keys = root.keys();
-        while (keys.hasNext()) {
-            String key = keys.next();
-            JSONObject entry = root.optJSONObject(key);
-            if (entry == null) continue;
-            String normalised = PhoneNumbers.matchKey(key);
-            Object id = entry.opt("id");
-            if (normalised.length() < PhoneNumbers.MIN_MATCH_DIGITS || id == null || id == JSONObject.NULL) continue;
-            out.put(normalised, new Lead(String.valueOf(id), entry.optString("name", ""), entry.optString("phone", "")));
-        }
-        return out;
     }
 }

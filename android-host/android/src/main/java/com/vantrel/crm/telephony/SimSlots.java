@@ -53,13 +53,12 @@ final class SimSlots {
     }
 
     /**
-     * The subscription id of the 1-based slot, or the default SMS subscription when that slot has no
-     * active SIM (or the subscriptions cannot be read); {@link SubscriptionManager#INVALID_SUBSCRIPTION_ID}
-     * when there is neither.
+     * The subscription id of the 1-based slot ({@link SlotChoice}), or {@link SlotChoice#NONE} when that
+     * slot has no active SIM or the subscriptions cannot be read: never the default SIM's.
      */
     int subscriptionIdForSlot(int slot) {
-        List<SubscriptionInfo> list = active();
-        if (slot >= 1 && slot <= list.size()) return list.get(slot - 1).getSubscriptionId();
-        return SubscriptionManager.getDefaultSmsSubscriptionId();
+        List<Integer> ids = new ArrayList<>();
+        for (SubscriptionInfo info : active()) ids.add(info.getSubscriptionId());
+        return SlotChoice.subscriptionFor(ids, slot);
     }
 }

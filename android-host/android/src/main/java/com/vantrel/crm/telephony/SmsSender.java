@@ -14,17 +14,18 @@ import android.os.Looper;
 import android.os.PowerManager;
 import android.os.SystemClock;
 import android.telephony.SmsManager;
-import android.telephony.SubscriptionManager;
 import java.util.ArrayList;
-import java.util.concurrent.atomic.AtomicInteger;
 
 /**
- * Sends one SMS through a SIM slot: the text divided into parts, one sent-report per part. The answer is
- * true only when every part reports success, false at the first part that reports a radio error, and
- * false once {@link #REPORT_LIMIT_MS} pass without all reports, so every send is answered exactly once.
- * The limit is real time (the clock that counts deep sleep, checked on a short tick), and a partial wake
- * lock keeps the processor running for the length of the send, so the answer comes even with the screen
- * off. Nothing here logs the recipient or the text.
+ * Sends one SMS through a SIM slot: the text divided into parts, one sent-report per part, counted by
+ * {@link PartReports}. The answer is sent only when every part reports success, failed at the first part
+ * that reports a radio error (or when the slot has no SIM: never the default SIM or another one), and
+ * timed out once {@link #REPORT_LIMIT_MS} pass without all reports, so every send is answered exactly
+ * once. The limit is real time (the clock that counts deep sleep, checked on a short tick), and a
+ * partial wake lock keeps the processor running for the length of the send, so the answer comes even
+ * with the screen off. Each send's reports carry a random token that its receiver checks, so a broadcast
+ * of another app (the receiver is reachable from other apps below Android 13) is never taken for a
+ * report. Nothing here logs the recipient or the text.
  */
 final class SmsSender {
 
@@ -38,12 +39,11 @@ final class SmsSender {
 
     /** The one answer of a send. */
     interface Answer {
-        void sent(boolean value);
+        void answered(PartReports.Outcome outcome);
     }
 
-    private static final String EXTRA_SEND = "send_id";
-    private static final AtomicInteger NEXT_SEND = new AtomicInteger(1);
-    private static final AtomicInteger NEXT_REQUEST = new AtomicInteger(1);
+    private static final String EXTRA_TOKEN = "send_token";
+    private static final String EXTRA_PART = "send_part";
 
     private final Context context;
     private final SimSlots slots;
@@ -62,84 +62,87 @@ final class SmsSender {
     }
 
     /**
-     * Sends `message` to `phone` through the 1-based `slot`. A malformed recipient or an empty text is
-     * refused (false) without sending.
+     * Sends `message` to `phone` through the 1-based `slot`. A malformed recipient, an empty text or a
+     * slot without a SIM is refused (failed) without sending.
      */
     void send(String phone, String message, int slot, Answer answer) {
         String recipient = PhoneNumbers.cleanRecipient(phone);
         if (recipient == null || message == null || message.isEmpty()) {
-            answer.sent(false);
+            answer.answered(PartReports.Outcome.FAILED);
             return;
         }
-        SmsManager manager = managerFor(slots.subscriptionIdForSlot(slot));
+        int subscriptionId = slots.subscriptionIdForSlot(slot);
+        SmsManager manager = subscriptionId == SlotChoice.NONE ? null : managerFor(subscriptionId);
         if (manager == null) {
-            answer.sent(false);
+            answer.answered(PartReports.Outcome.FAILED);
             return;
         }
         ArrayList<String> parts;
         try {
             parts = manager.divideMessage(message);
         } catch (RuntimeException e) {
-            answer.sent(false);
+            answer.answered(PartReports.Outcome.FAILED);
             return;
         }
         if (parts == null || parts.isEmpty()) {
-            answer.sent(false);
+            answer.answered(PartReports.Outcome.FAILED);
             return;
         }
-        Send send = new Send(NEXT_SEND.getAndIncrement(), parts.size(), answer);
+        Send send = new Send(RequestCodes.token(), parts.size(), answer);
         ArrayList<PendingIntent> sentIntents = new ArrayList<>(parts.size());
         for (int i = 0; i < parts.size(); i++) {
-            sentIntents.add(sentIntent(send.id));
+            sentIntents.add(sentIntent(send.token, i));
         }
         try {
             send.start();
         } catch (RuntimeException e) {
             // The reports could not be listened to: nothing is sent.
-            send.finish(false);
+            send.failed();
             return;
         }
         try {
             manager.sendMultipartTextMessage(recipient, null, parts, sentIntents, null);
         } catch (RuntimeException e) {
             // Not handed to the radio at all (a missing permission, a SIM that went away, a bad part).
-            send.finish(false);
+            send.failed();
         }
     }
 
-    private PendingIntent sentIntent(int sendId) {
-        Intent intent = new Intent(sentAction).setPackage(context.getPackageName()).putExtra(EXTRA_SEND, sendId);
-        int flags = PendingIntent.FLAG_ONE_SHOT | PendingIntent.FLAG_IMMUTABLE;
-        return PendingIntent.getBroadcast(context, NEXT_REQUEST.getAndIncrement(), intent, flags);
+    /**
+     * The report intent of one part. A random request code and FLAG_CANCEL_CURRENT: a pending intent of
+     * an earlier process that the system still holds is never reused with its old extras.
+     */
+    private PendingIntent sentIntent(String token, int part) {
+        Intent intent = new Intent(sentAction)
+            .setPackage(context.getPackageName())
+            .putExtra(EXTRA_TOKEN, token)
+            .putExtra(EXTRA_PART, part);
+        int flags = PendingIntent.FLAG_ONE_SHOT | PendingIntent.FLAG_CANCEL_CURRENT | PendingIntent.FLAG_IMMUTABLE;
+        return PendingIntent.getBroadcast(context, RequestCodes.next(), intent, flags);
     }
 
     @SuppressWarnings("deprecation")
     private SmsManager managerFor(int subscriptionId) {
-        boolean anySubscription = subscriptionId == SubscriptionManager.INVALID_SUBSCRIPTION_ID;
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
             SmsManager base = context.getSystemService(SmsManager.class);
-            if (base == null || anySubscription) return base;
-            return base.createForSubscriptionId(subscriptionId);
+            return base == null ? null : base.createForSubscriptionId(subscriptionId);
         }
-        return anySubscription ? SmsManager.getDefault() : SmsManager.getSmsManagerForSubscriptionId(subscriptionId);
+        return SmsManager.getSmsManagerForSubscriptionId(subscriptionId);
     }
 
     /** One send in flight: counts its parts' reports, answers once and holds the wake lock until then. */
     private final class Send extends BroadcastReceiver implements Runnable {
 
-        final int id;
-        private final int parts;
+        final String token;
         private final Answer answer;
-        private int reported = 0;
-        private boolean done = false;
-        /** The start on the clock that counts deep sleep. */
-        private final long startedAt = SystemClock.elapsedRealtime();
+        private final PartReports reports;
         private volatile PowerManager.WakeLock wakeLock;
 
-        Send(int id, int parts, Answer answer) {
-            this.id = id;
-            this.parts = parts;
+        Send(String token, int parts, Answer answer) {
+            this.token = token;
             this.answer = answer;
+            // The start on the clock that counts deep sleep.
+            this.reports = new PartReports(parts, SystemClock.elapsedRealtime(), REPORT_LIMIT_MS);
         }
 
         void start() {
@@ -148,6 +151,7 @@ final class SmsSender {
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
                 context.registerReceiver(this, filter, null, main, Context.RECEIVER_NOT_EXPORTED);
             } else {
+                // Reachable from other apps here: the token decides what counts as a report.
                 context.registerReceiver(this, filter, null, main);
             }
             main.postDelayed(this, TICK_MS);
@@ -178,41 +182,31 @@ final class SmsSender {
             }
         }
 
-        /** A part's report. */
+        /** A part's report; a broadcast without this send's token is not one. */
         @Override
         public void onReceive(Context receiverContext, Intent intent) {
-            if (intent.getIntExtra(EXTRA_SEND, -1) != id) return;
-            if (getResultCode() != Activity.RESULT_OK) {
-                finish(false);
-                return;
-            }
-            boolean all;
-            synchronized (this) {
-                reported++;
-                all = reported >= parts;
-            }
-            if (all) finish(true);
+            if (!token.equals(intent.getStringExtra(EXTRA_TOKEN))) return;
+            finish(reports.report(intent.getIntExtra(EXTRA_PART, -1), getResultCode() == Activity.RESULT_OK));
         }
 
-        /** The tick: false once the report limit has passed in real time (deep sleep counted). */
+        /** The tick: timed out once the report limit has passed in real time (deep sleep counted). */
         @Override
         public void run() {
-            synchronized (this) {
-                if (done) return;
-            }
-            if (SystemClock.elapsedRealtime() - startedAt >= REPORT_LIMIT_MS) {
-                finish(false);
-            } else {
+            PartReports.Outcome outcome = reports.tick(SystemClock.elapsedRealtime());
+            if (outcome != null) {
+                finish(outcome);
+            } else if (!reports.answered()) {
                 main.postDelayed(this, TICK_MS);
             }
         }
 
-        /** The one answer: every way a send ends comes here, which also lets the wake lock go. */
-        void finish(boolean value) {
-            synchronized (this) {
-                if (done) return;
-                done = true;
-            }
+        void failed() {
+            finish(reports.fail());
+        }
+
+        /** The one answer (null: not decided yet); it also lets the receiver, the tick and the wake lock go. */
+        private void finish(PartReports.Outcome outcome) {
+            if (outcome == null) return;
             main.removeCallbacks(this);
             try {
                 context.unregisterReceiver(this);
@@ -220,7 +214,7 @@ final class SmsSender {
                 // Not registered (any more): nothing to undo.
             }
             releaseWakeLock();
-            answer.sent(value);
+            answer.answered(outcome);
         }
     }
 }

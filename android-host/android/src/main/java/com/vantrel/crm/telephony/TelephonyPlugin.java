@@ -22,6 +22,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.IOException;
+import java.security.GeneralSecurityException;
 import java.util.ArrayList;
 import java.util.List;
 import org.json.JSONArray;
@@ -31,8 +32,9 @@ import org.json.JSONObject;
 /**
  * The host part behind the app's "Telephony" channel. Each method answers the argument and answer forms
  * of docs/telephony-channel.md; the work itself is done by one class per concern (SmsSender, SimSlots,
- * DeviceContacts, LeadIndex and CallFollowUp, LastLocation, LinkOpener). Nothing here logs a message
- * text, a phone number or the lead index.
+ * DeviceContacts, LeadIndex and CallFollowUp, LastLocation, LinkOpener, GatewayJournal,
+ * LocationReports). Nothing here logs a message text, a phone number, the lead index or the location
+ * report settings.
  */
 @CapacitorPlugin(
     name = "Telephony",
@@ -76,6 +78,7 @@ public class TelephonyPlugin extends Plugin {
     private DeviceContacts contacts;
     private LastLocation location;
     private LinkOpener links;
+    private GatewayJournal journal;
 
     /** The notification action that launched the app (or came while no page listened), until asked once. */
     private CallFollowUp.Action initialAction;
@@ -87,26 +90,19 @@ public class TelephonyPlugin extends Plugin {
         contacts = new DeviceContacts(getContext());
         location = new LastLocation(getContext());
         links = new LinkOpener(getContext());
+        journal = new GatewayJournal(getContext());
         Activity activity = getActivity();
-        if (activity != null) keepAction(activity.getIntent());
+        if (activity != null) keepTap(CallFollowUp.tapOf(activity.getIntent()), false);
         CallFollowUp.get(getContext()).startIfAllowed();
     }
 
     /**
      * A tap of a call follow-up notification while the app runs. Capacitor also passes the intent that
-     * started the activity through here right after load(), which took its action already.
+     * started the activity through here right after load(), which took its tap already.
      */
     @Override
     protected void handleOnNewIntent(Intent intent) {
-        CallFollowUp.Action action = CallFollowUp.take(getContext(), intent);
-        if (action == null) return;
-        if (hasListeners(NOTIFICATION_ACTION_EVENT)) {
-            notifyListeners(NOTIFICATION_ACTION_EVENT, actionJson(action));
-        } else {
-            synchronized (this) {
-                initialAction = action;
-            }
-        }
+        keepTap(CallFollowUp.tapOf(intent), true);
     }
 
     @Override
@@ -115,13 +111,25 @@ public class TelephonyPlugin extends Plugin {
         CallFollowUp.get(getContext()).startIfAllowed();
     }
 
-    /** The action of the tap that started the activity, kept for getInitialNotificationAction. */
-    private void keepAction(Intent intent) {
-        CallFollowUp.Action action = CallFollowUp.take(getContext(), intent);
-        if (action == null) return;
-        synchronized (this) {
-            initialAction = action;
-        }
+    /**
+     * Checks a tap against the open tap ids on the plugin's thread (the check reads and writes a file),
+     * then hands its action to a listening page when `deliver` is set, else keeps it for
+     * getInitialNotificationAction. That method runs on the same thread, so it sees the tap of the intent
+     * that started the activity.
+     */
+    private void keepTap(CallFollowUp.Tap tap, boolean deliver) {
+        if (tap == null) return;
+        execute(() -> {
+            CallFollowUp.Action action = CallFollowUp.claim(getContext(), tap);
+            if (action == null) return;
+            if (deliver && hasListeners(NOTIFICATION_ACTION_EVENT)) {
+                notifyListeners(NOTIFICATION_ACTION_EVENT, actionJson(action));
+            } else {
+                synchronized (this) {
+                    initialAction = action;
+                }
+            }
+        });
     }
 
     // ---- links and location --------------------------------------------------------------------------
@@ -252,7 +260,7 @@ public class TelephonyPlugin extends Plugin {
             String json = call.getString("leadsJson");
             boolean stored = true;
             try {
-                LeadIndex.get(getContext()).replace(json);
+                LeadIndex.get(getContext()).merge(json);
             } catch (JSONException e) {
                 call.reject("The lead index is not a JSON object");
                 return;
@@ -284,14 +292,60 @@ public class TelephonyPlugin extends Plugin {
         });
     }
 
+    // ---- location reports in the background ----------------------------------------------------------
+
+    /**
+     * startLocationReports({ serverUrl, deviceUuid, userEmail, appVersion }) → {}: keeps what the
+     * host's own location push needs (sealed under a Keystore key, in a no-backup file) and schedules it
+     * every 30 minutes, across reboots. Rejects without an http(s) server address, or when the settings
+     * could not be kept.
+     */
+    @PluginMethod
+    public void startLocationReports(PluginCall call) {
+        guard(call, () -> {
+            LocationReport.Settings settings = LocationReport.Settings.of(
+                call.getString("serverUrl", ""),
+                call.getString("deviceUuid", ""),
+                call.getString("userEmail", ""),
+                call.getString("appVersion", "")
+            );
+            if (settings == null) {
+                call.reject("No server address for the location reports");
+                return;
+            }
+            try {
+                LocationReports.start(getContext(), settings);
+            } catch (GeneralSecurityException | IOException e) {
+                call.reject("The location report settings could not be kept on the phone");
+                return;
+            }
+            call.resolve(new JSObject());
+        });
+    }
+
+    /** stopLocationReports() → {}: no more pushes of the host's own, and the settings forgotten. */
+    @PluginMethod
+    public void stopLocationReports(PluginCall call) {
+        guard(call, () -> {
+            LocationReports.stop(getContext());
+            call.resolve(new JSObject());
+        });
+    }
+
     // ---- SMS and SIM slots ---------------------------------------------------------------------------
 
-    /** sendSms({ phone, message, simSlot }) → { value: boolean }, always answered (at the latest after 90 s). */
+    /**
+     * sendSms({ phone, message, simSlot }) → { value: boolean }, always answered: true when every part
+     * was sent, false on a radio error or when nothing could be sent (a bad recipient, an empty text, a
+     * slot without a SIM), a rejection with code TIMEOUT when the reports did not all come within 90 s
+     * (the outcome is unknown). Without the SMS or the phone permission (the slot cannot be told without
+     * it) it rejects before anything is sent.
+     */
     @PluginMethod
     public void sendSms(PluginCall call) {
         guard(call, () -> {
-            if (!sms.canSend()) {
-                call.reject("SMS permission not granted", "PERMISSION_DENIED");
+            if (!sms.canSend() || !slots.canRead()) {
+                call.reject("SMS or phone permission not granted", "PERMISSION_DENIED");
                 return;
             }
             Integer slot = call.getInt("simSlot", 1);
@@ -299,7 +353,13 @@ public class TelephonyPlugin extends Plugin {
                 call.getString("phone", ""),
                 call.getString("message", ""),
                 slot == null ? 1 : slot,
-                (sent) -> call.resolve(flag(sent))
+                (outcome) -> {
+                    if (outcome == PartReports.Outcome.TIMED_OUT) {
+                        call.reject("No report of the send within 90 seconds: its outcome is unknown", "TIMEOUT");
+                    } else {
+                        call.resolve(flag(outcome == PartReports.Outcome.SENT));
+                    }
+                }
             );
         });
     }
@@ -321,6 +381,36 @@ public class TelephonyPlugin extends Plugin {
                 list.put(slot);
             }
             answer.put("slots", list);
+            call.resolve(answer);
+        });
+    }
+
+    /** writeGatewayJournal({ text }) → {}, once the text is on the disk; rejects when it could not be written. */
+    @PluginMethod
+    public void writeGatewayJournal(PluginCall call) {
+        guard(call, () -> {
+            String text = call.getString("text");
+            if (text == null) {
+                call.reject("No journal text");
+                return;
+            }
+            try {
+                journal.write(text);
+            } catch (IOException e) {
+                call.reject("The gateway journal could not be written on the phone");
+                return;
+            }
+            call.resolve(new JSObject());
+        });
+    }
+
+    /** readGatewayJournal() → { text: string | null } */
+    @PluginMethod
+    public void readGatewayJournal(PluginCall call) {
+        guard(call, () -> {
+            String text = journal.read();
+            JSObject answer = new JSObject();
+            answer.put("text", text == null ? JSONObject.NULL : text);
             call.resolve(answer);
         });
     }
@@ -384,8 +474,9 @@ public class TelephonyPlugin extends Plugin {
 
     /**
      * The status of one of the app's permission names. Background location before Android 10 comes
-     * with location; the shared-storage permission ends with Android 12 and the images permission
-     * ("photos") takes its place from Android 13; Android has no media-library permission.
+     * with location; the shared-storage permission ends with Android 12 (from Android 13 "storage" is
+     * granted: the app's file uses need none there) and the images permission ("photos") takes its
+     * place from Android 13; Android has no media-library permission.
      */
     private String statusOf(String name) {
         switch (name) {
@@ -397,7 +488,9 @@ public class TelephonyPlugin extends Plugin {
             case LOCATION_ALWAYS:
                 return Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q ? aliasStatus(LOCATION_ALWAYS) : aliasStatus(LOCATION);
             case STORAGE:
-                return Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU ? DENIED : aliasStatus(STORAGE);
+                // From Android 13 the app's file uses (the system pickers, uploads of picked files) need no
+                // storage permission: nothing to ask, so nothing stands in the way.
+                return Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU ? GRANTED : aliasStatus(STORAGE);
             case PHOTOS:
                 return Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU ? aliasStatus(PHOTOS) : aliasStatus(STORAGE);
             case IGNORE_BATTERY_OPTIMIZATIONS:
