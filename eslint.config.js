@@ -22,12 +22,24 @@ const pluginImports = {
   ],
 };
 
-// The layers point down: src/base serves everything; src/platform sits on src/base alone.
-const upperLayers = (folders) => ({
+// The floors point down: base, platform, ui and core, the features, and on top src/app, the composition
+// root that knows every screen. A floor imports only from the floors below it.
+const upperLayers = (folders, message) => ({
   group: folders.flatMap((folder) => [`../${folder}/*`, `../../${folder}/*`]),
-  message: 'src/base and src/platform are the bottom layers: they never import from the screens or core.',
+  message,
 });
-const appFolders = ['core', 'home', 'leads', 'messaging', 'admin', 'library', 'workspace', 'ui'];
+const featureFolders = ['home', 'leads', 'messaging', 'admin', 'library', 'workspace'];
+const appFolders = ['core', ...featureFolders, 'ui', 'app'];
+const bottomMessage =
+  'src/base and src/platform are the bottom layers: they never import from the screens or core.';
+const serviceMessage =
+  'src/core and src/ui serve every feature: they import no feature and nothing of src/app.';
+const featureMessage = 'src/app is the top floor (the composition root): no feature imports it.';
+// no-restricted-imports does not see import(): the same floors for the lazy imports.
+const lazyUpperLayers = (folders, message) => ({
+  selector: `ImportExpression[source.value=/^(\\.\\.\\/)+(${folders.join('|')})\\//]`,
+  message,
+});
 
 export default tseslint.config(
   {
@@ -72,7 +84,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            upperLayers(appFolders),
+            upperLayers(appFolders, bottomMessage),
             ...pluginImports.patterns.map((p) => ({ ...p, group: p.group })),
           ],
         },
@@ -82,11 +94,38 @@ export default tseslint.config(
   {
     files: ['src/platform/device/**', 'src/platform/browser/**', 'src/platform/select.ts'],
     ignores: ['src/platform/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [upperLayers(appFolders)] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [upperLayers(appFolders, bottomMessage)] }] },
   },
   {
     files: ['src/base/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [upperLayers([...appFolders, 'platform'])] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [upperLayers([...appFolders, 'platform'], bottomMessage)] },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**', 'src/ui/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [upperLayers([...featureFolders, 'app'], serviceMessage), ...pluginImports.patterns] },
+      ],
+      'no-restricted-syntax': ['error', lazyUpperLayers([...featureFolders, 'app'], serviceMessage)],
+    },
+  },
+  {
+    files: featureFolders.map((folder) => `src/${folder}/**`),
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [upperLayers(['app'], featureMessage), ...pluginImports.patterns] },
+      ],
+      'no-restricted-syntax': ['error', lazyUpperLayers(['app'], featureMessage)],
+    },
   },
   {
     // Links and queries are encoded through src/base/uri_text.ts, which first makes the text

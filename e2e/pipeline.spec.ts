@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { ellipsisCuts } from './support/layout';
 
 async function openBoard(page: Page): Promise<void> {
   await seedSession(page, demoUserSession('admin'));
@@ -191,3 +192,20 @@ test('the move sheet and the automations list open above the board and act', asy
   expect(saves.map((r) => r.body)).toMatchObject([{ agency_id: 1, stage_id: 5, auto_whatsapp_template: '' }]);
   expect(await backendRequests({ action: 'stage_automations' })).toHaveLength(2);
 });
+
+for (const width of [360, 412]) {
+  test(`at ${width} px an administrator's deal cards show each phone number whole`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openBoard(page);
+    const cards = cardsIn(page, 0);
+    const count = await cards.count();
+    expect(count).toBeGreaterThan(0);
+    for (let i = 0; i < count; i++) {
+      const card = cards.nth(i);
+      await card.scrollIntoViewIfNeeded();
+      await expect(card.getByText(/👤/).first()).toBeVisible();
+      const phoneRow = card.locator('.kb-row.kb-dim').first();
+      expect(await ellipsisCuts(phoneRow), `card ${i}`).toEqual([]);
+    }
+  });
+}

@@ -7,7 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
-import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@profile' };
 const profilePage = (page: Page) => page.locator('[data-route="ProfilePage"]');
@@ -72,6 +72,12 @@ for (const width of PHONE_WIDTHS) {
     await openProfile(page);
     const root = profilePage(page);
     expect(await layoutProblems(root)).toEqual([]);
+    // The show-password button stays clear of the field's long label.
+    const label = await root.locator('label', { hasText: 'New Password (Leave blank' }).boundingBox();
+    const eye = await root.getByRole('button', { name: 'Show password' }).boundingBox();
+    expect(label !== null && eye !== null).toBe(true);
+    const apart = label!.x + label!.width <= eye!.x || label!.y + label!.height <= eye!.y;
+    expect(apart, `label ${JSON.stringify(label)}, button ${JSON.stringify(eye)}`).toBe(true);
     await page.screenshot({
       path: testInfo.outputPath(`profile-${width}.png`),
       animations: 'disabled',
@@ -79,3 +85,20 @@ for (const width of PHONE_WIDTHS) {
     });
   });
 }
+
+test('at 360 px a refused save shows its reason by the button, on screen', TAG, async ({ page }) => {
+  await usePhoneWidth(page, 360);
+  await openProfile(page);
+  const root = profilePage(page);
+  await fetch(`${BACKEND_URL}/__test/next_reply`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'update_profile', kind: 'refuse' }),
+  });
+  const button = root.getByRole('button', { name: 'Update Profile & Workspace' });
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
+  const banner = root.getByRole('alert').filter({ hasText: 'Refused by the test route' });
+  await expect(banner).toBeInViewport();
+  await expect(button).toBeInViewport();
+});

@@ -109,3 +109,31 @@ test('open the app with "?ref=" and a valid code: the sign-up takes it and sees 
   await expect(page.getByText('Shared Link')).toBeVisible();
   expect(await backendRequests({ action: 'verify_referral' })).toHaveLength(2);
 });
+
+test('a logo over the limit or not a picture is refused with its reason; a real one is then taken', async ({
+  page,
+}) => {
+  await openSignUp(page, '/');
+  for (const [file, reason] of [
+    [
+      { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(6 * 1024 * 1024, 0xff) },
+      '❌ Files larger than 5 MB cannot be uploaded.',
+    ],
+    [
+      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('%PDF-1.7 not a picture') },
+      '❌ This file is not a JPEG, PNG or WebP picture.',
+    ],
+  ] as const) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Upload Business Logo' }).click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByText(reason)).toBeVisible();
+    await expect(page.getByText('Ready to upload')).toHaveCount(0);
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload Business Logo' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: Buffer.from(LOGO_BASE64, 'base64') });
+  await expect(page.getByText('logo.png • Ready to upload')).toBeVisible();
+});

@@ -12,6 +12,7 @@ import {
   existsSync,
   mkdirSync,
   readFileSync,
+  readdirSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -25,6 +26,8 @@ const SCRATCH = resolve('node_modules/.tmp/android-check');
 const HOST_PROJECT = ':vantrel-telephony-host';
 const HOST_PLUGIN_CLASS = 'com.vantrel.crm.telephony.TelephonyPlugin';
 const HOST_ANDROID = resolve('android-host/android');
+const HOST_SOURCES = join(HOST_ANDROID, 'src/main/java/com/vantrel/crm/telephony');
+const HOST_PACKAGE = 'com.vantrel.crm.telephony';
 const FGS_PLUGIN = resolve('node_modules/@capawesome-team/capacitor-android-foreground-service/android');
 const FGS_PACKAGE = 'io.capawesome.capacitorjs.plugins.foregroundservice';
 const GEOLOCATION_SERVICE = 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService';
@@ -164,6 +167,59 @@ function missingExcludes(rules: Element, needed: string[]): string[] {
   return needed.filter((rule) => !excluded.has(rule));
 }
 
+/**
+ * The host's services and receivers: each class that the system starts (a top-level service, job
+ * service or broadcast receiver of the host's sources) declared once, unexported, a job service bound
+ * only by the job scheduler and a boot receiver with its permission; and no declaration of a class the
+ * host does not have.
+ */
+function hostComponentProblems(manifests: Manifest[]): string[] {
+  const problems: string[] = [];
+  const kinds: Record<string, string> = {
+    Service: 'service',
+    JobService: 'service',
+    BroadcastReceiver: 'receiver',
+  };
+  const started = new Map<string, { tag: string; base: string }>();
+  for (const file of readdirSync(HOST_SOURCES).filter((name) => name.endsWith('.java'))) {
+    const name = file.replace(/\.java$/, '');
+    const match = new RegExp(`^public (?:final )?class ${name} extends (\\w+)`, 'm').exec(
+      readFileSync(join(HOST_SOURCES, file), 'utf8'),
+    );
+    const base = match?.[1];
+    const tag = base === undefined ? undefined : kinds[base];
+    if (base !== undefined && tag !== undefined) started.set(`${HOST_PACKAGE}.${name}`, { tag, base });
+  }
+  const host = manifests.filter((manifest) => manifest.path.startsWith(HOST_ANDROID));
+  for (const tag of ['service', 'receiver']) {
+    for (const { element } of host.flatMap((manifest) =>
+      elements(manifest.document, tag).map((element) => ({ element })),
+    )) {
+      const name = android(element, 'name') ?? '';
+      if (name.startsWith(`${HOST_PACKAGE}.`) && !started.has(name))
+        problems.push(`${name} is declared but not in the sources`);
+    }
+  }
+  for (const [name, { tag, base }] of started) {
+    const found = declared(manifests, tag, name);
+    const element = found.length === 1 ? found[0]?.element : undefined;
+    if (element === undefined) {
+      problems.push(`${found.length} <${tag}> declarations of ${name}, one expected`);
+      continue;
+    }
+    if (android(element, 'exported') !== 'false')
+      problems.push(`${name} is not declared android:exported="false"`);
+    if (base === 'JobService' && android(element, 'permission') !== 'android.permission.BIND_JOB_SERVICE')
+      problems.push(`${name} is not protected by BIND_JOB_SERVICE`);
+    const actions = Array.from(element.getElementsByTagName('action')).map((action) =>
+      android(action, 'name'),
+    );
+    if (actions.includes('android.intent.action.BOOT_COMPLETED'))
+      problems.push(...[permissionProblem(manifests, 'RECEIVE_BOOT_COMPLETED')].filter((p) => p !== null));
+  }
+  return problems;
+}
+
 function prepareScratch(): void {
   rmSync(SCRATCH, { recursive: true, force: true });
   mkdirSync(join(SCRATCH, 'dist'), { recursive: true });
@@ -269,6 +325,10 @@ function main(): number {
       return problems.length > 0 ? problems.join('; ') : null;
     },
   );
+  check("the host's own services and receivers are declared as the system starts them", () => {
+    const problems = hostComponentProblems(manifests);
+    return problems.length > 0 ? problems.join('; ') : null;
+  });
   check('no manifest asks for REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', () => {
     const found = declared(
       manifests,

@@ -1,5 +1,5 @@
 // Performance budgets. The initial JavaScript of the app (the entry chunk and every chunk it imports
-// statically) must stay at or under 250 KiB gzipped; the screens the drawer pushes load on demand.
+// statically) must stay at or under 175 KiB gzipped; the screens the drawer pushes load on demand.
 // `npm run bench` builds and prints the figures; `--bundle-only` is the check `npm test` runs.
 // Without `--bundle-only` it also measures the leads list with 500 leads in headless Chromium
 // (scripts/bench_leads.ts): the first full paint and one filter change, each against the time the same
@@ -24,7 +24,7 @@ import { gzipSync } from 'node:zlib';
 import { arrayOf, asObject, parseJson, readText } from '../src/base/json_reader';
 
 const OUT_DIR = 'dist-bench';
-const BUDGET_KIB = 250;
+const BUDGET_KIB = 175;
 
 function build(): void {
   const result = spawnSync('node_modules/.bin/vite', ['build', '--outDir', OUT_DIR, '--logLevel', 'warn'], {

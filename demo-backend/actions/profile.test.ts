@@ -157,6 +157,8 @@ describe('update_profile', () => {
     const user = objectOf(reply.body.user);
     expect(user.avatar_url).toMatch(/^uploads\/avatars\/[0-9a-f-]{36}\.png$/);
     expect(user.full_avatar).toBe(`${demo.url}/${String(user.avatar_url)}`);
+    // The reply's top carries the new address too, where the profile page reads it.
+    expect([reply.body.full_avatar, reply.body.avatar_url]).toEqual([user.full_avatar, user.avatar_url]);
     const served = await fetch(String(user.full_avatar));
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');

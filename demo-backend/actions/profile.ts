@@ -3,7 +3,8 @@
 //   their two-factor choices.
 // - `update_profile` (POST): changes them; `new_password` (at least 6 characters, taken as sent) only
 //   when present, a picture only with both `avatar_base64` and `avatar_name` (kept under a name of the
-//   backend's own and served at `full_avatar`, see stored_files.ts).
+//   backend's own and served at `full_avatar`, see stored_files.ts); its reply carries the picture's
+//   address at its top (`full_avatar`, `avatar_url`) beside the account as `get_profile` gives it.
 // Whose profile it is comes from the token alone: a `user_id` sent in the query or body must be the
 // token's own. The agency's details change only for an administrator of that agency; anyone else may
 // send them back as stored, and a change of them is refused (nothing of the save is kept). The
@@ -166,6 +167,12 @@ export const updateProfile = authed((ctx) => {
   if (avatar !== null) user.avatar_url = storeUpload(state, 'avatars', avatar.extension, avatar.bytes);
   Object.assign(two, { web, app, channel });
 
+  // The page takes the picture's address from the top of the reply (`full_avatar`, else `avatar_url`).
   const reply = profileReply(ctx, agency);
-  return ok({ ...reply.body, message: 'Profile updated.' });
+  return ok({
+    ...reply.body,
+    message: 'Profile updated.',
+    avatar_url: user.avatar_url,
+    full_avatar: absoluteUploadUrl(originOf(ctx), user.avatar_url),
+  });
 });

@@ -1,7 +1,7 @@
 // The profile screen: identity card, referral card, form card and two-factor card over
 // `ProfilePageState`, which holds every value and does every request.
 
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -333,11 +333,52 @@ function FormCard({ state }: { state: ProfilePageState }): ReactNode {
           helperText={state.fieldErrors.password}
           variant="filled"
           fullWidth
+          sx={LONG_LABEL_SX}
         />
       </CardContent>
     </Card>
   );
 }
+
+/** The red banner of a failed load or save; a save's is brought on screen when it appears. */
+function ErrorBanner({ text, shownAtOnce = false }: { text: string; shownAtOnce?: boolean }): ReactNode {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (shownAtOnce) box.current?.scrollIntoView({ block: 'nearest' });
+  }, [shownAtOnce, text]);
+  return (
+    <Box
+      ref={box}
+      role="alert"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        p: 1.5,
+        border: 1,
+        borderColor: colors.red,
+        borderRadius: 1,
+        color: colors.red,
+      }}
+    >
+      <ErrorIcon />
+      <Typography variant="body2" sx={WRAP}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * A filled field whose label is longer than a phone's width: the label wraps onto a second line left of
+ * the end button (never under it), and the text and both icons sit below it.
+ */
+const LONG_LABEL_SX = {
+  '& .MuiInputLabel-shrink': { whiteSpace: 'normal', maxWidth: 'calc(133% - 112px)', lineHeight: 1.25 },
+  '& .MuiFilledInput-input': { pt: '42px' },
+  '& .MuiInputBase-root .MuiInputAdornment-root.MuiInputAdornment-root.MuiInputAdornment-root': {
+    mt: '34px',
+  },
+} as const;
 
 function Pill({
   label,
@@ -485,25 +526,7 @@ export function ProfilePage({ onProfileUpdated }: ProfilePageProps): ReactNode {
             boxSizing: 'border-box',
           }}
         >
-          {state.error !== '' && (
-            <Box
-              role="alert"
-              sx={{
-                display: 'flex',
-                gap: 1,
-                p: 1.5,
-                border: 1,
-                borderColor: colors.red,
-                borderRadius: 1,
-                color: colors.red,
-              }}
-            >
-              <ErrorIcon />
-              <Typography variant="body2" sx={WRAP}>
-                {state.error}
-              </Typography>
-            </Box>
-          )}
+          {state.error !== '' && !state.errorOfSave && <ErrorBanner text={state.error} />}
           <IdentityCard state={state} />
           <ReferralCard state={state} />
           <FormCard state={state} />
@@ -518,6 +541,7 @@ export function ProfilePage({ onProfileUpdated }: ProfilePageProps): ReactNode {
           >
             {state.isSaving ? 'Saving Changes...' : 'Update Profile & Workspace'}
           </Button>
+          {state.error !== '' && state.errorOfSave && <ErrorBanner text={state.error} shownAtOnce />}
         </Box>
       )}
     </ScreenScaffold>

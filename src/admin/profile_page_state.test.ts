@@ -1,7 +1,8 @@
 // The profile page's state against a scripted server: the load and what it writes to the session, the
 // save's body and its outcomes, the validators, the two-factor pills, the avatar pick and the shares.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test, vi } from 'vitest';
+import { DEMO_USERS } from '../../demo-backend/seed';
 import type { JsonObject } from '../base/json_reader';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { snackBars } from '../ui/snack_bar';
@@ -20,6 +21,8 @@ import {
   validateProfileForm,
 } from './profile_page_state';
 import { colors } from '../ui/theme';
+import { PNG_BASE64, PNG_BYTES } from '../../test-support/pictures';
+import { NOT_A_PICTURE_TEXT } from '../core/picked_file_data';
 
 let fake: FakePlatform;
 let server: ScriptedServer;
@@ -170,19 +173,47 @@ describe('saving', () => {
     expect(onUpdated).toHaveBeenCalledTimes(1);
   });
 
-  test('a picked picture is sent with each save until a reply gives an avatar address', async () => {
-    fake.filePicker.nextFile = { name: 'me.png', path: null, bytes: new Uint8Array([1, 2, 3]) };
+  test.each([
+    [
+      'a 30 MB picture',
+      { name: 'big.jpg', bytes: null, path: '/sdcard/big.jpg', size: 30 * 1024 * 1024 },
+      '❌ Files larger than 5 MB cannot be uploaded.',
+    ],
+    [
+      'a file renamed .png',
+      { name: 'doc.png', bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]), path: null },
+      NOT_A_PICTURE_TEXT,
+    ],
+  ])('%s is refused with a snack bar and is not sent', async (_name, file, reason) => {
+    fake.filePicker.nextFile = file;
     const page = await openPage();
     await page.pickAvatar();
-    expect([page.avatarName, page.avatarBase64]).toEqual(['me.png', 'AQID']);
+    expect(snackBars.history.map((s) => s.message)).toEqual([reason]);
+    expect([page.avatarBytes, page.avatarName, page.avatarBase64, page.isPickingAvatar]).toEqual([
+      null,
+      null,
+      null,
+      false,
+    ]);
+    expect(fake.filePicker.reads).toEqual([]);
     await page.updateProfile();
-    expect(page.avatarBase64).toBe('AQID');
+    const [body] = sent('update_profile').map((r) => JSON.parse(r.body) as JsonObject);
+    expect(Object.keys(body ?? {})).not.toContain('avatar_base64');
+  });
+
+  test('a picked picture is sent with each save until a reply gives an avatar address', async () => {
+    fake.filePicker.nextFile = { name: 'me.png', path: null, bytes: PNG_BYTES };
+    const page = await openPage();
+    await page.pickAvatar();
+    expect([page.avatarName, page.avatarBase64]).toEqual(['me.png', PNG_BASE64]);
+    await page.updateProfile();
+    expect(page.avatarBase64).toBe(PNG_BASE64);
     replies.update_profile = { body: { success: true, avatar_url: 'uploads/me.png' } };
     await page.updateProfile();
     const bodies = sent('update_profile').map((r) => JSON.parse(r.body) as JsonObject);
     expect(bodies.map((b) => [b.avatar_base64, b.avatar_name])).toEqual([
-      ['AQID', 'me.png'],
-      ['AQID', 'me.png'],
+      [PNG_BASE64, 'me.png'],
+      [PNG_BASE64, 'me.png'],
     ]);
     expect([page.avatarBase64, page.avatarUrl]).toEqual([null, 'uploads/me.png']);
   });
@@ -285,5 +316,33 @@ describe('sharing', () => {
       `https://wa.me/?text=${encodeURIComponent('🚀 Join Vantrel CRM')}`,
     );
     expect(shareAddress('myspace', 't', 'x')).toBeNull();
+  });
+});
+
+describe('against the demo backend', () => {
+  const apiUrl = inject('apiUrl');
+  // A user no other test of this backend edits.
+  const user = DEMO_USERS.agent3;
+
+  test("a new picture takes effect from the save's real reply, and the next load shows it too", async () => {
+    await fake.preferences.setString('server_url', apiUrl);
+    await fake.preferences.setInt('user_id', user.id);
+    await fake.preferences.setInt('agency_id', user.agency_id);
+    await fake.secureStorage.set('device_token', user.token);
+    const page = await openPage();
+    expect(page.error).toBe('');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    fake.filePicker.nextFile = { name: 'me.png', bytes: png, path: null };
+    await page.pickAvatar();
+    expect(page.avatarBase64).not.toBeNull();
+    await page.updateProfile();
+    expect(page.error).toBe('');
+    expect(page.avatarBase64).toBeNull();
+    expect(page.avatarUrl).toMatch(new RegExp(`^${apiUrl}/uploads/avatars/[0-9a-f-]{36}\\.png$`));
+    expect(await fake.preferences.getString('avatar_url')).toBe(page.avatarUrl);
+    const served = await fetch(page.avatarUrl ?? '');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
+    const again = await openPage();
+    expect(again.avatarUrl).toBe(page.avatarUrl);
   });
 });

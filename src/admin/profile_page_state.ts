@@ -6,7 +6,8 @@ import { createElement } from 'react';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { debugLog, errorText } from '../base/debug_log';
 import { asObject, field, isTrue, objectOf, readText, readTextOrNull } from '../base/json_reader';
-import { pickImageImpl } from '../core/app_file_picker_io';
+import { pickPictureImpl } from '../core/app_file_picker_io';
+import { PICTURE_LIMIT_MB } from '../core/app_config';
 import {
   ApiClient,
   actionUrl,
@@ -142,6 +143,8 @@ export class ProfilePageState extends ScreenState {
   /** A load has succeeded: only then may the form be saved. */
   hasLoaded = false;
   error = '';
+  /** `error` is a save's (shown by the save button, where the user is), not a load's (shown at the top). */
+  errorOfSave = false;
   serverUrl = '';
   token = '';
   userId = 1;
@@ -239,6 +242,7 @@ export class ProfilePageState extends ScreenState {
     this.setState(() => {
       this.isLoading = true;
       this.error = '';
+      this.errorOfSave = false;
     });
     try {
       this.serverUrl = await readStoredServer('emptyOrLocalhost');
@@ -320,8 +324,10 @@ export class ProfilePageState extends ScreenState {
   async pickAvatar(): Promise<void> {
     this.setState(() => (this.isPickingAvatar = true));
     try {
-      const picked = await pickImageImpl();
-      if (picked !== null) {
+      const picked = await pickPictureImpl(PICTURE_LIMIT_MB);
+      if (picked !== null && 'refused' in picked) {
+        snackBars.show({ message: picked.refused, tone: 'error' });
+      } else if (picked !== null) {
         this.setState(() => {
           this.avatarBytes = picked.bytes;
           this.avatarName = picked.name;
@@ -359,6 +365,7 @@ export class ProfilePageState extends ScreenState {
       this.fieldErrors = {};
       this.isSaving = true;
       this.error = '';
+      this.errorOfSave = true;
     });
     const fullName = this.fullName.trim();
     const email = this.email.trim();

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import HandshakeIcon from '@mui/icons-material/Handshake';
-import { openDrawerScreen, type DrawerScreenRequest } from '../core/drawer_screens';
+import { openDrawerScreen, type DrawerScreenRequest } from '../core/screen_registry';
 import { colors } from '../ui/theme';
 import type { SettingsPageState } from './settings_page_state';
 import { Badge, DIM, SettingsCard, WRAP } from './settings_rows';

@@ -20,7 +20,7 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import SmartToyIcon from '@mui/icons-material/SmartToy';
 import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import { openDrawerScreen } from '../core/drawer_screens';
+import { openDrawerScreen } from '../core/screen_registry';
 import { TimeStep } from '../leads/date_time_steps';
 import { useNavigator, type Navigator } from '../ui/page_stack';
 import { colors } from '../ui/theme';

@@ -35,8 +35,14 @@ export const APP_TITLE = 'Vantrel CRM';
 export const APP_VERSION = '2.2.4';
 export const APP_BUILD = 224;
 
+/** The small icon of the app's local notifications (the launcher icon). */
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
 /** Shown by the shell when no e-mail address is stored. */
 export const DEFAULT_ADMIN_EMAIL = 'admin@vantrel.app';
+
+/** The largest picture taken as a profile photo or a sign-up logo, in megabytes (1 MB = 1,048,576 bytes). */
+export const PICTURE_LIMIT_MB = 5;
 
 /** The largest file an upload sends, in megabytes (1 MB = 1,048,576 bytes); 100 unless configured. */
 export const UPLOAD_LIMIT_MB: number = (() => {

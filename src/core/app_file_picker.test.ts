@@ -5,7 +5,9 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppFilePicker } from './app_file_picker';
-import { extensionOf, pickFileImpl, pickImageImpl } from './app_file_picker_io';
+import { extensionOf, pickFileImpl, pickImageImpl, pickPictureImpl } from './app_file_picker_io';
+import { NOT_A_PICTURE_TEXT } from './picked_file_data';
+import { JPEG_BYTES, PNG_BYTES, WEBP_BYTES } from '../../test-support/pictures';
 
 let fake: FakePlatform;
 const BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2]);
@@ -120,4 +122,56 @@ test.each([
   ['trailing.', ''],
 ])('extensionOf(%s) is "%s"', (name, ext) => {
   expect(extensionOf(name)).toBe(ext);
+});
+
+describe('pickPictureImpl', () => {
+  const MB = 1024 * 1024;
+
+  test.each([
+    ['a PNG', 'me.png', PNG_BYTES],
+    ['a JPEG', 'me.jpg', JPEG_BYTES],
+    ['a WebP', 'me.webp', WEBP_BYTES],
+    ['a PNG named .jpg', 'me.jpg', PNG_BYTES],
+  ])('%s picture is taken with its bytes', async (_name, name, bytes) => {
+    fake.filePicker.nextFile = { name, bytes, path: null, size: bytes.byteLength };
+    expect(await pickPictureImpl(5)).toEqual({ name, size: bytes.byteLength, bytes });
+    expect(fake.filePicker.picks).toEqual([{ extensions: ['png', 'jpg', 'jpeg', 'webp'], maxBytes: 5 * MB }]);
+  });
+
+  test('a file above the limit is refused by its reported size, before anything is read', async () => {
+    fake.filePicker.files.set('/sdcard/big.jpg', JPEG_BYTES);
+    fake.filePicker.nextFile = { name: 'big.jpg', bytes: null, path: '/sdcard/big.jpg', size: 30 * MB };
+    expect(await pickPictureImpl(5)).toEqual({
+      name: 'big.jpg',
+      refused: '❌ Files larger than 5 MB cannot be uploaded.',
+    });
+    expect(fake.filePicker.reads).toEqual([]);
+  });
+
+  test.each([
+    [
+      'content that is not a picture',
+      'renamed.jpg',
+      new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]),
+      NOT_A_PICTURE_TEXT,
+    ],
+    [
+      'a RIFF file that is not WebP',
+      'clip.webp',
+      new Uint8Array([...'RIFF\u0004\u0000\u0000\u0000WAVE'].map((c) => c.charCodeAt(0))),
+      NOT_A_PICTURE_TEXT,
+    ],
+    ['content shorter than a signature', 'cut.png', new Uint8Array([0x89, 0x50]), NOT_A_PICTURE_TEXT],
+    ['an empty file', 'empty.png', new Uint8Array(0), '❌ This file is empty.'],
+    // A picker that reports no size: the content's size decides.
+    [
+      'unreported size above the limit',
+      'big.png',
+      new Uint8Array(5 * MB + 1),
+      '❌ Files larger than 5 MB cannot be uploaded.',
+    ],
+  ])('%s is refused with its reason', async (_name, name, bytes, reason) => {
+    fake.filePicker.nextFile = { name, bytes, path: null };
+    expect(await pickPictureImpl(5)).toEqual({ name, refused: reason });
+  });
 });

@@ -3,10 +3,18 @@
 // offered: a file of a type outside the list gives nothing.
 
 import { debugLog, errorText } from '../base/debug_log';
-import { extensionOf } from '../platform/content_types';
+import { extensionOf, pictureTypeOf } from '../platform/content_types';
 import { platform } from '../platform/registry';
 import type { PickedFileHandle } from '../platform/types';
-import { IMAGE_EXTENSIONS, type OversizedFile, type PickedFileData } from './picked_file_data';
+import {
+  BYTES_PER_MB,
+  IMAGE_EXTENSIONS,
+  NOT_A_PICTURE_TEXT,
+  uploadCheck,
+  type OversizedFile,
+  type PickedFileData,
+  type RefusedPicture,
+} from './picked_file_data';
 
 export { extensionOf };
 
@@ -80,6 +88,25 @@ export function pickFileWithinImpl(
 export async function pickImageImpl(): Promise<PickedFileData | null> {
   const picked = await pickOne([...IMAGE_EXTENSIONS], 'pickImageImpl');
   return picked === null || 'oversized' in picked ? null : picked;
+}
+
+/**
+ * One png, jpg, jpeg or webp picture of at most `limitMb` megabytes whose first bytes are a JPEG, PNG
+ * or WebP picture. A larger file is refused by the size the picker reports, before it is read; a file
+ * whose content is something else, whatever its name, is refused too. Null when nothing was picked.
+ */
+export async function pickPictureImpl(limitMb: number): Promise<PickedFileData | RefusedPicture | null> {
+  const picked = await pickOne([...IMAGE_EXTENSIONS], 'pickPictureImpl', limitMb * BYTES_PER_MB);
+  if (picked === null) return null;
+  // The media library's check: an empty file, or one above the limit (as reported, or as read).
+  const problem = uploadCheck(picked.size, limitMb);
+  if (problem !== null) return { name: picked.name, refused: problem };
+  if ('oversized' in picked) return null; // not reached: an oversized file fails the check above
+  if (pictureTypeOf(picked.bytes) === null) {
+    debugLog(`[AppFilePicker] pickPictureImpl: "${picked.name}" is not a picture by its content`);
+    return { name: picked.name, refused: NOT_A_PICTURE_TEXT };
+  }
+  return picked;
 }
 
 /** One file of any type as a handle (the phone's picker is asked for its path only); null otherwise. */

@@ -6,7 +6,7 @@ import {
   pinLockoutMs,
   readPinAttempts,
 } from './app_lock';
-import { BIOMETRIC_UNLOCK_REASON, MainNavigationShellState } from './navigation_shell_state';
+import { BIOMETRIC_UNLOCK_REASON, MainNavigationShellState } from '../app/navigation_shell_state';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { snackBars } from '../ui/snack_bar';

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppPermissionsGuard, MandatoryPermissionsGuardScreen } from './app_permissions_guard';
-import { MainNavigationShellState } from './navigation_shell_state';
+import { MainNavigationShellState } from '../app/navigation_shell_state';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PermissionName, PermissionStatus } from '../platform/types';

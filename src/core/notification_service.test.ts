@@ -16,11 +16,11 @@ import {
   type ScriptedServer,
 } from '../../test-support/scripted_server';
 import { AppOfflineStorage } from './app_offline_storage';
+import { globalNavigatorKey } from './global_navigator';
 import {
   ALERTED_IDS_KEY,
   AppNotificationService,
   alertedEntry,
-  globalNavigatorKey,
   isSystemNotice,
   localNotificationId,
   type LocalAlert,

@@ -4,6 +4,7 @@
 // notification, and for agents an in-app banner).
 
 import { createElement } from 'react';
+import { DEFAULT_NOTIFICATION_ICON } from './app_config';
 import { debugLog, errorText } from '../base/debug_log';
 import { AppOfflineStorage } from './app_offline_storage';
 import {
@@ -16,7 +17,7 @@ import {
   readWholeNumber,
   type JsonObject,
 } from '../base/json_reader';
-import { createNavigatorKey, type NavigatorKey } from '../ui/page_stack';
+import { globalNavigatorKey } from './global_navigator';
 import { ValueNotifier } from '../ui/state';
 import { platform } from '../platform/registry';
 import { snackBars, type SnackBarRequest } from '../ui/snack_bar';
@@ -37,7 +38,6 @@ import { isSessionActive, readSessionToken, SessionStore } from './session_store
 import type { NotificationAction, NotificationChannel, NotificationTap } from '../platform/types';
 
 /** The navigator of the whole app, so that code outside any screen (a notification tap) can show UI. */
-export const globalNavigatorKey: NavigatorKey = createNavigatorKey();
 
 export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   {
@@ -114,7 +114,6 @@ interface DueBanner {
 }
 
 export const ALERTED_IDS_KEY = 'alerted_notification_ids';
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 export const ALERTED_IDS_LIMIT = 200;
 export const POLL_INTERVAL_MS = 30_000;
 export const DEFAULT_ALERT_TITLE = 'Vantrel Alert';

@@ -22,6 +22,7 @@ import {
   tokenParams,
   type RequestOptions,
   type ServerReplacement,
+  withQuery,
 } from './request_frame';
 import { FakeNativeHttp, installFakePlatform, type FakePlatform } from '../platform/fake';
 import { NativeHttpError, type NativeHttpFailureKind } from '../platform/native_http';
@@ -54,6 +55,20 @@ describe('base address', () => {
     );
     expect(tokenParams('t')).toEqual({ token: 't', api_key: 't' });
     expect(bearerHeader('t')).toEqual({ Authorization: 'Bearer t' });
+  });
+
+  test.each<[url: string, params: Record<string, string>, expected: string]>([
+    ['https://s.example/a?action=x', {}, 'https://s.example/a?action=x'],
+    [
+      'https://s.example/a?action=x',
+      { q: 'a b', t: '12:30', m: '$1,2' },
+      'https://s.example/a?action=x&q=a+b&t=12:30&m=$1,2',
+    ],
+    ['https://s.example/a#top', { 'k&y': 'v=1/2?', e: '' }, 'https://s.example/a?k%26y=v%3D1%2F2%3F&e='],
+    ['https://s.example/a', { name: 'Zoë 😀' }, 'https://s.example/a?name=Zo%C3%AB+%F0%9F%98%80'],
+    ['https://s.example/a', { name: 'a\uD800b' }, 'https://s.example/a?name=a%EF%BF%BDb'],
+  ])('query of %s with %j', (url, params, expected) => {
+    expect(withQuery(url, params)).toBe(expected);
   });
 });
 
@@ -235,7 +250,7 @@ async function failureOf(request: Promise<unknown>): Promise<ApiError> {
   return outcome;
 }
 
-describe('failure kinds in the browser build (axios)', () => {
+describe('failure kinds in the browser build (fetch and XHR)', () => {
   let server: ScriptedServer;
   let closedUrl = '';
 
@@ -267,7 +282,7 @@ describe('failure kinds in the browser build (axios)', () => {
     expect(new Set([refused.message, slow.message, status.message]).size).toBe(3);
   });
 
-  test('a multipart body stays on axios even where the native stack is installed', async () => {
+  test('a multipart body goes over XHR even where the native stack is installed', async () => {
     const fake = installFakePlatform();
     fake.nativeHttp = new FakeNativeHttp();
     server.handle(() => ({ body: { success: true } }));

@@ -2,7 +2,6 @@
 // is read and sent, the HTTP client with its time-outs, the success rule and the failure text.
 // Each screen or service holds its own `ApiClient` and builds its own actions on these pieces.
 
-import axios from 'axios';
 import { DEFAULT_SERVER_URL, FALLBACK_TOKEN } from './app_config';
 import { scrubSecrets } from '../base/debug_log';
 import { field, isTrue, parseJson, readText, type JsonObject } from '../base/json_reader';
@@ -297,76 +296,99 @@ interface RawReply {
 
 // --- transports ------------------------------------------------------------------------------------
 
-const http = axios.create({
-  responseType: 'text',
-  transformResponse: [(raw: unknown) => raw],
-  // Every status is read by the frame itself.
-  validateStatus: () => true,
-});
-
-/**
- * In the browser build a GET goes through `fetch` without the HTTP cache: the browser's cache holds an
- * identical GET back until the one before it has answered, so a reload after a save would wait for (and
- * follow) a slow refresh sent before it.
- */
-const uncachedGet = { adapter: 'fetch', fetchOptions: { cache: 'no-store' } } as const;
-
-/** The browser's XHR or fetch (and, for multipart bodies, the phone's patched XHR), ended by `signal`. */
-async function sendWithAxios(request: PreparedRequest, signal: AbortSignal): Promise<RawReply> {
-  const { onUploadProgress } = request;
-  // Whether the whole body went out: then a failure after it is a connection the server dropped, not
-  // one it refused (a failed XHR says nothing more). A request without a body cannot tell.
-  let bodySent = false;
-  try {
-    const response = await http.request<unknown>({
-      ...(request.method === 'GET' && installedPlatformKind() === 'browser' ? uncachedGet : {}),
-      method: request.method,
-      url: request.url,
-      headers: request.headers,
-      data: request.body ?? undefined,
-      signal,
-      onUploadProgress:
-        request.body === null
-          ? undefined
-          : (event) => {
-              if (event.total === undefined || event.total <= 0) return;
-              if (event.loaded >= event.total) bodySent = true;
-              onUploadProgress?.(event.loaded, event.total);
-            },
-    });
-    return { status: response.status, data: response.data };
-  } catch (error) {
-    const failure = axiosFailure(error);
-    if (bodySent && failure.kind === 'connect') {
-      throw new ApiError(DROPPED_TEXT, 'network', null, null);
-    }
-    throw failure;
-  }
-}
-
-// Node's error codes (the test environment's HTTP adapter) and axios's own for an XHR that failed.
-const AXIOS_CONNECT_CODES: readonly string[] = [
-  'ERR_NETWORK',
+/** Node's error codes (the test environment's fetch) for a server that could not be reached. */
+const CONNECT_CODES: readonly string[] = [
   'ECONNREFUSED',
   'ENOTFOUND',
   'EHOSTUNREACH',
   'ENETUNREACH',
   'EAI_AGAIN',
 ];
+const CONNECT_TIMEOUT_CODES: readonly string[] = ['ETIMEDOUT', 'UND_ERR_CONNECT_TIMEOUT'];
 
-function axiosFailure(error: unknown): ApiError {
-  if (axios.isCancel(error)) return new ApiError(CANCELLED_TEXT, 'cancelled', null, null);
-  if (axios.isAxiosError(error)) {
-    // A browser reports every failed XHR alike ("Network Error"); unless the whole body was seen going
-    // out (see `sendWithAxios`), nearly always the server could not be reached.
-    if (AXIOS_CONNECT_CODES.includes(error.code ?? '')) {
-      return new ApiError(CONNECT_FAILED_TEXT, 'connect', null, null);
-    }
-    if (error.code === 'ETIMEDOUT') return new ApiError(CONNECT_TIMED_OUT_TEXT, 'connect', null, null);
-    return new ApiError(NETWORK_FAILED_TEXT, 'network', null, null);
-  }
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+/**
+ * A failed browser transport. A browser reports every failed request alike (a `TypeError` from fetch,
+ * an `error` event from XHR); nearly always the server could not be reached, so it counts as a connect
+ * failure. Node's fetch (the tests) names the cause, which picks the kind.
+ */
+function transportFailure(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
-  return new ApiError(error instanceof Error ? error.message : 'Request failed', 'network', null, null);
+  if (isAbort(error)) return new ApiError(CANCELLED_TEXT, 'cancelled', null, null);
+  const code = readText(field(error instanceof Error ? error.cause : null, 'code'), '');
+  if (CONNECT_TIMEOUT_CODES.includes(code))
+    return new ApiError(CONNECT_TIMED_OUT_TEXT, 'connect', null, null);
+  if (code === '' ? error instanceof TypeError : CONNECT_CODES.includes(code)) {
+    return new ApiError(CONNECT_FAILED_TEXT, 'connect', null, null);
+  }
+  return new ApiError(NETWORK_FAILED_TEXT, 'network', null, null);
+}
+
+/**
+ * A GET (no body) through the browser's fetch, ended by `signal`; the body is read as text (the frame
+ * parses it). In the browser build it skips the HTTP cache: the browser's cache holds an identical GET
+ * back until the one before it has answered, so a reload after a save would wait for (and follow) a
+ * slow refresh sent before it.
+ */
+async function sendWithFetch(request: PreparedRequest, signal: AbortSignal): Promise<RawReply> {
+  const uncached = request.method === 'GET' && installedPlatformKind() === 'browser';
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      signal,
+      ...(uncached ? { cache: 'no-store' as const } : {}),
+    });
+    return { status: response.status, data: await response.text() };
+  } catch (error) {
+    throw transportFailure(error);
+  }
+}
+
+/**
+ * A request with a body through the browser's XHR (for multipart bodies, on the phone too: the patched
+ * XHR, which the deadline still ends), ended by `signal`. XHR reports the bytes sent, which fetch does
+ * not: the upload progress, and whether the whole body went out. A failure after that is a connection
+ * the server dropped, not one it refused (a failed XHR says nothing more).
+ */
+function sendWithXhr(request: PreparedRequest, signal: AbortSignal): Promise<RawReply> {
+  return new Promise<RawReply>((resolve, reject) => {
+    const cancelled = () => new ApiError(CANCELLED_TEXT, 'cancelled', null, null);
+    if (signal.aborted) {
+      reject(cancelled());
+      return;
+    }
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, request.url);
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    let bodySent = false;
+    const { onUploadProgress } = request;
+    xhr.upload.addEventListener('progress', (event) => {
+      if (!event.lengthComputable || event.total <= 0) return;
+      if (event.loaded >= event.total) bodySent = true;
+      onUploadProgress?.(event.loaded, event.total);
+    });
+    const onAbort = () => xhr.abort();
+    const settle = (outcome: RawReply | ApiError) => {
+      signal.removeEventListener('abort', onAbort);
+      if (outcome instanceof ApiError) reject(outcome);
+      else resolve(outcome);
+    };
+    xhr.addEventListener('load', () => settle({ status: xhr.status, data: xhr.responseText }));
+    xhr.addEventListener('error', () =>
+      settle(
+        bodySent
+          ? new ApiError(DROPPED_TEXT, 'network', null, null)
+          : new ApiError(CONNECT_FAILED_TEXT, 'connect', null, null),
+      ),
+    );
+    xhr.addEventListener('abort', () => settle(cancelled()));
+    signal.addEventListener('abort', onAbort, { once: true });
+    xhr.send(request.body);
+  });
 }
 
 /** The phone's native call with its own connect and read limits; `signal` stops the wait for it. */
@@ -445,7 +467,7 @@ class Flight {
   ) {
     send(this.controller.signal).then(
       (raw) => this.settle(raw),
-      (error: unknown) => this.settle(error instanceof ApiError ? error : axiosFailure(error)),
+      (error: unknown) => this.settle(transportFailure(error)),
     );
   }
 
@@ -510,6 +532,26 @@ function readOutcome(raw: RawReply, first: boolean): ApiReply | ApiError {
   return new ApiError(describeStatus(raw.status, data), 'status', raw.status, data);
 }
 
+/** Characters a query value keeps as they are, as the backend has always received them. */
+function encodeQueryPart(text: string): string {
+  return encodeUriText(text)
+    .replace(/%3A/gi, ':')
+    .replace(/%24/g, '$')
+    .replace(/%2C/gi, ',')
+    .replace(/%20/g, '+');
+}
+
+/** The address with the parameters appended (after "&" when it has a query already; a fragment dropped). */
+export function withQuery(url: string, params: Record<string, string>): string {
+  const query = Object.entries(params)
+    .map(([key, value]) => `${encodeQueryPart(key)}=${encodeQueryPart(value)}`)
+    .join('&');
+  if (query === '') return url;
+  const hash = url.indexOf('#');
+  const base = hash === -1 ? url : url.slice(0, hash);
+  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
+}
+
 /**
  * The newest GET in flight for each method, URL with query and headers; a later GET that asks to join
  * (`RequestOptions.join`) waits for it when no write was sent since it started.
@@ -538,20 +580,21 @@ function deadlineOf(request: PreparedRequest, native: boolean): number {
 
 function startFlight(request: PreparedRequest, onDone: () => void): Flight {
   const body = request.body;
-  // Multipart bodies (with upload progress) stay on axios; on the phone that is the patched XHR, which
-  // the deadline still ends.
+  // Multipart bodies (with upload progress) go over XHR, on the phone too.
   if (!(body instanceof FormData)) {
     const nativeHttp = installedNativeHttp();
     if (nativeHttp !== null) {
       return new Flight(true, (signal) => sendNatively(nativeHttp, request, body, signal), onDone);
     }
   }
-  return new Flight(false, (signal) => sendWithAxios(request, signal), onDone);
+  const send = body === null ? sendWithFetch : sendWithXhr;
+  return new Flight(false, (signal) => send(request, signal), onDone);
 }
 
 /**
  * One HTTP client of a screen or service, with its own connect and receive limits. On the phone a
- * request goes through the native HTTP call with both limits; in the browser through axios. Either
+ * request goes through the native HTTP call with both limits; in the browser a GET through fetch and
+ * a request with a body over XHR (for its upload progress). Either
  * way a deadline of its own ends every wait (connect + receive, plus a margin on the phone; in the
  * browser the longer of a request's own send and receive limits).
  */
@@ -629,7 +672,7 @@ export class ApiClient {
     return {
       key: sharingKey(method, url, params, headers),
       method,
-      url: axios.getUri({ url, params }),
+      url: withQuery(url, params),
       headers,
       body,
       limits,

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import type { JsonObject } from '../base/json_reader';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { AppOfflineStorage } from '../core/app_offline_storage';
-import type { NavigateOptions } from '../core/navigation_shell_state';
+import type { NavigateOptions } from '../core/shell_navigation';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';

@@ -4,11 +4,11 @@ import { lazy, memo, Suspense, useEffect, useLayoutEffect, type ReactNode } from
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { NavigateOptions } from '../core/navigation_shell_state';
-import { loadDashboardView } from '../core/shell_pages';
+import type { NavigateOptions } from '../core/shell_navigation';
 import { useNavigator } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { loadDashboardView } from './dashboard_loader';
 import { HomePageState } from './home_page_state';
 import { SignInView } from './sign_in_view';
 

@@ -18,7 +18,7 @@ import {
   readWholeNumber,
   type JsonObject,
 } from '../base/json_reader';
-import type { NavigateOptions } from '../core/navigation_shell_state';
+import type { NavigateOptions } from '../core/shell_navigation';
 import {
   ApiClient,
   actionUrl,
@@ -37,7 +37,7 @@ import type { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
-import { openDrawerScreen, type DrawerScreenRequest } from '../core/drawer_screens';
+import { openDrawerScreen, type DrawerScreenRequest } from '../core/screen_registry';
 import { HomeCallTracker } from './dashboard_calls';
 import {
   campaignRow,

@@ -17,7 +17,7 @@ import KeyIcon from '@mui/icons-material/Key';
 import LoginIcon from '@mui/icons-material/Login';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { loadSignedInView } from '../core/shell_pages';
+import { loadSignedInView } from '../core/screen_registry';
 import { prefetchWhenIdle } from '../ui/prefetch';
 import { colors } from '../ui/theme';
 import type { HomePageState } from './home_page_state';

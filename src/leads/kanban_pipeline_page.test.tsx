@@ -125,3 +125,30 @@ test('the automation editor: tokens append at the end, a blanks-only template of
   await waitFor(() => expect(calls).toEqual(['closed', 'save 4 ""', 'reload']));
   expect(screen.getByRole('button', { name: 'Disable Trigger' })).toBeInTheDocument();
 });
+
+test("a deal card's avatar loads only an http(s) address; any other shows the initial", async () => {
+  server.handle(() => ({
+    body: {
+      success: true,
+      stages: [],
+      leads: [
+        { id: 1, stage_id: 1, contact_name: 'Ali', avatar_url: 'https://cdn.test/ali.png' },
+        { id: 2, stage_id: 1, contact_name: 'Bina', avatar_url: 'file:///sdcard/bina.png' },
+        { id: 3, stage_id: 1, contact_name: 'Chand', avatar_url: 'content://media/external/images/3' },
+      ],
+    },
+  }));
+  renderBoard();
+  const column = await screen.findByRole('region', { name: 'Stage 📥 New Lead' });
+  const card = (name: string) => within(column).getByText(name).closest('[data-deal-card]') as HTMLElement;
+  await waitFor(() =>
+    expect(card('Ali').querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/ali.png'),
+  );
+  for (const [name, initial] of [
+    ['Bina', 'B'],
+    ['Chand', 'C'],
+  ] as const) {
+    expect(card(name).querySelector('img')).toBeNull();
+    expect(card(name).querySelector('.kb-avatar')).toHaveTextContent(initial);
+  }
+});

@@ -26,6 +26,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { readText, type JsonObject } from '../base/json_reader';
 import { NotificationBell } from '../core/notification_bell';
 import { ScreenScaffold } from '../ui/app_bar';
+import { NetworkImage } from '../ui/network_image';
 import { useNavigator, useRoute } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -431,7 +432,6 @@ const dueLooks: Record<DueState, { color: string; icon: keyof typeof ICONS }> = 
 };
 
 function DealCardView({ lead, previous, next, isAdmin, symbol, actions }: DealCardProps): ReactNode {
-  const [avatarFailed, setAvatarFailed] = useState(false);
   const text = (key: string, fallback = '') => readText(lead[key], fallback);
   const name = text('contact_name', 'Contact');
   const profile = text('contact_profile_name');
@@ -471,11 +471,14 @@ function DealCardView({ lead, previous, next, isAdmin, symbol, actions }: DealCa
       </style>
       <div className="kb-head">
         <span className="kb-avatar">
-          {avatarUrl !== '' && !avatarFailed ? (
-            <img src={avatarUrl} alt="" onError={() => setAvatarFailed(true)} />
-          ) : (
-            (name.charAt(0) || 'L').toUpperCase()
-          )}
+          <NetworkImage
+            src={avatarUrl}
+            alt=""
+            width="100%"
+            height="100%"
+            shape="circle"
+            fallback={(name.charAt(0) || 'L').toUpperCase()}
+          />
         </span>
         <div style={{ minWidth: 0 }}>
           <p className="kb-line kb-name">
@@ -485,20 +488,17 @@ function DealCardView({ lead, previous, next, isAdmin, symbol, actions }: DealCa
             )}
           </p>
           <p className="kb-line kb-dim">{line(text('title', 'Deal'))}</p>
-          {(phone !== '' || isAdmin) && (
+          {/* The phone has its line to itself, so that it shows whole beside the figures. */}
+          {phone !== '' && (
             <div className="kb-row kb-dim">
-              {phone !== '' && (
-                <>
-                  {icon('phone', 12)}
-                  <span className="kb-line">{shownPhone}</span>
-                </>
-              )}
-              {isAdmin && (
-                <span className="kb-line" style={{ color: agent !== '' ? colors.blue : colors.red }}>
-                  {agent !== '' ? line(`👤 ${agent}`) : '👤 unassigned'}
-                </span>
-              )}
+              {icon('phone', 12)}
+              <span className="kb-line">{shownPhone}</span>
             </div>
+          )}
+          {isAdmin && (
+            <p className="kb-line" style={{ color: agent !== '' ? colors.blue : colors.red }}>
+              {agent !== '' ? line(`👤 ${agent}`) : '👤 unassigned'}
+            </p>
           )}
         </div>
         <div className="kb-right">

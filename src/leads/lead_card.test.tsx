@@ -291,3 +291,32 @@ describe('derived values', () => {
     expect([model.stageName, model.stageColor]).toEqual([name, color]);
   });
 });
+
+describe('avatars', () => {
+  test.each([
+    ['an https address is loaded', 'https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['a file: address is never loaded', 'file:///sdcard/a.png', null],
+    ['a content: address is never loaded', 'content://media/external/images/1', null],
+    ['a javascript: address is never loaded', 'javascript:alert(1)', null],
+    ['a relative path is never loaded', '/uploads/a.png', null],
+  ])('%s', (_name, address, loaded) => {
+    // An administrator's card also shows the assigned agent's picture.
+    const { card } = renderCard(
+      { ...LEAD, avatar_url: address, assigned_agent_avatar: address },
+      { isAdmin: true },
+    );
+    const sources = [...card.querySelectorAll('img')].map((image) => image.getAttribute('src'));
+    expect(sources).toEqual(loaded === null ? [] : [loaded, loaded]);
+    // Without a picture, the initial stands in.
+    if (loaded === null) expect(card.querySelector('.lc-avatar')).toHaveTextContent('H');
+  });
+
+  test('a picture that fails to load gives the initial', () => {
+    const { card } = renderCard({ ...LEAD, avatar_url: 'https://cdn.test/gone.png' });
+    const image = card.querySelector('.lc-avatar img');
+    expect(image).not.toBeNull();
+    fireEvent.error(image!);
+    expect(card.querySelector('.lc-avatar img')).toBeNull();
+    expect(card.querySelector('.lc-avatar')).toHaveTextContent('H');
+  });
+});

@@ -8,10 +8,11 @@
 // objects per element costs several times more to mount. Colours that depend on the record reach the
 // sheet as the custom property `--c`.
 
-import { memo, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { format } from 'date-fns';
 import { readNonEmptyText, readText, readWholeNumber, type JsonObject } from '../base/json_reader';
 import { formatAmount, formatShortDateTime, parseLocalDateTime } from '../ui/formats';
+import { NetworkImage } from '../ui/network_image';
 import { snackBars } from '../ui/snack_bar';
 import { colors } from '../ui/theme';
 import { tint, VIOLET } from './lead_links';
@@ -337,13 +338,21 @@ export function IntentBadge({ intentLevel }: { intentLevel: string }) {
   return <Pill color={look.color}>{look.label}</Pill>;
 }
 
-/** A round picture that shows `fallback` without a link or when the picture fails to load. */
+/**
+ * A round picture that shows `fallback` without an http(s) address (a reply's `file:` or `content:`
+ * address is never loaded) or when the picture fails to load.
+ */
 function RoundPicture(props: { src: string; className: string; style?: CSSProperties; fallback: ReactNode }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const showImage = props.src !== '' && failed !== props.src;
   return (
     <span className={props.className} style={props.style}>
-      {showImage ? <img src={props.src} alt="" onError={() => setFailed(props.src)} /> : props.fallback}
+      <NetworkImage
+        src={props.src}
+        alt=""
+        width="100%"
+        height="100%"
+        shape="circle"
+        fallback={props.fallback}
+      />
     </span>
   );
 }

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { AppOfflineStorage, recordKey } from '../core/app_offline_storage';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { readText, readWholeNumber, type JsonObject } from '../base/json_reader';
-import { LeadsPageKey } from '../core/navigation_shell_state';
+import { LeadsPageKey } from '../core/shell_navigation';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PermissionStatus } from '../platform/types';
 import { Navigator } from '../ui/page_stack';

@@ -5,7 +5,7 @@
 import { AppOfflineStorage, type LeadsList } from '../core/app_offline_storage';
 import { debugLog, errorText } from '../base/debug_log';
 import { asObject, field, readText, type JsonObject } from '../base/json_reader';
-import type { LeadsPageHandle, LeadsPageKey } from '../core/navigation_shell_state';
+import type { LeadsPageHandle, LeadsPageKey } from '../core/shell_navigation';
 import {
   ApiClient,
   actionUrl,

@@ -141,14 +141,7 @@ export function titleFromFileName(name: string): string {
   return dot === -1 ? base : base.slice(0, dot);
 }
 
-const BYTES_PER_MB = 1024 * 1024;
-
-/** Why a picked file is not uploaded, or null when it may be. */
-export function uploadCheck(size: number, limitMb: number): string | null {
-  if (size <= 0) return '❌ This file is empty.';
-  if (size > limitMb * BYTES_PER_MB) return `❌ Files larger than ${limitMb} MB cannot be uploaded.`;
-  return null;
-}
+export { uploadCheck } from '../core/picked_file_data';
 
 /** The upload button's label for bytes sent of a total; null (label kept) when the total is unknown. */
 export function uploadPercentLabel(sent: number, total: number): string | null {

@@ -7,7 +7,7 @@
 // Every outside thing comes through `GatewayPorts`, so the tests drive it with fake timers, the fake
 // host and the demo backend. At most once per message id: the journal (gateway_journal.ts) records an
 // id as "sending" (durably, before `sendSms`) and its outcome after; the reports go through the
-// persisted outbox (report_outbox.ts), retried on a timer of their own.
+// persisted outbox (report_outbox.ts) by gateway_reports.ts, retried on a timer of their own.
 //
 // The station pulls only when this device can send: the SMS and phone permissions granted and a host
 // that sends. Otherwise the snapshot says what is missing (`sendBlock`) and `requestSendPermissions`
@@ -50,14 +50,8 @@ import type {
 } from '../platform/types';
 import { formatLogTime } from '../ui/formats';
 import { appGatewayJournal, type GatewayJournal, journalScope } from './gateway_journal';
-import {
-  REPORT_FIRST_RETRY_MS,
-  ReportOutbox,
-  monotonicNow,
-  type PendingReport,
-  type ReportSession,
-  type ReportStatus,
-} from './report_outbox';
+import { ReportOutbox, monotonicNow, type ReportSession, type ReportStatus } from './report_outbox';
+import { GatewayReports } from './gateway_reports';
 import { SMS_PERMISSION_DENIED, SMS_TIMEOUT, smsRejectionCode } from '../platform/telephony_plugin';
 
 export const POLL_INTERVAL_MS = 5_000;
@@ -65,8 +59,7 @@ export const PULL_LIMIT = 10;
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** How long the station waits for a send's answer: longer than the host's own 90 s. */
 export const SEND_STALL_MS = 100_000;
-/** How often the due reports are looked at, apart from the pulls. */
-export const REPORT_RETRY_TICK_MS = REPORT_FIRST_RETRY_MS;
+export { REPORT_RETRY_TICK_MS } from './gateway_reports';
 export const ACTIVITY_LOG_LIMIT = 50;
 export const DEFAULT_PACKAGE_LABEL = 'Standard Gateway';
 export const DEFAULT_TEST_MESSAGE = 'Test SMS dispatched directly from Vantrel CRM Mobile SMS Gateway.';
@@ -326,9 +319,7 @@ export class GatewayStationEngine {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private pollTimer: unknown = null;
-  private reportTimer: unknown = null;
-  /** A retry run of the report timer is in progress (the next tick waits for it). */
-  private retrying = false;
+  private readonly reports: GatewayReports;
   /** Scope of the journal and reports, from the last loading sequence. */
   private agencyId = 1;
   private flushAllBeforePull = true;
@@ -338,6 +329,13 @@ export class GatewayStationEngine {
   private readonly removeLifecycle: () => void;
 
   constructor(private readonly ports: GatewayPorts) {
+    this.reports = new GatewayReports({
+      post: (url, body) => ports.http.post(url, body),
+      outbox: ports.outbox,
+      timers: ports.clock,
+      log: (text) => this.addLog(text),
+      session: () => this.session,
+    });
     this.removeLifecycle = ports.lifecycle.addListener((s) => this.onLifecycle(s));
   }
 
@@ -424,7 +422,7 @@ export class GatewayStationEngine {
     await this.refreshUnknownOutcomes();
     if (this.disposed) return;
     if (this.state.isRunning && !this.inBackground) this.startPollingTimer();
-    this.startReportTimer();
+    this.reports.startTimer();
     if (generation === this.loadGeneration) this.update({ isLoading: false });
   }
 
@@ -595,19 +593,7 @@ export class GatewayStationEngine {
 
   /** Whether the report timer exists. */
   get hasReportTimer(): boolean {
-    return this.reportTimer !== null;
-  }
-
-  /** Starts the report timer once: the due reports are retried apart from the pulls. */
-  private startReportTimer(): void {
-    if (this.reportTimer !== null || this.disposed) return;
-    this.reportTimer = this.ports.clock.setInterval(() => {
-      if (this.retrying) return;
-      this.retrying = true;
-      void this.flushReports(false).finally(() => {
-        this.retrying = false;
-      });
-    }, REPORT_RETRY_TICK_MS);
+    return this.reports.hasTimer;
   }
 
   toggleGatewayRunning(): void {
@@ -633,7 +619,7 @@ export class GatewayStationEngine {
       return;
     }
     this.flushAllBeforePull = true;
-    void this.flushReports(true);
+    void this.reports.flush(true);
     // The user may have granted a permission in the settings meanwhile.
     void this.checkSendPermissions(null, false);
     void this.refreshUnknownOutcomes();
@@ -653,67 +639,10 @@ export class GatewayStationEngine {
   /** The screen closed: no pull follows; a batch in flight finishes with its first report attempts. */
   dispose(): void {
     this.stopPollingTimer();
-    if (this.reportTimer !== null) this.ports.clock.clearInterval(this.reportTimer);
-    this.reportTimer = null;
+    this.reports.stopTimer();
     this.removeLifecycle();
     this.disposed = true;
     this.listeners.clear();
-  }
-
-  // ---- Reports ---------------------------------------------------------------------------------------
-
-  private readonly transport = async (report: PendingReport, token: string): Promise<void> => {
-    await this.ports.http.post(actionUrl(report.server, 'delivery_report'), {
-      api_key: token,
-      token,
-      id: report.id,
-      status: report.status,
-      error: report.status === 'sent' ? null : (report.error ?? ''),
-    });
-  };
-
-  private readonly onFirstFailure = (report: PendingReport, error: unknown): void => {
-    this.addLog(
-      `⚠️ Report of SMS #${report.id} not acknowledged (${errorText(error)}): it will be sent again.`,
-    );
-  };
-
-  private flushReports(all: boolean): Promise<void> {
-    if (!this.hasCredentials) return Promise.resolve();
-    return this.ports.outbox.deliver(this.session, this.transport, {
-      all,
-      onFirstFailure: this.onFirstFailure,
-    });
-  }
-
-  /**
-   * Stores the report, then makes its first attempt without waiting for it. A report that cannot be
-   * stored is sent directly, once.
-   */
-  private async queueReport(
-    session: ReportSession,
-    id: number,
-    status: ReportStatus,
-    error: string | null,
-  ): Promise<void> {
-    const report = { server: session.server, agencyId: session.agencyId, id, status, error };
-    const canSend = session.server !== '' && session.token !== '';
-    try {
-      await this.ports.outbox.add(report);
-    } catch (storeError) {
-      this.addLog(`⚠️ Report of SMS #${id} could not be stored (${errorText(storeError)}): sent once now.`);
-      if (canSend) {
-        void this.transport({ ...report, attempts: 0 }, session.token).catch((sendError: unknown) => {
-          this.addLog(`⚠️ Report of SMS #${id} not acknowledged (${errorText(sendError)}).`);
-        });
-      }
-      return;
-    }
-    if (!canSend) return;
-    void this.ports.outbox.deliver(session, this.transport, {
-      ids: [id],
-      onFirstFailure: this.onFirstFailure,
-    });
   }
 
   // ---- Poll and batch --------------------------------------------------------------------------------
@@ -734,7 +663,7 @@ export class GatewayStationEngine {
     try {
       const all = this.flushAllBeforePull;
       this.flushAllBeforePull = false;
-      await this.flushReports(all);
+      await this.reports.flush(all);
       if (this.disposed) return null;
       const token = this.state.token;
       const reply = await this.ports.http.post(actionUrl(this.server, 'pull'), {
@@ -807,7 +736,7 @@ export class GatewayStationEngine {
           this.addLog(`⚠️ SMS #${id} was handed to the SIM before without an answer: not sent again.`);
         } else {
           this.addLog(`⚠️ SMS #${id} already sent from this phone: not sent again.`);
-          await this.queueReport(
+          await this.reports.queue(
             session,
             id,
             known.state,
@@ -921,7 +850,7 @@ export class GatewayStationEngine {
       this.update({ totalNotSent: this.state.totalNotSent + 1, pendingCount: pending });
       this.addLog(`❌ Failed SMS #${id} to ${phone}: ${outcome.error}`);
     }
-    await this.queueReport(session, id, status, error);
+    await this.reports.queue(session, id, status, error);
   }
 
   // ---- Screen operations -----------------------------------------------------------------------------

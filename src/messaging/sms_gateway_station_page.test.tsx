@@ -1,10 +1,14 @@
 // The station screen's view over its state: the cards with the station figures, the running and paused
-// looks of the connection card, the SIM tiles, the credentials line and the empty log.
-import { fireEvent, render, screen, within } from '@testing-library/react';
+// looks of the connection card, its warning look when the device cannot send, the unknown outcomes with
+// the way to the queue page, the SIM tiles, the credentials line and the empty log.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator, PageStack } from '../ui/page_stack';
 import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
+import { snackBars } from '../ui/snack_bar';
+import type { PermissionName, PermissionStatus } from '../platform/types';
+import { GatewayJournal, journalScope } from './gateway_journal';
 import { SmsGatewayStationPage } from './sms_gateway_station_page';
 
 let fake: FakePlatform;
@@ -41,12 +45,15 @@ beforeEach(async () => {
   fake.telephony.simSlots = [{ carrierName: 'Jazz' }];
 });
 
-const renderStation = () =>
-  render(
-    <PageStack navigator={new Navigator()}>
+let navigator: Navigator;
+const renderStation = () => {
+  navigator = new Navigator();
+  return render(
+    <PageStack navigator={navigator}>
       <SmsGatewayStationPage />
     </PageStack>,
   );
+};
 
 test('the cards show the station figures, the plan, the SIM tiles, the masked token and the server as stored', async () => {
   renderStation();
@@ -92,4 +99,46 @@ test('typing a number shows its carrier badge; deleting it down to four digits c
   expect(screen.queryByText('GSM Mobile')).not.toBeInTheDocument();
   fireEvent.change(field, { target: { value: '+92 300 1234567' } });
   expect(screen.getByText('Jazz / Warid')).toBeInTheDocument();
+});
+
+test.each<[PermissionName, PermissionStatus, string, string]>([
+  ['sms', 'denied', 'Allow SMS', 'SMS permission not granted: nothing is pulled.'],
+  ['phone', 'denied', 'Allow Phone Access', 'Phone permission not granted: nothing is pulled.'],
+  ['sms', 'permanentlyDenied', 'Open Settings', 'SMS permission not granted: nothing is pulled.'],
+])('%s %s: the warning look, "Pull Now" says why, and the button %j', async (name, status, label, text) => {
+  fake.permissions.set(name, status);
+  snackBars.clearHistory();
+  renderStation();
+  expect(await screen.findByText('CANNOT SEND SMS')).toBeInTheDocument();
+  expect(screen.queryByText('CONNECTED AS SMS GATEWAY')).not.toBeInTheDocument();
+  expect(screen.getByText(text)).toBeInTheDocument();
+  fireEvent.click(screen.getByRole('button', { name: 'Pull Now' }));
+  await waitFor(() => expect(snackBars.history.map((h) => h.message)).toContain(text));
+  expect(server.requests.filter((r) => r.query.action === 'pull')).toHaveLength(0);
+  fake.permissions.setRequestResult(name, 'granted');
+  fireEvent.click(screen.getByRole('button', { name: label }));
+  if (status === 'permanentlyDenied') {
+    await waitFor(() => expect(fake.permissions.calls).toContain('openAppSettings'));
+    fake.permissions.set(name, 'granted');
+    act(() => fake.appLifecycle.emit('resumed'));
+  }
+  expect(await screen.findByText('CONNECTED AS SMS GATEWAY')).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: label })).not.toBeInTheDocument();
+});
+
+test('messages with an unknown outcome are counted, with the way to the queue page; back from it, counted again', async () => {
+  const journal = GatewayJournal.of(fake.preferences);
+  const scope = journalScope(server.url, 1);
+  await journal.record(scope, 41, 'sending');
+  await journal.record(scope, 42, 'sending');
+  await journal.record(scope, 43, 'sent');
+  renderStation();
+  expect(await screen.findByText('2 SMS with an unknown outcome: not sent again.')).toBeInTheDocument();
+  fireEvent.click(screen.getByRole('button', { name: 'Outbox & Queues' }));
+  await waitFor(() => expect(navigator.routes.value.map((r) => r.name)).toContain('QueueManagementPage'));
+  await journal.forget(scope, [41]);
+  act(() => {
+    navigator.pop();
+  });
+  expect(await screen.findByText('1 SMS with an unknown outcome: not sent again.')).toBeInTheDocument();
 });

@@ -28,6 +28,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SendIcon from '@mui/icons-material/Send';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
@@ -35,13 +36,17 @@ import { useNavigator } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { IconAction } from '../ui/icon_action';
+import { sendBlockText } from './gateway_station_engine';
+import { QueueManagementPage } from './queue_management_page';
 import {
   GREEN,
   ROSE,
   SmsGatewayStationPageState,
   logLineColor,
+  permissionButtonLabel,
   simTileSubtitle,
   successRate,
+  unknownOutcomesText,
 } from './sms_gateway_station_page_state';
 
 const AMBER = '#F59E0B';
@@ -118,8 +123,15 @@ export function SmsGatewayStationPage(): ReactNode {
   );
   const s = state.snapshot;
   const running = s.isRunning;
-  const statusColor = running ? GREEN : PAUSED;
+  const blocked = s.sendBlock !== null;
+  const statusColor = blocked ? AMBER : running ? GREEN : PAUSED;
   const rate = successRate(s.totalSent, s.totalNotSent);
+  const permissionLabel = permissionButtonLabel(s);
+  const unknownText = unknownOutcomesText(s.unknownOutcomes);
+  const openQueuePage = async (): Promise<void> => {
+    await navigator.push(() => <QueueManagementPage />, { name: 'QueueManagementPage' });
+    state.afterQueuePage();
+  };
 
   return (
     <ScreenScaffold
@@ -139,22 +151,40 @@ export function SmsGatewayStationPage(): ReactNode {
         <Box sx={{ display: 'grid', gap: 2, p: 2, gridTemplateColumns: 'minmax(0, 1fr)' }}>
           <Card sx={{ p: 2, display: 'grid', gap: 1.5, border: `1.5px solid ${statusColor}` }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-              {running ? (
+              {blocked ? (
+                <WarningAmberIcon sx={{ color: statusColor, fontSize: 36 }} />
+              ) : running ? (
                 <CellTowerIcon sx={{ color: statusColor, fontSize: 36 }} />
               ) : (
                 <WifiOffIcon sx={{ color: statusColor, fontSize: 36 }} />
               )}
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 800, color: statusColor }}>
-                  {running ? 'CONNECTED AS SMS GATEWAY' : 'GATEWAY DAEMON PAUSED'}
+                  {blocked
+                    ? 'CANNOT SEND SMS'
+                    : running
+                      ? 'CONNECTED AS SMS GATEWAY'
+                      : 'GATEWAY DAEMON PAUSED'}
                 </Typography>
                 <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-                  {running
-                    ? 'Device hardware radio actively dispatching SMS queue'
-                    : 'Tap below to resume automated mobile SMS broadcasting'}
+                  {s.sendBlock !== null
+                    ? sendBlockText(s.sendBlock)
+                    : running
+                      ? 'Device hardware radio actively dispatching SMS queue'
+                      : 'Tap below to resume automated mobile SMS broadcasting'}
                 </Typography>
               </Box>
             </Box>
+            {permissionLabel !== null && (
+              <Button
+                variant="outlined"
+                color="warning"
+                startIcon={<WarningAmberIcon />}
+                onClick={() => void state.allowSending()}
+              >
+                {permissionLabel}
+              </Button>
+            )}
             <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' }}>
               <Metric value={String(s.dispatchedToday)} caption="DISPATCHED TODAY" color={GREEN} />
               <Metric value={String(s.pendingCount)} caption="CLOUD QUEUE" color={AMBER} />
@@ -173,10 +203,30 @@ export function SmsGatewayStationPage(): ReactNode {
               >
                 {running ? 'Stop Gateway' : 'Connect as SMS Gateway'}
               </Button>
-              <Button variant="outlined" startIcon={<BoltIcon />} onClick={state.pullNow}>
+              <Button variant="outlined" startIcon={<BoltIcon />} onClick={() => void state.pullNow()}>
                 Pull Now
               </Button>
             </Box>
+            {unknownText !== null && (
+              <Box
+                role="status"
+                sx={{
+                  display: 'flex',
+                  flexWrap: 'wrap',
+                  alignItems: 'center',
+                  gap: 1,
+                  p: 1,
+                  borderRadius: 2,
+                  border: `1px solid ${AMBER}55`,
+                  bgcolor: `${AMBER}14`,
+                }}
+              >
+                <Typography sx={{ fontSize: 12, flex: '1 1 160px', minWidth: 0 }}>{unknownText}</Typography>
+                <Button size="small" color="warning" onClick={() => void openQueuePage()}>
+                  Outbox & Queues
+                </Button>
+              </Box>
+            )}
             <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
               {`${s.deviceLabel} (OS ${s.osRelease}) • ${s.userLabel === '' ? 'User' : s.userLabel} @ ${s.agencyLabel}`}
             </Typography>

@@ -10,6 +10,7 @@ import {
   DEFAULT_TEST_MESSAGE,
   GatewayStationEngine,
   platformGatewayPorts,
+  sendBlockText,
   type GatewayPorts,
   type GatewaySnapshot,
 } from './gateway_station_engine';
@@ -89,6 +90,19 @@ export function simTileSubtitle(slot: 1 | 2, sims: GatewaySnapshot['hardwareSims
   return slot === 1 ? 'Primary' : 'Secondary';
 }
 
+/** The connection card's button for a missing permission; null when nothing can be asked. */
+export function permissionButtonLabel(snapshot: GatewaySnapshot): string | null {
+  if (snapshot.sendBlock === null || snapshot.sendBlock === 'device') return null;
+  if (snapshot.permissionInSettings) return 'Open Settings';
+  return snapshot.sendBlock === 'smsPermission' ? 'Allow SMS' : 'Allow Phone Access';
+}
+
+/** The line on the messages whose outcome is unknown; null when there are none. */
+export function unknownOutcomesText(count: number): string | null {
+  if (count < 1) return null;
+  return `${count} SMS with an unknown outcome: not sent again.`;
+}
+
 export class SmsGatewayStationPageState extends ScreenState {
   readonly engine: GatewayStationEngine;
   maskApiKey = true;
@@ -128,8 +142,26 @@ export class SmsGatewayStationPageState extends ScreenState {
 
   toggleRunning = (): void => this.engine.toggleGatewayRunning();
 
-  pullNow = (): void => {
-    void this.engine.pollAndDispatchQueue();
+  /** "Pull Now": says why nothing is pulled when the station cannot send or a send is unanswered. */
+  pullNow = async (): Promise<void> => {
+    const refusal = await this.engine.pollAndDispatchQueue();
+    if (refusal !== null && this.mounted) {
+      snackBars.show({ message: refusal.text, tone: 'warning', durationMs: 4000 });
+    }
+  };
+
+  /** The permission button: asks again, or opens the app's settings when the system will not ask. */
+  allowSending = async (): Promise<void> => {
+    const inSettings = this.snapshot.permissionInSettings;
+    const block = await this.engine.requestSendPermissions();
+    if (block !== null && !inSettings && this.mounted) {
+      snackBars.show({ message: sendBlockText(block), tone: 'warning', durationMs: 4000 });
+    }
+  };
+
+  /** Back from the queue page: the unknown outcomes are counted again. */
+  afterQueuePage = (): void => {
+    void this.engine.refreshUnknownOutcomes();
   };
 
   clearLog = (): void => this.engine.clearLog();

@@ -57,3 +57,21 @@ export function contentTypeFor(name: string): string {
     ? UNKNOWN_CONTENT_TYPE
     : (contentTypeOfExtension(extension) ?? UNKNOWN_CONTENT_TYPE);
 }
+
+/** True when `bytes` starts with `signature` from `offset` on. */
+function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
+  return signature.every((byte, index) => bytes[offset + index] === byte);
+}
+
+/**
+ * The picture type the content's first bytes show: JPEG (FF D8 FF), PNG (its eight-byte signature)
+ * or WebP ("RIFF", four bytes of length, "WEBP"); null for anything else, whatever the file is named.
+ */
+export function pictureTypeOf(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 'image/webp' | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)) {
+    return 'image/webp';
+  }
+  return null;
+}

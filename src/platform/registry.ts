@@ -15,7 +15,7 @@ export function platform(): Platform {
 
 /**
  * The installed platform's native HTTP stack: null in the browser build, and also when no platform is
- * installed yet (a request sent that early goes through axios).
+ * installed yet (a request sent that early goes through fetch).
  */
 export function installedNativeHttp(): NativeHttp | null {
   return installed?.nativeHttp ?? null;

@@ -23,6 +23,7 @@ import {
   TERMS_REQUIRED_TEXT,
   referralLineText,
 } from './register_page_state';
+import { PNG_BASE64, PNG_BYTES, WEBP_BYTES } from '../../test-support/pictures';
 
 let fake: FakePlatform;
 let server: ScriptedServer;
@@ -321,7 +322,7 @@ describe('registration', () => {
     await fake.preferences.setString(PENDING_REFERRAL_KEY, 'amina786');
     const onRegistered = vi.fn();
     const page = await openPage({ onRegistered });
-    fake.filePicker.nextFile = { name: 'logo.png', bytes: new Uint8Array([1, 2, 3]), path: null };
+    fake.filePicker.nextFile = { name: 'logo.png', bytes: PNG_BYTES, path: null };
     await page.pickLogoImage();
     fill(page);
     page.choosePlan(1);
@@ -339,7 +340,7 @@ describe('registration', () => {
       ['company_name', 'Skyline Realty'],
       ['industry', 'solar_energy'],
       ['address', 'Office 4'],
-      ['logo_base64', 'AQID'],
+      ['logo_base64', PNG_BASE64],
       ['logo_name', 'logo.png'],
       ['full_name', 'Hira Nadeem'],
       ['username', 'HIRA2024'],
@@ -397,9 +398,34 @@ describe('registration', () => {
     expect(await fake.preferences.getString('referral_code')).toBe('KEEPME');
   });
 
+  test('a logo above the limit is refused with a snack bar before it is read, and is not sent', async () => {
+    const page = await openPage();
+    fake.filePicker.nextFile = {
+      name: 'logo.jpg',
+      bytes: null,
+      path: '/sdcard/logo.jpg',
+      size: 30 * 1024 * 1024,
+    };
+    await page.pickLogoImage();
+    expect(snackBars.history.map((s) => s.message)).toEqual([
+      '❌ Files larger than 5 MB cannot be uploaded.',
+    ]);
+    expect([page.logoBytes, page.logoName, page.logoBase64, page.isPickingLogo]).toEqual([
+      null,
+      null,
+      null,
+      false,
+    ]);
+    expect(fake.filePicker.reads).toEqual([]);
+    fill(page);
+    await register(page);
+    const body = JSON.parse(sent('register')[0]?.body ?? '{}') as JsonObject;
+    expect(Object.keys(body)).not.toContain('logo_base64');
+  });
+
   test('a removed logo is not sent', async () => {
     const page = await openPage();
-    fake.filePicker.nextFile = { name: 'logo.webp', bytes: new Uint8Array([9]), path: null };
+    fake.filePicker.nextFile = { name: 'logo.webp', bytes: WEBP_BYTES, path: null };
     await page.pickLogoImage();
     page.removeLogo();
     fill(page);

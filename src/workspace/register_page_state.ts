@@ -15,7 +15,8 @@ import {
   readWholeNumber,
   type JsonObject,
 } from '../base/json_reader';
-import { pickImageImpl } from '../core/app_file_picker_io';
+import { pickPictureImpl } from '../core/app_file_picker_io';
+import { PICTURE_LIMIT_MB } from '../core/app_config';
 import {
   ApiClient,
   ApiError,
@@ -233,8 +234,10 @@ export class RegisterPageState extends ScreenState {
   async pickLogoImage(): Promise<void> {
     this.setState(() => (this.isPickingLogo = true));
     try {
-      const picked = await pickImageImpl();
-      if (picked !== null) {
+      const picked = await pickPictureImpl(PICTURE_LIMIT_MB);
+      if (picked !== null && 'refused' in picked) {
+        snackBars.show({ message: picked.refused, tone: 'error' });
+      } else if (picked !== null) {
         const base64 = bytesToBase64(picked.bytes);
         this.setState(() => {
           this.logoBytes = picked.bytes;

@@ -46,7 +46,7 @@ export function createBrowserPlatform(): Platform {
     appLifecycle: new BrowserAppLifecycle(),
     // The registered plugin loads the demo host (telephony_web.ts) on first use in a browser.
     telephony: new HostTelephonyChannel(telephonyPlugin()),
-    // Requests go through axios and the browser's XHR.
+    // Requests go through the browser's fetch (multipart uploads over XHR).
     nativeHttp: null,
     launchAddress: pageAddress(),
     fileUploader: null,

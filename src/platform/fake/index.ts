@@ -54,11 +54,11 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   appLifecycle: FakeAppLifecycle;
   telephony: FakeTelephony;
-  /** Null (requests go through axios) unless a test installs a `FakeNativeHttp` to play the phone. */
+  /** Null (requests go through fetch) unless a test installs a `FakeNativeHttp` to play the phone. */
   nativeHttp: FakeNativeHttp | null;
   /** Null (an installed app) unless a test sets the address the app was started from. */
   launchAddress: LaunchAddress | null;
-  /** Null (uploads of blobs go through axios) unless a test installs a `FakeFileUploader` to play the phone. */
+  /** Null (uploads of blobs go over XHR) unless a test installs a `FakeFileUploader` to play the phone. */
   fileUploader: FakeFileUploader | null;
 }
 

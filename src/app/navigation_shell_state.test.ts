@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { BADGE_REUSE_MS, MainNavigationShellState, type LeadsPageHandle } from './navigation_shell_state';
+import { BADGE_REUSE_MS, MainNavigationShellState } from './navigation_shell_state';
+import type { LeadsPageHandle } from '../core/shell_navigation';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';

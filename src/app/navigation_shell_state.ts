@@ -2,10 +2,9 @@
 // home page or the five signed-in tabs is shown, the session values the drawer shows, the follow-up
 // badges, the page keys, and the callbacks handed to the pages.
 
-import { AccountManager, type SavedAccount } from './account_manager';
-import { AgentLocationService } from './agent_location_service';
-import { AppUpdateService, type UpdateDialogContext } from './app_update_service';
-import { DEFAULT_ADMIN_EMAIL } from './app_config';
+import type { SavedAccount } from '../core/account_manager';
+import type { UpdateDialogContext } from '../core/app_update_service';
+import { DEFAULT_ADMIN_EMAIL } from '../core/app_config';
 import {
   NO_APP_LOCK,
   NO_PIN_ATTEMPTS,
@@ -20,8 +19,7 @@ import {
   storePinAttempts,
   type AppLockSettings,
   type PinAttempts,
-} from './app_lock';
-import { AppPermissionsGuard } from './app_permissions_guard';
+} from '../core/app_lock';
 import {
   ApiClient,
   ENDPOINTS,
@@ -29,41 +27,19 @@ import {
   isSuccess,
   stripTrailingSlashes,
   tokenParams,
-} from './request_frame';
+} from '../core/request_frame';
 import { debugLog, errorText } from '../base/debug_log';
 import { objectOf, readWholeNumber } from '../base/json_reader';
-import { isAgencyWideRole } from './roles';
-import { SessionStore, readSessionToken } from './session_store';
+import { isAgencyWideRole } from '../core/roles';
+import { SessionStore, readSessionToken } from '../core/session_store';
 import { platform } from '../platform/registry';
 import type { AppLifecycleState } from '../platform/types';
 import { handleBackPress, type Navigator } from '../ui/page_stack';
-import { AppNotificationService, globalNavigatorKey } from './notification_service';
+import { globalNavigatorKey } from '../core/global_navigator';
+import { LeadsPageKey, type NavigateOptions } from '../core/shell_navigation';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
-
-/** What a leads tab page offers the shell through its key. */
-export interface LeadsPageHandle {
-  applyAgentFilter(filter: string): void;
-  applyFollowupFilter(filter: string): void;
-}
-
-/** A key of a leads page: its identity (renewed on account change) and the page state once built. */
-export class LeadsPageKey {
-  private static next = 0;
-  readonly id: string;
-  current: LeadsPageHandle | null = null;
-
-  constructor(readonly name: string) {
-    LeadsPageKey.next += 1;
-    this.id = `${name}_${LeadsPageKey.next}`;
-  }
-}
-
-export interface NavigateOptions {
-  agentFilter?: string;
-  followupFilter?: string;
-}
 
 export type ShellView = 'permissionGate' | 'undecided' | 'lockScreen' | 'signedIn' | 'signedOut';
 
@@ -79,6 +55,25 @@ export const LOCATION_RETRY_MS = 60_000;
 
 /** The reason shown in the system's fingerprint prompt. */
 export const BIOMETRIC_UNLOCK_REASON = 'Scan fingerprint to unlock Vantrel CRM';
+
+/**
+ * The services of the start-up cycle. They load on demand, after the first screen: none of them is
+ * needed to draw the sign-in view or to decide the lock.
+ */
+async function loadCycleServices() {
+  const [update, notifications, location] = await Promise.all([
+    import('../core/app_update_service'),
+    import('../core/notification_service'),
+    import('../core/agent_location_service'),
+  ]);
+  return {
+    AppUpdateService: update.AppUpdateService,
+    AppNotificationService: notifications.AppNotificationService,
+    AgentLocationService: location.AgentLocationService,
+  };
+}
+
+const loadAccountManager = () => import('../core/account_manager');
 
 /** Runs a callback after the next frame has been drawn. */
 export function afterNextFrame(callback: () => void): void {
@@ -190,7 +185,8 @@ export class MainNavigationShellState extends ScreenState {
     const lifecycle = platform().appLifecycle;
     this.addCleanup(lifecycle.addListener((state) => this.didChangeAppLifecycleState(state)));
     this.addCleanup(lifecycle.addBackButtonListener(() => this.onBackPressed()));
-    void this._verifyMandatoryPermissions();
+    // At the opening the unlock starts the cycle; the first permission check only decides the gate.
+    void this._verifyMandatoryPermissions({ startsCycle: false });
     void this._checkSecurityLock();
     void this._checkLoginState();
   }
@@ -233,10 +229,12 @@ export class MainNavigationShellState extends ScreenState {
     const serverUrl = (await SessionStore.getString('server_url')) ?? '';
     const userId = (await SessionStore.getInt('user_id')) ?? 1;
     // Saved accounts that cannot be read now must not keep the shell from showing the session.
-    const savedAccounts = await AccountManager.getSavedAccounts().catch((error: unknown) => {
-      debugLog(`[NavigationShell] Saved accounts read error: ${errorText(error)}`);
-      return this.savedAccounts;
-    });
+    const savedAccounts = await loadAccountManager()
+      .then(({ AccountManager }) => AccountManager.getSavedAccounts())
+      .catch((error: unknown) => {
+        debugLog(`[NavigationShell] Saved accounts read error: ${errorText(error)}`);
+        return this.savedAccounts;
+      });
     if (!this.mounted) return;
     // Without a session the host's own location reports stop too (a sign-out in the settings, a
     // revocation found by the version check, a start after either).
@@ -325,8 +323,8 @@ export class MainNavigationShellState extends ScreenState {
   openNotificationCenter = (): void => {
     const stack = this.pageStack;
     if (stack === null) return;
-    void import('./drawer_screens').then(({ openDrawerScreen }) =>
-      this.mounted ? openDrawerScreen(stack, { page: 'NotificationCenterPage', props: {} }) : undefined,
+    void import('./drawer_screens').then(({ pushDrawerScreen }) =>
+      this.mounted ? pushDrawerScreen(stack, { page: 'NotificationCenterPage', props: {} }) : undefined,
     );
   };
 
@@ -422,6 +420,8 @@ export class MainNavigationShellState extends ScreenState {
       this.cycleWaitsForSession = true;
       return;
     }
+    const { AppUpdateService, AppNotificationService, AgentLocationService } = await loadCycleServices();
+    if (!this.mounted) return;
     try {
       const info = await AppUpdateService.checkVersion();
       if (info !== null && info.hasUpdate && this.mounted) {
@@ -468,9 +468,11 @@ export class MainNavigationShellState extends ScreenState {
 
   /**
    * Checks the mandatory permissions; the gate shows while location and storage are not both granted.
-   * When both are, the app is unlocked and signed in, it starts the start-up cycle without waiting.
+   * When both are, the app is unlocked and signed in, it starts the start-up cycle without waiting
+   * (unless told not to: the opening's check, whose cycle the unlock starts).
    */
-  async _verifyMandatoryPermissions(): Promise<void> {
+  async _verifyMandatoryPermissions(options: { startsCycle?: boolean } = {}): Promise<void> {
+    const { AppPermissionsGuard } = await import('../core/app_permissions_guard');
     const statuses = await AppPermissionsGuard.checkDetailedStatuses();
     const granted = statuses.location && statuses.storage;
     if (!this.mounted) return;
@@ -478,7 +480,7 @@ export class MainNavigationShellState extends ScreenState {
       this.permissionStatuses = { location: statuses.location, storage: statuses.storage };
       this.permissionsGranted = granted;
     });
-    if (granted && this.lockPassed && !this.locked && this.signedIn) {
+    if (granted && options.startsCycle !== false && this.lockPassed && !this.locked && this.signedIn) {
       void this._checkVersionAndPollNotifications();
     }
   }

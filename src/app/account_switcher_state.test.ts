@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AccountManager, SAVED_ACCOUNTS_KEY, SavedAccount } from './account_manager';
+import { AccountManager, SAVED_ACCOUNTS_KEY, SavedAccount } from '../core/account_manager';
 import {
   logout,
   onAddedAccount,

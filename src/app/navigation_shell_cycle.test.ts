@@ -12,9 +12,10 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { AgentLocationService } from './agent_location_service';
+import { AgentLocationService } from '../core/agent_location_service';
 import { LOCATION_RETRY_MS, MainNavigationShellState } from './navigation_shell_state';
-import { AppNotificationService, globalNavigatorKey } from './notification_service';
+import { globalNavigatorKey } from '../core/global_navigator';
+import { AppNotificationService } from '../core/notification_service';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator } from '../ui/page_stack';

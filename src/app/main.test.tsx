@@ -8,7 +8,7 @@ import {
   installErrorHooks,
 } from './main';
 import { clearDebugLog, debugLogLines } from '../base/debug_log';
-import { AppNotificationService, NOTIFICATION_CHANNELS, alertedEntry } from './notification_service';
+import { AppNotificationService, NOTIFICATION_CHANNELS, alertedEntry } from '../core/notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 
 let fake: FakePlatform;

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppLockScreen } from './app_lock_screen';
-import { PIN_FAILED_ATTEMPTS_KEY, PIN_LOCKED_UNTIL_KEY } from './app_lock';
+import { PIN_FAILED_ATTEMPTS_KEY, PIN_LOCKED_UNTIL_KEY } from '../core/app_lock';
 import { MainNavigationShellState } from './navigation_shell_state';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { snackBars } from '../ui/snack_bar';

@@ -10,7 +10,7 @@ import DialpadIcon from '@mui/icons-material/Dialpad';
 import FingerprintIcon from '@mui/icons-material/Fingerprint';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import { PIN_LENGTH } from './app_lock';
+import { PIN_LENGTH } from '../core/app_lock';
 import type { MainNavigationShellState } from './navigation_shell_state';
 import { colors } from '../ui/theme';
 

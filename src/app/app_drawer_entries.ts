@@ -4,14 +4,14 @@
 
 import { initialOf } from './account_switcher';
 import { logout, showAccountSwitcherSheet } from './account_switcher_state';
-import { DEFAULT_ADMIN_EMAIL } from './app_config';
-import { openDrawerScreen, type DrawerScreenRequest } from './drawer_screens';
+import { DEFAULT_ADMIN_EMAIL } from '../core/app_config';
+import { openDrawerScreen, type DrawerScreenRequest } from '../core/screen_registry';
 import type { MainNavigationShellState } from './navigation_shell_state';
-import { stripTrailingSlashes } from './request_frame';
+import { stripTrailingSlashes } from '../core/request_frame';
 
-import { isAdminRole } from './roles';
+import { isAdminRole } from '../core/roles';
 
-export { ADMIN_ROLES, isAdminRole } from './roles';
+export { ADMIN_ROLES, isAdminRole } from '../core/roles';
 
 /** The screens the drawer pushes, each a standard page over the shell. */
 export type DrawerScreen =

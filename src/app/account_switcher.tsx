@@ -16,7 +16,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import SwitchAccountIcon from '@mui/icons-material/SwitchAccount';
-import type { SavedAccount } from './account_manager';
+import type { SavedAccount } from '../core/account_manager';
 import type { MainNavigationShellState } from './navigation_shell_state';
 import { useRoute, type Navigator } from '../ui/page_stack';
 import { useObservable } from '../ui/state';

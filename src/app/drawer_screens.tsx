@@ -2,22 +2,8 @@
 
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { Navigator } from '../ui/page_stack';
-
-/** A pushed screen as the drawer builds it: which page, with which change callback. */
-export type DrawerScreenRequest =
-  | { page: 'ProfilePage'; props: { onProfileUpdated: () => Promise<void> } }
-  | { page: 'NotificationCenterPage'; props: Record<string, never> }
-  | { page: 'KanbanPipelinePage'; props: Record<string, never> }
-  | { page: 'CatalogPage'; props: Record<string, never> }
-  | { page: 'MediaGalleryPage'; props: Record<string, never> }
-  | { page: 'TeamManagementPage'; props: Record<string, never> }
-  | { page: 'QueueManagementPage'; props: Record<string, never> }
-  | { page: 'CampaignsPage'; props: Record<string, never> }
-  | { page: 'ContactsPage'; props: { initialTab: 0 | 1 } }
-  | { page: 'SubscriptionDetailsPage'; props: { onPlanChanged?: () => Promise<void> } }
-  | { page: 'AffiliateHubPage'; props: { onSettingsSaved: () => Promise<void> } }
-  | { page: 'SmsGatewayStationPage'; props: Record<string, never> }
-  | { page: 'AppSettingsPage'; props: { onSettingsChanged: () => Promise<void> } };
+import { installScreenRegistry, type DrawerScreenRequest } from '../core/screen_registry';
+import { loadSignedInView } from './shell_pages';
 
 const ProfilePage = lazy(() => import('../admin/profile_page').then((m) => ({ default: m.ProfilePage })));
 const AppSettingsPage = lazy(() =>
@@ -87,9 +73,14 @@ function pageOf(request: DrawerScreenRequest): ReactNode {
 }
 
 /** Pushes the requested page as a standard page route; completes when it is closed. */
-export async function openDrawerScreen(stack: Navigator, request: DrawerScreenRequest): Promise<void> {
+export async function pushDrawerScreen(stack: Navigator, request: DrawerScreenRequest): Promise<void> {
   await stack.push(() => <Suspense fallback={null}>{pageOf(request)}</Suspense>, {
     kind: 'page',
     name: request.page,
   });
+}
+
+/** Fills the screen registry the features reach these screens through. */
+export function installAppScreens(): void {
+  installScreenRegistry({ openDrawerScreen: pushDrawerScreen, loadSignedInView });
 }

@@ -36,7 +36,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WorkIcon from '@mui/icons-material/Work';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
 import { showAccountSwitcherSheet } from './account_switcher_state';
-import { APP_TITLE, APP_VERSION } from './app_config';
+import { APP_TITLE, APP_VERSION } from '../core/app_config';
 import {
   accountCountText,
   avatarImageUrl,
@@ -47,7 +47,7 @@ import {
   type DrawerIcon,
 } from './app_drawer_entries';
 import type { MainNavigationShellState } from './navigation_shell_state';
-import { AppNotificationService } from './notification_service';
+import { AppNotificationService } from '../core/notification_service';
 import { useValue } from '../ui/state';
 import { NetworkImage } from '../ui/network_image';
 import { colors } from '../ui/theme';

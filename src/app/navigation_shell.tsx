@@ -12,8 +12,6 @@ import LeaderboardIcon from '@mui/icons-material/Leaderboard';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
-import { AppLockScreen } from './app_lock_screen';
-import { MandatoryPermissionsGuardScreen } from './app_permissions_guard';
 import { MainNavigationShellState } from './navigation_shell_state';
 import { ScreenErrorBoundary } from '../ui/error_boundary';
 import { loadAppDrawer, loadInboxPage, loadLeadsPage } from './shell_pages';
@@ -32,6 +30,17 @@ const HomePage = lazy(() => homePageModule.then((m) => ({ default: m.HomePage })
 const SavedLeadsPage = lazy(() => loadLeadsPage().then((m) => ({ default: m.SavedLeadsPage })));
 const LiveInboxPage = lazy(() => loadInboxPage().then((m) => ({ default: m.LiveInboxPage })));
 const AppDrawer = lazy(() => loadAppDrawer().then((m) => ({ default: m.AppDrawer })));
+// The lock screen and the permission gate load when the shell has decided to show them; until then
+// the page stays empty, as while the lock is being decided.
+const AppLockScreen = lazy(() => import('./app_lock_screen').then((m) => ({ default: m.AppLockScreen })));
+const MandatoryPermissionsGuardScreen = lazy(() =>
+  import('../core/app_permissions_guard').then((m) => ({ default: m.MandatoryPermissionsGuardScreen })),
+);
+
+/** The empty page shown while the shell decides what to show, and while that screen's code loads. */
+function EmptyPage(): ReactNode {
+  return <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }} />;
+}
 
 function CountBadge(props: {
   count: number;
@@ -219,16 +228,22 @@ export function MainNavigationShell(): ReactNode {
   switch (shell.view) {
     case 'permissionGate':
       return (
-        <MandatoryPermissionsGuardScreen
-          statuses={shell.permissionStatuses}
-          onVerify={() => shell._verifyMandatoryPermissions()}
-        />
+        <Suspense fallback={<EmptyPage />}>
+          <MandatoryPermissionsGuardScreen
+            statuses={shell.permissionStatuses}
+            onVerify={() => shell._verifyMandatoryPermissions()}
+          />
+        </Suspense>
       );
     case 'undecided':
       // The lock settings are being read: an empty page, so nothing shows before a lock screen.
-      return <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }} />;
+      return <EmptyPage />;
     case 'lockScreen':
-      return <AppLockScreen shell={shell} />;
+      return (
+        <Suspense fallback={<EmptyPage />}>
+          <AppLockScreen shell={shell} />
+        </Suspense>
+      );
     case 'signedIn':
       return <SignedInView shell={shell} />;
     case 'signedOut':

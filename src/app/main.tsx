@@ -1,23 +1,21 @@
-// The entry point: installs the two error hooks, prepares local notifications and the notification
-// service, then starts the UI with the root component, whose one home is the navigation shell.
+// The entry point: installs the two error hooks and starts the UI with the root component, whose one
+// home is the navigation shell; local notifications and the notification service are prepared after
+// the first screen is drawn (the crash reporter and the services load on demand).
 
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppUpdateService } from './app_update_service';
-import { APP_TITLE } from './app_config';
+import { APP_TITLE, DEFAULT_NOTIFICATION_ICON } from '../core/app_config';
 import { debugLog, errorText } from '../base/debug_log';
-import {
-  AppNotificationService,
-  DEFAULT_NOTIFICATION_ICON,
-  globalNavigatorKey,
-} from './notification_service';
+import { globalNavigatorKey } from '../core/global_navigator';
+import { installAppScreens } from './drawer_screens';
 import { MainNavigationShell } from './navigation_shell';
 import { installPlatform, platform } from '../platform/registry';
 import { createPlatform } from '../platform/select';
 import { APP_BOUNDARY_NAME, ScreenErrorBoundary } from '../ui/error_boundary';
 import { Navigator, PageStack } from '../ui/page_stack';
+import { afterNextPaint } from '../ui/after_paint';
 import { SnackBarHost } from '../ui/snack_bar';
 import { appTheme } from '../ui/theme';
 
@@ -28,6 +26,12 @@ export const ASYNC_ERROR_STATE = 'async_platform';
 
 type CrashReporter = (error: unknown, stack: unknown, state: string) => Promise<void>;
 
+/** The app's crash reporter, loaded with the first report. */
+const reportCrash: CrashReporter = async (error, stack, state) => {
+  const { AppUpdateService } = await import('../core/app_update_service');
+  await AppUpdateService.reportCrash(error, stack, state);
+};
+
 function stackOf(error: unknown): string | null {
   return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
 }
@@ -37,10 +41,7 @@ function stackOf(error: unknown): string | null {
  * with the framework state, unhandled promise rejections with "async_platform" and marked handled.
  * Returns the remover (tests).
  */
-export function installErrorHooks(
-  target: Window,
-  report: CrashReporter = (error, stack, state) => AppUpdateService.reportCrash(error, stack, state),
-): () => void {
+export function installErrorHooks(target: Window, report: CrashReporter = reportCrash): () => void {
   const onError = (event: ErrorEvent): void => {
     const error: unknown = event.error ?? event.message;
     void report(error, stackOf(error), FRAMEWORK_ERROR_STATE);
@@ -61,11 +62,7 @@ export function installErrorHooks(
 /** React's report of a render error: presented on the console first, then sent as a crash report. */
 export function reportFrameworkError(error: unknown, info: { componentStack?: string | null }): void {
   console.error(error);
-  void AppUpdateService.reportCrash(
-    error,
-    stackOf(error) ?? info.componentStack ?? null,
-    FRAMEWORK_ERROR_STATE,
-  );
+  void reportCrash(error, stackOf(error) ?? info.componentStack ?? null, FRAMEWORK_ERROR_STATE);
 }
 
 /** Prepares the local-notifications facility without a tap handler; never fails. */
@@ -96,15 +93,23 @@ export function Quorvane(): ReactNode {
 
 export async function main(): Promise<void> {
   installPlatform(createPlatform());
+  installAppScreens();
   installErrorHooks(window);
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
-  await _initNotifications();
-  await AppNotificationService.instance.init();
   const container = document.getElementById('root');
   if (container === null) throw new Error('Missing #root element');
   createRoot(container, {
     onCaughtError: reportFrameworkError,
     onUncaughtError: reportFrameworkError,
   }).render(<Quorvane />);
+  await afterNextPaint();
+  await startNotifications();
+}
+
+/** Local notifications, then the notification service (its tap handler, channels and cached list). */
+export async function startNotifications(): Promise<void> {
+  await _initNotifications();
+  const { AppNotificationService } = await import('../core/notification_service');
+  await AppNotificationService.instance.init();
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
-import { SavedAccount } from './account_manager';
+import { SavedAccount } from '../core/account_manager';
 import { AppDrawerContent as AppDrawer } from './app_drawer_content';
 import {
   avatarImageUrl,
@@ -13,8 +13,9 @@ import {
   type DrawerEntry,
   type DrawerScreen,
 } from './app_drawer_entries';
-import { MainNavigationShellState, type LeadsPageHandle } from './navigation_shell_state';
-import { AppNotificationService } from './notification_service';
+import { MainNavigationShellState } from './navigation_shell_state';
+import type { LeadsPageHandle } from '../core/shell_navigation';
+import { AppNotificationService } from '../core/notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { Navigator, PageStack } from '../ui/page_stack';
 

@@ -5,7 +5,7 @@
 
 import { createElement } from 'react';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { AccountManager, type SavedAccount } from './account_manager';
+import { AccountManager, type SavedAccount } from '../core/account_manager';
 import {
   askRemoveAccount,
   askSignOutChoice,
@@ -15,8 +15,8 @@ import {
   pushAddAccountSheet,
 } from './account_switcher';
 import type { MainNavigationShellState } from './navigation_shell_state';
-import { globalNavigatorKey } from './notification_service';
-import { SessionStore } from './session_store';
+import { globalNavigatorKey } from '../core/global_navigator';
+import { SessionStore } from '../core/session_store';
 import type { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 
