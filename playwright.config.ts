@@ -1,5 +1,7 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_FLAGS, findChromium } from './scripts/find_chromium';
+import { workerServers } from './e2e/support/slot';
 
 const chromium = findChromium();
 if (chromium === null) {
@@ -8,14 +10,19 @@ if (chromium === null) {
   );
 }
 
-// Fixed ports, which E2E_BACKEND_PORT / E2E_APP_PORT change (two runs side by side on one machine).
-export const E2E_BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 8790);
-export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT ?? 4190);
+// Each worker has its own demo backend and app preview, started by the global setup (ports picked
+// free; E2E_BACKEND_PORT / E2E_APP_PORT fix the first worker's), so workers never share backend state.
+// The tests of one file run in order in one worker. Half the cores, at most 4, run side by side (each
+// drives a browser and its own servers; more mostly slow the heaviest screens down); `--workers=N`
+// sets another count.
+const servers = workerServers();
+const WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: './e2e',
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
+  globalSetup: './e2e/global_setup.ts',
   retries: 0,
   timeout: 30_000,
   reporter: process.env.CI ? 'list' : 'list',
@@ -26,28 +33,11 @@ export default defineConfig({
     permissions: ['geolocation'],
     // The phone's position (Karachi), which the start-up cycle reports.
     geolocation: { latitude: 24.86, longitude: 67.0 },
-    baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
+    baseURL: servers.appUrl,
     trace: 'off',
     launchOptions: {
       executablePath: chromium,
       args: CHROMIUM_FLAGS,
     },
   },
-  webServer: [
-    {
-      command: `node_modules/.bin/tsx demo-backend/index.ts`,
-      env: { PORT: String(E2E_BACKEND_PORT), DEMO_TEST_ROUTES: '1' },
-      url: `http://127.0.0.1:${E2E_BACKEND_PORT}/__test/requests`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-    {
-      command: `node_modules/.bin/vite build --mode e2e --outDir dist-e2e-${E2E_APP_PORT} --logLevel warn && node_modules/.bin/vite preview --outDir dist-e2e-${E2E_APP_PORT} --port ${E2E_APP_PORT} --strictPort`,
-      // The build's default server is this run's backend.
-      env: { VITE_DEFAULT_SERVER_URL: `http://127.0.0.1:${E2E_BACKEND_PORT}` },
-      url: `http://127.0.0.1:${E2E_APP_PORT}`,
-      reuseExistingServer: false,
-      timeout: 120_000,
-    },
-  ],
 });

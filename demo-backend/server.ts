@@ -16,7 +16,7 @@ import { dispatch } from './actions/registry';
 import type { Clock } from './clock';
 import { failure, logRequests, parseRequests, send, type AppEnv } from './http';
 import { createDemoState, type DemoState } from './state';
-import { registerUploadRoutes } from './stored_files';
+import { registerUploadRoutes } from './uploads';
 import { registerTestRoutes } from './test_routes';
 
 export const DEFAULT_PORT = 8787;

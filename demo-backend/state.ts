@@ -3,12 +3,12 @@
 // log), which tests read back.
 
 import type { JsonObject } from '../src/base/json_reader';
-import { seedContactBook, type DemoContactBook } from './actions/contacts';
-import { seedMediaLibrary, type DemoMediaLibrary } from './actions/media';
 import { AttemptLimiter } from './attempt_limits';
 import { systemClock, type Clock } from './clock';
 import { buildInbox, type DemoInbox } from './inbox_seed';
 import { seedCatalog, type DemoCatalog } from './catalog_seed';
+import { seedContactBook, type DemoContactBook } from './contacts_seed';
+import { seedMediaLibrary, type DemoMediaLibrary } from './media_seed';
 import {
   buildSeed,
   DEMO_AGENCY,

@@ -5,7 +5,7 @@
 // Every test here carries the tag @media (`npx playwright test --grep @media`).
 
 import { expect, test, type Page } from '@playwright/test';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { layoutProblems, PHONE_WIDTHS, screenProblems, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@media' };
@@ -184,4 +184,48 @@ for (const width of PHONE_WIDTHS) {
     expect(await layoutProblems(root), 'screen').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`media-${width}.png`), animations: 'disabled' });
   });
+}
+
+for (const width of PHONE_WIDTHS) {
+  test(
+    `${width} px wide: twenty folders stay on one row that scrolls sideways; the upload dialog fits`,
+    TAG,
+    async ({ page }) => {
+      await usePhoneWidth(page, width);
+      // Twenty folders on top of the seeded ones.
+      await page.route(/action=get_media_gallery/, async (route) => {
+        const response = await route.fetch();
+        const reply = (await response.json()) as { folders?: Record<string, unknown>[] };
+        const extra = Array.from({ length: 20 }, (_, i) => ({
+          id: 900 + i,
+          name: `Project Folder ${i + 1}`,
+          color: '#8B5CF6',
+        }));
+        await route.fulfill({ response, json: { ...reply, folders: [...(reply.folders ?? []), ...extra] } });
+      });
+      await openGallery(page);
+      const root = mediaPage(page);
+      for (const name of ['Folders', 'File type']) {
+        const row = root.getByRole('group', { name });
+        const pills = row.getByRole('button');
+        const first = await pills.first().boundingBox();
+        const last = await pills.last().boundingBox();
+        expect(last?.y, `${name}: one row`).toBe(first?.y);
+      }
+      const folders = root.getByRole('group', { name: 'Folders' });
+      expect(await folders.evaluate((el) => el.scrollWidth > el.clientWidth), 'folders scroll sideways').toBe(
+        true,
+      );
+      expect(await layoutProblems(root), 'screen').toEqual([]);
+
+      const chooser = page.waitForEvent('filechooser');
+      await root.getByRole('button', { name: 'Upload File' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'gate.png', mimeType: 'image/png', buffer: Buffer.alloc(64, 7) });
+      const dialog = page.locator('[data-route="upload_media"]');
+      await expect(dialog.getByLabel('Select Folder')).toHaveValue('');
+      expect(await screenProblems(dialog), 'upload dialog').toEqual([]);
+    },
+  );
 }

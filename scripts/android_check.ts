@@ -242,7 +242,7 @@ function main(): number {
   const prepared = installTools();
   if (prepared) prepareScratch();
   check('cap add android, then cap sync android, in a scratch folder', () =>
-    prepared && cap(['add', 'android'], SCRATCH) && cap(['sync', 'android'], SCRATCH)
+    prepared && cap(['add', 'android'], SCRATCH, true) && cap(['sync', 'android'], SCRATCH, true)
       ? null
       : 'the Capacitor CLI failed (its output is above)',
   );

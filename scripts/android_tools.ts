@@ -28,8 +28,11 @@ export function cliNode(): string | null {
   return existsSync(NODE_22) ? NODE_22 : null;
 }
 
-/** Runs `cap <args>` in a project folder; true when it succeeded. */
-export function cap(args: string[], cwd: string): boolean {
+/**
+ * Runs `cap <args>` in a project folder; true when it succeeded. `quiet` keeps the CLI's output back
+ * unless it fails.
+ */
+export function cap(args: string[], cwd: string, quiet = false): boolean {
   const node = cliNode();
   if (node === null) {
     console.log(
@@ -41,8 +44,10 @@ export function cap(args: string[], cwd: string): boolean {
   const path = `${join(node, '..')}${delimiter}${process.env.PATH ?? ''}`;
   const result = spawnSync(node, [CLI, ...args], {
     cwd,
-    stdio: 'inherit',
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
     env: { ...process.env, PATH: path },
   });
+  if (quiet && result.status !== 0) console.log(`${result.stdout}${result.stderr}`);
   return result.status === 0;
 }

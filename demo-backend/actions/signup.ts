@@ -16,7 +16,8 @@ import { randomUUID } from 'node:crypto';
 import { ok, refusal, type Reply } from '../http';
 import { DEMO_PARTNER_CODES, DEMO_PLANS, type DemoAgency, type DemoUser } from '../seed';
 import type { DemoState } from '../state';
-import { decodeUpload, IMAGE_EXTENSIONS, storeUpload } from '../stored_files';
+import { decodeUpload, IMAGE_EXTENSIONS } from '../stored_files';
+import { storeUpload } from '../uploads';
 import { needsPost, open } from './registry';
 import { startWorkspaceSubscription } from './subscription';
 

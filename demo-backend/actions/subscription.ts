@@ -27,7 +27,8 @@ import {
   type DemoUser,
 } from '../seed';
 import type { DemoState } from '../state';
-import { decodeUpload, storeUpload } from '../stored_files';
+import { decodeUpload } from '../stored_files';
+import { storeUpload } from '../uploads';
 import { authed, needsPost } from './registry';
 
 export const AGENCY_MISMATCH_ERROR = 'agency_id does not match the signed-in account.';

@@ -135,9 +135,19 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
       }
     }
 
+    // A control partly scrolled out of a row that scrolls sideways (a strip of pills) is reached by
+    // scrolling that row: only the part the row shows counts.
+    const inSidewaysScroller = (el: Element): boolean => {
+      for (let node = el.parentElement; node !== null && node !== document.body; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
+        if (scrolls && node.scrollWidth > node.clientWidth + 1) return true;
+      }
+      return false;
+    };
     for (const el of candidates) {
       if (!el.matches(controlSelector)) continue;
-      const rect = el.getBoundingClientRect();
+      const rect = inSidewaysScroller(el) ? visibleBox(el) : el.getBoundingClientRect();
       if (rect.left < -1 || rect.right > window.innerWidth + 1) {
         problems.push(
           `offscreen: ${describe(el)} spans ${Math.round(rect.left)}..${Math.round(rect.right)}px`,
@@ -168,4 +178,118 @@ export async function ellipsisCuts(root: Locator): Promise<string[]> {
           `cut: "${(el.textContent ?? '').trim().slice(0, 40)}" needs ${el.scrollWidth}px in ${el.clientWidth}px`,
       ),
   );
+}
+
+/**
+ * What `layoutProblems` finds, and also:
+ * - "cut field": a text field whose text or hint is wider than the room inside it (the field shows
+ *   only its start);
+ * - "wrapped": a button whose label breaks onto a second line.
+ */
+export async function screenProblems(root: Locator): Promise<string[]> {
+  const more = await root.evaluate((element: Element) => {
+    const problems: string[] = [];
+    const shown = (el: Element): boolean => {
+      const rect = el.getBoundingClientRect();
+      if (rect.width < 1 || rect.height < 1) return false;
+      for (let node: Element | null = el; node !== null; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.visibility === 'hidden' || style.display === 'none' || style.opacity === '0') return false;
+      }
+      return true;
+    };
+    const canvas = document.createElement('canvas').getContext('2d');
+    const fields = Array.from(element.querySelectorAll('input, textarea')).filter(
+      (el): el is HTMLInputElement | HTMLTextAreaElement =>
+        (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) && shown(el),
+    );
+    for (const field of fields) {
+      if (
+        field instanceof HTMLInputElement &&
+        !['text', 'search', 'email', 'tel', 'url', 'number', 'password'].includes(field.type)
+      )
+        continue;
+      // A text area wraps its text; only its hint on one line can be cut.
+      const style = getComputedStyle(field);
+      const room =
+        field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const texts = field instanceof HTMLTextAreaElement ? [] : [field.value];
+      if (field.value === '' && field.placeholder !== '') texts.push(field.placeholder);
+      if (canvas === null) break;
+      canvas.font = style.font;
+      for (const text of texts) {
+        if (text === '') continue;
+        const spacing = Number.parseFloat(style.letterSpacing);
+        const width = canvas.measureText(text).width + (Number.isFinite(spacing) ? spacing * text.length : 0);
+        if (width > room + 1) {
+          const label = field.getAttribute('aria-label') ?? field.id;
+          problems.push(
+            `cut field: <${field.tagName.toLowerCase()} ${label}> "${text.slice(0, 40)}" needs ${Math.ceil(width)}px in ${Math.floor(room)}px`,
+          );
+        }
+      }
+    }
+    // Each text of a button on one line (a tile may stack several texts, each whole).
+    const buttons = Array.from(element.querySelectorAll('button, [role="button"]')).filter(shown);
+    for (const button of buttons) {
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        if (text === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const tops = new Set(
+          Array.from(range.getClientRects())
+            .filter((rect) => rect.width > 1)
+            .map((rect) => Math.round(rect.top / 4)),
+        );
+        if (tops.size > 1) {
+          problems.push(`wrapped: <button> "${text.slice(0, 40)}" takes ${tops.size} lines`);
+        }
+      }
+    }
+    return problems;
+  });
+  return [...(await layoutProblems(root)), ...more];
+}
+
+/**
+ * `screenProblems` over the whole length of `root`: every area in it that scrolls down (and `root`
+ * itself) is scrolled a screenful at a time, from its top to its end, and checked at each stop. Each
+ * problem is reported once; the areas are scrolled back to where they were.
+ */
+export async function screenProblemsThroughout(root: Locator): Promise<string[]> {
+  const found = new Set<string>(await screenProblems(root));
+  const scrollers = await root.evaluate((element: Element) => {
+    const all = [element, ...Array.from(element.querySelectorAll('*'))].filter((el) => {
+      const style = getComputedStyle(el);
+      const scrolls = style.overflowY === 'auto' || style.overflowY === 'scroll';
+      return scrolls && el.scrollHeight > el.clientHeight + 1;
+    });
+    all.forEach((el, index) => el.setAttribute('data-layout-scroller', String(index)));
+    return all.length;
+  });
+  for (let index = 0; index < scrollers; index += 1) {
+    const scroller = root.page().locator(`[data-layout-scroller="${index}"]`);
+    const start = await scroller.evaluate((el) => el.scrollTop);
+    await scroller.evaluate((el) => el.scrollTo({ top: 0, behavior: 'instant' }));
+    for (let step = 0; step < 200; step += 1) {
+      for (const problem of await screenProblems(root)) found.add(problem);
+      const moved = await scroller.evaluate((el) => {
+        const before = el.scrollTop;
+        el.scrollTo({ top: before + el.clientHeight * 0.8, behavior: 'instant' });
+        return el.scrollTop > before;
+      });
+      if (!moved) break;
+      // Lists drawn by what is on screen build their rows after the scroll.
+      await root.page().waitForTimeout(50);
+    }
+    await scroller.evaluate((el, top) => el.scrollTo({ top, behavior: 'instant' }), start);
+  }
+  await root.evaluate((element: Element) =>
+    [element, ...Array.from(element.querySelectorAll('[data-layout-scroller]'))].forEach((el) =>
+      el.removeAttribute('data-layout-scroller'),
+    ),
+  );
+  return [...found];
 }

@@ -2,11 +2,13 @@
 // texts under Capacitor's "CapacitorStorage." prefix, secrets AES-GCM-encrypted with a non-extractable
 // key kept in IndexedDB.
 
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../../demo-backend/seed';
 import { maskedInLog as maskedInBackendLog } from '../../demo-backend/test_log';
+import { workerServers } from './slot';
 
-export const BACKEND_URL = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? '8790'}`;
+/** This worker's demo backend (each worker has its own, see slot.ts). */
+export const BACKEND_URL = workerServers().backendUrl;
 
 export interface SeededSession {
   preferences: Record<string, string | number | boolean | string[]>;
@@ -38,8 +40,19 @@ export function demoUserSession(key: DemoUserKey, options: { freshAlerts?: boole
   return { preferences, secrets: { device_token: user.token, api_key: user.token } };
 }
 
+/** A blank page of the app's origin, where the storage is written without the app running. */
+const SEED_PAGE = '/__seed_session';
+
 export async function seedSession(page: Page, session: SeededSession): Promise<void> {
+  // The app is loaded once (as on a phone that has run it before), then left for a page that does not
+  // run it, where the storage is written: an app still starting would read it half written (and could
+  // sign in on the first load and again on the next).
   await page.goto('/');
+  const blank = (route: Route): Promise<void> =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html>' });
+  await page.route(SEED_PAGE, blank);
+  await page.goto(SEED_PAGE);
+  await page.unroute(SEED_PAGE, blank);
   await page.evaluate(async ({ preferences, secrets }) => {
     for (const [key, value] of Object.entries(preferences)) {
       localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
@@ -82,7 +95,7 @@ export async function seedSession(page: Page, session: SeededSession): Promise<v
       );
     }
   }, session);
-  await page.reload();
+  await page.goto('/');
 }
 
 export interface LoggedRequest {

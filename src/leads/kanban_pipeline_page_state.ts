@@ -24,7 +24,7 @@ import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { phoneDigits, smsUrl, telUrl, openWhatsAppChat } from './lead_links';
 import { leadId, readLeadsReply, type LeadRecord } from './lead_record';
-import { buildNotificationCenter } from './leads_page_routes';
+import { buildNotificationCenter } from './notification_center_route';
 import { saveStageAutomation, type AutomationsHost } from './pipeline_automations';
 import {
   autoLogFollowup,

@@ -1,35 +1,16 @@
-// The screens the leads page pushes, loaded on demand so that they stay out of the initial bundle.
+// The pipeline board as the leads page pushes it, loaded on demand so that it stays out of the initial
+// bundle.
 
 import { lazy, Suspense, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
+import { RouteLoading } from './notification_center_route';
 
-const NotificationCenterPage = lazy(() =>
-  import('../home/notification_center_page').then((m) => ({ default: m.NotificationCenterPage })),
-);
 const KanbanPipelinePage = lazy(() =>
   import('./kanban_pipeline_page').then((m) => ({ default: m.KanbanPipelinePage })),
 );
 
-function Loading(): ReactNode {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-      <CircularProgress />
-    </Box>
-  );
-}
-
-export function buildNotificationCenter(): ReactNode {
-  return (
-    <Suspense fallback={<Loading />}>
-      <NotificationCenterPage />
-    </Suspense>
-  );
-}
-
 export function buildPipelineBoard(): ReactNode {
   return (
-    <Suspense fallback={<Loading />}>
+    <Suspense fallback={<RouteLoading />}>
       <KanbanPipelinePage />
     </Suspense>
   );

@@ -62,7 +62,8 @@ import { askCallFollowUpPermissions } from './call_followup_permissions';
 import { buildDeleteDialog, buildTransferSheet, TransferSheetState } from './lead_transfer_sheet';
 import { PostCallFollowupDialog } from './post_call_followup_dialog';
 import { openAddLeadFromPage, openFormSheetFromPage } from './lead_sheet_openers';
-import { buildNotificationCenter, buildPipelineBoard } from './leads_page_routes';
+import { buildNotificationCenter } from './notification_center_route';
+import { buildPipelineBoard } from './leads_page_routes';
 
 export type LeadsFilter = 'all' | 'today' | 'overdue';
 

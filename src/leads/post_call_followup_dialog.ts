@@ -20,23 +20,6 @@ export interface PostCallFollowupLists {
   leadSources?: readonly unknown[];
 }
 
-/** The sheet's inputs, as `show` hands them over. */
-export interface PostCallFollowupInput {
-  /** The opener's record, edited in place by a successful save. */
-  lead: LeadRecord;
-  /** The call's length in seconds; 0 or less: opened without a call. */
-  callSeconds: number;
-  serverUrl: string;
-  authToken: string;
-  userId: number;
-  agencyId: number;
-  stages: readonly unknown[];
-  leadTypes: readonly unknown[];
-  leadSources: readonly unknown[];
-  /** Runs once after a successful save. */
-  onSaved: () => void;
-}
-
 /** The one-sheet flag, shared by every opener for the life of the app. */
 let showing = false;
 

@@ -26,7 +26,7 @@ import { colors } from '../ui/theme';
 import { DateStep, TimeStep } from './date_time_steps';
 import { LINE_TEXT_LIMIT, shownText } from './lead_record';
 import { tint } from './lead_links';
-import type { PostCallFollowupInput } from './post_call_followup_dialog';
+import type { PostCallFollowupInput } from './post_call_followup_input';
 import {
   OUTCOME_CARDS,
   PRESETS,

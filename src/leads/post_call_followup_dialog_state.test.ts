@@ -15,7 +15,8 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../../test-support/scripted_server';
-import { PostCallFollowupDialog, type PostCallFollowupInput } from './post_call_followup_dialog';
+import { PostCallFollowupDialog } from './post_call_followup_dialog';
+import type { PostCallFollowupInput } from './post_call_followup_input';
 import {
   OUTCOME_CARDS,
   PostCallFollowupDialogState,

@@ -33,7 +33,7 @@ import { colors } from '../ui/theme';
 import { _normalizePhone } from './device_contacts';
 import { phoneDigits, WHATSAPP_WEB_URL } from './lead_links';
 import { amountOf, leadId, wholeOf } from './lead_record';
-import type { PostCallFollowupInput } from './post_call_followup_dialog';
+import type { PostCallFollowupInput } from './post_call_followup_input';
 
 export type DealStatus = 'open' | 'won' | 'lost';
 

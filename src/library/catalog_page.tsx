@@ -202,7 +202,14 @@ function SearchAndFilters({ state }: { state: CatalogPageState }): ReactNode {
       <Box
         role="toolbar"
         aria-label="Catalog filters"
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, py: 1 }}
+        sx={{
+          display: 'flex',
+          gap: 0.75,
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          '& > *': { flexShrink: 0 },
+          py: 1,
+        }}
       >
         {STATUS_CHIPS.map((chip) => (
           <FilterChip

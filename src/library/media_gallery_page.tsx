@@ -168,7 +168,8 @@ function UploadDialog({
             label="Select Folder"
             value={folderKnown ? folder : NO_FOLDER}
             onChange={(event) => setFolder(event.target.value)}
-            slotProps={{ select: { native: true } }}
+            // The root folder's value is empty: the label is kept above it, never drawn over it.
+            slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
             fullWidth
           >
             <option value={NO_FOLDER}>📂 Uncategorized (Root)</option>
@@ -431,7 +432,18 @@ function SearchAndFilters({ state }: { state: MediaGalleryPageState }): ReactNod
         showClear={state._searchQuery !== ''}
         onClear={() => state.clearSearch()}
       />
-      <Box role="group" aria-label="File type" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }}>
+      <Box
+        role="group"
+        aria-label="File type"
+        sx={{
+          display: 'flex',
+          gap: 1,
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          '& > *': { flexShrink: 0 },
+          mt: 1.25,
+        }}
+      >
         {FILE_TYPE_FILTERS.map((filter) => (
           <TypePill key={filter.value} state={state} value={filter.value} label={filter.label} />
         ))}
@@ -497,7 +509,19 @@ function FolderPill(props: {
 
 function FoldersBar({ state }: { state: MediaGalleryPageState }): ReactNode {
   return (
-    <Box role="group" aria-label="Folders" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mx: 2, mt: 1 }}>
+    <Box
+      role="group"
+      aria-label="Folders"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        '& > *': { flexShrink: 0 },
+        mx: 2,
+        mt: 1,
+      }}
+    >
       <FolderPill state={state} id="all" label="All Folders" color={null} />
       <FolderPill state={state} id="none" label="Uncategorized" color={null} />
       {state._folders.map((folder, index) => {

@@ -544,10 +544,9 @@ public class TelephonyPlugin extends Plugin {
             call.resolve(statusAnswer(GRANTED));
             return;
         }
-        Intent intent = new Intent(
-            Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS,
-            Uri.parse("package:" + getContext().getPackageName())
-        );
+        // The system's list of battery-optimisation exemptions: the app's own exemption dialog would need
+        // REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, which the app does not declare (it only reads the status).
+        Intent intent = new Intent(Settings.ACTION_IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
         try {
             startActivityForResult(call, intent, "batteryExemptionResult");
         } catch (ActivityNotFoundException e) {
