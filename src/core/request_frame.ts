@@ -328,7 +328,7 @@ function transportFailure(error: unknown): ApiError {
 }
 
 /**
- * A GET (no body) through the browser's fetch, ended by `signal`; the body is read as text (the frame
+ * A GET (or, where there is no XHR, any request) through fetch, ended by `signal`; the body is read as text (the frame
  * parses it). In the browser build it skips the HTTP cache: the browser's cache holds an identical GET
  * back until the one before it has answered, so a reload after a save would wait for (and follow) a
  * slow refresh sent before it.
@@ -339,6 +339,7 @@ async function sendWithFetch(request: PreparedRequest, signal: AbortSignal): Pro
     const response = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
+      body: request.body ?? undefined,
       signal,
       ...(uncached ? { cache: 'no-store' as const } : {}),
     });
@@ -587,7 +588,8 @@ function startFlight(request: PreparedRequest, onDone: () => void): Flight {
       return new Flight(true, (signal) => sendNatively(nativeHttp, request, body, signal), onDone);
     }
   }
-  const send = body === null ? sendWithFetch : sendWithXhr;
+  // Where there is no XHR (Node: the tools and some tests) fetch sends bodies too, without progress.
+  const send = body === null || typeof XMLHttpRequest === 'undefined' ? sendWithFetch : sendWithXhr;
   return new Flight(false, (signal) => send(request, signal), onDone);
 }
 
