@@ -32,8 +32,8 @@ const featureFolders = ['home', 'leads', 'messaging', 'admin', 'library', 'works
 const appFolders = ['core', ...featureFolders, 'ui', 'app'];
 const bottomMessage =
   'src/base and src/platform are the bottom layers: they never import from the screens or core.';
-const serviceMessage =
-  'src/core and src/ui serve every feature: they import no feature and nothing of src/app.';
+const serviceMessage = 'src/core serves every feature: it imports no feature and nothing of src/app.';
+const uiMessage = 'src/ui sits below src/core: it imports nothing of core, the features or src/app.';
 const featureMessage = 'src/app is the top floor (the composition root): no feature imports it.';
 // no-restricted-imports does not see import(): the same floors for the lazy imports.
 const lazyUpperLayers = (folders, message) => ({
@@ -106,7 +106,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**', 'src/ui/**'],
+    files: ['src/core/**'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -114,6 +114,17 @@ export default tseslint.config(
         { patterns: [upperLayers([...featureFolders, 'app'], serviceMessage), ...pluginImports.patterns] },
       ],
       'no-restricted-syntax': ['error', lazyUpperLayers([...featureFolders, 'app'], serviceMessage)],
+    },
+  },
+  {
+    files: ['src/ui/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [upperLayers(['core', ...featureFolders, 'app'], uiMessage), ...pluginImports.patterns] },
+      ],
+      'no-restricted-syntax': ['error', lazyUpperLayers(['core', ...featureFolders, 'app'], uiMessage)],
     },
   },
   {

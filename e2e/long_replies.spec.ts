@@ -46,16 +46,21 @@ function many(list: unknown, count: number, fields: readonly string[], id = 'id'
   });
 }
 
-/** Scrolls a scroll container to its end, step by step, as a finger would. */
+/**
+ * Scrolls a scroll container to its end, step by step, as a finger would. A windowed list may grow its
+ * height once the rows it just drew are measured (later on a slow CPU), so the end counts as reached
+ * only when neither the position nor the height has changed for several steps.
+ */
 async function scrollToEnd(scroller: Locator): Promise<void> {
-  for (let step = 0; step < 400; step += 1) {
-    const more = await scroller.evaluate((element) => {
-      const before = element.scrollTop;
+  let still = 0;
+  for (let step = 0; step < 600 && still < 5; step += 1) {
+    const moved = await scroller.evaluate((element) => {
+      const before = `${element.scrollTop}/${element.scrollHeight}`;
       element.scrollTop = element.scrollHeight;
-      return element.scrollTop > before;
+      return `${element.scrollTop}/${element.scrollHeight}` !== before;
     });
-    if (!more) return;
-    await scroller.page().waitForTimeout(30);
+    still = moved ? 0 : still + 1;
+    await scroller.page().waitForTimeout(moved ? 30 : 100);
   }
 }
 

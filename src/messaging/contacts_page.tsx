@@ -2,13 +2,14 @@
 // call, SMS and WhatsApp buttons, and the smart segments and custom groups with their broadcast and
 // member-list buttons. A thin view over `ContactsPageState`.
 
-import { lazy, Suspense, useCallback, type CSSProperties, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import AlarmIcon from '@mui/icons-material/Alarm';
 import BoltIcon from '@mui/icons-material/Bolt';
@@ -229,6 +230,17 @@ function EmptyContacts({ state }: { state: ContactsPageState }): ReactNode {
   );
 }
 
+/** The square icon buttons' look, per colour (made once per colour). */
+const actionLooks = new Map<string, object>();
+function actionLook(color: string): object {
+  let look = actionLooks.get(color);
+  if (look === undefined) {
+    look = { width: 36, height: 36, borderRadius: '10px', color, bgcolor: tint(color, 0.15) };
+    actionLooks.set(color, look);
+  }
+  return look;
+}
+
 function ActionSquare(props: {
   label: string;
   color: string;
@@ -242,82 +254,85 @@ function ActionSquare(props: {
         event.stopPropagation();
         props.onClick();
       }}
-      sx={{
-        width: 36,
-        height: 36,
-        borderRadius: '10px',
-        color: props.color,
-        bgcolor: tint(props.color, 0.15),
-      }}
+      sx={actionLook(props.color)}
     >
       {props.icon}
     </IconAction>
   );
 }
 
-function ContactRow({ state, contact }: { state: ContactsPageState; contact: ContactView }): ReactNode {
+/**
+ * One style sheet for a contact row and its parts (made once, shared by every row): a list of 2,000
+ * flung on a slow phone cannot afford a style object per element per row.
+ */
+const RowBox = styled('article')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '10px 12px',
+  borderBottom: `1px solid ${colors.cardBorder}`,
+  '& .row-open': {
+    flex: 1,
+    minWidth: 0,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+  },
+  '& .row-initial': {
+    flexShrink: 0,
+    width: 40,
+    height: 40,
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    fontWeight: 800,
+    backgroundColor: tint(colors.green, 0.2),
+    color: colors.green,
+  },
+  '& .row-text': { minWidth: 0, flex: 1 },
+  '& .row-name': { ...theme.typography.body1, display: 'block', fontWeight: 700, ...ONE_LINE },
+  '& .row-line': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 6, minWidth: 0 },
+  '& .row-phone': {
+    ...theme.typography.body1,
+    fontSize: 13,
+    color: DIM,
+    minWidth: 0,
+    overflowWrap: 'anywhere',
+  },
+  '& .row-actions': { display: 'flex', gap: 4, flexShrink: 0 },
+}));
+
+const TAG_LOOK = { height: 20, fontSize: 11, maxWidth: '100%' } as const;
+
+const ContactRow = memo(function ContactRow({
+  state,
+  contact,
+}: {
+  state: ContactsPageState;
+  contact: ContactView;
+}): ReactNode {
   return (
-    <Box
-      component="article"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        py: 1.25,
-        borderBottom: `1px solid ${colors.cardBorder}`,
-      }}
-    >
+    <RowBox>
       <ButtonBase
+        className="row-open"
         aria-label={`Chat with ${contact.name === '' ? 'contact' : line(contact.name)}`}
         onClick={() => state.openChat(contact)}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.25,
-          justifyContent: 'flex-start',
-          textAlign: 'left',
-        }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            flexShrink: 0,
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            fontWeight: 800,
-            bgcolor: tint(colors.green, 0.2),
-            color: colors.green,
-          }}
-        >
+        <span aria-hidden className="row-initial">
           {contact.initial}
-        </Box>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography sx={{ fontWeight: 700, ...ONE_LINE }}>{line(contact.name)}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 0.75, minWidth: 0 }}>
-            <Typography
-              component="span"
-              sx={{ fontSize: 13, color: DIM, minWidth: 0, overflowWrap: 'anywhere' }}
-            >
-              {line(contact.phone)}
-            </Typography>
-            {contact.tag !== '' && (
-              <Chip
-                size="small"
-                label={line(contact.tag)}
-                sx={{ height: 20, fontSize: 11, maxWidth: '100%' }}
-              />
-            )}
-          </Box>
-        </Box>
+        </span>
+        <span className="row-text">
+          <span className="row-name">{line(contact.name)}</span>
+          <span className="row-line">
+            <span className="row-phone">{line(contact.phone)}</span>
+            {contact.tag !== '' && <Chip size="small" label={line(contact.tag)} sx={TAG_LOOK} />}
+          </span>
+        </span>
       </ButtonBase>
       {contact.phone !== '' && (
-        <Box sx={{ display: 'flex', gap: 0.5, flexShrink: 0 }}>
+        <span className="row-actions">
           <ActionSquare
             label="Call"
             color={colors.green}
@@ -336,11 +351,11 @@ function ContactRow({ state, contact }: { state: ContactsPageState; contact: Con
             icon={<ChatBubbleIcon fontSize="small" />}
             onClick={() => void state._openNativeWhatsApp(contact.phone)}
           />
-        </Box>
+        </span>
       )}
-    </Box>
+    </RowBox>
   );
-}
+});
 
 function Spinner({ label }: { label: string }): ReactNode {
   return (

@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import ChatIcon from '@mui/icons-material/Chat';
 import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -86,130 +87,120 @@ function SearchAndChips({ state }: { state: LiveInboxPageState }): ReactNode {
   );
 }
 
-function Pill({ color, text, dark }: { color: string; text: string; dark?: boolean }): ReactNode {
-  return (
-    <Box
-      component="span"
-      sx={{
-        flexShrink: 0,
-        px: 0.75,
-        borderRadius: '10px',
-        fontSize: 11,
-        fontWeight: 800,
-        lineHeight: 1.6,
-        color: dark === true ? colors.pageBackground : color,
-        bgcolor: dark === true ? color : tint(color, 0.15),
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
+/**
+ * One style sheet for a conversation row and its parts (made once, shared by every row): a long list
+ * flung on a slow phone cannot afford a style object per element per row.
+ */
+const RowButton = styled(ButtonBase)(({ theme }) => ({
+  display: 'flex',
+  width: '100%',
+  alignItems: 'flex-start',
+  gap: 12,
+  padding: '10px 12px',
+  textAlign: 'left',
+  borderBottom: `1px solid ${colors.cardBorder}`,
+  '& .row-avatar': { position: 'relative', flexShrink: 0, width: 44, height: 44 },
+  '& .row-letter': {
+    width: 44,
+    height: 44,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontWeight: 800,
+    fontSize: 18,
+    color: colors.green,
+    backgroundColor: tint(colors.green, 0.25),
+  },
+  '& .row-channel': {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 18,
+    height: 18,
+    borderRadius: '50%',
+    backgroundColor: colors.green,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    color: colors.pageBackground,
+    '& svg': { fontSize: 11 },
+  },
+  '&[data-whatsapp] .row-letter': { color: WHATSAPP_GREEN, backgroundColor: tint(WHATSAPP_TEAL, 0.25) },
+  '&[data-whatsapp] .row-channel': { backgroundColor: WHATSAPP_GREEN },
+  '& .row-text': { flex: 1, minWidth: 0 },
+  '& .row-top': { display: 'flex', alignItems: 'baseline', gap: 8 },
+  '& .row-title': { ...theme.typography.body1, ...ONE_LINE, flex: 1, minWidth: 0, fontWeight: 800 },
+  '& .row-time': { ...theme.typography.body1, flexShrink: 0, fontSize: 12, color: DIM },
+  '& .row-message': {
+    ...theme.typography.body1,
+    ...ONE_LINE,
+    display: 'block',
+    fontSize: 14,
+    color: DIM,
+    fontWeight: 400,
+  },
+  '&[data-unread] .row-message': { color: colors.white, fontWeight: 600 },
+  '& .row-bottom': { display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, minWidth: 0 },
+  '& .row-tag': {
+    ...ONE_LINE,
+    minWidth: 0,
+    padding: '0 6px',
+    borderRadius: '6px',
+    fontSize: 11,
+    lineHeight: 1.6,
+    color: colors.blue,
+    backgroundColor: '#1E293B',
+  },
+  '& .row-gap': { flex: 1 },
+  '& .row-pill': {
+    flexShrink: 0,
+    padding: '0 6px',
+    borderRadius: '10px',
+    fontSize: 11,
+    fontWeight: 800,
+    lineHeight: 1.6,
+    whiteSpace: 'nowrap',
+  },
+  '& .row-takeover': { color: colors.amber, backgroundColor: tint(colors.amber, 0.15) },
+  '& .row-unread': { color: colors.pageBackground, backgroundColor: colors.green },
+}));
 
 const ConversationRow = memo(function ConversationRow(props: {
   view: ConversationView;
-  onOpen: () => void;
+  record: JsonObject;
+  onOpen: (record: JsonObject) => void;
 }): ReactNode {
-  const { view, onOpen } = props;
-  const accent = view.whatsapp ? WHATSAPP_GREEN : colors.green;
+  const { view, record, onOpen } = props;
   return (
-    <ButtonBase
-      onClick={onOpen}
+    <RowButton
+      onClick={() => onOpen(record)}
       aria-label={`Open chat with ${line(view.title)}`}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        alignItems: 'flex-start',
-        gap: 1.5,
-        px: 1.5,
-        py: 1.25,
-        textAlign: 'left',
-        borderBottom: `1px solid ${colors.cardBorder}`,
-      }}
+      data-whatsapp={view.whatsapp ? '' : undefined}
+      data-unread={view.unread > 0 ? '' : undefined}
     >
-      <Box sx={{ position: 'relative', flexShrink: 0, width: 44, height: 44 }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontWeight: 800,
-            fontSize: 18,
-            color: accent,
-            bgcolor: tint(view.whatsapp ? WHATSAPP_TEAL : colors.green, 0.25),
-          }}
-        >
+      <span className="row-avatar">
+        <span aria-hidden className="row-letter">
           {view.letter}
-        </Box>
-        <Box
-          data-channel={view.whatsapp ? 'whatsapp' : 'sms'}
-          sx={{
-            position: 'absolute',
-            right: -2,
-            bottom: -2,
-            width: 18,
-            height: 18,
-            borderRadius: '50%',
-            bgcolor: accent,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: colors.pageBackground,
-          }}
-        >
-          {view.whatsapp ? <ChatIcon sx={{ fontSize: 11 }} /> : <SmsIcon sx={{ fontSize: 11 }} />}
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-          <Typography component="span" sx={{ ...ONE_LINE, flex: 1, minWidth: 0, fontWeight: 800 }}>
-            {line(view.title)}
-          </Typography>
-          <Typography component="span" sx={{ flexShrink: 0, fontSize: 12, color: DIM }}>
-            {view.time}
-          </Typography>
-        </Box>
-        <Typography
-          component="span"
-          sx={{
-            ...ONE_LINE,
-            display: 'block',
-            fontSize: 14,
-            color: view.unread > 0 ? colors.white : DIM,
-            fontWeight: view.unread > 0 ? 600 : 400,
-          }}
-        >
-          {line(view.lastMessage)}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5, minWidth: 0 }}>
-          {view.tag !== null && (
-            <Box
-              component="span"
-              sx={{
-                ...ONE_LINE,
-                minWidth: 0,
-                px: 0.75,
-                borderRadius: '6px',
-                fontSize: 11,
-                lineHeight: 1.6,
-                color: colors.blue,
-                bgcolor: '#1E293B',
-              }}
-            >
-              {line(view.tag)}
-            </Box>
-          )}
-          <Box sx={{ flex: 1 }} />
-          {view.botPaused && <Pill color={colors.amber} text="👤 Human Takeover" />}
-          {view.unread > 0 && <Pill color={colors.green} text={String(view.unread)} dark />}
-        </Box>
-      </Box>
-    </ButtonBase>
+        </span>
+        <span className="row-channel" data-channel={view.whatsapp ? 'whatsapp' : 'sms'}>
+          {view.whatsapp ? <ChatIcon /> : <SmsIcon />}
+        </span>
+      </span>
+      <span className="row-text">
+        <span className="row-top">
+          <span className="row-title">{line(view.title)}</span>
+          <span className="row-time">{view.time}</span>
+        </span>
+        <span className="row-message">{line(view.lastMessage)}</span>
+        <span className="row-bottom">
+          {view.tag !== null && <span className="row-tag">{line(view.tag)}</span>}
+          <span className="row-gap" />
+          {view.botPaused && <span className="row-pill row-takeover">👤 Human Takeover</span>}
+          {view.unread > 0 && <span className="row-pill row-unread">{String(view.unread)}</span>}
+        </span>
+      </span>
+    </RowButton>
   );
 });
 
@@ -235,7 +226,10 @@ export function LiveInboxPage(props: LiveInboxPageProps): ReactNode {
   const listed = !state._isLoading && state._conversations.length > 0;
   const records = listed ? state._conversations : [];
   const views = listed ? state.views : [];
-  const open = (record: JsonObject) => void state.openChat(record, (args) => openChatScreen(navigator, args));
+  const open = useCallback(
+    (record: JsonObject) => void state.openChat(record, (args) => openChatScreen(navigator, args)),
+    [state, navigator],
+  );
   const header = (
     <>
       {pull > 0 && (
@@ -275,7 +269,7 @@ export function LiveInboxPage(props: LiveInboxPageProps): ReactNode {
           renderItem={(record, index) => {
             const view = views[index];
             if (view === undefined) return null;
-            return <ConversationRow view={view} onOpen={() => open(record)} />;
+            return <ConversationRow view={view} record={record} onOpen={open} />;
           }}
         />
       </Box>

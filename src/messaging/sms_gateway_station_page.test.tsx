@@ -107,6 +107,10 @@ test.each<[PermissionName, PermissionStatus, string, string]>([
   ['sms', 'permanentlyDenied', 'Open Settings', 'SMS permission not granted: nothing is pulled.'],
 ])('%s %s: the warning look, "Pull Now" says why, and the button %j', async (name, status, label, text) => {
   fake.permissions.set(name, status);
+  // A token of its own: a pull still in flight from an earlier test's station is not counted.
+  await fake.secureStorage.set('device_token', 'blocked-station-token');
+  const pulls = () =>
+    server.requests.filter((r) => r.query.action === 'pull' && r.body.includes('blocked-station-token'));
   snackBars.clearHistory();
   renderStation();
   expect(await screen.findByText('CANNOT SEND SMS')).toBeInTheDocument();
@@ -114,7 +118,7 @@ test.each<[PermissionName, PermissionStatus, string, string]>([
   expect(screen.getByText(text)).toBeInTheDocument();
   fireEvent.click(screen.getByRole('button', { name: 'Pull Now' }));
   await waitFor(() => expect(snackBars.history.map((h) => h.message)).toContain(text));
-  expect(server.requests.filter((r) => r.query.action === 'pull')).toHaveLength(0);
+  expect(pulls()).toHaveLength(0);
   fake.permissions.setRequestResult(name, 'granted');
   fireEvent.click(screen.getByRole('button', { name: label }));
   if (status === 'permanentlyDenied') {
@@ -124,6 +128,8 @@ test.each<[PermissionName, PermissionStatus, string, string]>([
   }
   expect(await screen.findByText('CONNECTED AS SMS GATEWAY')).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: label })).not.toBeInTheDocument();
+  fireEvent.click(screen.getByRole('button', { name: 'Pull Now' }));
+  await waitFor(() => expect(pulls()).toHaveLength(1));
 });
 
 test('messages with an unknown outcome are counted, with the way to the queue page; back from it, counted again', async () => {
