@@ -34,6 +34,7 @@ import {
   type CatalogItemView,
 } from './catalog_model';
 import type { CatalogItemFormInput } from './catalog_item_form_state';
+import { NewestFetch, SearchFilter } from '../ui/search_filter';
 
 export type StatusFilter = 'all' | 'active' | 'out_of_stock' | 'sold';
 
@@ -105,9 +106,17 @@ export class CatalogPageState extends ScreenState {
   _agencyId = 1;
   _userId = 1;
   _isLoading = true;
-  _searchQuery = '';
+  get _searchQuery(): string {
+    return this.search.query;
+  }
   /** What the search field holds (submitted or not). */
-  searchText = '';
+  readonly search = new SearchFilter(
+    (change) => this.setState(change),
+    () => this._fetchCatalogItems(),
+  );
+  get searchText(): string {
+    return this.search.text;
+  }
   _selectedStatus: StatusFilter = 'all';
   _selectedCategory = 'all';
   _selectedBusinessType = 'all';
@@ -119,7 +128,7 @@ export class CatalogPageState extends ScreenState {
   _canAdd = true;
   _userRole = 'user';
   /** The newest fetch; only its reply is applied. */
-  private fetchSeq = 0;
+  private readonly fetches = new NewestFetch();
   /** Each record's card, read when the card is first drawn (the list draws a few of its records). */
   private views = new WeakMap<JsonObject, CatalogItemView>();
 
@@ -203,8 +212,8 @@ export class CatalogPageState extends ScreenState {
    * only its end clears loading, so an older reply never replaces a newer filter's or search's result.
    */
   _fetchCatalogItems = async (): Promise<void> => {
-    const seq = ++this.fetchSeq;
-    const fresh = () => seq === this.fetchSeq && this.mounted;
+    const isNewest = this.fetches.begin();
+    const fresh = () => isNewest() && this.mounted;
     this.setState(() => (this._isLoading = true));
     try {
       const reply = await this._http.get(actionUrl(this._serverUrl, 'get_catalogs'), {
@@ -244,26 +253,21 @@ export class CatalogPageState extends ScreenState {
         this.showError(`Error loading catalog: ${failureText(error, 'Request failed')}`);
       }
     } finally {
-      if (seq === this.fetchSeq) this.setState(() => (this._isLoading = false));
+      if (isNewest()) this.setState(() => (this._isLoading = false));
     }
   };
 
   setSearchText(text: string): void {
-    this.setState(() => (this.searchText = text));
+    this.search.setText(text);
   }
 
   /** The search field's submit: the trimmed text becomes the search, and the catalog is fetched. */
   submitSearch(): void {
-    this.setState(() => (this._searchQuery = this.searchText.trim()));
-    void this._fetchCatalogItems();
+    this.search.submit();
   }
 
   clearSearch(): void {
-    this.setState(() => {
-      this.searchText = '';
-      this._searchQuery = '';
-    });
-    void this._fetchCatalogItems();
+    this.search.clear();
   }
 
   selectStatus(value: StatusFilter): void {

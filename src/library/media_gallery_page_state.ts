@@ -41,6 +41,7 @@ import {
   type MediaFileType,
   type UploadChoice,
 } from './media_model';
+import { NewestFetch, SearchFilter } from '../ui/search_filter';
 
 /** What the upload dialog starts with. */
 export interface UploadDialogRequest {
@@ -101,7 +102,13 @@ function failureOf(error: unknown): string {
 export class MediaGalleryPageState extends ScreenState {
   readonly _http = new ApiClient();
   readonly uploadClient = new ApiClient(UPLOAD_LIMITS);
-  searchText = '';
+  readonly search = new SearchFilter(
+    (change) => this.setState(change),
+    () => this._fetchMediaGallery(),
+  );
+  get searchText(): string {
+    return this.search.text;
+  }
   _isLoading = true;
   _isUploading = false;
   _uploadStatusText = '';
@@ -117,9 +124,11 @@ export class MediaGalleryPageState extends ScreenState {
   _selectedFileType: MediaFileType = 'all';
   _selectedFolderId = 'all';
   _selectedAgencyId = 'all';
-  _searchQuery = '';
+  get _searchQuery(): string {
+    return this.search.query;
+  }
   /** The newest fetch; only its reply is applied and only its end clears loading. */
-  private fetchSeq = 0;
+  private readonly fetches = new NewestFetch();
   /** From the first tap until the upload's end (picking and the dialog too): no second one starts. */
   private uploadFlow = false;
 
@@ -190,8 +199,7 @@ export class MediaGalleryPageState extends ScreenState {
 
   /** The gallery fetch; fetches may overlap, and only the newest one's reply is applied. */
   _fetchMediaGallery = async (): Promise<void> => {
-    const seq = ++this.fetchSeq;
-    const isNewest = () => seq === this.fetchSeq;
+    const isNewest = this.fetches.begin();
     if (this._serverUrl === '') {
       await this._loadOfflineMedia();
       if (isNewest()) this.setState(() => (this._isLoading = false));
@@ -260,21 +268,16 @@ export class MediaGalleryPageState extends ScreenState {
   }
 
   setSearchText(text: string): void {
-    this.setState(() => (this.searchText = text));
+    this.search.setText(text);
   }
 
   /** Submitting the search field fetches, also when the text did not change. */
   submitSearch(): void {
-    this.setState(() => (this._searchQuery = this.searchText.trim()));
-    void this._fetchMediaGallery();
+    this.search.submit();
   }
 
   clearSearch(): void {
-    this.setState(() => {
-      this.searchText = '';
-      this._searchQuery = '';
-    });
-    void this._fetchMediaGallery();
+    this.search.clear();
   }
 
   /** Opens a link in an outside application: only http(s) links and paths relative to the server. */

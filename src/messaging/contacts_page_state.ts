@@ -24,6 +24,7 @@ import { formatNumber } from '../ui/formats';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import type { ChatScreenArgs } from './chat_screen_args';
+import { NewestFetch, SearchFilter } from '../ui/search_filter';
 
 export type ContactsTab = 0 | 1;
 
@@ -161,17 +162,25 @@ export class ContactsPageState extends ScreenState {
   currentTab: ContactsTab;
   contactsLoading = true;
   groupsLoading = false;
-  searchTerm = '';
+  get searchTerm(): string {
+    return this.search.query;
+  }
   groupFilterKey: string | null = null;
   groupFilterLabel: string | null = null;
   contacts: JsonObject[] = [];
   smartGroups: JsonObject[] = [];
   customGroups: JsonObject[] = [];
   /** The search field's content. */
-  searchText = '';
+  readonly search = new SearchFilter(
+    (change) => this.setState(change),
+    () => this.refreshContacts(),
+  );
+  get searchText(): string {
+    return this.search.text;
+  }
   /** The newest request of each list: only its reply is applied and only its end clears the spinner. */
-  private contactsSeq = 0;
-  private groupsSeq = 0;
+  private readonly contactsFetches = new NewestFetch();
+  private readonly groupFetches = new NewestFetch();
 
   constructor(
     readonly initialTab: ContactsTab,
@@ -240,7 +249,7 @@ export class ContactsPageState extends ScreenState {
 
   _fetchContactGroups = async (): Promise<void> => {
     if (this.serverUrl === '') return;
-    const seq = ++this.groupsSeq;
+    const isNewest = this.groupFetches.begin();
     this.setState(() => (this.groupsLoading = true));
     try {
       const reply = await this.client.get(actionUrl(this.serverUrl, 'contact_groups'), {
@@ -249,7 +258,7 @@ export class ContactsPageState extends ScreenState {
         // Overlapping refreshes take one answer; one sent after a save never joins an older one.
         join: true,
       });
-      if (seq !== this.groupsSeq) return;
+      if (!isNewest()) return;
       assertReadable(reply, ['smart_groups', 'custom_groups']);
       if (isSuccess(reply)) {
         const smart = objectsOf(field(reply.data, 'smart_groups'));
@@ -262,13 +271,13 @@ export class ContactsPageState extends ScreenState {
     } catch (error) {
       debugLog(`[ContactGroups] Fetch error: ${errorText(error)}`);
     } finally {
-      if (seq === this.groupsSeq) this.setState(() => (this.groupsLoading = false));
+      if (isNewest()) this.setState(() => (this.groupsLoading = false));
     }
   };
 
   _fetchContacts = async (group: string | null = null): Promise<void> => {
     if (this.serverUrl === '') return;
-    const seq = ++this.contactsSeq;
+    const isNewest = this.contactsFetches.begin();
     this.setState(() => (this.contactsLoading = true));
     try {
       const params: Record<string, string | number> = { ...this.identityParams, search: this.searchTerm };
@@ -277,7 +286,7 @@ export class ContactsPageState extends ScreenState {
         params,
         headers: bearerHeader(this.token),
       });
-      if (seq !== this.contactsSeq) return;
+      if (!isNewest()) return;
       assertReadable(reply, ['contacts']);
       if (isSuccess(reply)) {
         const listed = objectsOf(field(reply.data, 'contacts'));
@@ -286,7 +295,7 @@ export class ContactsPageState extends ScreenState {
     } catch (error) {
       debugLog(`[Contacts] Fetch error: ${errorText(error)}`);
     } finally {
-      if (seq === this.contactsSeq) this.setState(() => (this.contactsLoading = false));
+      if (isNewest()) this.setState(() => (this.contactsLoading = false));
     }
   };
 
@@ -298,20 +307,15 @@ export class ContactsPageState extends ScreenState {
   };
 
   setSearchText = (text: string): void => {
-    this.setState(() => (this.searchText = text));
+    this.search.setText(text);
   };
 
   submitSearch = (): void => {
-    this.setState(() => (this.searchTerm = this.searchText.trim()));
-    void this.refreshContacts();
+    this.search.submit();
   };
 
   clearSearch = (): void => {
-    this.setState(() => {
-      this.searchText = '';
-      this.searchTerm = '';
-    });
-    void this.refreshContacts();
+    this.search.clear();
   };
 
   _applyGroupFilter = (key: string, label: string): void => {

@@ -27,6 +27,7 @@ import { parseLocalDateTime } from '../ui/formats';
 import { ScreenState } from '../ui/state';
 import { format } from 'date-fns';
 import type { ChatScreenArgs } from './chat_screen_args';
+import { NewestFetch, SearchFilter } from '../ui/search_filter';
 
 export type InboxChannel = 'all' | 'whatsapp' | 'sms';
 
@@ -93,13 +94,21 @@ export class LiveInboxPageState extends ScreenState {
   _isLoading = true;
   _channelFilter: InboxChannel = 'all';
   /** The last submitted search, trimmed. */
-  _searchQuery = '';
+  get _searchQuery(): string {
+    return this.search.query;
+  }
   _userId = 1;
   _conversations: JsonObject[] = [];
   /** The search field's text. */
-  searchText = '';
+  readonly search = new SearchFilter(
+    (change) => this.setState(change),
+    () => this._fetchConversations(),
+  );
+  get searchText(): string {
+    return this.search.text;
+  }
   /** The newest fetch; only its reply is applied and only its end clears the spinner. */
-  private fetchSeq = 0;
+  private readonly fetches = new NewestFetch();
 
   protected override initState(): void {
     void this._loadAuthAndFetch();
@@ -144,7 +153,7 @@ export class LiveInboxPageState extends ScreenState {
    */
   _fetchConversations = async (): Promise<void> => {
     if (this._serverUrl === '') return;
-    const seq = ++this.fetchSeq;
+    const isNewest = this.fetches.begin();
     this.setState(() => (this._isLoading = true));
     try {
       const reply = await this.client.get(actionUrl(this._serverUrl, 'conversations'), {
@@ -157,7 +166,7 @@ export class LiveInboxPageState extends ScreenState {
         },
         headers: bearerHeader(this._token),
       });
-      if (seq !== this.fetchSeq) return;
+      if (!isNewest()) return;
       if (asObject(reply.data) === null)
         throw new Error(`the reply (status ${reply.status}) is not a JSON object`);
       const raw = field(reply.data, 'conversations');
@@ -167,7 +176,7 @@ export class LiveInboxPageState extends ScreenState {
     } catch (error) {
       debugLog(`[Inbox] Fetch error: ${errorText(error)}`);
     } finally {
-      if (seq === this.fetchSeq) this.setState(() => (this._isLoading = false));
+      if (isNewest()) this.setState(() => (this._isLoading = false));
     }
   };
 
@@ -178,20 +187,15 @@ export class LiveInboxPageState extends ScreenState {
   };
 
   setSearchText = (text: string): void => {
-    this.setState(() => (this.searchText = text));
+    this.search.setText(text);
   };
 
   submitSearch = (): void => {
-    this.setState(() => (this._searchQuery = this.searchText.trim()));
-    void this._fetchConversations();
+    this.search.submit();
   };
 
   clearSearch = (): void => {
-    this.setState(() => {
-      this.searchText = '';
-      this._searchQuery = '';
-    });
-    void this._fetchConversations();
+    this.search.clear();
   };
 
   /** What the chat screen of a row gets. */

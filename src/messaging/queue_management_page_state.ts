@@ -30,6 +30,7 @@ import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { appGatewayJournal, journalScope, type GatewayJournal } from './gateway_journal';
+import { NewestFetch, SearchFilter } from '../ui/search_filter';
 
 export type QueueChannel = 'all' | 'sms' | 'whatsapp' | 'email';
 
@@ -221,15 +222,23 @@ export class QueueManagementPageState extends ScreenState {
   isLoading = true;
   channelFilter: QueueChannel = 'all';
   /** The applied search (trimmed). */
-  searchQuery = '';
+  get searchQuery(): string {
+    return this.search.query;
+  }
   /** The search field's text while it is edited. */
-  searchText = '';
+  readonly search = new SearchFilter(
+    (change) => this.setState(change),
+    () => this._fetchQueue(),
+  );
+  get searchText(): string {
+    return this.search.text;
+  }
   items: QueueItem[] = [];
   counts: ReadonlyMap<string, number> = INITIAL_COUNTS;
   selectedKeys: ReadonlySet<string> = new Set();
   isBusy = false;
   /** The newest fetch; only its reply is shown and only its end clears loading. */
-  private fetchSeq = 0;
+  private readonly fetches = new NewestFetch();
 
   constructor(
     private readonly confirm: QueueConfirm,
@@ -346,7 +355,7 @@ export class QueueManagementPageState extends ScreenState {
    * earlier channel never replaces a newer one, and loading ends with the newest.
    */
   _fetchQueue = async (): Promise<void> => {
-    const seq = ++this.fetchSeq;
+    const isNewest = this.fetches.begin();
     if (this.serverUrl === '' || this.token === '') {
       this.setState(() => (this.isLoading = false));
       return;
@@ -364,16 +373,16 @@ export class QueueManagementPageState extends ScreenState {
         },
         headers: bearerHeader(this.token),
       });
-      if (seq !== this.fetchSeq) return;
+      if (!isNewest()) return;
       assertReadable(reply);
       if (isSuccess(reply)) this.applyReply(reply.data);
     } catch (error) {
       debugLog(`[QueueManager] Fetch error: ${errorText(error)}`);
-      if (this.mounted && seq === this.fetchSeq) {
+      if (this.mounted && isNewest()) {
         snackBars.show({ message: `Error fetching queue: ${failureOf(error)}`, tone: 'info' });
       }
     } finally {
-      if (seq === this.fetchSeq) this.setState(() => (this.isLoading = false));
+      if (isNewest()) this.setState(() => (this.isLoading = false));
     }
   };
 
@@ -397,20 +406,15 @@ export class QueueManagementPageState extends ScreenState {
   };
 
   setSearchText = (text: string): void => {
-    this.setState(() => (this.searchText = text));
+    this.search.setText(text);
   };
 
   submitSearch = (): void => {
-    this.setState(() => (this.searchQuery = this.searchText.trim()));
-    void this._fetchQueue();
+    this.search.submit();
   };
 
   clearSearch = (): void => {
-    this.setState(() => {
-      this.searchText = '';
-      this.searchQuery = '';
-    });
-    void this._fetchQueue();
+    this.search.clear();
   };
 
   // --- selection -----------------------------------------------------------------------------------
