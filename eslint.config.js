@@ -89,12 +89,16 @@ export default tseslint.config(
           ],
         },
       ],
+      'no-restricted-syntax': ['error', lazyUpperLayers(appFolders, bottomMessage)],
     },
   },
   {
     files: ['src/platform/device/**', 'src/platform/browser/**', 'src/platform/select.ts'],
     ignores: ['src/platform/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [upperLayers(appFolders, bottomMessage)] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [upperLayers(appFolders, bottomMessage)] }],
+      'no-restricted-syntax': ['error', lazyUpperLayers(appFolders, bottomMessage)],
+    },
   },
   {
     files: ['src/base/**'],
@@ -103,6 +107,7 @@ export default tseslint.config(
         'error',
         { patterns: [upperLayers([...appFolders, 'platform'], bottomMessage)] },
       ],
+      'no-restricted-syntax': ['error', lazyUpperLayers([...appFolders, 'platform'], bottomMessage)],
     },
   },
   {
