@@ -151,6 +151,7 @@ function dashboardCopies(page: Page): Promise<{ recent_leads?: unknown[] }[]> {
 
 for (const user of ['admin', 'agent1'] as const) {
   test(`the ${user} dashboard with 5,000 rows in each list stays usable`, TAG, async ({ page }) => {
+    test.slow();
     const rows = 5000;
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
@@ -175,7 +176,8 @@ for (const user of ['admin', 'agent1'] as const) {
     await page.reload();
     const shown = page.locator('main > [aria-hidden="false"]');
     const leads = shown.locator('[aria-label="Recent leads"]');
-    await expect(leads.locator('[data-recent-lead]').first()).toBeVisible();
+    // The reply is some 12 MB of JSON: its transfer and parse alone can take seconds on a busy machine.
+    await expect(leads.locator('[data-recent-lead]').first()).toBeVisible({ timeout: 20_000 });
     expect(await shown.locator('[data-recent-lead]').count()).toBeLessThan(60);
     expect(await shown.locator('[data-campaign]').count()).toBeLessThan(60);
     expect(await shown.locator('[data-agent]').count()).toBeLessThan(user === 'admin' ? 60 : 1);

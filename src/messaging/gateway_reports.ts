@@ -2,7 +2,9 @@
 // outbox (report_outbox.ts). A report is stored, then tried once at once without the batch waiting for
 // it; a report that cannot be stored is sent directly, once. Unacknowledged ones are retried by the
 // station before each pull and by a timer of their own, which runs from the end of the first loading
-// sequence until the screen closes, whatever the running switch and the app's state.
+// sequence on, whatever the running switch and the app's state. When the screen closes the timer goes
+// on while the app runs, as long as the session its reports go with is still the signed-in one and some
+// report of it waits; a station opened later takes over (its opening sends every stored report).
 
 import { errorText } from '../base/debug_log';
 import { actionUrl } from '../core/request_frame';
@@ -33,9 +35,19 @@ function canSend(session: ReportSession): boolean {
 }
 
 export class GatewayReports {
+  /** The reports of a closed station still retried on their timer (at most one app-wide). */
+  private static lingering: GatewayReports | null = null;
+
   private timer: unknown = null;
   /** A retry run of the timer is in progress (the next tick waits for it). */
   private retrying = false;
+  /** Set once the station's screen closed: whether the session of its reports is still signed in. */
+  private stillCurrent: (() => Promise<boolean>) | null = null;
+
+  /** A station opens: the closed one's timer stops, the new station's opening takes its reports over. */
+  static stopLingering(): void {
+    GatewayReports.lingering?.stopTimer();
+  }
 
   constructor(private readonly ports: GatewayReportPorts) {}
 
@@ -101,14 +113,43 @@ export class GatewayReports {
     this.timer = this.ports.timers.setInterval(() => {
       if (this.retrying) return;
       this.retrying = true;
-      void this.flush(false).finally(() => {
+      void this.retryDue().finally(() => {
         this.retrying = false;
       });
     }, REPORT_RETRY_TICK_MS);
   }
 
+  private async retryDue(): Promise<void> {
+    if (this.stillCurrent !== null) {
+      const current = await this.stillCurrent().catch(() => false);
+      if (!current || !(await this.hasReportsOfSession())) {
+        this.stopTimer();
+        return;
+      }
+    }
+    await this.flush(false);
+  }
+
+  private async hasReportsOfSession(): Promise<boolean> {
+    const { server, agencyId } = this.ports.session();
+    const stored = await this.ports.outbox.pending();
+    return stored.some((report) => report.server === server && report.agencyId === agencyId);
+  }
+
+  /**
+   * The station's screen closed. A running timer goes on retrying the due reports while `stillCurrent`
+   * answers that their session is the signed-in one and some report of it waits; then it stops.
+   */
+  keepAfterClose(stillCurrent: () => Promise<boolean>): void {
+    if (this.timer === null) return;
+    if (GatewayReports.lingering !== this) GatewayReports.lingering?.stopTimer();
+    GatewayReports.lingering = this;
+    this.stillCurrent = stillCurrent;
+  }
+
   stopTimer(): void {
     if (this.timer !== null) this.ports.timers.clearInterval(this.timer);
     this.timer = null;
+    if (GatewayReports.lingering === this) GatewayReports.lingering = null;
   }
 }

@@ -627,6 +627,42 @@ describe('reports on their own timer, and the rules of the outbox', () => {
     expect(await ReportOutbox.of(fake.preferences).pending()).toEqual([]);
   });
 
+  test.each([
+    ['the same session stays signed in: retried after the screen closed', false, 2],
+    ['signed out after the screen closed: not sent with the old token', true, 1],
+  ])('%s', async (_name, signOut, reports) => {
+    await seed(1);
+    await nextReply('delivery_report', 'error500', 1);
+    const { engine } = await opened();
+    await tick(engine);
+    await until(
+      async () => (await ReportOutbox.of(fake.preferences).pending())[0]?.attempts === 1,
+      'the failure',
+    );
+    engine.dispose();
+    if (signOut) await fake.secureStorage.remove('device_token');
+    await steps(3);
+    expect(await requests('delivery_report')).toHaveLength(reports);
+    expect(await ReportOutbox.of(fake.preferences).pending()).toHaveLength(signOut ? 1 : 0);
+  });
+
+  test("a station opened again takes the closed one's retries over: one timer, no report twice", async () => {
+    await seed(1);
+    await nextReply('delivery_report', 'error500', 1);
+    const first = await opened();
+    await tick(first.engine);
+    await until(
+      async () => (await ReportOutbox.of(fake.preferences).pending())[0]?.attempts === 1,
+      'the failure',
+    );
+    first.engine.dispose();
+    const second = await opened();
+    expect(first.engine.hasReportTimer).toBe(false);
+    await steps(3);
+    expect(await requests('delivery_report')).toHaveLength(2);
+    expect(second.engine.hasReportTimer).toBe(true);
+  });
+
   test('a report that cannot be stored is sent directly', async () => {
     await seed(1);
     // The journal lives in the host file here, so only the outbox's preferences write fails.

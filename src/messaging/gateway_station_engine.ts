@@ -16,11 +16,12 @@
 // "sending" in the journal and is never reported; `unknownOutcomes` counts such messages.
 //
 // Lifecycle: `dispose` (the screen closed) starts no pull; the batch in flight finishes with its first
-// report attempts, and unacknowledged reports wait for the next opening. With the app in the
-// background ("paused") the poll timer stops, the running switch unchanged; on "resumed" the
+// report attempts, and unacknowledged reports go on being retried on the report timer while the app
+// runs and the same session is signed in (until a station opens again, which sends them all). With the
+// app in the background ("paused") the poll timer stops, the running switch unchanged; on "resumed" the
 // permissions are looked at again, the outbox is flushed and, if running, the timer restarts. The
-// report timer runs from the end of the first loading sequence until the screen closes, whatever the
-// switch and the app's state.
+// report timer runs from the end of the first loading sequence on, whatever the switch and the app's
+// state.
 
 import { errorText } from '../base/debug_log';
 import { arrayOf, asArray, asObject, readWholeNumberOrNull, type JsonObject } from '../base/json_reader';
@@ -329,6 +330,7 @@ export class GatewayStationEngine {
   private readonly removeLifecycle: () => void;
 
   constructor(private readonly ports: GatewayPorts) {
+    GatewayReports.stopLingering();
     this.reports = new GatewayReports({
       post: (url, body) => ports.http.post(url, body),
       outbox: ports.outbox,
@@ -639,7 +641,16 @@ export class GatewayStationEngine {
   /** The screen closed: no pull follows; a batch in flight finishes with its first report attempts. */
   dispose(): void {
     this.stopPollingTimer();
-    this.reports.stopTimer();
+    const { server, agencyId } = this;
+    const token = this.state.token;
+    this.reports.keepAfterClose(async () => {
+      const session = await this.ports.readSession();
+      return (
+        stripTrailingSlashes(session.serverUrl) === server &&
+        session.agencyId === agencyId &&
+        session.token === token
+      );
+    });
     this.removeLifecycle();
     this.disposed = true;
     this.listeners.clear();
