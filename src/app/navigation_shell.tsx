@@ -16,7 +16,7 @@ import { MainNavigationShellState } from './navigation_shell_state';
 import { ScreenErrorBoundary } from '../ui/error_boundary';
 import { loadAppDrawer, loadInboxPage, loadLeadsPage } from './shell_pages';
 import { Navigator, PageStack } from '../ui/page_stack';
-import { SNACK_BAR_LIFT_VARIABLE } from '../ui/snack_bar';
+import { MESSAGE_ROOM_VARIABLE, SNACK_BAR_LIFT_VARIABLE } from '../ui/snack_bar';
 import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 
@@ -73,7 +73,14 @@ export function TabPage(props: {
 }): ReactNode {
   return (
     <Box
-      sx={{ display: props.visible ? 'block' : 'none', height: '100%', overflow: 'auto' }}
+      sx={{
+        display: props.visible ? 'block' : 'none',
+        height: '100%',
+        overflow: 'auto',
+        // A message that stays at the bottom leaves room under the page, so its last rows can be reached.
+        boxSizing: 'border-box',
+        paddingBottom: `var(${MESSAGE_ROOM_VARIABLE}, 0px)`,
+      }}
       aria-hidden={!props.visible}
     >
       <ScreenErrorBoundary name={props.name}>

@@ -319,6 +319,15 @@ export class MainNavigationShellState extends ScreenState {
     }
   };
 
+  /** Opens the notification center over the signed-in pages (from a banner that stands for several). */
+  openNotificationCenter = (): void => {
+    const stack = this.pageStack;
+    if (stack === null) return;
+    void import('./drawer_screens').then(({ pushDrawerScreen }) =>
+      this.mounted ? pushDrawerScreen(stack, { page: 'NotificationCenterPage', props: {} }) : undefined,
+    );
+  };
+
   /** Pushes a page that the shell opens itself onto the signed-in page stack. */
   private async pushScreen(which: 'campaigns' | 'contacts'): Promise<void> {
     const stack = this.pageStack;

@@ -327,6 +327,35 @@ describe('pollNotifications', () => {
     },
   );
 
+  test("an agent's poll shows one banner: the newest, the count of the others, which opens the center", async () => {
+    await fake.preferences.setString('user_role', 'agent');
+    const detach = snackBars.attachHost();
+    try {
+      const openNotificationCenter = vi.fn();
+      answerPolls([
+        { id: 11, title: 'Newest', type: 'lead_assigned', contact_phone: '+92 300 1' },
+        { id: 12, title: 'Older', type: 'followup_overdue' },
+        { id: 13, title: 'Oldest', type: 'broadcast' },
+      ]);
+      await service.pollNotifications({ context: { mounted: true, openNotificationCenter } });
+      await vi.waitFor(() => expect(snackBars.currentBanner?.message).toBe('Newest\n'));
+      const shown = snackBars.bannerDisplayed.value;
+      expect([shown?.others, shown?.snack.action?.label, shown?.snack.persist]).toEqual([
+        2,
+        'CALL NOW',
+        true,
+      ]);
+      shown?.openAll?.();
+      expect(openNotificationCenter).toHaveBeenCalledTimes(1);
+      // Feedback is not held back by it.
+      snackBars.show({ message: '⚡ Moved to "Won"' });
+      expect(snackBars.current?.message).toBe('⚡ Moved to "Won"');
+    } finally {
+      snackBars.clear();
+      detach();
+    }
+  });
+
   test('no banner without a context, or once the screen has gone', async () => {
     answerPolls([{ id: 1, title: 'a' }]);
     await service.pollNotifications();

@@ -20,7 +20,7 @@ import {
 import { globalNavigatorKey } from './global_navigator';
 import { ValueNotifier } from '../ui/state';
 import { platform } from '../platform/registry';
-import { snackBars } from '../ui/snack_bar';
+import { snackBars, type SnackBarRequest } from '../ui/snack_bar';
 import { colors } from '../ui/theme';
 import { NotificationBanner, type BannerIconName } from './notification_banner';
 import { isAdminRole } from './roles';
@@ -100,6 +100,17 @@ export interface TeamAlertRequest {
 /** Where a poll's in-app banners appear: a screen that can say whether it is still shown. */
 export interface BannerContext {
   readonly mounted: boolean;
+  /** Opens the notification center (from a banner that stands for several); absent where it is open. */
+  readonly openNotificationCenter?: () => void;
+}
+
+/** One record's banner as a poll collects it. */
+interface DueBanner {
+  title: string;
+  message: string;
+  type: string;
+  contactPhone: string;
+  agentName: string;
 }
 
 export const ALERTED_IDS_KEY = 'alerted_notification_ids';
@@ -486,7 +497,12 @@ export class AppNotificationService {
       this.overdueCount.value = readWholeNumber(data.overdue_count, 0);
       await AppOfflineStorage.instance.saveNotificationsData(data, session.agencyId, session.userId);
       await this._alertedIdsLoaded();
-      for (const record of list) await this._alert(record, session, isAdmin, context);
+      const banners: DueBanner[] = [];
+      for (const record of list) {
+        const banner = await this._alert(record, session, isAdmin, context);
+        if (banner !== null) banners.push(banner);
+      }
+      if (context !== null && banners.length > 0) void this._showPollBanners(context, banners);
     } catch (error) {
       debugLog(`[NotificationService] Poll error: ${errorText(error)}`);
       AppOfflineStorage.instance.markOffline();
@@ -494,13 +510,16 @@ export class AppNotificationService {
     }
   }
 
-  /** Alerts one record of a good reply unless its role rule skips it or it was alerted for this account. */
+  /**
+   * Alerts one record of a good reply unless its role rule skips it or it was alerted for this account;
+   * returns the agent's banner it is due (shown with the poll's others), or null.
+   */
   private async _alert(
     record: JsonObject,
     session: PollSession,
     isAdmin: boolean,
     context: BannerContext | null,
-  ): Promise<void> {
+  ): Promise<DueBanner | null> {
     const idText = notificationIdText(record);
     const isRead = record.is_read === true;
     const title = readText(record.title, DEFAULT_ALERT_TITLE);
@@ -509,9 +528,9 @@ export class AppNotificationService {
     const deepLink = readText(record.deep_link, '');
     const contactPhone = readText(record.contact_phone, '');
     const agentName = readText(record.assigned_agent_name, '');
-    if (isAdmin ? type !== 'broadcast' || isRead : isRead) return;
+    if (isAdmin ? type !== 'broadcast' || isRead : isRead) return null;
     const entry = alertedEntry(session.server, session.userId, idText);
-    if (this._alertedIds.has(entry)) return;
+    if (this._alertedIds.has(entry)) return null;
     this._alertedIds.add(entry);
     void this._saveAlertedIdsToPrefs().catch((error: unknown) =>
       debugLog(`[NotificationService] _saveAlertedIdsToPrefs error: ${errorText(error)}`),
@@ -527,8 +546,8 @@ export class AppNotificationService {
       actionButton2Label: readTextOrNull(record.action_button_2_label),
       actionButton2Url: readTextOrNull(record.action_button_2_url),
     });
-    if (!isAdmin && context !== null && context.mounted)
-      void this._showInAppBanner(context, title, message, type, contactPhone, agentName);
+    if (isAdmin || context === null || !context.mounted) return null;
+    return { title, message, type, contactPhone, agentName };
   }
 
   /**
@@ -584,6 +603,27 @@ export class AppNotificationService {
     this._displayBanner(context, title, message, type, contactPhone, assignedAgentName);
   }
 
+  /**
+   * The banners of one poll (newest first, as the list comes) as one: the newest with the count of the
+   * others, which opens the notification center. System notices and administrators get none.
+   */
+  async _showPollBanners(context: BannerContext, due: readonly DueBanner[]): Promise<void> {
+    const shown = due.filter(({ title, message }) => !isSystemNotice({ title, message }));
+    if (shown.length === 0) return;
+    let role: string;
+    try {
+      role = (await SessionStore.getString('user_role')) ?? '';
+    } catch {
+      return;
+    }
+    if (isAdminRole(role) || !context.mounted) return;
+    const open = context.openNotificationCenter;
+    snackBars.showBanners(
+      shown.map((banner) => this._bannerRequest(banner)),
+      open === undefined ? null : () => open(),
+    );
+  }
+
   /** Shows the banner through the snack-bar service, with "CALL NOW" when the record has a phone. */
   _displayBanner(
     _context: BannerContext,
@@ -593,9 +633,16 @@ export class AppNotificationService {
     contactPhone: string,
     assignedAgentName: string,
   ): void {
+    snackBars.showBanners([
+      this._bannerRequest({ title, message, type, contactPhone, agentName: assignedAgentName }),
+    ]);
+  }
+
+  /** A record's banner: its look by type, "CALL NOW" (kept up) when it has a phone. */
+  private _bannerRequest({ title, message, type, contactPhone, agentName }: DueBanner): SnackBarRequest {
     const look = bannerLookFor(type);
     const canCall = contactPhone !== '';
-    snackBars.show({
+    return {
       message: `${title}\n${message}`,
       background: look.background,
       durationMs: BANNER_DURATION_MS,
@@ -605,12 +652,12 @@ export class AppNotificationService {
         iconColor: look.iconColor,
         title,
         message,
-        agentName: assignedAgentName,
+        agentName,
       }),
       action: canCall
         ? { label: 'CALL NOW', color: colors.green, onPress: () => void this._launchCall(contactPhone) }
         : undefined,
-    });
+    };
   }
 
   /** Dials the phone's digits and "+" signs, when the platform says the link can be opened. */

@@ -43,7 +43,17 @@ export async function presentTeamAlertSheet(
         state.attach();
         return <TeamAlertSheet state={state} />;
       },
-      { kind: 'sheet', fullHeight: true, name: TEAM_ALERT_ROUTE, background: colors.bar, cornerRadius: 24 },
+      {
+        kind: 'sheet',
+        fullHeight: true,
+        name: TEAM_ALERT_ROUTE,
+        background: colors.bar,
+        cornerRadius: 24,
+        // A stray tap beside the sheet (at a message, say) must not drop what was typed; the close
+        // button, back and a swipe down still close it.
+        closeOnBackdrop: false,
+        dragToClose: true,
+      },
     );
   } finally {
     state.dispose();

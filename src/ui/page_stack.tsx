@@ -31,7 +31,10 @@ export interface RouteOptions {
   name?: string;
   /** The paper colour of a dialog or sheet, or the background of a page. */
   background?: string;
-  /** A dismissible sheet also closes when dragged down (default true). */
+  /**
+   * A dismissible sheet also closes when dragged down (default: as `closeOnBackdrop`, so a form kept on
+   * a backdrop tap is not dragged away either unless this is set).
+   */
   dragToClose?: boolean;
   /**
    * A tap on the dimmed area closes a dismissible sheet (default true). Without it the sheet closes
@@ -94,8 +97,8 @@ class Route<T> implements StackRoute {
     this.fullHeight = options.fullHeight ?? false;
     this.name = options.name;
     this.background = options.background;
-    this.dragToClose = options.dragToClose ?? true;
     this.closeOnBackdrop = options.closeOnBackdrop ?? true;
+    this.dragToClose = options.dragToClose ?? this.closeOnBackdrop;
     this.barrierColor = options.barrierColor;
     this.cornerRadius = options.cornerRadius ?? 20;
     this.content = build(this);
@@ -115,6 +118,21 @@ class Route<T> implements StackRoute {
 
 let nextRouteId = 1;
 
+/** The routes open on each navigator that has any. */
+const openRoutesByNavigator = new Map<Navigator, number>();
+
+/** The routes open on every navigator together (messages move out of the way of open pages and sheets). */
+export const openRouteCount = new ValueNotifier(0);
+
+function countOpenRoutes(navigator: Navigator): void {
+  const count = navigator.routes.value.length;
+  if (count > 0) openRoutesByNavigator.set(navigator, count);
+  else openRoutesByNavigator.delete(navigator);
+  let total = 0;
+  for (const open of openRoutesByNavigator.values()) total += open;
+  openRouteCount.value = total;
+}
+
 /**
  * The app's stack of pages, dialogs and sheets over the base content. It needs no React: state
  * classes and services push and pop through it; a mounted `<PageStack>` shows it.
@@ -124,6 +142,10 @@ export class Navigator {
   readonly routes = new ValueNotifier<readonly StackRoute[]>([]);
   private hosts = 0;
   private released = false;
+
+  constructor() {
+    this.routes.subscribe(() => countOpenRoutes(this));
+  }
 
   /**
    * Shows a new route on top; completes with the result it is popped with (undefined when dismissed,
@@ -350,13 +372,15 @@ function RouteView({ route, open, onExited: finish }: RouteViewProps) {
     // A sheet sits on the modal layer like the pages it may cover (a drawer's own layer is below
     // them), so a sheet opened over a pushed page shows above it.
     const layer = { zIndex: (theme: Theme) => theme.zIndex.modal };
-    // Only a dismissible sheet follows a downward drag, and only when it asks for it (and a tap on
-    // the dimmed area may close it).
-    return route.dismissible && route.dragToClose && route.closeOnBackdrop ? (
+    // Only a dismissible sheet follows a downward drag, and only when it asks for it; a tap on the
+    // dimmed area closes it only when that is allowed too.
+    return route.dismissible && route.dragToClose ? (
       <SwipeableDrawer
         anchor="bottom"
         open={open}
-        onClose={dismiss}
+        onClose={(_event: unknown, reason?: string) => {
+          if (reason !== 'backdropClick' || route.closeOnBackdrop) dismiss();
+        }}
         onOpen={() => {}}
         disableSwipeToOpen
         disableDiscovery

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Navigator, PageStack } from './page_stack';
 import { SnackBarHost, SnackBarService, type SnackBarRequest } from './snack_bar';
 import { colors } from './theme';
 
@@ -16,8 +17,11 @@ async function advance(ms: number) {
   await tick(exitMs);
 }
 
+/** The one feedback message on screen (errors and warnings as alerts, the rest as status). */
 function alertText(): string | null {
-  return screen.queryByRole('alert')?.textContent ?? null;
+  const shown = [...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')];
+  if (shown.length > 1) throw new Error('more than one message on screen');
+  return shown[0]?.textContent ?? null;
 }
 
 describe('snack bar settings', () => {
@@ -77,7 +81,7 @@ describe('SnackBarHost', () => {
       service.show({ message: 'Network down', tone: 'error' });
       service.show({ message: 'Type a note first', tone: 'warning' });
     });
-    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect([...screen.queryAllByRole('alert'), ...screen.queryAllByRole('status')]).toHaveLength(1);
     expect(alertText()).toBe('✅ Lead saved');
 
     await tick(2999);
@@ -101,7 +105,7 @@ describe('SnackBarHost', () => {
     ]);
   });
 
-  test('the action runs once and closes the snack bar; a persisting one waits for it', async () => {
+  test('the action runs once and closes the snack bar; a persisting one waits for it while nothing else waits', async () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const service = new SnackBarService();
     const onPress = vi.fn();
@@ -109,7 +113,6 @@ describe('SnackBarHost', () => {
 
     act(() => {
       service.show({ message: 'New lead', persist: true, action: { label: 'CALL NOW', onPress } });
-      service.show({ message: 'Next' });
     });
     await advance(10_000);
     expect(alertText()).toContain('New lead');
@@ -117,7 +120,29 @@ describe('SnackBarHost', () => {
     await user.click(screen.getByRole('button', { name: 'CALL NOW' }));
     await tick(exitMs);
     expect(onPress).toHaveBeenCalledTimes(1);
+    expect(alertText()).toBeNull();
+  });
+
+  test('a persisting snack bar never holds back the next one beyond its own duration', async () => {
+    const service = new SnackBarService();
+    render(<SnackBarHost service={service} />);
+    act(() => {
+      service.show({ message: 'Call ended', persist: true, durationMs: 4000 });
+      service.show({ message: 'Next' });
+    });
+    await tick(3999);
+    expect(alertText()).toContain('Call ended');
+    await advance(1);
     expect(alertText()).toBe('Next');
+
+    // Past its duration, it gives way as soon as another arrives.
+    act(() => void service.show({ message: 'Offer', persist: true, durationMs: 1000 }));
+    await advance(4000);
+    await tick(5000);
+    expect(alertText()).toContain('Offer');
+    act(() => void service.show({ message: '✅ Saved' }));
+    await tick(exitMs);
+    expect(alertText()).toBe('✅ Saved');
   });
 
   test('a persisting snack bar can be dismissed without its action', async () => {
@@ -127,13 +152,12 @@ describe('SnackBarHost', () => {
     render(<SnackBarHost service={service} />);
     act(() => {
       service.show({ message: 'Call ended', persist: true, action: { label: 'Log Manually', onPress } });
-      service.show({ message: 'Next' });
     });
     await advance(10_000);
     await user.click(screen.getByRole('button', { name: 'Dismiss' }));
     await tick(exitMs);
     expect(onPress).not.toHaveBeenCalled();
-    expect(alertText()).toBe('Next');
+    expect(alertText()).toBeNull();
   });
 
   test('clear drops the waiting snack bars and closes the shown one', async () => {
@@ -146,5 +170,102 @@ describe('SnackBarHost', () => {
     act(() => service.clear());
     await tick(exitMs);
     expect(alertText()).toBeNull();
+  });
+});
+
+describe('banners beside the feedback', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const banner = (title: string, persist = false): SnackBarRequest => ({
+    message: title,
+    durationMs: 7000,
+    persist,
+  });
+
+  test('feedback shows at once while banners are on screen and waiting', () => {
+    const service = new SnackBarService();
+    render(<SnackBarHost service={service} />);
+    act(() => {
+      service.showBanners([banner('Call Ali', true)]);
+      service.showBanners([banner('Follow-up due')]);
+      service.show({ message: '❌ Setting not saved', tone: 'error' });
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('❌ Setting not saved');
+    expect(screen.getByRole('status')).toHaveTextContent('Call Ali');
+  });
+
+  test('one batch is one banner: the newest and the count of the others, which opens them all', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const service = new SnackBarService();
+    const openAll = vi.fn();
+    render(<SnackBarHost service={service} />);
+    act(() =>
+      service.showBanners(
+        ['newest', 'b', 'c', 'd'].map((t) => banner(t)),
+        openAll,
+      ),
+    );
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(screen.getByRole('status')).toHaveTextContent(/^newest\+3 more$/);
+    expect(service.history.map((s) => s.message)).toEqual(['newest', 'b', 'c', 'd']);
+    await user.click(screen.getByRole('button', { name: '+3 more' }));
+    await tick(exitMs);
+    expect(openAll).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  test('batches that wait fold into one; a persisting banner past its time gives way to them', async () => {
+    const service = new SnackBarService();
+    render(<SnackBarHost service={service} />);
+    act(() => service.showBanners([banner('Call Ali', true)]));
+    await tick(10_000);
+    expect(screen.getByRole('status')).toHaveTextContent('Call Ali');
+    act(() => {
+      service.showBanners([banner('second'), banner('third')]);
+      service.showBanners([banner('fourth')]);
+    });
+    await tick(exitMs);
+    expect(screen.getByRole('status')).toHaveTextContent(/^fourth\+2 more$/);
+    await advance(7000);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('where the messages are drawn', () => {
+  test('outside the app root, readable while a page marks the rest hidden, and at the top while a route is open', async () => {
+    const service = new SnackBarService();
+    const navigator = new Navigator();
+    render(
+      <>
+        <div id="app-root">
+          <PageStack navigator={navigator} />
+        </div>
+        <SnackBarHost service={service} />
+      </>,
+    );
+    act(
+      () =>
+        void service.show({
+          message: 'Connection failed',
+          tone: 'error',
+          action: { label: 'Retry', onPress: () => {} },
+        }),
+    );
+    const layer = screen.getByRole('alert').closest('[data-message-layer]');
+    expect(layer?.parentElement).toBe(document.body);
+    expect(layer?.firstElementChild).toHaveStyle({ bottom: 'calc(8px + var(--snack-bar-lift, 0px))' });
+
+    act(() => void navigator.push(() => <p>Details</p>, { name: 'details' }));
+    await screen.findByText('Details');
+    await waitFor(() => expect(layer).not.toHaveAttribute('aria-hidden'));
+    // The page is a modal: the app root is hidden from assistive technology, the messages are not.
+    expect(document.getElementById('app-root')?.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
+    expect(layer?.firstElementChild).toHaveStyle({ top: 'calc(8px + env(safe-area-inset-top, 0px))' });
   });
 });
