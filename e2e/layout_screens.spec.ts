@@ -61,13 +61,28 @@ for (const width of PHONE_WIDTHS) {
       });
     }
 
-    test('the notification center, its header whole', async ({ page }, testInfo) => {
-      await signIn(page, 'admin');
-      await topPage(page).getByRole('button', { name: 'Notification Center' }).first().click();
-      const center = page.locator('[data-route="NotificationCenterPage"]');
-      await expectSound(page, testInfo, center, 'notification-center');
-      expect(await ellipsisCuts(center.locator('header')), 'header').toEqual([]);
-    });
+    // The super administrator, a workspace administrator and a workspace with a long name.
+    for (const [user, agency] of [
+      ['admin', null],
+      ['admin2', 'Seaview Homes Karachi'],
+      ['admin2', 'Seaview Homes Karachi Waterfront & Luxury Apartments'],
+    ] as const) {
+      test(`the notification center of ${user}${agency === null ? '' : ` (${agency})`}, its header whole`, async ({
+        page,
+      }, testInfo) => {
+        const session = demoUserSession(user);
+        if (agency !== null) session.preferences.agency_name = agency;
+        await seedSession(page, session);
+        await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
+        await topPage(page).getByRole('button', { name: 'Notification Center' }).first().click();
+        const center = page.locator('[data-route="NotificationCenterPage"]');
+        const header = center.locator('header');
+        await expect(header.getByText(/Isolated$/)).toBeVisible();
+        if (agency !== null) await expect(header).toContainText(`${agency.toUpperCase()} Isolated`);
+        await expectSound(page, testInfo, center, `notification-center-${user}-${agency?.length ?? 0}`);
+        expect(await ellipsisCuts(header), 'header').toEqual([]);
+      });
+    }
 
     test('the gateway station, running and paused', async ({ page }, testInfo) => {
       await signIn(page, 'admin');
@@ -96,6 +111,10 @@ for (const width of PHONE_WIDTHS) {
       await page.getByRole('button', { name: 'New Campaign', exact: true }).click();
       const sheet = page.getByRole('dialog', { name: 'Launch Broadcast Campaign' });
       await expectSound(page, testInfo, sheet, 'composer');
+      await sheet.getByRole('radio', { name: 'WhatsApp' }).click();
+      await sheet.getByText('1-Tap Quick Reply CTA Buttons').click();
+      await expect(sheet.getByRole('textbox', { name: 'Button 1' })).toHaveValue('💬 Talk to Agent');
+      await expectSound(page, testInfo, sheet, 'composer-quick-replies');
     });
 
     test('the update dialog', async ({ page }, testInfo) => {

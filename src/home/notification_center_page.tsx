@@ -138,11 +138,18 @@ export function NotificationCenterPage({ service }: NotificationCenterPageProps 
     <ScreenScaffold
       leading={<BackButton />}
       title={
-        <Box sx={{ minWidth: 0 }}>
+        // A column of its own, so the bar's two-line limit on titles does not cut the agency line.
+        <Box sx={{ minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <Typography variant="h6" noWrap>
             Notification Center
           </Typography>
-          <Typography variant="caption" color="text.secondary" noWrap component="div">
+          {/* The agency name can be long: the line wraps so "Isolated" still shows. */}
+          <Typography
+            variant="caption"
+            color="text.secondary"
+            component="div"
+            sx={{ overflowWrap: 'anywhere' }}
+          >
             {state.subtitle}
           </Typography>
         </Box>

@@ -144,7 +144,8 @@ export function _buildMiniButtonField(
         input: { startAdornment: <ChatIcon sx={{ color: WHATSAPP_GREEN, fontSize: 16, mr: 0.25 }} /> },
       }}
       sx={{
-        flex: 1,
+        // Wide enough for a default text such as "💬 Talk to Agent" whole.
+        flex: '1 1 11rem',
         minWidth: 0,
         '& .MuiInputBase-root': { pl: 0.75 },
         '& .MuiInputBase-input': { px: 0.25 },
@@ -508,7 +509,8 @@ export function CampaignComposerSheet({
               >
                 Recipients can tap a button on WhatsApp to reply instantly:
               </Typography>
-              <Box sx={{ display: 'flex', gap: 1 }}>
+              {/* Side by side where the three texts fit; on a narrow phone they wrap onto more lines. */}
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
                 {_buildMiniButtonField(form.button1, 'Button 1', (text) => state.edit('button1', text))}
                 {_buildMiniButtonField(form.button2, 'Button 2', (text) => state.edit('button2', text))}
                 {_buildMiniButtonField(form.button3, 'Button 3', (text) => state.edit('button3', text))}
