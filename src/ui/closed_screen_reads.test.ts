@@ -66,9 +66,18 @@ const SCREENS: [string, string, () => ScreenState][] = [
         new Navigator(),
       ),
   ],
-  ['catalog', 'get_catalogs', () => new CatalogPageState()],
+  [
+    'catalog',
+    'get_catalogs',
+    () =>
+      new CatalogPageState({
+        confirmDelete: () => Promise.resolve(false),
+        pickVertical: () => Promise.resolve(undefined),
+        openItemForm: () => {},
+      }),
+  ],
   ['inbox', 'conversations', () => new LiveInboxPageState()],
-  ['subscription', 'subscription', () => new SubscriptionDetailsPageState()],
+  ['subscription', 'subscription', () => new SubscriptionDetailsPageState({ showOrderPlaced: () => {} })],
 ];
 
 describe('a screen closed during a stalled read', () => {
