@@ -68,7 +68,7 @@ export const MIN_LOGGED_CALL_SECONDS = 30;
 
 export class KanbanPipelinePageState extends ScreenState implements AutomationsHost, SheetOpener {
   /** The board's own client, with the client's default limits. */
-  readonly client = new ApiClient();
+  readonly client = new ApiClient({ lifetime: this.lifetime });
   serverUrl = '';
   token = '';
   agencyId = 1;

@@ -95,7 +95,7 @@ export function resetInitialNotificationActionForTests(): void {
 
 export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle {
   /** The page's own client, with the client's default limits. */
-  readonly client = new ApiClient();
+  readonly client = new ApiClient({ lifetime: this.lifetime });
   serverUrl = '';
   token = '';
   agencyId = 1;

@@ -100,7 +100,7 @@ export interface CatalogPageHost {
 }
 
 export class CatalogPageState extends ScreenState {
-  readonly _http = new ApiClient();
+  readonly _http = new ApiClient({ lifetime: this.lifetime });
   _serverUrl = '';
   _token = '';
   _agencyId = 1;

@@ -71,7 +71,7 @@ function listOf(data: unknown, key: string): JsonObject[] {
 
 export class ChatDetailPageState extends ScreenState {
   /** The screen's own client, with the client's default limits. */
-  readonly client = new ApiClient();
+  readonly client = new ApiClient({ lifetime: this.lifetime });
   /** The reply field's text. */
   messageText = '';
   _isLoading = true;

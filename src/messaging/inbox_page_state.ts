@@ -87,7 +87,7 @@ export function conversationView(record: JsonObject, now: Date = new Date()): Co
 
 export class LiveInboxPageState extends ScreenState {
   /** The page's own client, with the client's default limits. */
-  readonly client = new ApiClient();
+  readonly client = new ApiClient({ lifetime: this.lifetime });
   _serverUrl = '';
   _token = '';
   _agencyId = 1;

@@ -71,7 +71,7 @@ function objectOrNone(data: unknown, key: string): JsonObject | null {
 }
 
 export class SubscriptionDetailsPageState extends ScreenState {
-  readonly client = new ApiClient();
+  readonly client = new ApiClient({ lifetime: this.lifetime });
 
   isLoading = true;
   isPlacingOrder = false;
