@@ -207,7 +207,9 @@ describe('what an entry does', () => {
     runDrawerAction(shell, action);
     expect(shell.drawerOpen).toBe(false);
     expect(shell.currentTab).toBe(tab);
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // The filter reaches the leads page after the next frame, which a busy machine draws late.
+    if (leadsCalls.length > 0) await vi.waitFor(() => expect(calls).toEqual(leadsCalls));
+    else await new Promise((resolve) => setTimeout(resolve, 40));
     expect(calls).toEqual(leadsCalls);
     expect(navigator.routes.value).toHaveLength(0);
   });

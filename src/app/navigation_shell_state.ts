@@ -2,6 +2,7 @@
 // home page or the five signed-in tabs is shown, the session values the drawer shows, the follow-up
 // badges, the page keys, and the callbacks handed to the pages.
 
+import { openDrawerScreen } from '../core/screen_registry';
 import type { SavedAccount } from '../core/account_manager';
 import type { UpdateDialogContext } from '../core/app_update_service';
 import { DEFAULT_ADMIN_EMAIL } from '../core/app_config';
@@ -323,9 +324,7 @@ export class MainNavigationShellState extends ScreenState {
   openNotificationCenter = (): void => {
     const stack = this.pageStack;
     if (stack === null) return;
-    void import('./drawer_screens').then(({ pushDrawerScreen }) =>
-      this.mounted ? pushDrawerScreen(stack, { page: 'NotificationCenterPage', props: {} }) : undefined,
-    );
+    if (this.mounted) void openDrawerScreen(stack, { page: 'NotificationCenterPage', props: {} });
   };
 
   /** Pushes a page that the shell opens itself onto the signed-in page stack. */
