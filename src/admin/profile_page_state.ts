@@ -136,7 +136,7 @@ function checkIcon() {
 }
 
 export class ProfilePageState extends ScreenState {
-  private readonly client = new ApiClient();
+  private readonly client = new ApiClient({ lifetime: this.lifetime });
 
   isLoading = true;
   isSaving = false;

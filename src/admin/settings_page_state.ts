@@ -139,7 +139,7 @@ const SAVE_FAILED_TEXT = 'the request failed';
 
 export class SettingsPageState extends ScreenState {
   /** The page's own client (no time-outs of its own: the client's default limits). */
-  readonly _client = new ApiClient();
+  readonly _client = new ApiClient({ lifetime: this.lifetime });
   _serverUrl = '';
   _token = '';
   _agencyName = '';

@@ -213,7 +213,7 @@ export const SEARCH_HINT = 'Search recipient, text, phone...';
 
 export class QueueManagementPageState extends ScreenState {
   /** The page's own client, with the client's default limits. */
-  readonly client = new ApiClient();
+  readonly client = new ApiClient({ lifetime: this.lifetime });
   serverUrl = resolveServer('', 'emptyOrLocalhost');
   token = '';
   agencyId = 1;

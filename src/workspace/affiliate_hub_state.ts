@@ -252,7 +252,7 @@ export function payoutRequestBody(amount: number, method: string, details: strin
 // ---- The screen's state ----
 
 export class AffiliateHubState extends ScreenState {
-  private readonly client = new ApiClient();
+  private readonly client = new ApiClient({ lifetime: this.lifetime });
   private loadSeq = 0;
   /** Settings-tab fields changed since they were last loaded or saved. */
   private readonly edited = new Set<SettingsField>();
