@@ -182,8 +182,9 @@ export async function ellipsisCuts(root: Locator): Promise<string[]> {
 
 /**
  * What `layoutProblems` finds, and also:
- * - "cut field": a text field whose text or hint is wider than the room inside it (the field shows
- *   only its start);
+ * - "cut field": a text field whose hint, or whose text where a field across the screen could
+ *   show it whole (an address excepted), is wider than the room inside it (the field shows only
+ *   its start);
  * - "wrapped": a button with one label that breaks onto a second line (unless the button is as wide
  *   as the screen).
  */
@@ -210,19 +211,29 @@ export async function screenProblems(root: Locator): Promise<string[]> {
         !['text', 'search', 'email', 'tel', 'url', 'number', 'password'].includes(field.type)
       )
         continue;
-      // A text area wraps its text; only its hint on one line can be cut.
+      // A text area wraps its text and its hint (unless it is told not to wrap, when each line of its
+      // hint stays on one line). A one-line field's text counts only where a field across the screen
+      // could show it whole (a typed or stored text longer than that, a long search or name, can only
+      // scroll inside any field), and not in an address field (a web or mail address of any length,
+      // read from its start).
       const style = getComputedStyle(field);
-      const room =
-        field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
-      const texts = field instanceof HTMLTextAreaElement ? [] : [field.value];
-      if (field.value === '' && field.placeholder !== '') texts.push(field.placeholder);
+      const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+      const room = field.clientWidth - padding;
+      const widest = window.innerWidth - 2 * 16 - padding;
+      const wraps = field instanceof HTMLTextAreaElement && !['pre', 'nowrap'].includes(style.whiteSpace);
+      const texts: { text: string; typed: boolean }[] = [];
+      const address = ['url', 'email'].includes(field.type) || ['url', 'email'].includes(field.inputMode);
+      if (field instanceof HTMLInputElement && !address) texts.push({ text: field.value, typed: true });
+      if (field.value === '' && !wraps) {
+        for (const line of field.placeholder.split('\n')) texts.push({ text: line, typed: false });
+      }
       if (canvas === null) break;
       canvas.font = style.font;
-      for (const text of texts) {
+      for (const { text, typed } of texts) {
         if (text === '') continue;
         const spacing = Number.parseFloat(style.letterSpacing);
         const width = canvas.measureText(text).width + (Number.isFinite(spacing) ? spacing * text.length : 0);
-        if (width > room + 1) {
+        if (width > room + 1 && !(typed && width > widest)) {
           const label = field.getAttribute('aria-label') ?? field.id;
           problems.push(
             `cut field: <${field.tagName.toLowerCase()} ${label}> "${text.slice(0, 40)}" needs ${Math.ceil(width)}px in ${Math.floor(room)}px`,
