@@ -152,7 +152,8 @@ export const FLING_TARGETS: readonly FlingTarget[] = [
       await page.getByRole('button', { name: 'Leads', exact: true }).click();
       await page.locator(VISIBLE).getByRole('button', { name: 'Visual Kanban Pipeline' }).click();
     },
-    list: '[data-stage-column="0"] [aria-label^="Deals in"]',
+    // The column's scroll container (the count badge in its head is labelled "Deals in column").
+    list: '[data-stage-column="0"] [aria-label^="Deals in "]:has(> [role="list"])',
   },
 ];
 
