@@ -8,6 +8,12 @@ import SearchIcon from '@mui/icons-material/Search';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 
+/**
+ * A text field's `sx` that draws its hint a size smaller than the text, for a long example hint that
+ * would otherwise be cut on a narrow phone.
+ */
+export const SMALL_HINT_SX = { '& input::placeholder': { fontSize: 13 } } as const;
+
 export type PasswordFieldProps = Omit<TextFieldProps, 'type' | 'slotProps' | 'onChange'> & {
   value: string;
   onChange: (text: string) => void;
