@@ -6,7 +6,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@profile' };
@@ -71,7 +71,7 @@ for (const width of PHONE_WIDTHS) {
     await usePhoneWidth(page, width);
     await openProfile(page);
     const root = profilePage(page);
-    expect(await layoutProblems(root)).toEqual([]);
+    expect(await screenProblemsThroughout(root)).toEqual([]);
     // The show-password button stays clear of the field's long label.
     const label = await root.locator('label', { hasText: 'New Password (Leave blank' }).boundingBox();
     const eye = await root.getByRole('button', { name: 'Show password' }).boundingBox();

@@ -7,7 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { DemoUserKey } from '../demo-backend/seed';
 import { DEMO_USERS } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@settings' };
@@ -85,7 +85,7 @@ for (const width of PHONE_WIDTHS) {
     const root = settingsPage(page);
     for (const tab of ['Security & Privacy', 'Telecom & Agent', 'Agency & CRM', 'Super Admin']) {
       await root.getByRole('tab', { name: tab }).click();
-      expect(await layoutProblems(root), tab).toEqual([]);
+      expect(await screenProblemsThroughout(root), tab).toEqual([]);
     }
     await page.screenshot({ path: testInfo.outputPath(`settings-${width}.png`), animations: 'disabled' });
   });

@@ -7,7 +7,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@settings' };
@@ -118,7 +118,7 @@ for (const width of PHONE_WIDTHS) {
       await expect(
         root.getByRole('button', { name: 'Customize AI Off-Hours Greeting Prompt' }),
       ).toBeVisible();
-      expect(await layoutProblems(root)).toEqual([]);
+      expect(await screenProblemsThroughout(root)).toEqual([]);
       await page.screenshot({
         path: testInfo.outputPath(`settings-agency-${width}.png`),
         fullPage: true,

@@ -9,7 +9,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, maskedInLog, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@settings' };
@@ -173,24 +173,26 @@ for (const width of PHONE_WIDTHS) {
     await usePhoneWidth(page, width);
     await openSettings(page, 'superAdmin');
     const root = settingsPage(page);
-    expect(await layoutProblems(root.getByRole('region', { name: 'Affiliate & Partner Hub' }))).toEqual([]);
+    expect(
+      await screenProblemsThroughout(root.getByRole('region', { name: 'Affiliate & Partner Hub' })),
+    ).toEqual([]);
     await root.getByRole('tab', { name: 'Telecom & Agent' }).click();
-    expect(await layoutProblems(root), 'Telecom & Agent').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'Telecom & Agent').toEqual([]);
     await shot('telecom');
     await root.getByRole('button', { name: /Personal Email Signature/ }).click();
     const signature = page.getByRole('dialog', { name: 'Edit Email Signature' });
-    expect(await layoutProblems(signature), 'signature dialog').toEqual([]);
+    expect(await screenProblemsThroughout(signature), 'signature dialog').toEqual([]);
     await signature.getByRole('button', { name: 'Cancel' }).click();
     await expect(signature).toBeHidden();
     await root.getByRole('tab', { name: 'Super Admin' }).click();
-    expect(await layoutProblems(root), 'Super Admin').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'Super Admin').toEqual([]);
     await shot('super');
     await root
       .getByRole('region', { name: 'Global Master SMTP Relay' })
       .getByRole('button', { name: 'Edit Details' })
       .click();
     const relay = page.getByRole('dialog', { name: 'Platform Master SMTP Relay' });
-    expect(await layoutProblems(relay), 'relay dialog').toEqual([]);
+    expect(await screenProblemsThroughout(relay), 'relay dialog').toEqual([]);
     await shot('relay-dialog');
   });
 }

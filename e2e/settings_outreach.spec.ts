@@ -6,7 +6,7 @@
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import {
   backendRequests,
   demoUserSession,
@@ -251,13 +251,13 @@ for (const width of PHONE_WIDTHS) {
       await expect(email.getByText('Not configured (tap to set)')).toBeVisible();
       for (const card of [sms, email]) {
         await card.scrollIntoViewIfNeeded();
-        expect(await layoutProblems(card)).toEqual([]);
+        expect(await screenProblemsThroughout(card)).toEqual([]);
       }
       await email.screenshot({ path: testInfo.outputPath(`smtp-card-${width}.png`), animations: 'disabled' });
       await email.getByRole('button', { name: 'Edit Details' }).first().click();
       const dialog = page.getByRole('dialog', { name: 'SMTP Host & Port' });
       await expect(dialog).toBeVisible();
-      expect(await layoutProblems(dialog)).toEqual([]);
+      expect(await screenProblemsThroughout(dialog)).toEqual([]);
     },
   );
 }

@@ -6,7 +6,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@settings' };
@@ -149,7 +149,7 @@ for (const width of PHONE_WIDTHS) {
       .getByRole('button', { name: 'Test Ping' })
       .click();
     await expect(root.getByRole('status', { name: 'Gateway health' })).toHaveText(/Online/);
-    expect(await layoutProblems(root)).toEqual([]);
+    expect(await screenProblemsThroughout(root)).toEqual([]);
     await page.screenshot({
       path: testInfo.outputPath(`settings-security-${width}.png`),
       animations: 'disabled',
@@ -159,6 +159,6 @@ for (const width of PHONE_WIDTHS) {
     const dialog = page.getByRole('dialog', { name: 'Set 4-Digit Security PIN' });
     await dialog.getByRole('button', { name: 'Save PIN' }).click();
     await expect(dialog.getByRole('alert')).toBeVisible();
-    expect(await layoutProblems(dialog)).toEqual([]);
+    expect(await screenProblemsThroughout(dialog)).toEqual([]);
   });
 }

@@ -6,7 +6,7 @@
 // (`npx playwright test --grep @team`).
 
 import { expect, test, type Page } from '@playwright/test';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, queueReply, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@team' };
@@ -107,11 +107,11 @@ for (const width of PHONE_WIDTHS) {
     await openTeam(page);
     const root = teamPage(page);
     await expect(cardOf(page, 3)).toBeVisible();
-    expect(await layoutProblems(root.locator('header')), 'app bar').toEqual([]);
+    expect(await screenProblemsThroughout(root.locator('header')), 'app bar').toEqual([]);
     for (const id of [1, 3, 6, 8]) {
-      expect(await layoutProblems(cardOf(page, id)), `card ${id}`).toEqual([]);
+      expect(await screenProblemsThroughout(cardOf(page, id)), `card ${id}`).toEqual([]);
     }
-    expect(await layoutProblems(root), 'screen').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`team-${width}.png`), animations: 'disabled' });
   });
 }

@@ -68,7 +68,16 @@ export function NotificationGovernanceCard({ state }: CardProps): ReactNode {
           subtitle={`Auto-dispatches task briefings at ${morning} and closed deal summary at ${evening}`}
         />
         {isOn(state, 'daily_briefing_enabled') ? (
-          <Box sx={{ display: 'flex', gap: 1, pb: 1 }}>
+          // Each time on one line; the evening goes under the morning where the row has less room.
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              gap: 1,
+              pb: 1,
+              '& > button': { minWidth: 'max-content' },
+            }}
+          >
             <Button
               variant="outlined"
               size="small"

@@ -211,16 +211,19 @@ function FilterMenuButton({ state }: { state: SavedLeadsPageState }): ReactNode 
 function SearchAndFilters({ state }: { state: SavedLeadsPageState }): ReactNode {
   return (
     <Box sx={{ px: 1.5, pb: 1 }}>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }}>
-        <SearchField
-          placeholder="Search name, phone, title..."
-          ariaLabel="Search leads"
-          value={state.searchText}
-          onChange={(text) => state.setSearchText(text)}
-          onSubmit={() => state._submitSearch()}
-          showClear={state.searchQuery !== ''}
-          onClear={() => state._clearSearch()}
-        />
+      {/* The field keeps the room its whole hint needs; the filter goes under it when the row has less. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+        <Box sx={{ flex: '1 1 270px', minWidth: 0, display: 'flex' }}>
+          <SearchField
+            placeholder="Search name, phone, title..."
+            ariaLabel="Search leads"
+            value={state.searchText}
+            onChange={(text) => state.setSearchText(text)}
+            onSubmit={() => state._submitSearch()}
+            showClear={state.searchQuery !== ''}
+            onClear={() => state._clearSearch()}
+          />
+        </Box>
         <FilterMenuButton state={state} />
       </Box>
       {state._hasActiveFilter && (
