@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PHONE_WIDTHS, screenProblems, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, queueReply, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const layer = (page: Page) => page.locator('[data-message-layer]');
 
@@ -88,14 +89,7 @@ for (const width of PHONE_WIDTHS) {
 
     test('an error over the team alert sheet leaves its button free for the next tap', async ({ page }) => {
       await seedSession(page, demoUserSession('admin'));
-      await page
-        .locator('main > [aria-hidden="false"]')
-        .getByRole('button', { name: /open navigation (menu|drawer)/i })
-        .click();
-      await page
-        .getByRole('navigation', { name: 'Navigation Drawer' })
-        .getByRole('button', { name: 'Notification Center' })
-        .click();
+      await openFromDrawer(page, 'Notification Center');
       await page.getByRole('button', { name: 'Send Team Alert' }).click();
       const sheet = page.locator('[data-route="team_alert"]');
       await sheet.getByRole('textbox', { name: 'Announcement Title' }).fill('Standup');
