@@ -1,14 +1,14 @@
 // The notification center: the signed-in user's notifications as cards, with filters by kind, the
 // urgent banner for agents, read marks and each card's call, WhatsApp or link action.
 
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import AlarmIcon from '@mui/icons-material/Alarm';
 import BusinessIcon from '@mui/icons-material/Business';
 import CampaignIcon from '@mui/icons-material/Campaign';
@@ -174,7 +174,13 @@ export function NotificationCenterPage({ service }: NotificationCenterPageProps 
           containerRef={containerRef}
           header={header}
           footer={<Box sx={{ height: state._isAdmin ? 88 : 24 }} />}
-          renderItem={(card) => <NotificationCardView state={state} card={card} />}
+          renderItem={(card) => (
+            <NotificationCardView
+              state={state}
+              card={card}
+              time={card.createdAt === '' ? '' : formatRelativeTime(card.createdAt)}
+            />
+          )}
         />
         {state._isAdmin && <SendTeamAlertButton state={state} />}
       </Box>
@@ -198,104 +204,139 @@ function SendTeamAlertButton({ state }: { state: NotificationCenterPageState }) 
   );
 }
 
-function MetaChip({
-  icon,
-  text,
-  color,
-  bold,
-}: {
-  icon?: ReactNode;
-  text: string;
-  color?: string;
-  bold?: boolean;
-}) {
+const BUSINESS_ICON = <BusinessIcon fontSize="inherit" />;
+const PHONE_ICON = <PhoneIcon fontSize="inherit" />;
+const CALL_ICON = <PhoneIcon />;
+const CHECK_ICON = <CheckIcon fontSize="inherit" />;
+
+const KINDS = Object.keys(KIND_BADGES) as NotificationKind[];
+
+/** Per kind: the card's accent (the badge chip, an unread border, the read mark and "View Action"). */
+function kindLooks(): Record<string, object> {
+  const looks: Record<string, object> = {};
+  for (const kind of KINDS) {
+    const color = KIND_BADGES[kind].color;
+    looks[`&[data-kind="${kind}"]`] = {
+      '& .card-accent': { color, borderColor: color },
+      '&[data-unread] .card': { border: `1.5px solid ${color}` },
+      '& .card-top > .MuiIconButton-root': { border: `1px solid ${color}`, color },
+    };
+  }
+  return looks;
+}
+
+/**
+ * One style sheet for a notification card and its parts (made once, shared by every card): a list of
+ * 300 flung on a slow phone cannot afford a style object per element per card.
+ */
+const CardRow = styled('div')(({ theme }) => ({
+  padding: '0 16px 12px',
+  '& .card': {
+    padding: 12,
+    borderRadius: '12px',
+    backgroundColor: colors.card,
+    opacity: 0.75,
+    border: `1px solid ${colors.cardBorder}`,
+  },
+  '&[data-unread] .card': { backgroundColor: '#131C3A', opacity: 1 },
+  '& .card-top': { display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  '& .card-gap': { flex: 1 },
+  '& .card-time': { ...theme.typography.caption, color: theme.palette.text.secondary },
+  '& .card-chip': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    padding: '2px 8px',
+    borderRadius: '8px',
+    border: `1px solid ${colors.cardBorder}`,
+    color: theme.palette.text.secondary,
+    fontSize: 12,
+    fontWeight: 400,
+    minWidth: 0,
+    overflowWrap: 'anywhere',
+  },
+  '& .card-chip.card-bold': { fontWeight: 700 },
+  '& .card-chip.card-blue': { color: colors.blue, borderColor: colors.blue },
+  '& .card-chip.card-green': { color: colors.green, borderColor: colors.green },
+  '& .card-title': {
+    ...theme.typography.body1,
+    margin: '8px 0 0',
+    fontWeight: 600,
+    overflowWrap: 'anywhere',
+  },
+  '&[data-unread] .card-title': { fontWeight: 800 },
+  '& .card-message': {
+    ...theme.typography.body2,
+    margin: 0,
+    color: theme.palette.text.secondary,
+    overflowWrap: 'anywhere',
+  },
+  '& .card-chips': { display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  '& .card-rule': {
+    margin: '8px 0',
+    flexShrink: 0,
+    borderWidth: 0,
+    borderStyle: 'solid',
+    borderColor: theme.palette.divider,
+    borderBottomWidth: 'thin',
+  },
+  '& .card-actions': { display: 'flex', gap: 8 },
+  ...kindLooks(),
+}));
+
+function MetaChip({ icon, text, className }: { icon?: ReactNode; text: string; className?: string }) {
   return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 1,
-        py: 0.25,
-        borderRadius: '8px',
-        border: `1px solid ${color ?? colors.cardBorder}`,
-        color: color ?? 'text.secondary',
-        fontSize: 12,
-        fontWeight: bold === true ? 700 : 400,
-        minWidth: 0,
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <div className={className === undefined ? 'card-chip' : `card-chip ${className}`}>
       {icon}
       {text}
-    </Box>
+    </div>
   );
 }
 
-function NotificationCardView({
+const NotificationCardView = memo(function NotificationCardView({
   state,
   card,
+  time,
 }: {
   state: NotificationCenterPageState;
   card: NotificationCard;
+  /** The card's time as shown ("5m ago"); empty for none. */
+  time: string;
 }) {
   const badge = KIND_BADGES[card.kind];
   return (
-    <Box sx={{ px: 2, pb: 1.5 }}>
-      <Box
-        component="article"
-        aria-label={card.title}
-        sx={{
-          p: 1.5,
-          borderRadius: '12px',
-          bgcolor: card.unread ? '#131C3A' : colors.card,
-          opacity: card.unread ? 1 : 0.75,
-          border: card.unread ? `1.5px solid ${badge.color}` : `1px solid ${colors.cardBorder}`,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-          <MetaChip icon={KIND_ICONS[card.kind]} text={badge.label} color={badge.color} bold />
-          {card.agency !== '' && <MetaChip icon={<BusinessIcon fontSize="inherit" />} text={card.agency} />}
-          <Box sx={{ flex: 1 }} />
-          {card.createdAt !== '' && (
-            <Typography variant="caption" color="text.secondary">
-              {formatRelativeTime(card.createdAt)}
-            </Typography>
-          )}
+    <CardRow data-kind={card.kind} data-unread={card.unread ? '' : undefined}>
+      <article className="card" aria-label={card.title}>
+        <div className="card-top">
+          <MetaChip icon={KIND_ICONS[card.kind]} text={badge.label} className="card-accent card-bold" />
+          {card.agency !== '' && <MetaChip icon={BUSINESS_ICON} text={card.agency} />}
+          <div className="card-gap" />
+          {time !== '' && <span className="card-time">{time}</span>}
           {card.unread && (
-            <IconAction
-              label="Mark as read"
-              size="small"
-              onClick={() => void state.markRead(card)}
-              sx={{ border: `1px solid ${badge.color}`, color: badge.color }}
-            >
-              <CheckIcon fontSize="inherit" />
+            <IconAction label="Mark as read" size="small" onClick={() => void state.markRead(card)}>
+              {CHECK_ICON}
             </IconAction>
           )}
-        </Box>
-        <Typography sx={{ mt: 1, fontWeight: card.unread ? 800 : 600, overflowWrap: 'anywhere' }}>
-          {card.title}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-          {card.message}
-        </Typography>
+        </div>
+        <p className="card-title">{card.title}</p>
+        <p className="card-message">{card.message}</p>
         {card.showChips && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1 }}>
-            {card.agent !== '' && <MetaChip text={`Agent: ${card.agent}`} color={colors.blue} bold />}
-            {card.agency !== '' && <MetaChip icon={<BusinessIcon fontSize="inherit" />} text={card.agency} />}
+          <div className="card-chips">
+            {card.agent !== '' && <MetaChip text={`Agent: ${card.agent}`} className="card-blue card-bold" />}
+            {card.agency !== '' && <MetaChip icon={BUSINESS_ICON} text={card.agency} />}
             {card.clientName !== '' && <MetaChip text={`Client: ${card.clientName}`} />}
-            {card.phone !== '' && <MetaChip icon={<PhoneIcon fontSize="inherit" />} text={card.phone} />}
-            {card.amount !== '' && <MetaChip text={card.amount} color={colors.green} />}
+            {card.phone !== '' && <MetaChip icon={PHONE_ICON} text={card.phone} />}
+            {card.amount !== '' && <MetaChip text={card.amount} className="card-green" />}
             {card.sender !== '' && <MetaChip text={card.sender} />}
-          </Box>
+          </div>
         )}
-        <Divider sx={{ my: 1 }} />
+        <hr className="card-rule" />
         {card.phone !== '' ? (
-          <Box sx={{ display: 'flex', gap: 1 }}>
+          <div className="card-actions">
             <Button
               fullWidth
               variant="contained"
-              startIcon={<PhoneIcon />}
+              startIcon={CALL_ICON}
               onClick={() => void state._launchCall(card.phone)}
             >
               Call Now
@@ -308,18 +349,13 @@ function NotificationCardView({
             >
               WhatsApp
             </Button>
-          </Box>
+          </div>
         ) : (
-          <Button
-            fullWidth
-            variant="outlined"
-            onClick={() => state.viewAction(card)}
-            sx={{ color: badge.color, borderColor: badge.color }}
-          >
+          <Button fullWidth variant="outlined" className="card-accent" onClick={() => state.viewAction(card)}>
             View Action
           </Button>
         )}
-      </Box>
-    </Box>
+      </article>
+    </CardRow>
   );
-}
+});

@@ -326,6 +326,18 @@ describe('the page', () => {
     ]);
   });
 
+  test('a card that reads the same keeps its object; a card marked read is a new one', async () => {
+    service.currentNotifications = RECORDS.map((r) => ({ ...r }));
+    const state = await openCenter();
+    const before = state.cards;
+    expect(state.cards).toEqual(before);
+    expect(state.cards.every((card, i) => card === before[i])).toBe(true);
+    await state.markRead(before[1]!);
+    const after = state.cards;
+    expect(after.map((card, i) => card === before[i])).toEqual(before.map((_card, i) => i !== 1));
+    expect(after[1]?.unread).toBe(false);
+  });
+
   test('a mark that ends after the page closed shows nothing', async () => {
     const state = await openCenter();
     const marking = state.markAllRead();

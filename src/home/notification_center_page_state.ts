@@ -168,6 +168,10 @@ export function notificationCard(
   };
 }
 
+function sameCard(a: NotificationCard, b: NotificationCard): boolean {
+  return (Object.keys(a) as (keyof NotificationCard)[]).every((key) => a[key] === b[key]);
+}
+
 /** The record's kind for the filter chips: the exact `type` ("broadcast" keeps only that value). */
 export function matchesFilter(record: JsonObject, filter: CenterFilter): boolean {
   const type = readText(record.type, '');
@@ -268,12 +272,23 @@ export class NotificationCenterPageState extends ScreenState implements BannerCo
     return this.listed.filter((record) => matchesFilter(record, this._activeFilter));
   }
 
-  /** The filtered records as cards. */
+  /** The cards of the last `cards`, by key: a card that reads the same keeps its object. */
+  private shownCards = new Map<string, NotificationCard>();
+
+  /**
+   * The filtered records as cards. A card unchanged since the last call is the same object, so the
+   * list redraws only the cards that changed.
+   */
   get cards(): NotificationCard[] {
     const leads = this.ownLeads();
-    return this._filteredNotifications.map((record, index) =>
-      notificationCard(record, this._agencyName, leads, index),
-    );
+    const known = this.shownCards;
+    const cards = this._filteredNotifications.map((record, index) => {
+      const card = notificationCard(record, this._agencyName, leads, index);
+      const before = known.get(card.key);
+      return before !== undefined && sameCard(before, card) ? before : card;
+    });
+    this.shownCards = new Map(cards.map((card) => [card.key, card]));
+    return cards;
   }
 
   /** The `leads` of the offline copy of the session's own user and agency, never another account's. */

@@ -12,8 +12,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import AllInboxIcon from '@mui/icons-material/AllInbox';
 import CancelIcon from '@mui/icons-material/Cancel';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -41,6 +41,7 @@ import { VirtualList } from '../ui/virtual_list';
 import { IconAction } from '../ui/icon_action';
 import {
   CHANNEL_CARDS,
+  CHANNEL_LOOKS,
   QueueManagementPageState,
   SEARCH_HINT,
   type ChannelLook,
@@ -312,38 +313,150 @@ function EmptyState({ state }: { state: QueueManagementPageState }): ReactNode {
 }
 
 const CHANNEL_ICONS: Record<ChannelLook, ReactNode> = {
-  whatsapp: <ChatIcon sx={{ fontSize: 14 }} />,
-  email: <MailIcon sx={{ fontSize: 14 }} />,
-  sms: <SimCardIcon sx={{ fontSize: 14 }} />,
+  whatsapp: <ChatIcon />,
+  email: <MailIcon />,
+  sms: <SimCardIcon />,
 };
 
-function Badge({ color, icon, text }: { color: string; icon?: ReactNode; text: string }): ReactNode {
+const CHECKED_ICON = <CheckBoxIcon fontSize="small" />;
+const UNCHECKED_ICON = <CheckBoxOutlineBlankIcon fontSize="small" />;
+const CANCEL_ICON = <CancelIcon />;
+
+/** A small tinted label: a channel or a status. */
+function Badge({ icon, text, className }: { icon?: ReactNode; text: string; className: string }): ReactNode {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        minWidth: 0,
-        maxWidth: '100%',
-        px: 0.75,
-        py: 0.25,
-        borderRadius: '6px',
-        color,
-        bgcolor: tint(color, 0.15),
-        fontSize: 11,
-        fontWeight: 800,
-        lineHeight: 1.4,
-      }}
-    >
+    <span className={`card-badge ${className}`}>
       {icon}
-      <Box component="span" sx={ONE_LINE}>
-        {line(text)}
-      </Box>
-    </Box>
+      <span className="card-one-line">{line(text)}</span>
+    </span>
   );
 }
+
+/** Per channel look: its badge's colour. */
+function channelLooks(): Record<string, object> {
+  const looks: Record<string, object> = {};
+  for (const look of Object.keys(CHANNEL_LOOKS) as ChannelLook[]) {
+    const color = CHANNEL_LOOKS[look].color;
+    looks[`& .card-badge[data-look="${look}"]`] = { color, backgroundColor: tint(color, 0.15) };
+  }
+  return looks;
+}
+
+function ChannelBadge({ view }: { view: QueueItemView }): ReactNode {
+  return (
+    <span className="card-badge" data-look={view.look}>
+      {CHANNEL_ICONS[view.look]}
+      <span className="card-one-line">{line(view.channelLabel)}</span>
+    </span>
+  );
+}
+
+/**
+ * One style sheet for a queued item's card and its parts (made once, shared by every card): a list
+ * flung on a slow phone cannot afford a style object per element per card.
+ */
+const CardRow = styled('div')(({ theme }) => ({
+  padding: '0 12px 12px',
+  display: 'flow-root',
+  '& .card': {
+    padding: 12,
+    borderRadius: '14px',
+    backgroundColor: colors.card,
+    border: `1px solid ${colors.cardBorder}`,
+  },
+  '&[data-selected] .card': {
+    backgroundColor: tint(colors.green, 0.08),
+    border: `1.5px solid ${colors.green}`,
+  },
+  '& .card-one-line': ONE_LINE,
+  '& .card-top': { display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  '& .card-check': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+    padding: 2,
+    margin: 0,
+    border: 0,
+    borderRadius: '50%',
+    background: 'none',
+    cursor: 'pointer',
+    color: DIM,
+  },
+  '&[data-selected] .card-check': { color: colors.green },
+  '& .card-badge': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 4,
+    minWidth: 0,
+    maxWidth: '100%',
+    padding: '2px 6px',
+    borderRadius: '6px',
+    fontSize: 11,
+    fontWeight: 800,
+    lineHeight: 1.4,
+    '& svg': { fontSize: 14 },
+  },
+  '& .card-status': { color: colors.amber, backgroundColor: tint(colors.amber, 0.15) },
+  '& .card-time': {
+    ...theme.typography.body1,
+    ...ONE_LINE,
+    marginLeft: 'auto',
+    fontSize: 11,
+    color: DIM,
+    minWidth: 0,
+    maxWidth: '100%',
+  },
+  '& .card-recipient': { ...theme.typography.body1, ...ONE_LINE, margin: '8px 0 0', fontWeight: 700 },
+  '& .card-campaign': { ...theme.typography.body1, ...ONE_LINE, margin: 0, fontSize: 12, color: colors.blue },
+  '& .card-preview': {
+    marginTop: 8,
+    padding: 8,
+    borderRadius: '10px',
+    backgroundColor: 'rgba(0, 0, 0, 0.2)',
+  },
+  '& .card-preview-text': {
+    fontSize: 13,
+    color: 'rgba(255, 255, 255, 0.85)',
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 3,
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  },
+  '& .card-bottom': { display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 },
+  '& .card-sender': {
+    ...theme.typography.body1,
+    ...ONE_LINE,
+    margin: 0,
+    flex: 1,
+    minWidth: 0,
+    fontSize: 12,
+    color: DIM,
+  },
+  // "Cancel": drawn as the small filled chip it was, as a plain button.
+  '& .card-cancel': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    flexShrink: 0,
+    height: 24,
+    margin: 0,
+    padding: '0 0 0 4px',
+    border: 0,
+    borderRadius: '16px',
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.pxToRem(13),
+    fontWeight: 700,
+    color: colors.red,
+    backgroundColor: tint(colors.red, 0.15),
+    cursor: 'pointer',
+    whiteSpace: 'nowrap',
+    '& svg': { fontSize: 18, marginRight: -4 },
+    '&:disabled': { opacity: 0.38, cursor: 'default' },
+  },
+  '& .card-cancel-label': { padding: '0 8px' },
+  ...channelLooks(),
+}));
 
 interface QueueItemCardProps {
   state: QueueManagementPageState;
@@ -353,83 +466,45 @@ interface QueueItemCardProps {
   busy: boolean;
 }
 
-/** A row's spacing around its card (part of the measured row). */
-const ROW_STYLE: CSSProperties = { padding: '0 12px 12px', display: 'flow-root' };
-
 const QueueItemCard = memo(function QueueItemCard(props: QueueItemCardProps): ReactNode {
   const { state, item, view, selected, busy } = props;
   return (
-    <div style={ROW_STYLE} data-queue-item={view.key}>
-      <Box
-        sx={{
-          p: 1.5,
-          borderRadius: '14px',
-          bgcolor: selected ? tint(colors.green, 0.08) : colors.card,
-          border: selected ? `1.5px solid ${colors.green}` : `1px solid ${colors.cardBorder}`,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 0.75 }}>
-          <IconButton
-            size="small"
+    <CardRow data-queue-item={view.key} data-selected={selected ? '' : undefined}>
+      <div className="card">
+        <div className="card-top">
+          <button
+            type="button"
+            className="card-check"
             role="checkbox"
             aria-checked={selected}
             aria-label="Select item"
             onClick={() => state.toggleSelected(view.key)}
-            sx={{ p: 0.25, color: selected ? colors.green : DIM }}
           >
-            {selected ? <CheckBoxIcon fontSize="small" /> : <CheckBoxOutlineBlankIcon fontSize="small" />}
-          </IconButton>
-          <Badge color={view.channelColor} icon={CHANNEL_ICONS[view.look]} text={view.channelLabel} />
-          <Badge color={colors.amber} text={view.status} />
-          <Typography
-            component="span"
-            sx={{ ml: 'auto', fontSize: 11, color: DIM, minWidth: 0, maxWidth: '100%', ...ONE_LINE }}
-          >
-            {line(view.time)}
-          </Typography>
-        </Box>
-        <Typography sx={{ mt: 1, fontWeight: 700, ...ONE_LINE }}>{line(view.recipientLine)}</Typography>
-        {view.campaignLine !== null && (
-          <Typography sx={{ fontSize: 12, color: colors.blue, ...ONE_LINE }}>
-            {line(view.campaignLine)}
-          </Typography>
-        )}
-        <Box sx={{ mt: 1, p: 1, borderRadius: '10px', bgcolor: 'rgba(0, 0, 0, 0.2)' }}>
-          <Box
-            sx={{
-              fontSize: 13,
-              color: 'rgba(255, 255, 255, 0.85)',
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: 3,
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {shownText(view.preview, PREVIEW_TEXT_LIMIT)}
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, color: DIM, ...ONE_LINE }}>
-            {line(view.sender)}
-          </Typography>
-          <Chip
-            size="small"
-            label="Cancel"
-            icon={<CancelIcon />}
+            {selected ? CHECKED_ICON : UNCHECKED_ICON}
+          </button>
+          <ChannelBadge view={view} />
+          <Badge className="card-status" text={view.status} />
+          <span className="card-time">{line(view.time)}</span>
+        </div>
+        <p className="card-recipient">{line(view.recipientLine)}</p>
+        {view.campaignLine !== null && <p className="card-campaign">{line(view.campaignLine)}</p>}
+        <div className="card-preview">
+          <div className="card-preview-text">{shownText(view.preview, PREVIEW_TEXT_LIMIT)}</div>
+        </div>
+        <div className="card-bottom">
+          <p className="card-sender">{line(view.sender)}</p>
+          <button
+            type="button"
+            className="card-cancel"
             disabled={busy}
             onClick={() => void state._cancelSingleItem(item)}
-            sx={{
-              flexShrink: 0,
-              fontWeight: 700,
-              color: colors.red,
-              bgcolor: tint(colors.red, 0.15),
-              '& .MuiChip-icon': { color: colors.red },
-            }}
-          />
-        </Box>
-      </Box>
-    </div>
+          >
+            {CANCEL_ICON}
+            <span className="card-cancel-label">Cancel</span>
+          </button>
+        </div>
+      </div>
+    </CardRow>
   );
 });
 

@@ -126,7 +126,7 @@ export interface QueueItemView {
   sender: string;
 }
 
-const CHANNEL_LOOKS: Record<ChannelLook, { label: string; color: string }> = {
+export const CHANNEL_LOOKS: Record<ChannelLook, { label: string; color: string }> = {
   whatsapp: { label: 'WhatsApp', color: WHATSAPP_GREEN },
   email: { label: 'Email', color: colors.blue },
   sms: { label: 'SMS Outbox', color: colors.amber },
