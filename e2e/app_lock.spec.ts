@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
-import { PHONE_WIDTHS, layoutProblems, usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 
 const PIN = '2580';
 
@@ -91,7 +91,7 @@ for (const width of PHONE_WIDTHS) {
     // The browser has no fingerprint: both buttons are offered and the PIN opens the app.
     await expect(page.getByRole('button', { name: 'Unlock with Fingerprint' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Unlock with PIN' })).toBeVisible();
-    expect(await layoutProblems(page.locator('body'))).toEqual([]);
+    expect(await screenProblemsThroughout(page.locator('body'))).toEqual([]);
     await page.getByRole('button', { name: 'Unlock with Fingerprint' }).click();
     await page.getByLabel('PIN').pressSequentially(PIN);
     await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();

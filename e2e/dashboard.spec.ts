@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PHONE_WIDTHS, layoutProblems, usePhoneWidth } from './support/layout';
+import { expect, test, type Page } from '@playwright/test';
+import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 // The signed-in home: the tiles and the bell lead where they should, a call from a recent lead is
@@ -143,22 +143,6 @@ test('a recent lead dialled and 30 seconds away gives the auto-log and the post-
   await expect(page.getByText('Call: 30s • Outbound Connected')).toBeVisible();
 });
 
-/** The layout problems of the home tab from its top to its end, one screen at a time. */
-async function problemsWhileScrolling(root: Locator): Promise<string[]> {
-  const scroller = root.locator('main').first();
-  const problems: string[] = [];
-  for (let step = 0; step < 20; step += 1) {
-    problems.push(...(await layoutProblems(root)));
-    const more = await scroller.evaluate((element) => {
-      const before = element.scrollTop;
-      element.scrollTop = before + element.clientHeight * 0.8;
-      return element.scrollTop > before;
-    });
-    if (!more) break;
-  }
-  return [...new Set(problems)];
-}
-
 for (const width of PHONE_WIDTHS) {
   test.describe(`at ${width} px`, () => {
     test.beforeEach(async ({ page }) => {
@@ -196,7 +180,7 @@ for (const width of PHONE_WIDTHS) {
             fullPage: true,
           });
         }
-        expect(await problemsWhileScrolling(root)).toEqual([]);
+        expect(await screenProblemsThroughout(root)).toEqual([]);
       });
     }
   });

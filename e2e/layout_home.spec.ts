@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_AGENCY, DEMO_CREDENTIALS } from '../demo-backend/seed';
 import { qrPng } from './fixtures/qr_png';
-import { PHONE_WIDTHS, layoutProblems, usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, resetBackend, seedSession } from './support/session';
 
 // The signed-out screens, the drawer and the account switcher at phone widths, with the longest texts
@@ -25,7 +25,7 @@ async function expectSound(page: Page, root: Locator, shot: string): Promise<voi
   if (process.env.LAYOUT_SHOTS !== undefined) {
     await page.screenshot({ path: `${process.env.LAYOUT_SHOTS}/${shot}.png`, animations: 'disabled' });
   }
-  expect(await layoutProblems(root), shot).toEqual([]);
+  expect(await screenProblemsThroughout(root), shot).toEqual([]);
 }
 
 /** The admin signed in under the long name, with an agent saved beside under a long name too. */

@@ -5,7 +5,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import type { DemoUserKey } from '../demo-backend/seed';
 import { LINE_TEXT_LIMIT, shownText } from '../src/leads/lead_record';
-import { ellipsisCuts, layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { ellipsisCuts, screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { demoUserSession, resetBackend, seedSession, type SeededSession } from './support/session';
 
 const TABS = [
@@ -77,13 +77,15 @@ for (const width of PHONE_WIDTHS) {
           const bar = visiblePage(page).locator('header');
           await expect(bar.getByRole('heading', { name: tab.title })).toBeVisible();
           await expect(rows(page).first()).toBeVisible();
-          expect(await layoutProblems(bar), `app bar of ${tab.button}`).toEqual([]);
+          expect(await screenProblemsThroughout(bar), `app bar of ${tab.button}`).toEqual([]);
           expect(await ellipsisCuts(bar), `title of ${tab.button}`).toEqual([]);
           const count = Math.min(3, await rows(page).count());
           for (let i = 0; i < count; i++) {
-            expect(await layoutProblems(rows(page).nth(i)), `card ${i} of ${tab.button}`).toEqual([]);
+            expect(await screenProblemsThroughout(rows(page).nth(i)), `card ${i} of ${tab.button}`).toEqual(
+              [],
+            );
           }
-          expect(await layoutProblems(page.locator('body')), `screen of ${tab.button}`).toEqual([]);
+          expect(await screenProblemsThroughout(page.locator('body')), `screen of ${tab.button}`).toEqual([]);
           await screenshot(page, testInfo, `${user}-${tab.button}`);
         }
       });
@@ -136,8 +138,11 @@ for (const width of PHONE_WIDTHS) {
               true,
             ]);
           }
-          expect(await layoutProblems(row), `the card with a name of ${name}`).toEqual([]);
-          expect(await layoutProblems(page.locator('body')), `the screen by the ${name} card`).toEqual([]);
+          expect(await screenProblemsThroughout(row), `the card with a name of ${name}`).toEqual([]);
+          expect(
+            await screenProblemsThroughout(page.locator('body')),
+            `the screen by the ${name} card`,
+          ).toEqual([]);
           await screenshot(page, testInfo, `card-${name.replace(/ /g, '-')}`);
         }
         expect(await ellipsisCuts(visiblePage(page).locator('header')), 'the title').toEqual([]);

@@ -3,7 +3,7 @@
 // lead comes from the real backend, with its texts replaced in the `leads` and `get_lead` replies.
 
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { demoUserSession, resetBackend, seedSession } from './support/session';
 
 type Json = Record<string, unknown>;
@@ -91,7 +91,7 @@ for (const width of PHONE_WIDTHS) {
       await sheet.getByRole('button', { name: 'Technical Webhook Payload (JSON Raw Audit)' }).click();
       await expect(sheet.getByTestId('raw-payload')).toContainText('"token": "***"');
 
-      expect(await layoutProblems(sheet)).toEqual([]);
+      expect(await screenProblemsThroughout(sheet)).toEqual([]);
       const buttons = sheet.getByRole('button');
       const names: string[] = [];
       for (const button of await buttons.all()) {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { demoUserSession, resetBackend, seedSession } from './support/session';
-import { PHONE_WIDTHS, layoutProblems, usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 
 // Without the location permission only the gate shows.
 test.use({ permissions: [] });
@@ -53,6 +53,6 @@ for (const width of PHONE_WIDTHS) {
     await usePhoneWidth(page, width);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Allow These Permissions' })).toBeVisible();
-    expect(await layoutProblems(page.locator('body'))).toEqual([]);
+    expect(await screenProblemsThroughout(page.locator('body'))).toEqual([]);
   });
 }

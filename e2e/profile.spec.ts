@@ -6,17 +6,12 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@profile' };
 const profilePage = (page: Page) => page.locator('[data-route="ProfilePage"]');
-
-async function openDrawer(page: Page) {
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  return page.getByRole('navigation', { name: 'Navigation Drawer' });
-}
 
 async function openProfile(page: Page): Promise<void> {
   await seedSession(page, demoUserSession('agent1'));
@@ -71,7 +66,7 @@ for (const width of PHONE_WIDTHS) {
     await usePhoneWidth(page, width);
     await openProfile(page);
     const root = profilePage(page);
-    expect(await layoutProblems(root)).toEqual([]);
+    expect(await screenProblemsThroughout(root)).toEqual([]);
     // The show-password button stays clear of the field's long label.
     const label = await root.locator('label', { hasText: 'New Password (Leave blank' }).boundingBox();
     const eye = await root.getByRole('button', { name: 'Show password' }).boundingBox();

@@ -9,8 +9,9 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, maskedInLog, resetBackend, seedSession } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@settings' };
 
@@ -24,9 +25,7 @@ const DRAWER_ENTRY: Partial<Record<DemoUserKey, RegExp>> = {
 /** Opens the settings page from the drawer (signing `user` in first, unless already signed in). */
 async function openSettings(page: Page, user: DemoUserKey, signIn = true): Promise<void> {
   if (signIn) await seedSession(page, demoUserSession(user));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  const drawer = await openDrawer(page);
   const fetched = page.waitForResponse((r) => r.url().includes('action=get_role_settings'));
   await drawer.getByRole('button', { name: DRAWER_ENTRY[user] }).click();
   await fetched;
@@ -173,24 +172,26 @@ for (const width of PHONE_WIDTHS) {
     await usePhoneWidth(page, width);
     await openSettings(page, 'superAdmin');
     const root = settingsPage(page);
-    expect(await layoutProblems(root.getByRole('region', { name: 'Affiliate & Partner Hub' }))).toEqual([]);
+    expect(
+      await screenProblemsThroughout(root.getByRole('region', { name: 'Affiliate & Partner Hub' })),
+    ).toEqual([]);
     await root.getByRole('tab', { name: 'Telecom & Agent' }).click();
-    expect(await layoutProblems(root), 'Telecom & Agent').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'Telecom & Agent').toEqual([]);
     await shot('telecom');
     await root.getByRole('button', { name: /Personal Email Signature/ }).click();
     const signature = page.getByRole('dialog', { name: 'Edit Email Signature' });
-    expect(await layoutProblems(signature), 'signature dialog').toEqual([]);
+    expect(await screenProblemsThroughout(signature), 'signature dialog').toEqual([]);
     await signature.getByRole('button', { name: 'Cancel' }).click();
     await expect(signature).toBeHidden();
     await root.getByRole('tab', { name: 'Super Admin' }).click();
-    expect(await layoutProblems(root), 'Super Admin').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'Super Admin').toEqual([]);
     await shot('super');
     await root
       .getByRole('region', { name: 'Global Master SMTP Relay' })
       .getByRole('button', { name: 'Edit Details' })
       .click();
     const relay = page.getByRole('dialog', { name: 'Platform Master SMTP Relay' });
-    expect(await layoutProblems(relay), 'relay dialog').toEqual([]);
+    expect(await screenProblemsThroughout(relay), 'relay dialog').toEqual([]);
     await shot('relay-dialog');
   });
 }

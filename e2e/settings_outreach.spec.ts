@@ -6,7 +6,7 @@
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import {
   backendRequests,
   demoUserSession,
@@ -15,6 +15,7 @@ import {
   seedSession,
   type LoggedRequest,
 } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@settings' };
 const admin = DEMO_USERS.admin;
@@ -30,9 +31,7 @@ const settingsPage = (page: Page) => page.locator('[data-route="AppSettingsPage"
 /** Signs in as the demo agency's admin and opens the settings page's Agency & CRM tab. */
 async function openAgencyTab(page: Page): Promise<Locator> {
   await seedSession(page, demoUserSession('admin'));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  const drawer = await openDrawer(page);
   const fetched = page.waitForResponse((r) => r.url().includes('action=get_role_settings'));
   await drawer.getByRole('button', { name: /Settings & Gateway/ }).click();
   await fetched;
@@ -251,13 +250,13 @@ for (const width of PHONE_WIDTHS) {
       await expect(email.getByText('Not configured (tap to set)')).toBeVisible();
       for (const card of [sms, email]) {
         await card.scrollIntoViewIfNeeded();
-        expect(await layoutProblems(card)).toEqual([]);
+        expect(await screenProblemsThroughout(card)).toEqual([]);
       }
       await email.screenshot({ path: testInfo.outputPath(`smtp-card-${width}.png`), animations: 'disabled' });
       await email.getByRole('button', { name: 'Edit Details' }).first().click();
       const dialog = page.getByRole('dialog', { name: 'SMTP Host & Port' });
       await expect(dialog).toBeVisible();
-      expect(await layoutProblems(dialog)).toEqual([]);
+      expect(await screenProblemsThroughout(dialog)).toEqual([]);
     },
   );
 }

@@ -6,8 +6,9 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@settings' };
 const PIN = '2580';
@@ -23,9 +24,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function openSettingsFromDrawer(page: Page): Promise<void> {
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  const drawer = await openDrawer(page);
   const fetched = page.waitForResponse((r) => r.url().includes('action=get_role_settings'));
   await drawer.getByRole('button', { name: /App PIN & Security/ }).click();
   await fetched;
@@ -149,7 +148,7 @@ for (const width of PHONE_WIDTHS) {
       .getByRole('button', { name: 'Test Ping' })
       .click();
     await expect(root.getByRole('status', { name: 'Gateway health' })).toHaveText(/Online/);
-    expect(await layoutProblems(root)).toEqual([]);
+    expect(await screenProblemsThroughout(root)).toEqual([]);
     await page.screenshot({
       path: testInfo.outputPath(`settings-security-${width}.png`),
       animations: 'disabled',
@@ -159,6 +158,6 @@ for (const width of PHONE_WIDTHS) {
     const dialog = page.getByRole('dialog', { name: 'Set 4-Digit Security PIN' });
     await dialog.getByRole('button', { name: 'Save PIN' }).click();
     await expect(dialog.getByRole('alert')).toBeVisible();
-    expect(await layoutProblems(dialog)).toEqual([]);
+    expect(await screenProblemsThroughout(dialog)).toEqual([]);
   });
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_CREDENTIALS } from '../demo-backend/seed';
-import { PHONE_WIDTHS, layoutProblems, usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 // The start-up cycle in the browser: the version check with its update dialog and remote revocation.
@@ -178,7 +178,7 @@ for (const width of PHONE_WIDTHS) {
             animations: 'disabled',
           });
         }
-        expect(await layoutProblems(paper)).toEqual([]);
+        expect(await screenProblemsThroughout(paper)).toEqual([]);
         const box = await paper.boundingBox();
         expect(box?.width).toBeLessThanOrEqual(420 + 48);
         expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? 0) <= width).toBe(true);

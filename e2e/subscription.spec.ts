@@ -4,8 +4,9 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 // A 1×1 PNG.
 const PROOF_BASE64 =
@@ -23,9 +24,7 @@ async function openSubscription(
   if (via === 'dashboard') {
     await shown.getByRole('button', { name: 'Subscription & Quotas' }).click();
   } else {
-    await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-    const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-    await drawer.getByRole('button', { name: /My Subscription/ }).click();
+    await openFromDrawer(page, /My Subscription/);
   }
   await expect(subscriptionPage(page).getByText('LIVE RESOURCE LIMITS & USAGE')).toBeVisible();
 }
@@ -177,11 +176,11 @@ for (const width of PHONE_WIDTHS) {
     await openSubscription(page, 'superAdmin');
     const root = subscriptionPage(page);
     await expect(root.getByLabel('Pending order')).toBeVisible();
-    expect(await layoutProblems(root.locator('header')), 'app bar').toEqual([]);
+    expect(await screenProblemsThroughout(root.locator('header')), 'app bar').toEqual([]);
     for (const label of ['Pending order', 'Current plan']) {
-      expect(await layoutProblems(root.getByLabel(label)), label).toEqual([]);
+      expect(await screenProblemsThroughout(root.getByLabel(label)), label).toEqual([]);
     }
-    expect(await layoutProblems(root), 'screen').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
     await page.screenshot({
       path: testInfo.outputPath(`subscription-${width}.png`),
       animations: 'disabled',
@@ -193,7 +192,7 @@ for (const width of PHONE_WIDTHS) {
       .click();
     const sheet = page.getByRole('dialog', { name: 'Subscribe to Growth Pro' });
     await expect(sheet.getByText('OFFICIAL PAYMENT ACCOUNTS')).toBeVisible();
-    expect(await layoutProblems(sheet), 'order sheet').toEqual([]);
+    expect(await screenProblemsThroughout(sheet), 'order sheet').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`order-sheet-${width}.png`), animations: 'disabled' });
   });
 }

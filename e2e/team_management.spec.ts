@@ -6,8 +6,9 @@
 // (`npx playwright test --grep @team`).
 
 import { expect, test, type Page } from '@playwright/test';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, queueReply, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@team' };
 
@@ -16,10 +17,7 @@ const cardOf = (page: Page, id: number) => teamPage(page).locator(`[data-member-
 
 async function openTeam(page: Page): Promise<void> {
   await seedSession(page, demoUserSession('admin'));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-  await drawer.getByRole('button', { name: /Team Management/ }).click();
+  await openFromDrawer(page, /Team Management/);
   await expect(teamPage(page).getByRole('heading', { name: 'Team Management' })).toBeVisible();
   await expect(teamPage(page).getByRole('progressbar', { name: 'Loading team' })).toHaveCount(0);
 }
@@ -36,14 +34,7 @@ test(
     // The first team request is answered only after 20 s.
     await queueReply('team', 'stall', 20_000);
     const open = async () => {
-      await page
-        .locator('main > [aria-hidden="false"]')
-        .getByRole('button', { name: /open navigation (menu|drawer)/i })
-        .click();
-      await page
-        .getByRole('navigation', { name: 'Navigation Drawer' })
-        .getByRole('button', { name: /Team Management/ })
-        .click();
+      await openFromDrawer(page, /Team Management/);
       await expect(teamPage(page).getByRole('heading', { name: 'Team Management' })).toBeVisible();
     };
     await open();
@@ -107,11 +98,11 @@ for (const width of PHONE_WIDTHS) {
     await openTeam(page);
     const root = teamPage(page);
     await expect(cardOf(page, 3)).toBeVisible();
-    expect(await layoutProblems(root.locator('header')), 'app bar').toEqual([]);
+    expect(await screenProblemsThroughout(root.locator('header')), 'app bar').toEqual([]);
     for (const id of [1, 3, 6, 8]) {
-      expect(await layoutProblems(cardOf(page, id)), `card ${id}`).toEqual([]);
+      expect(await screenProblemsThroughout(cardOf(page, id)), `card ${id}`).toEqual([]);
     }
-    expect(await layoutProblems(root), 'screen').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`team-${width}.png`), animations: 'disabled' });
   });
 }

@@ -3,7 +3,7 @@
 // tests. Ends with one plain line
 // "N passed, N failed" (", N skipped") over every test runner, and exits non-zero when anything failed.
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { arrayOf, field, objectsOf, readText, readWholeNumber } from '../src/base/json_reader';
 
@@ -25,6 +25,44 @@ function run(name: string, command: string, args: string[], env: Record<string, 
   return ok;
 }
 
+interface Check {
+  name: string;
+  command: string;
+  args: string[];
+}
+
+/** Runs `checks` at once; prints each one's output when it ends, in the given order, and records its step. */
+async function runTogether(checks: Check[]): Promise<void> {
+  const started = checks.map(
+    (check) =>
+      new Promise<{ output: string; status: number | null; signal: string | null }>((resolve) => {
+        const chunks: Buffer[] = [];
+        // FORCE_COLOR keeps the tools' colours, as when they write to the terminal themselves.
+        const child = spawn(check.command, check.args, {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+        });
+        child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+        child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
+        child.on('error', (error) => {
+          chunks.push(Buffer.from(`${error.message}\n`));
+          resolve({ output: Buffer.concat(chunks).toString('utf8'), status: null, signal: null });
+        });
+        child.on('close', (status, signal) =>
+          resolve({ output: Buffer.concat(chunks).toString('utf8'), status, signal }),
+        );
+      }),
+  );
+  for (const [index, check] of checks.entries()) {
+    const result = await started[index]!;
+    console.log(`\n▶ ${check.name}`);
+    process.stdout.write(result.output);
+    const ok = result.status === 0;
+    steps.push({ name: check.name, ok });
+    if (!ok) console.log(`✖ ${check.name} failed (exit ${result.status ?? result.signal ?? 'unknown'})`);
+  }
+}
+
 function readReport(path: string): unknown {
   try {
     return JSON.parse(readFileSync(path, 'utf8')) as unknown;
@@ -37,26 +75,30 @@ rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
 const env = { TZ: 'Asia/Karachi' };
-run('Typecheck', bin('tsc'), ['-b']);
-run('Lint', bin('eslint'), ['.', '--max-warnings=0']);
-run('Format', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
-run('Bundle budget', bin('tsx'), ['scripts/bench.ts', '--bundle-only']);
+// The checks below use a core or two each and share nothing (each builds into its own folder), so they
+// run side by side; each one's output is printed whole when it ends, in this order.
+await runTogether([
+  { name: 'Typecheck', command: bin('tsc'), args: ['-b'] },
+  { name: 'Lint', command: bin('eslint'), args: ['.', '--max-warnings=0'] },
+  { name: 'Format', command: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
+  { name: 'Bundle budget', command: bin('tsx'), args: ['scripts/bench.ts', '--bundle-only'] },
+  {
+    name: 'Android host: Java compile and JVM tests',
+    command: bin('tsx'),
+    args: ['scripts/jvm_check.ts', '--report', `${REPORTS}/jvm.json`],
+  },
+  {
+    name: 'Android project: cap add and sync, the merged manifests',
+    command: bin('tsx'),
+    args: ['scripts/android_check.ts', '--report', `${REPORTS}/android.json`],
+  },
+]);
 run(
   'Unit and component tests',
   bin('vitest'),
   ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/vitest.json`],
   env,
 );
-run('Android host: Java compile and JVM tests', bin('tsx'), [
-  'scripts/jvm_check.ts',
-  '--report',
-  `${REPORTS}/jvm.json`,
-]);
-run('Android project: cap add and sync, the merged manifests', bin('tsx'), [
-  'scripts/android_check.ts',
-  '--report',
-  `${REPORTS}/android.json`,
-]);
 run('Browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
   ...env,
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/playwright.json`,

@@ -183,7 +183,9 @@ export async function ellipsisCuts(root: Locator): Promise<string[]> {
 /**
  * What `layoutProblems` finds, and also:
  * - "cut field": a text field whose text or hint is wider than the room inside it (the field shows
- *   only its start);
+ *   only its start), or a text area whose hint needs more lines than it shows. A typed text wider
+ *   than the whole screen is left out: no field could show it whole, it scrolls inside the field;
+ *   so is the text of an address field (a web or mail address of any length, read from its start);
  * - "wrapped": a button with one label that breaks onto a second line (unless the button is as wide
  *   as the screen).
  */
@@ -210,20 +212,53 @@ export async function screenProblems(root: Locator): Promise<string[]> {
         !['text', 'search', 'email', 'tel', 'url', 'number', 'password'].includes(field.type)
       )
         continue;
-      // A text area wraps its text; only its hint on one line can be cut.
       const style = getComputedStyle(field);
       const room =
         field.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
-      const texts = field instanceof HTMLTextAreaElement ? [] : [field.value];
-      if (field.value === '' && field.placeholder !== '') texts.push(field.placeholder);
+      const label = field.getAttribute('aria-label') ?? field.id;
+      const hint = field.value === '' ? field.placeholder : '';
+      // The hint is drawn in its own font where one is set for it.
+      const hintStyle = getComputedStyle(field, '::placeholder');
+      if (field instanceof HTMLTextAreaElement) {
+        // A text area wraps its text and its hint: the hint is cut when its lines need more height
+        // than the area shows.
+        if (hint === '') continue;
+        const probe = document.createElement('div');
+        probe.textContent = hint;
+        Object.assign(probe.style, {
+          position: 'absolute',
+          visibility: 'hidden',
+          width: `${room}px`,
+          font: hintStyle.font === '' ? style.font : hintStyle.font,
+          letterSpacing: style.letterSpacing,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'break-word',
+        });
+        document.body.append(probe);
+        const needed = probe.getBoundingClientRect().height;
+        probe.remove();
+        const shownHeight =
+          field.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+        if (needed > shownHeight + 1) {
+          problems.push(
+            `cut field: <textarea ${label}> "${hint.slice(0, 40)}" needs ${Math.ceil(needed)}px of height in ${Math.floor(shownHeight)}px`,
+          );
+        }
+        continue;
+      }
       if (canvas === null) break;
-      canvas.font = style.font;
-      for (const text of texts) {
+      for (const [text, font, typed] of [
+        [field.value, style.font, true],
+        [hint, hintStyle.font === '' ? style.font : hintStyle.font, false],
+      ] as const) {
         if (text === '') continue;
+        canvas.font = font;
         const spacing = Number.parseFloat(style.letterSpacing);
         const width = canvas.measureText(text).width + (Number.isFinite(spacing) ? spacing * text.length : 0);
+        if (typed && width > window.innerWidth) continue;
+        if (typed && [field.type, field.inputMode].some((kind) => kind === 'url' || kind === 'email'))
+          continue;
         if (width > room + 1) {
-          const label = field.getAttribute('aria-label') ?? field.id;
           problems.push(
             `cut field: <${field.tagName.toLowerCase()} ${label}> "${text.slice(0, 40)}" needs ${Math.ceil(width)}px in ${Math.floor(room)}px`,
           );

@@ -117,6 +117,8 @@ function SmtpServerDialog({ state, onClose }: Props & { onClose: () => void }): 
           label: 'SMTP Server Host',
           hint: 'smtp.mailrelay.example / mail.yourcompany.com',
           initial: draft(state, 'smtp_host'),
+          // Two lines, so the long hint shows whole on a phone.
+          maxRows: 2,
         },
         {
           key: 'port',

@@ -185,9 +185,10 @@ describe('the SMS card', () => {
 });
 
 describe('the mail-server dialogs', () => {
-  test('server: host trimmed, the port read by the rule, the chosen encryption, in one save', async () => {
+  test('server: host without blanks, the port read by the rule, the chosen encryption, in one save', async () => {
     const page = await openPage();
-    await page.outreach.saveServer('  smtp.example.com ', 'abc', 'ssl');
+    // The host field takes two lines: a line break typed into it is dropped with the blanks.
+    await page.outreach.saveServer('  smtp.example\n.com ', 'abc', 'ssl');
     await page.outreach.saveServer('smtp.example.com', '70000', 'starttls');
     await page.sync.idle();
     expect(saveBodies()).toEqual([

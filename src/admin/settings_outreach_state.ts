@@ -135,10 +135,11 @@ export class OutreachSettings {
     return this.host.changeSetting('agency', { smtp_mode: value });
   }
 
-  /** The server dialog's save: host trimmed, the port read by `readSmtpPort`, the chosen encryption. */
+  /** The server dialog's save: host without blanks, the port read by `readSmtpPort`, the chosen encryption. */
   saveServer(host: string, portText: string, encryption: string): Promise<void> {
     return this.host.changeSetting('agency', {
-      smtp_host: host.trim(),
+      // A host name has no blanks: a line break typed into the two-line field is dropped too.
+      smtp_host: host.replace(/\s+/g, ''),
       smtp_port: readSmtpPort(portText),
       smtp_encryption: encryption,
     });

@@ -237,7 +237,10 @@ export function SettingsSwitchRow({
   );
 }
 
-/** A label over a row of equal-width choice pills. */
+/**
+ * A label over a row of equal-width choice pills. Each pill is at least as wide as its label on one
+ * line: where the row has less room, the pills that do not fit go onto the next line.
+ */
 export function ChoicePillRow<T extends string | number>({
   label,
   options,
@@ -263,13 +266,16 @@ export function ChoicePillRow<T extends string | number>({
         aria-label={label}
         sx={{
           display: 'flex',
+          flexWrap: 'wrap',
           gap: 1,
+          '& > * > button': { minWidth: 'max-content' },
           ...(narrowColumns === undefined
             ? {}
             : {
                 '@media (max-width: 380px)': {
                   display: 'grid',
                   gridTemplateColumns: `repeat(${narrowColumns}, minmax(0, 1fr))`,
+                  '& > * > button': { minWidth: 0 },
                 },
               }),
         }}

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import { PasswordField } from '../ui/form_fields';
+import { PasswordField, SMALL_HINT_SX } from '../ui/form_fields';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import BadgeIcon from '@mui/icons-material/Badge';
@@ -325,6 +325,7 @@ export function AccountRecoverySheet(props: AccountRecoverySheetProps): ReactNod
           </Typography>
           <TextField
             fullWidth
+            sx={SMALL_HINT_SX}
             value={state.lookupText}
             placeholder="e.g. 03001234567 or name@company.com"
             onChange={(event) => state.setLookupText(event.target.value)}

@@ -1,6 +1,6 @@
 // The date and the time step of the follow-up pickers, each shown as a dialog that pops the picked
-// value (or nothing when cancelled): the add-lead form and the post-call sheet use them. The pickers
-// are heavy, so only sheets loaded on demand import this module.
+// value (or nothing when cancelled); `followupPickers` pushes them for the add-lead form and the
+// post-call sheet. The pickers are heavy, so only sheets loaded on demand import this module.
 
 import type { ReactNode } from 'react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
@@ -9,7 +9,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enUS } from 'date-fns/locale/en-US';
-import type { RouteHandle } from '../ui/page_stack';
+import type { Navigator, RouteHandle } from '../ui/page_stack';
 import { appTheme, colors } from '../ui/theme';
 
 const pickerTheme = createTheme(appTheme, {
@@ -62,4 +62,26 @@ export function TimeStep({ route, initial }: { route: RouteHandle<Date>; initial
       />
     </PickerFrame>
   );
+}
+
+/** The follow-up's two steps; each gives the picked value, or nothing when cancelled. */
+export interface FollowupPickers {
+  pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined>;
+  pickTime(initial: Date): Promise<Date | undefined>;
+}
+
+/** The date and the time step as dialogs on the navigator's stack. */
+export function followupPickers(navigator: Navigator): FollowupPickers {
+  return {
+    pickDate: (initial, first, last) =>
+      navigator.push<Date>((route) => <DateStep route={route} initial={initial} min={first} max={last} />, {
+        kind: 'dialog',
+        name: 'followup_date',
+      }),
+    pickTime: (initial) =>
+      navigator.push<Date>((route) => <TimeStep route={route} initial={initial} />, {
+        kind: 'dialog',
+        name: 'followup_time',
+      }),
+  };
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../base/json_reader';
 import { snackBars } from '../ui/snack_bar';
-import { LeadCard, buildLeadCardModel, inboundText, parseStageColor, type LeadCardProps } from './lead_card';
+import { LeadCard, type LeadCardProps } from './lead_card';
+import { buildLeadCardModel, inboundText, parseStageColor } from './lead_card_model';
 import { amountOf } from './lead_record';
 
 // Mon 5 Jan 2026, 14:07 local time.

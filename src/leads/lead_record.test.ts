@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { buildLeadCardModel } from './lead_card';
+import { buildLeadCardModel } from './lead_card_model';
 import { leadCustomFields, maskedPayloadText } from './lead_source';
 import {
   amountOf,

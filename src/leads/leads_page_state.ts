@@ -1,6 +1,7 @@
 // The leads page's state: the session it reads, the `leads` request with its filters and search, the
-// offline copy, the device-contact checks, the quick actions (call, WhatsApp, SMS, save contact), the
-// call return and the host's notification actions, and claim / transfer / delete.
+// offline copy, the quick actions, the post-call sheet and claim / transfer / delete. The call follow-up
+// (the call return and the host's notification actions) is in leads_call_followup.ts, the contact
+// actions and the address-book checks in leads_contact_actions.ts.
 
 import { AppOfflineStorage, type LeadsList } from '../core/app_offline_storage';
 import { debugLog, errorText } from '../base/debug_log';
@@ -19,18 +20,16 @@ import {
 } from '../core/request_frame';
 import { SessionStore } from '../core/session_store';
 import { platform } from '../platform/registry';
-import type { LeadNotificationAction } from '../platform/types';
 import type { Navigator } from '../ui/page_stack';
 import { afterNextPaint } from '../ui/after_paint';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
-import { buildLeadIndex, isPhoneSaved, mapToJson, phonesToCheck, _normalizePhone } from './device_contacts';
-import { phoneDigits, smsUrl, telUrl, VIOLET, openWhatsAppChat } from './lead_links';
+import { isPhoneSaved } from './device_contacts';
+import { VIOLET } from './lead_links';
 import {
   assignedUserId,
   emptySummary,
-  findLead,
   isAdminRole,
   isSuperAdminRole,
   leadId,
@@ -39,7 +38,6 @@ import {
   sortLeadsNewestFirst,
   startsWithAllLeads,
   summaryCount,
-  wholeOf,
   type LeadRecord,
   type LeadsReply,
 } from './lead_record';
@@ -58,12 +56,22 @@ import {
   type LeadFilters,
   type ListFilters,
 } from './leads_filters';
-import { askCallFollowUpPermissions } from './call_followup_permissions';
+import { LeadsCallFollowUp } from './leads_call_followup';
+import {
+  cacheLeadsToDevice,
+  openOutsideLink,
+  openSmsApp,
+  openWhatsAppFor,
+  saveLeadToPhoneContacts,
+  savedContactPhonesOf,
+} from './leads_contact_actions';
 import { buildDeleteDialog, buildTransferSheet, TransferSheetState } from './lead_transfer_sheet';
 import { PostCallFollowupDialog } from './post_call_followup_dialog';
 import { openAddLeadFromPage, openFormSheetFromPage } from './lead_sheet_openers';
 import { buildNotificationCenter } from './notification_center_route';
 import { buildPipelineBoard } from './leads_page_routes';
+
+export { resetInitialNotificationActionForTests } from './leads_call_followup';
 
 export type LeadsFilter = 'all' | 'today' | 'overdue';
 
@@ -81,17 +89,6 @@ export interface SavedLeadsPageProps {
 export type AddLeadOpener = (page: SavedLeadsPageState) => Promise<void>;
 /** Opens the form-submission sheet of a lead. */
 export type FormSheetOpener = (page: SavedLeadsPageState, lead: LeadRecord) => Promise<void>;
-
-/**
- * The host's launching notification action, and the permissions its call follow-up needs, are asked
- * for once per app run.
- */
-let initialActionAsked = false;
-
-/** Lets the next leads page ask for the launching action and the follow-up's permissions again (tests). */
-export function resetInitialNotificationActionForTests(): void {
-  initialActionAsked = false;
-}
 
 export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle {
   /** The page's own client, with the client's default limits. */
@@ -116,15 +113,15 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
   agencies: unknown[] = [];
   summary: JsonObject = emptySummary();
   savedContactPhones: ReadonlySet<string> = new Set();
-  callingLead: LeadRecord | null = null;
-  callStartTime: Date | null = null;
-  isHandlingCallReturn = false;
   /** The search field's text (what is typed; `searchQuery` is what was submitted). */
   searchText = '';
   /** The filters and search the list on screen was fetched with; null when unknown (no list yet, an old copy). */
   shownListFilters: ListFilters | null = null;
   /** The list on screen is this tab's saved list (the offline copy, or the last good list after a failed fetch). */
   showsSavedList = false;
+
+  /** The call dialled from a card and the host's notification actions. */
+  readonly callFollowUp = new LeadsCallFollowUp(this);
 
   /** Openers of the add-lead form and the form-submission sheet (tests may replace them). */
   addLeadOpener: AddLeadOpener | null = openAddLeadFromPage;
@@ -280,10 +277,11 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     await SessionStore.setString('currency_symbol', symbol);
     if (!this.mounted) return;
     void this._checkSavedContacts(sorted);
-    void this._cacheLeadsToDevice(sorted);
-    // Writing the offline copy (a large JSON text) waits until the new list has been drawn.
+    // The host's caller index and the offline copy (large JSON texts) are written once the new list
+    // has been drawn.
     await afterNextPaint();
     if (!this.mounted) return;
+    void this._cacheLeadsToDevice(sorted);
     await AppOfflineStorage.instance.saveLeadsData(
       data,
       this.agencyId,
@@ -454,30 +452,12 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
   }
 
   async _checkSavedContacts(leads: readonly LeadRecord[]): Promise<void> {
-    const phones = phonesToCheck(leads);
-    if (phones.length === 0) return;
-    try {
-      const answer = await platform().telephony.checkContactsExist(phones);
-      if (!Array.isArray(answer) || !this.mounted) return;
-      this.setState(() => (this.savedContactPhones = new Set(answer.map((entry) => readText(entry, '')))));
-    } catch (error) {
-      debugLog(`[ContactsCheck] Error: ${errorText(error)}`);
-    }
+    const saved = await savedContactPhonesOf(leads);
+    if (saved !== null && this.mounted) this.setState(() => (this.savedContactPhones = saved));
   }
 
-  /**
-   * Hands the loaded leads to the host, which merges them into its index. A load without a lead with a
-   * phone hands nothing over: the empty index would clear the host's whole index (which only a
-   * sign-out or an account change does).
-   */
   async _cacheLeadsToDevice(leads: readonly LeadRecord[]): Promise<void> {
-    const index = buildLeadIndex(leads, this.currencySymbol);
-    if (index.size === 0) return;
-    try {
-      await platform().telephony.cacheLeads(mapToJson(index));
-    } catch (error) {
-      debugLog(`[LeadsCache] Error caching: ${errorText(error)}`);
-    }
+    await cacheLeadsToDevice(leads, this.currencySymbol);
   }
 
   /** The add-lead form's contact import: the host's picker or the in-app contacts browser. */
@@ -493,92 +473,23 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
 
   // --- quick actions -------------------------------------------------------------------------------
 
-  _callLead = async (phone: string, lead: LeadRecord): Promise<void> => {
-    if (phone.trim() === '') return;
-    const url = telUrl(phone);
-    if (url === null) return;
-    this.callingLead = lead;
-    this.callStartTime = new Date();
-    try {
-      const opened = await platform().urlLauncher.openExternal(url);
-      if (opened) return;
-      this.clearCall();
-      if (this.mounted) snackBars.show({ message: `Could not open dialer for ${phone}`, tone: 'error' });
-    } catch (error) {
-      this.clearCall();
-      if (this.mounted) snackBars.show({ message: `Dialer error: ${errorText(error)}`, tone: 'error' });
-    }
-  };
-
-  private clearCall(): void {
-    this.callingLead = null;
-    this.callStartTime = null;
+  get callingLead(): LeadRecord | null {
+    return this.callFollowUp.callingLead;
   }
 
-  _openSms = async (phone: string): Promise<void> => {
-    if (phone.trim() === '') return;
-    const url = smsUrl(phone);
-    if (url === null) return;
-    try {
-      const opened = await platform().urlLauncher.openExternal(url);
-      if (!opened && this.mounted)
-        snackBars.show({ message: `Could not open SMS app for ${phone}`, tone: 'error' });
-    } catch (error) {
-      if (this.mounted) snackBars.show({ message: `SMS launch error: ${errorText(error)}`, tone: 'error' });
-    }
-  };
+  _callLead = (phone: string, lead: LeadRecord): Promise<void> => this.callFollowUp.callLead(phone, lead);
 
-  _openWhatsApp = async (phone: string): Promise<void> => {
-    if (phone.trim() === '') return;
-    const digits = phoneDigits(phone);
-    if (digits === '') return;
-    try {
-      await openWhatsAppChat(digits, { webAfterError: true });
-    } catch (error) {
-      if (this.mounted)
-        snackBars.show({ message: `WhatsApp launch error: ${errorText(error)}`, tone: 'error' });
-    }
-  };
+  _openSms = (phone: string): Promise<void> => openSmsApp(phone, this);
+
+  _openWhatsApp = (phone: string): Promise<void> => openWhatsAppFor(phone, this);
 
   /** Opens an http(s) link in an outside application; anything else is not opened. */
-  _openLink = async (url: string): Promise<void> => {
-    const link = url.trim();
-    if (!/^https?:\/\/[^\s]+$/i.test(link)) return;
-    try {
-      await platform().urlLauncher.openExternal(link);
-    } catch (error) {
-      debugLog(`[LeadsPage] Open link error: ${errorText(error)}`);
-    }
-  };
+  _openLink = (url: string): Promise<void> => openOutsideLink(url);
 
-  _saveLeadToPhoneContacts = async (lead: LeadRecord): Promise<void> => {
-    const phone = leadText(lead, 'contact_phone').trim();
-    if (phone === '') return;
-    const present = (key: string) => lead[key] !== undefined && lead[key] !== null;
-    const name = readText(present('contact_name') ? lead.contact_name : lead.title, 'Lead Client').trim();
-    const company = leadText(lead, 'agency_name', 'Vantrel CRM').trim();
-    const note = `Lead #${leadText(lead, 'id', 'null')} • ${leadText(lead, 'title')} • Vantrel CRM`;
-    try {
-      await platform().permissions.request('contacts');
-    } catch {
-      // a refused or failed request does not stop the save
-    }
-    try {
-      const saved = await platform().telephony.saveContact({ name, phone, company, note });
-      if (saved !== true || !this.mounted) return;
-      this.setState(
-        () => (this.savedContactPhones = new Set([...this.savedContactPhones, _normalizePhone(phone)])),
-      );
-      snackBars.show({
-        message: `✅ Saved "${name}" to Phone / Google Contacts!`,
-        tone: 'success',
-        durationMs: 3000,
-      });
-    } catch (error) {
-      if (this.mounted)
-        snackBars.show({ message: `Could not save contact: ${errorText(error)}`, tone: 'error' });
-    }
-  };
+  _saveLeadToPhoneContacts = (lead: LeadRecord): Promise<void> =>
+    saveLeadToPhoneContacts(lead, this, (phone) =>
+      this.setState(() => (this.savedContactPhones = new Set([...this.savedContactPhones, phone]))),
+    );
 
   // --- pushed screens ------------------------------------------------------------------------------
 
@@ -604,18 +515,7 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
 
   /** On the app's return: the time away is the call's length, and the sheet opens with it. */
   _handleCallReturn(): void {
-    const lead = this.callingLead;
-    const started = this.callStartTime;
-    if (lead === null || started === null || this.isHandlingCallReturn) return;
-    this.isHandlingCallReturn = true;
-    this.clearCall();
-    try {
-      const seconds = Math.max(0, Math.floor((Date.now() - started.getTime()) / 1000));
-      debugLog(`[CallTracker] Returned to app. Call duration: ${seconds}s`);
-      if (this.mounted) this._openChangeStatusDialog(lead, seconds);
-    } finally {
-      this.isHandlingCallReturn = false;
-    }
+    this.callFollowUp.handleCallReturn();
   }
 
   /**
@@ -654,36 +554,13 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     void this._fetchLeads({ silent: true });
   }
 
-  /**
-   * Installs the page's handler for the host's notification actions, and (once per app run, by
-   * whichever page comes first) asks for the permissions the host's call follow-up needs and asks the
-   * host for the action that launched the app.
-   */
+  /** The host's notification actions (see `LeadsCallFollowUp.setupNotificationListener`). */
   _setupNotificationListener(): void {
-    const telephony = platform().telephony;
-    telephony.setNotificationActionHandler((action) => this._handleNotificationAction(actionRecord(action)));
-    if (initialActionAsked) return;
-    initialActionAsked = true;
-    void askCallFollowUpPermissions();
-    telephony.getInitialNotificationAction().then(
-      (action) => {
-        if (action !== null) this._handleNotificationAction(actionRecord(action));
-      },
-      (error: unknown) => debugLog(`[Leads] Initial notification action error: ${errorText(error)}`),
-    );
+    this.callFollowUp.setupNotificationListener();
   }
 
   _handleNotificationAction(action: JsonObject): void {
-    const id = wholeOf(readText(action.lead_id, '0'));
-    if (id <= 0) return;
-    const seconds = wholeOf(action.call_duration);
-    const listed = findLead(this.leads, id);
-    const lead: LeadRecord = listed ?? {
-      id,
-      contact_name: readText(action.lead_name, ''),
-      contact_phone: readText(action.lead_phone, ''),
-    };
-    if (this.mounted) this._openChangeStatusDialog({ ...lead }, seconds);
+    this.callFollowUp.handleNotificationAction(action);
   }
 
   // --- transfer, claim, delete ---------------------------------------------------------------------
@@ -828,15 +705,5 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     } catch (error) {
       if (this.mounted) snackBars.show({ message: `Delete error: ${errorText(error)}`, tone: 'error' });
     }
-  };
-}
-
-/** A host notification action as a record of text keys. */
-function actionRecord(action: LeadNotificationAction): JsonObject {
-  return {
-    lead_id: action.leadId,
-    call_duration: action.callDuration,
-    lead_name: action.leadName,
-    lead_phone: action.leadPhone,
   };
 }

@@ -23,7 +23,7 @@ import { format } from 'date-fns';
 import type { Navigator, RouteHandle } from '../ui/page_stack';
 import { useObservable } from '../ui/state';
 import { colors } from '../ui/theme';
-import { DateStep, TimeStep } from './date_time_steps';
+import { followupPickers } from './date_time_steps';
 import { LINE_TEXT_LIMIT, shownText } from './lead_record';
 import { tint } from './lead_links';
 import type { PostCallFollowupInput } from './post_call_followup_input';
@@ -32,7 +32,6 @@ import {
   PRESETS,
   PostCallFollowupDialogState,
   type DealStatus,
-  type FollowupPickers,
   type OutcomeCard,
 } from './post_call_followup_dialog_state';
 
@@ -40,22 +39,6 @@ import {
 const SHEET_BACKGROUND = colors.bar;
 const BARRIER = 'rgba(0, 0, 0, 0.87)';
 const EMPTY = '__none__';
-
-/** The date and time pickers as dialogs over the sheet. */
-function pickersOn(navigator: Navigator): FollowupPickers {
-  return {
-    pickDate: (initial, first, last) =>
-      navigator.push<Date>((route) => <DateStep route={route} initial={initial} min={first} max={last} />, {
-        kind: 'dialog',
-        name: 'followup_date',
-      }),
-    pickTime: (initial) =>
-      navigator.push<Date>((route) => <TimeStep route={route} initial={initial} />, {
-        kind: 'dialog',
-        name: 'followup_time',
-      }),
-  };
-}
 
 /** The state of the sheet on screen, if any (tests read it). */
 let shown: PostCallFollowupDialogState | null = null;
@@ -69,7 +52,7 @@ export async function presentPostCallFollowupSheet(
   navigator: Navigator,
   input: PostCallFollowupInput,
 ): Promise<void> {
-  const state = new PostCallFollowupDialogState(input, { pickers: pickersOn(navigator) });
+  const state = new PostCallFollowupDialogState(input, { pickers: followupPickers(navigator) });
   shown = state;
   try {
     await navigator.push(

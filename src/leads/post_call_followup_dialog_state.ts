@@ -1,17 +1,11 @@
 // The post-call follow-up sheet's state: what it computes from the lead record when it opens, the stage
 // list, the lead type and source lists, the device-contact check and save, the outcome cards, presets
 // and pickers, the linking of status and stage, and the save that posts the call log and the status.
+// The fixed choices (cards, presets, built-in lists) and the stage flags are in
+// post_call_followup_choices.ts.
 
 import { debugLog, errorText } from '../base/debug_log';
-import {
-  asObject,
-  field,
-  isFlagSet,
-  objectsOf,
-  readText,
-  readTextOrNull,
-  type JsonObject,
-} from '../base/json_reader';
+import { asObject, field, objectsOf, readText, readTextOrNull, type JsonObject } from '../base/json_reader';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import {
   ApiClient,
@@ -29,176 +23,47 @@ import { formatBackendTime, formatShortDateTime, parseLocalDateTime } from '../u
 import type { RouteHandle } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
-import { colors } from '../ui/theme';
+import type { FollowupPickers } from './date_time_steps';
 import { _normalizePhone } from './device_contacts';
 import { phoneDigits, WHATSAPP_WEB_URL } from './lead_links';
 import { amountOf, leadId, wholeOf } from './lead_record';
+import {
+  BUILT_IN_LEAD_SOURCES,
+  BUILT_IN_LEAD_TYPES,
+  HOUR_MS,
+  LEAD_TYPE_HINT,
+  PRESETS,
+  SOURCE_HINT,
+  dateInHoursAt,
+  durationLabel,
+  isLostFlagged,
+  isWonFlagged,
+  listOf,
+  nameContains,
+  stageItemOf,
+  statusOf,
+  type DealStatus,
+  type OutcomeCard,
+  type PresetName,
+  type StageItem,
+} from './post_call_followup_choices';
 import type { PostCallFollowupInput } from './post_call_followup_input';
 
-export type DealStatus = 'open' | 'won' | 'lost';
-
-const HOUR_MS = 3_600_000;
-
-/** The local calendar date of `now` plus `hours`, at `hour`:`minute`:00. */
-export function dateInHoursAt(now: Date, hours: number, hour: number, minute: number): Date {
-  const later = new Date(now.getTime() + hours * HOUR_MS);
-  return new Date(later.getFullYear(), later.getMonth(), later.getDate(), hour, minute, 0, 0);
-}
-
-/** The call length label: 45s, 2m, 2m 5s. */
-export function durationLabel(seconds: number): string {
-  const whole = Math.trunc(seconds);
-  if (whole < 60) return `${whole}s`;
-  const minutes = Math.trunc(whole / 60);
-  const rest = whole % 60;
-  return rest === 0 ? `${minutes}m` : `${minutes}m ${rest}s`;
-}
-
-/** A stage colour as CSS: six hex digits opaque, eight as alpha, red, green, blue; else #10B981. */
-export function _parseColor(value: unknown): string {
-  if (value === null || value === undefined) return colors.green;
-  const text = readText(value, '').trim().replace(/#/g, '');
-  if (!/^[0-9a-fA-F]+$/.test(text)) return colors.green;
-  if (text.length === 6) return `#${text.toUpperCase()}`;
-  if (text.length === 8) return `#${text.slice(2).toUpperCase()}${text.slice(0, 2).toUpperCase()}`;
-  return colors.green;
-}
-
-// --- stage records -----------------------------------------------------------------------------------
-
-function stageLabelOf(stage: JsonObject): string {
-  return readText(stage.stage_name ?? stage.name, 'Stage');
-}
-
-function isWonFlagged(stage: JsonObject): boolean {
-  return isOneFlag(stage.is_won_stage);
-}
-
-function isLostFlagged(stage: JsonObject): boolean {
-  return isOneFlag(stage.is_lost_stage);
-}
-
-/** Set when the number 1 or the text "1" (true does not count). */
-function isOneFlag(value: unknown): boolean {
-  return value !== true && isFlagSet(value);
-}
-
-function nameContains(stage: JsonObject, word: string): boolean {
-  return readText(stage.stage_name, '').toLowerCase().includes(word);
-}
-
-export interface StageItem {
-  id: number;
-  label: string;
-  color: string;
-  badge: 'WON 🏆' | 'LOST ❌' | null;
-}
-
-// --- the lists ---------------------------------------------------------------------------------------
-
-export const BUILT_IN_LEAD_TYPES: readonly JsonObject[] = [
-  { type_name: 'Purchase', type_code: 'purchase' },
-  { type_name: 'Installment', type_code: 'installment' },
-  { type_name: 'Rent', type_code: 'rent' },
-  { type_name: 'Sale (Property Owner)', type_code: 'sale' },
-  { type_name: 'Investment', type_code: 'investment' },
-  { type_name: 'Commercial', type_code: 'commercial' },
-  { type_name: 'Other', type_code: 'other' },
-];
-
-export const BUILT_IN_LEAD_SOURCES: readonly JsonObject[] = [
-  { source_name: 'Facebook', source_key: 'facebook' },
-  { source_name: 'Google Ads', source_key: 'google' },
-  { source_name: 'TikTok', source_key: 'tiktok' },
-  { source_name: 'zameen.com', source_key: 'zameen' },
-  { source_name: 'Landbook', source_key: 'landbook' },
-  { source_name: 'OLX', source_key: 'olx' },
-  { source_name: 'Website Form', source_key: 'website' },
-  { source_name: 'WhatsApp Direct', source_key: 'whatsapp' },
-  { source_name: 'Walk-in / Direct Call', source_key: 'walkin' },
-  { source_name: 'Other', source_key: 'other' },
-];
-
-function listOf(given: readonly unknown[], nameKey: string, codeKey: string): JsonObject[] {
-  return given.map((entry) => {
-    const record = asObject(entry);
-    if (record !== null) return { ...record };
-    const text = readText(entry, '');
-    return { [nameKey]: text, [codeKey]: text.toLowerCase().replace(/\s/g, '_') };
-  });
-}
-
-// --- outcome cards -----------------------------------------------------------------------------------
-
-export interface OutcomeCard {
-  title: string;
-  hint: string;
-  color: string;
-  status: DealStatus;
-  /** The next follow-up from the tap's moment; null keeps it. */
-  followup: ((now: Date) => Date) | null;
-  callNote: (label: string) => string;
-  editNote: string;
-}
-
-export const OUTCOME_CARDS: readonly OutcomeCard[] = [
-  {
-    title: 'Interested',
-    hint: '+2 Days 11am',
-    color: '#10B981',
-    status: 'open',
-    followup: (now) => dateInHoursAt(now, 48, 11, 0),
-    callNote: (l) => `Connected with client (${l}). Client interested in inquiry.`,
-    editNote: 'Client interested in inquiry. Follow-up scheduled.',
-  },
-  {
-    title: 'Callback',
-    hint: 'Tomorrow 10am',
-    color: '#F59E0B',
-    status: 'open',
-    followup: (now) => dateInHoursAt(now, 24, 10, 0),
-    callNote: (l) => `Client requested callback tomorrow morning (${l}).`,
-    editNote: 'Client requested callback tomorrow morning.',
-  },
-  {
-    title: 'No Answer',
-    hint: 'In 4 Hours',
-    color: '#38BDF8',
-    status: 'open',
-    followup: (now) => new Date(now.getTime() + 4 * HOUR_MS),
-    callNote: (l) => `Call unreachable / no answer (${l}). Retrying in 4h.`,
-    editNote: 'Client unreachable / no answer. Retrying in 4h.',
-  },
-  {
-    title: 'Deal Won',
-    hint: 'Mark as Won 🏆',
-    color: '#34D399',
-    status: 'won',
-    followup: null,
-    callNote: (l) => `Deal successfully closed & won on call (${l})! 🏆`,
-    editNote: 'Deal successfully closed & won! 🏆',
-  },
-  {
-    title: 'Lost',
-    hint: 'Mark as Lost',
-    color: '#EF4444',
-    status: 'lost',
-    followup: null,
-    callNote: (l) => `Call completed (${l}). Client not interested / deal lost.`,
-    editNote: 'Client not interested / deal lost.',
-  },
-];
-
-export type PresetName = 'Tomorrow' | '+3 Days' | '+1 Wk';
-
-export const PRESETS: readonly { label: PresetName; at: (now: Date) => Date }[] = [
-  { label: 'Tomorrow', at: (now) => dateInHoursAt(now, 24, 10, 0) },
-  { label: '+3 Days', at: (now) => dateInHoursAt(now, 72, 11, 0) },
-  { label: '+1 Wk', at: (now) => dateInHoursAt(now, 168, 10, 0) },
-];
-
-export const LEAD_TYPE_HINT = 'Select Lead Type (e.g. Purchase, Rent, Installment)';
-export const SOURCE_HINT = 'Select Lead Source (e.g. Facebook, Google, zameen.com)';
+export {
+  BUILT_IN_LEAD_SOURCES,
+  BUILT_IN_LEAD_TYPES,
+  LEAD_TYPE_HINT,
+  OUTCOME_CARDS,
+  PRESETS,
+  SOURCE_HINT,
+  _parseColor,
+  dateInHoursAt,
+  durationLabel,
+  type DealStatus,
+  type OutcomeCard,
+  type PresetName,
+  type StageItem,
+} from './post_call_followup_choices';
 
 /** The lead record's keys that a record from a list or a notification may lack (filled from `get_lead`). */
 const FILLED_KEYS = [
@@ -213,11 +78,6 @@ const FILLED_KEYS = [
 type FilledKey = (typeof FILLED_KEYS)[number];
 
 /** The date and time pickers (the view shows them; tests answer them). */
-export interface FollowupPickers {
-  pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined>;
-  pickTime(initial: Date): Promise<Date | undefined>;
-}
-
 export interface PostCallFollowupOptions {
   client?: ApiClient;
   /** The clock (tests fix it). */
@@ -495,17 +355,7 @@ export class PostCallFollowupDialogState extends ScreenState {
   }
 
   get stageItems(): StageItem[] {
-    return this._stages.map((stage) => {
-      const label = stageLabelOf(stage);
-      const lower = label.toLowerCase();
-      const badge =
-        isWonFlagged(stage) || lower.includes('won')
-          ? 'WON 🏆'
-          : isLostFlagged(stage) || lower.includes('lost')
-            ? 'LOST ❌'
-            : null;
-      return { id: wholeOf(stage.id), label, color: _parseColor(stage.stage_color ?? stage.color), badge };
-    });
+    return this._stages.map(stageItemOf);
   }
 
   /** The stage the drop-down shows (display only): the selected one when listed, else the first. */
@@ -816,9 +666,4 @@ export class PostCallFollowupDialogState extends ScreenState {
     lead.title = body.title;
     lead.deal_value = body.deal_value;
   }
-}
-
-function statusOf(value: unknown): DealStatus {
-  const status = readText(value, 'open').toLowerCase();
-  return status === 'won' || status === 'lost' ? status : 'open';
 }

@@ -5,9 +5,11 @@
 // switch and the test SMS. It has no view: the screen draws `snapshot` and forwards taps.
 //
 // Every outside thing comes through `GatewayPorts`, so the tests drive it with fake timers, the fake
-// host and the demo backend. At most once per message id: the journal (gateway_journal.ts) records an
-// id as "sending" (durably, before `sendSms`) and its outcome after; the reports go through the
-// persisted outbox (report_outbox.ts) by gateway_reports.ts, retried on a timer of their own.
+// host and the demo backend (gateway_ports.ts). At most once per message id: the send loop
+// (gateway_send_loop.ts) has the journal (gateway_journal.ts) record an id as "sending" (durably,
+// before `sendSms`) and its outcome after; the reports go through the persisted outbox
+// (report_outbox.ts) by gateway_reports.ts, retried on a timer of their own. What the screen draws,
+// and the station's texts, are in gateway_snapshot.ts.
 //
 // The station pulls only when this device can send: the SMS and phone permissions granted and a host
 // that sends. Otherwise the snapshot says what is missing (`sendBlock`) and `requestSendPermissions`
@@ -24,303 +26,87 @@
 // state.
 
 import { errorText } from '../base/debug_log';
-import { arrayOf, asArray, asObject, readWholeNumberOrNull, type JsonObject } from '../base/json_reader';
+import { arrayOf, asArray, asObject } from '../base/json_reader';
 import {
   actionUrl,
-  ApiClient,
   bearerHeader,
   isSuccess,
   needsDefaultServer,
   stripTrailingSlashes,
-  type ApiReply,
-  type RequestOptions,
 } from '../core/request_frame';
 import { DEFAULT_SERVER_URL } from '../core/app_config';
-import { SessionStore, readSessionToken } from '../core/session_store';
-import { platform } from '../platform/registry';
-import { isValidRecipient } from './message_tools';
-import type {
-  AppLifecycle,
-  AppLifecycleState,
-  Battery,
-  DeviceInfo,
-  PermissionStatus,
-  Permissions,
-  PreferencesStore,
-  TelephonyChannel,
-} from '../platform/types';
+import type { AppLifecycleState, PermissionStatus } from '../platform/types';
 import { formatLogTime } from '../ui/formats';
-import { appGatewayJournal, type GatewayJournal, journalScope } from './gateway_journal';
-import { ReportOutbox, monotonicNow, type ReportSession, type ReportStatus } from './report_outbox';
+import { journalScope } from './gateway_journal';
+import type { GatewayPorts, GatewaySession } from './gateway_ports';
 import { GatewayReports } from './gateway_reports';
-import { SMS_PERMISSION_DENIED, SMS_TIMEOUT, smsRejectionCode } from '../platform/telephony_plugin';
+import { GatewaySendLoop, type SendOutcome } from './gateway_send_loop';
+import {
+  ACTIVITY_LOG_LIMIT,
+  CANNOT_SEND_SMS_TEXT,
+  EMPTY_TEST_MESSAGE_TEXT,
+  EMPTY_TEST_NUMBER_TEXT,
+  INITIAL_SNAPSHOT,
+  INVALID_TEST_NUMBER_TEXT,
+  queueFigures,
+  readStationInfo,
+  SEND_UNANSWERED_TEXT,
+  sendBlockText,
+  type GatewaySnapshot,
+  type SendBlock,
+} from './gateway_snapshot';
+import { isValidRecipient } from './message_tools';
+import type { ReportSession } from './report_outbox';
 
 export const POLL_INTERVAL_MS = 5_000;
 export const PULL_LIMIT = 10;
-export const REQUEST_TIMEOUT_MS = 15_000;
-/** How long the station waits for a send's answer: longer than the host's own 90 s. */
-export const SEND_STALL_MS = 100_000;
 export { REPORT_RETRY_TICK_MS } from './gateway_reports';
-export const ACTIVITY_LOG_LIMIT = 50;
-export const DEFAULT_PACKAGE_LABEL = 'Standard Gateway';
-export const DEFAULT_TEST_MESSAGE = 'Test SMS dispatched directly from Vantrel CRM Mobile SMS Gateway.';
-
-export const INVALID_RECIPIENT_ERROR = 'Invalid recipient number';
-export const CANNOT_SEND_SMS_TEXT = 'This device cannot send SMS: the backend queue is not pulled.';
-export const NO_SMS_PERMISSION_TEXT = 'SMS permission not granted: nothing is pulled.';
-export const NO_PHONE_PERMISSION_TEXT = 'Phone permission not granted: nothing is pulled.';
-export const SEND_UNANSWERED_TEXT =
-  'An SMS is still waiting for its answer: nothing is pulled until it ends.';
-export const INVALID_TEST_NUMBER_TEXT = 'Please enter a valid mobile number.';
-export const EMPTY_TEST_NUMBER_TEXT = 'Please enter a recipient mobile number.';
-export const EMPTY_TEST_MESSAGE_TEXT = 'Please enter test SMS content.';
+export { SEND_STALL_MS } from './gateway_send_loop';
+export {
+  platformGatewayPorts,
+  readGatewaySession,
+  REQUEST_TIMEOUT_MS,
+  systemClock,
+  type GatewayClock,
+  type GatewayHttp,
+  type GatewayPorts,
+  type GatewaySession,
+} from './gateway_ports';
+export {
+  ACTIVITY_LOG_LIMIT,
+  CANNOT_SEND_SMS_TEXT,
+  DEFAULT_PACKAGE_LABEL,
+  DEFAULT_TEST_MESSAGE,
+  EMPTY_TEST_MESSAGE_TEXT,
+  EMPTY_TEST_NUMBER_TEXT,
+  INVALID_RECIPIENT_ERROR,
+  INVALID_TEST_NUMBER_TEXT,
+  NO_PHONE_PERMISSION_TEXT,
+  NO_SMS_PERMISSION_TEXT,
+  SEND_UNANSWERED_TEXT,
+  sendBlockText,
+  type GatewaySnapshot,
+  type SendBlock,
+  type SimSlot,
+} from './gateway_snapshot';
 
 // A recipient the station hands to the SIM follows the one recipient rule of the message tools.
 export { isValidRecipient };
 
-/** The HTTP client the station needs (an `ApiClient`). */
-export interface GatewayHttp {
-  get(url: string, options?: RequestOptions): Promise<ApiReply>;
-  post(url: string, body: unknown, options?: RequestOptions): Promise<ApiReply>;
-}
-
-/** The stored session as the station reads it at every loading sequence. */
-export interface GatewaySession {
-  /** `server_url` as stored (absent: empty). */
-  serverUrl: string;
-  /** `device_token` when that key exists, else `api_key`, else empty. */
-  token: string;
-  agencyName: string | null;
-  userName: string | null;
-  /** `agency_id` (absent: 1): the scope of the journal and the reports, with the server. */
-  agencyId: number;
-}
-
-export interface GatewayClock {
-  /** Wall-clock time, ms since the epoch (log times, journal entries). */
-  now(): number;
-  /** A clock that never goes back, in ms (backoffs). */
-  monotonic(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export interface GatewayPorts {
-  http: GatewayHttp;
-  readSession(): Promise<GatewaySession>;
-  preferences: PreferencesStore;
-  telephony: TelephonyChannel;
-  permissions: Permissions;
-  device: { deviceInfo: DeviceInfo; battery: Battery };
-  clock: GatewayClock;
-  lifecycle: AppLifecycle;
-  journal: GatewayJournal;
-  outbox: ReportOutbox;
-  /** The switch's messages (green / rose snack bars); none in the tests unless given. */
-  notify?: (text: string, tone: 'success' | 'danger') => void;
-}
-
-export const systemClock: GatewayClock = {
-  now: () => Date.now(),
-  monotonic: monotonicNow,
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
-/** The stored session keys the station reads. */
-export async function readGatewaySession(): Promise<GatewaySession> {
-  return {
-    serverUrl: (await SessionStore.getString('server_url')) ?? '',
-    token: await readSessionToken(),
-    agencyName: await SessionStore.getString('agency_name'),
-    userName: await SessionStore.getString('user_name'),
-    agencyId: (await SessionStore.getInt('agency_id')) ?? 1,
-  };
-}
-
-/**
- * The ports of the installed platform, with a client of 15-second time-outs. On the phone the journal
- * lives in the host's durable file.
- */
-export function platformGatewayPorts(notify?: GatewayPorts['notify']): GatewayPorts {
-  const p = platform();
-  return {
-    http: new ApiClient({ connectMs: REQUEST_TIMEOUT_MS, receiveMs: REQUEST_TIMEOUT_MS }),
-    readSession: readGatewaySession,
-    preferences: p.preferences,
-    telephony: p.telephony,
-    permissions: p.permissions,
-    device: { deviceInfo: p.deviceInfo, battery: p.battery },
-    clock: systemClock,
-    lifecycle: p.appLifecycle,
-    journal: appGatewayJournal(),
-    outbox: ReportOutbox.of(p.preferences),
-    notify,
-  };
-}
-
-export interface SimSlot {
-  carrierName: string;
-}
-
-/** What the screen draws. */
-export interface GatewaySnapshot {
-  isLoading: boolean;
-  isRunning: boolean;
-  isPolling: boolean;
-  /** As stored (trailing slashes kept), or the default server. */
-  serverUrl: string;
-  token: string;
-  agencyLabel: string;
-  packageLabel: string;
-  userLabel: string;
-  allowedSims: number;
-  pendingCount: number;
-  dispatchedToday: number;
-  totalSent: number;
-  totalNotSent: number;
-  totalRequests: number;
-  preferredSim: number;
-  batteryLevel: number;
-  stationDeviceId: string;
-  deviceLabel: string;
-  osRelease: string;
-  hardwareSims: readonly SimSlot[];
-  /** Whether this device may send SMS (false: the queue is not pulled). */
-  canSendSms: boolean;
-  /** What keeps the device from sending; null when it can send. */
-  sendBlock: SendBlock | null;
-  /** The missing permission was refused for good: only the app's settings can grant it now. */
-  permissionInSettings: boolean;
-  /** Messages of this server and agency handed to the SIM whose outcome is unknown. */
-  unknownOutcomes: number;
-  isSendingTest: boolean;
-  /** Newest first, at most 50. */
-  activityLog: readonly string[];
-}
-
-const INITIAL: GatewaySnapshot = {
-  isLoading: false,
-  isRunning: true,
-  isPolling: false,
-  serverUrl: DEFAULT_SERVER_URL,
-  token: '',
-  agencyLabel: 'Vantrel CRM',
-  packageLabel: DEFAULT_PACKAGE_LABEL,
-  userLabel: '',
-  allowedSims: 5,
-  pendingCount: 0,
-  dispatchedToday: 0,
-  totalSent: 0,
-  totalNotSent: 0,
-  totalRequests: 0,
-  preferredSim: 1,
-  batteryLevel: 100,
-  stationDeviceId: '',
-  deviceLabel: 'Android Phone',
-  osRelease: '14',
-  hardwareSims: [],
-  canSendSms: false,
-  sendBlock: null,
-  permissionInSettings: false,
-  unknownOutcomes: 0,
-  isSendingTest: false,
-  activityLog: [],
-};
-
-/** Why a device cannot send: a permission missing, or a host that does not send SMS. */
-export type SendBlock = 'smsPermission' | 'phonePermission' | 'device';
-
-/** What the station says about a block. */
-export function sendBlockText(block: SendBlock): string {
-  switch (block) {
-    case 'smsPermission':
-      return NO_SMS_PERMISSION_TEXT;
-    case 'phonePermission':
-      return NO_PHONE_PERMISSION_TEXT;
-    case 'device':
-      return CANNOT_SEND_SMS_TEXT;
-  }
-}
-
 /** Why a poll pulled nothing, for "Pull Now": null when it ran (or another poll of this screen runs). */
 export type PollRefusal = { kind: 'blocked'; text: string } | null;
-
-/** One entry of a `pull` reply, as the batch reads it. */
-type PulledEntry =
-  | { kind: 'send'; id: number; phone: string; text: string; slot: number | null }
-  | { kind: 'skip'; log: string };
-
-function readPulledEntry(raw: unknown, position: number): PulledEntry {
-  const entry = asObject(raw);
-  if (entry === null)
-    return { kind: 'skip', log: `⚠️ Pulled entry ${position} is not a message: skipped, not reported.` };
-  const rawId = entry.id;
-  const id = readWholeNumberOrNull(rawId);
-  if (id === null || id < 1) {
-    const shown = rawId === undefined ? 'none' : JSON.stringify(rawId);
-    return { kind: 'skip', log: `⚠️ Pulled SMS without a valid id (${shown}): not sent, not reported.` };
-  }
-  const phone = entry.phone_number ?? null;
-  const text = entry.message ?? null;
-  if ((phone !== null && typeof phone !== 'string') || (text !== null && typeof text !== 'string')) {
-    return {
-      kind: 'skip',
-      log: `⚠️ SMS #${id} has a number or text that is not text: skipped, left to the backend.`,
-    };
-  }
-  const slotValue = readWholeNumberOrNull(entry.sim_slot);
-  return {
-    kind: 'send',
-    id,
-    phone: phone ?? '',
-    text: text ?? '',
-    slot: slotValue !== null && slotValue > 0 ? slotValue : null,
-  };
-}
-
-/** A figure of a reply: its text read as a whole number; null when absent or unreadable. */
-function figure(reply: JsonObject, key: string): number | null {
-  return readWholeNumberOrNull(reply[key]);
-}
 
 /** How a test SMS ended: refused before sending (the text to show), sent, or failed (the error text). */
 export type TestSmsResult =
   { kind: 'refused'; text: string } | { kind: 'sent' } | { kind: 'failed'; error: string };
 
-/** The outcome of one `sendSms`, as the station reads it. */
-type SendOutcome = { sent: true } | { sent: false; error: string };
-
-/**
- * A batch send as the station reads it: an outcome; `unknown` (the host's TIMEOUT: maybe sent);
- * `refused` (the host's PERMISSION_DENIED: nothing was sent).
- */
-type BatchAnswer =
-  | { kind: 'outcome'; outcome: SendOutcome }
-  | { kind: 'unknown'; error: string }
-  | { kind: 'refused'; error: string };
-
-function readBatchAnswer(sent: boolean): BatchAnswer {
-  return { kind: 'outcome', outcome: sent ? { sent: true } : { sent: false, error: '' } };
-}
-
-function readBatchRejection(error: unknown): BatchAnswer {
-  const code = smsRejectionCode(error);
-  if (code === SMS_TIMEOUT) return { kind: 'unknown', error: errorText(error) };
-  if (code === SMS_PERMISSION_DENIED) return { kind: 'refused', error: errorText(error) };
-  return { kind: 'outcome', outcome: { sent: false, error: errorText(error) } };
-}
-
 export class GatewayStationEngine {
-  private state: GatewaySnapshot = INITIAL;
+  private state: GatewaySnapshot = INITIAL_SNAPSHOT;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private pollTimer: unknown = null;
   private readonly reports: GatewayReports;
+  private readonly sendLoop: GatewaySendLoop;
   /** Scope of the journal and reports, from the last loading sequence. */
   private agencyId = 1;
   private flushAllBeforePull = true;
@@ -337,6 +123,17 @@ export class GatewayStationEngine {
       timers: ports.clock,
       log: (text) => this.addLog(text),
       session: () => this.session,
+    });
+    this.sendLoop = new GatewaySendLoop({
+      journal: ports.journal,
+      telephony: ports.telephony,
+      clock: ports.clock,
+      reports: this.reports,
+      log: (text) => this.addLog(text),
+      preferredSim: () => this.state.preferredSim,
+      countSettled: (sent) => this.countSettled(sent),
+      recheckSendPermissions: () => this.checkSendPermissions(null, false),
+      refreshUnknownOutcomes: () => this.refreshUnknownOutcomes(),
     });
     this.removeLifecycle = ports.lifecycle.addListener((s) => this.onLifecycle(s));
   }
@@ -537,37 +334,10 @@ export class GatewayStationEngine {
       if (this.disposed || !isSuccess(reply)) return;
       const data = asObject(reply.data) ?? {};
       const patch: Partial<GatewaySnapshot> = {};
-      const apply = (): void => this.update(patch);
       try {
-        const packageName = data.package_name;
-        if (packageName !== undefined && packageName !== null) {
-          if (typeof packageName !== 'string')
-            throw new Error(`package_name is not text: ${JSON.stringify(packageName)}`);
-          patch.packageLabel = packageName;
-        }
-        const allowed = figure(data, 'allowed_sims');
-        if (allowed !== null) patch.allowedSims = allowed;
-        const pending =
-          data.pending_outbox_count !== undefined
-            ? figure(data, 'pending_outbox_count')
-            : figure(data, 'queued_count');
-        if (pending !== null) patch.pendingCount = pending;
-        const today = figure(data, 'dispatched_today');
-        if (today !== null) patch.dispatchedToday = today;
-        const sent = figure(data, 'total_sent_success');
-        if (sent !== null) patch.totalSent = sent;
-        const notSent = figure(data, 'total_not_sent');
-        if (notSent !== null) patch.totalNotSent = notSent;
-        const requests = figure(data, 'total_requests');
-        if (requests !== null) patch.totalRequests = requests;
-        const agencyName = data.agency_name;
-        if (agencyName !== undefined && agencyName !== null) {
-          if (typeof agencyName !== 'string')
-            throw new Error(`agency_name is not text: ${JSON.stringify(agencyName)}`);
-          patch.agencyLabel = agencyName;
-        }
+        readStationInfo(data, patch);
       } finally {
-        apply();
+        this.update(patch);
       }
       this.addLog(
         `Cloud Sync: Package allowance ${this.state.allowedSims} SIM(s) • Pending outbox: ${this.state.pendingCount}`,
@@ -685,18 +455,7 @@ export class GatewayStationEngine {
       });
       if (!isSuccess(reply)) return null;
       const data = asObject(reply.data) ?? {};
-      if (data.queue_count !== undefined) {
-        const patch: Partial<GatewaySnapshot> = {};
-        const pending = figure(data, 'queue_count');
-        if (pending !== null) patch.pendingCount = pending;
-        const sent = figure(data, 'total_sent_success');
-        if (sent !== null) patch.totalSent = sent;
-        const notSent = figure(data, 'total_not_sent');
-        if (notSent !== null) patch.totalNotSent = notSent;
-        const requests = figure(data, 'total_requests');
-        if (requests !== null) patch.totalRequests = requests;
-        this.update(patch);
-      }
+      if (data.queue_count !== undefined) this.update(queueFigures(data));
       const rawMessages = data.messages;
       if (rawMessages !== undefined && rawMessages !== null && asArray(rawMessages) === null) {
         throw new Error(`messages is not a list: ${JSON.stringify(rawMessages).slice(0, 60)}`);
@@ -704,7 +463,7 @@ export class GatewayStationEngine {
       const messages = arrayOf(rawMessages);
       if (messages.length === 0) return null;
       this.addLog(`📥 Pulled ${messages.length} SMS from backend queue.`);
-      await this.dispatchPulledBatch(messages.slice(0, PULL_LIMIT));
+      await this.sendLoop.dispatch(messages.slice(0, PULL_LIMIT), this.session);
     } catch (error) {
       this.addLog(`Pull notice: ${errorText(error)}`);
     } finally {
@@ -717,151 +476,18 @@ export class GatewayStationEngine {
     return null;
   }
 
-  private async dispatchPulledBatch(messages: readonly unknown[]): Promise<void> {
-    const session = this.session;
-    const scope = journalScope(session.server, session.agencyId);
-    const seen = new Set<number>();
-    for (const [index, raw] of messages.entries()) {
-      const entry = readPulledEntry(raw, index + 1);
-      if (entry.kind === 'skip') {
-        this.addLog(entry.log);
-        continue;
-      }
-      const { id, phone, text } = entry;
-      if (seen.has(id)) {
-        this.addLog(`⚠️ SMS #${id} appears twice in this batch: the repeat is not sent.`);
-        continue;
-      }
-      seen.add(id);
-      let known;
-      try {
-        known = await this.ports.journal.claim(scope, id);
-      } catch (error) {
-        this.addLog(
-          `⚠️ Send journal could not be written (${errorText(error)}): batch stopped before SMS #${id}.`,
-        );
-        return;
-      }
-      if (known !== null) {
-        if (known.state === 'sending') {
-          this.addLog(`⚠️ SMS #${id} was handed to the SIM before without an answer: not sent again.`);
-        } else {
-          this.addLog(`⚠️ SMS #${id} already sent from this phone: not sent again.`);
-          await this.reports.queue(
-            session,
-            id,
-            known.state,
-            known.state === 'failed' ? (known.error ?? '') : null,
-          );
-        }
-        continue;
-      }
-      const slot = entry.slot ?? this.state.preferredSim;
-      if (!isValidRecipient(phone)) {
-        await this.settle(session, scope, id, phone, slot, { sent: false, error: INVALID_RECIPIENT_ERROR });
-        continue;
-      }
-      this.addLog(`📤 Dispatching SMS #${id} to ${phone} via SIM ${slot}...`);
-      const sending = this.ports.telephony
-        .sendSms({ phone, message: text, simSlot: slot })
-        .then(readBatchAnswer, readBatchRejection);
-      this.ports.journal.trackSend(scope, id, sending);
-      const answer = await this.withinStallLimit(sending);
-      if (answer === null) {
-        this.addLog(`⏱️ SMS #${id}: no answer from the SIM within 100 s; outcome unknown, not reported.`);
-        void sending.then((late) => this.settleLate(session, scope, id, phone, slot, late));
-        return;
-      }
-      if (answer.kind === 'unknown') {
-        // The host gave up waiting for the radio: maybe sent. It stays "sending", never reported.
-        this.addLog(
-          `⏱️ SMS #${id}: no answer from the SIM (${answer.error}); outcome unknown, not reported.`,
-        );
-        return;
-      }
-      if (answer.kind === 'refused') {
-        await this.releaseRefused(scope, id, answer.error);
-        return;
-      }
-      await this.settle(session, scope, id, phone, slot, answer.outcome);
-    }
-  }
-
-  /**
-   * The host refused the send before anything went out (a permission missing): the claim is taken
-   * back, so the backend hands the message out again once the station can send; the batch stops.
-   */
-  private async releaseRefused(scope: string, id: number, error: string): Promise<void> {
-    this.addLog(`⚠️ SMS #${id} not sent (${error}): left to the backend.`);
-    try {
-      await this.ports.journal.forget(scope, [id]);
-    } catch {
-      // Stays "sending": never sent from this phone, the same as an unknown outcome.
-    }
-    await this.checkSendPermissions(null, false);
-  }
-
-  /**
-   * An answer after the station stopped waiting: a late "sent" is journalled and reported; anything
-   * else keeps the outcome unknown and unreported.
-   */
-  private async settleLate(
-    session: ReportSession,
-    scope: string,
-    id: number,
-    phone: string,
-    slot: number,
-    late: BatchAnswer,
-  ): Promise<void> {
-    if (late.kind === 'outcome' && late.outcome.sent) {
-      await this.settle(session, scope, id, phone, slot, late.outcome);
-      return;
-    }
-    this.addLog(`⚠️ SMS #${id}: late answer of the SIM; outcome kept unknown, not reported.`);
-    void this.refreshUnknownOutcomes();
-  }
-
-  /** The answer, or null when the SIM has not answered within 100 s. */
-  private withinStallLimit(sending: Promise<BatchAnswer>): Promise<BatchAnswer | null> {
-    return new Promise((resolve) => {
-      const timer = this.ports.clock.setTimeout(() => resolve(null), SEND_STALL_MS);
-      void sending.then((answer) => {
-        this.ports.clock.clearTimeout(timer);
-        resolve(answer);
-      });
-    });
-  }
-
-  /** Journals the outcome, moves the figures, logs it and queues its report. */
-  private async settle(
-    session: ReportSession,
-    scope: string,
-    id: number,
-    phone: string,
-    slot: number,
-    outcome: SendOutcome,
-  ): Promise<void> {
-    const status: ReportStatus = outcome.sent ? 'sent' : 'failed';
-    const error = outcome.sent ? null : outcome.error;
-    try {
-      await this.ports.journal.record(scope, id, status, error);
-    } catch (journalError) {
-      // The entry stays "sending": never sent again; the report below still goes.
-      this.addLog(`⚠️ Send journal could not record SMS #${id} (${errorText(journalError)}).`);
-    }
+  /** One settled send of a batch on the figures: sent (today and total) or not sent; one less pending. */
+  private countSettled(sent: boolean): void {
     const pending = Math.max(0, this.state.pendingCount - 1);
-    if (outcome.sent) {
+    if (sent) {
       this.update({
         dispatchedToday: this.state.dispatchedToday + 1,
         totalSent: this.state.totalSent + 1,
         pendingCount: pending,
       });
-      this.addLog(`✅ Dispatched SMS #${id} to ${phone} via SIM ${slot}`);
     } else {
       this.update({ totalNotSent: this.state.totalNotSent + 1, pendingCount: pending });
-      this.addLog(`❌ Failed SMS #${id} to ${phone}: ${outcome.error}`);
     }
-    await this.reports.queue(session, id, status, error);
   }
 
   // ---- Screen operations -----------------------------------------------------------------------------

@@ -8,6 +8,12 @@ import SearchIcon from '@mui/icons-material/Search';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 
+/**
+ * A text field's `sx` that draws its hint a size smaller than the text, for a long example hint that
+ * would otherwise be cut on a narrow phone.
+ */
+export const SMALL_HINT_SX = { '& input::placeholder': { fontSize: 13 } } as const;
+
 export type PasswordFieldProps = Omit<TextFieldProps, 'type' | 'slotProps' | 'onChange'> & {
   value: string;
   onChange: (text: string) => void;
@@ -75,7 +81,8 @@ export interface SearchFieldProps {
 /**
  * The search field of every list screen: a text field in the search role with a search icon and one
  * clear button. Not a native search input: the phone's own clear control would empty the field
- * without resetting the search.
+ * without resetting the search. Its text is a size smaller than a form's, so the screens' long hints
+ * show whole on a phone.
  */
 export function SearchField({
   value,
@@ -90,6 +97,7 @@ export function SearchField({
     <TextField
       size="small"
       fullWidth
+      sx={{ '& .MuiInputBase-input': { fontSize: '0.875rem', pr: 1 } }}
       placeholder={placeholder}
       value={value}
       onChange={(event) => onChange(event.target.value)}

@@ -22,6 +22,7 @@ import { readText, type JsonObject } from '../base/json_reader';
 import type { Navigator, RouteHandle } from '../ui/page_stack';
 import { useObservable, useScreenState, type Observable } from '../ui/state';
 import { colors } from '../ui/theme';
+import { SMALL_HINT_SX } from '../ui/form_fields';
 import { IconAction } from '../ui/icon_action';
 import { OrderSheetState, type OrderSheetHost } from './subscription_order_sheet_state';
 import {
@@ -398,7 +399,7 @@ function OrderSheet({
 
       <TextField
         fullWidth
-        sx={{ mt: 2 }}
+        sx={{ mt: 2, ...SMALL_HINT_SX }}
         label="Transaction Reference / TID / UTR Number *"
         placeholder="e.g. TRX-98234190 or Bank Deposit Slip #"
         value={state.reference}
