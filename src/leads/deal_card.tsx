@@ -87,7 +87,8 @@ export const DEAL_CARD_CSS = `
 .kb-gap{width:28px;height:28px}
 `;
 
-function colorVar(color: string): CSSProperties {
+/** The style that hands a colour to the sheets as `--c`. */
+export function colorVar(color: string): CSSProperties {
   const style: CSSProperties & { '--c': string } = { '--c': color };
   return style;
 }
