@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 // The campaign composer opened from the drawer's campaigns page against the test backend: an SMS
 // launch to a pasted list (kept once per number) lands in the gateway's outbox with its spintax
@@ -20,12 +21,7 @@ async function smsOutbox(): Promise<OutboxRecord[]> {
 /** The composer over the campaigns page, opened with its "New Campaign" button. */
 async function openComposer(page: Page): Promise<Locator> {
   await seedSession(page, demoUserSession('admin'));
-  const shownTab = page.locator('main > [aria-hidden="false"]');
-  await shownTab.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: 'Broadcast Campaigns' })
-    .click();
+  await openFromDrawer(page, 'Broadcast Campaigns');
   await page.getByRole('button', { name: 'New Campaign', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Launch Broadcast Campaign' });
   await expect(sheet).toBeVisible();
@@ -103,5 +99,25 @@ for (const width of PHONE_WIDTHS) {
     // The sheet scrolls: each screenful is checked, from the top to the launch button.
     expect(await screenProblemsThroughout(sheet)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`composer-${width}.png`), animations: 'disabled' });
+    // The schedule's date and time dialogs, opened by the buttons that show the date and the time.
+    for (const [label, route] of [
+      [/^\d{4}-\d{2}-\d{2}$/, 'campaign_schedule_date'],
+      [/^\d{1,2}:\d{2}/, 'campaign_schedule_time'],
+    ] as const) {
+      await sheet.getByRole('button', { name: label }).click();
+      const dialog = page.locator(`[data-route="${route}"]`);
+      await expect(dialog.getByRole('button').last()).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`${route}-${width}.png`), animations: 'disabled' });
+      // The clock face is left out: its numbers' round touch targets meet at their corners by design.
+      for (const part of [
+        dialog.locator('.MuiPickersLayout-toolbar'),
+        dialog.locator('.MuiDateCalendar-root'),
+        dialog.locator('.MuiPickersLayout-actionBar'),
+      ]) {
+        if ((await part.count()) > 0) expect(await screenProblemsThroughout(part), route).toEqual([]);
+      }
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+    }
   });
 }

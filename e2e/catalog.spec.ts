@@ -15,6 +15,7 @@ import {
   type LoggedRequest,
 } from './support/session';
 import type { DemoUserKey } from '../demo-backend/seed';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@catalog' };
 
@@ -24,10 +25,7 @@ const card = (page: Page, title: string) => catalogPage(page).getByRole('article
 
 async function openCatalog(page: Page, who: DemoUserKey = 'admin'): Promise<void> {
   await seedSession(page, demoUserSession(who));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-  await drawer.getByRole('button', { name: /Products & Catalogs/ }).click();
+  await openFromDrawer(page, /Products & Catalogs/);
   await expect(catalogPage(page).getByRole('heading', { name: 'Product & Package Catalog' })).toBeVisible();
   await expect(catalogPage(page).getByRole('progressbar', { name: 'Loading catalog' })).toHaveCount(0);
 }
@@ -254,12 +252,7 @@ test('the backend cannot be reached: the offline banner over the cached items', 
   // Opened again while the backend still fails: the saved copy of this user and agency.
   await root.getByRole('button', { name: 'Back' }).click();
   await expect(root).toHaveCount(0);
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: /Products & Catalogs/ })
-    .click();
+  await openFromDrawer(page, /Products & Catalogs/);
   await expect(root.getByText('Offline Mode: Viewing saved catalogs from local database.')).toBeVisible();
   await expect(cards(page)).toHaveCount(6);
   await expect(card(page, '10 Marla Luxury Villa')).toBeVisible();
@@ -297,6 +290,21 @@ for (const width of PHONE_WIDTHS) {
       await page.keyboard.press('Escape');
       await expect(form).toHaveCount(0);
 
+      await root.getByRole('button', { name: 'Add Catalog Item' }).click();
+      const blank = page.getByRole('form', { name: 'Add New Catalog Item' });
+      await expect(blank.getByLabel('Item Title *')).toHaveValue('');
+      expect(await screenProblemsThroughout(blank), 'blank item form').toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(blank).toHaveCount(0);
+
+      await card(page, '10 Marla Luxury Villa').getByRole('button', { name: 'Delete Item' }).click();
+      const confirm = page.locator('[data-route="delete_catalog_item"]');
+      await expect(confirm.getByRole('button').last()).toBeVisible();
+      expect(await screenProblemsThroughout(confirm), 'delete dialog').toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(confirm).toHaveCount(0);
+      expect(await backendRequests({ action: 'delete_catalog_item' })).toEqual([]);
+
       await root.getByRole('button', { name: 'Saved Agency Business Vertical' }).click();
       const picker = page.locator('[data-route="vertical_picker"]');
       await expect(picker.getByText('General Enterprise & Services')).toBeAttached();
@@ -306,4 +314,13 @@ for (const width of PHONE_WIDTHS) {
       expect(await backendRequests({ action: 'update_agency_type' })).toEqual([]);
     },
   );
+
+  test(`layout at ${width} px of an agent's catalog, without the editing actions`, TAG, async ({ page }) => {
+    await usePhoneWidth(page, width);
+    await openCatalog(page, 'agent1');
+    const root = catalogPage(page);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(root.getByRole('button', { name: 'Add Catalog Item' })).toHaveCount(0);
+    expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
+  });
 }

@@ -7,6 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@media' };
 
@@ -16,10 +17,7 @@ const cardOf = (page: Page, title: string) =>
 
 async function openGallery(page: Page, who: 'admin' | 'superAdmin' = 'admin'): Promise<void> {
   await seedSession(page, demoUserSession(who));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-  await drawer.getByRole('button', { name: /Media Gallery & Vault/ }).click();
+  await openFromDrawer(page, /Media Gallery & Vault/);
   await expect(mediaPage(page).getByRole('heading', { name: /Media Gallery & Vault/ })).toBeVisible();
   await expect(mediaPage(page).getByRole('progressbar', { name: 'Loading media' })).toHaveCount(0);
 }
@@ -183,6 +181,18 @@ for (const width of PHONE_WIDTHS) {
     }
     expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`media-${width}.png`), animations: 'disabled' });
+    // The new-folder and delete dialogs.
+    for (const [open, route] of [
+      [root.getByRole('button', { name: 'New Folder' }), 'create_media_folder'],
+      [cardOf(page, 'DHA Villa Front').getByRole('button', { name: 'Delete' }), 'delete_media'],
+    ] as const) {
+      await open.click();
+      const dialog = page.locator(`[data-route="${route}"]`);
+      await expect(dialog.getByRole('button').last()).toBeVisible();
+      expect(await screenProblemsThroughout(dialog), route).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+    }
   });
 }
 
