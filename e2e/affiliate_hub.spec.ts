@@ -9,7 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { field, readText } from '../src/base/json_reader';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { PAYOUT_SUBMITTED_MESSAGE } from '../demo-backend/actions/affiliate';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@affiliate' };
@@ -126,7 +126,7 @@ for (const width of PHONE_WIDTHS) {
       for (const tab of ['Overview', 'Network', 'Payouts', 'Settings']) {
         await hub.getByRole('tab', { name: tab }).click();
         await expect(hub.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-        expect(await layoutProblems(hub), tab).toEqual([]);
+        expect(await screenProblemsThroughout(hub), tab).toEqual([]);
         await page.screenshot({
           path: testInfo.outputPath(`affiliate-${tab}-${width}.png`),
           animations: 'disabled',
@@ -136,7 +136,7 @@ for (const width of PHONE_WIDTHS) {
       await hub.getByRole('button', { name: 'Withdraw' }).click();
       const sheet = page.locator('[data-route="affiliate_withdrawal"]');
       await expect(sheet.getByLabel('Withdrawal Amount (PKR)')).toHaveValue('12500');
-      expect(await layoutProblems(sheet)).toEqual([]);
+      expect(await screenProblemsThroughout(sheet)).toEqual([]);
     },
   );
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PHONE_WIDTHS, layoutProblems, usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 // The campaign composer opened from the drawer's campaigns page against the test backend: an SMS
@@ -92,7 +92,7 @@ test('a refused launch keeps the sheet open with its values and says why', async
 for (const width of PHONE_WIDTHS) {
   test(`the composer at ${width} px: nothing cut or overlapping with every section shown`, async ({
     page,
-  }) => {
+  }, testInfo) => {
     await usePhoneWidth(page, width);
     const sheet = await openComposer(page);
     await sheet.getByRole('radio', { name: 'WhatsApp' }).click();
@@ -101,22 +101,7 @@ for (const width of PHONE_WIDTHS) {
     await sheet.getByText('Schedule for Future Date/Time').click();
     await expect(sheet.getByRole('region', { name: 'Preview: Variant B' })).toBeVisible();
     // The sheet scrolls: each screenful is checked, from the top to the launch button.
-    const problems: string[] = [];
-    for (let screenful = 0; screenful < 12; screenful += 1) {
-      const more = await sheet.evaluate((element, step) => {
-        let scroller: HTMLElement | null = element as HTMLElement;
-        while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight)
-          scroller = scroller.parentElement;
-        if (scroller === null) return false;
-        scroller.scrollTo(0, step * scroller.clientHeight * 0.8);
-        return scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight;
-      }, screenful);
-      if (process.env.LAYOUT_SHOTS !== undefined) {
-        await page.screenshot({ path: `${process.env.LAYOUT_SHOTS}/composer_${width}_${screenful}.png` });
-      }
-      problems.push(...(await layoutProblems(sheet)));
-      if (!more) break;
-    }
-    expect(problems).toEqual([]);
+    expect(await screenProblemsThroughout(sheet)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`composer-${width}.png`), animations: 'disabled' });
   });
 }

@@ -7,7 +7,7 @@
 
 import { expect, test, type Page, type Response } from '@playwright/test';
 import type { DemoUserKey } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import {
   BACKEND_URL,
   backendRequests,
@@ -178,7 +178,7 @@ for (const width of PHONE_WIDTHS) {
         expect(await layoutProblems(cardOf(page, id)), `card ${id}`).toEqual([]);
       }
       expect(await layoutProblems(root.locator('[data-campaign-id]').first()), 'long card').toEqual([]);
-      expect(await layoutProblems(root), 'screen').toEqual([]);
+      expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
       await page.screenshot({ path: testInfo.outputPath(`campaigns-${width}.png`), animations: 'disabled' });
     });
 
@@ -189,7 +189,7 @@ for (const width of PHONE_WIDTHS) {
       await openCampaigns(page, 'agent1');
       const root = campaignsPage(page);
       await expect(root.getByText('No Active Broadcast Campaigns')).toBeVisible();
-      expect(await layoutProblems(root)).toEqual([]);
+      expect(await screenProblemsThroughout(root)).toEqual([]);
     });
   });
 }

@@ -6,7 +6,7 @@
 // Every test here carries the tag @catalog (`npx playwright test --grep @catalog`).
 
 import { expect, test, type Page } from '@playwright/test';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import {
   backendRequests,
   demoUserSession,
@@ -283,13 +283,13 @@ for (const width of PHONE_WIDTHS) {
       for (const title of ['10 Marla Luxury Villa', 'Solar 10kW Turnkey', 'Umrah Package 15 Days']) {
         expect(await layoutProblems(card(page, title)), title).toEqual([]);
       }
-      expect(await layoutProblems(root), 'screen').toEqual([]);
+      expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
       await page.screenshot({ path: testInfo.outputPath(`catalog-${width}.png`), animations: 'disabled' });
 
       await card(page, '10 Marla Luxury Villa').getByRole('button', { name: 'Edit Item' }).click();
       const form = page.getByRole('form', { name: 'Edit Catalog Item' });
       await expect(form.getByLabel('Item Title *')).toHaveValue('10 Marla Luxury Villa');
-      expect(await layoutProblems(form), 'item form').toEqual([]);
+      expect(await screenProblemsThroughout(form), 'item form').toEqual([]);
       await page.screenshot({
         path: testInfo.outputPath(`catalog-form-${width}.png`),
         animations: 'disabled',
@@ -300,7 +300,7 @@ for (const width of PHONE_WIDTHS) {
       await root.getByRole('button', { name: 'Saved Agency Business Vertical' }).click();
       const picker = page.locator('[data-route="vertical_picker"]');
       await expect(picker.getByText('General Enterprise & Services')).toBeAttached();
-      expect(await layoutProblems(picker), 'vertical picker').toEqual([]);
+      expect(await screenProblemsThroughout(picker), 'vertical picker').toEqual([]);
       await picker.getByRole('button', { name: 'Close' }).click();
       await expect(picker).toHaveCount(0);
       expect(await backendRequests({ action: 'update_agency_type' })).toEqual([]);

@@ -5,7 +5,7 @@
 // Every test here carries the tag @media (`npx playwright test --grep @media`).
 
 import { expect, test, type Page } from '@playwright/test';
-import { layoutProblems, PHONE_WIDTHS, screenProblems, usePhoneWidth } from './support/layout';
+import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@media' };
@@ -181,7 +181,7 @@ for (const width of PHONE_WIDTHS) {
     for (const title of ['DHA Villa Front', 'Clifton Apartment', 'Price List 2026']) {
       expect(await layoutProblems(cardOf(page, title)), title).toEqual([]);
     }
-    expect(await layoutProblems(root), 'screen').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`media-${width}.png`), animations: 'disabled' });
   });
 }
@@ -216,7 +216,7 @@ for (const width of PHONE_WIDTHS) {
       expect(await folders.evaluate((el) => el.scrollWidth > el.clientWidth), 'folders scroll sideways').toBe(
         true,
       );
-      expect(await layoutProblems(root), 'screen').toEqual([]);
+      expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
 
       const chooser = page.waitForEvent('filechooser');
       await root.getByRole('button', { name: 'Upload File' }).click();
@@ -225,7 +225,7 @@ for (const width of PHONE_WIDTHS) {
       ).setFiles({ name: 'gate.png', mimeType: 'image/png', buffer: Buffer.alloc(64, 7) });
       const dialog = page.locator('[data-route="upload_media"]');
       await expect(dialog.getByLabel('Select Folder')).toHaveValue('');
-      expect(await screenProblems(dialog), 'upload dialog').toEqual([]);
+      expect(await screenProblemsThroughout(dialog), 'upload dialog').toEqual([]);
     },
   );
 }

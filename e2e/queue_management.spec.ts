@@ -7,7 +7,7 @@
 
 import { expect, test, type Page, type Response } from '@playwright/test';
 import type { DemoUserKey } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@outbox' };
@@ -257,7 +257,7 @@ for (const width of PHONE_WIDTHS) {
           [],
         );
         expect(await layoutProblems(root.locator('[data-queue-item]').first()), 'first card').toEqual([]);
-        expect(await layoutProblems(root), 'screen').toEqual([]);
+        expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
         await page.screenshot({
           path: testInfo.outputPath(`queue-${user}-${width}.png`),
           animations: 'disabled',
@@ -266,7 +266,7 @@ for (const width of PHONE_WIDTHS) {
         await root.getByRole('button', { name: 'Cancel All in Queue' }).click();
         const dialog = page.getByRole('dialog');
         await expect(dialog).toBeVisible();
-        expect(await layoutProblems(dialog), 'cancel-all dialog').toEqual([]);
+        expect(await screenProblemsThroughout(dialog), 'cancel-all dialog').toEqual([]);
         await dialog.getByRole('button', { name: 'Nevermind' }).click();
       });
     }
@@ -280,7 +280,7 @@ for (const width of PHONE_WIDTHS) {
       await root.getByRole('searchbox', { name: 'Search queue' }).fill(LONG);
       await root.getByRole('searchbox', { name: 'Search queue' }).press('Enter');
       await expect(root.getByText(`No queued messages matching "${LONG}".`)).toBeVisible();
-      expect(await layoutProblems(root)).toEqual([]);
+      expect(await screenProblemsThroughout(root)).toEqual([]);
     });
   });
 }

@@ -242,4 +242,20 @@ describe('saving', () => {
     expect(server.requests).toHaveLength(1);
     expect(close).toHaveBeenCalledOnce();
   });
+
+  test('closed during a slow save: its late answer changes nothing; a new form sends its own save', async () => {
+    const closed = open(undefined, { body: { success: true, message: 'Late' }, delayMs: 2_500 });
+    const late = closed.form._submitForm();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    closed.form.dispose();
+    const reopened = open();
+    const started = Date.now();
+    await reopened.form._submitForm();
+    expect(Date.now() - started).toBeLessThan(1_500);
+    expect(server.requests).toHaveLength(2);
+    expect(reopened.close).toHaveBeenCalledOnce();
+    await late;
+    expect(snackBars.history.map((s) => s.message)).toEqual(['Catalog item created!']);
+    expect([closed.close, closed.onSaved].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
 });

@@ -152,7 +152,8 @@ export function choicesWith(choices: readonly string[], current: string): readon
 }
 
 export class CatalogItemFormState extends ScreenState {
-  readonly _http = new ApiClient();
+  /** Given the form's lifetime like every screen's client; the save, a write, is left to finish. */
+  readonly _http = new ApiClient({ lifetime: this.lifetime });
   values: ItemFormValues;
   errors: FormErrors = {};
   _isSaving = false;

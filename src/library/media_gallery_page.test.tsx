@@ -85,6 +85,9 @@ test('"Create Folder" with a blank name keeps the dialog open; a name goes with 
     name: 'Drone',
     color: '#EF4444',
   });
+  // The new folder's gallery is fetched again.
+  await waitFor(() => expect(sent('get_media_gallery')).toHaveLength(2));
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Loading media' })).toBeNull());
 });
 
 test('the upload dialog starts on the folder and agency filters; the choices made become the fields', async () => {

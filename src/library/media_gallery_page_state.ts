@@ -100,7 +100,8 @@ function failureOf(error: unknown): string {
 }
 
 export class MediaGalleryPageState extends ScreenState {
-  readonly _http = new ApiClient();
+  /** The screen's reads end with it (a reopened screen sends its own); writes are left to finish. */
+  readonly _http = new ApiClient({ lifetime: this.lifetime });
   readonly uploadClient = new ApiClient(UPLOAD_LIMITS);
   readonly search = new SearchFilter(
     (change) => this.setState(change),
@@ -197,9 +198,13 @@ export class MediaGalleryPageState extends ScreenState {
       snackBars.show({ message, tone: 'success', background: colors.green, durationMs: 4000 });
   }
 
-  /** The gallery fetch; fetches may overlap, and only the newest one's reply is applied. */
+  /**
+   * The gallery fetch; fetches may overlap, and only the newest one's reply is applied, and only while
+   * the screen is shown: a closed screen's abandoned or late read raises no offline flag and writes no copy.
+   */
   _fetchMediaGallery = async (): Promise<void> => {
-    const isNewest = this.fetches.begin();
+    const newest = this.fetches.begin();
+    const isNewest = () => newest() && this.mounted;
     if (this._serverUrl === '') {
       await this._loadOfflineMedia();
       if (isNewest()) this.setState(() => (this._isLoading = false));
