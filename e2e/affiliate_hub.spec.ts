@@ -11,6 +11,7 @@ import { DEMO_USERS } from '../demo-backend/seed';
 import { PAYOUT_SUBMITTED_MESSAGE } from '../demo-backend/actions/affiliate';
 import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@affiliate' };
 const SEEDED_DETAILS = 'Bank: Meezan Bank\nAccount Title: Amina Qureshi\nIBAN: PK36MEZN0001234567890123';
@@ -18,12 +19,7 @@ const hubPage = (page: Page) => page.locator('[data-route="AffiliateHubPage"]');
 
 async function openHub(page: Page): Promise<void> {
   await seedSession(page, demoUserSession('owner'));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: /Affiliate Hub/ })
-    .click();
+  await openFromDrawer(page, /Affiliate Hub/);
   await expect(hubPage(page).getByTestId('referral-code')).toHaveText('AMINA786');
 }
 

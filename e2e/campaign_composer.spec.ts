@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 // The campaign composer opened from the drawer's campaigns page against the test backend: an SMS
 // launch to a pasted list (kept once per number) lands in the gateway's outbox with its spintax
@@ -20,12 +21,7 @@ async function smsOutbox(): Promise<OutboxRecord[]> {
 /** The composer over the campaigns page, opened with its "New Campaign" button. */
 async function openComposer(page: Page): Promise<Locator> {
   await seedSession(page, demoUserSession('admin'));
-  const shownTab = page.locator('main > [aria-hidden="false"]');
-  await shownTab.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: 'Broadcast Campaigns' })
-    .click();
+  await openFromDrawer(page, 'Broadcast Campaigns');
   await page.getByRole('button', { name: 'New Campaign', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Launch Broadcast Campaign' });
   await expect(sheet).toBeVisible();

@@ -16,6 +16,7 @@ import {
   resetBackend,
   seedSession,
 } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@campaigns' };
 
@@ -39,9 +40,7 @@ async function nextReply(page: Page, action: () => Promise<unknown>): Promise<Ca
 /** Signs in as `user`, opens the page from the drawer and returns its first reply. */
 async function openCampaigns(page: Page, user: DemoUserKey): Promise<CampaignsReply> {
   await seedSession(page, demoUserSession(user));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  const drawer = await openDrawer(page);
   const reply = await nextReply(page, () =>
     drawer.getByRole('button', { name: /Broadcast Campaigns/ }).click(),
   );

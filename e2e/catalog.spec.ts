@@ -15,6 +15,7 @@ import {
   type LoggedRequest,
 } from './support/session';
 import type { DemoUserKey } from '../demo-backend/seed';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@catalog' };
 
@@ -24,10 +25,7 @@ const card = (page: Page, title: string) => catalogPage(page).getByRole('article
 
 async function openCatalog(page: Page, who: DemoUserKey = 'admin'): Promise<void> {
   await seedSession(page, demoUserSession(who));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-  await drawer.getByRole('button', { name: /Products & Catalogs/ }).click();
+  await openFromDrawer(page, /Products & Catalogs/);
   await expect(catalogPage(page).getByRole('heading', { name: 'Product & Package Catalog' })).toBeVisible();
   await expect(catalogPage(page).getByRole('progressbar', { name: 'Loading catalog' })).toHaveCount(0);
 }
@@ -254,12 +252,7 @@ test('the backend cannot be reached: the offline banner over the cached items', 
   // Opened again while the backend still fails: the saved copy of this user and agency.
   await root.getByRole('button', { name: 'Back' }).click();
   await expect(root).toHaveCount(0);
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: /Products & Catalogs/ })
-    .click();
+  await openFromDrawer(page, /Products & Catalogs/);
   await expect(root.getByText('Offline Mode: Viewing saved catalogs from local database.')).toBeVisible();
   await expect(cards(page)).toHaveCount(6);
   await expect(card(page, '10 Marla Luxury Villa')).toBeVisible();

@@ -9,6 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, queueReply, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@contacts' };
 const contactsPage = (page: Page) => page.locator('[data-route="ContactsPage"]');
@@ -18,12 +19,7 @@ async function openContacts(
   entry: 'Audience & Contacts' | 'Contact Groups & Lists',
 ): Promise<void> {
   await seedSession(page, demoUserSession('admin'));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: entry })
-    .click();
+  await openFromDrawer(page, entry);
   const root = contactsPage(page);
   await expect(root.getByText('Contacts & Audiences')).toBeVisible();
   await expect(root.getByRole('progressbar')).toHaveCount(0);

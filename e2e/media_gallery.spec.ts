@@ -7,6 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@media' };
 
@@ -16,10 +17,7 @@ const cardOf = (page: Page, title: string) =>
 
 async function openGallery(page: Page, who: 'admin' | 'superAdmin' = 'admin'): Promise<void> {
   await seedSession(page, demoUserSession(who));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-  await drawer.getByRole('button', { name: /Media Gallery & Vault/ }).click();
+  await openFromDrawer(page, /Media Gallery & Vault/);
   await expect(mediaPage(page).getByRole('heading', { name: /Media Gallery & Vault/ })).toBeVisible();
   await expect(mediaPage(page).getByRole('progressbar', { name: 'Loading media' })).toHaveCount(0);
 }

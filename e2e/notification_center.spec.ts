@@ -29,6 +29,7 @@ import {
   seedSession,
   type SeededSession,
 } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const AGENCY_NAME = 'Vantrel Demo Realty';
 
@@ -104,13 +105,7 @@ test('the bell opens the center; "Mark All Read" posts mark_all 1 and hides the 
 
 test('the drawer entry opens the center too', async ({ page }) => {
   await seedSession(page, await sessionOf('admin'));
-  await shownTab(page)
-    .getByRole('button', { name: /open navigation (menu|drawer)/i })
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: 'Notification Center' })
-    .click();
+  await openFromDrawer(page, 'Notification Center');
   const center = page.locator('[data-route="NotificationCenterPage"]');
   await expect(center.getByRole('button', { name: 'Send Team Alert' })).toBeVisible();
 });

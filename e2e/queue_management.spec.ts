@@ -9,6 +9,7 @@ import { expect, test, type Page, type Response } from '@playwright/test';
 import type { DemoUserKey } from '../demo-backend/seed';
 import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@outbox' };
 
@@ -37,9 +38,7 @@ async function nextReply(page: Page, action: () => Promise<unknown>): Promise<Qu
 /** Signs in as `user`, opens the page from the drawer and returns its first reply. */
 async function openQueue(page: Page, user: DemoUserKey): Promise<QueueReply> {
   await seedSession(page, demoUserSession(user));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  const drawer = await openDrawer(page);
   const reply = await nextReply(page, () => drawer.getByRole('button', { name: /Outbox & Queues/ }).click());
   await expect(queuePage(page).getByText('Outbox & Queues')).toBeVisible();
   await expect(queuePage(page).getByRole('progressbar', { name: 'Loading queue' })).toHaveCount(0);
