@@ -1,7 +1,8 @@
 // What the media screen's parts share: each file type's icon, a tag colour's tint, the dim text colour
 // and the one-line text.
 
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import AudiotrackIcon from '@mui/icons-material/Audiotrack';
 import DescriptionIcon from '@mui/icons-material/Description';
 import ImageIcon from '@mui/icons-material/Image';
@@ -11,16 +12,21 @@ import VideocamIcon from '@mui/icons-material/Videocam';
 export const DIM = 'rgba(255, 255, 255, 0.6)';
 export const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
-const TYPE_ICONS: Readonly<Record<string, (color: string, size: number) => ReactNode>> = {
-  image: (color, size) => <ImageIcon sx={{ color, fontSize: size }} />,
-  video: (color, size) => <VideocamIcon sx={{ color, fontSize: size }} />,
-  document: (color, size) => <DescriptionIcon sx={{ color, fontSize: size }} />,
-  audio: (color, size) => <AudiotrackIcon sx={{ color, fontSize: size }} />,
+const TYPE_ICONS: Readonly<Record<string, typeof ImageIcon>> = {
+  image: ImageIcon,
+  video: VideocamIcon,
+  document: DescriptionIcon,
+  audio: AudiotrackIcon,
 };
 
+/** The file type's icon; any other type gets the plain file. */
+export function TypeIcon({ fileType, ...props }: { fileType: string } & SvgIconProps): ReactNode {
+  const icon = Object.hasOwn(TYPE_ICONS, fileType) ? TYPE_ICONS[fileType] : undefined;
+  return createElement(icon ?? InsertDriveFileIcon, props);
+}
+
 export function typeIcon(fileType: string, color: string, size: number): ReactNode {
-  const draw = TYPE_ICONS[fileType];
-  return draw === undefined ? <InsertDriveFileIcon sx={{ color, fontSize: size }} /> : draw(color, size);
+  return <TypeIcon fileType={fileType} sx={{ color, fontSize: size }} />;
 }
 
 export function tinted(hex: string, alpha: number): string {
