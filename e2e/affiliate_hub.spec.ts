@@ -9,8 +9,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { field, readText } from '../src/base/json_reader';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { PAYOUT_SUBMITTED_MESSAGE } from '../demo-backend/actions/affiliate';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@affiliate' };
 const SEEDED_DETAILS = 'Bank: Meezan Bank\nAccount Title: Amina Qureshi\nIBAN: PK36MEZN0001234567890123';
@@ -18,12 +19,7 @@ const hubPage = (page: Page) => page.locator('[data-route="AffiliateHubPage"]');
 
 async function openHub(page: Page): Promise<void> {
   await seedSession(page, demoUserSession('owner'));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: /Affiliate Hub/ })
-    .click();
+  await openFromDrawer(page, /Affiliate Hub/);
   await expect(hubPage(page).getByTestId('referral-code')).toHaveText('AMINA786');
 }
 
@@ -126,7 +122,7 @@ for (const width of PHONE_WIDTHS) {
       for (const tab of ['Overview', 'Network', 'Payouts', 'Settings']) {
         await hub.getByRole('tab', { name: tab }).click();
         await expect(hub.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-        expect(await layoutProblems(hub), tab).toEqual([]);
+        expect(await screenProblemsThroughout(hub), tab).toEqual([]);
         await page.screenshot({
           path: testInfo.outputPath(`affiliate-${tab}-${width}.png`),
           animations: 'disabled',
@@ -136,7 +132,7 @@ for (const width of PHONE_WIDTHS) {
       await hub.getByRole('button', { name: 'Withdraw' }).click();
       const sheet = page.locator('[data-route="affiliate_withdrawal"]');
       await expect(sheet.getByLabel('Withdrawal Amount (PKR)')).toHaveValue('12500');
-      expect(await layoutProblems(sheet)).toEqual([]);
+      expect(await screenProblemsThroughout(sheet)).toEqual([]);
     },
   );
 }

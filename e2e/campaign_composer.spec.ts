@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PHONE_WIDTHS, layoutProblems, usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 // The campaign composer opened from the drawer's campaigns page against the test backend: an SMS
 // launch to a pasted list (kept once per number) lands in the gateway's outbox with its spintax
@@ -20,12 +21,7 @@ async function smsOutbox(): Promise<OutboxRecord[]> {
 /** The composer over the campaigns page, opened with its "New Campaign" button. */
 async function openComposer(page: Page): Promise<Locator> {
   await seedSession(page, demoUserSession('admin'));
-  const shownTab = page.locator('main > [aria-hidden="false"]');
-  await shownTab.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: 'Broadcast Campaigns' })
-    .click();
+  await openFromDrawer(page, 'Broadcast Campaigns');
   await page.getByRole('button', { name: 'New Campaign', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Launch Broadcast Campaign' });
   await expect(sheet).toBeVisible();
@@ -92,7 +88,7 @@ test('a refused launch keeps the sheet open with its values and says why', async
 for (const width of PHONE_WIDTHS) {
   test(`the composer at ${width} px: nothing cut or overlapping with every section shown`, async ({
     page,
-  }) => {
+  }, testInfo) => {
     await usePhoneWidth(page, width);
     const sheet = await openComposer(page);
     await sheet.getByRole('radio', { name: 'WhatsApp' }).click();
@@ -101,22 +97,7 @@ for (const width of PHONE_WIDTHS) {
     await sheet.getByText('Schedule for Future Date/Time').click();
     await expect(sheet.getByRole('region', { name: 'Preview: Variant B' })).toBeVisible();
     // The sheet scrolls: each screenful is checked, from the top to the launch button.
-    const problems: string[] = [];
-    for (let screenful = 0; screenful < 12; screenful += 1) {
-      const more = await sheet.evaluate((element, step) => {
-        let scroller: HTMLElement | null = element as HTMLElement;
-        while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight)
-          scroller = scroller.parentElement;
-        if (scroller === null) return false;
-        scroller.scrollTo(0, step * scroller.clientHeight * 0.8);
-        return scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight;
-      }, screenful);
-      if (process.env.LAYOUT_SHOTS !== undefined) {
-        await page.screenshot({ path: `${process.env.LAYOUT_SHOTS}/composer_${width}_${screenful}.png` });
-      }
-      problems.push(...(await layoutProblems(sheet)));
-      if (!more) break;
-    }
-    expect(problems).toEqual([]);
+    expect(await screenProblemsThroughout(sheet)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`composer-${width}.png`), animations: 'disabled' });
   });
 }

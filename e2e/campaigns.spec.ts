@@ -7,7 +7,7 @@
 
 import { expect, test, type Page, type Response } from '@playwright/test';
 import type { DemoUserKey } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import {
   BACKEND_URL,
   backendRequests,
@@ -16,6 +16,7 @@ import {
   resetBackend,
   seedSession,
 } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@campaigns' };
 
@@ -39,9 +40,7 @@ async function nextReply(page: Page, action: () => Promise<unknown>): Promise<Ca
 /** Signs in as `user`, opens the page from the drawer and returns its first reply. */
 async function openCampaigns(page: Page, user: DemoUserKey): Promise<CampaignsReply> {
   await seedSession(page, demoUserSession(user));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  const drawer = await openDrawer(page);
   const reply = await nextReply(page, () =>
     drawer.getByRole('button', { name: /Broadcast Campaigns/ }).click(),
   );
@@ -178,7 +177,7 @@ for (const width of PHONE_WIDTHS) {
         expect(await layoutProblems(cardOf(page, id)), `card ${id}`).toEqual([]);
       }
       expect(await layoutProblems(root.locator('[data-campaign-id]').first()), 'long card').toEqual([]);
-      expect(await layoutProblems(root), 'screen').toEqual([]);
+      expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
       await page.screenshot({ path: testInfo.outputPath(`campaigns-${width}.png`), animations: 'disabled' });
     });
 
@@ -189,7 +188,7 @@ for (const width of PHONE_WIDTHS) {
       await openCampaigns(page, 'agent1');
       const root = campaignsPage(page);
       await expect(root.getByText('No Active Broadcast Campaigns')).toBeVisible();
-      expect(await layoutProblems(root)).toEqual([]);
+      expect(await screenProblemsThroughout(root)).toEqual([]);
     });
   });
 }

@@ -6,7 +6,7 @@
 // Every test here carries the tag @catalog (`npx playwright test --grep @catalog`).
 
 import { expect, test, type Page } from '@playwright/test';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import {
   backendRequests,
   demoUserSession,
@@ -15,6 +15,7 @@ import {
   type LoggedRequest,
 } from './support/session';
 import type { DemoUserKey } from '../demo-backend/seed';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@catalog' };
 
@@ -24,10 +25,7 @@ const card = (page: Page, title: string) => catalogPage(page).getByRole('article
 
 async function openCatalog(page: Page, who: DemoUserKey = 'admin'): Promise<void> {
   await seedSession(page, demoUserSession(who));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-  await drawer.getByRole('button', { name: /Products & Catalogs/ }).click();
+  await openFromDrawer(page, /Products & Catalogs/);
   await expect(catalogPage(page).getByRole('heading', { name: 'Product & Package Catalog' })).toBeVisible();
   await expect(catalogPage(page).getByRole('progressbar', { name: 'Loading catalog' })).toHaveCount(0);
 }
@@ -254,12 +252,7 @@ test('the backend cannot be reached: the offline banner over the cached items', 
   // Opened again while the backend still fails: the saved copy of this user and agency.
   await root.getByRole('button', { name: 'Back' }).click();
   await expect(root).toHaveCount(0);
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: /Products & Catalogs/ })
-    .click();
+  await openFromDrawer(page, /Products & Catalogs/);
   await expect(root.getByText('Offline Mode: Viewing saved catalogs from local database.')).toBeVisible();
   await expect(cards(page)).toHaveCount(6);
   await expect(card(page, '10 Marla Luxury Villa')).toBeVisible();
@@ -283,13 +276,13 @@ for (const width of PHONE_WIDTHS) {
       for (const title of ['10 Marla Luxury Villa', 'Solar 10kW Turnkey', 'Umrah Package 15 Days']) {
         expect(await layoutProblems(card(page, title)), title).toEqual([]);
       }
-      expect(await layoutProblems(root), 'screen').toEqual([]);
+      expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
       await page.screenshot({ path: testInfo.outputPath(`catalog-${width}.png`), animations: 'disabled' });
 
       await card(page, '10 Marla Luxury Villa').getByRole('button', { name: 'Edit Item' }).click();
       const form = page.getByRole('form', { name: 'Edit Catalog Item' });
       await expect(form.getByLabel('Item Title *')).toHaveValue('10 Marla Luxury Villa');
-      expect(await layoutProblems(form), 'item form').toEqual([]);
+      expect(await screenProblemsThroughout(form), 'item form').toEqual([]);
       await page.screenshot({
         path: testInfo.outputPath(`catalog-form-${width}.png`),
         animations: 'disabled',
@@ -300,7 +293,7 @@ for (const width of PHONE_WIDTHS) {
       await root.getByRole('button', { name: 'Saved Agency Business Vertical' }).click();
       const picker = page.locator('[data-route="vertical_picker"]');
       await expect(picker.getByText('General Enterprise & Services')).toBeAttached();
-      expect(await layoutProblems(picker), 'vertical picker').toEqual([]);
+      expect(await screenProblemsThroughout(picker), 'vertical picker').toEqual([]);
       await picker.getByRole('button', { name: 'Close' }).click();
       await expect(picker).toHaveCount(0);
       expect(await backendRequests({ action: 'update_agency_type' })).toEqual([]);

@@ -7,8 +7,9 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, queueReply, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@contacts' };
 const contactsPage = (page: Page) => page.locator('[data-route="ContactsPage"]');
@@ -18,12 +19,7 @@ async function openContacts(
   entry: 'Audience & Contacts' | 'Contact Groups & Lists',
 ): Promise<void> {
   await seedSession(page, demoUserSession('admin'));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: entry })
-    .click();
+  await openFromDrawer(page, entry);
   const root = contactsPage(page);
   await expect(root.getByText('Contacts & Audiences')).toBeVisible();
   await expect(root.getByRole('progressbar')).toHaveCount(0);
@@ -167,16 +163,16 @@ for (const width of PHONE_WIDTHS) {
     await openContacts(page, 'Audience & Contacts');
     const root = contactsPage(page);
     await expect(root.locator('article').first()).toBeVisible();
-    expect(await layoutProblems(root), 'contacts').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'contacts').toEqual([]);
     await shot('list');
     await root.getByRole('tab', { name: /Groups & Segments/ }).click();
     await expect(root.locator('[data-group-id]').first()).toBeVisible();
-    expect(await layoutProblems(root), 'groups').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'groups').toEqual([]);
     await shot('groups');
     await root.locator('[data-group-id="high_value"]').getByRole('button', { name: 'View Contacts' }).click();
     await expect(root.getByText('Group Filter: High-Value Deals')).toBeVisible();
     await expect(root.getByRole('progressbar')).toHaveCount(0);
-    expect(await layoutProblems(root), 'filtered').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'filtered').toEqual([]);
     for (const [button, route] of [
       ['Bulk Import', 'bulk_import'],
       ['Add Contact', 'add_contact'],
@@ -184,7 +180,7 @@ for (const width of PHONE_WIDTHS) {
       await root.getByRole('button', { name: button }).click();
       const sheet = page.locator(`[data-route="${route}"]`);
       await expect(sheet.getByRole('button').last()).toBeVisible();
-      expect(await layoutProblems(sheet), route).toEqual([]);
+      expect(await screenProblemsThroughout(sheet), route).toEqual([]);
       await shot(route);
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 // The gateway station in the e2e build, whose stand-in host has the demo SIM (sent after a short delay,
 // not sent for a number ending in 0000), against the test backend's outbox and its record.
@@ -29,12 +30,7 @@ async function seedOutbox(count: number, phones: string[]): Promise<void> {
 
 async function openStation(page: Page): Promise<void> {
   await seedSession(page, demoUserSession('admin'));
-  const shownTab = page.locator('main > [aria-hidden="false"]');
-  await shownTab.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: 'SMS Gateway Station' })
-    .click();
+  await openFromDrawer(page, 'SMS Gateway Station');
   await expect(page.getByText('CONNECTED AS SMS GATEWAY')).toBeVisible();
 }
 

@@ -7,6 +7,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@links' };
 
@@ -44,15 +45,6 @@ async function recordOpened(page: Page): Promise<{ errors: string[] }> {
 }
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-
-async function openFromDrawer(page: Page, entry: RegExp): Promise<void> {
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: entry })
-    .click();
-}
 
 test.beforeEach(async () => {
   await resetBackend();

@@ -7,7 +7,7 @@
 
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 const TAG = { tag: '@inbox' };
@@ -224,7 +224,7 @@ for (const width of PHONE_WIDTHS) {
   test(`inbox, chat and snippet sheet fit at ${width} px`, TAG, async ({ page }, testInfo) => {
     await usePhoneWidth(page, width);
     await openInbox(page);
-    expect(await layoutProblems(inboxTab(page)), 'inbox').toEqual([]);
+    expect(await screenProblemsThroughout(inboxTab(page)), 'inbox').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`inbox-${width}.png`), animations: 'disabled' });
     await openChat(page, 'Usman Tariq');
     const chat = chatPage(page);
@@ -245,11 +245,13 @@ for (const width of PHONE_WIDTHS) {
       [],
     );
     expect(await strip.evaluate((el) => getComputedStyle(el).overflowX)).toBe('auto');
+    // The whole chat, the log a screenful at a time (the strip counts with its shown part).
+    expect(await screenProblemsThroughout(chat), 'whole chat').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`chat-${width}.png`), animations: 'disabled' });
     await chat.getByRole('button', { name: 'Quick Canned Snippets' }).click();
     const quick = page.locator('[data-route="quick_snippets"]');
     await expect(quick.getByRole('button', { name: /^Use snippet / }).first()).toBeVisible();
-    expect(await layoutProblems(quick), 'quick snippets').toEqual([]);
+    expect(await screenProblemsThroughout(quick), 'quick snippets').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`snippets-${width}.png`), animations: 'disabled' });
   });
 }

@@ -6,19 +6,10 @@ import { expect, test, type Locator, type Page, type TestInfo } from '@playwrigh
 import type { DemoUserKey } from '../demo-backend/seed';
 import { ellipsisCuts, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 /** The tab or pushed page on top. */
 const topPage = (page: Page): Locator => page.locator('main > [aria-hidden="false"]').last();
-
-async function openFromDrawer(page: Page, entry: string | RegExp): Promise<void> {
-  await topPage(page)
-    .getByRole('button', { name: /open navigation (menu|drawer)/i })
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: entry })
-    .click();
-}
 
 /** Waits for the pages and sheets to slide in (running spinners left aside). */
 async function settled(page: Page): Promise<void> {

@@ -8,6 +8,7 @@
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { BACKEND_URL, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openDrawer, openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@long' };
 
@@ -64,15 +65,6 @@ async function scrollToEnd(scroller: Locator): Promise<void> {
   }
 }
 
-async function openFromDrawer(page: Page, entry: RegExp): Promise<void> {
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: entry })
-    .click();
-}
-
 test.beforeEach(async () => {
   await resetBackend();
 });
@@ -109,11 +101,7 @@ test(
     await team.getByRole('button', { name: 'Back' }).click();
     await expect(team).toHaveCount(0);
     // Nothing is left over the home screen: a tap reaches it.
-    await page
-      .locator('main > [aria-hidden="false"]')
-      .getByRole('button', { name: /open navigation (menu|drawer)/i })
-      .click();
-    await expect(page.getByRole('navigation', { name: 'Navigation Drawer' })).toBeVisible();
+    await expect(await openDrawer(page)).toBeVisible();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   },
 );

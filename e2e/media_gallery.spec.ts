@@ -5,8 +5,9 @@
 // Every test here carries the tag @media (`npx playwright test --grep @media`).
 
 import { expect, test, type Page } from '@playwright/test';
-import { layoutProblems, PHONE_WIDTHS, screenProblems, usePhoneWidth } from './support/layout';
+import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@media' };
 
@@ -16,10 +17,7 @@ const cardOf = (page: Page, title: string) =>
 
 async function openGallery(page: Page, who: 'admin' | 'superAdmin' = 'admin'): Promise<void> {
   await seedSession(page, demoUserSession(who));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-  await drawer.getByRole('button', { name: /Media Gallery & Vault/ }).click();
+  await openFromDrawer(page, /Media Gallery & Vault/);
   await expect(mediaPage(page).getByRole('heading', { name: /Media Gallery & Vault/ })).toBeVisible();
   await expect(mediaPage(page).getByRole('progressbar', { name: 'Loading media' })).toHaveCount(0);
 }
@@ -181,7 +179,7 @@ for (const width of PHONE_WIDTHS) {
     for (const title of ['DHA Villa Front', 'Clifton Apartment', 'Price List 2026']) {
       expect(await layoutProblems(cardOf(page, title)), title).toEqual([]);
     }
-    expect(await layoutProblems(root), 'screen').toEqual([]);
+    expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`media-${width}.png`), animations: 'disabled' });
   });
 }
@@ -216,7 +214,7 @@ for (const width of PHONE_WIDTHS) {
       expect(await folders.evaluate((el) => el.scrollWidth > el.clientWidth), 'folders scroll sideways').toBe(
         true,
       );
-      expect(await layoutProblems(root), 'screen').toEqual([]);
+      expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
 
       const chooser = page.waitForEvent('filechooser');
       await root.getByRole('button', { name: 'Upload File' }).click();
@@ -225,7 +223,7 @@ for (const width of PHONE_WIDTHS) {
       ).setFiles({ name: 'gate.png', mimeType: 'image/png', buffer: Buffer.alloc(64, 7) });
       const dialog = page.locator('[data-route="upload_media"]');
       await expect(dialog.getByLabel('Select Folder')).toHaveValue('');
-      expect(await screenProblems(dialog), 'upload dialog').toEqual([]);
+      expect(await screenProblemsThroughout(dialog), 'upload dialog').toEqual([]);
     },
   );
 }

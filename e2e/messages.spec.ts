@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, queueReply, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const layer = (page: Page) => page.locator('[data-message-layer]');
 
@@ -66,14 +67,7 @@ test.describe('360 px wide', () => {
 
   test('an error over the team alert sheet leaves its button free for the next tap', async ({ page }) => {
     await seedSession(page, demoUserSession('admin'));
-    await page
-      .locator('main > [aria-hidden="false"]')
-      .getByRole('button', { name: /open navigation (menu|drawer)/i })
-      .click();
-    await page
-      .getByRole('navigation', { name: 'Navigation Drawer' })
-      .getByRole('button', { name: 'Notification Center' })
-      .click();
+    await openFromDrawer(page, 'Notification Center');
     await page.getByRole('button', { name: 'Send Team Alert' }).click();
     const sheet = page.locator('[data-route="team_alert"]');
     await sheet.getByRole('textbox', { name: 'Announcement Title' }).fill('Standup');

@@ -13,7 +13,13 @@ import {
 } from '@playwright/test';
 import type { DemoUserKey } from '../demo-backend/seed';
 import { field, readText } from '../src/base/json_reader';
-import { ellipsisCuts, layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import {
+  ellipsisCuts,
+  layoutProblems,
+  PHONE_WIDTHS,
+  screenProblemsThroughout,
+  usePhoneWidth,
+} from './support/layout';
 import { cachedNotifications, clearRequestLog, notificationsReply } from './support/notifications';
 import {
   backendRequests,
@@ -23,6 +29,7 @@ import {
   seedSession,
   type SeededSession,
 } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const AGENCY_NAME = 'Vantrel Demo Realty';
 
@@ -98,13 +105,7 @@ test('the bell opens the center; "Mark All Read" posts mark_all 1 and hides the 
 
 test('the drawer entry opens the center too', async ({ page }) => {
   await seedSession(page, await sessionOf('admin'));
-  await shownTab(page)
-    .getByRole('button', { name: /open navigation (menu|drawer)/i })
-    .click();
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: 'Notification Center' })
-    .click();
+  await openFromDrawer(page, 'Notification Center');
   const center = page.locator('[data-route="NotificationCenterPage"]');
   await expect(center.getByRole('button', { name: 'Send Team Alert' })).toBeVisible();
 });
@@ -207,12 +208,9 @@ for (const width of PHONE_WIDTHS) {
           await cards.nth(i).scrollIntoViewIfNeeded();
           expect(await layoutProblems(cards.nth(i)), `card ${i}`).toEqual([]);
         }
-        const chipLabels = await filters.getByRole('button').allInnerTexts();
-        const screenProblems = (await layoutProblems(center)).filter(
-          (problem) =>
-            !(problem.startsWith('offscreen:') && chipLabels.some((l) => problem.includes(`"${l}"`))),
-        );
-        expect(screenProblems, 'screen, past the filter row scrolled out').toEqual([]);
+        // The whole list, a screenful at a time (a chip scrolled out of the filter row counts with its
+        // shown part).
+        expect(await screenProblemsThroughout(center), 'screen').toEqual([]);
         await screenshot(page, testInfo, `center-${user}`);
       });
     }
@@ -232,7 +230,7 @@ for (const width of PHONE_WIDTHS) {
         ]) {
           await expect(sheet.getByRole('combobox', { name: 'Priority' })).toHaveText(priority!);
           await expect(sheet.getByRole('combobox', { name: 'Action Deep Link' })).toHaveText(link!);
-          expect(await layoutProblems(sheet), `sheet with ${priority} and ${link}`).toEqual([]);
+          expect(await screenProblemsThroughout(sheet), `sheet with ${priority} and ${link}`).toEqual([]);
           expect(await ellipsisCuts(sheet), `sheet with ${priority} and ${link}`).toEqual([]);
           await screenshot(page, testInfo, `sheet-${user}-${link}`);
           await sheet.getByRole('combobox', { name: 'Priority' }).click();
@@ -243,7 +241,7 @@ for (const width of PHONE_WIDTHS) {
         if (user === 'superAdmin') {
           await sheet.getByRole('button', { name: AGENCY_NAME }).click();
           await expect(sheet.getByText(`🏢 Target: Isolated to "${AGENCY_NAME}" users only.`)).toBeVisible();
-          expect(await layoutProblems(sheet), 'sheet with the own agency').toEqual([]);
+          expect(await screenProblemsThroughout(sheet), 'sheet with the own agency').toEqual([]);
         }
       });
     }

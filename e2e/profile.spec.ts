@@ -8,15 +8,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@profile' };
 const profilePage = (page: Page) => page.locator('[data-route="ProfilePage"]');
-
-async function openDrawer(page: Page) {
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  return page.getByRole('navigation', { name: 'Navigation Drawer' });
-}
 
 async function openProfile(page: Page): Promise<void> {
   await seedSession(page, demoUserSession('agent1'));

@@ -7,8 +7,9 @@
 
 import { expect, test, type Page, type Response } from '@playwright/test';
 import type { DemoUserKey } from '../demo-backend/seed';
-import { layoutProblems, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
+import { layoutProblems, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@outbox' };
 
@@ -37,9 +38,7 @@ async function nextReply(page: Page, action: () => Promise<unknown>): Promise<Qu
 /** Signs in as `user`, opens the page from the drawer and returns its first reply. */
 async function openQueue(page: Page, user: DemoUserKey): Promise<QueueReply> {
   await seedSession(page, demoUserSession(user));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  const drawer = await openDrawer(page);
   const reply = await nextReply(page, () => drawer.getByRole('button', { name: /Outbox & Queues/ }).click());
   await expect(queuePage(page).getByText('Outbox & Queues')).toBeVisible();
   await expect(queuePage(page).getByRole('progressbar', { name: 'Loading queue' })).toHaveCount(0);
@@ -257,7 +256,7 @@ for (const width of PHONE_WIDTHS) {
           [],
         );
         expect(await layoutProblems(root.locator('[data-queue-item]').first()), 'first card').toEqual([]);
-        expect(await layoutProblems(root), 'screen').toEqual([]);
+        expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
         await page.screenshot({
           path: testInfo.outputPath(`queue-${user}-${width}.png`),
           animations: 'disabled',
@@ -266,7 +265,7 @@ for (const width of PHONE_WIDTHS) {
         await root.getByRole('button', { name: 'Cancel All in Queue' }).click();
         const dialog = page.getByRole('dialog');
         await expect(dialog).toBeVisible();
-        expect(await layoutProblems(dialog), 'cancel-all dialog').toEqual([]);
+        expect(await screenProblemsThroughout(dialog), 'cancel-all dialog').toEqual([]);
         await dialog.getByRole('button', { name: 'Nevermind' }).click();
       });
     }
@@ -280,7 +279,7 @@ for (const width of PHONE_WIDTHS) {
       await root.getByRole('searchbox', { name: 'Search queue' }).fill(LONG);
       await root.getByRole('searchbox', { name: 'Search queue' }).press('Enter');
       await expect(root.getByText(`No queued messages matching "${LONG}".`)).toBeVisible();
-      expect(await layoutProblems(root)).toEqual([]);
+      expect(await screenProblemsThroughout(root)).toEqual([]);
     });
   });
 }

@@ -9,6 +9,7 @@ import type { DemoUserKey } from '../demo-backend/seed';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@settings' };
 
@@ -17,9 +18,7 @@ const settingsPage = (page: Page) => page.locator('[data-route="AppSettingsPage"
 /** Signs in as `user` and opens the settings page from the drawer (its entry text depends on the role). */
 async function openSettings(page: Page, user: DemoUserKey, entry: RegExp): Promise<void> {
   await seedSession(page, demoUserSession(user));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  const drawer = await openDrawer(page);
   const fetched = page.waitForResponse((r) => r.url().includes('action=get_role_settings'));
   await drawer.getByRole('button', { name: entry }).click();
   await fetched;

@@ -9,6 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@settings' };
 
@@ -16,13 +17,9 @@ const settingsPage = (page: Page) => page.locator('[data-route="AppSettingsPage"
 
 /** Opens the settings page from the drawer as the demo administrator and selects the Agency & CRM tab. */
 async function openAgencyTab(page: Page): Promise<void> {
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
+  const drawer = await openDrawer(page);
   const fetched = page.waitForResponse((r) => r.url().includes('action=get_role_settings'));
-  await page
-    .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: /Settings & Gateway/ })
-    .click();
+  await drawer.getByRole('button', { name: /Settings & Gateway/ }).click();
   await fetched;
   await settingsPage(page).getByRole('tab', { name: 'Agency & CRM' }).click();
 }

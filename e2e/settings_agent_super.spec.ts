@@ -11,6 +11,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../demo-backend/seed';
 import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, maskedInLog, resetBackend, seedSession } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@settings' };
 
@@ -24,9 +25,7 @@ const DRAWER_ENTRY: Partial<Record<DemoUserKey, RegExp>> = {
 /** Opens the settings page from the drawer (signing `user` in first, unless already signed in). */
 async function openSettings(page: Page, user: DemoUserKey, signIn = true): Promise<void> {
   if (signIn) await seedSession(page, demoUserSession(user));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  const drawer = await openDrawer(page);
   const fetched = page.waitForResponse((r) => r.url().includes('action=get_role_settings'));
   await drawer.getByRole('button', { name: DRAWER_ENTRY[user] }).click();
   await fetched;

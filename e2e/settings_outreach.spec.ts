@@ -15,6 +15,7 @@ import {
   seedSession,
   type LoggedRequest,
 } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@settings' };
 const admin = DEMO_USERS.admin;
@@ -30,9 +31,7 @@ const settingsPage = (page: Page) => page.locator('[data-route="AppSettingsPage"
 /** Signs in as the demo agency's admin and opens the settings page's Agency & CRM tab. */
 async function openAgencyTab(page: Page): Promise<Locator> {
   await seedSession(page, demoUserSession('admin'));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  const drawer = await openDrawer(page);
   const fetched = page.waitForResponse((r) => r.url().includes('action=get_role_settings'));
   await drawer.getByRole('button', { name: /Settings & Gateway/ }).click();
   await fetched;

@@ -8,6 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openDrawer } from './support/drawer';
 
 const TAG = { tag: '@settings' };
 const PIN = '2580';
@@ -23,9 +24,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function openSettingsFromDrawer(page: Page): Promise<void> {
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
+  const drawer = await openDrawer(page);
   const fetched = page.waitForResponse((r) => r.url().includes('action=get_role_settings'));
   await drawer.getByRole('button', { name: /App PIN & Security/ }).click();
   await fetched;

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const ADMIN_TOKEN = 'demo-token-admin';
 
@@ -109,9 +110,7 @@ test('a render error in one tab or one pushed page leaves the rest of the app us
   await expect(shownTab.getByRole('heading', { name: 'Overdue Follow-up' })).toBeVisible();
   await page.getByRole('button', { name: 'Home' }).click();
   await expect(shownTab.getByText('Something went wrong on this screen.')).toHaveCount(0);
-  await shownTab.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-  await drawer.getByRole('button', { name: 'Notification Center' }).click();
+  await openFromDrawer(page, 'Notification Center');
   const notifications = page.locator('[data-route="NotificationCenterPage"]');
   await expect(notifications.getByText('Notification Center')).toBeVisible();
 

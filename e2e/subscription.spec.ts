@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../demo-backend/seed';
 import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 // A 1×1 PNG.
 const PROOF_BASE64 =
@@ -23,9 +24,7 @@ async function openSubscription(
   if (via === 'dashboard') {
     await shown.getByRole('button', { name: 'Subscription & Quotas' }).click();
   } else {
-    await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-    const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-    await drawer.getByRole('button', { name: /My Subscription/ }).click();
+    await openFromDrawer(page, /My Subscription/);
   }
   await expect(subscriptionPage(page).getByText('LIVE RESOURCE LIMITS & USAGE')).toBeVisible();
 }

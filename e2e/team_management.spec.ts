@@ -8,6 +8,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { screenProblemsThroughout, PHONE_WIDTHS, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, queueReply, resetBackend, seedSession } from './support/session';
+import { openFromDrawer } from './support/drawer';
 
 const TAG = { tag: '@team' };
 
@@ -16,10 +17,7 @@ const cardOf = (page: Page, id: number) => teamPage(page).locator(`[data-member-
 
 async function openTeam(page: Page): Promise<void> {
   await seedSession(page, demoUserSession('admin'));
-  const shown = page.locator('main > [aria-hidden="false"]');
-  await shown.getByRole('button', { name: /open navigation (menu|drawer)/i }).click();
-  const drawer = page.getByRole('navigation', { name: 'Navigation Drawer' });
-  await drawer.getByRole('button', { name: /Team Management/ }).click();
+  await openFromDrawer(page, /Team Management/);
   await expect(teamPage(page).getByRole('heading', { name: 'Team Management' })).toBeVisible();
   await expect(teamPage(page).getByRole('progressbar', { name: 'Loading team' })).toHaveCount(0);
 }
@@ -36,14 +34,7 @@ test(
     // The first team request is answered only after 20 s.
     await queueReply('team', 'stall', 20_000);
     const open = async () => {
-      await page
-        .locator('main > [aria-hidden="false"]')
-        .getByRole('button', { name: /open navigation (menu|drawer)/i })
-        .click();
-      await page
-        .getByRole('navigation', { name: 'Navigation Drawer' })
-        .getByRole('button', { name: /Team Management/ })
-        .click();
+      await openFromDrawer(page, /Team Management/);
       await expect(teamPage(page).getByRole('heading', { name: 'Team Management' })).toBeVisible();
     };
     await open();

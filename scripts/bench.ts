@@ -13,7 +13,9 @@
 // from the tap to the request's arrival must stay within 3 times that of a plain XHR upload of the same
 // bytes (scripts/bench_order.ts); the eight long lists (leads, contacts, inbox, catalog, media, notification
 // center, queue, a board column) flung by touch and by a fast wheel with the CPU slowed 4x, 90th-percentile
-// frame within 33.3 ms and none over 100 ms (scripts/bench_fling.ts); and the cold start
+// frame within 33.3 ms and none over 100 ms (scripts/bench_fling.ts); the settings page's redraw after a
+// switch, a pill and a dialog save with the CPU slowed 4x, each within 33 ms (scripts/bench_settings.ts);
+// and the cold start
 // and the sign-in with the CPU slowed 4x against a floor page of React and MUI (scripts/bench_start.ts),
 // within a ratio of 1.5; and the gateway station draining 1,000 seeded SMS through the fake host
 // against the demo backend (test-support/gateway_drain_bench.ts, under Vitest), within twice a plain
@@ -80,7 +82,8 @@ if (!process.argv.includes('--bundle-only')) {
   const { benchLeadsScroll } = await import('./bench_scroll');
   const leadsScrollWithin = await benchLeadsScroll();
   const flingsWithin = await (await import('./bench_fling')).benchListFlings();
-  const scrollWithin = leadsScrollWithin && flingsWithin;
+  const settingsWithin = await (await import('./bench_settings')).benchSettingsRedraw();
+  const scrollWithin = leadsScrollWithin && flingsWithin && settingsWithin;
   const { benchStart } = await import('./bench_start');
   const startWithin = await benchStart();
   const drain = spawnSync(

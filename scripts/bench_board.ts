@@ -50,7 +50,12 @@ function tapMoveNext(): { id: string; at: number } {
 
 // ---- the run ------------------------------------------------------------------------------------------
 
-async function measureFirstPaint(page: Page, backendUrl: string): Promise<{ ms: number; reply: string }> {
+/** `beforeRelease` runs just before the held reply is released (a profiler can start there). */
+export async function measureBoardFirstPaint(
+  page: Page,
+  backendUrl: string,
+  beforeRelease?: () => Promise<void>,
+): Promise<{ ms: number; reply: string }> {
   let held: { route: Route; status: number; headers: Record<string, string>; body: string } | null = null;
   await page.route(BOARD_REPLY, async (route) => {
     const response = await route.fetch();
@@ -66,6 +71,7 @@ async function measureFirstPaint(page: Page, backendUrl: string): Promise<{ ms: 
   while (held === null) await new Promise((resolve) => setTimeout(resolve, 20));
   const entry: { route: Route; status: number; headers: Record<string, string>; body: string } = held;
   await page.evaluate(installPaintWatch, { selector: '[data-stage-column="0"] [data-deal-card]', min: 3 });
+  await beforeRelease?.();
   const start = await page.evaluate(() => performance.now());
   await entry.route.fulfill({ status: entry.status, headers: entry.headers, body: entry.body });
   const painted = await page.evaluate(readPainted);
@@ -80,7 +86,7 @@ async function measureFirstPaint(page: Page, backendUrl: string): Promise<{ ms: 
   return { ms: painted - (arrived ?? start), reply: entry.body };
 }
 
-async function measureMove(page: Page): Promise<number> {
+export async function measureMove(page: Page): Promise<number> {
   const id = await page
     .locator('[data-stage-column="0"] [data-deal-card]')
     .first()
@@ -103,7 +109,7 @@ export async function benchPipelineBoard(): Promise<boolean> {
     for (let run = 0; run < RUNS; run++) {
       await fetch(`${app.backendUrl}/__test/seed_leads?count=${LEADS}`, { method: 'POST' });
       const { context, page } = await newPhonePage(app);
-      const first = await measureFirstPaint(page, app.backendUrl);
+      const first = await measureBoardFirstPaint(page, app.backendUrl);
       firstPaints.push(first.ms);
       reply = first.reply;
       await page.waitForTimeout(300);

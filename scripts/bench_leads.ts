@@ -57,7 +57,12 @@ function tapMenuEntry(label: string): number {
 
 // ---- the run ------------------------------------------------------------------------------------------
 
-async function measureFirstPaint(page: Page, backendUrl: string): Promise<{ ms: number; reply: string }> {
+/** `beforeRelease` runs just before the held reply is released (a profiler can start there). */
+export async function measureFirstPaint(
+  page: Page,
+  backendUrl: string,
+  beforeRelease?: () => Promise<void>,
+): Promise<{ ms: number; reply: string }> {
   const held: { route: Route; status: number; headers: Record<string, string>; body: string }[] = [];
   await page.route(/action=leads/, async (route) => {
     const response = await route.fetch();
@@ -71,6 +76,7 @@ async function measureFirstPaint(page: Page, backendUrl: string): Promise<{ ms: 
   await page.locator('[aria-hidden="false"] [aria-label="Loading leads"]').waitFor();
   while (held.length < 3) await new Promise((resolve) => setTimeout(resolve, 20));
   await page.evaluate(installPaintWatch, { min: 3, needLoading: false });
+  await beforeRelease?.();
   const start = await page.evaluate(() => performance.now());
   for (const entry of held)
     await entry.route.fulfill({ status: entry.status, headers: entry.headers, body: entry.body });
@@ -89,7 +95,7 @@ async function measureFirstPaint(page: Page, backendUrl: string): Promise<{ ms: 
   return { ms: painted - (arrived ?? start), reply: all?.body ?? held[0]?.body ?? '{"leads":[]}' };
 }
 
-async function measureFilterChange(page: Page, entry: string): Promise<number> {
+export async function measureFilterChange(page: Page, entry: string): Promise<number> {
   await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Filter Leads' }).click();
   await page.getByRole('menuitem').first().waitFor();
   await page.evaluate(installPaintWatch, { min: 3, needLoading: true });

@@ -185,6 +185,7 @@ export async function ellipsisCuts(root: Locator): Promise<string[]> {
  * - "cut field": a text field whose text or hint is wider than the room inside it (the field shows
  *   only its start), or a text area whose hint needs more lines than it shows. A typed text wider
  *   than the whole screen is left out: no field could show it whole, it scrolls inside the field;
+ *   so is the text of an address field (a web or mail address of any length, read from its start);
  * - "wrapped": a button with one label that breaks onto a second line (unless the button is as wide
  *   as the screen).
  */
@@ -255,6 +256,8 @@ export async function screenProblems(root: Locator): Promise<string[]> {
         const spacing = Number.parseFloat(style.letterSpacing);
         const width = canvas.measureText(text).width + (Number.isFinite(spacing) ? spacing * text.length : 0);
         if (typed && width > window.innerWidth) continue;
+        if (typed && [field.type, field.inputMode].some((kind) => kind === 'url' || kind === 'email'))
+          continue;
         if (width > room + 1) {
           problems.push(
             `cut field: <${field.tagName.toLowerCase()} ${label}> "${text.slice(0, 40)}" needs ${Math.ceil(width)}px in ${Math.floor(room)}px`,

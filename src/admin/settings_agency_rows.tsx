@@ -1,16 +1,19 @@
 // The Agency & CRM cards' rows bound to one agency key: a switch, a row of pills and a list of
-// switches. Each row shows the page value of its key and sends a change under the agency scope.
+// switches. Each row shows the page value of its key and sends a change under the agency scope. A
+// row follows the page on its own (memoised, its own tracked reads), so a change of its key redraws
+// the row, and its card only where the card itself shows the key.
 
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import { useTrackedReads } from '../ui/state';
 import { colors } from '../ui/theme';
 import { isOn, setAgencySetting, type AgencyCardsPage } from './settings_agency_state';
 import { ChoicePillRow, SettingsSwitchRow } from './settings_rows';
 
 /** A switch row bound to one agency key. */
-export function KeySwitch({
-  state,
+export const KeySwitch = memo(function KeySwitch({
+  state: page,
   settingKey,
   title,
   subtitle,
@@ -20,6 +23,7 @@ export function KeySwitch({
   title: string;
   subtitle: string;
 }): ReactNode {
+  const state = useTrackedReads(page);
   return (
     <SettingsSwitchRow
       title={title}
@@ -28,11 +32,11 @@ export function KeySwitch({
       onChange={(next) => void setAgencySetting(state, settingKey, next)}
     />
   );
-}
+});
 
 /** A pill row bound to one agency key. */
-export function KeyPills<T extends string | number>({
-  state,
+function KeyPillRow<T extends string | number>({
+  state: page,
   settingKey,
   label,
   options,
@@ -42,6 +46,7 @@ export function KeyPills<T extends string | number>({
   label?: string;
   options: readonly { label: string; value: T }[];
 }): ReactNode {
+  const state = useTrackedReads(page);
   return (
     <ChoicePillRow
       label={label}
@@ -51,6 +56,8 @@ export function KeyPills<T extends string | number>({
     />
   );
 }
+
+export const KeyPills = memo(KeyPillRow) as typeof KeyPillRow;
 
 /** Switches one below the other with thin dividers between them. */
 export function SwitchList({

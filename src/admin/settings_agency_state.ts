@@ -8,8 +8,11 @@ import { readWholeNumber } from '../base/json_reader';
 import { settingOn, settingText, type SettingValue } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
 
-/** What the cards use of the page state. */
-export type AgencyCardsPage = Pick<SettingsPageState, 'values' | 'dialogValues' | 'changeSetting'>;
+/** What the cards use of the page state (and its notifications, which its rows follow on their own). */
+export type AgencyCardsPage = Pick<
+  SettingsPageState,
+  'values' | 'dialogValues' | 'changeSetting' | 'subscribe' | 'getVersion'
+>;
 
 /** A clock time of the 24-hour day. */
 export interface ClockTime {

@@ -1,8 +1,10 @@
 // The settings screen: the role header, the category tabs of the user's role, the cards of the
 // selected tab, and on every tab the workspace switcher, the version card and the sign-out. A thin
-// view over `SettingsPageState`; the row builders here are shared by every card of the page.
+// view over `SettingsPageState`. Each card and each other part of the page redraws on its own: it
+// reads the page state through its own tracked view (`useTrackedReads`), so a change redraws only
+// the parts that show it, not the whole page.
 
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -23,13 +25,21 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
 import { useNavigator } from '../ui/page_stack';
-import { useScreenState } from '../ui/state';
+import { useAttachedState, useTrackedReads } from '../ui/state';
 import { colors } from '../ui/theme';
 import { AffiliatePartnerCard } from './settings_affiliate_card';
 import { AGENCY_CARDS } from './settings_agency_cards';
 import { OUTREACH_CARDS } from './settings_outreach_cards';
 import { SettingsPageState, type SettingsTabIcon } from './settings_page_state';
-import { Badge, DIM, ONE_LINE, SettingsCard, WRAP, type SettingsCardTable } from './settings_rows';
+import {
+  Badge,
+  DIM,
+  ONE_LINE,
+  SettingsCard,
+  WRAP,
+  type SettingsCardTable,
+  type SettingsCardView,
+} from './settings_rows';
 import { SECURITY_CARDS } from './settings_security_cards';
 import { SUPER_CARDS } from './settings_super_cards';
 import { TELECOM_CARDS } from './settings_telecom_cards';
@@ -214,28 +224,50 @@ const CARD_VIEWS: SettingsCardTable = {
   ...SUPER_CARDS,
 };
 
+/**
+ * One part of the page (a card, the header, the tab chips...), drawn from its own tracked view of the
+ * page state: it redraws when something it read changed, never because another part did.
+ */
+const PagePart = memo(function PagePart({
+  view: View,
+  state,
+}: {
+  view: SettingsCardView;
+  state: SettingsPageState;
+}): ReactNode {
+  return <View state={useTrackedReads(state)} />;
+});
+
+/** The selected tab's cards, in the tab's order; it redraws only when the tab changes. */
+function TabPanel({ state }: { state: SettingsPageState }): ReactNode {
+  const titles = useTrackedReads(state).cardTitles;
+  return (
+    <Box role="tabpanel">
+      {titles.map((title) => {
+        const Card = CARD_VIEWS[title];
+        return Card === undefined ? (
+          <SettingsCard key={title} title={title} />
+        ) : (
+          <PagePart key={title} view={Card} state={state} />
+        );
+      })}
+    </Box>
+  );
+}
+
 export function AppSettingsPage({ onSettingsChanged }: AppSettingsPageProps): ReactNode {
   const navigator = useNavigator();
-  const state = useScreenState(() => new SettingsPageState(onSettingsChanged, navigator));
+  const state = useAttachedState(() => new SettingsPageState(onSettingsChanged, navigator));
   return (
     <ScreenScaffold title="Settings & Security" leading={<BackButton />}>
       <Box sx={{ p: { xs: 1.5, sm: 2 }, pb: 4 }}>
-        <RoleHeader state={state} />
-        <AffiliatePartnerCard state={state} />
-        <TabSelector state={state} />
-        <Box role="tabpanel">
-          {state.cardTitles.map((title) => {
-            const Card = CARD_VIEWS[title];
-            return Card === undefined ? (
-              <SettingsCard key={title} title={title} />
-            ) : (
-              <Card key={title} state={state} />
-            );
-          })}
-        </Box>
-        <MultiAccountCard state={state} />
-        <VersionCard state={state} />
-        <DangerZoneButton state={state} />
+        <PagePart view={RoleHeader} state={state} />
+        <PagePart view={AffiliatePartnerCard} state={state} />
+        <PagePart view={TabSelector} state={state} />
+        <TabPanel state={state} />
+        <PagePart view={MultiAccountCard} state={state} />
+        <PagePart view={VersionCard} state={state} />
+        <PagePart view={DangerZoneButton} state={state} />
       </Box>
     </ScreenScaffold>
   );

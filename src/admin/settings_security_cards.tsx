@@ -33,6 +33,7 @@ import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useValue } from '../ui/state';
+import type { RoleSettingValues } from './role_settings';
 import { colors } from '../ui/theme';
 import type { SettingsPageState } from './settings_page_state';
 import {
@@ -119,14 +120,17 @@ const CHANNEL_OPTIONS = [
 
 function TwoFactorSideRows({
   security,
+  values,
   side,
   title,
 }: {
   security: SecuritySettingsState;
+  /** The card's view of the page values. */
+  values: RoleSettingValues;
   side: TwoFactorSide;
   title: string;
 }): ReactNode {
-  const status = security.twoFactorStatus(side);
+  const status = security.twoFactorStatus(side, values);
   return (
     <Box role="group" aria-label={title} sx={{ mt: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
@@ -139,8 +143,8 @@ function TwoFactorSideRows({
         </Typography>
       </Box>
       <ChoicePillRow
-        options={MODE_OPTIONS(security.globalTwoFactor(side))}
-        value={security.twoFactorMode(side)}
+        options={MODE_OPTIONS(security.globalTwoFactor(side, values))}
+        value={security.twoFactorMode(side, values)}
         onSelect={(mode) => void security.selectTwoFactorMode(side, mode)}
       />
     </Box>
@@ -149,7 +153,9 @@ function TwoFactorSideRows({
 
 function TwoFactorCard({ state }: CardProps): ReactNode {
   const security = useSecurity(state);
-  const active = security.twoFactorStatus('web').active || security.twoFactorStatus('app').active;
+  const values = state.values;
+  const active =
+    security.twoFactorStatus('web', values).active || security.twoFactorStatus('app', values).active;
   return (
     <SettingsCard
       title="Two-Factor Authentication (2FA OTP)"
@@ -157,8 +163,8 @@ function TwoFactorCard({ state }: CardProps): ReactNode {
       subtitle="Individual Web & Mobile App OTP protection with 2 resend retries (Email default, WhatsApp, SMS)"
       highlight={active ? colors.green : undefined}
     >
-      <TwoFactorSideRows security={security} side="web" title="Web Portal Login 2FA" />
-      <TwoFactorSideRows security={security} side="app" title="Mobile App Login 2FA" />
+      <TwoFactorSideRows security={security} values={values} side="web" title="Web Portal Login 2FA" />
+      <TwoFactorSideRows security={security} values={values} side="app" title="Mobile App Login 2FA" />
       <ChoicePillRow
         label="Primary OTP Delivery & Resend Channel"
         options={CHANNEL_OPTIONS}

@@ -435,16 +435,18 @@ export class SecuritySettingsState {
 
   // --- two-factor, privacy --------------------------------------------------------------------------
 
-  twoFactorMode(side: TwoFactorSide): TwoFactorMode | null {
-    return twoFactorModeOf(this.page.values[SIDE_KEYS[side].mode]);
+  // The cards pass their own (tracked) view of the page values, so that a change redraws them.
+
+  twoFactorMode(side: TwoFactorSide, values: RoleSettingValues = this.page.values): TwoFactorMode | null {
+    return twoFactorModeOf(values[SIDE_KEYS[side].mode]);
   }
 
-  globalTwoFactor(side: TwoFactorSide): boolean {
-    return this.page.values[SIDE_KEYS[side].flag] === true;
+  globalTwoFactor(side: TwoFactorSide, values: RoleSettingValues = this.page.values): boolean {
+    return values[SIDE_KEYS[side].flag] === true;
   }
 
-  twoFactorStatus(side: TwoFactorSide): TwoFactorStatus {
-    return twoFactorStatus(this.twoFactorMode(side), this.globalTwoFactor(side));
+  twoFactorStatus(side: TwoFactorSide, values: RoleSettingValues = this.page.values): TwoFactorStatus {
+    return twoFactorStatus(this.twoFactorMode(side, values), this.globalTwoFactor(side, values));
   }
 
   selectTwoFactorMode(side: TwoFactorSide, mode: TwoFactorMode): Promise<void> {

@@ -12,6 +12,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { PIN_LENGTH } from '../core/app_lock';
 import type { MainNavigationShellState } from './navigation_shell_state';
+import { CenteredCardScreen } from '../ui/centered_card_screen';
 import { colors } from '../ui/theme';
 
 export function AppLockScreen({ shell }: { shell: MainNavigationShellState }): ReactNode {
@@ -23,98 +24,76 @@ export function AppLockScreen({ shell }: { shell: MainNavigationShellState }): R
   }, [lockedOut]);
   const verifyField = (): void => void shell._verifyPin(shell.pinText);
   return (
-    <Box
+    <CenteredCardScreen
       component="main"
-      sx={{
-        minHeight: '100dvh',
-        overflowY: 'auto',
-        bgcolor: colors.pageBackground,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      maxWidth={420}
+      icon={<LockIcon sx={{ fontSize: 52 }} />}
+      tone={colors.green}
+      badgeAlpha="1F"
+      badgeSize={96}
+      badgeGap={3}
+      headingGap={1}
+      heading="App Security Lock"
+      text="Enter your 4-digit PIN to access the gateway & CRM."
     >
-      <Box sx={{ width: '100%', maxWidth: 420, px: 3, py: 4, textAlign: 'center' }}>
-        <Box
-          sx={{
-            mx: 'auto',
-            mb: 3,
-            display: 'grid',
-            placeItems: 'center',
-            width: 96,
-            height: 96,
-            borderRadius: '50%',
-            color: colors.green,
-            bgcolor: `${colors.green}1F`,
-          }}
-        >
-          <LockIcon sx={{ fontSize: 52 }} />
-        </Box>
-        <Typography variant="h5" component="h1" sx={{ mb: 1, fontWeight: 700 }}>
-          App Security Lock
+      <TextField
+        value={shell.pinText}
+        onChange={(event) => shell.setPinText(event.target.value)}
+        type="password"
+        placeholder="••••"
+        disabled={lockedOut}
+        fullWidth
+        inputRef={field}
+        slotProps={{
+          htmlInput: {
+            inputMode: 'numeric',
+            pattern: '[0-9]*',
+            maxLength: PIN_LENGTH,
+            autoComplete: 'off',
+            'aria-label': 'PIN',
+            style: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 16 },
+          },
+        }}
+        sx={{ maxWidth: 260 }}
+      />
+      {lockedOut ? (
+        <Typography role="status" sx={{ mt: 1.5, fontSize: 14, color: colors.red }}>
+          {`Too many attempts. Try again in ${shell.pinLockoutSeconds} s.`}
         </Typography>
-        <Typography sx={{ mb: 3, fontSize: 14, color: 'text.secondary' }}>
-          Enter your 4-digit PIN to access the gateway & CRM.
-        </Typography>
-        <TextField
-          value={shell.pinText}
-          onChange={(event) => shell.setPinText(event.target.value)}
-          type="password"
-          placeholder="••••"
-          disabled={lockedOut}
-          fullWidth
-          inputRef={field}
-          slotProps={{
-            htmlInput: {
-              inputMode: 'numeric',
-              pattern: '[0-9]*',
-              maxLength: PIN_LENGTH,
-              autoComplete: 'off',
-              'aria-label': 'PIN',
-              style: { textAlign: 'center', fontSize: 28, fontWeight: 700, letterSpacing: 16 },
-            },
-          }}
-          sx={{ maxWidth: 260 }}
-        />
-        {lockedOut ? (
-          <Typography role="status" sx={{ mt: 1.5, fontSize: 14, color: colors.red }}>
-            {`Too many attempts. Try again in ${shell.pinLockoutSeconds} s.`}
-          </Typography>
-        ) : null}
-        <Box sx={{ mt: 3, display: 'grid', gap: 1.5 }}>
-          {shell.fingerprintEnabled ? (
-            <>
-              <Button
-                variant="contained"
-                startIcon={<FingerprintIcon />}
-                onClick={() => void shell._tryBiometricUnlock()}
-                sx={{ py: 1.5, fontWeight: 700 }}
-              >
-                Unlock with Fingerprint
-              </Button>
-              <Button
-                variant="outlined"
-                startIcon={<DialpadIcon />}
-                onClick={verifyField}
-                disabled={lockedOut}
-                sx={{ py: 1.25 }}
-              >
-                Unlock with PIN
-              </Button>
-            </>
-          ) : (
+      ) : null}
+      <Box sx={{ mt: 3, display: 'grid', gap: 1.5 }}>
+        {shell.fingerprintEnabled ? (
+          <>
             <Button
               variant="contained"
-              startIcon={<LockOpenIcon />}
-              onClick={verifyField}
-              disabled={lockedOut}
+              startIcon={<FingerprintIcon />}
+              onClick={() => void shell._tryBiometricUnlock()}
               sx={{ py: 1.5, fontWeight: 700 }}
             >
-              Unlock App
+              Unlock with Fingerprint
             </Button>
-          )}
-        </Box>
+            <Button
+              variant="outlined"
+              startIcon={<DialpadIcon />}
+              onClick={verifyField}
+              disabled={lockedOut}
+              sx={{ py: 1.25 }}
+            >
+              Unlock with PIN
+            </Button>
+          </>
+        ) : (
+          <Button
+            variant="contained"
+            startIcon={<LockOpenIcon />}
+            onClick={verifyField}
+            disabled={lockedOut}
+            sx={{ py: 1.5, fontWeight: 700 }}
+          >
+            Unlock App
+          </Button>
+        )}
       </Box>
-    </Box>
+    </CenteredCardScreen>
   );
 }

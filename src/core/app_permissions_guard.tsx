@@ -20,6 +20,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { debugLog, errorText } from '../base/debug_log';
 import { platform } from '../platform/registry';
 import type { PermissionName } from '../platform/types';
+import { CenteredCardScreen } from '../ui/centered_card_screen';
 import { colors } from '../ui/theme';
 
 /** The statuses of the two groups, as `checkDetailedStatuses` answers them. */
@@ -187,73 +188,50 @@ export function MandatoryPermissionsGuardScreen(props: MandatoryPermissionsGuard
     await onVerify();
   };
   return (
-    <Box
-      sx={{
-        minHeight: '100dvh',
-        overflowY: 'auto',
-        bgcolor: colors.pageBackground,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+    <CenteredCardScreen
+      maxWidth={460}
+      icon={<GppBadIcon sx={{ fontSize: 48 }} />}
+      tone={colors.red}
+      badgeAlpha="26"
+      badgeSize={88}
+      badgeGap={2}
+      headingGap={1.5}
+      heading="Permissions Required"
+      text="This application cannot operate without Location and Storage permissions. Both permissions are mandatory to ensure real-time fleet dispatch, agency isolation, and media caching."
     >
-      <Box sx={{ width: '100%', maxWidth: 460, px: 3, py: 4, textAlign: 'center' }}>
-        <Box
-          sx={{
-            mx: 'auto',
-            mb: 2,
-            display: 'grid',
-            placeItems: 'center',
-            width: 88,
-            height: 88,
-            borderRadius: '50%',
-            color: colors.red,
-            bgcolor: `${colors.red}26`,
-          }}
-        >
-          <GppBadIcon sx={{ fontSize: 48 }} />
-        </Box>
-        <Typography variant="h5" component="h1" sx={{ mb: 1.5, fontWeight: 700 }}>
-          Permissions Required
-        </Typography>
-        <Typography sx={{ mb: 3, fontSize: 14, color: 'text.secondary' }}>
-          This application cannot operate without Location and Storage permissions. Both permissions are
-          mandatory to ensure real-time fleet dispatch, agency isolation, and media caching.
-        </Typography>
-        <PermissionCard
-          icon={<LocationOnIcon />}
-          title="GPS Location Permission"
-          text="Required for real-time field tracking, agency dispatch telemetry, and offline fleet synchronization."
-          granted={statuses.location === true}
-        />
-        <PermissionCard
-          icon={<FolderSharedIcon />}
-          title="Storage & Media Permission"
-          text="Required for offline queue storage, message media caching, and photo/receipt synchronization."
-          granted={statuses.storage === true}
-        />
-        <Button
-          variant="contained"
-          fullWidth
-          startIcon={<CheckCircleIcon />}
-          onClick={() => void allow()}
-          sx={{ mt: 1.5, py: 1.5, fontWeight: 700 }}
-        >
-          Allow These Permissions
-        </Button>
-        <Button
-          variant="outlined"
-          fullWidth
-          startIcon={<SettingsIcon />}
-          onClick={() => void AppPermissionsGuard.openAppSettings()}
-          sx={{ mt: 1.5, py: 1.25 }}
-        >
-          Open System App Settings
-        </Button>
-        <Button startIcon={<RefreshIcon />} onClick={() => void onVerify()} sx={{ mt: 1.5 }}>
-          Already allowed? Tap to Verify Now
-        </Button>
-      </Box>
-    </Box>
+      <PermissionCard
+        icon={<LocationOnIcon />}
+        title="GPS Location Permission"
+        text="Required for real-time field tracking, agency dispatch telemetry, and offline fleet synchronization."
+        granted={statuses.location === true}
+      />
+      <PermissionCard
+        icon={<FolderSharedIcon />}
+        title="Storage & Media Permission"
+        text="Required for offline queue storage, message media caching, and photo/receipt synchronization."
+        granted={statuses.storage === true}
+      />
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<CheckCircleIcon />}
+        onClick={() => void allow()}
+        sx={{ mt: 1.5, py: 1.5, fontWeight: 700 }}
+      >
+        Allow These Permissions
+      </Button>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<SettingsIcon />}
+        onClick={() => void AppPermissionsGuard.openAppSettings()}
+        sx={{ mt: 1.5, py: 1.25 }}
+      >
+        Open System App Settings
+      </Button>
+      <Button startIcon={<RefreshIcon />} onClick={() => void onVerify()} sx={{ mt: 1.5 }}>
+        Already allowed? Tap to Verify Now
+      </Button>
+    </CenteredCardScreen>
   );
 }

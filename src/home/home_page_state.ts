@@ -1,15 +1,15 @@
 // The Home tab's state: the session values the page works with, the dashboard figures (cached copy
 // first, then the live `stats` reply, refreshed silently every 20 seconds), the follow-up counts for the
 // shell's badges, and the sign-in form with every way of signing in (credentials with two-factor, an API
-// key, a portal QR code) that ends in one save of the session.
+// key, a portal QR code) that ends in one save of the session. The `stats` reply's checks are in
+// dashboard_stats.ts, the pages the sign-in opens in sign_in_pages.ts, the dashboard's calls in
+// dashboard_calls.ts.
 
-import { createElement } from 'react';
 import { DEFAULT_SERVER_URL } from '../core/app_config';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { AppPermissionsGuard } from '../core/app_permissions_guard';
 import { debugLog, errorText } from '../base/debug_log';
 import {
-  asArray,
   asObject,
   field,
   isTrue,
@@ -39,6 +39,7 @@ import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { openDrawerScreen, type DrawerScreenRequest } from '../core/screen_registry';
 import { HomeCallTracker } from './dashboard_calls';
+import { copyList, copyObject, initialCounts, statsShapeProblem } from './dashboard_stats';
 import {
   campaignRow,
   dashboardTiles,
@@ -67,6 +68,9 @@ import {
   type SessionInput,
   type SignInReply,
 } from './sign_in_api';
+import { pushRecoverySheet, pushRegisterPage, pushTwoFactorPage, scanPortalQrCode } from './sign_in_pages';
+
+export { initialCounts, statsShapeProblem } from './dashboard_stats';
 
 export interface HomePageCallbacks {
   onNavigateToTab: (index: number, options?: NavigateOptions) => void;
@@ -80,57 +84,6 @@ export const IDENTIFIER_REQUIRED_TEXT = 'Username, Mobile No, or Email is requir
 export const PASSWORD_REQUIRED_TEXT = 'Password is required';
 export const EMPTY_API_KEY_TEXT = 'Please enter an API key or device token.';
 export const API_KEY_REFUSED_TEXT = 'The server did not accept this API key or device token.';
-
-export function initialCounts(): JsonObject {
-  return {
-    whatsapp_sent: 0,
-    sms_sent: 0,
-    email_sent: 0,
-    total_leads: 0,
-    open_leads: 0,
-    won_leads: 0,
-    lost_leads: 0,
-    overseas_leads: 0,
-    today_followups: 0,
-    overdue_followups: 0,
-    pipeline_value: 0.0,
-    pending: 0,
-    processing: 0,
-  };
-}
-
-const LIST_KEYS = ['team_scorecard', 'running_campaigns', 'recent_campaigns', 'recent_leads'] as const;
-
-/** Why a `stats` reply cannot be applied, or null when its parts have the expected kinds. */
-export function statsShapeProblem(data: unknown): string | null {
-  const obj = asObject(data);
-  if (obj === null) return 'the reply is not a JSON object';
-  for (const key of ['counts', 'my_stats']) {
-    if (obj[key] !== undefined && obj[key] !== null && asObject(obj[key]) === null) {
-      return `${key} is not an object`;
-    }
-  }
-  for (const key of LIST_KEYS) {
-    if (obj[key] !== undefined && obj[key] !== null && asArray(obj[key]) === null) {
-      return `${key} is not a list`;
-    }
-  }
-  const currency = obj.currency_symbol;
-  if (currency !== undefined && currency !== null && typeof currency !== 'string') {
-    return 'currency_symbol is not a text';
-  }
-  return null;
-}
-
-function copyObject(value: unknown): JsonObject | null {
-  const obj = asObject(value);
-  return obj === null ? null : { ...obj };
-}
-
-function copyList(value: unknown): unknown[] | null {
-  const list = asArray(value);
-  return list === null ? null : [...list];
-}
 
 export class HomePageState extends ScreenState {
   callbacks: HomePageCallbacks;
@@ -566,13 +519,8 @@ export class HomePageState extends ScreenState {
 
   /** Opens the two-factor screen and completes the sign-in with its result. */
   private async openTwoFactorOtpScreen(loginReply: JsonObject, server: string, identifier: string) {
-    const navigator = this.requireNavigator();
-    const { TwoFactorPage } = await import('./two_factor_page');
-    if (!this.mounted) return;
-    const result = await navigator.push<JsonObject>(
-      (route) => createElement(TwoFactorPage, { route, client: this.client, serverUrl: server, loginReply }),
-      { name: 'two_factor' },
-    );
+    const props = { client: this.client, serverUrl: server, loginReply };
+    const result = await pushTwoFactorPage(this, this.requireNavigator(), props);
     if (result === undefined || !isTrue(result.success) || !this.mounted) return;
     await this.completeAppLoginSuccess(server, readSignInReply(result, identifier));
   }
@@ -678,20 +626,8 @@ export class HomePageState extends ScreenState {
 
   /** Opens the portal QR scanner, confirms the server it names, then connects with its key. */
   async openQrScanner(): Promise<void> {
-    const navigator = this.requireNavigator();
-    const { QrScannerPage, ConfirmQrServerDialog } = await import('./qr_scanner_page');
-    if (!this.mounted) return;
-    const code = await navigator.push<import('./portal_qr_code').PortalQrCode>(
-      (route) => createElement(QrScannerPage, { route }),
-      { name: 'qr_scanner' },
-    );
-    if (code === undefined || !this.mounted) return;
-    if (code.serverUrl.trim() === '' || code.apiKey.trim() === '') return;
-    const confirmed = await navigator.push<boolean>(
-      (route) => createElement(ConfirmQrServerDialog, { route, code }),
-      { kind: 'dialog', name: 'confirm_qr_server' },
-    );
-    if (confirmed !== true || !this.mounted) return;
+    const code = await scanPortalQrCode(this, this.requireNavigator());
+    if (code === undefined) return;
     await this.connectWithToken(code.serverUrl, code.apiKey.trim(), qrAgencyName(code));
   }
 
@@ -703,38 +639,28 @@ export class HomePageState extends ScreenState {
       server = DEFAULT_SERVER_URL;
       this.setState(() => (this.serverText = server));
     }
-    const { AccountRecoverySheet } = await import('./account_recovery_sheet');
-    if (!this.mounted) return;
-    await navigator.push(
-      (route) =>
-        createElement(AccountRecoverySheet, {
-          route,
-          client: this.client,
-          serverUrl: server,
-          identifier: this.identifier.trim(),
-          onUseUsername: (username: string) => this.setIdentifier(username),
-          onPasswordReset: (username: string, password: string) => {
-            this.setState(() => {
-              this.identifier = username;
-              this.password = password;
-            });
-            void this.performLogin();
-          },
-        }),
-      { kind: 'sheet', name: 'account_recovery' },
-    );
+    await pushRecoverySheet(this, navigator, () => ({
+      client: this.client,
+      serverUrl: server,
+      identifier: this.identifier.trim(),
+      onUseUsername: (username: string) => this.setIdentifier(username),
+      onPasswordReset: (username: string, password: string) => {
+        this.setState(() => {
+          this.identifier = username;
+          this.password = password;
+        });
+        void this.performLogin();
+      },
+    }));
   }
 
   /** "Create New Account / Register Workspace". */
   async openRegister(): Promise<void> {
     const navigator = this.requireNavigator();
-    const { RegisterPage } = await import('../workspace/register_page');
-    if (!this.mounted) return;
-    await navigator.push(
-      () =>
-        createElement(RegisterPage, { serverUrl: this.serverText.trim(), onRegistered: this.reloadSession }),
-      { name: 'register' },
-    );
+    await pushRegisterPage(this, navigator, () => ({
+      serverUrl: this.serverText.trim(),
+      onRegistered: this.reloadSession,
+    }));
   }
 
   private requireNavigator(): Navigator {

@@ -2,7 +2,7 @@
 // `SavedLeadsPageState`: the app bar, the summary card, the offline banner, the search and filter bar,
 // and the virtualised list of lead cards.
 
-import { memo, useCallback, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -24,12 +24,12 @@ import TuneIcon from '@mui/icons-material/Tune';
 import ViewKanbanIcon from '@mui/icons-material/ViewKanban';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { NotificationBell } from '../core/notification_bell';
-import { readText } from '../base/json_reader';
+import { readText, type JsonObject } from '../base/json_reader';
 import { SearchField } from '../ui/form_fields';
 import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { useNavigator } from '../ui/page_stack';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
-import { useScreenState, useValue } from '../ui/state';
+import { useObservable, useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
 import { IconAction } from '../ui/icon_action';
@@ -67,10 +67,10 @@ const ROLE_BADGE_STYLE: CSSProperties = {
 };
 
 /** The role badge after the title: it flows on after the title, or under it where there is no room. */
-function RoleBadge({ state }: { state: SavedLeadsPageState }): ReactNode {
-  const [label, color] = state._isSuperAdmin
+function RoleBadge({ isAdmin, isSuperAdmin }: { isAdmin: boolean; isSuperAdmin: boolean }): ReactNode {
+  const [label, color] = isSuperAdmin
     ? ['SUPER ADMIN', VIOLET]
-    : state._isAdmin
+    : isAdmin
       ? ['ADMIN', colors.green]
       : ['AGENT', colors.blue];
   return <span style={{ ...ROLE_BADGE_STYLE, color, borderColor: color }}>{label}</span>;
@@ -98,54 +98,76 @@ function OfflineBannerSlot({ savedListLabel }: { savedListLabel: string | null }
   );
 }
 
+/** The summary card's sheet: plain elements, drawn anew with every reply. */
+const KPI_CSS = `
+.lp-kpi{margin:12px 12px 8px;padding:12px;border-radius:14px;background:${colors.card};border:1px solid ${colors.cardBorder}}
+.lp-kpi p{margin:0;line-height:1.5}
+.lp-kpi-top{display:flex;align-items:center;gap:8px}
+.lp-kpi-label{flex:1;font-size:13px;color:rgba(255,255,255,0.7)}
+.lp-kpi-value{font-size:16px;font-weight:800;color:${colors.green}}
+.lp-kpi hr{margin:8px 0;flex-shrink:0;border:0 solid ${colors.cardBorder};border-bottom-width:thin}
+.lp-kpi-metrics{display:flex}
+.lp-kpi-metric{flex:1;text-align:center;min-width:0}
+.lp-kpi-count{font-size:18px;font-weight:800;color:var(--c)}
+.lp-kpi-name{font-size:11px;color:rgba(255,255,255,0.6)}
+`;
+
 function KpiMetric({ label, value, color }: { label: string; value: string; color: string }): ReactNode {
+  const style: CSSProperties & { '--c': string } = { '--c': color };
   return (
-    <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-      <Typography sx={{ fontSize: 18, fontWeight: 800, color }} aria-label={`${label} count`}>
+    <div className="lp-kpi-metric">
+      <p className="lp-kpi-count" style={style} aria-label={`${label} count`}>
         {value}
-      </Typography>
-      <Typography sx={{ fontSize: 11, color: 'rgba(255,255,255,0.6)' }}>{label}</Typography>
-    </Box>
+      </p>
+      <p className="lp-kpi-name">{label}</p>
+    </div>
   );
 }
 
-function KpiCard({ state }: { state: SavedLeadsPageState }): ReactNode {
-  const summary = state.summary;
+interface KpiCardProps {
+  summary: JsonObject;
+  currencySymbol: string;
+  todayCount: number;
+  overdueCount: number;
+}
+
+const KpiCard = memo(function KpiCard({
+  summary,
+  currencySymbol,
+  todayCount,
+  overdueCount,
+}: KpiCardProps): ReactNode {
   return (
-    <Box
-      sx={{
-        m: 1.5,
-        mb: 1,
-        p: 1.5,
-        borderRadius: '14px',
-        bgcolor: colors.card,
-        border: `1px solid ${colors.cardBorder}`,
-      }}
-      aria-label="Pipeline summary"
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ flex: 1, fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>
-          Pipeline Total Value
-        </Typography>
-        <Typography sx={{ fontSize: 16, fontWeight: 800, color: colors.green }}>
-          {formatPipelineValue(state.currencySymbol, summaryAmount(summary))}
-        </Typography>
-      </Box>
-      <Divider sx={{ my: 1 }} />
-      <Box sx={{ display: 'flex' }}>
+    <div className="lp-kpi" aria-label="Pipeline summary">
+      <style href="leads-kpi" precedence="default">
+        {KPI_CSS}
+      </style>
+      <div className="lp-kpi-top">
+        <p className="lp-kpi-label">Pipeline Total Value</p>
+        <p className="lp-kpi-value">{formatPipelineValue(currencySymbol, summaryAmount(summary))}</p>
+      </div>
+      <hr />
+      <div className="lp-kpi-metrics">
         <KpiMetric label="Total" value={readText(summary.total, '0')} color={colors.white} />
-        <KpiMetric label="Today" value={String(state.todayCount)} color={colors.amber} />
-        <KpiMetric label="Overdue" value={String(state.overdueCount)} color={colors.red} />
+        <KpiMetric label="Today" value={String(todayCount)} color={colors.amber} />
+        <KpiMetric label="Overdue" value={String(overdueCount)} color={colors.red} />
         <KpiMetric label="Won" value={readText(summary.won_count, '0')} color={colors.green} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
+});
+
+interface FilterBarProps {
+  state: SavedLeadsPageState;
+  /** A filter other than the default is chosen (`_hasActiveFilter`). */
+  active: boolean;
+  /** `_currentFilterLabel`. */
+  label: string;
 }
 
-function FilterMenuButton({ state }: { state: SavedLeadsPageState }): ReactNode {
+function FilterMenuButton({ state, active, label }: FilterBarProps): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const active = state._hasActiveFilter;
-  const close = () => setAnchor(null);
+  const close = useCallback(() => setAnchor(null), []);
   return (
     <>
       <Tooltip title="Filter Leads">
@@ -166,49 +188,66 @@ function FilterMenuButton({ state }: { state: SavedLeadsPageState }): ReactNode 
           }}
         >
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {state._currentFilterLabel}
+            {label}
           </Box>
         </Button>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        {state.filterMenu().map((entry, index) => {
-          if (entry.kind === 'divider') return <Divider key={`d${index}`} />;
-          if (entry.kind === 'header')
-            return (
-              <ListSubheader key={`h${index}`} sx={{ fontSize: 11, fontWeight: 800, lineHeight: '28px' }}>
-                {entry.label}
-              </ListSubheader>
-            );
-          return (
-            <MenuItem
-              key={entry.value}
-              selected={entry.selected}
-              onClick={() => {
-                close();
-                state._onFilterSelected(entry.value);
-              }}
-              sx={{ gap: 1 }}
-            >
-              <Box
-                component="span"
-                sx={{
-                  flex: 1,
-                  fontWeight: entry.selected ? 800 : 400,
-                  color: entry.selected ? entry.color : colors.white,
-                }}
-              >
-                {entry.label}
-              </Box>
-              {entry.selected && <CheckIcon fontSize="small" sx={{ color: entry.color }} />}
-            </MenuItem>
-          );
-        })}
+        <FilterMenuEntries state={state} close={close} />
       </Menu>
     </>
   );
 }
 
-function SearchAndFilters({ state }: { state: SavedLeadsPageState }): ReactNode {
+/** The filter menu's entries: drawn only while the menu is open, from the state as it is then. */
+function FilterMenuEntries({ state, close }: { state: SavedLeadsPageState; close: () => void }): ReactNode {
+  useObservable(state);
+  return (
+    <>
+      {state.filterMenu().map((entry, index) => {
+        if (entry.kind === 'divider') return <Divider key={`d${index}`} />;
+        if (entry.kind === 'header')
+          return (
+            <ListSubheader key={`h${index}`} sx={{ fontSize: 11, fontWeight: 800, lineHeight: '28px' }}>
+              {entry.label}
+            </ListSubheader>
+          );
+        return (
+          <MenuItem
+            key={entry.value}
+            selected={entry.selected}
+            onClick={() => {
+              close();
+              state._onFilterSelected(entry.value);
+            }}
+            sx={{ gap: 1 }}
+          >
+            <Box
+              component="span"
+              sx={{
+                flex: 1,
+                fontWeight: entry.selected ? 800 : 400,
+                color: entry.selected ? entry.color : colors.white,
+              }}
+            >
+              {entry.label}
+            </Box>
+            {entry.selected && <CheckIcon fontSize="small" sx={{ color: entry.color }} />}
+          </MenuItem>
+        );
+      })}
+    </>
+  );
+}
+
+interface SearchBarProps extends FilterBarProps {
+  searchText: string;
+  showClear: boolean;
+}
+
+/** The search field, the filter button and the active filter's chips; redrawn only when they change. */
+const SearchAndFilters = memo(function SearchAndFilters(props: SearchBarProps): ReactNode {
+  const { state, active, label } = props;
   return (
     <Box sx={{ px: 1.5, pb: 1 }}>
       {/* The field keeps the room its whole hint needs; the filter goes under it when the row has less. */}
@@ -217,18 +256,18 @@ function SearchAndFilters({ state }: { state: SavedLeadsPageState }): ReactNode 
           <SearchField
             placeholder="Search name, phone, title..."
             ariaLabel="Search leads"
-            value={state.searchText}
+            value={props.searchText}
             onChange={(text) => state.setSearchText(text)}
             onSubmit={() => state._submitSearch()}
-            showClear={state.searchQuery !== ''}
+            showClear={props.showClear}
             onClear={() => state._clearSearch()}
           />
         </Box>
-        <FilterMenuButton state={state} />
+        <FilterMenuButton state={state} active={active} label={label} />
       </Box>
-      {state._hasActiveFilter && (
+      {active && (
         <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-          <Chip size="small" label={`Filtered: ${state._currentFilterLabel}`} sx={{ fontWeight: 700 }} />
+          <Chip size="small" label={`Filtered: ${label}`} sx={{ fontWeight: 700 }} />
           <Chip
             size="small"
             label="Reset to All"
@@ -241,7 +280,7 @@ function SearchAndFilters({ state }: { state: SavedLeadsPageState }): ReactNode 
       )}
     </Box>
   );
-}
+});
 
 function EmptyState({ onCreate }: { onCreate: () => void }): ReactNode {
   return (
@@ -300,41 +339,42 @@ function rowKeys(leads: readonly LeadRecord[]): string[] {
   });
 }
 
-/** Pull-to-refresh at the top of the list. */
 export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
   const navigator = useNavigator();
   const state = useScreenState(() => new SavedLeadsPageState(props, navigator));
-  const refresh = useCallback(() => void state._fetchLeads(), [state]);
-  const { containerRef, handlers, pull } = usePullToRefresh(refresh);
-  const leads = state.isLoading ? [] : state.leads;
-  const keys = rowKeys(leads);
-  const openAddLead = () => void state._openAddLeadDialog();
-
-  const header = (
-    <>
-      {pull > 0 && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'flex-end' }}>
-          <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX) }} />
-        </Box>
-      )}
-      <KpiCard state={state} />
-      <OfflineBannerSlot savedListLabel={state.savedListLabel} />
-      <SearchAndFilters state={state} />
-      {state.isLoading && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label="Loading leads" />
-        </Box>
-      )}
-      {!state.isLoading && state.leads.length === 0 && <EmptyState onCreate={openAddLead} />}
-    </>
+  return (
+    <LeadsScreen
+      state={state}
+      pageTitle={props.pageTitle}
+      onOpenDrawer={props.onOpenDrawer}
+      isAdmin={state._isAdmin}
+      isSuperAdmin={state._isSuperAdmin}
+    />
   );
+}
 
+interface LeadsScreenProps {
+  state: SavedLeadsPageState;
+  pageTitle: SavedLeadsPageProps['pageTitle'];
+  onOpenDrawer: SavedLeadsPageProps['onOpenDrawer'];
+  isAdmin: boolean;
+  isSuperAdmin: boolean;
+}
+
+/**
+ * The app bar and the list's frame. A reply or a filter change redraws only the list and the parts of
+ * its header whose values changed (LeadsList follows the state itself), not the app bar.
+ */
+const LeadsScreen = memo(function LeadsScreen(props: LeadsScreenProps): ReactNode {
+  const { state } = props;
+  const refresh = useCallback(() => void state._fetchLeads(), [state]);
+  const openAddLead = useCallback(() => void state._openAddLeadDialog(), [state]);
   return (
     <ScreenScaffold
       title={
         <>
           <span style={TITLE_STYLE}>{props.pageTitle ?? 'Saved Leads'}</span>
-          <RoleBadge state={state} />
+          <RoleBadge isAdmin={props.isAdmin} isSuperAdmin={props.isSuperAdmin} />
         </>
       }
       onOpenDrawer={props.onOpenDrawer}
@@ -359,37 +399,92 @@ export function SavedLeadsPage(props: SavedLeadsPageProps): ReactNode {
         </>
       }
     >
-      <Box sx={{ position: 'relative', height: '100%' }} {...handlers}>
-        <VirtualList
-          aria-label="Leads"
-          items={leads}
-          getKey={(_lead, index) => keys[index] ?? String(index)}
-          estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
-          containerRef={containerRef}
-          header={header}
-          footer={<Box sx={{ height: 88 }} />}
-          renderItem={(lead) => (
-            <LeadRow
-              state={state}
-              lead={lead}
-              isSavedContact={state._isPhoneSavedInContacts(readText(lead.contact_phone, ''))}
-              isAdmin={state._isAdmin}
-              isSuperAdmin={state._isSuperAdmin}
-              currencySymbol={state.currencySymbol}
-            />
-          )}
-        />
-        <Tooltip title="Add New Lead">
-          <Fab
-            color="primary"
-            aria-label="Add New Lead"
-            onClick={openAddLead}
-            sx={{ position: 'absolute', right: 16, bottom: 16 }}
-          >
-            <AddIcon />
-          </Fab>
-        </Tooltip>
-      </Box>
+      <LeadsList state={state} refresh={refresh} openAddLead={openAddLead} />
     </ScreenScaffold>
+  );
+});
+
+const NO_LEADS: readonly LeadRecord[] = [];
+const LIST_FRAME_STYLE: CSSProperties = { position: 'relative', height: '100%' };
+const LIST_FOOTER = <div style={{ height: 88 }} />;
+
+/** The add button over the list; it never changes. */
+const AddLeadFab = memo(function AddLeadFab({ onClick }: { onClick: () => void }): ReactNode {
+  return (
+    <Tooltip title="Add New Lead">
+      <Fab
+        color="primary"
+        aria-label="Add New Lead"
+        onClick={onClick}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <AddIcon />
+      </Fab>
+    </Tooltip>
+  );
+});
+
+/** The summary, the search bar and the list of cards, with pull-to-refresh at the top of the list. */
+function LeadsList(props: { state: SavedLeadsPageState; refresh: () => void; openAddLead: () => void }) {
+  const { state, openAddLead } = props;
+  useObservable(state);
+  const { containerRef, handlers, pull } = usePullToRefresh(props.refresh);
+  const leads = state.isLoading ? NO_LEADS : state.leads;
+  const keys = useMemo(() => rowKeys(leads), [leads]);
+  const getKey = useCallback((_lead: LeadRecord, index: number) => keys[index] ?? String(index), [keys]);
+
+  const header = (
+    <>
+      {pull > 0 && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'flex-end' }}>
+          <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX) }} />
+        </Box>
+      )}
+      <KpiCard
+        summary={state.summary}
+        currencySymbol={state.currencySymbol}
+        todayCount={state.todayCount}
+        overdueCount={state.overdueCount}
+      />
+      <OfflineBannerSlot savedListLabel={state.savedListLabel} />
+      <SearchAndFilters
+        state={state}
+        searchText={state.searchText}
+        showClear={state.searchQuery !== ''}
+        active={state._hasActiveFilter}
+        label={state._currentFilterLabel}
+      />
+      {state.isLoading && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress aria-label="Loading leads" />
+        </Box>
+      )}
+      {!state.isLoading && state.leads.length === 0 && <EmptyState onCreate={openAddLead} />}
+    </>
+  );
+
+  return (
+    <div style={LIST_FRAME_STYLE} {...handlers}>
+      <VirtualList
+        aria-label="Leads"
+        items={leads}
+        getKey={getKey}
+        estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
+        containerRef={containerRef}
+        header={header}
+        footer={LIST_FOOTER}
+        renderItem={(lead) => (
+          <LeadRow
+            state={state}
+            lead={lead}
+            isSavedContact={state._isPhoneSavedInContacts(readText(lead.contact_phone, ''))}
+            isAdmin={state._isAdmin}
+            isSuperAdmin={state._isSuperAdmin}
+            currencySymbol={state.currencySymbol}
+          />
+        )}
+      />
+      <AddLeadFab onClick={openAddLead} />
+    </div>
   );
 }

@@ -522,10 +522,14 @@ describe('device contacts', () => {
 
   test('a load without a lead with a phone hands the host nothing, so its merged index is not cleared', async () => {
     serve(() => ({ body: reply([lead(1, { contact_phone: '1234' }), lead(2)]) }));
-    await seedSession({ server: scripted.url, role: 'admin' });
+    await seedSession({ server: scripted.url, userId: 3, role: 'admin' });
     const { page } = openPage();
     await settled(page);
     await vi.waitFor(() => expect(fake.telephony.callsOf('checkContactsExist')).toHaveLength(1));
+    // The offline copy is written after the host was handed the index: by then any hand-over is done.
+    await vi.waitFor(async () =>
+      expect(await fake.preferences.containsKey(recordKey(3, 1, 'leads'))).toBe(true),
+    );
     expect(fake.telephony.callsOf('cacheLeads')).toEqual([]);
   });
 

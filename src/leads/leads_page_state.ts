@@ -277,10 +277,11 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     await SessionStore.setString('currency_symbol', symbol);
     if (!this.mounted) return;
     void this._checkSavedContacts(sorted);
-    void this._cacheLeadsToDevice(sorted);
-    // Writing the offline copy (a large JSON text) waits until the new list has been drawn.
+    // The host's caller index and the offline copy (large JSON texts) are written once the new list
+    // has been drawn.
     await afterNextPaint();
     if (!this.mounted) return;
+    void this._cacheLeadsToDevice(sorted);
     await AppOfflineStorage.instance.saveLeadsData(
       data,
       this.agencyId,

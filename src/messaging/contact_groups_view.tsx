@@ -78,6 +78,9 @@ function CountBadge({ text, color }: { text: string; color: string }): ReactNode
   );
 }
 
+/** The card's two buttons side by side, padded tight so each label stays on one line on a phone. */
+const GROUP_BUTTON_SX = { minWidth: 0, px: 0.75, '& .MuiButton-startIcon': { mr: 0.5 } } as const;
+
 function SmartGroupCard({ state, group }: { state: ContactsPageState; group: SmartGroupView }): ReactNode {
   const Icon = SMART_ICONS[group.icon];
   return (
@@ -111,7 +114,12 @@ function SmartGroupCard({ state, group }: { state: ContactsPageState; group: Sma
           size="small"
           startIcon={<RocketLaunchIcon />}
           onClick={() => state._blastCampaignForGroup(group.id)}
-          sx={{ minWidth: 0, bgcolor: group.color, color: colors.black, '&:hover': { bgcolor: group.color } }}
+          sx={{
+            ...GROUP_BUTTON_SX,
+            bgcolor: group.color,
+            color: colors.black,
+            '&:hover': { bgcolor: group.color },
+          }}
         >
           Blast Campaign
         </Button>
@@ -120,7 +128,7 @@ function SmartGroupCard({ state, group }: { state: ContactsPageState; group: Sma
           size="small"
           startIcon={<PeopleIcon />}
           onClick={() => state._applyGroupFilter(group.id, group.name)}
-          sx={{ minWidth: 0, color: group.color, borderColor: group.color }}
+          sx={{ ...GROUP_BUTTON_SX, color: group.color, borderColor: group.color }}
         >
           View Contacts
         </Button>

@@ -81,7 +81,8 @@ export interface SearchFieldProps {
 /**
  * The search field of every list screen: a text field in the search role with a search icon and one
  * clear button. Not a native search input: the phone's own clear control would empty the field
- * without resetting the search.
+ * without resetting the search. Its text is a size smaller than a form's, so the screens' long hints
+ * show whole on a phone.
  */
 export function SearchField({
   value,
@@ -96,6 +97,7 @@ export function SearchField({
     <TextField
       size="small"
       fullWidth
+      sx={{ '& .MuiInputBase-input': { fontSize: '0.875rem', pr: 1 } }}
       placeholder={placeholder}
       value={value}
       onChange={(event) => onChange(event.target.value)}

@@ -3,7 +3,6 @@
 // javascript: addresses, no relative paths). Avatars, catalog and media thumbnails draw through it.
 
 import { useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ValueNotifier, useValue } from './state';
 
@@ -47,6 +46,17 @@ export interface NetworkImageProps {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
+/**
+ * The pictures' one style sheet (added to the page once): lists draw hundreds of pictures, and a
+ * themed box with its own style object per picture costs several times more to mount.
+ */
+const NETWORK_IMAGE_CSS = `
+.ni-frame{position:relative;flex-shrink:0;overflow:hidden;display:flex;align-items:center;justify-content:center}
+.ni-spinner{position:absolute;inset:0;display:flex;align-items:center;justify-content:center}
+.ni-img{width:100%;height:100%;object-fit:cover;display:block;visibility:hidden}
+.ni-img[data-loaded]{visibility:visible}
+`;
+
 function NetworkImageLoader({
   src,
   alt,
@@ -61,47 +71,32 @@ function NetworkImageLoader({
   return (
     <>
       {load === 'loading' && (
-        <Box
-          role="progressbar"
-          aria-label={`Loading ${alt}`}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div className="ni-spinner" role="progressbar" aria-label={`Loading ${alt}`}>
           <CircularProgress size={16} thickness={5} aria-hidden />
-        </Box>
+        </div>
       )}
-      <Box
-        component="img"
+      <img
+        className="ni-img"
         src={src}
         alt={alt}
         loading="lazy"
         decoding="async"
+        data-loaded={load === 'loaded' ? '' : undefined}
         // A picture the browser already holds is complete at once: drawn in this frame, no spinner.
         ref={(image: HTMLImageElement | null) => {
           if (image !== null && image.complete && image.naturalWidth > 0) setLoad('loaded');
         }}
         onLoad={() => setLoad('loaded')}
         onError={() => setLoad('failed')}
-        sx={{
-          width: '100%',
-          height: '100%',
-          objectFit: 'cover',
-          display: 'block',
-          visibility: load === 'loaded' ? 'visible' : 'hidden',
-        }}
       />
     </>
   );
 }
 
+/** The corner radius of each shape (`rounded` is the theme's 10 px). */
 const RADIUS: Record<NonNullable<NetworkImageProps['shape']>, string | number> = {
   circle: '50%',
-  rounded: 1,
+  rounded: 10,
   square: 0,
 };
 
@@ -117,26 +112,16 @@ export function NetworkImage({
   const address = isNetworkImageAddress(src) ? src.trim() : null;
   const generation = useValue(imageGeneration);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width,
-        height,
-        flexShrink: 0,
-        overflow: 'hidden',
-        borderRadius: RADIUS[shape],
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: background,
-      }}
-    >
+    <div className="ni-frame" style={{ width, height, borderRadius: RADIUS[shape], background }}>
+      <style href="network-image" precedence="default">
+        {NETWORK_IMAGE_CSS}
+      </style>
       {address === null ? (
         fallback
       ) : (
         // A new address, or a cleared cache, starts a new load (spinner, then the picture or the fallback).
         <NetworkImageLoader key={`${generation} ${address}`} src={address} alt={alt} fallback={fallback} />
       )}
-    </Box>
+    </div>
   );
 }

@@ -49,6 +49,8 @@ const GREY = '#64748B';
 const DIM = 'rgba(255, 255, 255, 0.6)';
 const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 } as const;
 const WRAP = { overflowWrap: 'anywhere', whiteSpace: 'pre-line' } as const;
+/** The share buttons side by side, six to four: compact, so each label stays on one line on a phone. */
+const SHARE_BUTTON_SX = { minWidth: 0, px: 1, fontSize: 13, '& .MuiButton-startIcon': { mr: 0.5 } } as const;
 
 const METHOD_LABELS: Record<PayoutMethod, string> = {
   bank: '🏦 Bank Wire / IBAN Account Transfer',
@@ -200,7 +202,7 @@ export function OverviewTab({ state, onWithdraw }: { state: AffiliateHubState; o
             <Button
               variant="contained"
               startIcon={<WhatsAppIcon />}
-              sx={{ flex: 6, bgcolor: WHATSAPP_GREEN }}
+              sx={{ flex: 6, ...SHARE_BUTTON_SX, bgcolor: WHATSAPP_GREEN }}
               onClick={() => void state.shareOnWhatsApp()}
             >
               Share via WhatsApp
@@ -208,7 +210,7 @@ export function OverviewTab({ state, onWithdraw }: { state: AffiliateHubState; o
             <Button
               variant="outlined"
               startIcon={<ContentCopyIcon />}
-              sx={{ flex: 4 }}
+              sx={{ flex: 4, ...SHARE_BUTTON_SX }}
               onClick={() => void state.copyPost()}
             >
               Copy Post

@@ -1,0 +1,158 @@
+// The settings page's browser benchmark: with the CPU slowed 4x, the redraw after a change on the
+// Agency & CRM tab (its eleven cards on screen), as the demo administrator against the demo backend:
+// - switch: a tap on "Live Agent Fleet GPS Tracking";
+// - pill: a tap on a "Lead Auto-Distribution Engine" pill;
+// - dialog save: "Save" in the urgent keywords dialog (the card then shows the saved keywords).
+// A tap is a mouse click through the DevTools protocol (the emulated touch's delay before its click
+// would count otherwise). Each figure is the browser's event timing of the tap (the longest event of
+// the interaction: from
+// the input to the next frame drawn after its handlers, in steps of 8 ms; one under 16 ms is not
+// logged and counts as 16), the median of several taps back and forth, within 33 ms: the budget of a
+// redraw that touches only the changed card. `npx tsx scripts/bench_settings.ts` runs it alone.
+
+import { pathToFileURL } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { median, newPhonePage, openFromDrawer, runBrowserBench, seedAdminSession } from './bench_harness';
+
+const OUT_DIR = 'dist-bench/e2e-settings';
+const CPU_SLOWDOWN = 4;
+const BUDGET_MS = 33;
+const TAPS = 9;
+const ROOT = '[data-route="AppSettingsPage"]';
+const SWITCH = 'Live Agent Fleet GPS Tracking';
+
+// ---- in-page helpers (run in the browser) -------------------------------------------------------------
+
+/**
+ * Installs `window.__benchTaps`: for each interaction the browser's event timing reports (the pointer
+ * and click events of one tap share one), the longest duration of its events.
+ */
+function installTapLog(): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const taps = new Map<number, number>();
+  scope.__benchTaps = taps;
+  // `durationThreshold` is part of the event timing API, not yet of the DOM typings.
+  const options: PerformanceObserverInit & { durationThreshold: number } = {
+    type: 'event',
+    durationThreshold: 16,
+    buffered: true,
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+      if (entry.interactionId === 0) continue;
+      taps.set(entry.interactionId, Math.max(taps.get(entry.interactionId) ?? 0, entry.duration));
+    }
+  }).observe(options);
+}
+
+/** The interactions' durations logged so far, in order. */
+function readTapLog(): number[] {
+  const scope = globalThis as unknown as { __benchTaps: Map<number, number> };
+  return [...scope.__benchTaps.entries()].sort((a, b) => a[0] - b[0]).map(([, duration]) => duration);
+}
+
+// ---- the benchmark ----------------------------------------------------------------------------------
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+/** Taps, waits until `shown` is on the page, and gives the tap's interaction duration. */
+async function timed(page: Page, tap: Locator, shown: Locator): Promise<number> {
+  const before = (await page.evaluate(readTapLog)).length;
+  await tap.click();
+  await shown.waitFor();
+  await settle(page);
+  const log = await page.evaluate(readTapLog);
+  return log.length > before ? Math.max(...log.slice(before)) : 16;
+}
+
+async function openAgencyTab(page: Page): Promise<void> {
+  const fetched = page.waitForResponse((r) => r.url().includes('action=get_role_settings'));
+  await openFromDrawer(page, /Settings & Gateway/);
+  await fetched;
+  await page.locator(ROOT).getByRole('tab', { name: 'Agency & CRM' }).click();
+  await page.locator(ROOT).getByRole('switch', { name: SWITCH }).waitFor();
+  await settle(page);
+}
+
+async function timeSwitch(page: Page): Promise<number[]> {
+  const gps = page.locator(ROOT).getByRole('switch', { name: SWITCH });
+  const times: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    const next = (await gps.isChecked()) ? ':not(:checked)' : ':checked';
+    const shown = page.locator(`${ROOT} input[aria-label="${SWITCH}"]${next}`);
+    times.push(await timed(page, gps, shown));
+  }
+  return times;
+}
+
+async function timePill(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  const pills = ['First-to-Claim', 'Round-Robin (Fair Share)'];
+  for (let i = 0; i < TAPS; i++) {
+    const name = pills[i % 2] ?? '';
+    const pill = page.locator(ROOT).getByRole('button', { name, exact: true });
+    const shown = page.locator(ROOT).locator('button[aria-pressed="true"]', { hasText: name });
+    times.push(await timed(page, pill, shown));
+  }
+  return times;
+}
+
+async function timeDialogSave(page: Page): Promise<number[]> {
+  const card = page.locator(ROOT).locator('section', { hasText: 'AI Chatbot & Human Handover Rules' });
+  const times: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    await card.getByRole('button', { name: 'Edit', exact: true }).tap();
+    const dialog = page.getByRole('dialog');
+    const text = `refund, scam, urgent ${i}`;
+    await dialog.getByRole('textbox').fill(text);
+    await settle(page);
+    const save = dialog.getByRole('button', { name: 'Save', exact: true });
+    times.push(await timed(page, save, card.getByText(text, { exact: true })));
+    await dialog.waitFor({ state: 'detached' });
+  }
+  return times;
+}
+
+function report(label: string, times: number[]): boolean {
+  const figure = median(times);
+  const within = figure <= BUDGET_MS;
+  const all = times.map((t) => t.toFixed(0)).join(', ');
+  console.log(
+    `  settings ${label}: ${figure.toFixed(1)} ms (budget ${BUDGET_MS} ms) ${within ? 'ok' : 'OVER'} [${all}]`,
+  );
+  return within;
+}
+
+/** Prints the three redraw figures; false when one is over its budget or the run failed. */
+export async function benchSettingsRedraw(): Promise<boolean> {
+  console.log(
+    `Settings page, redraw after a change with the CPU slowed ${CPU_SLOWDOWN}x (median of ${TAPS} taps):`,
+  );
+  return runBrowserBench('Settings', OUT_DIR, async (app) => {
+    const { context, page } = await newPhonePage(app);
+    try {
+      await seedAdminSession(page, app);
+      await page.addInitScript(installTapLog);
+      await page.goto('/');
+      await openAgencyTab(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      try {
+        const switchWithin = report('switch', await timeSwitch(page));
+        const pillWithin = report('pill', await timePill(page));
+        const saveWithin = report('dialog save', await timeDialogSave(page));
+        return switchWithin && pillWithin && saveWithin;
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  process.exit((await benchSettingsRedraw()) ? 0 : 1);
+}

@@ -1,0 +1,152 @@
+// The settings page redraws only the card that shows a change: on the Agency & CRM tab, a switch, a
+// pill and a dialog save each leave every other card of the tab undrawn (counted per card), while the
+// changed card shows the new value; on the Security & Privacy tab, so does a two-factor pill, whose
+// card reads the value through the tab's own state.
+
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
+import { installFakePlatform } from '../platform/fake';
+import { Navigator, PageStack } from '../ui/page_stack';
+import { startScriptedServer, type ScriptedServer } from '../../test-support/scripted_server';
+import { waitForDialogClosed } from '../../test-support/dialogs';
+import type { SettingsCardTable, SettingsCardView } from './settings_rows';
+
+/** Draws of each card, by title. */
+const draws = new Map<string, number>();
+
+function counted(table: SettingsCardTable): SettingsCardTable {
+  return Object.fromEntries(
+    Object.entries(table).map(([title, Card]): [string, SettingsCardView] => [
+      title,
+      (props) => {
+        draws.set(title, (draws.get(title) ?? 0) + 1);
+        return Card(props);
+      },
+    ]),
+  );
+}
+
+vi.mock('./settings_agency_cards', async (original) => {
+  const module = await original<typeof import('./settings_agency_cards')>();
+  return { ...module, AGENCY_CARDS: counted(module.AGENCY_CARDS) };
+});
+vi.mock('./settings_security_cards', async (original) => {
+  const module = await original<typeof import('./settings_security_cards')>();
+  return { ...module, SECURITY_CARDS: counted(module.SECURITY_CARDS) };
+});
+vi.mock('./settings_outreach_cards', async (original) => {
+  const module = await original<typeof import('./settings_outreach_cards')>();
+  return { ...module, OUTREACH_CARDS: counted(module.OUTREACH_CARDS) };
+});
+
+const { AppSettingsPage } = await import('./settings_page');
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  const fake = installFakePlatform();
+  server.requests.length = 0;
+  server.handle((request) =>
+    request.query.action === 'save_role_settings'
+      ? { body: { success: true } }
+      : { body: { success: true, agency_settings: { daily_briefing_enabled: false } } },
+  );
+  await fake.preferences.setString('server_url', server.url);
+  await fake.preferences.setString('user_role', 'admin');
+  await fake.secureStorage.set('device_token', 'tok');
+});
+
+function Page(): ReactNode {
+  return (
+    <PageStack navigator={new Navigator()}>
+      <AppSettingsPage onSettingsChanged={() => undefined} />
+    </PageStack>
+  );
+}
+
+const saves = () => server.requests.filter((r) => r.query.action === 'save_role_settings').length;
+
+/** The draws of every card since `before`, by title (only those drawn again). */
+function drawnSince(before: ReadonlyMap<string, number>): string[] {
+  return [...draws].filter(([title, count]) => count !== before.get(title)).map(([title]) => title);
+}
+
+test('a switch, a pill and a dialog save redraw no other card of the tab', async () => {
+  render(<Page />);
+  await waitFor(() => expect(server.requests.map((r) => r.query.action)).toEqual(['get_role_settings']));
+  fireEvent.click(await screen.findByRole('tab', { name: 'Agency & CRM' }));
+  const card = (title: string) => within(screen.getByRole('region', { name: title }));
+  await waitFor(() =>
+    expect(screen.getByRole('switch', { name: /Daily Morning Briefing/ })).not.toBeChecked(),
+  );
+  expect(draws.size).toBe(5 + 11);
+
+  const cases: [change: string, act: () => Promise<void>, redrawn: string[]][] = [
+    [
+      'a switch whose card shows nothing else of it (only its row redraws)',
+      async () => {
+        const gps = screen.getByRole('switch', { name: 'Live Agent Fleet GPS Tracking' });
+        const was = (gps as HTMLInputElement).checked;
+        fireEvent.click(gps);
+        await waitFor(() => expect((gps as HTMLInputElement).checked).toBe(!was));
+      },
+      [],
+    ],
+    [
+      "a switch that shows its card's dependent row",
+      async () => {
+        fireEvent.click(screen.getByRole('switch', { name: /Daily Morning Briefing/ }));
+        await card('Advanced Notifications & SLA Governance').findByRole('button', { name: /^Morning: / });
+      },
+      ['Advanced Notifications & SLA Governance'],
+    ],
+    [
+      'a pill',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: '1 Hour' }));
+        await waitFor(() =>
+          expect(screen.getByRole('button', { name: '1 Hour' })).toHaveAttribute('aria-pressed', 'true'),
+        );
+      },
+      [],
+    ],
+    [
+      "the keywords dialog's save",
+      async () => {
+        const chatbot = card('AI Chatbot & Human Handover Rules');
+        fireEvent.click(chatbot.getByRole('button', { name: 'Edit' }));
+        const dialog = within(await screen.findByRole('dialog'));
+        fireEvent.change(dialog.getByRole('textbox'), { target: { value: 'refund, scam' } });
+        fireEvent.click(dialog.getByRole('button', { name: 'Save' }));
+        await waitForDialogClosed();
+        await chatbot.findByText('refund, scam');
+      },
+      ['AI Chatbot & Human Handover Rules'],
+    ],
+  ];
+  for (const [change, run, redrawn] of cases) {
+    const before = new Map(draws);
+    const sent = saves();
+    await run();
+    await waitFor(() => expect(saves()).toBe(sent + 1));
+    expect(drawnSince(before), change).toEqual(redrawn);
+  }
+});
+
+test('a two-factor pill redraws its card with the new status, and no other card of the tab', async () => {
+  render(<Page />);
+  const web = within(await screen.findByRole('group', { name: 'Web Portal Login 2FA' }));
+  await waitFor(() => expect(server.requests.map((r) => r.query.action)).toEqual(['get_role_settings']));
+  const before = new Map(draws);
+  fireEvent.click(web.getByRole('button', { name: 'Force ON' }));
+  await waitFor(() =>
+    expect(web.getByLabelText('Web Portal Login 2FA status')).toHaveTextContent('Active (Custom)'),
+  );
+  await waitFor(() => expect(saves()).toBe(1));
+  expect(drawnSince(before)).toEqual(['Two-Factor Authentication (2FA OTP)']);
+});
