@@ -5,13 +5,17 @@
 import { memo, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import DeleteIcon from '@mui/icons-material/Delete';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { NetworkImage } from '../ui/network_image';
+import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { colors } from '../ui/theme';
-import { DIM, ONE_LINE, tinted, TypeIcon } from './media_look';
+import { DIM, ONE_LINE, tinted, typeIconPath } from './media_look';
 import type { MediaCard } from './media_model';
+
+const COPY_PATH =
+  'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2m0 16H8V7h11z';
+const OPEN_PATH =
+  'M19 19H5V5h7V3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2v-7h-2zM14 3v2h3.59l-9.83 9.83 1.41 1.41L19 6.41V10h2V3z';
+const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
 
 /** The gap between the cards and below each row. */
 export const GAP_PX = 12;
@@ -50,7 +54,8 @@ export const MediaCardSheet = styled('div')(({ theme }) => {
       cursor: 'pointer',
       backgroundColor: tinted(colors.pageBackground, 0.6),
     },
-    '& .media-icon': { fontSize: 40 },
+    '& .media-icon': { ...PLAIN_ICON_LOOK, fontSize: 40 },
+    '& .media-action-icon': PLAIN_ICON_LOOK,
     '& .media-no-picture': {
       width: '100%',
       height: '100%',
@@ -98,7 +103,7 @@ export const MediaCardView = memo(function MediaCardView({
   card: MediaCard;
   actions: CardActions;
 }): ReactNode {
-  const icon = <TypeIcon fileType={card.fileType} className="media-icon" style={{ color: card.color }} />;
+  const icon = plainIcon(typeIconPath(card.fileType), 'media-icon', card.color);
   return (
     <article aria-label={card.title} data-media-id={card.id} className="media-card">
       <div
@@ -127,10 +132,10 @@ export const MediaCardView = memo(function MediaCardView({
         <p className="media-subline">{card.subline}</p>
         <div className="media-actions">
           <IconButton size="small" aria-label="Copy link" onClick={() => actions.copy(card.link)}>
-            <ContentCopyIcon fontSize="inherit" />
+            {plainIcon(COPY_PATH, 'media-action-icon')}
           </IconButton>
           <IconButton size="small" aria-label="Open" onClick={() => actions.open(card.link)}>
-            <OpenInNewIcon fontSize="inherit" />
+            {plainIcon(OPEN_PATH, 'media-action-icon')}
           </IconButton>
           {card.canDelete && (
             <IconButton
@@ -139,7 +144,7 @@ export const MediaCardView = memo(function MediaCardView({
               className="media-delete"
               onClick={() => actions.remove(card.id, card.title)}
             >
-              <DeleteIcon fontSize="inherit" />
+              {plainIcon(DELETE_PATH, 'media-action-icon')}
             </IconButton>
           )}
         </div>
