@@ -99,5 +99,25 @@ for (const width of PHONE_WIDTHS) {
     // The sheet scrolls: each screenful is checked, from the top to the launch button.
     expect(await screenProblemsThroughout(sheet)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`composer-${width}.png`), animations: 'disabled' });
+    // The schedule's date and time dialogs, opened by the buttons that show the date and the time.
+    for (const [label, route] of [
+      [/^\d{4}-\d{2}-\d{2}$/, 'campaign_schedule_date'],
+      [/^\d{1,2}:\d{2}/, 'campaign_schedule_time'],
+    ] as const) {
+      await sheet.getByRole('button', { name: label }).click();
+      const dialog = page.locator(`[data-route="${route}"]`);
+      await expect(dialog.getByRole('button').last()).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`${route}-${width}.png`), animations: 'disabled' });
+      // The clock face is left out: its numbers' round touch targets meet at their corners by design.
+      for (const part of [
+        dialog.locator('.MuiPickersLayout-toolbar'),
+        dialog.locator('.MuiDateCalendar-root'),
+        dialog.locator('.MuiPickersLayout-actionBar'),
+      ]) {
+        if ((await part.count()) > 0) expect(await screenProblemsThroughout(part), route).toEqual([]);
+      }
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+    }
   });
 }

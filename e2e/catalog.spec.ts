@@ -290,6 +290,21 @@ for (const width of PHONE_WIDTHS) {
       await page.keyboard.press('Escape');
       await expect(form).toHaveCount(0);
 
+      await root.getByRole('button', { name: 'Add Catalog Item' }).click();
+      const blank = page.getByRole('form', { name: 'Add New Catalog Item' });
+      await expect(blank.getByLabel('Item Title *')).toHaveValue('');
+      expect(await screenProblemsThroughout(blank), 'blank item form').toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(blank).toHaveCount(0);
+
+      await card(page, '10 Marla Luxury Villa').getByRole('button', { name: 'Delete Item' }).click();
+      const confirm = page.locator('[data-route="delete_catalog_item"]');
+      await expect(confirm.getByRole('button').last()).toBeVisible();
+      expect(await screenProblemsThroughout(confirm), 'delete dialog').toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(confirm).toHaveCount(0);
+      expect(await backendRequests({ action: 'delete_catalog_item' })).toEqual([]);
+
       await root.getByRole('button', { name: 'Saved Agency Business Vertical' }).click();
       const picker = page.locator('[data-route="vertical_picker"]');
       await expect(picker.getByText('General Enterprise & Services')).toBeAttached();
@@ -299,4 +314,13 @@ for (const width of PHONE_WIDTHS) {
       expect(await backendRequests({ action: 'update_agency_type' })).toEqual([]);
     },
   );
+
+  test(`layout at ${width} px of an agent's catalog, without the editing actions`, TAG, async ({ page }) => {
+    await usePhoneWidth(page, width);
+    await openCatalog(page, 'agent1');
+    const root = catalogPage(page);
+    await expect(cards(page).first()).toBeVisible();
+    await expect(root.getByRole('button', { name: 'Add Catalog Item' })).toHaveCount(0);
+    expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
+  });
 }

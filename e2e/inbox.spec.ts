@@ -253,5 +253,11 @@ for (const width of PHONE_WIDTHS) {
     await expect(quick.getByRole('button', { name: /^Use snippet / }).first()).toBeVisible();
     expect(await screenProblemsThroughout(quick), 'quick snippets').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`snippets-${width}.png`), animations: 'disabled' });
+    await page.keyboard.press('Escape');
+    await expect(quick).toHaveCount(0);
+    await strip.getByRole('button', { name: 'New', exact: true }).click();
+    const create = page.locator('[data-route="create_snippet"]');
+    await expect(create.getByRole('button', { name: 'Save Canned Snippet' })).toBeVisible();
+    expect(await screenProblemsThroughout(create), 'new snippet').toEqual([]);
   });
 }

@@ -86,6 +86,10 @@ for (const width of PHONE_WIDTHS) {
       await expect(station.getByText('GATEWAY DAEMON PAUSED')).toBeVisible();
       await expectSound(page, testInfo, station, 'station-paused');
       expect(await ellipsisCuts(station.locator('.MuiCard-root').first()), 'paused station').toEqual([]);
+      // A live test SMS and the dialog that reports it.
+      await station.getByRole('textbox', { name: 'Recipient Mobile Number' }).fill('+923001234567');
+      await station.getByRole('button', { name: /Send Live Test SMS/ }).click();
+      await expectSound(page, testInfo, page.locator('[data-route="test_sms_sent"]'), 'station-test-sms');
     });
 
     test('the outbound queue', async ({ page }, testInfo) => {

@@ -181,6 +181,18 @@ for (const width of PHONE_WIDTHS) {
     }
     expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`media-${width}.png`), animations: 'disabled' });
+    // The new-folder and delete dialogs.
+    for (const [open, route] of [
+      [root.getByRole('button', { name: 'New Folder' }), 'create_media_folder'],
+      [cardOf(page, 'DHA Villa Front').getByRole('button', { name: 'Delete' }), 'delete_media'],
+    ] as const) {
+      await open.click();
+      const dialog = page.locator(`[data-route="${route}"]`);
+      await expect(dialog.getByRole('button').last()).toBeVisible();
+      expect(await screenProblemsThroughout(dialog), route).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+    }
   });
 }
 

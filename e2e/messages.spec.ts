@@ -3,7 +3,7 @@
 // for the next tap, and the messages stay reachable by role over a pushed page.
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblems, usePhoneWidth } from './support/layout';
 import { backendRequests, demoUserSession, queueReply, resetBackend, seedSession } from './support/session';
 import { openFromDrawer } from './support/drawer';
 
@@ -60,34 +60,58 @@ test('over a pushed page the messages and their actions are found by role', asyn
   await expect(page.getByRole('alert')).toContainText('Refused by the test route');
 });
 
-test.describe('360 px wide', () => {
-  test.beforeEach(async ({ page }) => {
-    await usePhoneWidth(page, 360);
-  });
+for (const width of PHONE_WIDTHS) {
+  test.describe(`${width} px wide`, () => {
+    test.beforeEach(async ({ page }) => {
+      await usePhoneWidth(page, width);
+    });
 
-  test('an error over the team alert sheet leaves its button free for the next tap', async ({ page }) => {
-    await seedSession(page, demoUserSession('admin'));
-    await openFromDrawer(page, 'Notification Center');
-    await page.getByRole('button', { name: 'Send Team Alert' }).click();
-    const sheet = page.locator('[data-route="team_alert"]');
-    await sheet.getByRole('textbox', { name: 'Announcement Title' }).fill('Standup');
-    await sheet.getByRole('textbox', { name: 'Message Body' }).fill('At 10:00 in the main hall.');
-    // A tap beside the sheet keeps it and what was typed.
-    const beside = await page.evaluate(() => document.elementFromPoint(180, 4)?.className ?? '');
-    expect(beside).toContain('MuiBackdrop-root');
-    await page.mouse.click(180, 4);
-    await expect(sheet.getByRole('textbox', { name: 'Announcement Title' })).toHaveValue('Standup');
+    test("the poll's banner and the user's feedback side by side, each whole", async ({ page }) => {
+      await seedSession(page, demoUserSession('agent1', { freshAlerts: true }));
+      await expect(
+        layer(page)
+          .getByRole('status')
+          .getByRole('button', { name: /^\+\d+ more$/ }),
+      ).toBeVisible();
+      await page.getByRole('button', { name: 'Leads', exact: true }).click();
+      await page
+        .locator('[aria-hidden="false"]')
+        .getByRole('button', { name: 'Visual Kanban Pipeline' })
+        .click();
+      await page
+        .locator('[data-deal-card]')
+        .first()
+        .getByRole('button', { name: 'Move to Next Stage' })
+        .click();
+      await expect(layer(page).getByText(/^⚡ Moved to "/)).toBeVisible();
+      expect(await screenProblems(layer(page)), 'banner and feedback').toEqual([]);
+    });
 
-    await queueReply('send_notification', 'refuse');
-    const dispatch = sheet.getByRole('button', { name: 'Dispatch Announcement 🚀' });
-    await dispatch.click();
-    const error = page.getByRole('alert').filter({ hasText: 'Refused by the test route' });
-    await expect(error).toBeVisible();
-    expect(await boxesOverlap(error, dispatch)).toBe(false);
-    // The next tap reaches the button at once (Playwright refuses a click that something covers).
-    await dispatch.click({ timeout: 1_000 });
-    await expect(sheet).toHaveCount(0);
-    await expect(page.getByText(/^Notification sent to \d+ users\.$/)).toBeVisible();
-    expect(await backendRequests({ action: 'send_notification' })).toHaveLength(2);
+    test('an error over the team alert sheet leaves its button free for the next tap', async ({ page }) => {
+      await seedSession(page, demoUserSession('admin'));
+      await openFromDrawer(page, 'Notification Center');
+      await page.getByRole('button', { name: 'Send Team Alert' }).click();
+      const sheet = page.locator('[data-route="team_alert"]');
+      await sheet.getByRole('textbox', { name: 'Announcement Title' }).fill('Standup');
+      await sheet.getByRole('textbox', { name: 'Message Body' }).fill('At 10:00 in the main hall.');
+      // A tap beside the sheet keeps it and what was typed.
+      const beside = await page.evaluate(() => document.elementFromPoint(180, 4)?.className ?? '');
+      expect(beside).toContain('MuiBackdrop-root');
+      await page.mouse.click(180, 4);
+      await expect(sheet.getByRole('textbox', { name: 'Announcement Title' })).toHaveValue('Standup');
+
+      await queueReply('send_notification', 'refuse');
+      const dispatch = sheet.getByRole('button', { name: 'Dispatch Announcement 🚀' });
+      await dispatch.click();
+      const error = page.getByRole('alert').filter({ hasText: 'Refused by the test route' });
+      await expect(error).toBeVisible();
+      expect(await boxesOverlap(error, dispatch)).toBe(false);
+      expect(await screenProblems(layer(page)), 'error over the sheet').toEqual([]);
+      // The next tap reaches the button at once (Playwright refuses a click that something covers).
+      await dispatch.click({ timeout: 1_000 });
+      await expect(sheet).toHaveCount(0);
+      await expect(page.getByText(/^Notification sent to \d+ users\.$/)).toBeVisible();
+      expect(await backendRequests({ action: 'send_notification' })).toHaveLength(2);
+    });
   });
-});
+}

@@ -267,6 +267,11 @@ for (const width of PHONE_WIDTHS) {
         await expect(dialog).toBeVisible();
         expect(await screenProblemsThroughout(dialog), 'cancel-all dialog').toEqual([]);
         await dialog.getByRole('button', { name: 'Nevermind' }).click();
+        await expect(dialog).toHaveCount(0);
+        await root.locator('[data-queue-item]').first().getByRole('button', { name: 'Cancel' }).click();
+        await expect(dialog).toBeVisible();
+        expect(await screenProblemsThroughout(dialog), 'cancel-one dialog').toEqual([]);
+        await dialog.getByRole('button', { name: 'Back' }).click();
       });
     }
 

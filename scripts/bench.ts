@@ -17,7 +17,7 @@
 // switch, a pill and a dialog save with the CPU slowed 4x, each within 33 ms (scripts/bench_settings.ts);
 // and the cold start
 // and the sign-in with the CPU slowed 4x against a floor page of React and MUI (scripts/bench_start.ts),
-// within a ratio of 1.5; and the gateway station draining 1,000 seeded SMS through the fake host
+// within a ratio of 1.3; and the gateway station draining 1,000 seeded SMS through the fake host
 // against the demo backend (test-support/gateway_drain_bench.ts, under Vitest), within twice a plain
 // loop doing the same requests, every id sent and reported once.
 

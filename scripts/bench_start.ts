@@ -6,7 +6,7 @@
 // - cold start: navigation start to the first frame that draws the sign-in button, app / floor;
 // - sign-in: the tap on the sign-in button (demo user "owner") to the first frame that draws the
 //   signed-in tabs, divided by the floor's cold start.
-// Budget 1.5 for each. Also printed: the time from the login reply's arrival to the tabs, and the
+// Budget 1.3 for each. Also printed: the time from the login reply's arrival to the tabs, and the
 // number of `stats` requests sent within the first second after that reply.
 
 import { spawnSync } from 'node:child_process';
@@ -22,7 +22,7 @@ const APP_DIR = 'dist-bench/start';
 const FLOOR_DIR = 'dist-bench/floor';
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const MAX_RATIO = 1.5;
+const MAX_RATIO = 1.3;
 const SIGN_IN_BUTTON = 'Sign In & Connect Portal';
 const TABS_LABEL = 'Today FU';
 const USER = { identifier: 'owner', password: 'Owner@123' };

@@ -31,6 +31,8 @@ import { VERTICALS, verticalTitle } from './catalog_model';
 
 const FIELD_SX = {
   '& .MuiFilledInput-root': { bgcolor: colors.pageBackground },
+  // Hints a size smaller than the text, so the long ones show whole in a phone's narrow fields.
+  '& .MuiInputBase-input::placeholder': { fontSize: 13 },
   '& .MuiFilledInput-root.Mui-focused:after': { borderColor: colors.green },
   '& .MuiInputLabel-root.Mui-focused': { color: colors.green },
 } as const;
@@ -157,7 +159,8 @@ export function CatalogItemForm(props: { input: CatalogItemFormInput; close: () 
           label="Item Title *"
           hint="e.g. 10 Marla Luxury Villa / Solar 10kW Turnkey"
         />
-        <Row columns="minmax(0, 1fr) minmax(0, 1fr)">
+        {/* Side by side where both hints fit; one under the other on a phone. */}
+        <Row columns="repeat(auto-fit, minmax(min(100%, 13.5rem), 1fr))">
           <Field state={state} name="category" label="Category" hint="e.g. Residential, VIP Packages" />
           <Field state={state} name="sku" label="SKU / Code" hint="e.g. VILLA-10M, SOL-10K" />
         </Row>

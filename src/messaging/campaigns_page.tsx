@@ -25,7 +25,8 @@ import { tint } from '../leads/lead_links';
 import { ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
 import { useNavigator } from '../ui/page_stack';
-import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
+import { PullHint } from '../ui/pull_hint';
+import { usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
@@ -239,11 +240,7 @@ export function CampaignsPage({ preselectedGroup }: CampaignsPageProps): ReactNo
 
   const header = (
     <>
-      {pull > 0 && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'flex-end' }}>
-          <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX) }} />
-        </Box>
-      )}
+      <PullHint pull={pull} />
       <Box sx={{ height: 12 }} />
       {state.isLoading && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>

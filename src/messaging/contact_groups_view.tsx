@@ -20,10 +20,11 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { tint } from '../leads/lead_links';
 import { IconAction } from '../ui/icon_action';
+import { PullHint } from '../ui/pull_hint';
 import { usePullToRefresh } from '../ui/pull_to_refresh';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
-import { DIM, line, ONE_LINE, PullHint, Spinner } from './contacts_parts';
+import { DIM, line, ONE_LINE, Spinner } from './contacts_parts';
 import type {
   ContactsPageState,
   CustomGroupView,

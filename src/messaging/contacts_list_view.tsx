@@ -11,11 +11,12 @@ import ContactsIcon from '@mui/icons-material/Contacts';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import UploadIcon from '@mui/icons-material/Upload';
 import { tint } from '../leads/lead_links';
+import { PullHint } from '../ui/pull_hint';
 import { usePullToRefresh } from '../ui/pull_to_refresh';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
 import { ContactRow } from './contact_row';
-import { DIM, line, ONE_LINE, PullHint, Spinner } from './contacts_parts';
+import { DIM, line, ONE_LINE, Spinner } from './contacts_parts';
 import type { ContactsPageState } from './contacts_page_state';
 
 const ESTIMATED_ROW_HEIGHT = 73;

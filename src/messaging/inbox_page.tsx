@@ -17,7 +17,8 @@ import { tint } from '../leads/lead_links';
 import { SearchField } from '../ui/form_fields';
 import { ScreenScaffold } from '../ui/app_bar';
 import { useNavigator } from '../ui/page_stack';
-import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
+import { PullHint } from '../ui/pull_hint';
+import { usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
@@ -232,11 +233,7 @@ export function LiveInboxPage(props: LiveInboxPageProps): ReactNode {
   );
   const header = (
     <>
-      {pull > 0 && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'flex-end' }}>
-          <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX) }} />
-        </Box>
-      )}
+      <PullHint pull={pull} />
       {state._isLoading && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
           <CircularProgress aria-label="Loading conversations" />

@@ -33,7 +33,8 @@ import { SearchField } from '../ui/form_fields';
 import { ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
 import { useNavigator, type Navigator, type RouteHandle } from '../ui/page_stack';
-import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
+import { PullHint } from '../ui/pull_hint';
+import { usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
@@ -454,11 +455,7 @@ export function QueueManagementPage(): ReactNode {
 
   const header = (
     <>
-      {pull > 0 && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', height: pull / 2, alignItems: 'flex-end' }}>
-          <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX) }} />
-        </Box>
-      )}
+      <PullHint pull={pull} />
       <ChannelCards state={state} />
       <SearchRow state={state} />
       <SelectionBar state={state} />
