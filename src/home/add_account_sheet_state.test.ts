@@ -340,6 +340,36 @@ describe('odd replies (scripted server)', () => {
       expect(snackBars.history).toHaveLength(0);
     },
   );
+
+  test('closed during a stalled sign-in and opened again: its own request, answered at once; the late answer changes nothing', async () => {
+    server.handle((request) =>
+      server.requests.indexOf(request) === 0
+        ? { delayMs: 400, body: { success: true, api_key: 'late', user: { id: 9 } } }
+        : { body: { success: true, api_key: 'k-10', user: { id: 10, full_name: 'Nadia' } } },
+    );
+    await openSheet();
+    const closed = sheet;
+    const closedSuccess = onSuccess;
+    closed.setIdentifier('late@agency.test');
+    closed.setPassword('pw');
+    const closedSignIn = closed.submit();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    closed.close();
+    closed.dispose();
+    const started = Date.now();
+    await signIn();
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(server.requests).toHaveLength(2);
+    expect(await sessionToken()).toBe('k-10');
+    await closedSignIn;
+    expect(await sessionToken()).toBe('k-10');
+    expect((await AccountManager.getSavedAccounts()).map((a) => a.userId).sort()).toEqual([1, 10]);
+    expect(closedSuccess).not.toHaveBeenCalled();
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(snackBars.history.map((s) => s.message)).toEqual([
+      '🎉 Connected and switched to Nadia (Vantrel CRM)!',
+    ]);
+  });
 });
 
 describe('the saved account read from a reply', () => {

@@ -100,8 +100,12 @@ export class AddAccountModalState extends ScreenState {
   channel = 'email';
   resendsRemaining = 2;
   maskedDestination = '';
-  /** Its own client with the default settings (no time-outs of its own). */
-  readonly client = new ApiClient();
+  /**
+   * Its own client with the default settings (no time-outs of its own), living as long as the sheet.
+   * Its requests (sign-in, code check, resend) are all writes, which are left to finish; a closed
+   * sheet's answer changes nothing (`isOpen`).
+   */
+  readonly client = new ApiClient({ lifetime: this.lifetime });
 
   constructor(
     private readonly onSuccess: () => void,

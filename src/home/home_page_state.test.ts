@@ -455,6 +455,37 @@ describe('session read', () => {
     expect(await fake.preferences.getString('user_name')).toBeNull();
   });
 
+  test('closed during a stalled load and opened again: its own request, answered at once; the late answer changes nothing', async () => {
+    const late = { success: true, counts: { total_leads: 99 }, user: { name: 'Late Name' } };
+    const fresh = { success: true, counts: { total_leads: 4 }, user: { name: 'Fresh Name' } };
+    scripted.handle((request) =>
+      scripted.requests.indexOf(request) === 0 ? { delayMs: 400, body: late } : { body: fresh },
+    );
+    await fake.secureStorage.set('device_token', 'tok');
+    await fake.preferences.setString('server_url', scripted.url);
+    const closed = new HomePageState({
+      onNavigateToTab: () => {},
+      onLoginChanged: () => Promise.resolve(),
+      onOpenDrawer: () => {},
+      onCountsChanged: () => {},
+    });
+    closed.attach();
+    await vi.waitFor(() => expect(scripted.requests).toHaveLength(1));
+    closed.dispose();
+    const started = Date.now();
+    await openHome(scripted.url);
+    await vi.waitFor(() => expect(home.counts.total_leads).toBe(4));
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(scripted.requests).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(home.counts.total_leads).toBe(4);
+    expect(await fake.preferences.getString('user_name')).toBe('Fresh Name');
+    const copy = await AppOfflineStorage.instance.getDashboardStats(1, 1);
+    expect(copy?.counts).toEqual({ total_leads: 4 });
+    expect(AppOfflineStorage.isOfflineNotifier.value).toBe(false);
+    expect(snackBars.history).toEqual([]);
+  });
+
   test('a super administrator asks for all agencies', async () => {
     scripted.handle(() => ({ body: { success: true } }));
     await fake.secureStorage.set('device_token', 'tok');

@@ -89,7 +89,12 @@ export class HomePageState extends ScreenState {
   callbacks: HomePageCallbacks;
   /** The page stack the sign-in pushes its pages on; set by the view. */
   navigator: Navigator | null = null;
-  readonly client = new ApiClient(SIGN_IN_TIMEOUTS);
+  /**
+   * The page's client: its GETs (the figures, the key check of a token sign-in) are abandoned once the
+   * page is closed; the sign-in's posts (also those of the two-factor page and the recovery sheet it
+   * opens) are left to finish.
+   */
+  readonly client = new ApiClient({ ...SIGN_IN_TIMEOUTS, lifetime: this.lifetime });
 
   // Session and page state.
   signedIn = false;
@@ -238,6 +243,8 @@ export class HomePageState extends ScreenState {
     }
     try {
       const reply = await this.requestStats(this.token);
+      // A closed page's answer changes nothing: the page opened next loads its own.
+      if (!this.mounted) return;
       if (isSuccess(reply)) {
         await this.applyFullStats(reply.data);
         return;
@@ -245,6 +252,8 @@ export class HomePageState extends ScreenState {
       AppOfflineStorage.instance.markOffline();
     } catch (error) {
       debugLog(`[HomePage] Stats fetch error: ${errorText(error)}`);
+      // A closed page's read ends as cancelled: the app is not offline for that.
+      if (!this.mounted) return;
       AppOfflineStorage.instance.markOffline();
     }
     await this.loadOfflineDashboardStats();
@@ -306,7 +315,7 @@ export class HomePageState extends ScreenState {
       await AppOfflineStorage.instance.saveDashboardStats(data, this.agencyId, this.userId);
       this.notifyCounts();
     } catch {
-      AppOfflineStorage.instance.markOffline();
+      if (this.mounted) AppOfflineStorage.instance.markOffline();
     }
   }
 

@@ -12,6 +12,8 @@ import { CatalogPageState } from '../library/catalog_page_state';
 import { MediaGalleryPageState } from '../library/media_gallery_page_state';
 import { LiveInboxPageState } from '../messaging/inbox_page_state';
 import { SubscriptionDetailsPageState } from '../workspace/subscription_details_page_state';
+import { RegisterPageState } from '../workspace/register_page_state';
+import { HomePageState } from '../home/home_page_state';
 import { installFakePlatform } from '../platform/fake';
 import { snackBars } from './snack_bar';
 import type { ScreenState } from './state';
@@ -93,6 +95,28 @@ const SCREENS: [string, string, () => ScreenState][] = [
   ],
   ['inbox', 'conversations', () => new LiveInboxPageState()],
   ['subscription', 'subscription', () => new SubscriptionDetailsPageState({ showOrderPlaced: () => {} })],
+  [
+    'home (the figures)',
+    'stats',
+    () =>
+      new HomePageState({
+        onNavigateToTab: () => {},
+        onLoginChanged: () => Promise.resolve(),
+        onOpenDrawer: () => {},
+        onCountsChanged: () => {},
+      }),
+  ],
+  [
+    'register (the plans)',
+    'packages',
+    () =>
+      new RegisterPageState({
+        serverUrl: serverUrl,
+        onRegistered: () => {},
+        close: () => {},
+        random: () => 0,
+      }),
+  ],
 ];
 
 describe('a screen closed during a stalled read', () => {

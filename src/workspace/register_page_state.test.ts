@@ -134,6 +134,34 @@ describe('plans', () => {
     expect(page.chosenPlanId).toBe(chosen);
   });
 
+  test('closed during a stalled load and opened again: its own requests, answered at once; the late answers change nothing', async () => {
+    fake.launchAddress = { query: 'ref=amina786', fragment: '' };
+    const late = [{ id: 9, name: 'Late plan', price_monthly: '1.00', is_trial: 0 }];
+    replies.packages = { body: { success: true, packages: late }, delayMs: 400 };
+    replies.verify_referral = { body: { success: true, valid: false, message: 'Late' }, delayMs: 400 };
+    const closed = new RegisterPageState({
+      serverUrl: server.url,
+      onRegistered: () => undefined,
+      close: (registered) => closes.push(registered),
+    });
+    closed.attach();
+    await vi.waitFor(() =>
+      expect([sent('packages'), sent('verify_referral')].map((r) => r.length)).toEqual([1, 1]),
+    );
+    closed.dispose();
+    replies.packages = { body: { success: true, packages: PLANS } };
+    replies.verify_referral = { body: { success: true, valid: true, partner_name: 'Amina Qureshi' } };
+    const started = Date.now();
+    const page = await openPage();
+    await vi.waitFor(() => expect(page.verificationResult).toBe(true));
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect([sent('packages'), sent('verify_referral')].map((r) => r.length)).toEqual([2, 2]);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect([page.plans, page.verificationResult, page.partnerName]).toEqual([PLANS, true, 'Amina Qureshi']);
+    expect([closed.plans, closed.verificationResult]).toEqual([[], null]);
+    expect(snackBars.history).toEqual([]);
+  });
+
   test('an unreachable server shows the fallback with the trial chosen', async () => {
     const page = await openPage({ serverUrl: 'http://127.0.0.1:9' });
     expect(page.plans).toEqual(FALLBACK_PLANS);

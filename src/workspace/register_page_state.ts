@@ -92,7 +92,11 @@ function readable(reply: ApiReply): ApiReply {
 }
 
 export class RegisterPageState extends ScreenState {
-  private readonly client = new ApiClient();
+  /**
+   * The page's client: its reads (the plans, the partner-code check) are abandoned once the page is
+   * closed; the registration, a write, is left to finish (the session it makes is stored all the same).
+   */
+  private readonly client = new ApiClient({ lifetime: this.lifetime });
   private readonly server: string;
   private readonly random: RandomSource;
 
