@@ -22,6 +22,7 @@ import {
   temperatureOf,
   type DueState,
 } from './pipeline_board_model';
+import { maskIconCss } from './card_icons';
 
 const DIM = 'rgba(255, 255, 255, 0.6)';
 const line = (text: string) => shownText(text, LINE_TEXT_LIMIT);
@@ -41,24 +42,16 @@ const ICONS = {
   form: 'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8zm2 16H8v-2h8zm0-4H8v-2h8zm-3-5V3.5L18.5 9z',
 } as const;
 
-function icon(name: keyof typeof ICONS, size = 16): ReactNode {
-  return (
-    <svg
-      className="kb-icon"
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={ICONS[name]} />
-    </svg>
-  );
+const ICON_SIZES = [12, 14, 16, 18] as const;
+
+/** An icon of `size` px in the current text colour (one empty element; the sheet draws its shape). */
+function icon(name: keyof typeof ICONS, size: (typeof ICON_SIZES)[number] = 16): ReactNode {
+  return <span className={`kb-mi kb-i-${name} kb-s${size}`} />;
 }
 
 const ellipsis = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
 
-export const DEAL_CARD_CSS = `
+const DEAL_CARD_CSS = `
 .kb-card{display:grid;grid-template-columns:minmax(0,1fr);gap:8px;margin:0 8px 8px;padding:10px;border-radius:12px;
   background:${colors.card};border:1px solid ${colors.cardBorder};color:${colors.white};font-size:12px;line-height:1.4}
 .kb-card[data-due=overdue]{border:1.5px solid ${colors.red}}
@@ -87,7 +80,11 @@ export const DEAL_CARD_CSS = `
 .kb-gap{width:28px;height:28px}
 `;
 
-function colorVar(color: string): CSSProperties {
+/** The card's sheet with its icons. */
+export const DEAL_CARD_SHEET = DEAL_CARD_CSS + maskIconCss('kb', ICONS, ICON_SIZES);
+
+/** The style that hands a colour to the sheets as `--c`. */
+export function colorVar(color: string): CSSProperties {
   const style: CSSProperties & { '--c': string } = { '--c': color };
   return style;
 }
@@ -143,7 +140,7 @@ function DealCardView({ lead, previous, next, isAdmin, symbol, actions }: DealCa
   return (
     <article className="kb-card" data-deal-card={readText(lead.id, '')} data-due={due?.state}>
       <style href="deal-card" precedence="default">
-        {DEAL_CARD_CSS}
+        {DEAL_CARD_SHEET}
       </style>
       <div className="kb-head">
         <span className="kb-avatar">

@@ -13,7 +13,6 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -26,12 +25,12 @@ import { NotificationBell } from '../core/notification_bell';
 import { ScreenScaffold } from '../ui/app_bar';
 import { useNavigator, useRoute } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
-import { colors } from '../ui/theme';
+import { appTheme, colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
 import { IconAction } from '../ui/icon_action';
 import { tint } from './lead_links';
 import { LINE_TEXT_LIMIT, shownText, type LeadRecord } from './lead_record';
-import { DealCard } from './deal_card';
+import { colorVar, DealCard } from './deal_card';
 import { KanbanPipelinePageState } from './kanban_pipeline_page_state';
 import { boardStageCss, formatBoardMoney, stageIdOf, stageNameOf } from './pipeline_board_model';
 
@@ -105,6 +104,47 @@ const BoardActions = memo(function BoardActions({
   );
 });
 
+/** The text of body copy, for plain elements inside buttons (which keep the browser's button font). */
+const BODY_TEXT = `margin:0;font-family:${appTheme.typography.fontFamily ?? 'sans-serif'};font-weight:400;line-height:1.5;letter-spacing:0.00938em`;
+const ellipsis = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
+const PAGE_INSET = `${((1 - PAGE_FRACTION) / 2) * 100}%`;
+
+/**
+ * The board's one style sheet (added to the page once): the stage strip, the pager and the columns are
+ * plain elements. Colours of a stage reach the sheet as the custom property `--c`.
+ */
+const BOARD_CSS = `
+.kp-board{display:flex;flex-direction:column;height:100%;min-height:0}
+.kp-strip{display:flex;gap:8px;overflow-x:auto;padding:8px 12px}
+.kp-tab{appearance:none;display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;
+  flex-shrink:0;gap:6px;margin:0;padding:4px 10px;border-radius:40px;border:1px solid ${colors.cardBorder};
+  background:${colors.card};color:inherit;cursor:pointer;user-select:none;vertical-align:middle;outline:0;
+  -webkit-tap-highlight-color:transparent}
+.kp-tab[aria-selected=true]{border-color:var(--c);background:color-mix(in srgb, var(--c) 20%, transparent)}
+.kp-tab:active{filter:brightness(1.3)}
+.kp-tab:focus-visible{outline:2px solid ${colors.blue};outline-offset:1px}
+.kp-dot{width:8px;height:8px;border-radius:50%;background:var(--c)}
+.kp-tab-name{${BODY_TEXT};font-size:12px;max-width:160px;color:${DIM};${ellipsis}}
+.kp-tab[aria-selected=true] .kp-tab-name{font-weight:700;color:${colors.white}}
+.kp-tab-count{font-size:10px;padding:0 4.8px;border-radius:20px;background:color-mix(in srgb, var(--c) 30%, transparent)}
+.kp-pager{flex:1;min-height:0;display:flex;overflow-x:auto;overflow-y:hidden;scroll-snap-type:x mandatory;
+  padding:0 ${PAGE_INSET};scroll-padding-inline:${PAGE_INSET}}
+.kp-page{flex:0 0 ${PAGE_FRACTION * 100}%;scroll-snap-align:center;height:100%;padding:0 4px}
+.kp-column{height:100%;display:flex;flex-direction:column;border-radius:20px;background:${tint(colors.card, 0.6)};
+  border-top:3px solid var(--c);min-height:0}
+.kp-column p{margin:0;line-height:1.5}
+.kp-head{padding:10px}
+.kp-head-line{display:flex;align-items:center;gap:8px}
+.kp-title{flex:1;min-width:0;font-weight:800;font-size:15px;${ellipsis}}
+.kp-count{font-size:11px;padding:0 6px;border-radius:20px;background:color-mix(in srgb, var(--c) 30%, transparent)}
+.kp-sub{font-size:11px;color:${DIM}}
+.kp-total{color:${colors.amber}}
+.kp-deals{flex:1;min-height:0}
+.kp-empty{text-align:center;color:${DIM};padding:24px}
+.kp-empty-name{font-size:13px;overflow-wrap:anywhere}
+.kp-empty-hint{font-size:11px}
+`;
+
 function Board({ state }: { state: KanbanPipelinePageState }): ReactNode {
   const pager = useRef<HTMLDivElement | null>(null);
   // The column on screen is drawn and painted first; its neighbours follow a frame later.
@@ -138,40 +178,35 @@ function Board({ state }: { state: KanbanPipelinePageState }): ReactNode {
     state.setCurrentPage(index);
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div className="kp-board">
+      <style href="kanban-board" precedence="default">
+        {BOARD_CSS}
+      </style>
       <StageStrip state={state} current={current} onPick={goTo} />
-      <Box
-        ref={pager}
-        onScroll={onScroll}
-        aria-label="Pipeline stages"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          px: `${((1 - PAGE_FRACTION) / 2) * 100}%`,
-          scrollPaddingInline: `${((1 - PAGE_FRACTION) / 2) * 100}%`,
-        }}
-      >
-        {stages.map((stage, index) => (
-          <Box
-            key={`${stageIdOf(stage)}-${index}`}
-            sx={{ flex: `0 0 ${PAGE_FRACTION * 100}%`, scrollSnapAlign: 'center', height: '100%', px: 0.5 }}
-          >
-            {(index === current || (neighbours && Math.abs(index - current) === 1)) && (
-              <KanbanColumn
-                state={state}
-                stage={stage}
-                index={index}
-                deals={state.groupedLeads.get(stageIdOf(stage))}
-              />
-            )}
-          </Box>
-        ))}
-      </Box>
-    </Box>
+      <div ref={pager} onScroll={onScroll} aria-label="Pipeline stages" className="kp-pager">
+        {stages.map((stage, index) => {
+          const stageId = stageIdOf(stage);
+          return (
+            <div key={`${stageId}-${index}`} className="kp-page">
+              {(index === current || (neighbours && Math.abs(index - current) === 1)) && (
+                <KanbanColumn
+                  stage={stage}
+                  index={index}
+                  stageCount={stages.length}
+                  previous={index > 0 ? stages[index - 1] : undefined}
+                  next={index < stages.length - 1 ? stages[index + 1] : undefined}
+                  deals={state.groupedLeads.get(stageId)}
+                  total={state._calculateStageTotal(stageId)}
+                  isAdmin={state._isAdmin}
+                  symbol={state.currencySymbol}
+                  actions={state.cardActions}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 }
 
@@ -185,72 +220,52 @@ function StageStrip({
   onPick: (index: number) => void;
 }): ReactNode {
   return (
-    <Box
-      role="tablist"
-      aria-label="Stage strip"
-      sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.5, py: 1 }}
-    >
+    <div role="tablist" aria-label="Stage strip" className="kp-strip">
       {state.stages.map((stage, index) => {
-        const color = boardStageCss(stage.stage_color);
-        const selected = index === current;
         const name = stageNameOf(stage);
         const count = state.groupedLeads.get(stageIdOf(stage))?.length ?? 0;
         return (
-          <ButtonBase
+          <button
+            type="button"
             key={`${stageIdOf(stage)}-${index}`}
+            className="kp-tab"
+            style={colorVar(boardStageCss(stage.stage_color))}
             role="tab"
-            aria-selected={selected}
+            aria-selected={index === current}
             aria-label={`${name} (${count})`}
             onClick={() => onPick(index)}
-            sx={{
-              flexShrink: 0,
-              gap: 0.75,
-              px: 1.25,
-              py: 0.5,
-              borderRadius: 4,
-              border: `1px solid ${selected ? color : colors.cardBorder}`,
-              bgcolor: selected ? tint(color, 0.2) : colors.card,
-            }}
           >
-            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color }} />
-            <Typography
-              noWrap
-              sx={{
-                fontSize: 12,
-                maxWidth: 160,
-                fontWeight: selected ? 700 : 400,
-                color: selected ? colors.white : DIM,
-              }}
-            >
-              {line(name)}
-            </Typography>
-            <Box component="span" sx={{ fontSize: 10, px: 0.6, borderRadius: 2, bgcolor: tint(color, 0.3) }}>
-              {count}
-            </Box>
-          </ButtonBase>
+            <span className="kp-dot" />
+            <span className="kp-tab-name">{line(name)}</span>
+            <span className="kp-tab-count">{count}</span>
+          </button>
         );
       })}
-    </Box>
+    </div>
   );
 }
 
-function KanbanColumn({
-  state,
-  stage,
-  index,
-  deals = [],
-}: {
-  state: KanbanPipelinePageState;
+interface KanbanColumnProps {
   stage: JsonObject;
   index: number;
+  stageCount: number;
+  previous: JsonObject | undefined;
+  next: JsonObject | undefined;
   deals?: readonly LeadRecord[];
-}): ReactNode {
-  const stages = state.stages;
+  /** The stage's total deal value. */
+  total: number;
+  isAdmin: boolean;
+  symbol: string;
+  actions: KanbanPipelinePageState['cardActions'];
+}
+
+const NO_DEALS: readonly LeadRecord[] = [];
+
+/** One stage's column; redrawn only when its own deals or figures change (a move redraws two columns). */
+const KanbanColumn = memo(function KanbanColumn(props: KanbanColumnProps): ReactNode {
+  const { stage, index, previous, next, isAdmin, symbol, actions } = props;
+  const deals = props.deals ?? NO_DEALS;
   const name = stageNameOf(stage);
-  const color = boardStageCss(stage.stage_color);
-  const total = state._calculateStageTotal(stageIdOf(stage));
-  const previous = index > 0 ? stages[index - 1] : undefined;
-  const next = index < stages.length - 1 ? stages[index + 1] : undefined;
   // Cards are keyed by their lead's id, so a move in or out of the column keeps the other cards mounted.
   const keys = useMemo(() => {
     const seen = new Set<string>();
@@ -264,71 +279,58 @@ function KanbanColumn({
     return byLead;
   }, [deals]);
   const getKey = useCallback((lead: LeadRecord, i: number) => keys.get(lead) ?? `#${i}`, [keys]);
+  const renderItem = useCallback(
+    (lead: LeadRecord) => (
+      <DealCard
+        lead={lead}
+        previous={previous}
+        next={next}
+        isAdmin={isAdmin}
+        symbol={symbol}
+        actions={actions}
+      />
+    ),
+    [previous, next, isAdmin, symbol, actions],
+  );
   return (
-    <Box
+    <div
       role="region"
       aria-label={`Stage ${name}`}
       data-stage-column={index}
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: 2,
-        bgcolor: tint(colors.card, 0.6),
-        borderTop: `3px solid ${color}`,
-        minHeight: 0,
-      }}
+      className="kp-column"
+      style={colorVar(boardStageCss(stage.stage_color))}
     >
-      <Box sx={{ p: 1.25 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15 }}>
-            {line(name)}
-          </Typography>
-          <Box
-            component="span"
-            aria-label="Deals in column"
-            sx={{ fontSize: 11, px: 0.75, borderRadius: 2, bgcolor: tint(color, 0.3) }}
-          >
+      <div className="kp-head">
+        <div className="kp-head-line">
+          <p className="kp-title">{line(name)}</p>
+          <span aria-label="Deals in column" className="kp-count">
             {deals.length}
-          </Box>
-        </Box>
-        <Typography sx={{ fontSize: 11, color: DIM }}>
-          {`Stage ${index + 1} of ${stages.length}`}
-          {total > 0 && (
-            <Box component="span" sx={{ color: colors.amber }}>
-              {` • ${formatBoardMoney(state.currencySymbol, total)}`}
-            </Box>
+          </span>
+        </div>
+        <p className="kp-sub">
+          {`Stage ${index + 1} of ${props.stageCount}`}
+          {props.total > 0 && (
+            <span className="kp-total">{` • ${formatBoardMoney(symbol, props.total)}`}</span>
           )}
-        </Typography>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+        </p>
+      </div>
+      <div className="kp-deals">
         {deals.length === 0 ? (
-          <Box sx={{ textAlign: 'center', color: DIM, p: 3 }}>
+          <div className="kp-empty">
             <InboxIcon sx={{ fontSize: 36 }} />
-            <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
-              {line(`No deals in "${name}"`)}
-            </Typography>
-            <Typography sx={{ fontSize: 11 }}>Swipe left or right to explore other stages</Typography>
-          </Box>
+            <p className="kp-empty-name">{line(`No deals in "${name}"`)}</p>
+            <p className="kp-empty-hint">Swipe left or right to explore other stages</p>
+          </div>
         ) : (
           <VirtualList
             items={deals}
             getKey={getKey}
             estimatedItemHeight={230}
             aria-label={`Deals in ${name}`}
-            renderItem={(lead) => (
-              <DealCard
-                lead={lead}
-                previous={previous}
-                next={next}
-                isAdmin={state._isAdmin}
-                symbol={state.currencySymbol}
-                actions={state.cardActions}
-              />
-            )}
+            renderItem={renderItem}
           />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
-}
+});
