@@ -15,7 +15,8 @@ export async function usePhoneWidth(page: Page, width: number): Promise<void> {
 /**
  * The layout problems inside `root`:
  * - "clipped": an element whose own text is wider than its box and is not ended with an ellipsis, or
- *   sticks out of the control it sits in (a badge pinned on a control's corner may overhang it);
+ *   sticks out of the control it sits in (a badge pinned on a control's corner may overhang it; a
+ *   text in a line that ends it with an ellipsis counts by that line);
  * - "overlap": two labels or controls (elements with their own text, buttons, inputs) whose visible
  *   boxes cross, neither inside the other. Floating layers are left out of this check: an element
  *   with position fixed, or positioned and stacked above the content with a positive z-index (a
@@ -96,11 +97,20 @@ export async function layoutProblems(root: Locator): Promise<string[]> {
       const zIndex = Number.parseInt(style.zIndex, 10);
       return style.position === 'absolute' && Number.isFinite(zIndex) && zIndex > 0;
     };
+    // A text inside a line that ends it with an ellipsis is cut there by design: that line is what
+    // must stay within the control.
+    const ellipsisLine = (el: Element, control: Element): Element => {
+      for (let node = el.parentElement; node !== null && node !== control; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.textOverflow === 'ellipsis' && style.overflowX !== 'visible') return node;
+      }
+      return el;
+    };
     for (const el of candidates) {
       if (!ownText(el) || pinnedOverlay(el)) continue;
       const control = el.parentElement?.closest(controlSelector);
       if (control === null || control === undefined) continue;
-      const inner = el.getBoundingClientRect();
+      const inner = ellipsisLine(el, control).getBoundingClientRect();
       const outer = control.getBoundingClientRect();
       if (inner.left < outer.left - 1 || inner.right > outer.right + 1) {
         problems.push(

@@ -14,6 +14,7 @@ import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { TimeStep } from '../leads/date_time_steps';
 import { useNavigator, type Navigator } from '../ui/page_stack';
 import { colors } from '../ui/theme';
+import { ONE_LINE_BUTTONS_ROW } from '../ui/layout_sx';
 import { KeyPills, KeySwitch } from './settings_agency_rows';
 import {
   MORNING_BRIEFING_KEY,
@@ -68,16 +69,7 @@ export function NotificationGovernanceCard({ state }: CardProps): ReactNode {
           subtitle={`Auto-dispatches task briefings at ${morning} and closed deal summary at ${evening}`}
         />
         {isOn(state, 'daily_briefing_enabled') ? (
-          // Each time on one line; the evening goes under the morning where the row has less room.
-          <Box
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              gap: 1,
-              pb: 1,
-              '& > button': { minWidth: 'max-content' },
-            }}
-          >
+          <Box sx={{ ...ONE_LINE_BUTTONS_ROW, pb: 1 }}>
             <Button
               variant="outlined"
               size="small"

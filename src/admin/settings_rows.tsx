@@ -2,7 +2,7 @@
 // a switch row, a row of choice pills and one form dialog for the cards' edit dialogs. A card is a
 // component of the page state; each tab's module lists its cards by title (`SettingsCardTable`).
 
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -20,6 +20,7 @@ import { colors } from '../ui/theme';
 import { NOT_SAVED_PREFIX } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
 import { IconAction } from '../ui/icon_action';
+import { ONE_LINE_BUTTONS_ROW } from '../ui/layout_sx';
 
 /** A card of the page, drawn from the page state. */
 export type SettingsCardView = (props: { state: SettingsPageState }) => ReactNode;
@@ -265,25 +266,22 @@ export function ChoicePillRow<T extends string | number>({
         role="group"
         aria-label={label}
         sx={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          gap: 1,
-          '& > * > button': { minWidth: 'max-content' },
+          ...ONE_LINE_BUTTONS_ROW,
           ...(narrowColumns === undefined
             ? {}
             : {
                 '@media (max-width: 380px)': {
                   display: 'grid',
                   gridTemplateColumns: `repeat(${narrowColumns}, minmax(0, 1fr))`,
-                  '& > * > button': { minWidth: 0 },
+                  '&& > *': { minWidth: 0 },
                 },
               }),
         }}
       >
         {options.map((option) => (
-          <Box key={String(option.value)} sx={{ display: 'contents' }}>
+          <Fragment key={String(option.value)}>
             {_buildChoicePill(option.label, value === option.value, () => onSelect(option.value))}
-          </Box>
+          </Fragment>
         ))}
       </Box>
     </Box>

@@ -21,6 +21,7 @@ import { readWholeNumberOrNull } from '../base/json_reader';
 import type { RouteHandle } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { SMALL_HINT_SX } from '../ui/form_fields';
 import {
   AddLeadFormState,
   DEFAULT_STAGE_ID,
@@ -81,7 +82,8 @@ function IntentOption(props: { label: string; color: string; selected: boolean; 
   );
 }
 
-const row = { display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 } as const;
+// Two fields side by side where each keeps the room its hint needs; one under the other on a narrower phone.
+const row = { display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(170px, 1fr))', gap: 1 } as const;
 
 export interface AddLeadFormProps {
   context: AddLeadFormContext;
@@ -97,6 +99,7 @@ export function AddLeadForm({ context, route = null }: AddLeadFormProps): ReactN
   ) => (
     <TextField
       size="small"
+      sx={SMALL_HINT_SX}
       label={label}
       value={state[key]}
       onChange={(event) => state.update(() => (state[key] = event.target.value))}

@@ -21,6 +21,7 @@ import type { Navigator, RouteHandle } from '../ui/page_stack';
 import type { SnackBarRequest } from '../ui/snack_bar';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
+import { ONE_LINE_BUTTONS_ROW } from '../ui/layout_sx';
 import { tint } from './lead_links';
 import { LINE_TEXT_LIMIT, leadText, shownText, type LeadRecord } from './lead_record';
 import { boardStageCss, stageIdOf, stageNameOf } from './pipeline_board_model';
@@ -287,13 +288,13 @@ export function AutomationEditor({ stage, route, save, afterSave }: AutomationEd
           />
         ))}
       </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={ONE_LINE_BUTTONS_ROW}>
         {template !== '' && (
-          <Button fullWidth variant="outlined" color="error" onClick={() => void send('')}>
+          <Button variant="outlined" color="error" onClick={() => void send('')}>
             Disable Trigger
           </Button>
         )}
-        <Button fullWidth variant="contained" startIcon={<SaveIcon />} onClick={() => void send(text.trim())}>
+        <Button variant="contained" startIcon={<SaveIcon />} onClick={() => void send(text.trim())}>
           Save Stage Automation
         </Button>
       </Box>

@@ -23,6 +23,7 @@ import { format } from 'date-fns';
 import type { Navigator, RouteHandle } from '../ui/page_stack';
 import { useObservable } from '../ui/state';
 import { colors } from '../ui/theme';
+import { ONE_LINE_BUTTONS_ROW } from '../ui/layout_sx';
 import { followupPickers } from './date_time_steps';
 import { LINE_TEXT_LIMIT, shownText } from './lead_record';
 import { tint } from './lead_links';
@@ -176,6 +177,7 @@ function StatusOption(props: { label: string; color: string; selected: boolean; 
       sx={{
         flex: 1,
         py: 1,
+        px: 1,
         borderRadius: '10px',
         bgcolor: selected ? tint(color, 0.2) : colors.card,
         border: selected ? `2px solid ${color}` : `1px solid ${colors.cardBorder}`,
@@ -374,7 +376,7 @@ function PostCallFollowupSheet({ state, route }: { state: PostCallFollowupDialog
 
       <Box>
         <Label>Deal Status (Links Stage & Metrics):</Label>
-        <Box sx={{ display: 'flex', gap: 1 }}>
+        <Box sx={ONE_LINE_BUTTONS_ROW}>
           {STATUS_OPTIONS.map((option) => (
             <StatusOption
               key={option.value}

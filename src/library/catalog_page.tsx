@@ -15,29 +15,23 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
-import BusinessIcon from '@mui/icons-material/Business';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import StarIcon from '@mui/icons-material/Star';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { readText, type JsonObject } from '../base/json_reader';
 import { AppOfflineStorage } from '../core/app_offline_storage';
-import { tint } from '../leads/lead_links';
 import { SearchField } from '../ui/form_fields';
 import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { BackButton } from '../ui/back_button';
-import { NetworkImage } from '../ui/network_image';
 import { useNavigator, type Navigator, type RouteHandle } from '../ui/page_stack';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
 import { IconAction } from '../ui/icon_action';
+import { CatalogCard, CatalogCardSheet } from './catalog_card';
 import { CatalogItemForm } from './catalog_item_form';
 import { VerticalIconView } from './catalog_icons';
-import { verticalTitle, type CatalogItemView } from './catalog_model';
+import { verticalTitle } from './catalog_model';
 import {
   CatalogPageState,
   OFFLINE_TEXT,
@@ -52,13 +46,6 @@ const PINK = '#EC4899';
 const ESTIMATED_CARD_HEIGHT = 236;
 const NO_ITEMS: JsonObject[] = [];
 const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-const TWO_LINES = {
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
-  overflow: 'hidden',
-  overflowWrap: 'anywhere',
-} as const;
 
 function DeleteDialog({ title, route }: { title: string; route: RouteHandle<boolean> }): ReactNode {
   return (
@@ -99,33 +86,6 @@ function pageHost(navigator: Navigator): CatalogPageHost {
         closeOnBackdrop: false,
       }),
   };
-}
-
-function Badge(props: { text: string; color: string; icon?: ReactNode }): ReactNode {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.25,
-        minWidth: 0,
-        maxWidth: '100%',
-        px: 0.75,
-        py: 0.25,
-        borderRadius: '6px',
-        fontSize: 10,
-        fontWeight: 700,
-        color: props.color,
-        bgcolor: tint(props.color, 0.15),
-      }}
-    >
-      {props.icon}
-      <Box component="span" sx={{ minWidth: 0, ...ONE_LINE }}>
-        {props.text}
-      </Box>
-    </Box>
-  );
 }
 
 function StatsRow({ state }: { state: CatalogPageState }): ReactNode {
@@ -277,139 +237,6 @@ function EmptyState({ state }: { state: CatalogPageState }): ReactNode {
   );
 }
 
-function ItemCard(props: { state: CatalogPageState; item: JsonObject; view: CatalogItemView }): ReactNode {
-  const { state, item, view } = props;
-  return (
-    <Box sx={{ px: 1.5, pb: 1.5 }}>
-      <Box
-        component="article"
-        aria-label={view.title}
-        data-catalog-item={view.id}
-        sx={{
-          p: 1.5,
-          borderRadius: '14px',
-          bgcolor: colors.card,
-          border: view.featured ? `2px solid ${colors.amber}` : `1px solid ${colors.cardBorder}`,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', flex: 1, minWidth: 0 }}>
-            <Badge text={view.status.text} color={view.status.color} />
-            {view.featured && (
-              <Badge text="FEATURED" color={colors.amber} icon={<StarIcon sx={{ fontSize: 12 }} />} />
-            )}
-            {state._isSuperAdmin && view.agencyName !== '' && (
-              <Badge
-                text={view.agencyName}
-                color={colors.blue}
-                icon={<BusinessIcon sx={{ fontSize: 12 }} />}
-              />
-            )}
-          </Box>
-          <Typography sx={{ fontSize: 10, color: DIM, maxWidth: '45%', ...ONE_LINE }}>
-            {view.verticalTitle}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 1 }}>
-          <NetworkImage
-            src={view.pictureUrl}
-            alt={view.title}
-            width={76}
-            height={76}
-            shape="rounded"
-            background={tint(colors.green, 0.1)}
-            fallback={
-              <VerticalIconView vertical={view.businessType} sx={{ fontSize: 36, color: colors.green }} />
-            }
-          />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 15, lineHeight: 1.25, ...TWO_LINES }}>
-              {view.title}
-            </Typography>
-            {(view.sku !== '' || view.category !== '') && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5, minWidth: 0 }}>
-                {view.sku !== '' && (
-                  <Box
-                    component="span"
-                    sx={{
-                      flexShrink: 0,
-                      maxWidth: '50%',
-                      px: 0.5,
-                      borderRadius: '4px',
-                      fontSize: 10,
-                      fontFamily: 'monospace',
-                      bgcolor: colors.cardBorder,
-                      ...ONE_LINE,
-                    }}
-                  >
-                    {view.sku}
-                  </Box>
-                )}
-                {view.category !== '' && (
-                  <Typography sx={{ fontSize: 12, color: DIM, minWidth: 0, ...ONE_LINE }}>
-                    {view.category}
-                  </Typography>
-                )}
-              </Box>
-            )}
-            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75, flexWrap: 'wrap', mt: 0.5 }}>
-              <Typography
-                data-price
-                sx={{ fontWeight: 800, color: view.price.struck === null ? colors.white : colors.green }}
-              >
-                {view.price.shown}
-              </Typography>
-              {view.price.struck !== null && (
-                <Typography
-                  data-regular-price
-                  sx={{ fontSize: 12, color: DIM, textDecoration: 'line-through' }}
-                >
-                  {view.price.struck}
-                </Typography>
-              )}
-            </Box>
-          </Box>
-        </Box>
-        {view.shortDescription !== '' && (
-          <Typography sx={{ fontSize: 13, color: DIM, mt: 1, ...TWO_LINES }}>
-            {view.shortDescription}
-          </Typography>
-        )}
-        {view.creatorName !== '' && (
-          <Typography sx={{ fontSize: 11, color: DIM, mt: 0.5, ...ONE_LINE }}>
-            {`Added by: ${view.creatorName}`}
-          </Typography>
-        )}
-        <Box sx={{ borderTop: `1px solid ${colors.cardBorder}`, mt: 1, pt: 0.5, display: 'flex' }}>
-          <Button
-            size="small"
-            startIcon={<WhatsAppIcon />}
-            sx={{ color: '#25D366', textTransform: 'none' }}
-            onClick={() => void state._shareViaWhatsApp(item)}
-          >
-            WhatsApp Share
-          </Button>
-          <Box sx={{ flex: 1 }} />
-          {view.canEdit && (
-            <IconAction label="Edit Item" size="small" onClick={() => state._openAddEditModal(item)}>
-              <EditIcon fontSize="small" sx={{ color: colors.blue }} />
-            </IconAction>
-          )}
-          {view.canDelete && (
-            <IconAction
-              label="Delete Item"
-              size="small"
-              onClick={() => void state._deleteCatalogItem(view.id, view.title)}
-            >
-              <DeleteIcon fontSize="small" sx={{ color: colors.red }} />
-            </IconAction>
-          )}
-        </Box>
-      </Box>
-    </Box>
-  );
-}
-
 function VerticalLine({ state }: { state: CatalogPageState }): ReactNode {
   return (
     <Box
@@ -482,7 +309,7 @@ export function CatalogPage(): ReactNode {
       }
       bottom={<VerticalLine state={state} />}
     >
-      <Box {...handlers} sx={{ height: '100%', position: 'relative' }}>
+      <CatalogCardSheet {...handlers} sx={{ height: '100%', position: 'relative' }}>
         <VirtualList
           aria-label="Catalog items"
           containerRef={containerRef}
@@ -491,7 +318,14 @@ export function CatalogPage(): ReactNode {
           estimatedItemHeight={ESTIMATED_CARD_HEIGHT}
           header={header}
           footer={<Box sx={{ height: 88 }} />}
-          renderItem={(item) => <ItemCard state={state} item={item} view={state.viewOf(item)} />}
+          renderItem={(item) => (
+            <CatalogCard
+              state={state}
+              item={item}
+              view={state.viewOf(item)}
+              showAgency={state._isSuperAdmin}
+            />
+          )}
         />
         {state._canAdd && (
           <Fab
@@ -505,7 +339,7 @@ export function CatalogPage(): ReactNode {
             Add Item
           </Fab>
         )}
-      </Box>
+      </CatalogCardSheet>
     </ScreenScaffold>
   );
 }

@@ -1,23 +1,100 @@
 // One media card: the picture (or the type's icon and name), the size, the title and subline, and the
-// copy, open and delete buttons. Memoised: it redraws only when its card or the actions change.
+// copy, open and delete buttons, and the row of two. Memoised: a card redraws only when it or the
+// actions change. Their parts take their look from `MediaCardSheet`.
 
 import { memo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import DeleteIcon from '@mui/icons-material/Delete';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
+import { styled } from '@mui/material/styles';
 import { NetworkImage } from '../ui/network_image';
+import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { colors } from '../ui/theme';
-import { DIM, ONE_LINE, tinted, typeIcon } from './media_look';
+import { DIM, ONE_LINE, tinted, typeIconPath } from './media_look';
 import type { MediaCard } from './media_model';
+
+const COPY_PATH =
+  'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2m0 16H8V7h11z';
+const OPEN_PATH =
+  'M19 19H5V5h7V3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2v-7h-2zM14 3v2h3.59l-9.83 9.83 1.41 1.41L19 6.41V10h2V3z';
+const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
+
+/** The gap between the cards and below each row. */
+export const GAP_PX = 12;
 
 export interface CardActions {
   open: (link: string) => void;
   copy: (link: string) => void;
   remove: (id: number, title: string) => void;
 }
+
+/**
+ * One style sheet for the rows of cards and their parts, drawn once by the element around the list (the
+ * rows and cards draw plain elements with its class names): a gallery of 500 flung on a slow phone
+ * cannot afford a style object, nor a styled component, per element per card.
+ */
+export const MediaCardSheet = styled('div')(({ theme }) => {
+  const text = { ...theme.typography.body1, margin: 0 };
+  return {
+    '& .media-row': { display: 'flex', gap: GAP_PX, padding: `0 16px ${GAP_PX}px` },
+    '& .media-row-gap': { flex: '1 1 0', minWidth: 0 },
+    '& .media-card': {
+      flex: '1 1 0',
+      minWidth: 0,
+      aspectRatio: '0.78',
+      display: 'flex',
+      flexDirection: 'column',
+      borderRadius: 14,
+      overflow: 'hidden',
+      backgroundColor: colors.card,
+      border: `1px solid ${colors.cardBorder}`,
+    },
+    '& .media-open': {
+      position: 'relative',
+      flex: '3 1 0',
+      minHeight: 0,
+      cursor: 'pointer',
+      backgroundColor: tinted(colors.pageBackground, 0.6),
+    },
+    '& .media-icon': { ...PLAIN_ICON_LOOK, fontSize: 40 },
+    '& .media-action-icon': PLAIN_ICON_LOOK,
+    '& .media-no-picture': {
+      width: '100%',
+      height: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    '& .media-type': { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 },
+    '& .media-type-name': { ...text, fontSize: 11, fontWeight: 700 },
+    '& .media-size': {
+      position: 'absolute',
+      top: 6,
+      left: 6,
+      maxWidth: 'calc(100% - 12px)',
+      padding: '2px 6px',
+      borderRadius: 6,
+      backgroundColor: 'rgba(0, 0, 0, 0.7)',
+      fontSize: 10,
+      fontWeight: 700,
+      ...ONE_LINE,
+    },
+    '& .media-body': {
+      flex: '2 1 0',
+      minHeight: 0,
+      padding: '6px 8px 0',
+      display: 'flex',
+      flexDirection: 'column',
+    },
+    '& .media-title': { ...text, fontSize: 13, fontWeight: 700, ...ONE_LINE },
+    '& .media-subline': { ...text, fontSize: 11, color: DIM, ...ONE_LINE },
+    '& .media-actions': {
+      display: 'flex',
+      justifyContent: 'space-between',
+      marginTop: 'auto',
+      paddingBottom: 2,
+    },
+    '& .media-delete': { color: colors.red },
+  };
+});
 
 export const MediaCardView = memo(function MediaCardView({
   card,
@@ -26,102 +103,70 @@ export const MediaCardView = memo(function MediaCardView({
   card: MediaCard;
   actions: CardActions;
 }): ReactNode {
-  const icon = typeIcon(card.fileType, card.color, 40);
-  const fallback = (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-      {icon}
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: card.color }}>
-        {card.fileType.toUpperCase()}
-      </Typography>
-    </Box>
-  );
+  const icon = plainIcon(typeIconPath(card.fileType), 'media-icon', card.color);
   return (
-    <Box
-      component="article"
-      aria-label={card.title}
-      data-media-id={card.id}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        aspectRatio: '0.78',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '14px',
-        overflow: 'hidden',
-        bgcolor: colors.card,
-        border: `1px solid ${colors.cardBorder}`,
-      }}
-    >
-      <Box
+    <article aria-label={card.title} data-media-id={card.id} className="media-card">
+      <div
         role="button"
         aria-label={`Open ${card.title}`}
         tabIndex={0}
         onClick={() => actions.open(card.link)}
-        sx={{
-          position: 'relative',
-          flex: '3 1 0',
-          minHeight: 0,
-          cursor: 'pointer',
-          bgcolor: tinted(colors.pageBackground, 0.6),
-        }}
+        className="media-open"
       >
         {card.fileType === 'image' && card.safeLink !== null ? (
           <NetworkImage src={card.safeLink} alt={card.title} fallback={icon} width="100%" height="100%" />
         ) : (
-          <Box
-            sx={{
-              width: '100%',
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {fallback}
-          </Box>
+          <div className="media-no-picture">
+            <div className="media-type">
+              {icon}
+              <p className="media-type-name" style={{ color: card.color }}>
+                {card.fileType.toUpperCase()}
+              </p>
+            </div>
+          </div>
         )}
-        {card.sizeText !== '' && (
-          <Box
-            sx={{
-              position: 'absolute',
-              top: 6,
-              left: 6,
-              maxWidth: 'calc(100% - 12px)',
-              px: 0.75,
-              py: 0.25,
-              borderRadius: '6px',
-              bgcolor: 'rgba(0, 0, 0, 0.7)',
-              fontSize: 10,
-              fontWeight: 700,
-              ...ONE_LINE,
-            }}
-          >
-            {card.sizeText}
-          </Box>
-        )}
-      </Box>
-      <Box sx={{ flex: '2 1 0', minHeight: 0, px: 1, pt: 0.75, display: 'flex', flexDirection: 'column' }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, ...ONE_LINE }}>{card.title}</Typography>
-        <Typography sx={{ fontSize: 11, color: DIM, ...ONE_LINE }}>{card.subline}</Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 'auto', pb: 0.25 }}>
+        {card.sizeText !== '' && <div className="media-size">{card.sizeText}</div>}
+      </div>
+      <div className="media-body">
+        <p className="media-title">{card.title}</p>
+        <p className="media-subline">{card.subline}</p>
+        <div className="media-actions">
           <IconButton size="small" aria-label="Copy link" onClick={() => actions.copy(card.link)}>
-            <ContentCopyIcon sx={{ fontSize: 18 }} />
+            {plainIcon(COPY_PATH, 'media-action-icon')}
           </IconButton>
           <IconButton size="small" aria-label="Open" onClick={() => actions.open(card.link)}>
-            <OpenInNewIcon sx={{ fontSize: 18 }} />
+            {plainIcon(OPEN_PATH, 'media-action-icon')}
           </IconButton>
           {card.canDelete && (
             <IconButton
               size="small"
               aria-label="Delete"
+              className="media-delete"
               onClick={() => actions.remove(card.id, card.title)}
-              sx={{ color: colors.red }}
             >
-              <DeleteIcon sx={{ fontSize: 18 }} />
+              {plainIcon(DELETE_PATH, 'media-action-icon')}
             </IconButton>
           )}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </article>
+  );
+});
+
+/** Two cards side by side; a last card alone keeps its half. */
+export const MediaCardRow = memo(function MediaCardRow({
+  row,
+  actions,
+}: {
+  row: readonly MediaCard[];
+  actions: CardActions;
+}): ReactNode {
+  return (
+    <div className="media-row">
+      {row.map((card, index) => (
+        <MediaCardView key={`${card.id}#${index}`} card={card} actions={actions} />
+      ))}
+      {row.length === 1 && <div className="media-row-gap" />}
+    </div>
   );
 });

@@ -22,14 +22,13 @@ import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
 import { IconAction } from '../ui/icon_action';
-import { MediaCardView, type CardActions } from './media_card';
+import { GAP_PX, MediaCardRow, MediaCardSheet, type CardActions } from './media_card';
 import { navigatorDialogs } from './media_gallery_dialogs';
 import { AgencyFilter, FoldersBar, SearchAndFilters, StorageStatsBar } from './media_gallery_filters';
 import { MediaGalleryPageState } from './media_gallery_page_state';
 import { DIM, tinted } from './media_look';
 import { mediaCard, type MediaCard } from './media_model';
 
-const GAP_PX = 12;
 /** A row of two cards on a phone (cards 0.78 as wide as high). */
 const ESTIMATED_ROW_HEIGHT = 230;
 
@@ -156,7 +155,7 @@ export function MediaGalleryPage(): ReactNode {
         </>
       }
     >
-      <Box sx={{ position: 'relative', height: '100%' }} {...(listed ? handlers : {})}>
+      <MediaCardSheet sx={{ position: 'relative', height: '100%' }} {...(listed ? handlers : {})}>
         <VirtualList
           aria-label="Media files"
           items={listed ? rows : []}
@@ -165,14 +164,7 @@ export function MediaGalleryPage(): ReactNode {
           containerRef={containerRef}
           header={header}
           footer={<Box sx={{ height: 96 }} />}
-          renderItem={(row) => (
-            <Box sx={{ display: 'flex', gap: `${GAP_PX}px`, px: 2, pb: `${GAP_PX}px` }}>
-              {row.map((card, index) => (
-                <MediaCardView key={`${card.id}#${index}`} card={card} actions={actions} />
-              ))}
-              {row.length === 1 && <Box sx={{ flex: '1 1 0', minWidth: 0 }} />}
-            </Box>
-          )}
+          renderItem={(row) => <MediaCardRow row={row} actions={actions} />}
         />
         <Fab
           variant="extended"
@@ -196,7 +188,7 @@ export function MediaGalleryPage(): ReactNode {
           )}
           {state._isUploading ? state._uploadStatusText : 'Upload File'}
         </Fab>
-      </Box>
+      </MediaCardSheet>
     </ScreenScaffold>
   );
 }

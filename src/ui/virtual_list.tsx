@@ -5,21 +5,33 @@
 // not jump.
 //
 // Scrolling redraws the list only when the drawn items stop covering the visible part with half the
-// overscan to spare (at once when a visible item is missing, else as a transition that React renders
-// in slices between frames), and each pass grows the drawn items by at most one per side, the next
-// pass following in the next frame. So a fling mounts about one item per frame, ahead of need,
-// instead of re-rendering the list every frame and mounting several items at once.
+// overscan to spare. A pass runs in the animation frame, so what it mounts is on screen in that frame.
+// While the list moves, mounting is bounded (a slow phone takes longer to mount one row than a frame
+// lasts, so a pass that mounts a screenful blocks the fling):
+// - a pass mounts only as many items as fit in `MOUNT_BUDGET_MS` (the time an item takes is measured
+//   on the passes before), the visible items first, nearest the middle of the screen, then the
+//   overscan ahead of the movement; the rest follow in the next frames;
+// - a pass that took longer than the budget is paid back: the next one waits as many frames as it
+//   took budgets, so mounting takes about the budget per frame on average;
+// - nothing mounts while the list moves faster than `FAST_SCREENS_PER_S` (a fast fling or a fast
+//   wheel), where rows would pass by before anyone could read them.
+// At rest (the first pass, or a jump after the list stood still) the visible items and a quarter of
+// the overscan are drawn at once, so the screen is whole at once. Items that leave the overscan stay
+// drawn until they are twice the overscan away, and are removed a few per pass. Items drawn before
+// are not drawn again by a pass of the list's own (their elements are kept while the item, its index
+// and `renderItem` stay the same), so a pass costs only what it mounts.
 
 import {
-  startTransition,
+  memo,
   useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
   type UIEvent,
 } from 'react';
-import Box from '@mui/material/Box';
+import { flushSync } from 'react-dom';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -47,7 +59,22 @@ export interface VirtualListProps<T> {
  */
 export const DEFAULT_OVERSCAN_PX = 1200;
 
-interface Viewport {
+/** The time a pass may spend mounting items while the list moves (half a frame). */
+export const MOUNT_BUDGET_MS = 8;
+
+/** Faster than this many screens a second nothing is mounted. */
+export const FAST_SCREENS_PER_S = 4;
+
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+
+/** A fast movement counts as going on this long after its last fast frame (the steps of a wheel). */
+const FAST_HOLD_MS = 150;
+
+/** A movement this long after the last one starts from rest (longer than any frame a fling should take). */
+const REST_MS = 400;
+
+export interface Viewport {
   /** Scroll position relative to the top of the items. */
   top: number;
   height: number;
@@ -59,6 +86,7 @@ const scheduleFrame: (callback: () => void) => number =
     : (callback) => Number(setTimeout(callback, 16));
 const cancelFrame: (id: number) => void =
   typeof cancelAnimationFrame === 'function' ? (id) => cancelAnimationFrame(id) : (id) => clearTimeout(id);
+const now: () => number = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
 /** First index whose item ends below `y` (binary search over the start offsets). */
 function indexAt(offsets: readonly number[], count: number, y: number): number {
@@ -85,8 +113,8 @@ function meanHeight(heights: ReadonlyMap<string, number>, fallback: number): num
   return total / heights.size;
 }
 
-/** The items to draw: those that cross [top - overscan, top + height + overscan] of the items. */
-function drawnRange(
+/** The items that cross [top - overscan, top + height + overscan] of the items. */
+function rangeAround(
   offsets: readonly number[],
   count: number,
   viewport: Viewport,
@@ -99,6 +127,125 @@ function drawnRange(
   };
 }
 
+export interface DrawPlanInput {
+  /** Start offset of each item, and the end of the last one (`count + 1` values). */
+  offsets: readonly number[];
+  count: number;
+  viewport: Viewport;
+  overscan: number;
+  /** The indices drawn by the last pass. */
+  drawn: ReadonlySet<number>;
+  /** How many items this pass may mount. */
+  mountLimit: number;
+  /** How many items this pass may remove. */
+  removeLimit: number;
+  /** 1 while the list scrolls down, -1 up, 0 at rest. */
+  direction: number;
+}
+
+export interface DrawPlan {
+  /** The indices to draw, ascending. */
+  indices: number[];
+  /** How many of them were not drawn before. */
+  mounted: number;
+  removed: number;
+  /** False while items are still to mount or remove (the next pass goes on). */
+  complete: boolean;
+}
+
+/**
+ * The items a pass draws: those drawn before, plus up to `mountLimit` missing ones (the visible ones
+ * first, nearest the middle of the screen, then the overscan by its distance from the screen, the
+ * part behind the movement counting double), minus up to `removeLimit` of those more than twice the
+ * overscan away (the farthest first).
+ */
+export function planDrawn(input: DrawPlanInput): DrawPlan {
+  const { offsets, count, viewport, overscan, drawn, direction } = input;
+  const visible = rangeAround(offsets, count, viewport, 0);
+  const wanted = rangeAround(offsets, count, viewport, overscan);
+  const kept = rangeAround(offsets, count, viewport, overscan * 2);
+  const top = viewport.top;
+  const bottom = viewport.top + viewport.height;
+  const middle = (top + bottom) / 2;
+  const start = (i: number) => offsets[i] ?? 0;
+  const end = (i: number) => offsets[i + 1] ?? 0;
+
+  const missing: { index: number; rank: number }[] = [];
+  for (let i = wanted.start; i < wanted.end; i++) {
+    if (drawn.has(i)) continue;
+    let rank: number;
+    if (i >= visible.start && i < visible.end) {
+      rank = Math.abs((start(i) + end(i)) / 2 - middle) - Number.MAX_SAFE_INTEGER;
+    } else if (i >= visible.end) {
+      rank = (start(i) - bottom) * (direction < 0 ? 2 : 1);
+    } else {
+      rank = (top - end(i)) * (direction > 0 ? 2 : 1);
+    }
+    missing.push({ index: i, rank });
+  }
+  missing.sort((a, b) => a.rank - b.rank);
+  const mounting = missing.slice(0, Math.max(0, input.mountLimit));
+
+  const far: { index: number; distance: number }[] = [];
+  for (const i of drawn) {
+    if (i >= kept.start && i < kept.end) continue;
+    far.push({ index: i, distance: i < kept.start ? top - end(i) : start(i) - bottom });
+  }
+  far.sort((a, b) => b.distance - a.distance);
+  const removing = new Set(far.slice(0, Math.max(0, input.removeLimit)).map((entry) => entry.index));
+
+  const indices = [...drawn].filter((i) => !removing.has(i));
+  for (const entry of mounting) indices.push(entry.index);
+  indices.sort((a, b) => a - b);
+  return {
+    indices,
+    mounted: mounting.length,
+    removed: removing.size,
+    complete: mounting.length === missing.length && removing.size === far.length,
+  };
+}
+
+interface ItemSlotProps {
+  itemKey: string;
+  index: number;
+  top: number;
+  measure: (element: HTMLDivElement | null) => (() => void) | undefined;
+  children: ReactNode;
+}
+
+/** One drawn item at its offset; redrawn only when it moves or its content is drawn again. */
+const ItemSlot = memo(function ItemSlot({ itemKey, index, top, measure, children }: ItemSlotProps) {
+  return (
+    <div
+      ref={measure}
+      data-vkey={itemKey}
+      data-index={index}
+      role="listitem"
+      style={{ position: 'absolute', top, left: 0, right: 0, contain: 'layout paint' }}
+    >
+      {children}
+    </div>
+  );
+});
+
+interface DrawnElement<T> {
+  item: T;
+  index: number;
+  renderItem: (item: T, index: number) => ReactNode;
+  node: ReactNode;
+}
+
+/** `next`, or the current viewport when it is the same (no redraw). */
+const unlessSame = (next: Viewport) => (current: Viewport) =>
+  current.top === next.top && current.height === next.height ? current : next;
+
+const SCROLLER_STYLE = {
+  position: 'relative',
+  height: '100%',
+  overflowY: 'auto',
+  overflowAnchor: 'none',
+} as const;
+
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const {
     items,
@@ -108,22 +255,53 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     overscanPx = DEFAULT_OVERSCAN_PX,
     containerRef,
   } = props;
+  const renderStarted = now();
   const scrollElement = useRef<HTMLDivElement | null>(null);
   const bodyElement = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
-  const [, setMeasureVersion] = useState(0);
+  const [measureVersion, setMeasureVersion] = useState(0);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 0 });
-  /** The items drawn by the last committed pass. */
-  const drawn = useRef({ start: 0, end: 0 });
+  const [, setPass] = useState(0);
+  /** The keys drawn by the last committed pass. */
+  const drawnKeys = useRef<ReadonlySet<string>>(new Set());
+  /** The elements drawn by the last committed pass, by key. */
+  const drawnElements = useRef(new Map<string, DrawnElement<T>>());
+  /**
+   * Where the list last was, which way it went and when; `fresh` while the movement that stands
+   * for the next pass started after a rest; `fast` while the list moved faster than
+   * `FAST_SCREENS_PER_S` in the last `FAST_HOLD_MS` (measured between frames: `frameTop` and
+   * `frameAt`); no pass mounts before `mountAt` (the last one's time paid back).
+   */
+  const motion = useRef({
+    top: 0,
+    direction: 0,
+    at: Number.NEGATIVE_INFINITY,
+    fresh: false,
+    fast: false,
+    frameTop: 0,
+    frameAt: Number.NEGATIVE_INFINITY,
+    fastUntil: Number.NEGATIVE_INFINITY,
+    mountAt: Number.NEGATIVE_INFINITY,
+  });
+  /** Milliseconds a pass of the frame took per item it mounted, over the last passes (0 before any). */
+  const itemCost = useRef(0);
+  /** What the last committed pass mounted, and how many drawn items it drew again. */
+  const lastPass = useRef({ mounted: 0, redrawn: 0 });
 
-  const estimate = meanHeight(heights.current, estimatedItemHeight);
-  const keys = items.map((item, index) => getKey(item, index));
-  const offsets = new Array<number>(items.length + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < items.length; i++) {
-    offsets[i + 1] = (offsets[i] ?? 0) + (heights.current.get(keys[i] ?? '') ?? estimate);
-  }
-  const total = offsets[items.length] ?? 0;
+  const layout = useMemo(() => {
+    const estimate = meanHeight(heights.current, estimatedItemHeight);
+    const keys = items.map((item, index) => getKey(item, index));
+    const indexOf = new Map<string, number>();
+    const offsets = new Array<number>(items.length + 1);
+    offsets[0] = 0;
+    for (let i = 0; i < items.length; i++) {
+      const key = keys[i] ?? '';
+      indexOf.set(key, i);
+      offsets[i + 1] = (offsets[i] ?? 0) + (heights.current.get(key) ?? estimate);
+    }
+    return { keys, indexOf, offsets, total: offsets[items.length] ?? 0, version: measureVersion };
+  }, [items, getKey, estimatedItemHeight, measureVersion]);
+  const { keys, indexOf, offsets, total } = layout;
 
   // A list with no height is hidden (a tab in the background): it draws nothing until it is shown,
   // which the size observer reports before the next paint. Without a size observer (a test page
@@ -133,56 +311,134 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const fallbackHeight = measurable ? 0 : typeof window === 'undefined' ? 800 : window.innerHeight || 800;
   const shown = laidOut ? viewport : { top: viewport.top, height: fallbackHeight };
   const overscan = laidOut ? overscanPx : 0;
-  const wanted = drawnRange(offsets, items.length, shown, overscan);
-  const visible = drawnRange(offsets, items.length, shown, 0);
-  // Grow towards the wanted range by one item per side and pass, so a pass mounts little; the visible
-  // items are always drawn. A jump (nothing drawn is wanted, as on the first pass) starts again from
-  // the visible items and a quarter of the overscan, so the first screen is whole at once.
-  const previous = drawn.current;
-  const jumped = previous.end <= wanted.start || previous.start >= wanted.end;
-  const restart = jumped ? drawnRange(offsets, items.length, shown, overscan / 4) : visible;
-  const start = jumped
-    ? restart.start
-    : Math.min(
-        visible.start,
-        previous.start >= wanted.start ? wanted.start : Math.max(wanted.start, previous.start - 1),
-      );
-  const end = jumped
-    ? restart.end
-    : Math.max(visible.end, previous.end <= wanted.end ? wanted.end : Math.min(wanted.end, previous.end + 1));
-  const complete = start === wanted.start && end === wanted.end;
 
-  // Known to the measuring callback without re-creating it.
-  const layout = useRef({ keys, offsets, overscan: overscanPx });
-  layout.current = { keys, offsets, overscan: overscanPx };
-
-  /**
-   * Reads the scroll position. `always` redraws; else the list redraws only when the drawn items no
-   * longer cover the visible part with half the overscan to spare: at once when a visible item is
-   * missing, else as a transition (rendered in slices between frames).
-   */
-  const readViewport = useCallback((always: boolean) => {
-    const element = scrollElement.current;
-    if (element === null) return;
-    const bodyTop = bodyElement.current?.offsetTop ?? 0;
-    const next = { top: element.scrollTop - bodyTop, height: element.clientHeight };
-    const update = () =>
-      setViewport((current) => (current.top === next.top && current.height === next.height ? current : next));
-    if (always) return update();
-    const { keys: currentKeys, offsets: currentOffsets, overscan: currentOverscan } = layout.current;
-    const committed = drawn.current;
-    const needed = drawnRange(currentOffsets, currentKeys.length, next, currentOverscan / 2);
-    if (needed.start >= committed.start && needed.end <= committed.end) return;
-    const shownNow = drawnRange(currentOffsets, currentKeys.length, next, 0);
-    if (shownNow.start < committed.start || shownNow.end > committed.end) update();
-    else startTransition(update);
-  }, []);
+  const before = new Set<number>();
+  for (const key of drawnKeys.current) {
+    const index = indexOf.get(key);
+    if (index !== undefined) before.add(index);
+  }
+  const visible = rangeAround(offsets, items.length, shown, 0);
+  let visibleMissing = false;
+  for (let i = visible.start; i < visible.end && !visibleMissing; i++) visibleMissing = !before.has(i);
+  const fast = motion.current.fast;
+  const atRest =
+    before.size === 0 || (!fast && (motion.current.fresh || renderStarted - motion.current.at > REST_MS));
+  const perPass =
+    fast || renderStarted < motion.current.mountAt
+      ? 0
+      : itemCost.current > 0
+        ? Math.max(1, Math.floor(MOUNT_BUDGET_MS / itemCost.current))
+        : 1;
+  const plan =
+    atRest && visibleMissing
+      ? // At rest: the screen and a quarter of the overscan at once (the rest grows in the next passes).
+        planDrawn({
+          offsets,
+          count: items.length,
+          viewport: shown,
+          overscan: overscan / 4,
+          drawn: before,
+          mountLimit: Number.POSITIVE_INFINITY,
+          removeLimit: Number.POSITIVE_INFINITY,
+          direction: 0,
+        })
+      : planDrawn({
+          offsets,
+          count: items.length,
+          viewport: shown,
+          overscan,
+          drawn: before,
+          mountLimit: perPass,
+          removeLimit: perPass === 0 ? 0 : 2 * perPass + 4,
+          direction: motion.current.direction,
+        });
+  // A quarter-overscan pass leaves the rest of the overscan to grow.
+  const complete = plan.complete && !(atRest && visibleMissing && overscan > 0);
 
   const observer = useRef<ResizeObserver | null>(null);
+
+  /** Reads the scroll position and notes the movement. */
+  const readViewport = useCallback((): Viewport | null => {
+    const element = scrollElement.current;
+    if (element === null) return null;
+    const bodyTop = bodyElement.current?.offsetTop ?? 0;
+    const next = { top: element.scrollTop - bodyTop, height: element.clientHeight };
+    const moved = motion.current;
+    if (next.top !== moved.top) {
+      const time = now();
+      moved.fresh = time - moved.at > REST_MS;
+      moved.direction = Math.sign(next.top - moved.top);
+      moved.top = next.top;
+      moved.at = time;
+    }
+    return next;
+  }, []);
+  /** Reads the scroll position into the state (a redraw when it changed). */
+  const showViewport = useCallback(() => {
+    const next = readViewport();
+    if (next !== null) setViewport(unlessSame(next));
+  }, [readViewport]);
+
+  // Known to the frame callback without re-creating it.
+  const latest = useRef({ keys, offsets, overscan: overscanPx, complete });
+  latest.current = { keys, offsets, overscan: overscanPx, complete };
+
+  /**
+   * The frame's pass: redraws when the drawn items no longer cover the visible part with half the
+   * overscan to spare, or when the last pass left items to mount or remove.
+   */
+  const frame = useRef(0);
+  /** The frame's pass; true to run again in the next frame. */
+  const runFrame = useCallback((): boolean => {
+    const next = readViewport();
+    if (next === null) return false;
+    const { keys: currentKeys, offsets: currentOffsets, overscan: currentOverscan } = latest.current;
+    const needed = rangeAround(currentOffsets, currentKeys.length, next, currentOverscan / 2);
+    let covered = latest.current.complete;
+    for (let i = needed.start; i < needed.end && covered; i++)
+      covered = drawnKeys.current.has(currentKeys[i] ?? '');
+    const moved = motion.current;
+    const time = now();
+    const elapsed = time - moved.frameAt;
+    if (
+      elapsed > 0 &&
+      (Math.abs(next.top - moved.frameTop) / elapsed) * 1000 > FAST_SCREENS_PER_S * next.height
+    )
+      moved.fastUntil = time + FAST_HOLD_MS;
+    moved.fast = time < moved.fastUntil;
+    moved.frameTop = next.top;
+    moved.frameAt = time;
+    if (covered) return false;
+    // Nothing mounts while the list flies by or the last pass is paid back; the frames go on watching.
+    if (moved.fast || time < moved.mountAt) return true;
+    flushSync(() => {
+      setViewport(unlessSame(next));
+      setPass((pass) => pass + 1);
+    });
+    const end = now();
+    const spent = end - time;
+    const { mounted, redrawn } = lastPass.current;
+    if (mounted > 0 && redrawn === 0) {
+      const sample = spent / mounted;
+      itemCost.current = itemCost.current === 0 ? sample : 0.7 * itemCost.current + 0.3 * sample;
+    }
+    moved.mountAt = end + Math.max(0, spent / MOUNT_BUDGET_MS - 1) * FRAME_MS;
+    return false;
+  }, [readViewport]);
+  const requestFrame = useCallback(() => {
+    if (frame.current !== 0) return;
+    function tick() {
+      frame.current = 0;
+      // A pass that leaves items to mount has asked for the next frame itself.
+      if (runFrame() && frame.current === 0) frame.current = scheduleFrame(tick);
+    }
+    frame.current = scheduleFrame(tick);
+  }, [runFrame]);
+
   if (observer.current === null && typeof ResizeObserver !== 'undefined') {
     observer.current = new ResizeObserver((entries) => {
       let changed = false;
-      const { keys: currentKeys, offsets: currentOffsets } = layout.current;
+      const { keys: currentKeys, offsets: currentOffsets } = latest.current;
       const element = scrollElement.current;
       const scrolled = (element?.scrollTop ?? 0) - (bodyElement.current?.offsetTop ?? 0);
       // The first visible item stays where it is on screen: its offset before and after the update.
@@ -213,7 +469,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       }
       if (changed) {
         setMeasureVersion((v) => v + 1);
-        readViewport(true);
+        showViewport();
       }
     });
   }
@@ -221,39 +477,22 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   useLayoutEffect(() => {
     const element = scrollElement.current;
     if (element === null) return;
-    readViewport(true);
-    let frame = 0;
-    const onScroll = () => {
-      if (frame === 0)
-        frame = scheduleFrame(() => {
-          frame = 0;
-          readViewport(false);
-        });
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
+    showViewport();
+    element.addEventListener('scroll', requestFrame, { passive: true });
     const resize = observer.current;
     resize?.observe(element);
     const header = element.firstElementChild;
     if (header !== null && header !== bodyElement.current) resize?.observe(header);
     return () => {
-      element.removeEventListener('scroll', onScroll);
-      if (frame !== 0) cancelFrame(frame);
+      element.removeEventListener('scroll', requestFrame);
+      if (frame.current !== 0) cancelFrame(frame.current);
+      frame.current = 0;
       resize?.unobserve(element);
       if (header !== null) resize?.unobserve(header);
     };
-  }, [readViewport]);
+  }, [showViewport, requestFrame]);
 
   useLayoutEffect(() => () => observer.current?.disconnect(), []);
-
-  // After each pass: remember what is drawn, and grow again in the next frame until the wanted
-  // items are all drawn.
-  const [, setGrowth] = useState(0);
-  useLayoutEffect(() => {
-    drawn.current = { start, end };
-    if (complete) return;
-    const frame = scheduleFrame(() => startTransition(() => setGrowth((g) => g + 1)));
-    return () => cancelFrame(frame);
-  });
 
   const measure = useCallback((element: HTMLDivElement | null) => {
     if (element === null) return;
@@ -269,37 +508,53 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     [containerRef],
   );
 
+  // The drawn items; an item drawn before with the same item, index and `renderItem` keeps its element.
+  const elements = new Map<string, DrawnElement<T>>();
+  let redrawn = 0;
   const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++) {
+  for (const i of plan.indices) {
     const item = items[i];
     if (item === undefined) continue;
     const key = keys[i] ?? String(i);
+    const kept = drawnElements.current.get(key);
+    let drawnElement: DrawnElement<T>;
+    if (kept !== undefined && kept.item === item && kept.index === i && kept.renderItem === renderItem) {
+      drawnElement = kept;
+    } else {
+      if (before.has(i)) redrawn++;
+      drawnElement = { item, index: i, renderItem, node: renderItem(item, i) };
+    }
+    elements.set(key, drawnElement);
     rows.push(
-      <div
-        key={key}
-        ref={measure}
-        data-vkey={key}
-        data-index={i}
-        role="listitem"
-        style={{ position: 'absolute', top: offsets[i], left: 0, right: 0, contain: 'layout paint' }}
-      >
-        {renderItem(item, i)}
-      </div>,
+      <ItemSlot key={key} itemKey={key} index={i} top={offsets[i] ?? 0} measure={measure}>
+        {drawnElement.node}
+      </ItemSlot>,
     );
   }
 
+  // After each pass: remember what is drawn and what mounting an item costs, and go on in the next
+  // frame until the wanted items are all drawn.
+  const mounted = plan.mounted;
+  useLayoutEffect(() => {
+    drawnElements.current = elements;
+    drawnKeys.current = new Set(elements.keys());
+    motion.current.fresh = false;
+    lastPass.current = { mounted, redrawn };
+    if (!complete) requestFrame();
+  });
+
   return (
-    <Box
+    <div
       ref={setScrollElement}
       onScroll={props.onScroll}
       aria-label={props['aria-label']}
-      sx={{ position: 'relative', height: '100%', overflowY: 'auto', overflowAnchor: 'none' }}
+      style={SCROLLER_STYLE}
     >
       <div>{props.header}</div>
       <div ref={bodyElement} role="list" style={{ position: 'relative', height: total }}>
         {rows}
       </div>
       {props.footer}
-    </Box>
+    </div>
   );
 }

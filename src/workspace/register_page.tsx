@@ -182,8 +182,11 @@ function BusinessTypeSheet({
         fullWidth
         size="small"
         placeholder="Search business... (e.g. Real Estate, Solar, Retail)"
+        // Two lines, so the long hint shows whole on a phone; a line break is never part of a search.
+        multiline
+        maxRows={2}
         value={search}
-        onChange={(event) => setSearch(event.target.value)}
+        onChange={(event) => setSearch(event.target.value.replace(/\n/g, ''))}
         slotProps={{
           htmlInput: { 'aria-label': 'Search business' },
           input: {

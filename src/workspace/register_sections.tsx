@@ -29,7 +29,12 @@ import { USERNAME_LENGTH, planCard } from './register_model';
 import { referralLineText, type RegisterPageState } from './register_page_state';
 
 const WRAP = { overflowWrap: 'anywhere', minWidth: 0 } as const;
-const PAIR = { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', gap: 1.5 } as const;
+// Two fields side by side where each keeps the room its hint needs; one under the other on a phone.
+const PAIR = {
+  display: 'grid',
+  gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 200px), 1fr))',
+  gap: 1.5,
+} as const;
 
 function report(task: Promise<void>): void {
   task.catch(() => undefined);

@@ -1,0 +1,194 @@
+import { act, render, screen } from '@testing-library/react';
+import { planDrawn, VirtualList, type DrawPlanInput } from './virtual_list';
+
+/** Offsets of `count` items of `height` px each. */
+function evenOffsets(count: number, height: number): number[] {
+  return Array.from({ length: count + 1 }, (_, i) => i * height);
+}
+
+describe('planDrawn', () => {
+  // 100 items of 100 px; the screen shows items 10..15 (top 1050, height 500), the overscan is 200 px.
+  const base: DrawPlanInput = {
+    offsets: evenOffsets(100, 100),
+    count: 100,
+    viewport: { top: 1050, height: 500 },
+    overscan: 200,
+    drawn: new Set(),
+    mountLimit: Number.POSITIVE_INFINITY,
+    removeLimit: Number.POSITIVE_INFINITY,
+    direction: 0,
+  };
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+  test.each([
+    {
+      name: 'unbounded: the screen and the overscan',
+      input: {},
+      indices: range(8, 18),
+      complete: true,
+    },
+    {
+      name: 'bounded: the visible items nearest the middle of the screen first',
+      input: { mountLimit: 3 },
+      indices: [11, 12, 13],
+      complete: false,
+    },
+    {
+      name: 'moving down: the overscan below before the overscan above (which counts double)',
+      input: { mountLimit: 3, drawn: new Set(range(10, 16)), direction: 1 },
+      indices: [9, ...range(10, 18)],
+      complete: false,
+    },
+    {
+      name: 'moving up: the overscan above first',
+      input: { mountLimit: 3, drawn: new Set(range(10, 16)), direction: -1 },
+      indices: range(8, 17),
+      complete: false,
+    },
+    {
+      name: 'items more than twice the overscan away are removed, the farthest first',
+      input: { drawn: new Set([0, 1, 6, ...range(8, 18), 30]), removeLimit: 2 },
+      indices: [1, 6, ...range(8, 18)],
+      complete: false,
+    },
+    {
+      name: 'nothing mounts or goes with no allowance',
+      input: { drawn: new Set([0, 12]), mountLimit: 0, removeLimit: 0 },
+      indices: [0, 12],
+      complete: false,
+    },
+    {
+      name: 'a hidden list (no height) draws nothing',
+      input: { drawn: new Set([3, 4]), viewport: { top: 0, height: 0 } },
+      indices: [],
+      complete: true,
+    },
+  ])('$name', ({ input, indices, complete }) => {
+    const plan = planDrawn({ ...base, ...input });
+    expect(plan.indices).toEqual(indices);
+    expect(plan.complete).toBe(complete);
+  });
+
+  test('items kept within twice the overscan stay drawn', () => {
+    const drawn = new Set([6, 7, ...range(8, 18), 18, 19]);
+    expect(planDrawn({ ...base, drawn }).indices).toEqual([...drawn].sort((a, b) => a - b));
+  });
+});
+
+/** A size observer the test reports sizes through. */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(element: Element) {
+    this.observed.add(element);
+  }
+  unobserve(element: Element) {
+    this.observed.delete(element);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  /** Reports `height` for each observed item whose index passes `which`. */
+  report(height: number, which: (index: number) => boolean) {
+    const entries = [...this.observed]
+      .filter((el) => el instanceof HTMLElement && which(Number(el.dataset.index ?? -1)))
+      .map((target) => ({ target, borderBoxSize: [{ blockSize: height, inlineSize: 300 }] }));
+    this.callback(entries as unknown as ResizeObserverEntry[], this);
+  }
+}
+
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+describe('VirtualList', () => {
+  const items = Array.from({ length: 1000 }, (_, i) => `Item ${i}`);
+  const list = () => screen.getByLabelText('Test list');
+  const drawnIndices = () => screen.getAllByRole('listitem').map((el) => Number(el.dataset.index));
+
+  beforeEach(() => {
+    FakeResizeObserver.all = [];
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.getAttribute('aria-label') === 'Test list' ? 500 : 0;
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  function renderList() {
+    return render(
+      <VirtualList
+        items={items}
+        getKey={(item) => item}
+        renderItem={(item) => <span>{item}</span>}
+        estimatedItemHeight={100}
+        overscanPx={400}
+        header={<h2>Head</h2>}
+        footer={<p>Foot</p>}
+        aria-label="Test list"
+      />,
+    );
+  }
+
+  test('draws the header, the footer and the first screen with a quarter of the overscan at once, then grows', async () => {
+    renderList();
+    expect(screen.getByRole('heading', { name: 'Head' })).toBeInTheDocument();
+    expect(screen.getByText('Foot')).toBeInTheDocument();
+    // 500 px of items of 100 px and 100 px of overscan below (the items that touch it included).
+    expect(drawnIndices()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    for (let i = 0; i < 10; i++) await nextFrame();
+    expect(drawnIndices()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(screen.getByText('Item 9')).toBeInTheDocument();
+  });
+
+  test('a correction above the visible part moves the scroll position with it: the visible item stays put', async () => {
+    renderList();
+    for (let i = 0; i < 10; i++) await nextFrame();
+    const element = list();
+    act(() => {
+      element.scrollTop = 300;
+      element.dispatchEvent(new Event('scroll'));
+    });
+    for (let i = 0; i < 10; i++) await nextFrame();
+    const itemTop = (index: number) =>
+      parseFloat((screen.getByText(`Item ${index}`).parentElement as HTMLElement).style.top || 'NaN');
+    const before = itemTop(3) - element.scrollTop;
+    // Items 0..2 (above the visible part) turn out 150 px high.
+    act(() => FakeResizeObserver.all[0]?.report(150, (index) => index < 3));
+    expect(element.scrollTop).toBe(450);
+    expect(itemTop(3) - element.scrollTop).toBe(before);
+  });
+
+  test('nothing mounts while the list flies by; once it slows down the screen fills, the middle first', async () => {
+    renderList();
+    for (let i = 0; i < 10; i++) await nextFrame();
+    const element = list();
+    const scrollTo = (top: number) =>
+      act(() => {
+        element.scrollTop = top;
+        element.dispatchEvent(new Event('scroll'));
+      });
+    // 5,000 px a frame: far over four screens a second.
+    for (const top of [5000, 10000, 15000, 20000]) {
+      scrollTo(top);
+      await nextFrame();
+    }
+    expect(drawnIndices().filter((index) => index >= 150)).toEqual([]);
+    let first: number[] = [];
+    for (let i = 0; i < 100 && first.length === 0; i++) {
+      await nextFrame();
+      first = drawnIndices().filter((index) => index >= 200);
+    }
+    // The first pass after the flight mounts what fits in its time, from the middle of the screen
+    // (200..205, item 202 in its middle) out.
+    expect(first.length).toBeLessThan(6);
+    for (const index of first) expect(Math.abs(index - 202)).toBeLessThanOrEqual(first.length / 2);
+    for (let i = 0; i < 100 && drawnIndices().filter((index) => index >= 200).length < 6; i++)
+      await nextFrame();
+    expect(drawnIndices()).toEqual(expect.arrayContaining([200, 201, 202, 203, 204, 205]));
+  });
+});
