@@ -78,14 +78,24 @@ for (const [user, entry, tabs, badge] of ROLES) {
 }
 
 for (const width of PHONE_WIDTHS) {
-  test(`${width} px wide: header, tabs and cards fit on every tab`, TAG, async ({ page }, testInfo) => {
-    await usePhoneWidth(page, width);
-    await openSettings(page, 'superAdmin', /Settings & Gateway/);
-    const root = settingsPage(page);
-    for (const tab of ['Security & Privacy', 'Telecom & Agent', 'Agency & CRM', 'Super Admin']) {
-      await root.getByRole('tab', { name: tab }).click();
-      expect(await screenProblemsThroughout(root), tab).toEqual([]);
-    }
-    await page.screenshot({ path: testInfo.outputPath(`settings-${width}.png`), animations: 'disabled' });
-  });
+  for (const [user, entry, tabs] of ROLES) {
+    test(
+      `${width} px wide, ${user}: header, tabs and cards fit on every tab`,
+      TAG,
+      async ({ page }, testInfo) => {
+        await usePhoneWidth(page, width);
+        await openSettings(page, user, entry);
+        const root = settingsPage(page);
+        for (const tab of tabs) {
+          await root.getByRole('tab', { name: tab }).click();
+          await expect(root.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+          expect.soft(await screenProblemsThroughout(root), tab).toEqual([]);
+          await page.screenshot({
+            path: testInfo.outputPath(`settings-${user}-${tab.split(' ')[0]}-${width}.png`),
+            animations: 'disabled',
+          });
+        }
+      },
+    );
+  }
 }

@@ -169,30 +169,38 @@ test("an agency administrator's confirmation is refused and the order stays pend
   await expect(button).toBeEnabled();
 });
 
+// The super administrator and the workspace's owner (who placed the order).
 for (const width of PHONE_WIDTHS) {
-  test(`${width} px wide: the page, its cards and the order sheet fit`, async ({ page }, testInfo) => {
-    await usePhoneWidth(page, width);
-    await placeOrderAsOwner();
-    await openSubscription(page, 'superAdmin');
-    const root = subscriptionPage(page);
-    await expect(root.getByLabel('Pending order')).toBeVisible();
-    expect(await screenProblemsThroughout(root.locator('header')), 'app bar').toEqual([]);
-    for (const label of ['Pending order', 'Current plan']) {
-      expect(await screenProblemsThroughout(root.getByLabel(label)), label).toEqual([]);
-    }
-    expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
-    await page.screenshot({
-      path: testInfo.outputPath(`subscription-${width}.png`),
-      animations: 'disabled',
-      fullPage: true,
+  for (const user of ['superAdmin', 'owner'] as const) {
+    test(`${width} px wide, ${user}: the page, its cards and the order sheet fit`, async ({
+      page,
+    }, testInfo) => {
+      await usePhoneWidth(page, width);
+      await placeOrderAsOwner();
+      await openSubscription(page, user);
+      const root = subscriptionPage(page);
+      await expect(root.getByLabel('Pending order')).toBeVisible();
+      expect(await screenProblemsThroughout(root.locator('header')), 'app bar').toEqual([]);
+      for (const label of ['Pending order', 'Current plan']) {
+        expect(await screenProblemsThroughout(root.getByLabel(label)), label).toEqual([]);
+      }
+      expect(await screenProblemsThroughout(root), 'screen').toEqual([]);
+      await page.screenshot({
+        path: testInfo.outputPath(`subscription-${user}-${width}.png`),
+        animations: 'disabled',
+        fullPage: true,
+      });
+      await root
+        .getByRole('group', { name: 'Plan Growth Pro', exact: true })
+        .getByRole('button', { name: 'Upgrade & Confirm Payment' })
+        .click();
+      const sheet = page.getByRole('dialog', { name: 'Subscribe to Growth Pro' });
+      await expect(sheet.getByText('OFFICIAL PAYMENT ACCOUNTS')).toBeVisible();
+      expect(await screenProblemsThroughout(sheet), 'order sheet').toEqual([]);
+      await page.screenshot({
+        path: testInfo.outputPath(`order-sheet-${user}-${width}.png`),
+        animations: 'disabled',
+      });
     });
-    await root
-      .getByRole('group', { name: 'Plan Growth Pro', exact: true })
-      .getByRole('button', { name: 'Upgrade & Confirm Payment' })
-      .click();
-    const sheet = page.getByRole('dialog', { name: 'Subscribe to Growth Pro' });
-    await expect(sheet.getByText('OFFICIAL PAYMENT ACCOUNTS')).toBeVisible();
-    expect(await screenProblemsThroughout(sheet), 'order sheet').toEqual([]);
-    await page.screenshot({ path: testInfo.outputPath(`order-sheet-${width}.png`), animations: 'disabled' });
-  });
+  }
 }
