@@ -5,7 +5,7 @@
 //   cards are on screen;
 // - stage move: from the tap on a card's "Move to Next Stage" to the frame after the card is on screen
 //   in the next column.
-// Each figure is the median of a few runs; both ratios must stay at or under 4.
+// Each figure is the median of a few runs; both ratios must stay at or under 2.5.
 
 import { type Page, type Route } from 'playwright-core';
 import { DEMO_TOKENS, DEMO_USERS } from '../demo-backend/seed';
@@ -15,7 +15,7 @@ import { median, newPhonePage, plainRows, readPainted, runBrowserBench } from '.
 
 const OUT_DIR = 'dist-bench/e2e-board';
 const LEADS = 150;
-const MAX_RATIO = 4;
+const MAX_RATIO = 2.5;
 const RUNS = 5;
 const BOARD_REPLY = /action=leads&limit=150/;
 

@@ -5,7 +5,7 @@
 //   to the frame after the first cards are on screen;
 // - filter change: from the tap on a filter menu entry to the frame after the new list is on screen
 //   (this includes the request to the local backend).
-// Each figure is the median of a few runs; both ratios must stay at or under 4.
+// Each figure is the median of a few runs; both ratios must stay at or under 2.5.
 
 import { type Page, type Route } from 'playwright-core';
 import { DEMO_TOKENS, DEMO_USERS } from '../demo-backend/seed';
@@ -14,7 +14,7 @@ import { median, newPhonePage, plainRows, readPainted, runBrowserBench } from '.
 
 const OUT_DIR = 'dist-bench/e2e';
 const LEADS = 500;
-const MAX_RATIO = 4;
+const MAX_RATIO = 2.5;
 /** The fields of a lead the plain-rows baseline shows. */
 export const LEAD_ROW_KEYS = ['contact_name', 'contact_phone', 'title'];
 
@@ -146,4 +146,9 @@ export async function benchLeadsList(): Promise<boolean> {
     if (!within) console.log('Over budget: the leads list is too slow with 500 leads.');
     return within;
   });
+}
+
+if (process.argv[1]?.endsWith('bench_leads.ts')) {
+  const within = await benchLeadsList();
+  process.exit(within ? 0 : 1);
 }
