@@ -110,6 +110,22 @@ const CASES: { name: string; run: (page: Page, check: Check) => Promise<void> }[
     },
   })),
   {
+    name: "the leads page's filter menu and the transfer sheet of an administrator",
+    run: async (page, check) => {
+      await openLeads(page, 'admin');
+      await topPage(page).getByRole('button', { name: 'Filter Leads' }).click();
+      const menu = page.getByRole('menu');
+      await check('filter-menu', menu);
+      await page.keyboard.press('Escape');
+      await expect(menu).toHaveCount(0);
+      await leadRows(page)
+        .first()
+        .getByRole('button', { name: /(Assign|Transfer \/ Reassign) Lead to Agent/ })
+        .click();
+      await check('transfer-sheet', page.locator('[aria-label="Reassign / Transfer Lead"]'));
+    },
+  },
+  {
     name: "the board's move sheet, automations list and automation editor",
     run: async (page, check) => {
       await openBoard(page, 'admin');
