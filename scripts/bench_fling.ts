@@ -7,25 +7,26 @@
 // Per list and gesture, over all runs: the 90th-percentile frame must stay within two frames (33.3 ms)
 // and no frame may take over 100 ms.
 
-import { type CDPSession, type Page } from 'playwright-core';
+import { type Page } from 'playwright-core';
 import {
+  CPU_SLOWDOWN,
+  flingList,
+  formatFrameFigures,
+  frameFigures,
   newPhonePage,
   openFromDrawer,
+  P90_FRAME_BUDGET_MS,
   runBrowserBench,
   seedAdminSession,
+  WORST_FRAME_BUDGET_MS,
   type BenchApp,
+  type Gesture,
 } from './bench_harness';
 
 const OUT_DIR = 'dist-bench/e2e-fling';
-const CPU_SLOWDOWN = 4;
 const RUNS = 2;
 const GESTURE_MS = 3000;
-const WHEEL_STEP_PX = 600;
-const WHEEL_EVERY_MS = 30;
-/** Two frames at 60 Hz; frame intervals read from requestAnimationFrame jitter by a fraction of a ms. */
-const P90_BUDGET_MS = 2 * (1000 / 60);
-const JITTER_MS = 0.5;
-const WORST_BUDGET_MS = 100;
+const GESTURES: readonly Gesture[] = ['touch', 'wheel'];
 
 interface FlingTarget {
   name: string;
@@ -157,131 +158,20 @@ export const FLING_TARGETS: readonly FlingTarget[] = [
   },
 ];
 
-// ---- in-page helpers (run in the browser) -------------------------------------------------------------
-
-/** Starts recording the intervals between animation frames into `window.__benchFrames`. */
-function startFrameRecorder(): void {
-  const scope = globalThis as unknown as { __benchFrames: number[]; __benchRecording: boolean };
-  scope.__benchFrames = [];
-  scope.__benchRecording = true;
-  let last = -1;
-  const tick = (now: number) => {
-    if (!scope.__benchRecording) return;
-    if (last >= 0) scope.__benchFrames.push(now - last);
-    last = now;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-}
-
-function stopFrameRecorder(list: string): { frames: number[]; scrolled: number } {
-  const scope = globalThis as unknown as { __benchFrames: number[]; __benchRecording: boolean };
-  scope.__benchRecording = false;
-  return { frames: scope.__benchFrames, scrolled: document.querySelector(list)?.scrollTop ?? 0 };
-}
-
-function scrollToTop(list: string): void {
-  document.querySelector(list)?.scrollTo({ top: 0 });
-}
-
-// ---- the gestures -------------------------------------------------------------------------------------
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** One swipe up: the finger moves in three moves 16 ms apart and lifts (the list flings on). */
-async function swipeUp(cdp: CDPSession, box: Box): Promise<void> {
-  const x = box.x + box.width / 2;
-  const fromY = box.y + box.height * 0.8;
-  const distance = box.height * 0.6;
-  const point = (y: number) => [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
-  for (let i = 1; i <= 3; i++) {
-    await pause(16);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(fromY - (distance * i) / 3),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function touchFling(cdp: CDPSession, page: Page, box: Box): Promise<void> {
-  const until = Date.now() + GESTURE_MS;
-  while (Date.now() < until) {
-    await swipeUp(cdp, box);
-    await page.waitForTimeout(80);
-  }
-}
-
-async function wheelFling(cdp: CDPSession, box: Box): Promise<void> {
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  for (const direction of [1, -1]) {
-    const until = Date.now() + GESTURE_MS / 2;
-    while (Date.now() < until) {
-      // Not awaited in turn: the steps go out every 30 ms whatever the page does meanwhile.
-      void cdp.send('Input.dispatchMouseEvent', {
-        type: 'mouseWheel',
-        x,
-        y,
-        deltaX: 0,
-        deltaY: direction * WHEEL_STEP_PX,
-      });
-      await pause(WHEEL_EVERY_MS);
-    }
-  }
-}
-
-type Gesture = 'touch' | 'wheel';
-
 async function flingRun(app: BenchApp, target: FlingTarget): Promise<Record<Gesture, number[]>> {
   const { context, page } = await newPhonePage(app);
   try {
     await target.stub?.(page);
     await seedAdminSession(page, app);
     await target.open(page);
-    const list = page.locator(target.list).first();
-    await list.locator('[role="listitem"]').nth(2).waitFor();
+    await page.locator(target.list).first().locator('[role="listitem"]').nth(2).waitFor();
     await page.waitForTimeout(1000);
-    const box = await list.boundingBox();
-    if (box === null) throw new Error(`the ${target.name} list is not on screen`);
-    const cdp = await context.newCDPSession(page);
-    const frames: Record<Gesture, number[]> = { touch: [], wheel: [] };
-    try {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      for (const gesture of ['touch', 'wheel'] as const) {
-        await page.evaluate(scrollToTop, target.list);
-        await page.waitForTimeout(300);
-        await page.evaluate(startFrameRecorder);
-        if (gesture === 'touch') await touchFling(cdp, page, box);
-        else await wheelFling(cdp, box);
-        const result = await page.evaluate(stopFrameRecorder, target.list);
-        if (gesture === 'touch' && result.scrolled <= 0)
-          throw new Error(`the ${target.name} list did not scroll`);
-        frames[gesture] = result.frames;
-      }
-    } finally {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await cdp.detach();
-    }
-    return frames;
+    const records = await flingList(page, target.list, GESTURES, GESTURE_MS);
+    if (records.touch.scrolled <= 0) throw new Error(`the ${target.name} list did not scroll`);
+    return { touch: records.touch.frames, wheel: records.wheel.frames };
   } finally {
     await context.close();
   }
-}
-
-/** The value below which `share` of the sorted values lie (nearest rank). */
-function percentile(sorted: readonly number[], share: number): number {
-  if (sorted.length === 0) return 0;
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1));
-  return sorted[rank] ?? 0;
 }
 
 /** Flings every list of `names` (all by default); false when any is over budget or fails. */
@@ -289,7 +179,7 @@ export async function benchListFlings(names: readonly string[] = []): Promise<bo
   const targets = FLING_TARGETS.filter((t) => names.length === 0 || names.includes(t.name));
   return runBrowserBench('List fling', OUT_DIR, async (app) => {
     console.log(
-      `Lists flung, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs of ${GESTURE_MS / 1000} s per gesture (p90 budget ${P90_BUDGET_MS.toFixed(1)} ms, worst frame budget ${WORST_BUDGET_MS} ms):`,
+      `Lists flung, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs of ${GESTURE_MS / 1000} s per gesture (p90 budget ${P90_FRAME_BUDGET_MS.toFixed(1)} ms, worst frame budget ${WORST_FRAME_BUDGET_MS} ms):`,
     );
     let within = true;
     for (const target of targets) {
@@ -306,14 +196,11 @@ export async function benchListFlings(names: readonly string[] = []): Promise<bo
         within = false;
         continue;
       }
-      for (const gesture of ['touch', 'wheel'] as const) {
-        const sorted = [...all[gesture]].sort((a, b) => a - b);
-        const p90 = percentile(sorted, 0.9);
-        const worst = sorted.at(-1) ?? 0;
-        const ok = sorted.length > 0 && p90 <= P90_BUDGET_MS + JITTER_MS && worst <= WORST_BUDGET_MS;
-        if (!ok) within = false;
+      for (const gesture of GESTURES) {
+        const figures = frameFigures(all[gesture]);
+        if (!figures.within) within = false;
         console.log(
-          `  ${`${target.name} (${target.count})`.padEnd(26)} ${gesture.padEnd(5)} p90 ${p90.toFixed(1).padStart(5)} ms, worst ${worst.toFixed(1).padStart(5)} ms, ${sorted.length} frames${ok ? '' : '  OVER BUDGET'}`,
+          `  ${`${target.name} (${target.count})`.padEnd(26)} ${gesture.padEnd(5)} ${formatFrameFigures(figures)}`,
         );
       }
     }

@@ -4,11 +4,25 @@
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { DEMO_USERS } from '../demo-backend/seed';
 import { startDemoBackend } from '../demo-backend/server';
 import { seedSession } from '../e2e/support/session';
 import { CHROMIUM_FLAGS, findChromium } from './find_chromium';
+
+/** The value below which `share` of the sorted values lie (nearest rank). */
+export function percentile(sorted: readonly number[], share: number): number {
+  if (sorted.length === 0) return 0;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1));
+  return sorted[rank] ?? 0;
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -257,4 +271,177 @@ export async function adminReply(app: BenchApp, params: Record<string, string>):
     ...params,
   });
   return (await fetch(`${app.backendUrl}/api/sms-gateway-api.php?${query.toString()}`)).text();
+}
+
+// ---- flinging a list: the one scroll driver of the frame benchmarks ----------------------------------
+
+/** A modest phone: the CPU slowed this many times through the DevTools protocol. */
+export const CPU_SLOWDOWN = 4;
+/** Two frames at 60 Hz: the 90th-percentile frame's budget. */
+export const P90_FRAME_BUDGET_MS = 2 * (1000 / 60);
+/** Frame intervals read from requestAnimationFrame jitter by a fraction of a ms. */
+export const FRAME_JITTER_MS = 0.5;
+/** No frame may take longer. */
+export const WORST_FRAME_BUDGET_MS = 100;
+const WHEEL_STEP_PX = 600;
+const WHEEL_EVERY_MS = 30;
+const SWIPE_EVERY_MS = 80;
+
+/**
+ * - touch: quick swipes up the list (the finger moves 60 % of the list's height in three moves 16 ms
+ *   apart and lifts), each released at speed so the list glides on, one every 80 ms or so;
+ * - wheel: a fast mouse wheel, 600 px steps every 30 ms, down for the first half and back up.
+ */
+export type Gesture = 'touch' | 'wheel';
+
+interface ScreenBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Runs `step` again and again until `ms` have passed. */
+async function repeatFor(ms: number, step: () => Promise<void>): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) await step();
+}
+
+async function swipeUp(cdp: CDPSession, box: ScreenBox): Promise<void> {
+  const x = box.x + box.width / 2;
+  const fromY = box.y + box.height * 0.8;
+  const distance = box.height * 0.6;
+  const point = (y: number) => [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let i = 1; i <= 3; i++) {
+    await pause(16);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY - (distance * i) / 3),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await pause(SWIPE_EVERY_MS);
+}
+
+async function drive(cdp: CDPSession, box: ScreenBox, gesture: Gesture, ms: number): Promise<void> {
+  if (gesture === 'touch') return repeatFor(ms, () => swipeUp(cdp, box));
+  for (const direction of [1, -1]) {
+    await repeatFor(ms / 2, async () => {
+      // Not awaited in turn: the steps go out every 30 ms whatever the page does meanwhile.
+      void cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+        deltaX: 0,
+        deltaY: direction * WHEEL_STEP_PX,
+      });
+      await pause(WHEEL_EVERY_MS);
+    });
+  }
+}
+
+/** Starts recording the intervals between animation frames into `window.__benchFrames` (in the page). */
+function startFrameRecorder(): void {
+  const scope = globalThis as unknown as { __benchFrames: number[]; __benchRecording: boolean };
+  scope.__benchFrames = [];
+  scope.__benchRecording = true;
+  let last = -1;
+  const tick = (now: number) => {
+    if (!scope.__benchRecording) return;
+    if (last >= 0) scope.__benchFrames.push(now - last);
+    last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+/** Stops the recorder: the frames, and how far the list at `list` is scrolled (in the page). */
+function stopFrameRecorder(list: string): { frames: number[]; scrolled: number } {
+  const scope = globalThis as unknown as { __benchFrames: number[]; __benchRecording: boolean };
+  scope.__benchRecording = false;
+  return { frames: scope.__benchFrames, scrolled: document.querySelector(list)?.scrollTop ?? 0 };
+}
+
+function scrollToTop(list: string): void {
+  document.querySelector(list)?.scrollTo({ top: 0 });
+}
+
+export interface FlingRecord {
+  /** The intervals between animation frames while the gesture ran. */
+  frames: number[];
+  /** How far the list was scrolled at the end. */
+  scrolled: number;
+}
+
+/**
+ * Flings the list at `list` (a CSS selector of its scroll container, on screen) with each gesture in
+ * turn, each from the top of the list for `ms`, the CPU slowed `CPU_SLOWDOWN` times.
+ */
+export async function flingList(
+  page: Page,
+  list: string,
+  gestures: readonly Gesture[],
+  ms: number,
+): Promise<Record<Gesture, FlingRecord>> {
+  const box = await page.locator(list).first().boundingBox();
+  if (box === null) throw new Error(`${list} is not on screen`);
+  const cdp = await page.context().newCDPSession(page);
+  const records: Record<Gesture, FlingRecord> = {
+    touch: { frames: [], scrolled: 0 },
+    wheel: { frames: [], scrolled: 0 },
+  };
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    for (const gesture of gestures) {
+      await page.evaluate(scrollToTop, list);
+      await page.waitForTimeout(300);
+      await page.evaluate(startFrameRecorder);
+      await drive(cdp, box, gesture, ms);
+      records[gesture] = await page.evaluate(stopFrameRecorder, list);
+    }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  return records;
+}
+
+export interface FrameFigures {
+  count: number;
+  median: number;
+  p90: number;
+  worst: number;
+  /** The share of frames over 50 ms. */
+  overFifty: number;
+  /** The 90th percentile within `P90_FRAME_BUDGET_MS` and the worst within `WORST_FRAME_BUDGET_MS`. */
+  within: boolean;
+}
+
+export function frameFigures(frames: readonly number[]): FrameFigures {
+  const sorted = [...frames].sort((a, b) => a - b);
+  const p90 = percentile(sorted, 0.9);
+  const worst = sorted.at(-1) ?? 0;
+  return {
+    count: sorted.length,
+    median: percentile(sorted, 0.5),
+    p90,
+    worst,
+    overFifty: sorted.filter((ms) => ms > 50).length / Math.max(1, sorted.length),
+    within:
+      sorted.length > 0 && p90 <= P90_FRAME_BUDGET_MS + FRAME_JITTER_MS && worst <= WORST_FRAME_BUDGET_MS,
+  };
+}
+
+/** The figures with their budgets, on one line. */
+export function formatFrameFigures(figures: FrameFigures): string {
+  const ms = (value: number) => `${value.toFixed(1).padStart(5)} ms`;
+  return (
+    `p90 ${ms(figures.p90)} (budget ${P90_FRAME_BUDGET_MS.toFixed(1)}), ` +
+    `worst ${ms(figures.worst)} (budget ${WORST_FRAME_BUDGET_MS}), median ${ms(figures.median)}, ` +
+    `over 50 ms ${(figures.overFifty * 100).toFixed(0).padStart(2)} %, ${figures.count} frames` +
+    (figures.within ? '' : '  OVER BUDGET')
+  );
 }
