@@ -339,6 +339,8 @@ export async function screenProblemsThroughout(root: Locator): Promise<string[]>
       await root.page().waitForTimeout(50);
     }
     await scroller.evaluate((el, top) => el.scrollTo({ top, behavior: 'instant' }), start);
+    // The rows of a list drawn by what is on screen are built again for the restored place.
+    await root.page().waitForTimeout(100);
   }
   await root.evaluate((element: Element) =>
     [element, ...Array.from(element.querySelectorAll('[data-layout-scroller]'))].forEach((el) =>

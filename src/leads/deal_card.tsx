@@ -22,7 +22,6 @@ import {
   temperatureOf,
   type DueState,
 } from './pipeline_board_model';
-import { maskIconCss } from './card_icons';
 
 const DIM = 'rgba(255, 255, 255, 0.6)';
 const line = (text: string) => shownText(text, LINE_TEXT_LIMIT);
@@ -42,16 +41,24 @@ const ICONS = {
   form: 'M14 2H6c-1.1 0-1.99.9-1.99 2L4 20c0 1.1.89 2 1.99 2H18c1.1 0 2-.9 2-2V8zm2 16H8v-2h8zm0-4H8v-2h8zm-3-5V3.5L18.5 9z',
 } as const;
 
-const ICON_SIZES = [12, 14, 16, 18] as const;
-
-/** An icon of `size` px in the current text colour (one empty element; the sheet draws its shape). */
-function icon(name: keyof typeof ICONS, size: (typeof ICON_SIZES)[number] = 16): ReactNode {
-  return <span className={`kb-mi kb-i-${name} kb-s${size}`} />;
+function icon(name: keyof typeof ICONS, size = 16): ReactNode {
+  return (
+    <svg
+      className="kb-icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={ICONS[name]} />
+    </svg>
+  );
 }
 
 const ellipsis = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
 
-const DEAL_CARD_CSS = `
+export const DEAL_CARD_CSS = `
 .kb-card{display:grid;grid-template-columns:minmax(0,1fr);gap:8px;margin:0 8px 8px;padding:10px;border-radius:12px;
   background:${colors.card};border:1px solid ${colors.cardBorder};color:${colors.white};font-size:12px;line-height:1.4}
 .kb-card[data-due=overdue]{border:1.5px solid ${colors.red}}
@@ -79,9 +86,6 @@ const DEAL_CARD_CSS = `
 .kb-grow{flex:1}
 .kb-gap{width:28px;height:28px}
 `;
-
-/** The card's sheet with its icons. */
-export const DEAL_CARD_SHEET = DEAL_CARD_CSS + maskIconCss('kb', ICONS, ICON_SIZES);
 
 /** The style that hands a colour to the sheets as `--c`. */
 export function colorVar(color: string): CSSProperties {
@@ -140,7 +144,7 @@ function DealCardView({ lead, previous, next, isAdmin, symbol, actions }: DealCa
   return (
     <article className="kb-card" data-deal-card={readText(lead.id, '')} data-due={due?.state}>
       <style href="deal-card" precedence="default">
-        {DEAL_CARD_SHEET}
+        {DEAL_CARD_CSS}
       </style>
       <div className="kb-head">
         <span className="kb-avatar">

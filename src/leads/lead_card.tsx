@@ -20,7 +20,7 @@ import {
   GREEN_TEXT,
   icon,
   IntentBadge,
-  LEAD_CARD_SHEET,
+  LEAD_CARD_CSS,
   Pill,
   RoundPicture,
   WHATSAPP_GREEN,
@@ -79,7 +79,7 @@ function LeadCardView(props: LeadCardProps): ReactNode {
   return (
     <article className="lc-card" aria-label={`Lead ${m.name}`} data-followup={state}>
       <style href="lead-card" precedence="default">
-        {LEAD_CARD_SHEET}
+        {LEAD_CARD_CSS}
       </style>
 
       {/* Header */}

@@ -1,4 +1,4 @@
-// The lead card's look: its one style sheet (LEAD_CARD_SHEET, added to the page once), its icons and the
+// The lead card's look: its one style sheet (LEAD_CARD_CSS, added to the page once), its icons and the
 // small parts it is drawn from. Everything is a plain element: a list in flight mounts a few cards per
 // frame, and a card of themed components with style objects per element costs several times more to
 // mount. Colours that depend on the record reach the sheet as the custom property `--c`.
@@ -11,7 +11,6 @@ import { colors } from '../ui/theme';
 import { tint } from './lead_links';
 import { type FollowupState } from './lead_card_model';
 import { intentBadgeLook } from './lead_source';
-import { maskIconCss } from './card_icons';
 
 export const WHATSAPP_GREEN = '#25D366';
 export const DIM = 'rgba(255, 255, 255, 0.6)';
@@ -24,7 +23,7 @@ const ellipsis = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
  * The card's style sheet. Every grid column is bounded (`minmax(0, …)`) and every text either wraps or
  * ends in an ellipsis, so no text, however long, widens the card or pushes a control off the screen.
  */
-const LEAD_CARD_CSS = `
+export const LEAD_CARD_CSS = `
 .lc-card{display:grid;grid-template-columns:minmax(0,1fr);gap:8px;padding:12px;border-radius:12px;
   background:${colors.card};border:1px solid ${colors.cardBorder};color:${colors.white};line-height:1.5}
 .lc-card[data-followup=overdue]{border:1.5px solid ${tint(colors.red, 0.6)}}
@@ -53,7 +52,7 @@ const LEAD_CARD_CSS = `
 .lc-pill{display:inline-block;box-sizing:border-box;max-width:100%;padding:2px 6px;border-radius:10px;
   font-size:10px;font-weight:700;line-height:1.4;vertical-align:middle;color:var(--c);background:${tintOfC(15)};${ellipsis}}
 .lc-pill[data-light]{font-weight:400}
-.lc-pill>.lc-mi{margin-right:4px;vertical-align:-1px}
+.lc-pill>.lc-icon{margin-right:4px;vertical-align:-1px}
 .lc-row{display:flex;flex-wrap:wrap;align-items:center;gap:6px;min-width:0}
 .lc-chip{max-width:100%;padding:2px 6px;border-radius:10px;font-size:11px;font-weight:600;background:${tintOfC(12)}}
 .lc-spacer{flex:1}
@@ -127,15 +126,23 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-const ICON_SIZES = [10, 11, 12, 13, 14, 16] as const;
-
-/** An icon of `size` px in the current text colour (one empty element; the sheet draws its shape). */
-export function icon(name: IconName, size: (typeof ICON_SIZES)[number]): ReactNode {
-  return <span className={`lc-mi lc-i-${name} lc-s${size}`} />;
+/** An icon of `size` px in the current text colour (an element, not a component: nothing to mount). */
+export function icon(name: IconName, size: number): ReactNode {
+  return (
+    <svg
+      className="lc-icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {ICONS[name].map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
 }
-
-/** The sheet with the card's icons. */
-export const LEAD_CARD_SHEET = LEAD_CARD_CSS + maskIconCss('lc', ICONS, ICON_SIZES);
 
 /** The style that hands a colour to the sheet as `--c`. */
 export function colorVar(color: string): CSSProperties {
