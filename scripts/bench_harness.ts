@@ -330,14 +330,18 @@ async function drive(cdp: CDPSession, box: ScreenBox, gesture: Gesture, ms: numb
   if (gesture === 'touch') return repeatFor(ms, () => swipeUp(cdp, box));
   for (const direction of [1, -1]) {
     await repeatFor(ms / 2, async () => {
-      // Not awaited in turn: the steps go out every 30 ms whatever the page does meanwhile.
-      void cdp.send('Input.dispatchMouseEvent', {
-        type: 'mouseWheel',
-        x: box.x + box.width / 2,
-        y: box.y + box.height / 2,
-        deltaX: 0,
-        deltaY: direction * WHEEL_STEP_PX,
-      });
+      // Not awaited in turn: the steps go out every 30 ms whatever the page does meanwhile. A step
+      // that fails (the page went away) is not an unhandled rejection: the run's next awaited call
+      // reports it.
+      void cdp
+        .send('Input.dispatchMouseEvent', {
+          type: 'mouseWheel',
+          x: box.x + box.width / 2,
+          y: box.y + box.height / 2,
+          deltaX: 0,
+          deltaY: direction * WHEEL_STEP_PX,
+        })
+        .catch(() => undefined);
       await pause(WHEEL_EVERY_MS);
     });
   }

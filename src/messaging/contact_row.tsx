@@ -2,8 +2,6 @@
 // the call, SMS and WhatsApp buttons.
 
 import { memo, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import { styled } from '@mui/material/styles';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -49,7 +47,9 @@ function ActionSquare(props: {
 
 /**
  * One style sheet for a contact row and its parts (made once, shared by every row): a list of 2,000
- * flung on a slow phone cannot afford a style object per element per row.
+ * flung on a slow phone cannot afford a style object per element per row. The row's open button is a
+ * plain button (reset as a bare button base, a tint while pressed instead of a ripple) and its tag a
+ * plain span drawn as a small chip: a row mounts none of their components.
  */
 const RowBox = styled('article')(({ theme }) => ({
   display: 'flex',
@@ -58,6 +58,24 @@ const RowBox = styled('article')(({ theme }) => ({
   padding: '10px 12px',
   borderBottom: `1px solid ${colors.cardBorder}`,
   '& .row-open': {
+    position: 'relative',
+    boxSizing: 'border-box',
+    WebkitTapHighlightColor: 'transparent',
+    backgroundColor: 'transparent',
+    outline: 0,
+    border: 0,
+    margin: 0,
+    borderRadius: 0,
+    padding: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    MozAppearance: 'none',
+    WebkitAppearance: 'none',
+    textDecoration: 'none',
+    color: 'inherit',
+    '&::-moz-focus-inner': { borderStyle: 'none' },
+    '&:active': { backgroundColor: theme.palette.action.hover },
     flex: 1,
     minWidth: 0,
     display: 'flex',
@@ -87,10 +105,25 @@ const RowBox = styled('article')(({ theme }) => ({
     minWidth: 0,
     overflowWrap: 'anywhere',
   },
+  '& .row-tag': {
+    display: 'inline-block',
+    boxSizing: 'border-box',
+    maxWidth: '100%',
+    height: 20,
+    lineHeight: '20px',
+    borderRadius: 10,
+    padding: '0 8px',
+    fontFamily: theme.typography.fontFamily,
+    fontSize: 11,
+    color: theme.palette.text.primary,
+    backgroundColor: theme.palette.action.selected,
+    verticalAlign: 'middle',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
   '& .row-actions': { display: 'flex', gap: 4, flexShrink: 0 },
 }));
-
-const TAG_LOOK = { height: 20, fontSize: 11, maxWidth: '100%' } as const;
 
 export const ContactRow = memo(function ContactRow({
   state,
@@ -101,7 +134,8 @@ export const ContactRow = memo(function ContactRow({
 }): ReactNode {
   return (
     <RowBox>
-      <ButtonBase
+      <button
+        type="button"
         className="row-open"
         aria-label={`Chat with ${contact.name === '' ? 'contact' : line(contact.name)}`}
         onClick={() => state.openChat(contact)}
@@ -113,10 +147,10 @@ export const ContactRow = memo(function ContactRow({
           <span className="row-name">{line(contact.name)}</span>
           <span className="row-line">
             <span className="row-phone">{line(contact.phone)}</span>
-            {contact.tag !== '' && <Chip size="small" label={line(contact.tag)} sx={TAG_LOOK} />}
+            {contact.tag !== '' && <span className="row-tag">{line(contact.tag)}</span>}
           </span>
         </span>
-      </ButtonBase>
+      </button>
       {contact.phone !== '' && (
         <span className="row-actions">
           <ActionSquare
