@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblemsThroughout, settled, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, backendRequests, demoUserSession, resetBackend, seedSession } from './support/session';
 
 // The signed-in home: the tiles and the bell lead where they should, a call from a recent lead is
@@ -168,11 +168,7 @@ for (const width of PHONE_WIDTHS) {
         expect(
           await root.getByRole('group', { name: 'Dashboard figures' }).getAttribute('data-columns'),
         ).toBe('3');
-        await page.waitForFunction(() =>
-          document
-            .getAnimations()
-            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-        );
+        await settled(page);
         if (process.env.LAYOUT_SHOTS !== undefined) {
           await page.screenshot({
             path: `${process.env.LAYOUT_SHOTS}/${width}-dashboard-${user}.png`,

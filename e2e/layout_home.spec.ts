@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DEMO_AGENCY, DEMO_CREDENTIALS } from '../demo-backend/seed';
 import { qrPng } from './fixtures/qr_png';
-import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
+import { PHONE_WIDTHS, screenProblemsThroughout, settled, usePhoneWidth } from './support/layout';
 import { BACKEND_URL, resetBackend, seedSession } from './support/session';
 
 // The signed-out screens, the drawer and the account switcher at phone widths, with the longest texts
@@ -17,11 +17,7 @@ const sana = DEMO_CREDENTIALS.find((c) => c.key === 'agent1')!;
 async function expectSound(page: Page, root: Locator, shot: string): Promise<void> {
   await expect(root).toBeVisible();
   // Measured once the pages and sheets have slid in (running spinners left aside).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await settled(page);
   if (process.env.LAYOUT_SHOTS !== undefined) {
     await page.screenshot({ path: `${process.env.LAYOUT_SHOTS}/${shot}.png`, animations: 'disabled' });
   }

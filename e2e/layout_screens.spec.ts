@@ -3,33 +3,21 @@
 // and the texts that must show whole (a quick action, a header line) not cut short with an ellipsis.
 
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
-import type { DemoUserKey } from '../demo-backend/seed';
-import { ellipsisCuts, PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
-import { BACKEND_URL, demoUserSession, resetBackend, seedSession } from './support/session';
-import { openFromDrawer } from './support/drawer';
-
-/** The tab or pushed page on top. */
-const topPage = (page: Page): Locator => page.locator('main > [aria-hidden="false"]').last();
-
-/** Waits for the pages and sheets to slide in (running spinners left aside). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
+import {
+  ellipsisCuts,
+  PHONE_WIDTHS,
+  screenProblemsThroughout,
+  settled,
+  usePhoneWidth,
+} from './support/layout';
+import { BACKEND_URL, demoUserSession, resetBackend, seedSession, signInAs } from './support/session';
+import { openFromDrawer, shownPage } from './support/drawer';
 
 async function expectSound(page: Page, testInfo: TestInfo, root: Locator, name: string): Promise<void> {
   await expect(root).toBeVisible();
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
   expect(await screenProblemsThroughout(root), name).toEqual([]);
-}
-
-async function signIn(page: Page, user: DemoUserKey): Promise<void> {
-  await seedSession(page, demoUserSession(user));
-  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
 }
 
 test.beforeEach(async () => {
@@ -44,8 +32,8 @@ for (const width of PHONE_WIDTHS) {
 
     for (const user of ['admin', 'agent1'] as const) {
       test(`the dashboard's quick actions of ${user}, each label whole`, async ({ page }, testInfo) => {
-        await signIn(page, user);
-        const actions = topPage(page).locator('[data-quick-actions]');
+        await signInAs(page, user);
+        const actions = shownPage(page).locator('[data-quick-actions]');
         await actions.scrollIntoViewIfNeeded();
         await expectSound(page, testInfo, actions, `quick-actions-${user}`);
         expect(await ellipsisCuts(actions), 'quick actions').toEqual([]);
@@ -65,7 +53,7 @@ for (const width of PHONE_WIDTHS) {
         if (agency !== null) session.preferences.agency_name = agency;
         await seedSession(page, session);
         await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
-        await topPage(page).getByRole('button', { name: 'Notification Center' }).first().click();
+        await shownPage(page).getByRole('button', { name: 'Notification Center' }).first().click();
         const center = page.locator('[data-route="NotificationCenterPage"]');
         const header = center.locator('header');
         await expect(header.getByText(/Isolated$/)).toBeVisible();
@@ -76,7 +64,7 @@ for (const width of PHONE_WIDTHS) {
     }
 
     test('the gateway station, running and paused', async ({ page }, testInfo) => {
-      await signIn(page, 'admin');
+      await signInAs(page, 'admin');
       await openFromDrawer(page, 'SMS Gateway Station');
       const station = page.locator('[data-route="SmsGatewayStationPage"]');
       await expect(page.getByText('CONNECTED AS SMS GATEWAY')).toBeVisible();
@@ -93,7 +81,7 @@ for (const width of PHONE_WIDTHS) {
     });
 
     test('the outbound queue', async ({ page }, testInfo) => {
-      await signIn(page, 'admin');
+      await signInAs(page, 'admin');
       await openFromDrawer(page, /Outbox & Queues/);
       const queue = page.locator('[data-route="QueueManagementPage"]');
       await expect(queue.locator('[data-queue-item]').first()).toBeVisible();
@@ -101,7 +89,7 @@ for (const width of PHONE_WIDTHS) {
     });
 
     test('the campaign composer', async ({ page }, testInfo) => {
-      await signIn(page, 'admin');
+      await signInAs(page, 'admin');
       await openFromDrawer(page, 'Broadcast Campaigns');
       await page.getByRole('button', { name: 'New Campaign', exact: true }).click();
       const sheet = page.getByRole('dialog', { name: 'Launch Broadcast Campaign' });
@@ -124,7 +112,7 @@ for (const width of PHONE_WIDTHS) {
         }),
       });
       expect(response.status).toBe(200);
-      await signIn(page, 'admin');
+      await signInAs(page, 'admin');
       for (const state of ['hidden', 'visible'] as const) {
         await page.evaluate((value) => {
           Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });

@@ -4,21 +4,11 @@
 
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import type { DemoUserKey } from '../demo-backend/seed';
-import { PHONE_WIDTHS, screenProblemsThroughout, usePhoneWidth } from './support/layout';
-import { demoUserSession, resetBackend, seedSession } from './support/session';
+import { openDrawer, shownPage } from './support/drawer';
+import { PHONE_WIDTHS, screenProblemsThroughout, settled, usePhoneWidth } from './support/layout';
+import { resetBackend, signInAs } from './support/session';
 
-/** The tab or pushed page on top. */
-const topPage = (page: Page): Locator => page.locator('main > [aria-hidden="false"]').last();
 const leadRows = (page: Page): Locator => page.locator('[aria-hidden="false"] [data-lead-row]');
-
-/** Waits for the pages and sheets to slide in (running spinners left aside). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 async function expectSound(page: Page, testInfo: TestInfo, root: Locator, name: string): Promise<void> {
   await expect(root).toBeVisible();
@@ -27,31 +17,19 @@ async function expectSound(page: Page, testInfo: TestInfo, root: Locator, name: 
   expect.soft(await screenProblemsThroughout(root), name).toEqual([]);
 }
 
-async function signIn(page: Page, user: DemoUserKey): Promise<void> {
-  await seedSession(page, demoUserSession(user));
-  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
-}
-
 async function openLeads(page: Page, user: DemoUserKey): Promise<void> {
-  await signIn(page, user);
+  await signInAs(page, user);
   await page.getByRole('button', { name: 'Leads', exact: true }).click();
   await expect(leadRows(page).first()).toBeVisible();
 }
 
 async function openBoard(page: Page, user: DemoUserKey): Promise<Locator> {
   await openLeads(page, user);
-  await topPage(page).getByRole('button', { name: 'Visual Kanban Pipeline' }).click();
+  await shownPage(page).getByRole('button', { name: 'Visual Kanban Pipeline' }).click();
   await expect(page.getByText('Visual CRM Pipeline')).toBeVisible();
   await expect(page.locator('[data-stage-column="0"] [data-deal-card]').first()).toBeVisible();
   // The board's page: its app bar and what is under it.
   return page.getByRole('banner').filter({ hasText: 'Visual CRM Pipeline' }).locator('..');
-}
-
-async function openDrawer(page: Page): Promise<Locator> {
-  await topPage(page)
-    .getByRole('button', { name: /open navigation (menu|drawer)/i })
-    .click();
-  return page.getByRole('navigation', { name: 'Navigation Drawer' });
 }
 
 type Check = (name: string, root: Locator) => Promise<void>;
@@ -74,7 +52,7 @@ const CASES: { name: string; run: (page: Page, check: Check) => Promise<void> }[
     name: `the add-lead form of ${user}`,
     run: async (page: Page, check: Check) => {
       await openLeads(page, user);
-      await topPage(page).getByRole('button', { name: 'New', exact: true }).click();
+      await shownPage(page).getByRole('button', { name: 'New', exact: true }).click();
       const form = page.getByRole('form', { name: 'Add New Client Lead' });
       await check(`add-lead-${user}`, form);
       // The errors of an empty save.
@@ -113,7 +91,7 @@ const CASES: { name: string; run: (page: Page, check: Check) => Promise<void> }[
     name: "the leads page's filter menu and the transfer sheet of an administrator",
     run: async (page, check) => {
       await openLeads(page, 'admin');
-      await topPage(page).getByRole('button', { name: 'Filter Leads' }).click();
+      await shownPage(page).getByRole('button', { name: 'Filter Leads' }).click();
       const menu = page.getByRole('menu');
       await check('filter-menu', menu);
       await page.keyboard.press('Escape');
@@ -146,7 +124,7 @@ const CASES: { name: string; run: (page: Page, check: Check) => Promise<void> }[
   {
     name: 'the sign-out dialog and the add-account sheet',
     run: async (page, check) => {
-      await signIn(page, 'admin');
+      await signInAs(page, 'admin');
       await (await openDrawer(page)).getByRole('button', { name: 'Sign Out' }).click();
       const dialog = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to disconnect' });
       await check('sign-out', dialog);

@@ -349,3 +349,12 @@ export async function screenProblemsThroughout(root: Locator): Promise<string[]>
   );
   return [...found];
 }
+
+/** Waits for the pages and sheets to slide in (running spinners left aside). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}

@@ -2,7 +2,7 @@
 // texts under Capacitor's "CapacitorStorage." prefix, secrets AES-GCM-encrypted with a non-extractable
 // key kept in IndexedDB.
 
-import type { Page, Route } from '@playwright/test';
+import { expect, type Page, type Route } from '@playwright/test';
 import { DEMO_USERS, type DemoUserKey } from '../../demo-backend/seed';
 import { maskedInLog as maskedInBackendLog } from '../../demo-backend/test_log';
 import { workerServers } from './slot';
@@ -142,4 +142,10 @@ export async function queueReply(
 export async function resetBackend(): Promise<void> {
   await fetch(`${BACKEND_URL}/__test/reset`, { method: 'POST' });
   await fetch(`${BACKEND_URL}/__test/requests`, { method: 'DELETE' });
+}
+
+/** Signs `user` in through a seeded session and waits for the signed-in tabs. */
+export async function signInAs(page: Page, user: DemoUserKey): Promise<void> {
+  await seedSession(page, demoUserSession(user));
+  await expect(page.getByRole('button', { name: 'Leads', exact: true })).toBeVisible();
 }
