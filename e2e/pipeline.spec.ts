@@ -92,9 +92,10 @@ test('the chosen column stays on screen through every reload', async ({ page }) 
       },
     ],
   ];
-  // The third column, "Qualified".
+  // The third column, "Qualified", chosen and scrolled to (the pager glides there) before the reloads.
   await page.getByRole('tab', { name: /^Qualified/ }).click();
-  await expect(cardsIn(page, 2).first()).toBeInViewport();
+  await expect(cardsIn(page, 2).first()).toBeInViewport({ ratio: 0.9 });
+  await expect(page.getByRole('tab', { name: /^Qualified/ })).toHaveAttribute('aria-selected', 'true');
   for (const [what, reload] of reloads) {
     const before = await boardLoads();
     await reload();
