@@ -3,7 +3,7 @@
 // tests. Ends with one plain line
 // "N passed, N failed" (", N skipped") over every test runner, and exits non-zero when anything failed.
 
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { arrayOf, field, objectsOf, readText, readWholeNumber } from '../src/base/json_reader';
 
@@ -25,15 +25,6 @@ function record(name: string, ok: boolean, seconds: number, failure: string): vo
   if (!ok) console.log(`✖ ${name} failed (${failure})`);
 }
 
-function run(name: string, command: string, args: string[], env: Record<string, string> = {}): boolean {
-  console.log(`\n▶ ${name}`);
-  const start = performance.now();
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  const ok = result.status === 0;
-  record(name, ok, secondsSince(start), `exit ${result.status ?? result.signal ?? 'unknown'}`);
-  return ok;
-}
-
 interface Check {
   name: string;
   command: string;
@@ -41,47 +32,81 @@ interface Check {
   env?: Record<string, string>;
 }
 
-/** Runs `checks` at once; prints each one's output when it ends, in the given order, and records its step. */
-async function runTogether(checks: Check[]): Promise<void> {
-  const start = performance.now();
-  const started = checks.map(
-    (check) =>
-      new Promise<{ output: string; status: number | null; signal: string | null; seconds: number }>(
-        (resolve) => {
-          const chunks: Buffer[] = [];
-          const end = (status: number | null, signal: string | null) =>
-            resolve({
-              output: Buffer.concat(chunks).toString('utf8'),
-              status,
-              signal,
-              seconds: secondsSince(start),
-            });
-          // FORCE_COLOR keeps the tools' colours, as when they write to the terminal themselves.
-          const child = spawn(check.command, check.args, {
-            stdio: ['ignore', 'pipe', 'pipe'],
-            env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...check.env },
-          });
-          child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
-          child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
-          child.on('error', (error) => {
-            chunks.push(Buffer.from(`${error.message}\n`));
-            end(null, null);
-          });
-          child.on('close', end);
-        },
-      ),
+interface Ended {
+  output: string;
+  status: number | null;
+  signal: string | null;
+  seconds: number;
+}
+
+interface Started {
+  check: Check;
+  ended: Promise<Ended>;
+  /** Null until it has ended. */
+  readonly result: Ended | null;
+}
+
+/** Starts `check` with its output collected, to be printed whole when it ends. */
+function start(check: Check, since: number): Started {
+  let result: Ended | null = null;
+  const ended = new Promise<Ended>((resolve) => {
+    const chunks: Buffer[] = [];
+    const end = (status: number | null, signal: string | null) => {
+      result = {
+        output: Buffer.concat(chunks).toString('utf8'),
+        status,
+        signal,
+        seconds: secondsSince(since),
+      };
+      resolve(result);
+    };
+    // FORCE_COLOR keeps the tools' colours, as when they write to the terminal themselves.
+    const child = spawn(check.command, check.args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...check.env },
+    });
+    child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
+    child.on('error', (error) => {
+      chunks.push(Buffer.from(`${error.message}\n`));
+      end(null, null);
+    });
+    child.on('close', end);
+  });
+  return {
+    check,
+    ended,
+    get result() {
+      return result;
+    },
+  };
+}
+
+/** Prints an ended check's output and records its step. */
+function report({ check }: Started, result: Ended): void {
+  console.log(`\n▶ ${check.name}`);
+  process.stdout.write(result.output);
+  record(
+    check.name,
+    result.status === 0,
+    result.seconds,
+    `exit ${result.status ?? result.signal ?? 'unknown'}`,
   );
-  for (const [index, check] of checks.entries()) {
-    const result = await started[index]!;
-    console.log(`\n▶ ${check.name}`);
-    process.stdout.write(result.output);
-    record(
-      check.name,
-      result.status === 0,
-      result.seconds,
-      `exit ${result.status ?? result.signal ?? 'unknown'}`,
-    );
-  }
+}
+
+/** Runs a step with its output shown as it comes (the other steps' outputs wait until it ends). */
+function runShown(name: string, command: string, args: string[], env: Record<string, string>): Promise<void> {
+  console.log(`\n▶ ${name}`);
+  const since = performance.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    const end = (failure: string | null) => {
+      record(name, failure === null, secondsSince(since), failure ?? '');
+      resolve();
+    };
+    child.on('error', (error) => end(error.message));
+    child.on('close', (status, signal) => end(status === 0 ? null : `exit ${status ?? signal ?? 'unknown'}`));
+  });
 }
 
 function readReport(path: string): unknown {
@@ -96,11 +121,13 @@ rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
 const env = { TZ: 'Asia/Karachi' };
-// The checks and the unit tests share nothing (each builds into its own folder), so they run side by
-// side: the checks use a core or two each, and the unit tests' workers take the cores they leave. Each
-// one's output is printed whole when it ends, in this order. The browser tests follow on their own:
-// their workers drive browsers whose timing the other steps would disturb.
-await runTogether([
+// The checks and the unit tests share nothing (each builds into its own folder), so they start side
+// by side: the checks use a core or two each, and the unit tests' workers take the cores they leave.
+// The browser tests start when the unit tests end; a check still running then (most often the lint,
+// on one core) ends beside them. Each check's output is printed whole, in this order, once it and
+// the ones before it have ended and no step is printing as it runs.
+const since = performance.now();
+const checks = [
   { name: 'Typecheck', command: bin('tsc'), args: ['-b'] },
   { name: 'Lint', command: bin('eslint'), args: ['.', '--max-warnings=0'] },
   { name: 'Format', command: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
@@ -115,17 +142,26 @@ await runTogether([
     command: bin('tsx'),
     args: ['scripts/android_check.ts', '--report', `${REPORTS}/android.json`],
   },
+].map((check) => start(check, since));
+const unitTests = start(
   {
     name: 'Unit and component tests',
     command: bin('vitest'),
     args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/vitest.json`],
     env,
   },
-]);
-run('Browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
+  since,
+);
+const unitResult = await unitTests.ended;
+let printed = 0;
+for (; printed < checks.length && checks[printed]!.result !== null; printed += 1)
+  report(checks[printed]!, checks[printed]!.result!);
+report(unitTests, unitResult);
+await runShown('Browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
   ...env,
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/playwright.json`,
 });
+for (; printed < checks.length; printed += 1) report(checks[printed]!, await checks[printed]!.ended);
 
 const vitest = readReport(`${REPORTS}/vitest.json`);
 const playwright = readReport(`${REPORTS}/playwright.json`);
