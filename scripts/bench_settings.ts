@@ -3,8 +3,9 @@
 // - switch: a tap on "Live Agent Fleet GPS Tracking";
 // - pill: a tap on a "Lead Auto-Distribution Engine" pill;
 // - dialog save: "Save" in the urgent keywords dialog (the card then shows the saved keywords).
-// A tap is a mouse click through the DevTools protocol (the emulated touch's delay before its click
-// would count otherwise). Each figure is the browser's event timing of the tap (the longest event of
+// A tap is a mouse click through the DevTools protocol at the middle of the target (the emulated
+// touch's delay before its click would count otherwise, and so would the hit-target listeners that a
+// locator's click installs in the page for each of its events). Each figure is the browser's event timing of the tap (the longest event of
 // the interaction: from
 // the input to the next frame drawn after its handlers, in steps of 8 ms; one under 16 ms is not
 // logged and counts as 16), the median of several taps back and forth, within 33 ms: the budget of a
@@ -57,10 +58,18 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
+/** A mouse click at the middle of `target`, scrolled into view first. */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('The tap target is not on the page.');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Taps, waits until `shown` is on the page, and gives the tap's interaction duration. */
 async function timed(page: Page, tap: Locator, shown: Locator): Promise<number> {
   const before = (await page.evaluate(readTapLog)).length;
-  await tap.click();
+  await tapOn(page, tap);
   await shown.waitFor();
   await settle(page);
   const log = await page.evaluate(readTapLog);
