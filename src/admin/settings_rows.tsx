@@ -10,7 +10,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
-import Switch from '@mui/material/Switch';
+import { styled } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -19,6 +19,7 @@ import { debugLog, errorText, scrubSecrets } from '../base/debug_log';
 import { colors } from '../ui/theme';
 import { NOT_SAVED_PREFIX } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
+import { SettingsSwitch } from './settings_switch';
 import { IconAction } from '../ui/icon_action';
 import { ONE_LINE_BUTTONS_ROW } from '../ui/layout_sx';
 
@@ -115,32 +116,37 @@ export function _buildEditableSettingRow(title: string, value: string, onEdit: (
   );
 }
 
+/**
+ * A choice pill's look: one style sheet for both states, the selected one picked by `aria-pressed`,
+ * so a tap changes an attribute of the two pills it concerns and no style rule.
+ */
+const ChoicePill = styled('button')({
+  flex: '1 1 0',
+  minWidth: 0,
+  padding: '8px 4px',
+  borderRadius: '10px',
+  cursor: 'pointer',
+  font: 'inherit',
+  fontSize: 12,
+  fontWeight: 400,
+  color: DIM,
+  backgroundColor: 'transparent',
+  border: `1px solid ${colors.cardBorder}`,
+  overflowWrap: 'anywhere',
+  '&[aria-pressed="true"]': {
+    fontWeight: 700,
+    color: colors.green,
+    backgroundColor: `${colors.green}1F`,
+    borderColor: colors.green,
+  },
+});
+
 /** One of several equal-width pills in a row; the selected one has the accent border and bold label. */
 export function _buildChoicePill(label: string, selected: boolean, onTap: () => void): ReactNode {
   return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        py: 1,
-        px: 0.5,
-        borderRadius: '10px',
-        cursor: 'pointer',
-        font: 'inherit',
-        fontSize: 12,
-        fontWeight: selected ? 700 : 400,
-        color: selected ? colors.green : DIM,
-        bgcolor: selected ? `${colors.green}1F` : 'transparent',
-        border: `1px solid ${selected ? colors.green : colors.cardBorder}`,
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <ChoicePill type="button" aria-pressed={selected} onClick={onTap}>
       {label}
-    </Box>
+    </ChoicePill>
   );
 }
 
@@ -220,20 +226,7 @@ export function SettingsSwitchRow({
           <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>{subtitle}</Typography>
         )}
       </Box>
-      <Switch
-        checked={checked}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.checked)}
-        slotProps={{ input: { 'aria-label': title } }}
-        sx={
-          color === undefined
-            ? undefined
-            : {
-                '& .MuiSwitch-switchBase.Mui-checked': { color },
-                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: color },
-              }
-        }
-      />
+      <SettingsSwitch label={title} checked={checked} disabled={disabled} onChange={onChange} color={color} />
     </Box>
   );
 }
