@@ -66,12 +66,15 @@ async function tapOn(page: Page, target: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Taps, waits until `shown` is on the page, and gives the tap's interaction duration. */
+/**
+ * Taps, waits until `shown` is on the page, and gives the tap's interaction duration. The wait for
+ * `shown` starts once the tap's frame is drawn: its checks run in the page, and would hold up that frame.
+ */
 async function timed(page: Page, tap: Locator, shown: Locator): Promise<number> {
   const before = (await page.evaluate(readTapLog)).length;
   await tapOn(page, tap);
-  await shown.waitFor();
   await settle(page);
+  await shown.waitFor();
   const log = await page.evaluate(readTapLog);
   return log.length > before ? Math.max(...log.slice(before)) : 16;
 }
@@ -112,7 +115,7 @@ async function timeDialogSave(page: Page): Promise<number[]> {
   const card = page.locator(ROOT).locator('section', { hasText: 'AI Chatbot & Human Handover Rules' });
   const times: number[] = [];
   for (let i = 0; i < TAPS; i++) {
-    await card.getByRole('button', { name: 'Edit', exact: true }).tap();
+    await tapOn(page, card.getByRole('button', { name: 'Edit', exact: true }));
     const dialog = page.getByRole('dialog');
     const text = `refund, scam, urgent ${i}`;
     await dialog.getByRole('textbox').fill(text);

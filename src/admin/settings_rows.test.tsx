@@ -68,6 +68,27 @@ test('"Cancel" closes without saving', async () => {
   expect(onSave).not.toHaveBeenCalled();
 });
 
+test('a dialog redrawn while open keeps what was typed and shows its fields as now defined', () => {
+  const dialog = (initial: string, helper: string) => (
+    <SettingsFormDialog
+      title="Keywords"
+      fields={[{ key: 'words', label: 'Urgent words', initial, helper, maxRows: 3 }]}
+      saveLabel="Save"
+      onClose={() => undefined}
+      onSave={() => undefined}
+    />
+  );
+  const { rerender } = render(dialog('refund', 'Comma separated'));
+  fireEvent.change(screen.getByRole('textbox', { name: 'Urgent words' }), {
+    target: { value: 'refund, scam' },
+  });
+  rerender(dialog('refund, scam', 'Comma separated'));
+  expect(screen.getByRole('textbox', { name: 'Urgent words' })).toHaveValue('refund, scam');
+  rerender(dialog('refund, scam', 'One per line'));
+  expect(screen.getByText('One per line')).toBeInTheDocument();
+  expect(screen.getByRole('textbox', { name: 'Urgent words' })).toHaveValue('refund, scam');
+});
+
 test('a pill row selects only the pill equal to the value', () => {
   const options = [
     { label: '10 Min', value: 10 },
