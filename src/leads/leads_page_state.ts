@@ -1,11 +1,11 @@
 // The leads page's state: the session it reads, the `leads` request with its filters and search, the
-// offline copy, the quick actions, the post-call sheet and claim / transfer / delete. The call follow-up
-// (the call return and the host's notification actions) is in leads_call_followup.ts, the contact
-// actions and the address-book checks in leads_contact_actions.ts.
+// offline copy, the quick actions and the post-call sheet. The call follow-up (the call return and the
+// host's notification actions) is in leads_call_followup.ts, the contact actions and the address-book
+// checks in leads_contact_actions.ts, transfer / claim / delete in leads_lead_actions.ts.
 
 import { AppOfflineStorage, type LeadsList } from '../core/app_offline_storage';
 import { debugLog, errorText } from '../base/debug_log';
-import { asObject, field, readText, type JsonObject } from '../base/json_reader';
+import { asObject, type JsonObject } from '../base/json_reader';
 import type { LeadsPageHandle, LeadsPageKey } from '../core/shell_navigation';
 import {
   ApiClient,
@@ -13,7 +13,6 @@ import {
   bearerHeader,
   isSuccess,
   readTokenWithConfiguredFallback,
-  replyErrorText,
   resolveServer,
   stripTrailingSlashes,
   tokenParams,
@@ -22,18 +21,15 @@ import { SessionStore } from '../core/session_store';
 import { platform } from '../platform/registry';
 import type { Navigator } from '../ui/page_stack';
 import { afterNextPaint } from '../ui/after_paint';
-import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { isPhoneSaved } from './device_contacts';
 import { VIOLET } from './lead_links';
 import {
-  assignedUserId,
   emptySummary,
   isAdminRole,
   isSuperAdminRole,
   leadId,
-  leadText,
   readLeadsReply,
   sortLeadsNewestFirst,
   startsWithAllLeads,
@@ -65,7 +61,8 @@ import {
   saveLeadToPhoneContacts,
   savedContactPhonesOf,
 } from './leads_contact_actions';
-import { buildDeleteDialog, buildTransferSheet, TransferSheetState } from './lead_transfer_sheet';
+import type { TransferSheetState } from './lead_transfer_sheet';
+import { claimLead, deleteLead, openTransferSheet } from './leads_lead_actions';
 import { PostCallFollowupDialog } from './post_call_followup_dialog';
 import { openAddLeadFromPage, openFormSheetFromPage } from './lead_sheet_openers';
 import { buildNotificationCenter } from './notification_center_route';
@@ -563,147 +560,18 @@ export class SavedLeadsPageState extends ScreenState implements LeadsPageHandle 
     this.callFollowUp.handleNotificationAction(action);
   }
 
-  // --- transfer, claim, delete ---------------------------------------------------------------------
+  // --- transfer, claim, delete (leads_lead_actions.ts) ----------------------------------------------
 
   /** Opens the transfer sheet; returns its state (null for a lead without an id). */
-  _openSafeTransferDialog = (lead: LeadRecord): TransferSheetState | null => {
-    const id = leadId(lead);
-    if (id <= 0) return null;
-    const sheet = new TransferSheetState({
-      leadId: id,
-      contactName: leadText(lead, 'contact_name', `Inquiry #${id}`),
-      contactPhone: leadText(lead, 'contact_phone'),
-      currentAssigneeName: leadText(lead, 'assigned_agent_name'),
-      currentAssigneeId: assignedUserId(lead),
-      agencyName: leadText(lead, 'agency_name'),
-      showAgency: this._isSuperAdmin,
-      agents: this.agents,
-      execute: (note, target) => this._executeLeadTransfer(id, lead, note, target),
-    });
-    sheet.attach();
-    void this.navigator
-      .push((route) => buildTransferSheet(sheet, route), {
-        kind: 'sheet',
-        fullHeight: true,
-        name: 'transfer_lead',
-        background: colors.bar,
-      })
-      .then(() => sheet.dispose());
-    return sheet;
-  };
+  _openSafeTransferDialog = (lead: LeadRecord): TransferSheetState | null => openTransferSheet(lead, this);
 
-  async _executeLeadTransfer(
-    id: number,
-    lead: LeadRecord,
-    note: string,
-    targetAgentId: number | null,
-  ): Promise<boolean> {
-    if (this.serverUrl === '' || this.token === '') return false;
-    try {
-      const reply = await this.client.post(
-        actionUrl(this.serverUrl, 'transfer_lead'),
-        {
-          ...tokenParams(this.token),
-          agency_id: this.agencyId,
-          lead_id: id,
-          target_agent_id: targetAgentId ?? 0,
-          note: note.trim(),
-        },
-        { headers: bearerHeader(this.token) },
-      );
-      if (!isSuccess(reply)) {
-        if (this.mounted)
-          snackBars.show({
-            message: replyErrorText(reply.data) ?? 'Failed to transfer lead.',
-            tone: 'error',
-          });
-        return false;
-      }
-      const assignee = readText(field(reply.data, 'assigned_agent_name'), '');
-      const unassigned = targetAgentId === null || targetAgentId < 1;
-      lead.assigned_to_user_id = unassigned ? null : targetAgentId;
-      lead.assigned_agent_name = assignee;
-      this.setState(() => {
-        // A fresh copy in the list redraws the card.
-        this.leads = this.leads.map((entry) => (entry === lead ? { ...lead } : entry));
-      });
-      if (this.mounted) {
-        snackBars.show({
-          message: unassigned
-            ? `✅ Lead #${id} set to Unassigned.`
-            : `✅ Lead #${id} safely transferred to ${assignee}!`,
-          tone: 'success',
-          durationMs: 3000,
-        });
-      }
-      void this._fetchLeads();
-      return true;
-    } catch (error) {
-      debugLog(`[Leads] Transfer error: ${errorText(error)}`);
-      if (this.mounted)
-        snackBars.show({ message: `Error transferring lead: ${errorText(error)}`, tone: 'error' });
-      return false;
-    }
+  _claimLead = (id: number): Promise<void> => claimLead(id, this);
+
+  _deleteLead = (id: number, contactName: string): Promise<void> => deleteLead(id, contactName, this);
+
+  redrawLead(lead: LeadRecord): void {
+    this.setState(() => {
+      this.leads = this.leads.map((entry) => (entry === lead ? { ...lead } : entry));
+    });
   }
-
-  _claimLead = async (id: number): Promise<void> => {
-    if (this.serverUrl === '' || this.token === '') return;
-    try {
-      const reply = await this.client.post(
-        actionUrl(this.serverUrl, 'claim_lead'),
-        { ...tokenParams(this.token), user_id: this.userId, lead_id: id },
-        { headers: bearerHeader(this.token) },
-      );
-      if (!this.mounted) return;
-      if (!isSuccess(reply)) {
-        snackBars.show({ message: replyErrorText(reply.data) ?? 'Could not claim lead.', tone: 'error' });
-        return;
-      }
-      snackBars.show({
-        message: '🎉 Lead claimed successfully! Moved directly into your queue.',
-        tone: 'success',
-        durationMs: 3000,
-      });
-      await this._fetchLeads();
-      if (this.mounted) this._setupNotificationListener();
-    } catch (error) {
-      if (this.mounted) snackBars.show({ message: `Claim error: ${errorText(error)}`, tone: 'error' });
-    }
-  };
-
-  _deleteLead = async (id: number, contactName: string): Promise<void> => {
-    if (!this._isAdmin) {
-      snackBars.show({
-        message: 'Permission denied: Only Super Admin and Agency Admin can delete leads.',
-        tone: 'error',
-        durationMs: 4000,
-      });
-      return;
-    }
-    const answer = await this.navigator.push<boolean>((route) => buildDeleteDialog(id, contactName, route), {
-      kind: 'dialog',
-      name: 'delete_lead',
-    });
-    if (answer !== true || !this.mounted) return;
-    try {
-      const reply = await this.client.post(
-        actionUrl(this.serverUrl, 'delete_lead'),
-        { ...tokenParams(this.token), lead_id: id, agency_id: this.agencyId },
-        { headers: bearerHeader(this.token) },
-      );
-      if (!this.mounted) return;
-      if (!isSuccess(reply)) {
-        snackBars.show({ message: replyErrorText(reply.data) ?? 'Could not delete lead.', tone: 'error' });
-        return;
-      }
-      snackBars.show({
-        message: `🗑️ Lead #${id} safely moved to Recycle Bin.`,
-        tone: 'success',
-        durationMs: 3000,
-      });
-      await this._fetchLeads();
-    } catch (error) {
-      if (this.mounted) snackBars.show({ message: `Delete error: ${errorText(error)}`, tone: 'error' });
-    }
-  };
 }

@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import Tooltip, { tooltipClasses } from '@mui/material/Tooltip';
+import type { Theme } from '@mui/material/styles';
+import { TOOLTIP_HIDDEN, TooltipTrigger, type TooltipShow } from './tooltip_trigger';
 
 export type IconActionProps = Pick<IconButtonProps, 'onClick' | 'color' | 'edge' | 'size' | 'sx'> & {
   /** The tooltip text; also the button's accessible name unless `ariaLabel` is given. */
@@ -16,7 +18,21 @@ export type IconActionProps = Pick<IconButtonProps, 'onClick' | 'color' | 'edge'
   children: ReactNode;
 };
 
-/** An icon button with its tooltip: the one way an icon-only action is drawn. */
+/** The themed tooltip's look when a long press opened it (the tooltip draws it for touches on its own child). */
+const touchLook = (theme: Theme) => ({
+  '--_spacing': '24px',
+  padding: '8px 16px',
+  fontSize: theme.typography.pxToRem(14),
+  lineHeight: `${Math.round((16 / 14) * 1e5) / 1e5}em`,
+  fontWeight: theme.typography.fontWeightRegular,
+});
+const TOUCH_TOOLTIP = { className: tooltipClasses.touch, sx: touchLook };
+
+/**
+ * An icon button with its tooltip: the one way an icon-only action is drawn. The tooltip is mounted only
+ * while it shows (`TooltipTrigger` has the rules), pointing at the button, so a row of icon actions
+ * mounts just its buttons.
+ */
 export function IconAction({
   label,
   ariaLabel,
@@ -24,10 +40,40 @@ export function IconAction({
   children,
   ...buttonProps
 }: IconActionProps): ReactNode {
-  const button = (
-    <IconButton {...buttonProps} aria-label={ariaLabel ?? label} disabled={disabled}>
-      {children}
-    </IconButton>
+  const [show, setShow] = useState<TooltipShow>(TOOLTIP_HIDDEN);
+  const [trigger] = useState(() => new TooltipTrigger(setShow));
+  useEffect(() => () => trigger.dispose(), [trigger]);
+
+  const button =
+    disabled === undefined ? (
+      <IconButton {...buttonProps} {...trigger.triggerProps} aria-label={ariaLabel ?? label}>
+        {children}
+      </IconButton>
+    ) : (
+      // The span carries the label too, as the tooltip's child always did.
+      <span aria-label={label} {...trigger.triggerProps}>
+        <IconButton {...buttonProps} aria-label={ariaLabel ?? label} disabled={disabled}>
+          {children}
+        </IconButton>
+      </span>
+    );
+  return (
+    <>
+      {button}
+      {show.mounted && (
+        <Tooltip
+          title={label}
+          open={show.open}
+          slotProps={{
+            popper: { anchorEl: trigger.anchor, ...trigger.popperProps },
+            transition: { onExited: trigger.exited },
+            tooltip: show.byTouch ? TOUCH_TOOLTIP : undefined,
+          }}
+        >
+          {/* The tooltip needs a child of its own; it points at the button instead. */}
+          <span hidden />
+        </Tooltip>
+      )}
+    </>
   );
-  return <Tooltip title={label}>{disabled === undefined ? button : <span>{button}</span>}</Tooltip>;
 }
