@@ -35,7 +35,7 @@ export function markFirstScreenShown(): void {
  */
 export function afterFirstScreen(limitMs: number): Promise<void> {
   return Promise.race([
-    firstScreen.then(afterNextPaint),
+    firstScreen.then(() => afterNextPaint()),
     new Promise<void>((resolve) => setTimeout(resolve, limitMs)),
   ]);
 }
