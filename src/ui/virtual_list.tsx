@@ -380,8 +380,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   }, [readViewport]);
 
   // Known to the frame callback without re-creating it.
-  const latest = useRef({ keys, offsets, overscan: overscanPx, complete });
-  latest.current = { keys, offsets, overscan: overscanPx, complete };
+  const latest = useRef({ keys, indexOf, offsets, overscan: overscanPx, complete });
+  latest.current = { keys, indexOf, offsets, overscan: overscanPx, complete };
 
   /**
    * The frame's pass: redraws when the drawn items no longer cover the visible part with half the
@@ -438,7 +438,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   if (observer.current === null && typeof ResizeObserver !== 'undefined') {
     observer.current = new ResizeObserver((entries) => {
       let changed = false;
-      const { keys: currentKeys, offsets: currentOffsets } = latest.current;
+      const { keys: currentKeys, indexOf: currentIndexOf, offsets: currentOffsets } = latest.current;
       const element = scrollElement.current;
       const scrolled = (element?.scrollTop ?? 0) - (bodyElement.current?.offsetTop ?? 0);
       // The first visible item stays where it is on screen: its offset before and after the update.
@@ -457,6 +457,15 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         const previous = heights.current.get(key);
         if (previous !== undefined && Math.abs(previous - height) < 0.5) continue;
         heights.current.set(key, height);
+        if (previous === undefined) {
+          // An item first measured as tall as the list assumed moves nothing (neither its followers nor,
+          // through the mean, the items not measured yet): no redraw. Rows of one height, the common
+          // case, then cost no pass of the whole list each.
+          const index = currentIndexOf.get(key);
+          const assumed =
+            index === undefined ? undefined : (currentOffsets[index + 1] ?? 0) - (currentOffsets[index] ?? 0);
+          if (assumed !== undefined && Math.abs(assumed - height) * currentKeys.length < 0.5) continue;
+        }
         changed = true;
         itemsChanged = true;
       }
