@@ -65,8 +65,10 @@ export async function measureBoardFirstPaint(
     preferences: { server_url: backendUrl, user_id: DEMO_USERS.admin.id, agency_id: 1, user_role: 'admin' },
     secrets: { device_token: DEMO_TOKENS.admin, api_key: DEMO_TOKENS.admin },
   });
-  await page.getByRole('button', { name: 'Leads', exact: true }).click();
-  await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Visual Kanban Pipeline' }).click();
+  // Taps, as on a phone: a mouse click would leave the pointer over the app bar, and the browser then
+  // hit-tests it and opens the tooltip under it.
+  await page.getByRole('button', { name: 'Leads', exact: true }).tap();
+  await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Visual Kanban Pipeline' }).tap();
   await page.locator('[aria-label="Loading pipeline"]').waitFor();
   while (held === null) await new Promise((resolve) => setTimeout(resolve, 20));
   const entry: { route: Route; status: number; headers: Record<string, string>; body: string } = held;

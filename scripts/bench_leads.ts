@@ -72,7 +72,9 @@ export async function measureFirstPaint(
     preferences: { server_url: backendUrl, user_id: DEMO_USERS.admin.id, agency_id: 1, user_role: 'admin' },
     secrets: { device_token: DEMO_TOKENS.admin, api_key: DEMO_TOKENS.admin },
   });
-  await page.getByRole('button', { name: 'Leads', exact: true }).click();
+  // Taps, as on a phone: a mouse click would leave the pointer over the page, and the browser then
+  // hit-tests it (and opens the tooltip under it) on every frame.
+  await page.getByRole('button', { name: 'Leads', exact: true }).tap();
   await page.locator('[aria-hidden="false"] [aria-label="Loading leads"]').waitFor();
   while (held.length < 3) await new Promise((resolve) => setTimeout(resolve, 20));
   await page.evaluate(installPaintWatch, { min: 3, needLoading: false });
@@ -96,7 +98,7 @@ export async function measureFirstPaint(
 }
 
 export async function measureFilterChange(page: Page, entry: string): Promise<number> {
-  await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Filter Leads' }).click();
+  await page.locator('[aria-hidden="false"]').getByRole('button', { name: 'Filter Leads' }).tap();
   await page.getByRole('menuitem').first().waitFor();
   await page.evaluate(installPaintWatch, { min: 3, needLoading: true });
   const start = await page.evaluate(tapMenuEntry, entry);

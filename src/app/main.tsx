@@ -1,6 +1,7 @@
 // The entry point: installs the two error hooks and starts the UI with the root component, whose one
 // home is the navigation shell; local notifications and the notification service are prepared after
-// the first screen is drawn (the crash reporter and the services load on demand).
+// the first screen (the sign-in view, the dashboard, the lock screen or the permission gate) is drawn,
+// so that their code does not hold it up (the crash reporter and the services load on demand).
 
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -15,7 +16,7 @@ import { installPlatform, platform } from '../platform/registry';
 import { createPlatform } from '../platform/select';
 import { APP_BOUNDARY_NAME, ScreenErrorBoundary } from '../ui/error_boundary';
 import { Navigator, PageStack } from '../ui/page_stack';
-import { afterNextPaint } from '../ui/after_paint';
+import { afterFirstScreen, afterNextPaint } from '../ui/after_paint';
 import { SnackBarHost } from '../ui/snack_bar';
 import { appTheme } from '../ui/theme';
 
@@ -23,6 +24,8 @@ import { appTheme } from '../ui/theme';
 export const FRAMEWORK_ERROR_STATE = 'react_framework';
 /** The application state sent with uncaught asynchronous errors. */
 export const ASYNC_ERROR_STATE = 'async_platform';
+/** The longest wait for the first screen before the notifications are prepared anyway. */
+export const FIRST_SCREEN_WAIT_MS = 5_000;
 
 type CrashReporter = (error: unknown, stack: unknown, state: string) => Promise<void>;
 
@@ -104,6 +107,7 @@ export async function main(): Promise<void> {
     onUncaughtError: reportFrameworkError,
   }).render(<Quorvane />);
   await afterNextPaint();
+  await afterFirstScreen(FIRST_SCREEN_WAIT_MS);
   await startNotifications();
 }
 

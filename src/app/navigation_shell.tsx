@@ -16,6 +16,7 @@ import { MainNavigationShellState } from './navigation_shell_state';
 import { ScreenErrorBoundary } from '../ui/error_boundary';
 import { loadAppDrawer, loadInboxPage, loadLeadsPage } from './shell_pages';
 import { Navigator, PageStack } from '../ui/page_stack';
+import { markFirstScreenShown } from '../ui/after_paint';
 import { MESSAGE_ROOM_VARIABLE, SNACK_BAR_LIFT_VARIABLE } from '../ui/snack_bar';
 import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -40,6 +41,12 @@ const MandatoryPermissionsGuardScreen = lazy(() =>
 /** The empty page shown while the shell decides what to show, and while that screen's code loads. */
 function EmptyPage(): ReactNode {
   return <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }} />;
+}
+
+/** Marks the start-up's first screen as shown when the screen beside it is (both in one Suspense). */
+function FirstScreenShown(): null {
+  useEffect(markFirstScreenShown, []);
+  return null;
 }
 
 function CountBadge(props: {
@@ -229,6 +236,7 @@ export function MainNavigationShell(): ReactNode {
     case 'permissionGate':
       return (
         <Suspense fallback={<EmptyPage />}>
+          <FirstScreenShown />
           <MandatoryPermissionsGuardScreen
             statuses={shell.permissionStatuses}
             onVerify={() => shell._verifyMandatoryPermissions()}
@@ -241,6 +249,7 @@ export function MainNavigationShell(): ReactNode {
     case 'lockScreen':
       return (
         <Suspense fallback={<EmptyPage />}>
+          <FirstScreenShown />
           <AppLockScreen shell={shell} />
         </Suspense>
       );

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { NavigateOptions } from '../core/shell_navigation';
+import { markFirstScreenShown } from '../ui/after_paint';
 import { useNavigator } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -56,6 +57,10 @@ export const HomePage = memo(function HomePage(props: HomePageProps): ReactNode 
   useEffect(() => {
     if (state.signedIn) void loadDashboardView();
   }, [state.signedIn]);
+  // The sign-in view or the dashboard is the start-up's first screen (unless the lock screen was).
+  useEffect(() => {
+    if (!state.loading) markFirstScreenShown();
+  }, [state.loading]);
   if (state.loading) return <LoadingScreen />;
   if (!state.signedIn) return <SignInView state={state} />;
   return (

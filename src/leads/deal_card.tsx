@@ -42,6 +42,11 @@ const ICONS = {
 } as const;
 
 function icon(name: keyof typeof ICONS, size = 16): ReactNode {
+  return pathIcon(ICONS[name], size);
+}
+
+/** An icon drawn from its path on a 24 × 24 grid, `size` px in the current text colour. */
+function pathIcon(path: string, size: number): ReactNode {
   return (
     <svg
       className="kb-icon"
@@ -51,7 +56,7 @@ function icon(name: keyof typeof ICONS, size = 16): ReactNode {
       aria-hidden="true"
       focusable="false"
     >
-      <path d={ICONS[name]} />
+      <path d={path} />
     </svg>
   );
 }
@@ -119,7 +124,6 @@ function DealCardView({ lead, previous, next, isAdmin, symbol, actions }: DealCa
   const due = dueStateOf(text('next_followup_at'), new Date());
   const temperature = temperatureLook(temperatureOf(lead, amount, due?.state ?? null));
   const source = leadSourcePlatform(lead);
-  const SourceIcon = source.icon;
   const fields = leadCustomFields(lead);
   const preview = previewLines(fields);
   const formName = text('form_name');
@@ -195,7 +199,7 @@ function DealCardView({ lead, previous, next, isAdmin, symbol, actions }: DealCa
       >
         <span className="kb-row">
           <span className="kb-chip">
-            <SourceIcon sx={{ fontSize: 13 }} />
+            {pathIcon(source.iconPath, 13)}
             {source.short}
           </span>
           <span className="kb-line kb-grow">{line(sourceTitle)}</span>

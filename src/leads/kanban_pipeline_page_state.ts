@@ -19,6 +19,7 @@ import {
 import { SessionStore } from '../core/session_store';
 import { platform } from '../platform/registry';
 import type { Navigator } from '../ui/page_stack';
+import { afterNextPaint } from '../ui/after_paint';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
@@ -189,19 +190,25 @@ export class KanbanPipelinePageState extends ScreenState implements AutomationsH
     if (id <= 0) return;
     if (leadStageId(lead) === targetId) return;
     this.setState(() => this.moveLocally(lead, id, targetId, targetName));
-    snackBars.show({ message: `⚡ Moved to "${targetName}"`, tone: 'success', durationMs: 2000 });
+    // The confirmation follows the frame that shows the card in its new column, so that the message's
+    // entrance does not hold that frame up; every later message of the move comes after it.
+    const moved = afterNextPaint().then(() => {
+      snackBars.show({ message: `⚡ Moved to "${targetName}"`, tone: 'success', durationMs: 2000 });
+    });
     try {
-      const reply = await this.client.post(
-        actionUrl(this.serverUrl, 'update_lead_status'),
-        {
-          ...tokenParams(this.token),
-          user_id: this.userId,
-          agency_id: this.agencyId,
-          lead_id: id,
-          stage_id: targetId,
-        },
-        { headers: bearerHeader(this.token) },
-      );
+      const reply = await this.client
+        .post(
+          actionUrl(this.serverUrl, 'update_lead_status'),
+          {
+            ...tokenParams(this.token),
+            user_id: this.userId,
+            agency_id: this.agencyId,
+            lead_id: id,
+            stage_id: targetId,
+          },
+          { headers: bearerHeader(this.token) },
+        )
+        .finally(() => moved);
       if (!this.mounted) return;
       if (!isSuccess(reply)) {
         snackBars.show({ message: replyErrorText(reply.data) ?? 'Failed to move lead', tone: 'error' });

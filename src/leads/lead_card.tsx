@@ -21,6 +21,7 @@ import {
   icon,
   IntentBadge,
   LEAD_CARD_CSS,
+  pathIcon,
   Pill,
   RoundPicture,
   WHATSAPP_GREEN,
@@ -71,7 +72,6 @@ function LeadCardView(props: LeadCardProps): ReactNode {
   const statusColor = m.status === 'won' ? colors.green : m.status === 'lost' ? colors.red : colors.blue;
   const agentColor = m.unassigned ? colors.red : colors.green;
   const agentText = m.unassigned ? 'Unassigned' : `Agent: ${m.agentName}`;
-  const PlatformIcon = m.platform.icon;
   const openForm = () => props.onOpenFormSubmission(lead);
   const changeStatus = () => props.onChangeStatus(lead);
   const onOpenDetails = props.onOpenDetails;
@@ -216,7 +216,7 @@ function LeadCardView(props: LeadCardProps): ReactNode {
         aria-label={`Source: ${m.platform.short}`}
         onClick={openForm}
       >
-        <PlatformIcon className="lc-icon" style={{ fontSize: 14 }} />
+        {pathIcon([m.platform.iconPath], 14)}
         <span className="lc-text lc-source-short">{m.platform.short}</span>
         <span className="lc-text lc-source-form">• {m.formLabel}</span>
         {m.answerCount > 0 && <Pill color={m.platform.color}>{m.answerCount} Answers</Pill>}

@@ -128,6 +128,11 @@ export type IconName = keyof typeof ICONS;
 
 /** An icon of `size` px in the current text colour (an element, not a component: nothing to mount). */
 export function icon(name: IconName, size: number): ReactNode {
+  return pathIcon(ICONS[name], size);
+}
+
+/** The icon drawn from its paths on a 24 × 24 grid, `size` px in the current text colour. */
+export function pathIcon(paths: readonly string[], size: number): ReactNode {
   return (
     <svg
       className="lc-icon"
@@ -137,7 +142,7 @@ export function icon(name: IconName, size: number): ReactNode {
       aria-hidden="true"
       focusable="false"
     >
-      {ICONS[name].map((d) => (
+      {paths.map((d) => (
         <path key={d} d={d} />
       ))}
     </svg>

@@ -37,6 +37,8 @@ export interface SourcePlatform {
   /** CSS colour of the icon, label and tinted backgrounds. */
   readonly color: string;
   readonly icon: SvgIconComponent;
+  /** The icon's path on its 24 x 24 grid, for cards that draw it as a plain element. */
+  readonly iconPath: string;
 }
 
 export const SOURCE_PLATFORMS: Readonly<Record<SourcePlatformId, SourcePlatform>> = {
@@ -46,6 +48,8 @@ export const SOURCE_PLATFORMS: Readonly<Record<SourcePlatformId, SourcePlatform>
     short: 'Meta Ads',
     color: '#38BDF8',
     icon: CampaignIcon,
+    iconPath:
+      'M18 11v2h4v-2zm-2 6.61c.96.71 2.21 1.65 3.2 2.39.4-.53.8-1.07 1.2-1.6-.99-.74-2.24-1.68-3.2-2.4-.4.54-.8 1.08-1.2 1.61M20.4 5.6c-.4-.53-.8-1.07-1.2-1.6-.99.74-2.24 1.68-3.2 2.4.4.53.8 1.07 1.2 1.6.96-.72 2.21-1.65 3.2-2.4M4 9c-1.1 0-2 .9-2 2v2c0 1.1.9 2 2 2h1v4h2v-4h1l5 3V6L8 9zm11.5 3c0-1.33-.58-2.53-1.5-3.35v6.69c.92-.81 1.5-2.01 1.5-3.34',
   },
   google_maps: {
     id: 'google_maps',
@@ -53,6 +57,8 @@ export const SOURCE_PLATFORMS: Readonly<Record<SourcePlatformId, SourcePlatform>
     short: 'Google Maps',
     color: '#10B981',
     icon: MapIcon,
+    iconPath:
+      'm20.5 3-.16.03L15 5.1 9 3 3.36 4.9c-.21.07-.36.25-.36.48V20.5c0 .28.22.5.5.5l.16-.03L9 18.9l6 2.1 5.64-1.9c.21-.07.36-.25.36-.48V3.5c0-.28-.22-.5-.5-.5M15 19l-6-2.11V5l6 2.11z',
   },
   google_ads: {
     id: 'google_ads',
@@ -60,6 +66,8 @@ export const SOURCE_PLATFORMS: Readonly<Record<SourcePlatformId, SourcePlatform>
     short: 'Google Ads',
     color: '#FBBF24',
     icon: AdsClickIcon,
+    iconPath:
+      'M11.71 17.99C8.53 17.84 6 15.22 6 12c0-3.31 2.69-6 6-6 3.22 0 5.84 2.53 5.99 5.71l-2.1-.63C15.48 9.31 13.89 8 12 8c-2.21 0-4 1.79-4 4 0 1.89 1.31 3.48 3.08 3.89zM22 12c0 .3-.01.6-.04.9l-1.97-.59c.01-.1.01-.21.01-.31 0-4.42-3.58-8-8-8s-8 3.58-8 8 3.58 8 8 8c.1 0 .21 0 .31-.01l.59 1.97c-.3.03-.6.04-.9.04-5.52 0-10-4.48-10-10S6.48 2 12 2s10 4.48 10 10m-3.77 4.26L22 15l-10-3 3 10 1.26-3.77 4.27 4.27 1.98-1.98z',
   },
   tiktok: {
     id: 'tiktok',
@@ -67,6 +75,8 @@ export const SOURCE_PLATFORMS: Readonly<Record<SourcePlatformId, SourcePlatform>
     short: 'TikTok',
     color: '#A78BFA',
     icon: OndemandVideoIcon,
+    iconPath:
+      'M21 3H3c-1.11 0-2 .89-2 2v12c0 1.1.89 2 2 2h5v2h8v-2h5c1.1 0 1.99-.9 1.99-2L23 5c0-1.11-.9-2-2-2m0 14H3V5h18zm-5-6-7 4V7z',
   },
   whatsapp_widget: {
     id: 'whatsapp_widget',
@@ -74,6 +84,8 @@ export const SOURCE_PLATFORMS: Readonly<Record<SourcePlatformId, SourcePlatform>
     short: 'WhatsApp Widget',
     color: '#25D366',
     icon: ChatIcon,
+    iconPath:
+      'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z',
   },
   ai_assistant: {
     id: 'ai_assistant',
@@ -81,6 +93,8 @@ export const SOURCE_PLATFORMS: Readonly<Record<SourcePlatformId, SourcePlatform>
     short: 'AI Assistant',
     color: '#EC4899',
     icon: SmartToyIcon,
+    iconPath:
+      'M20 9V7c0-1.1-.9-2-2-2h-3c0-1.66-1.34-3-3-3S9 3.34 9 5H6c-1.1 0-2 .9-2 2v2c-1.66 0-3 1.34-3 3s1.34 3 3 3v4c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-4c1.66 0 3-1.34 3-3s-1.34-3-3-3M7.5 11.5c0-.83.67-1.5 1.5-1.5s1.5.67 1.5 1.5S9.83 13 9 13s-1.5-.67-1.5-1.5M16 17H8v-2h8zm-1-4c-.83 0-1.5-.67-1.5-1.5S14.17 10 15 10s1.5.67 1.5 1.5S15.83 13 15 13',
   },
   spreadsheet: {
     id: 'spreadsheet',
@@ -88,6 +102,8 @@ export const SOURCE_PLATFORMS: Readonly<Record<SourcePlatformId, SourcePlatform>
     short: 'Spreadsheet',
     color: '#C084FC',
     icon: TableChartIcon,
+    iconPath:
+      'M10 10.02h5V21h-5zM17 21h3c1.1 0 2-.9 2-2v-9h-5zm3-18H5c-1.1 0-2 .9-2 2v3h19V5c0-1.1-.9-2-2-2M3 19c0 1.1.9 2 2 2h3V10H3z',
   },
   manual: {
     id: 'manual',
@@ -95,6 +111,8 @@ export const SOURCE_PLATFORMS: Readonly<Record<SourcePlatformId, SourcePlatform>
     short: 'Manual',
     color: 'rgba(255, 255, 255, 0.6)',
     icon: EditNoteIcon,
+    iconPath:
+      'M3 10h11v2H3zm0-2h11V6H3zm0 8h7v-2H3zm15.01-3.13.71-.71c.39-.39 1.02-.39 1.41 0l.71.71c.39.39.39 1.02 0 1.41l-.71.71zm-.71.71-5.3 5.3V21h2.12l5.3-5.3z',
   },
   website: {
     id: 'website',
@@ -102,6 +120,8 @@ export const SOURCE_PLATFORMS: Readonly<Record<SourcePlatformId, SourcePlatform>
     short: 'Website Form',
     color: '#06B6D4',
     icon: PublicIcon,
+    iconPath:
+      'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-1 17.93c-3.95-.49-7-3.85-7-7.93 0-.62.08-1.21.21-1.79L9 15v1c0 1.1.9 2 2 2zm6.9-2.54c-.26-.81-1-1.39-1.9-1.39h-1v-3c0-.55-.45-1-1-1H8v-2h2c.55 0 1-.45 1-1V7h2c1.1 0 2-.9 2-2v-.41c2.93 1.19 5 4.06 5 7.41 0 2.08-.8 3.97-2.1 5.39',
   },
 };
 

@@ -3,12 +3,12 @@
 // its view and whether the badges name the agency; its parts take their look from `CatalogCardSheet`.
 
 import { memo, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
 import type { JsonObject } from '../base/json_reader';
 import { tint } from '../leads/lead_links';
 import { IconAction } from '../ui/icon_action';
 import { NetworkImage } from '../ui/network_image';
+import { plainTextButtonLook } from '../ui/plain_button';
 import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { colors } from '../ui/theme';
 import { VerticalIconView } from './catalog_icons';
@@ -94,7 +94,11 @@ export const CatalogCardSheet = styled('div')(({ theme }) => {
       paddingTop: 4,
       display: 'flex',
     },
-    '& .cat-share': { color: '#25D366', textTransform: 'none' },
+    '& .cat-share': {
+      ...plainTextButtonLook(theme, 'cat-share-start'),
+      color: '#25D366',
+      textTransform: 'none',
+    },
     '& .cat-spacer': { flex: 1 },
     '& .cat-share-icon': PLAIN_ICON_LOOK,
     '& .cat-edit': { ...PLAIN_ICON_LOOK, fontSize: 20, color: colors.blue },
@@ -175,14 +179,10 @@ export const CatalogCard = memo(function CatalogCard(props: {
         {view.shortDescription !== '' && <p className="cat-description">{view.shortDescription}</p>}
         {view.creatorName !== '' && <p className="cat-creator">{`Added by: ${view.creatorName}`}</p>}
         <div className="cat-actions">
-          <Button
-            size="small"
-            startIcon={plainIcon(WHATSAPP_PATH, 'cat-share-icon')}
-            className="cat-share"
-            onClick={() => void state._shareViaWhatsApp(item)}
-          >
+          <button type="button" className="cat-share" onClick={() => void state._shareViaWhatsApp(item)}>
+            <span className="cat-share-start">{plainIcon(WHATSAPP_PATH, 'cat-share-icon')}</span>
             WhatsApp Share
-          </Button>
+          </button>
           <div className="cat-spacer" />
           {view.canEdit && (
             <IconAction label="Edit Item" size="small" onClick={() => state._openAddEditModal(item)}>

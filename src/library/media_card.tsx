@@ -1,11 +1,12 @@
 // One media card: the picture (or the type's icon and name), the size, the title and subline, and the
 // copy, open and delete buttons, and the row of two. Memoised: a card redraws only when it or the
-// actions change. Their parts take their look from `MediaCardSheet`.
+// actions change. Their parts, the buttons too, are plain elements that take their look from
+// `MediaCardSheet`.
 
 import { memo, type ReactNode } from 'react';
-import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import { NetworkImage } from '../ui/network_image';
+import { plainIconButtonLook } from '../ui/plain_button';
 import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { colors } from '../ui/theme';
 import { DIM, ONE_LINE, tinted, typeIconPath } from './media_look';
@@ -92,7 +93,8 @@ export const MediaCardSheet = styled('div')(({ theme }) => {
       marginTop: 'auto',
       paddingBottom: 2,
     },
-    '& .media-delete': { color: colors.red },
+    '& .media-action': plainIconButtonLook(theme),
+    '& .media-action.media-delete': { color: colors.red },
   };
 });
 
@@ -131,21 +133,31 @@ export const MediaCardView = memo(function MediaCardView({
         <p className="media-title">{card.title}</p>
         <p className="media-subline">{card.subline}</p>
         <div className="media-actions">
-          <IconButton size="small" aria-label="Copy link" onClick={() => actions.copy(card.link)}>
+          <button
+            type="button"
+            className="media-action"
+            aria-label="Copy link"
+            onClick={() => actions.copy(card.link)}
+          >
             {plainIcon(COPY_PATH, 'media-action-icon')}
-          </IconButton>
-          <IconButton size="small" aria-label="Open" onClick={() => actions.open(card.link)}>
+          </button>
+          <button
+            type="button"
+            className="media-action"
+            aria-label="Open"
+            onClick={() => actions.open(card.link)}
+          >
             {plainIcon(OPEN_PATH, 'media-action-icon')}
-          </IconButton>
+          </button>
           {card.canDelete && (
-            <IconButton
-              size="small"
+            <button
+              type="button"
+              className="media-action media-delete"
               aria-label="Delete"
-              className="media-delete"
               onClick={() => actions.remove(card.id, card.title)}
             >
               {plainIcon(DELETE_PATH, 'media-action-icon')}
-            </IconButton>
+            </button>
           )}
         </div>
       </div>
