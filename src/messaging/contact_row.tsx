@@ -5,7 +5,7 @@ import { memo, type MouseEvent, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { tint } from '../leads/lead_links';
 import { PlainIconAction } from '../ui/icon_action';
-import { iconButtonLook } from '../ui/plain_button';
+import { rippleIconButtonLook } from '../ui/plain_button';
 import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { colors } from '../ui/theme';
 import { DIM, line, ONE_LINE } from './contacts_parts';
@@ -133,7 +133,7 @@ export const ContactRowsSheet = styled('div')(({ theme }) => ({
     textOverflow: 'ellipsis',
   },
   '& .row-actions': { display: 'flex', gap: 4, flexShrink: 0 },
-  '& .row-action': { ...iconButtonLook(theme), width: 36, height: 36, borderRadius: '10px' },
+  '& .row-action': { ...rippleIconButtonLook(theme), width: 36, height: 36, borderRadius: '10px' },
   ...Object.fromEntries(
     Object.entries(ACTION_COLORS).map(([look, color]) => [
       `& .row-${look}`,

@@ -21,7 +21,8 @@ import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
 import { IconAction } from '../ui/icon_action';
-import { BUTTON_BASE_LOOK, usePressRipple } from '../ui/plain_button';
+import { PLAIN_BUTTON_BASE } from '../ui/plain_button';
+import { usePressRipple } from '../ui/press_ripple';
 import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { openChatScreen } from './chat_screen_route';
 import {
@@ -106,7 +107,7 @@ const ConversationRowsSheet = styled('div')(({ theme }) => ({
   position: 'relative',
   height: '100%',
   '& .conversation-row': {
-    ...BUTTON_BASE_LOOK,
+    ...PLAIN_BUTTON_BASE,
     display: 'flex',
     width: '100%',
     alignItems: 'flex-start',

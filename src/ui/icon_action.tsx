@@ -2,7 +2,7 @@ import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
 import Tooltip, { tooltipClasses } from '@mui/material/Tooltip';
 import type { Theme } from '@mui/material/styles';
-import { both, usePressRipple } from './plain_button';
+import { both, usePressRipple } from './press_ripple';
 import { TOOLTIP_HIDDEN, TooltipTrigger, type TooltipShow } from './tooltip_trigger';
 
 export type IconActionProps = Pick<IconButtonProps, 'onClick' | 'color' | 'edge' | 'size' | 'sx'> & {
@@ -94,7 +94,7 @@ export function IconAction({
 
 /**
  * An icon action of a row mounted by the hundred: a plain button drawn by its list's style sheet
- * (`className`, with `iconButtonLook` under it), with the same name, tooltip and press ripple as
+ * (`className`, with `rippleIconButtonLook` under it), with the same name, tooltip and press ripple as
  * `IconAction` but none of the themed button's per-element styles.
  */
 export function PlainIconAction(props: {

@@ -89,3 +89,26 @@ export function plainTextButtonLook(theme: Theme, startIconClass: string): objec
     },
   };
 }
+
+/**
+ * An icon button of the default size (`IconButton`): a round 40 px target around a 24 px icon, its press
+ * drawn by the themed ripple (`usePressRipple`, so no tint).
+ */
+export function rippleIconButtonLook(theme: Theme): object {
+  return {
+    ...PLAIN_BUTTON_BASE,
+    textAlign: 'center',
+    flex: '0 0 auto',
+    fontSize: theme.typography.pxToRem(24),
+    padding: 8,
+    borderRadius: '50%',
+    color: theme.palette.action.active,
+    transition: theme.transitions.create('background-color', {
+      duration: theme.transitions.duration.shortest,
+    }),
+    '&:hover': {
+      backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+  };
+}

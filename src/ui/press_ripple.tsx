@@ -1,6 +1,6 @@
-// Buttons drawn by a list's own style sheet, for rows mounted by the hundred on a slow phone: the themed
-// button base's reset as a style object to spread under a class name, and its press ripple, mounted only
-// once the button is first pressed (or focused from the keyboard, for buttons with a focus ripple).
+// The press ripple of a plain button (see `plain_button.ts` for the looks), for rows mounted by the
+// hundred on a slow phone: the themed button base's ripple, mounted only once the button is first
+// pressed (or focused from the keyboard, for buttons with a focus ripple).
 
 import type {
   DragEvent,
@@ -16,60 +16,12 @@ import TouchRippleComponent, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
-import type { Theme } from '@mui/material/styles';
 import useLazyRipple from '@mui/material/useLazyRipple';
 
 // The ripple is a forwarded-ref component; its declaration names the render function instead.
 const TouchRipple = TouchRippleComponent as unknown as ForwardRefExoticComponent<
   TouchRippleProps & RefAttributes<TouchRippleActions>
 >;
-
-/** The themed button base's look: a bare inline-flex button, as the button base resets it. */
-export const BUTTON_BASE_LOOK = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  position: 'relative',
-  boxSizing: 'border-box',
-  WebkitTapHighlightColor: 'transparent',
-  backgroundColor: 'transparent',
-  outline: 0,
-  border: 0,
-  margin: 0,
-  borderRadius: 0,
-  padding: 0,
-  cursor: 'pointer',
-  userSelect: 'none',
-  verticalAlign: 'middle',
-  MozAppearance: 'none',
-  WebkitAppearance: 'none',
-  textDecoration: 'none',
-  color: 'inherit',
-  '&::-moz-focus-inner': { borderStyle: 'none' },
-  '&:disabled': { pointerEvents: 'none', cursor: 'default' },
-  '@media print': { colorAdjust: 'exact' },
-} as const;
-
-/** The themed icon button's look (medium size, default colour) on top of the button base's. */
-export function iconButtonLook(theme: Theme) {
-  return {
-    ...BUTTON_BASE_LOOK,
-    textAlign: 'center',
-    flex: '0 0 auto',
-    fontSize: theme.typography.pxToRem(24),
-    padding: 8,
-    borderRadius: '50%',
-    color: theme.palette.action.active,
-    transition: theme.transitions.create('background-color', {
-      duration: theme.transitions.duration.shortest,
-    }),
-    '--IconButton-hoverBg': theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
-    '&:hover': {
-      backgroundColor: 'var(--IconButton-hoverBg)',
-      '@media (hover: none)': { backgroundColor: 'transparent' },
-    },
-  } as const;
-}
 
 type Handler<E> = (event: E) => void;
 
