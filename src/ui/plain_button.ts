@@ -91,16 +91,16 @@ export function plainTextButtonLook(theme: Theme, startIconClass: string): objec
 }
 
 /**
- * An icon button of the default size (`IconButton`): a round 40 px target around a 24 px icon, its press
- * drawn by the themed ripple (`usePressRipple`, so no tint).
+ * An icon button (`IconButton`, of the default size: a round 40 px target around a 24 px icon; small:
+ * 28 px around 18 px), its press drawn by the themed ripple (`usePressRipple`, so no tint).
  */
-export function rippleIconButtonLook(theme: Theme): object {
+export function rippleIconButtonLook(theme: Theme, size: 'small' | 'medium' = 'medium'): object {
   return {
     ...PLAIN_BUTTON_BASE,
     textAlign: 'center',
     flex: '0 0 auto',
-    fontSize: theme.typography.pxToRem(24),
-    padding: 8,
+    fontSize: theme.typography.pxToRem(size === 'small' ? 18 : 24),
+    padding: size === 'small' ? 5 : 8,
     borderRadius: '50%',
     color: theme.palette.action.active,
     transition: theme.transitions.create('background-color', {
