@@ -15,7 +15,7 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from '../../test-support/scripted_server';
-import { NO_VALID_PHONE_TEXT } from './dashboard_calls';
+import { NO_VALID_PHONE_TEXT, callsOf } from './dashboard_calls';
 import { HomePageState } from './home_page_state';
 
 let fake: FakePlatform;
@@ -73,7 +73,7 @@ async function openHome(): Promise<HomePageState> {
     onCountsChanged: () => {},
   });
   home.attachView(home.callbacks, navigator);
-  home.calls.postCallOpener = vi.fn(() => Promise.resolve());
+  callsOf(home).postCallOpener = vi.fn(() => Promise.resolve());
   home.attach();
   await vi.waitFor(() => expect(sent('stats')).toHaveLength(1));
   await vi.waitFor(() => expect(home.loading).toBe(false));
@@ -85,22 +85,22 @@ const messages = () => snackBars.history.map((s) => s.message);
 describe('dialling, SMS and WhatsApp', () => {
   test('a phone of letters: the message, nothing opened, no call pending', async () => {
     await openHome();
-    await home.calls.makeCall('call me', LEAD);
-    await home.calls.sendNativeSms('call me');
-    await home.calls.openWhatsApp('call me');
+    await callsOf(home).makeCall('call me', LEAD);
+    await callsOf(home).sendNativeSms('call me');
+    await callsOf(home).openWhatsApp('call me');
     expect(messages()).toEqual([NO_VALID_PHONE_TEXT]);
     expect(snackBars.history[0]?.durationMs).toBe(4000);
     expect(fake.urlLauncher.opened).toEqual([]);
-    expect(home.calls.pendingCallLead).toBeNull();
+    expect(callsOf(home).pendingCallLead).toBeNull();
   });
 
   test('digits and "+" are dialled and texted; WhatsApp gets the digits alone', async () => {
     await openHome();
-    await home.calls.makeCall('+92 (300) 111-2233', LEAD);
-    await home.calls.sendNativeSms('+92 (300) 111-2233');
-    await home.calls.openWhatsApp('+92 (300) 111-2233');
+    await callsOf(home).makeCall('+92 (300) 111-2233', LEAD);
+    await callsOf(home).sendNativeSms('+92 (300) 111-2233');
+    await callsOf(home).openWhatsApp('+92 (300) 111-2233');
     fake.urlLauncher.canOpenResult = false;
-    await home.calls.openWhatsApp('+92 (300) 111-2233');
+    await callsOf(home).openWhatsApp('+92 (300) 111-2233');
     expect(fake.urlLauncher.opened).toEqual([
       'tel:+923001112233',
       'sms:+923001112233',
@@ -108,27 +108,27 @@ describe('dialling, SMS and WhatsApp', () => {
       'https://wa.me/923001112233',
     ]);
     // The dialled row itself is kept, not a copy.
-    expect(home.calls.pendingCallLead).toBe(LEAD);
+    expect(callsOf(home).pendingCallLead).toBe(LEAD);
   });
 
   test('a dialer that does not open leaves no pending call: the return logs nothing', async () => {
     await openHome();
     fake.urlLauncher.openResult = false;
-    await home.calls.makeCall('0300 1112233', LEAD);
+    await callsOf(home).makeCall('0300 1112233', LEAD);
     expect(messages()).toEqual(['Could not open phone dialer for 0300 1112233']);
-    expect(home.calls.pendingCallLead).toBeNull();
+    expect(callsOf(home).pendingCallLead).toBeNull();
     fake.appLifecycle.emit('resumed');
-    await home.calls.handleCallReturn();
+    await callsOf(home).handleCallReturn();
     expect(sent('log_call_followup')).toHaveLength(0);
-    expect(home.calls.postCallOpener).not.toHaveBeenCalled();
+    expect(callsOf(home).postCallOpener).not.toHaveBeenCalled();
   });
 
   test('a dialer that fails with an error: "Dialer error: " and no pending call', async () => {
     await openHome();
     vi.spyOn(fake.urlLauncher, 'openExternal').mockRejectedValueOnce(new Error('no activity'));
-    await home.calls.makeCall('0300 1112233', LEAD);
+    await callsOf(home).makeCall('0300 1112233', LEAD);
     expect(messages()).toEqual(['Dialer error: no activity']);
-    expect(home.calls.callStartTime).toBeNull();
+    expect(callsOf(home).callStartTime).toBeNull();
   });
 });
 
@@ -138,11 +138,11 @@ describe('the call return', () => {
     await openHome();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(start);
-    await home.calls.makeCall('0300 1112233', lead);
+    await callsOf(home).makeCall('0300 1112233', lead);
     vi.setSystemTime(start.getTime() + seconds * 1000);
     fake.appLifecycle.emit('resumed');
-    await vi.waitFor(() => expect(home.calls.callReturnBusy).toBe(false));
-    return vi.mocked(home.calls.postCallOpener);
+    await vi.waitFor(() => expect(callsOf(home).callReturnBusy).toBe(false));
+    return vi.mocked(callsOf(home).postCallOpener);
   }
 
   test('29 seconds: no request, the lasting "Log Manually" offer, which opens the sheet with 29', async () => {
@@ -240,22 +240,22 @@ describe('the call return', () => {
     await openHome();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 6, 11, 0, 0));
-    await home.calls.makeCall('0300 1112233', LEAD);
+    await callsOf(home).makeCall('0300 1112233', LEAD);
     vi.setSystemTime(new Date(2026, 4, 6, 11, 1, 0));
     fake.appLifecycle.emit('resumed');
     fake.appLifecycle.emit('resumed');
-    await vi.waitFor(() => expect(home.calls.callReturnBusy).toBe(false));
+    await vi.waitFor(() => expect(callsOf(home).callReturnBusy).toBe(false));
     fake.appLifecycle.emit('resumed');
-    await vi.waitFor(() => expect(home.calls.callReturnBusy).toBe(false));
+    await vi.waitFor(() => expect(callsOf(home).callReturnBusy).toBe(false));
     expect(sent('log_call_followup')).toHaveLength(1);
-    expect(home.calls.postCallOpener).toHaveBeenCalledTimes(1);
+    expect(callsOf(home).postCallOpener).toHaveBeenCalledTimes(1);
   });
 
   test('a pause does nothing; only the resume handles the call', async () => {
     await openHome();
-    await home.calls.makeCall('0300 1112233', LEAD);
+    await callsOf(home).makeCall('0300 1112233', LEAD);
     fake.appLifecycle.emit('paused');
-    expect(home.calls.pendingCallLead).toBe(LEAD);
+    expect(callsOf(home).pendingCallLead).toBe(LEAD);
   });
 });
 

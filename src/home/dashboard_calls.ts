@@ -170,3 +170,9 @@ export class HomeCallTracker {
     );
   }
 }
+
+/** The home page's call tracker, made on its first use. */
+export function callsOf(home: HomeCallHost & { calls: HomeCallTracker | null }): HomeCallTracker {
+  home.calls ??= new HomeCallTracker(home);
+  return home.calls;
+}

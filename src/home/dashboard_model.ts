@@ -2,7 +2,7 @@
 // figure tiles by role and grid width, and the rows of the recent leads, the campaigns and the team
 // scorecard. Pure functions of their inputs; the view only lays them out.
 
-import { readDecimal, readText, type JsonObject } from '../base/json_reader';
+import { objectsOf, readDecimal, readText, type JsonObject } from '../base/json_reader';
 import { stripTrailingSlashes } from '../core/request_frame';
 import { wholeOf } from '../leads/lead_record';
 import { VIOLET } from '../leads/lead_links';
@@ -455,4 +455,39 @@ export function scorecardRow(record: JsonObject): ScorecardRow {
     wonValue: numberOf(record.won_value),
     leadsFilter: String(agentId),
   };
+}
+
+/** The home page state's figures that the dashboard's tiles and rows are made from. */
+export interface DashboardFigures {
+  readonly isAgent: boolean;
+  readonly isAdmin: boolean;
+  readonly counts: JsonObject;
+  readonly myStats: JsonObject;
+  readonly currencySymbol: string;
+  readonly recentLeads: unknown[];
+  readonly runningCampaigns: unknown[];
+  readonly recentCampaigns: unknown[];
+  readonly teamScorecard: unknown[];
+}
+
+/** The eleven figure tiles for the caller's role. */
+export function tilesOf(home: DashboardFigures, wideTitles: boolean): DashboardTile[] {
+  const { isAgent, counts, myStats, currencySymbol } = home;
+  return dashboardTiles({ isAgent, counts, myStats, currencySymbol }, wideTitles);
+}
+
+export function recentLeadRowsOf(home: DashboardFigures): RecentLeadRow[] {
+  return objectsOf(home.recentLeads).map((row) => recentLeadRow(row, home.isAdmin));
+}
+
+/** The running campaigns when there are any, else the recent ones. */
+export function shownCampaignsOf(home: DashboardFigures): { running: boolean; rows: CampaignRow[] } {
+  const running = home.runningCampaigns.length > 0;
+  const list = running ? home.runningCampaigns : home.recentCampaigns;
+  return { running, rows: objectsOf(list).map(campaignRow) };
+}
+
+/** The scorecard's rows; empty for an agent, whatever the reply held. */
+export function scorecardRowsOf(home: DashboardFigures): ScorecardRow[] {
+  return home.isAdmin ? objectsOf(home.teamScorecard).map(scorecardRow) : [];
 }

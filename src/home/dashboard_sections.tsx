@@ -25,7 +25,17 @@ import { NetworkImage } from '../ui/network_image';
 import { colors } from '../ui/theme';
 import { IconAction } from '../ui/icon_action';
 import { VirtualList } from '../ui/virtual_list';
-import { WHATSAPP_GREEN, type CampaignRow, type RecentLeadRow, type ScorecardRow } from './dashboard_model';
+import { callsOf } from './dashboard_calls';
+import {
+  WHATSAPP_GREEN,
+  formatCurrency,
+  recentLeadRowsOf,
+  scorecardRowsOf,
+  shownCampaignsOf,
+  type CampaignRow,
+  type RecentLeadRow,
+  type ScorecardRow,
+} from './dashboard_model';
 import type { HomePageState } from './home_page_state';
 
 const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
@@ -152,7 +162,7 @@ function RecentLeadEntry({ state, row }: { state: HomePageState; row: RecentLead
             ))}
           <SmallChip color={colors.amber}>{line(row.stage)}</SmallChip>
           {row.dealValue > 0 && (
-            <SmallChip color={colors.green}>{state.formatCurrency(row.dealValue)}</SmallChip>
+            <SmallChip color={colors.green}>{formatCurrency(state.currencySymbol, row.dealValue)}</SmallChip>
           )}
         </Box>
       </Box>
@@ -161,7 +171,7 @@ function RecentLeadEntry({ state, row }: { state: HomePageState; row: RecentLead
           <IconAction
             label={`Direct Call ${phone}`}
             size="small"
-            onClick={() => void state.calls.makeCall(phone, row.record)}
+            onClick={() => void callsOf(state).makeCall(phone, row.record)}
             sx={{ color: colors.green }}
           >
             <PhoneIcon fontSize="small" />
@@ -169,7 +179,7 @@ function RecentLeadEntry({ state, row }: { state: HomePageState; row: RecentLead
           <IconAction
             label={`Send Mobile SMS to ${phone}`}
             size="small"
-            onClick={() => void state.calls.sendNativeSms(phone)}
+            onClick={() => void callsOf(state).sendNativeSms(phone)}
             sx={{ color: colors.blue }}
           >
             <SmsIcon fontSize="small" />
@@ -177,7 +187,7 @@ function RecentLeadEntry({ state, row }: { state: HomePageState; row: RecentLead
           <IconAction
             label={`Open Installed WhatsApp for ${phone}`}
             size="small"
-            onClick={() => void state.calls.openWhatsApp(phone)}
+            onClick={() => void callsOf(state).openWhatsApp(phone)}
             sx={{ color: WHATSAPP_GREEN }}
           >
             <WhatsAppIcon fontSize="small" />
@@ -189,7 +199,7 @@ function RecentLeadEntry({ state, row }: { state: HomePageState; row: RecentLead
 }
 
 export function RecentLeadsSection({ state }: { state: HomePageState }): ReactNode {
-  const rows = state.recentLeadRows;
+  const rows = recentLeadRowsOf(state);
   return (
     <Box component="section" aria-label="Recent CRM Leads" sx={CARD_SX}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
@@ -289,7 +299,7 @@ function CampaignEntry({ row }: { row: CampaignRow }): ReactNode {
 }
 
 export function CampaignsCard({ state }: { state: HomePageState }): ReactNode {
-  const { running, rows } = state.shownCampaigns;
+  const { running, rows } = shownCampaignsOf(state);
   const openCampaigns = () => void state.openCampaigns();
   const title = running ? 'Active Campaigns' : 'Broadcast Campaigns';
   return (
@@ -412,7 +422,7 @@ function AgentEntry({ state, row }: { state: HomePageState; row: ScorecardRow })
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.75, minWidth: 0 }}>
           <PaymentsIcon sx={{ fontSize: 16, color: colors.green }} />
           <Typography sx={{ ...ONE_LINE, fontSize: 12, color: colors.green }}>
-            Won Revenue: {state.formatCurrency(row.wonValue)}
+            Won Revenue: {formatCurrency(state.currencySymbol, row.wonValue)}
           </Typography>
         </Box>
       )}
@@ -429,7 +439,7 @@ function AgentEntry({ state, row }: { state: HomePageState; row: ScorecardRow })
 }
 
 export function TeamScorecardSection({ state }: { state: HomePageState }): ReactNode {
-  const rows = state.scorecardRows;
+  const rows = scorecardRowsOf(state);
   const accent = state.isSuperAdmin ? VIOLET : colors.green;
   return (
     <Box

@@ -47,6 +47,7 @@ import {
   headerAvatarUrl,
   headerDisplayName,
   initialOf,
+  tilesOf,
   type DashboardTile,
   type TileIcon,
 } from './dashboard_model';
@@ -334,7 +335,7 @@ function StatCard({
 function KpiMetricsGrid({ state }: { state: HomePageState }): ReactNode {
   const [ref, width] = useWidth();
   const layout = gridLayoutFor(width);
-  const tiles = state.dashboardTiles(layout.wideTitles);
+  const tiles = tilesOf(state, layout.wideTitles);
   return (
     <Box ref={ref} aria-label="Dashboard figures" role="group" data-columns={layout.columns}>
       <Box

@@ -2,22 +2,15 @@
 // first, then the live `stats` reply, refreshed silently every 20 seconds), the follow-up counts for the
 // shell's badges, and the sign-in form with every way of signing in (credentials with two-factor, an API
 // key, a portal QR code) that ends in one save of the session. The `stats` reply's checks are in
-// dashboard_stats.ts, the pages the sign-in opens in sign_in_pages.ts, the dashboard's calls in
-// dashboard_calls.ts.
+// dashboard_stats.ts, the pages the sign-in opens in sign_in_pages.ts. The dashboard's calls
+// (dashboard_calls.ts) and its tiles and rows (dashboard_model.ts) come with the dashboard's own code,
+// which the sign-in view does not wait for.
 
 import { DEFAULT_SERVER_URL } from '../core/app_config';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { AppPermissionsGuard } from '../core/app_permissions_guard';
 import { debugLog, errorText } from '../base/debug_log';
-import {
-  asObject,
-  field,
-  isTrue,
-  objectsOf,
-  readText,
-  readWholeNumber,
-  type JsonObject,
-} from '../base/json_reader';
+import { asObject, field, isTrue, readText, readWholeNumber, type JsonObject } from '../base/json_reader';
 import type { NavigateOptions } from '../core/shell_navigation';
 import {
   ApiClient,
@@ -38,20 +31,9 @@ import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { openDrawerScreen, type DrawerScreenRequest } from '../core/screen_registry';
-import { HomeCallTracker } from './dashboard_calls';
+import type { HomeCallTracker } from './dashboard_calls';
 import { copyList, copyObject, initialCounts, statsShapeProblem } from './dashboard_stats';
-import {
-  campaignRow,
-  dashboardTiles,
-  formatCurrency,
-  recentLeadRow,
-  scorecardRow,
-  type CampaignRow,
-  type DashboardTile,
-  type RecentLeadRow,
-  type ScorecardRow,
-  type TileTap,
-} from './dashboard_model';
+import type { TileTap } from './dashboard_model';
 import {
   DEFAULT_AGENCY_NAME,
   SIGN_IN_TIMEOUTS,
@@ -121,8 +103,11 @@ export class HomePageState extends ScreenState {
   /** A pull-to-refresh's load is running. */
   pullRefreshing = false;
 
-  /** The call started from the dashboard and its return. */
-  readonly calls: HomeCallTracker = new HomeCallTracker(this);
+  /**
+   * The call started from the dashboard and its return; made by the dashboard's code on its first call
+   * (`callsOf`), so none is pending before.
+   */
+  calls: HomeCallTracker | null = null;
 
   // The sign-in form.
   serverText = DEFAULT_SERVER_URL;
@@ -163,7 +148,7 @@ export class HomePageState extends ScreenState {
 
   /** The return from a call started on the dashboard. */
   protected handleCallReturn(): void {
-    void this.calls.handleCallReturn();
+    void this.calls?.handleCallReturn();
   }
 
   get isSuperAdmin(): boolean {
@@ -380,38 +365,6 @@ export class HomePageState extends ScreenState {
     } finally {
       this.setState(() => (this.pullRefreshing = false));
     }
-  }
-
-  /** The money format of the tiles and rows, with the session's currency symbol. */
-  formatCurrency(value: number): string {
-    return formatCurrency(this.currencySymbol, value);
-  }
-
-  /** The eleven figure tiles for the caller's role. */
-  dashboardTiles(wideTitles: boolean): DashboardTile[] {
-    const figures = {
-      isAgent: this.isAgent,
-      counts: this.counts,
-      myStats: this.myStats,
-      currencySymbol: this.currencySymbol,
-    };
-    return dashboardTiles(figures, wideTitles);
-  }
-
-  get recentLeadRows(): RecentLeadRow[] {
-    return objectsOf(this.recentLeads).map((row) => recentLeadRow(row, this.isAdmin));
-  }
-
-  /** The running campaigns when there are any, else the recent ones. */
-  get shownCampaigns(): { running: boolean; rows: CampaignRow[] } {
-    const running = this.runningCampaigns.length > 0;
-    const list = running ? this.runningCampaigns : this.recentCampaigns;
-    return { running, rows: objectsOf(list).map(campaignRow) };
-  }
-
-  /** The scorecard's rows; empty for an agent, whatever the reply held. */
-  get scorecardRows(): ScorecardRow[] {
-    return this.isAdmin ? objectsOf(this.teamScorecard).map(scorecardRow) : [];
   }
 
   /** A tile's tap, or a link's. */

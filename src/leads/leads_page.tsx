@@ -165,7 +165,8 @@ interface FilterBarProps {
   label: string;
 }
 
-function FilterMenuButton({ state, active, label }: FilterBarProps): ReactNode {
+/** The filter button and its menu; redrawn only when the filter's look changes (not as the search is typed). */
+const FilterMenuButton = memo(function FilterMenuButton({ state, active, label }: FilterBarProps): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = useCallback(() => setAnchor(null), []);
   return (
@@ -197,7 +198,7 @@ function FilterMenuButton({ state, active, label }: FilterBarProps): ReactNode {
       </Menu>
     </>
   );
-}
+});
 
 /** The filter menu's entries: drawn only while the menu is open, from the state as it is then. */
 function FilterMenuEntries({ state, close }: { state: SavedLeadsPageState; close: () => void }): ReactNode {
@@ -245,6 +246,26 @@ interface SearchBarProps extends FilterBarProps {
   showClear: boolean;
 }
 
+/** The search field; redrawn only when its text or its clear button changes (not on a filter change). */
+const LeadsSearchField = memo(function LeadsSearchField(props: {
+  state: SavedLeadsPageState;
+  text: string;
+  showClear: boolean;
+}): ReactNode {
+  const { state } = props;
+  return (
+    <SearchField
+      placeholder="Search name, phone, title..."
+      ariaLabel="Search leads"
+      value={props.text}
+      onChange={state.setSearchText}
+      onSubmit={state._submitSearch}
+      showClear={props.showClear}
+      onClear={state._clearSearch}
+    />
+  );
+});
+
 /** The search field, the filter button and the active filter's chips; redrawn only when they change. */
 const SearchAndFilters = memo(function SearchAndFilters(props: SearchBarProps): ReactNode {
   const { state, active, label } = props;
@@ -253,15 +274,7 @@ const SearchAndFilters = memo(function SearchAndFilters(props: SearchBarProps): 
       {/* The field keeps the room its whole hint needs; the filter goes under it when the row has less. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
         <Box sx={{ flex: '1 1 270px', minWidth: 0, display: 'flex' }}>
-          <SearchField
-            placeholder="Search name, phone, title..."
-            ariaLabel="Search leads"
-            value={props.searchText}
-            onChange={(text) => state.setSearchText(text)}
-            onSubmit={() => state._submitSearch()}
-            showClear={props.showClear}
-            onClear={() => state._clearSearch()}
-          />
+          <LeadsSearchField state={state} text={props.searchText} showClear={props.showClear} />
         </Box>
         <FilterMenuButton state={state} active={active} label={label} />
       </Box>

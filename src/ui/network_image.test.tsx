@@ -24,6 +24,7 @@ describe('isNetworkImageAddress', () => {
 
 describe('NetworkImage', () => {
   const fallback = <span>AB</span>;
+  beforeEach(() => clearNetworkImageCache());
 
   test('shows a spinner while loading, then the picture', () => {
     render(
@@ -64,6 +65,38 @@ describe('NetworkImage', () => {
       complete.mockRestore();
       width.mockRestore();
     }
+  });
+
+  test('a picture loaded before is drawn at once when drawn again, until it fails or the cache is cleared', () => {
+    const picture = (alt: string) => (
+      <NetworkImage
+        src="https://cdn.example.com/a.png"
+        alt={alt}
+        fallback={fallback}
+        width={40}
+        height={40}
+      />
+    );
+    const first = render(picture('first'));
+    fireEvent.load(screen.getByRole('img', { hidden: true }));
+    first.unmount();
+
+    const again = render(picture('again'));
+    expect(screen.getByRole('img', { name: 'again' })).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // The picture fails this time: it is drawn as new from then on.
+    fireEvent.error(screen.getByRole('img', { hidden: true }));
+    expect(screen.getByText('AB')).toBeInTheDocument();
+    again.unmount();
+    const afterFailure = render(picture('after failure'));
+    expect(screen.getByRole('progressbar', { name: 'Loading after failure' })).toBeInTheDocument();
+    fireEvent.load(screen.getByRole('img', { hidden: true }));
+    afterFailure.unmount();
+
+    clearNetworkImageCache();
+    render(picture('after clearing'));
+    expect(screen.getByRole('progressbar', { name: 'Loading after clearing' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { hidden: true })).not.toBeVisible();
   });
 
   test('a failed load shows the fallback; a new address tries again', () => {
