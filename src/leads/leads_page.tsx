@@ -30,7 +30,7 @@ import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { useNavigator } from '../ui/page_stack';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useObservable, useScreenState, useValue } from '../ui/state';
-import { colors } from '../ui/theme';
+import { appTheme, colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
 import { IconAction } from '../ui/icon_action';
 import { LeadCard } from './lead_card';
@@ -246,6 +246,19 @@ interface SearchBarProps extends FilterBarProps {
   showClear: boolean;
 }
 
+/**
+ * The look of the themed small chip, bold, for the chip naming the active filter: it only shows a
+ * text, and is drawn as plain elements so that a filter change does not mount a themed chip for it.
+ */
+const FILTER_CHIP_CSS = `
+.lp-chip{max-width:100%;font-family:${appTheme.typography.fontFamily ?? 'sans-serif'};font-size:${appTheme.typography.pxToRem(13)};
+  display:inline-flex;-webkit-box-align:center;align-items:center;-webkit-box-pack:center;justify-content:center;height:24px;line-height:1.5;font-weight:700;
+  color:${appTheme.palette.text.primary};background-color:${appTheme.palette.action.selected};border-radius:16px;
+  white-space:nowrap;transition:${appTheme.transitions.create(['background-color', 'box-shadow'])};cursor:unset;
+  outline:0;text-decoration:none;border:0;padding:0;vertical-align:middle;box-sizing:border-box}
+.lp-chip-label{overflow:hidden;text-overflow:ellipsis;padding-left:8px;padding-right:8px;white-space:nowrap}
+`;
+
 /** The search field; redrawn only when its text or its clear button changes (not on a filter change). */
 const LeadsSearchField = memo(function LeadsSearchField(props: {
   state: SavedLeadsPageState;
@@ -280,7 +293,12 @@ const SearchAndFilters = memo(function SearchAndFilters(props: SearchBarProps): 
       </Box>
       {active && (
         <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-          <Chip size="small" label={`Filtered: ${label}`} sx={{ fontWeight: 700 }} />
+          <style href="leads-filter-chip" precedence="default">
+            {FILTER_CHIP_CSS}
+          </style>
+          <div className="lp-chip">
+            <span className="lp-chip-label">{`Filtered: ${label}`}</span>
+          </div>
           <Chip
             size="small"
             label="Reset to All"
