@@ -12,15 +12,16 @@ if (chromium === null) {
 
 // Each worker has its own demo backend and app preview, started by the global setup (ports picked
 // free; E2E_BACKEND_PORT / E2E_APP_PORT fix the first worker's), so workers never share backend state.
-// The tests of one file run in order in one worker. Half the cores, at most 4, run side by side (each
-// drives a browser and its own servers; more mostly slow the heaviest screens down); `--workers=N`
-// sets another count.
+// Every test starts from a reset backend (each file resets it before each test) in a context of its
+// own, so the tests of a file are spread over the workers like any others, and a long file leaves no
+// worker running alone at the end. Half the cores, at most 4, run side by side (each drives a browser
+// and its own servers; more mostly slow the heaviest screens down); `--workers=N` sets another count.
 const servers = workerServers();
 const WORKERS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   testDir: './e2e',
-  fullyParallel: false,
+  fullyParallel: true,
   workers: WORKERS,
   globalSetup: './e2e/global_setup.ts',
   retries: 0,

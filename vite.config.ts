@@ -9,6 +9,8 @@ import react from '@vitejs/plugin-react';
 // share become some thirty small chunks, each fetched, compiled and announced with a `modulepreload`
 // link of its own before the first screen can be drawn; with the CPU slowed 4x that costs about as much
 // as drawing it. The other screens' chunks import the two (already loaded) for what they share.
+// The browser's preferences (Capacitor's web implementation, loaded by the plugin on its first call)
+// are read before the first screen is decided, so they come in the entry's chunk too.
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
@@ -28,9 +30,10 @@ function staticImports(root: string, graph: ModuleGraph): Set<string> {
 
 /**
  * The chunk group and the plugin that resets its per-build module sets: `entry` and `firstScreen` are
- * paths from this file's folder.
+ * paths from this file's folder; `startUpImports` are modules loaded with `import()` that the first
+ * screen waits for (their path's ending).
  */
-function firstScreenChunks(entry: string, firstScreen: string) {
+function firstScreenChunks(entry: string, firstScreen: string, startUpImports: readonly string[]) {
   const entryId = fileURLToPath(new URL(entry, import.meta.url));
   const screenId = fileURLToPath(new URL(firstScreen, import.meta.url));
   let chunkOf: Map<string, string> | null = null;
@@ -54,13 +57,16 @@ function firstScreenChunks(entry: string, firstScreen: string) {
         for (const module of initial) if (module !== entryId) map.set(module, 'app');
         chunkOf = map;
       }
+      if (startUpImports.some((ending) => id.endsWith(ending))) return 'app';
       return chunkOf.get(id) ?? null;
     },
   };
   return { plugin, group };
 }
 
-const startUp = firstScreenChunks('./src/main.tsx', './src/home/home_page.tsx');
+const startUp = firstScreenChunks('./src/main.tsx', './src/home/home_page.tsx', [
+  '/node_modules/@capacitor/preferences/dist/esm/web.js',
+]);
 
 export default defineConfig({
   plugins: [react(), startUp.plugin],

@@ -18,6 +18,7 @@ import {
   layoutProblems,
   PHONE_WIDTHS,
   screenProblemsThroughout,
+  settled,
   usePhoneWidth,
 } from './support/layout';
 import { cachedNotifications, clearRequestLog, notificationsReply } from './support/notifications';
@@ -223,7 +224,7 @@ for (const width of PHONE_WIDTHS) {
         const sheet = page.locator('[data-route="team_alert"]');
         const dispatch = sheet.getByRole('button', { name: 'Dispatch Announcement 🚀' });
         await expect(dispatch).toBeVisible();
-        await page.waitForTimeout(300);
+        await settled(page);
         for (const [priority, link] of [
           ['High / Urgent 🔥', 'Inbox Chat'],
           ['Normal 📢', 'Overdue Follow-ups'],

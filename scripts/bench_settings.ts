@@ -3,8 +3,9 @@
 // - switch: a tap on "Live Agent Fleet GPS Tracking";
 // - pill: a tap on a "Lead Auto-Distribution Engine" pill;
 // - dialog save: "Save" in the urgent keywords dialog (the card then shows the saved keywords).
-// A tap is a mouse click through the DevTools protocol (the emulated touch's delay before its click
-// would count otherwise). Each figure is the browser's event timing of the tap (the longest event of
+// A tap is a mouse click through the DevTools protocol at the middle of the target (the emulated
+// touch's delay before its click would count otherwise, and so would the hit-target listeners that a
+// locator's click installs in the page for each of its events). Each figure is the browser's event timing of the tap (the longest event of
 // the interaction: from
 // the input to the next frame drawn after its handlers, in steps of 8 ms; one under 16 ms is not
 // logged and counts as 16), the median of several taps back and forth, within 33 ms: the budget of a
@@ -57,12 +58,23 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-/** Taps, waits until `shown` is on the page, and gives the tap's interaction duration. */
+/** A mouse click at the middle of `target`, scrolled into view first. */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('The tap target is not on the page.');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Taps, waits until `shown` is on the page, and gives the tap's interaction duration. The wait for
+ * `shown` starts once the tap's frame is drawn: its checks run in the page, and would hold up that frame.
+ */
 async function timed(page: Page, tap: Locator, shown: Locator): Promise<number> {
   const before = (await page.evaluate(readTapLog)).length;
-  await tap.click();
-  await shown.waitFor();
+  await tapOn(page, tap);
   await settle(page);
+  await shown.waitFor();
   const log = await page.evaluate(readTapLog);
   return log.length > before ? Math.max(...log.slice(before)) : 16;
 }
@@ -103,7 +115,7 @@ async function timeDialogSave(page: Page): Promise<number[]> {
   const card = page.locator(ROOT).locator('section', { hasText: 'AI Chatbot & Human Handover Rules' });
   const times: number[] = [];
   for (let i = 0; i < TAPS; i++) {
-    await card.getByRole('button', { name: 'Edit', exact: true }).tap();
+    await tapOn(page, card.getByRole('button', { name: 'Edit', exact: true }));
     const dialog = page.getByRole('dialog');
     const text = `refund, scam, urgent ${i}`;
     await dialog.getByRole('textbox').fill(text);

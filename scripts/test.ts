@@ -13,15 +13,24 @@ const bin = (name: string) => `node_modules/.bin/${name}`;
 interface Step {
   name: string;
   ok: boolean;
+  /** Wall-clock seconds from the step's start to its end. */
+  seconds: number;
 }
 const steps: Step[] = [];
+const runStarted = performance.now();
+const secondsSince = (start: number) => (performance.now() - start) / 1000;
+
+function record(name: string, ok: boolean, seconds: number, failure: string): void {
+  steps.push({ name, ok, seconds });
+  if (!ok) console.log(`✖ ${name} failed (${failure})`);
+}
 
 function run(name: string, command: string, args: string[], env: Record<string, string> = {}): boolean {
   console.log(`\n▶ ${name}`);
+  const start = performance.now();
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   const ok = result.status === 0;
-  steps.push({ name, ok });
-  if (!ok) console.log(`✖ ${name} failed (exit ${result.status ?? result.signal ?? 'unknown'})`);
+  record(name, ok, secondsSince(start), `exit ${result.status ?? result.signal ?? 'unknown'}`);
   return ok;
 }
 
@@ -29,37 +38,49 @@ interface Check {
   name: string;
   command: string;
   args: string[];
+  env?: Record<string, string>;
 }
 
 /** Runs `checks` at once; prints each one's output when it ends, in the given order, and records its step. */
 async function runTogether(checks: Check[]): Promise<void> {
+  const start = performance.now();
   const started = checks.map(
     (check) =>
-      new Promise<{ output: string; status: number | null; signal: string | null }>((resolve) => {
-        const chunks: Buffer[] = [];
-        // FORCE_COLOR keeps the tools' colours, as when they write to the terminal themselves.
-        const child = spawn(check.command, check.args, {
-          stdio: ['ignore', 'pipe', 'pipe'],
-          env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
-        });
-        child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
-        child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
-        child.on('error', (error) => {
-          chunks.push(Buffer.from(`${error.message}\n`));
-          resolve({ output: Buffer.concat(chunks).toString('utf8'), status: null, signal: null });
-        });
-        child.on('close', (status, signal) =>
-          resolve({ output: Buffer.concat(chunks).toString('utf8'), status, signal }),
-        );
-      }),
+      new Promise<{ output: string; status: number | null; signal: string | null; seconds: number }>(
+        (resolve) => {
+          const chunks: Buffer[] = [];
+          const end = (status: number | null, signal: string | null) =>
+            resolve({
+              output: Buffer.concat(chunks).toString('utf8'),
+              status,
+              signal,
+              seconds: secondsSince(start),
+            });
+          // FORCE_COLOR keeps the tools' colours, as when they write to the terminal themselves.
+          const child = spawn(check.command, check.args, {
+            stdio: ['ignore', 'pipe', 'pipe'],
+            env: { ...process.env, FORCE_COLOR: process.stdout.isTTY ? '1' : '0', ...check.env },
+          });
+          child.stdout.on('data', (chunk: Buffer) => chunks.push(chunk));
+          child.stderr.on('data', (chunk: Buffer) => chunks.push(chunk));
+          child.on('error', (error) => {
+            chunks.push(Buffer.from(`${error.message}\n`));
+            end(null, null);
+          });
+          child.on('close', end);
+        },
+      ),
   );
   for (const [index, check] of checks.entries()) {
     const result = await started[index]!;
     console.log(`\n▶ ${check.name}`);
     process.stdout.write(result.output);
-    const ok = result.status === 0;
-    steps.push({ name: check.name, ok });
-    if (!ok) console.log(`✖ ${check.name} failed (exit ${result.status ?? result.signal ?? 'unknown'})`);
+    record(
+      check.name,
+      result.status === 0,
+      result.seconds,
+      `exit ${result.status ?? result.signal ?? 'unknown'}`,
+    );
   }
 }
 
@@ -75,8 +96,10 @@ rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
 const env = { TZ: 'Asia/Karachi' };
-// The checks below use a core or two each and share nothing (each builds into its own folder), so they
-// run side by side; each one's output is printed whole when it ends, in this order.
+// The checks and the unit tests share nothing (each builds into its own folder), so they run side by
+// side: the checks use a core or two each, and the unit tests' workers take the cores they leave. Each
+// one's output is printed whole when it ends, in this order. The browser tests follow on their own:
+// their workers drive browsers whose timing the other steps would disturb.
 await runTogether([
   { name: 'Typecheck', command: bin('tsc'), args: ['-b'] },
   { name: 'Lint', command: bin('eslint'), args: ['.', '--max-warnings=0'] },
@@ -92,13 +115,13 @@ await runTogether([
     command: bin('tsx'),
     args: ['scripts/android_check.ts', '--report', `${REPORTS}/android.json`],
   },
+  {
+    name: 'Unit and component tests',
+    command: bin('vitest'),
+    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/vitest.json`],
+    env,
+  },
 ]);
-run(
-  'Unit and component tests',
-  bin('vitest'),
-  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/vitest.json`],
-  env,
-);
 run('Browser tests', bin('playwright'), ['test', '--reporter=list,json'], {
   ...env,
   PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/playwright.json`,
@@ -149,6 +172,7 @@ if (failedUnits.length > 0) {
   for (const name of failedUnits) console.log(`  ✖ ${name}`);
   console.log('');
 }
-for (const step of steps) console.log(`${step.ok ? '✔' : '✖'} ${step.name}`);
+for (const step of steps) console.log(`${step.ok ? '✔' : '✖'} ${step.name} (${step.seconds.toFixed(0)} s)`);
+console.log(`All steps: ${secondsSince(runStarted).toFixed(0)} s`);
 console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
 process.exit(failedSteps.length > 0 || failed > 0 || passed === 0 ? 1 : 0);

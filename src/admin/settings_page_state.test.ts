@@ -150,6 +150,25 @@ test('a change: local copy first, then the body in its order; a refusal puts it 
   ]);
 });
 
+test('a change is drawn before its request starts: the save waits for the next frame', async () => {
+  const page = await openPage();
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  try {
+    await page.changeSetting('agent', { call_recording_enabled: false });
+    expect(page.values.call_recording_enabled).toBe(false);
+    expect(await fake.preferences.getBool('agent_call_rec')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent('save_role_settings')).toEqual([]);
+    expect(frames).toHaveLength(1);
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await page.sync.idle();
+    expect(sent('save_role_settings')).toHaveLength(1);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});
+
 test('a local copy the device cannot store: the switch goes back, no save is sent, the red message shows', async () => {
   const page = await openPage();
   fake.keyValue.failWrites = true;

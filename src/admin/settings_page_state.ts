@@ -20,6 +20,7 @@ import {
 import { AGENCY_ADMIN_ROLES } from '../core/roles';
 import { SessionStore } from '../core/session_store';
 import { platform } from '../platform/registry';
+import { afterNextPaint } from '../ui/after_paint';
 import type { Navigator } from '../ui/page_stack';
 import { snackBars } from '../ui/snack_bar';
 import { ScreenState } from '../ui/state';
@@ -180,7 +181,12 @@ export class SettingsPageState extends ScreenState {
         typeof value === 'boolean'
           ? SessionStore.setBool(key, value)
           : SessionStore.setString(key, String(value)),
-      send: (scope, changes) => this._saveRoleSettingToServer(scope, changes),
+      // The request starts once the frame that shows the change is drawn: starting it takes a
+      // while on a slow phone, and the tap would wait for it.
+      send: async (scope, changes) => {
+        await afterNextPaint(0);
+        return this._saveRoleSettingToServer(scope, changes);
+      },
       reportNotSaved: (error) => {
         if (this.mounted)
           snackBars.show({ message: `${NOT_SAVED_PREFIX}${error}`, tone: 'error', background: colors.red });

@@ -1,11 +1,12 @@
 // The settings cards' shared form dialog: it starts from the given texts, hands over what was typed
 // untrimmed, stays open with its message when the save answers one (or throws), and closes on
-// "Cancel" without saving. The pill row selects only the exact value.
+// "Cancel" without saving. The pill row selects only the exact value. The switch row is one labelled
+// switch: a tap on it or on its text hands over the new state.
 
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { expect, test, vi } from 'vitest';
-import { ChoicePillRow, SettingsFormDialog } from './settings_rows';
+import { ChoicePillRow, SettingsFormDialog, SettingsSwitchRow } from './settings_rows';
 
 type OnSave = (values: Readonly<Record<string, string>>) => string | void | Promise<string | void>;
 
@@ -67,6 +68,27 @@ test('"Cancel" closes without saving', async () => {
   expect(onSave).not.toHaveBeenCalled();
 });
 
+test('a dialog redrawn while open keeps what was typed and shows its fields as now defined', () => {
+  const dialog = (initial: string, helper: string) => (
+    <SettingsFormDialog
+      title="Keywords"
+      fields={[{ key: 'words', label: 'Urgent words', initial, helper, maxRows: 3 }]}
+      saveLabel="Save"
+      onClose={() => undefined}
+      onSave={() => undefined}
+    />
+  );
+  const { rerender } = render(dialog('refund', 'Comma separated'));
+  fireEvent.change(screen.getByRole('textbox', { name: 'Urgent words' }), {
+    target: { value: 'refund, scam' },
+  });
+  rerender(dialog('refund, scam', 'Comma separated'));
+  expect(screen.getByRole('textbox', { name: 'Urgent words' })).toHaveValue('refund, scam');
+  rerender(dialog('refund, scam', 'One per line'));
+  expect(screen.getByText('One per line')).toBeInTheDocument();
+  expect(screen.getByRole('textbox', { name: 'Urgent words' })).toHaveValue('refund, scam');
+});
+
 test('a pill row selects only the pill equal to the value', () => {
   const options = [
     { label: '10 Min', value: 10 },
@@ -81,4 +103,24 @@ test('a pill row selects only the pill equal to the value', () => {
   ]);
   rerender(<ChoicePillRow label="SLA" options={options} value={15} onSelect={() => undefined} />);
   expect(screen.getByRole('button', { name: '15 Min' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test.each([
+  { checked: false, tap: 'switch', handed: [true] },
+  { checked: true, tap: 'switch', handed: [false] },
+  { checked: false, tap: 'title', handed: [true] },
+  { checked: true, tap: 'subtitle', handed: [false] },
+])('a switch row, %j', ({ checked, tap, handed }) => {
+  const onChange = vi.fn<(next: boolean) => void>();
+  render(
+    <SettingsSwitchRow title="Fleet GPS" subtitle="Live positions" checked={checked} onChange={onChange} />,
+  );
+  const toggle = screen.getByRole('switch', { name: 'Fleet GPS' });
+  expect(screen.getAllByRole('switch')).toHaveLength(1);
+  expect(toggle).toHaveProperty('checked', checked);
+  const target =
+    tap === 'switch' ? toggle : screen.getByText(tap === 'title' ? 'Fleet GPS' : 'Live positions');
+  fireEvent.click(target);
+  expect(onChange.mock.calls.map(([next]) => next)).toEqual(handed);
+  expect(toggle).toHaveProperty('checked', checked);
 });

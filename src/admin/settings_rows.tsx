@@ -2,7 +2,15 @@
 // a switch row, a row of choice pills and one form dialog for the cards' edit dialogs. A card is a
 // component of the page state; each tab's module lists its cards by title (`SettingsCardTable`).
 
-import { Fragment, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Fragment,
+  memo,
+  useState,
+  type CSSProperties,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -10,7 +18,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
-import Switch from '@mui/material/Switch';
+import { styled } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -19,6 +27,7 @@ import { debugLog, errorText, scrubSecrets } from '../base/debug_log';
 import { colors } from '../ui/theme';
 import { NOT_SAVED_PREFIX } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
+import { SettingsSwitch } from './settings_switch';
 import { IconAction } from '../ui/icon_action';
 import { ONE_LINE_BUTTONS_ROW } from '../ui/layout_sx';
 
@@ -115,32 +124,37 @@ export function _buildEditableSettingRow(title: string, value: string, onEdit: (
   );
 }
 
+/**
+ * A choice pill's look: one style sheet for both states, the selected one picked by `aria-pressed`,
+ * so a tap changes an attribute of the two pills it concerns and no style rule.
+ */
+const ChoicePill = styled('button')({
+  flex: '1 1 0',
+  minWidth: 0,
+  padding: '8px 4px',
+  borderRadius: '10px',
+  cursor: 'pointer',
+  font: 'inherit',
+  fontSize: 12,
+  fontWeight: 400,
+  color: DIM,
+  backgroundColor: 'transparent',
+  border: `1px solid ${colors.cardBorder}`,
+  overflowWrap: 'anywhere',
+  '&[aria-pressed="true"]': {
+    fontWeight: 700,
+    color: colors.green,
+    backgroundColor: `${colors.green}1F`,
+    borderColor: colors.green,
+  },
+});
+
 /** One of several equal-width pills in a row; the selected one has the accent border and bold label. */
 export function _buildChoicePill(label: string, selected: boolean, onTap: () => void): ReactNode {
   return (
-    <Box
-      component="button"
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        py: 1,
-        px: 0.5,
-        borderRadius: '10px',
-        cursor: 'pointer',
-        font: 'inherit',
-        fontSize: 12,
-        fontWeight: selected ? 700 : 400,
-        color: selected ? colors.green : DIM,
-        bgcolor: selected ? `${colors.green}1F` : 'transparent',
-        border: `1px solid ${selected ? colors.green : colors.cardBorder}`,
-        overflowWrap: 'anywhere',
-      }}
-    >
+    <ChoicePill type="button" aria-pressed={selected} onClick={onTap}>
       {label}
-    </Box>
+    </ChoicePill>
   );
 }
 
@@ -220,20 +234,7 @@ export function SettingsSwitchRow({
           <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>{subtitle}</Typography>
         )}
       </Box>
-      <Switch
-        checked={checked}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.checked)}
-        slotProps={{ input: { 'aria-label': title } }}
-        sx={
-          color === undefined
-            ? undefined
-            : {
-                '& .MuiSwitch-switchBase.Mui-checked': { color },
-                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: color },
-              }
-        }
-      />
+      <SettingsSwitch label={title} checked={checked} disabled={disabled} onChange={onChange} color={color} />
     </Box>
   );
 }
@@ -356,9 +357,7 @@ export function SettingsFormDialog({
     Object.fromEntries(fields.map((field) => [field.key, field.initial])),
   );
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
   const save = async () => {
-    setSaving(true);
     try {
       const outcome = await onSave(values);
       if (typeof outcome === 'string') setError(outcome);
@@ -367,8 +366,6 @@ export function SettingsFormDialog({
       // A save that throws keeps the dialog open with everything typed, and says why.
       debugLog(`[Settings] Dialog save error: ${errorText(error)}`);
       setError(`${NOT_SAVED_PREFIX}${scrubSecrets(errorText(error))}`);
-    } finally {
-      setSaving(false);
     }
   };
   return (
@@ -384,47 +381,7 @@ export function SettingsFormDialog({
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         {intro === undefined ? null : <Typography sx={{ fontSize: 14, ...WRAP }}>{intro}</Typography>}
         {fields.map((field) => (
-          <TextField
-            key={field.key}
-            label={field.label}
-            placeholder={field.hint}
-            value={values[field.key] ?? ''}
-            onChange={(event) => {
-              const typed = event.target.value;
-              const text = field.maxLength === undefined ? typed : typed.slice(0, field.maxLength);
-              setValues((current) => ({ ...current, [field.key]: text }));
-            }}
-            multiline={field.maxRows !== undefined}
-            maxRows={field.maxRows}
-            type={field.secret === true ? 'password' : 'text'}
-            helperText={
-              field.maxLength === undefined || field.counter !== true ? (
-                field.helper
-              ) : (
-                <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-                  <span>{field.helper}</span>
-                  <span>{`${(values[field.key] ?? '').length}/${field.maxLength}`}</span>
-                </Box>
-              )
-            }
-            fullWidth
-            slotProps={{
-              input:
-                field.icon === undefined
-                  ? undefined
-                  : { startAdornment: <InputAdornment position="start">{field.icon}</InputAdornment> },
-              htmlInput: {
-                'aria-label': field.label ?? field.hint,
-                inputMode: field.inputMode,
-                autoComplete: field.secret === true ? 'new-password' : 'off',
-                maxLength: field.maxLength,
-                style: {
-                  ...(field.bold === true ? { fontWeight: 700 } : {}),
-                  ...(field.centered === true ? { textAlign: 'center' } : {}),
-                },
-              },
-            }}
-          />
+          <DialogField key={field.key} field={field} value={values[field.key] ?? ''} setValues={setValues} />
         ))}
         {note === undefined ? null : (
           <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>{note}</Typography>
@@ -455,10 +412,98 @@ export function SettingsFormDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Cancel</Button>
-        <Button variant="contained" disabled={saving} onClick={() => void save()}>
-          {saveLabel}
-        </Button>
+        <DialogSaveButton label={saveLabel} save={save} />
       </DialogActions>
     </Dialog>
   );
 }
+
+/**
+ * A form dialog's save button, disabled while its save runs. It holds that state itself, so the
+ * tap redraws the button alone and not the dialog's fields.
+ */
+function DialogSaveButton({ label, save }: { label: string; save: () => Promise<void> }): ReactNode {
+  const [saving, setSaving] = useState(false);
+  return (
+    <Button
+      variant="contained"
+      disabled={saving}
+      onClick={() => {
+        setSaving(true);
+        void save().finally(() => setSaving(false));
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/**
+ * Two fields that draw the same: equal in every property (an icon by identity) but the text they
+ * start with, which counts only at the opening.
+ */
+function sameField(a: SettingsFormField, b: SettingsFormField): boolean {
+  const keys = Object.keys(a) as (keyof SettingsFormField)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => key === 'initial' || a[key] === b[key]);
+}
+
+/**
+ * One field of a form dialog. It redraws only when its own text or definition changes: a card that
+ * redraws under its open dialog (its value was just saved) leaves the fields as they are, and a
+ * multi-line field then does not measure its height again.
+ */
+const DialogField = memo(
+  function DialogField({
+    field,
+    value,
+    setValues,
+  }: {
+    field: SettingsFormField;
+    value: string;
+    setValues: Dispatch<SetStateAction<Record<string, string>>>;
+  }): ReactNode {
+    return (
+      <TextField
+        label={field.label}
+        placeholder={field.hint}
+        value={value}
+        onChange={(event) => {
+          const typed = event.target.value;
+          const text = field.maxLength === undefined ? typed : typed.slice(0, field.maxLength);
+          setValues((current) => ({ ...current, [field.key]: text }));
+        }}
+        multiline={field.maxRows !== undefined}
+        maxRows={field.maxRows}
+        type={field.secret === true ? 'password' : 'text'}
+        helperText={
+          field.maxLength === undefined || field.counter !== true ? (
+            field.helper
+          ) : (
+            <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+              <span>{field.helper}</span>
+              <span>{`${value.length}/${field.maxLength}`}</span>
+            </Box>
+          )
+        }
+        fullWidth
+        slotProps={{
+          input:
+            field.icon === undefined
+              ? undefined
+              : { startAdornment: <InputAdornment position="start">{field.icon}</InputAdornment> },
+          htmlInput: {
+            'aria-label': field.label ?? field.hint,
+            inputMode: field.inputMode,
+            autoComplete: field.secret === true ? 'new-password' : 'off',
+            maxLength: field.maxLength,
+            style: {
+              ...(field.bold === true ? { fontWeight: 700 } : {}),
+              ...(field.centered === true ? { textAlign: 'center' } : {}),
+            },
+          },
+        }}
+      />
+    );
+  },
+  (a, b) => a.value === b.value && a.setValues === b.setValues && sameField(a.field, b.field),
+);

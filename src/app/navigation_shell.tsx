@@ -1,7 +1,7 @@
 // The app's one home screen: the permission gate, the lock screen, the signed-out home page, or the
 // five signed-in tabs over one page stack with the bottom bar and the side drawer.
 
-import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -38,10 +38,13 @@ const MandatoryPermissionsGuardScreen = lazy(() =>
   import('../core/app_permissions_guard').then((m) => ({ default: m.MandatoryPermissionsGuardScreen })),
 );
 
-/** The empty page shown while the shell decides what to show, and while that screen's code loads. */
-function EmptyPage(): ReactNode {
+/**
+ * The empty page shown while the shell decides what to show, and while that screen's code loads; the
+ * shell's redraws while it decides (each session value read) leave it alone.
+ */
+const EmptyPage = memo(function EmptyPage(): ReactNode {
   return <Box sx={{ minHeight: '100dvh', bgcolor: colors.pageBackground }} />;
-}
+});
 
 /** Marks the start-up's first screen as shown when the screen beside it is (both in one Suspense). */
 function FirstScreenShown(): null {

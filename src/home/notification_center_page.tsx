@@ -12,7 +12,6 @@ import { styled } from '@mui/material/styles';
 import AlarmIcon from '@mui/icons-material/Alarm';
 import BusinessIcon from '@mui/icons-material/Business';
 import CampaignIcon from '@mui/icons-material/Campaign';
-import CheckIcon from '@mui/icons-material/Check';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PhoneIcon from '@mui/icons-material/Phone';
@@ -27,7 +26,9 @@ import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useScreenState, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
-import { IconAction } from '../ui/icon_action';
+import { IconAction, PlainIconAction } from '../ui/icon_action';
+import { rippleIconButtonLook } from '../ui/plain_button';
+import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { tint } from '../leads/lead_links';
 import {
   formatRelativeTime,
@@ -165,7 +166,7 @@ export function NotificationCenterPage({ service }: NotificationCenterPageProps 
         </>
       }
     >
-      <Box sx={{ position: 'relative', height: '100%' }} {...handlers}>
+      <CardRowsSheet {...handlers}>
         <VirtualList
           aria-label="Notifications"
           items={cards}
@@ -183,7 +184,7 @@ export function NotificationCenterPage({ service }: NotificationCenterPageProps 
           )}
         />
         {state._isAdmin && <SendTeamAlertButton state={state} />}
-      </Box>
+      </CardRowsSheet>
     </ScreenScaffold>
   );
 }
@@ -207,7 +208,9 @@ function SendTeamAlertButton({ state }: { state: NotificationCenterPageState }) 
 const BUSINESS_ICON = <BusinessIcon fontSize="inherit" />;
 const PHONE_ICON = <PhoneIcon fontSize="inherit" />;
 const CALL_ICON = <PhoneIcon />;
-const CHECK_ICON = <CheckIcon fontSize="inherit" />;
+const CHECK_PATH = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
+/** The read mark's icon, one element shared by every card. */
+const CHECK_ICON = plainIcon(CHECK_PATH, 'card-icon');
 
 const KINDS = Object.keys(KIND_BADGES) as NotificationKind[];
 
@@ -216,21 +219,25 @@ function kindLooks(): Record<string, object> {
   const looks: Record<string, object> = {};
   for (const kind of KINDS) {
     const color = KIND_BADGES[kind].color;
-    looks[`&[data-kind="${kind}"]`] = {
+    looks[`& .notification-row[data-kind="${kind}"]`] = {
       '& .card-accent': { color, borderColor: color },
       '&[data-unread] .card': { border: `1.5px solid ${color}` },
-      '& .card-top > .MuiIconButton-root': { border: `1px solid ${color}`, color },
+      '& .card-top > .card-read': { border: `1px solid ${color}`, color },
     };
   }
   return looks;
 }
 
 /**
- * One style sheet for a notification card and its parts (made once, shared by every card): a list of
- * 300 flung on a slow phone cannot afford a style object per element per card.
+ * One style sheet for the notification cards and their parts, drawn once on the list's wrapper (the
+ * cards are plain elements with class names under it): a list of 300 flung on a slow phone cannot afford
+ * a style object per element per card, nor a style sheet per card. The read mark is a plain button drawn
+ * as the themed small icon button (its ripple mounted on the first press, its tooltip while it shows).
  */
-const CardRow = styled('div')(({ theme }) => ({
-  padding: '0 16px 12px',
+const CardRowsSheet = styled('div')(({ theme }) => ({
+  position: 'relative',
+  height: '100%',
+  '& .notification-row': { padding: '0 16px 12px' },
   '& .card': {
     padding: 12,
     borderRadius: '12px',
@@ -238,7 +245,7 @@ const CardRow = styled('div')(({ theme }) => ({
     opacity: 0.75,
     border: `1px solid ${colors.cardBorder}`,
   },
-  '&[data-unread] .card': { backgroundColor: '#131C3A', opacity: 1 },
+  '& .notification-row[data-unread] .card': { backgroundColor: '#131C3A', opacity: 1 },
   '& .card-top': { display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   '& .card-gap': { flex: 1 },
   '& .card-time': { ...theme.typography.caption, color: theme.palette.text.secondary },
@@ -264,7 +271,7 @@ const CardRow = styled('div')(({ theme }) => ({
     fontWeight: 600,
     overflowWrap: 'anywhere',
   },
-  '&[data-unread] .card-title': { fontWeight: 800 },
+  '& .notification-row[data-unread] .card-title': { fontWeight: 800 },
   '& .card-message': {
     ...theme.typography.body2,
     margin: 0,
@@ -281,6 +288,8 @@ const CardRow = styled('div')(({ theme }) => ({
     borderBottomWidth: 'thin',
   },
   '& .card-actions': { display: 'flex', gap: 8 },
+  '& .card-read': rippleIconButtonLook(theme, 'small'),
+  '& .card-icon': PLAIN_ICON_LOOK,
   ...kindLooks(),
 }));
 
@@ -305,7 +314,7 @@ const NotificationCardView = memo(function NotificationCardView({
 }) {
   const badge = KIND_BADGES[card.kind];
   return (
-    <CardRow data-kind={card.kind} data-unread={card.unread ? '' : undefined}>
+    <div className="notification-row" data-kind={card.kind} data-unread={card.unread ? '' : undefined}>
       <article className="card" aria-label={card.title}>
         <div className="card-top">
           <MetaChip icon={KIND_ICONS[card.kind]} text={badge.label} className="card-accent card-bold" />
@@ -313,9 +322,13 @@ const NotificationCardView = memo(function NotificationCardView({
           <div className="card-gap" />
           {time !== '' && <span className="card-time">{time}</span>}
           {card.unread && (
-            <IconAction label="Mark as read" size="small" onClick={() => void state.markRead(card)}>
+            <PlainIconAction
+              label="Mark as read"
+              className="card-read"
+              onClick={() => void state.markRead(card)}
+            >
               {CHECK_ICON}
-            </IconAction>
+            </PlainIconAction>
           )}
         </div>
         <p className="card-title">{card.title}</p>
@@ -356,6 +369,6 @@ const NotificationCardView = memo(function NotificationCardView({
           </Button>
         )}
       </article>
-    </CardRow>
+    </div>
   );
 });

@@ -42,8 +42,10 @@ const PICTURE_BACKGROUND = tint(colors.green, 0.1);
 export const CatalogCardSheet = styled('div')(({ theme }) => {
   const text = { ...theme.typography.body1, margin: 0 };
   return {
-    '& .cat-slot': { padding: '0 12px 12px' },
+    // Each card keeps 12 px to the sides and below it (the list's item is its own formatting context,
+    // so the margin below counts in its height).
     '& .cat-card': {
+      margin: '0 12px 12px',
       padding: 12,
       borderRadius: 14,
       backgroundColor: colors.card,
@@ -98,8 +100,9 @@ export const CatalogCardSheet = styled('div')(({ theme }) => {
       ...plainTextButtonLook(theme, 'cat-share-start'),
       color: '#25D366',
       textTransform: 'none',
+      // The free width of the row: the edit and delete buttons sit at its end.
+      marginRight: 'auto',
     },
-    '& .cat-spacer': { flex: 1 },
     '& .cat-share-icon': PLAIN_ICON_LOOK,
     '& .cat-edit': { ...PLAIN_ICON_LOOK, fontSize: 20, color: colors.blue },
     '& .cat-delete': { ...PLAIN_ICON_LOOK, fontSize: 20, color: colors.red },
@@ -124,82 +127,79 @@ export const CatalogCard = memo(function CatalogCard(props: {
 }): ReactNode {
   const { state, item, view } = props;
   return (
-    <div className="cat-slot">
-      <article
-        aria-label={view.title}
-        data-catalog-item={view.id}
-        className={view.featured ? 'cat-card cat-featured' : 'cat-card'}
-      >
-        <div className="cat-head">
-          <div className="cat-badges">
-            <Badge text={view.status.text} color={view.status.color} />
-            {view.featured && (
-              <Badge text="FEATURED" color={colors.amber} icon={plainIcon(STAR_PATH, 'cat-badge-icon')} />
-            )}
-            {props.showAgency && view.agencyName !== '' && (
-              <Badge
-                text={view.agencyName}
-                color={colors.blue}
-                icon={plainIcon(BUSINESS_PATH, 'cat-badge-icon')}
-              />
-            )}
-          </div>
-          <p className="cat-vertical">{view.verticalTitle}</p>
+    <article
+      aria-label={view.title}
+      data-catalog-item={view.id}
+      className={view.featured ? 'cat-card cat-featured' : 'cat-card'}
+    >
+      <div className="cat-head">
+        <div className="cat-badges">
+          <Badge text={view.status.text} color={view.status.color} />
+          {view.featured && (
+            <Badge text="FEATURED" color={colors.amber} icon={plainIcon(STAR_PATH, 'cat-badge-icon')} />
+          )}
+          {props.showAgency && view.agencyName !== '' && (
+            <Badge
+              text={view.agencyName}
+              color={colors.blue}
+              icon={plainIcon(BUSINESS_PATH, 'cat-badge-icon')}
+            />
+          )}
         </div>
-        <div className="cat-main">
-          <NetworkImage
-            src={view.pictureUrl}
-            alt={view.title}
-            width={76}
-            height={76}
-            shape="rounded"
-            background={PICTURE_BACKGROUND}
-            fallback={<VerticalIconView vertical={view.businessType} className="cat-picture-icon" />}
-          />
-          <div className="cat-info">
-            <p className="cat-title">{view.title}</p>
-            {(view.sku !== '' || view.category !== '') && (
-              <div className="cat-ids">
-                {view.sku !== '' && <span className="cat-sku">{view.sku}</span>}
-                {view.category !== '' && <p className="cat-category">{view.category}</p>}
-              </div>
-            )}
-            <div className="cat-prices">
-              <p data-price className={view.price.struck === null ? 'cat-price' : 'cat-price cat-on-sale'}>
-                {view.price.shown}
-              </p>
-              {view.price.struck !== null && (
-                <p data-regular-price className="cat-regular">
-                  {view.price.struck}
-                </p>
-              )}
+        <p className="cat-vertical">{view.verticalTitle}</p>
+      </div>
+      <div className="cat-main">
+        <NetworkImage
+          src={view.pictureUrl}
+          alt={view.title}
+          width={76}
+          height={76}
+          shape="rounded"
+          background={PICTURE_BACKGROUND}
+          fallback={<VerticalIconView vertical={view.businessType} className="cat-picture-icon" />}
+        />
+        <div className="cat-info">
+          <p className="cat-title">{view.title}</p>
+          {(view.sku !== '' || view.category !== '') && (
+            <div className="cat-ids">
+              {view.sku !== '' && <span className="cat-sku">{view.sku}</span>}
+              {view.category !== '' && <p className="cat-category">{view.category}</p>}
             </div>
+          )}
+          <div className="cat-prices">
+            <p data-price className={view.price.struck === null ? 'cat-price' : 'cat-price cat-on-sale'}>
+              {view.price.shown}
+            </p>
+            {view.price.struck !== null && (
+              <p data-regular-price className="cat-regular">
+                {view.price.struck}
+              </p>
+            )}
           </div>
         </div>
-        {view.shortDescription !== '' && <p className="cat-description">{view.shortDescription}</p>}
-        {view.creatorName !== '' && <p className="cat-creator">{`Added by: ${view.creatorName}`}</p>}
-        <div className="cat-actions">
-          <button type="button" className="cat-share" onClick={() => void state._shareViaWhatsApp(item)}>
-            <span className="cat-share-start">{plainIcon(WHATSAPP_PATH, 'cat-share-icon')}</span>
-            WhatsApp Share
-          </button>
-          <div className="cat-spacer" />
-          {view.canEdit && (
-            <IconAction label="Edit Item" size="small" onClick={() => state._openAddEditModal(item)}>
-              {plainIcon(EDIT_PATH, 'cat-edit')}
-            </IconAction>
-          )}
-          {view.canDelete && (
-            <IconAction
-              label="Delete Item"
-              size="small"
-              onClick={() => void state._deleteCatalogItem(view.id, view.title)}
-            >
-              {plainIcon(DELETE_PATH, 'cat-delete')}
-            </IconAction>
-          )}
-        </div>
-      </article>
-    </div>
+      </div>
+      {view.shortDescription !== '' && <p className="cat-description">{view.shortDescription}</p>}
+      {view.creatorName !== '' && <p className="cat-creator">{`Added by: ${view.creatorName}`}</p>}
+      <div className="cat-actions">
+        <button type="button" className="cat-share" onClick={() => void state._shareViaWhatsApp(item)}>
+          <span className="cat-share-start">{plainIcon(WHATSAPP_PATH, 'cat-share-icon')}</span>
+          WhatsApp Share
+        </button>
+        {view.canEdit && (
+          <IconAction label="Edit Item" size="small" onClick={() => state._openAddEditModal(item)}>
+            {plainIcon(EDIT_PATH, 'cat-edit')}
+          </IconAction>
+        )}
+        {view.canDelete && (
+          <IconAction
+            label="Delete Item"
+            size="small"
+            onClick={() => void state._deleteCatalogItem(view.id, view.title)}
+          >
+            {plainIcon(DELETE_PATH, 'cat-delete')}
+          </IconAction>
+        )}
+      </div>
+    </article>
   );
 });

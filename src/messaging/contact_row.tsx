@@ -1,62 +1,72 @@
 // One row of the contacts list: the contact's initial, name, phone and tag (a tap opens the chat) and
 // the call, SMS and WhatsApp buttons.
 
-import { memo, type ReactNode } from 'react';
+import { memo, type MouseEvent, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
-import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
-import PhoneIcon from '@mui/icons-material/Phone';
-import SmsIcon from '@mui/icons-material/Sms';
 import { tint } from '../leads/lead_links';
-import { IconAction } from '../ui/icon_action';
+import { PlainIconAction } from '../ui/icon_action';
+import { rippleIconButtonLook } from '../ui/plain_button';
+import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { colors } from '../ui/theme';
 import { DIM, line, ONE_LINE } from './contacts_parts';
 import type { ContactsPageState, ContactView } from './contacts_page_state';
 
 const WHATSAPP_GREEN = '#25D366';
 
-/** The square icon buttons' look, per colour (made once per colour). */
-const actionLooks = new Map<string, object>();
-function actionLook(color: string): object {
-  let look = actionLooks.get(color);
-  if (look === undefined) {
-    look = { width: 36, height: 36, borderRadius: '10px', color, bgcolor: tint(color, 0.15) };
-    actionLooks.set(color, look);
-  }
-  return look;
-}
+const PHONE_PATH =
+  'M6.62 10.79c1.44 2.83 3.76 5.14 6.59 6.59l2.2-2.2c.27-.27.67-.36 1.02-.24 1.12.37 2.33.57 3.57.57.55 0 1 .45 1 1V20c0 .55-.45 1-1 1-9.39 0-17-7.61-17-17 0-.55.45-1 1-1h3.5c.55 0 1 .45 1 1 0 1.25.2 2.45.57 3.57.11.35.03.74-.25 1.02z';
+const SMS_PATH =
+  'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M9 11H7V9h2zm4 0h-2V9h2zm4 0h-2V9h2z';
+const CHAT_BUBBLE_PATH = 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2';
+
+/** The action icons, one element each, shared by every row. */
+const PHONE_ICON = plainIcon(PHONE_PATH, 'row-icon');
+const SMS_ICON = plainIcon(SMS_PATH, 'row-icon');
+const CHAT_BUBBLE_ICON = plainIcon(CHAT_BUBBLE_PATH, 'row-icon');
+
+/** The square action buttons' colours, by the class name after `row-`. */
+const ACTION_COLORS = { call: colors.green, sms: colors.amber, whatsapp: WHATSAPP_GREEN } as const;
 
 function ActionSquare(props: {
   label: string;
-  color: string;
+  look: keyof typeof ACTION_COLORS;
   icon: ReactNode;
   onClick: () => void;
 }): ReactNode {
+  const { onClick } = props;
   return (
-    <IconAction
+    <PlainIconAction
       label={props.label}
-      onClick={(event) => {
+      className={`row-action row-${props.look}`}
+      onClick={(event: MouseEvent) => {
         event.stopPropagation();
-        props.onClick();
+        onClick();
       }}
-      sx={actionLook(props.color)}
     >
       {props.icon}
-    </IconAction>
+    </PlainIconAction>
   );
 }
 
 /**
- * One style sheet for a contact row and its parts (made once, shared by every row): a list of 2,000
- * flung on a slow phone cannot afford a style object per element per row. The row's open button is a
- * plain button (reset as a bare button base, a tint while pressed instead of a ripple) and its tag a
- * plain span drawn as a small chip: a row mounts none of their components.
+ * One style sheet for the contact rows and their parts, drawn once on the list's wrapper (the rows are
+ * plain elements with class names under it): a list of 2,000 flung on a slow phone cannot afford a
+ * style object per element per row, nor a style sheet per row. The row's open button is a plain button
+ * (reset as a bare button base, a tint while pressed instead of a ripple), its tag a plain span drawn as
+ * a small chip, its actions plain buttons drawn as the themed icon buttons were (a ripple mounted on the
+ * first press, the tooltip while it shows): a row mounts none of their components.
  */
-const RowBox = styled('article')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  padding: '10px 12px',
-  borderBottom: `1px solid ${colors.cardBorder}`,
+export const ContactRowsSheet = styled('div')(({ theme }) => ({
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  '& .contact-row': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: '10px 12px',
+    borderBottom: `1px solid ${colors.cardBorder}`,
+  },
   '& .row-open': {
     position: 'relative',
     boxSizing: 'border-box',
@@ -123,6 +133,14 @@ const RowBox = styled('article')(({ theme }) => ({
     textOverflow: 'ellipsis',
   },
   '& .row-actions': { display: 'flex', gap: 4, flexShrink: 0 },
+  '& .row-action': { ...rippleIconButtonLook(theme), width: 36, height: 36, borderRadius: '10px' },
+  ...Object.fromEntries(
+    Object.entries(ACTION_COLORS).map(([look, color]) => [
+      `& .row-${look}`,
+      { color, backgroundColor: tint(color, 0.15) },
+    ]),
+  ),
+  '& .row-icon': { ...PLAIN_ICON_LOOK, fontSize: theme.typography.pxToRem(20) },
 }));
 
 export const ContactRow = memo(function ContactRow({
@@ -133,7 +151,7 @@ export const ContactRow = memo(function ContactRow({
   contact: ContactView;
 }): ReactNode {
   return (
-    <RowBox>
+    <article className="contact-row">
       <button
         type="button"
         className="row-open"
@@ -155,24 +173,24 @@ export const ContactRow = memo(function ContactRow({
         <span className="row-actions">
           <ActionSquare
             label="Call"
-            color={colors.green}
-            icon={<PhoneIcon fontSize="small" />}
+            look="call"
+            icon={PHONE_ICON}
             onClick={() => void state._makeDirectCall(contact.phone)}
           />
           <ActionSquare
             label="SMS"
-            color={colors.amber}
-            icon={<SmsIcon fontSize="small" />}
+            look="sms"
+            icon={SMS_ICON}
             onClick={() => void state._sendMobileSms(contact.phone)}
           />
           <ActionSquare
             label="WhatsApp"
-            color={WHATSAPP_GREEN}
-            icon={<ChatBubbleIcon fontSize="small" />}
+            look="whatsapp"
+            icon={CHAT_BUBBLE_ICON}
             onClick={() => void state._openNativeWhatsApp(contact.phone)}
           />
         </span>
       )}
-    </RowBox>
+    </article>
   );
 });

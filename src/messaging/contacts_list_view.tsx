@@ -15,7 +15,7 @@ import { PullHint } from '../ui/pull_hint';
 import { usePullToRefresh } from '../ui/pull_to_refresh';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
-import { ContactRow } from './contact_row';
+import { ContactRow, ContactRowsSheet } from './contact_row';
 import { DIM, line, ONE_LINE, Spinner } from './contacts_parts';
 import type { ContactsPageState } from './contacts_page_state';
 
@@ -99,7 +99,7 @@ export function ContactsView({ state }: { state: ContactsPageState }): ReactNode
     </>
   );
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }} {...(listed ? handlers : {})}>
+    <ContactRowsSheet {...(listed ? handlers : {})}>
       <VirtualList
         aria-label="Contacts"
         items={views}
@@ -110,6 +110,6 @@ export function ContactsView({ state }: { state: ContactsPageState }): ReactNode
         footer={<Box sx={{ height: 24 }} />}
         renderItem={(contact) => <ContactRow state={state} contact={contact} />}
       />
-    </Box>
+    </ContactRowsSheet>
   );
 }

@@ -7,10 +7,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
-import ChatIcon from '@mui/icons-material/Chat';
 import InboxIcon from '@mui/icons-material/Inbox';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SmsIcon from '@mui/icons-material/Sms';
 import type { JsonObject } from '../base/json_reader';
 import { LINE_TEXT_LIMIT, shownText } from '../leads/lead_record';
 import { tint } from '../leads/lead_links';
@@ -23,6 +21,9 @@ import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
 import { IconAction } from '../ui/icon_action';
+import { PLAIN_BUTTON_BASE } from '../ui/plain_button';
+import { usePressRipple } from '../ui/press_ripple';
+import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { openChatScreen } from './chat_screen_route';
 import {
   CHANNEL_CHIPS,
@@ -88,18 +89,33 @@ function SearchAndChips({ state }: { state: LiveInboxPageState }): ReactNode {
   );
 }
 
+const CHAT_PATH =
+  'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z';
+const SMS_PATH =
+  'M20 2H4c-1.1 0-1.99.9-1.99 2L2 22l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2M9 11H7V9h2zm4 0h-2V9h2zm4 0h-2V9h2z';
+/** The channel marks, one element each, shared by every row. */
+const CHAT_MARK = plainIcon(CHAT_PATH, 'row-icon');
+const SMS_MARK = plainIcon(SMS_PATH, 'row-icon');
+
 /**
- * One style sheet for a conversation row and its parts (made once, shared by every row): a long list
- * flung on a slow phone cannot afford a style object per element per row.
+ * One style sheet for the conversation rows and their parts, drawn once on the list's wrapper (the rows
+ * are plain elements with class names under it): a long list flung on a slow phone cannot afford a
+ * style object per element per row, nor a style sheet per row. A row is a plain button reset as the
+ * button base and with its press ripple, mounted on the first press.
  */
-const RowButton = styled(ButtonBase)(({ theme }) => ({
-  display: 'flex',
-  width: '100%',
-  alignItems: 'flex-start',
-  gap: 12,
-  padding: '10px 12px',
-  textAlign: 'left',
-  borderBottom: `1px solid ${colors.cardBorder}`,
+const ConversationRowsSheet = styled('div')(({ theme }) => ({
+  position: 'relative',
+  height: '100%',
+  '& .conversation-row': {
+    ...PLAIN_BUTTON_BASE,
+    display: 'flex',
+    width: '100%',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: '10px 12px',
+    textAlign: 'left',
+    borderBottom: `1px solid ${colors.cardBorder}`,
+  },
   '& .row-avatar': { position: 'relative', flexShrink: 0, width: 44, height: 44 },
   '& .row-letter': {
     width: 44,
@@ -125,10 +141,13 @@ const RowButton = styled(ButtonBase)(({ theme }) => ({
     alignItems: 'center',
     justifyContent: 'center',
     color: colors.pageBackground,
-    '& svg': { fontSize: 11 },
   },
-  '&[data-whatsapp] .row-letter': { color: WHATSAPP_GREEN, backgroundColor: tint(WHATSAPP_TEAL, 0.25) },
-  '&[data-whatsapp] .row-channel': { backgroundColor: WHATSAPP_GREEN },
+  '& .row-icon': { ...PLAIN_ICON_LOOK, fontSize: 11 },
+  '& .conversation-row[data-whatsapp] .row-letter': {
+    color: WHATSAPP_GREEN,
+    backgroundColor: tint(WHATSAPP_TEAL, 0.25),
+  },
+  '& .conversation-row[data-whatsapp] .row-channel': { backgroundColor: WHATSAPP_GREEN },
   '& .row-text': { flex: 1, minWidth: 0 },
   '& .row-top': { display: 'flex', alignItems: 'baseline', gap: 8 },
   '& .row-title': { ...theme.typography.body1, ...ONE_LINE, flex: 1, minWidth: 0, fontWeight: 800 },
@@ -141,7 +160,7 @@ const RowButton = styled(ButtonBase)(({ theme }) => ({
     color: DIM,
     fontWeight: 400,
   },
-  '&[data-unread] .row-message': { color: colors.white, fontWeight: 600 },
+  '& .conversation-row[data-unread] .row-message': { color: colors.white, fontWeight: 600 },
   '& .row-bottom': { display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, minWidth: 0 },
   '& .row-tag': {
     ...ONE_LINE,
@@ -173,19 +192,23 @@ const ConversationRow = memo(function ConversationRow(props: {
   onOpen: (record: JsonObject) => void;
 }): ReactNode {
   const { view, record, onOpen } = props;
+  const { handlers, ripple } = usePressRipple();
   return (
-    <RowButton
+    <button
+      type="button"
+      className="conversation-row"
       onClick={() => onOpen(record)}
       aria-label={`Open chat with ${line(view.title)}`}
       data-whatsapp={view.whatsapp ? '' : undefined}
       data-unread={view.unread > 0 ? '' : undefined}
+      {...handlers}
     >
       <span className="row-avatar">
         <span aria-hidden className="row-letter">
           {view.letter}
         </span>
         <span className="row-channel" data-channel={view.whatsapp ? 'whatsapp' : 'sms'}>
-          {view.whatsapp ? <ChatIcon /> : <SmsIcon />}
+          {view.whatsapp ? CHAT_MARK : SMS_MARK}
         </span>
       </span>
       <span className="row-text">
@@ -201,7 +224,8 @@ const ConversationRow = memo(function ConversationRow(props: {
           {view.unread > 0 && <span className="row-pill row-unread">{String(view.unread)}</span>}
         </span>
       </span>
-    </RowButton>
+      {ripple}
+    </button>
   );
 });
 
@@ -254,7 +278,7 @@ export function LiveInboxPage(props: LiveInboxPageProps): ReactNode {
         </IconAction>
       }
     >
-      <Box sx={{ position: 'relative', height: '100%' }} {...(listed ? handlers : {})}>
+      <ConversationRowsSheet {...(listed ? handlers : {})}>
         <VirtualList
           aria-label="Conversations"
           items={records}
@@ -269,7 +293,7 @@ export function LiveInboxPage(props: LiveInboxPageProps): ReactNode {
             return <ConversationRow view={view} record={record} onOpen={open} />;
           }}
         />
-      </Box>
+      </ConversationRowsSheet>
     </ScreenScaffold>
   );
 }

@@ -352,19 +352,21 @@ function ChannelBadge({ view }: { view: QueueItemView }): ReactNode {
 }
 
 /**
- * One style sheet for a queued item's card and its parts (made once, shared by every card): a list
- * flung on a slow phone cannot afford a style object per element per card.
+ * One style sheet for the queued items' cards and their parts, drawn once on the list's wrapper (the
+ * cards are plain elements with class names under it): a list flung on a slow phone cannot afford a
+ * style object per element per card, nor a style sheet per card.
  */
-const CardRow = styled('div')(({ theme }) => ({
-  padding: '0 12px 12px',
-  display: 'flow-root',
+const CardRowsSheet = styled('div')(({ theme }) => ({
+  position: 'relative',
+  height: '100%',
+  '& .queue-row': { padding: '0 12px 12px', display: 'flow-root' },
   '& .card': {
     padding: 12,
     borderRadius: '14px',
     backgroundColor: colors.card,
     border: `1px solid ${colors.cardBorder}`,
   },
-  '&[data-selected] .card': {
+  '& .queue-row[data-selected] .card': {
     backgroundColor: tint(colors.green, 0.08),
     border: `1.5px solid ${colors.green}`,
   },
@@ -383,7 +385,7 @@ const CardRow = styled('div')(({ theme }) => ({
     cursor: 'pointer',
     color: DIM,
   },
-  '&[data-selected] .card-check': { color: colors.green },
+  '& .queue-row[data-selected] .card-check': { color: colors.green },
   '& .card-badge': {
     display: 'inline-flex',
     alignItems: 'center',
@@ -469,7 +471,7 @@ interface QueueItemCardProps {
 const QueueItemCard = memo(function QueueItemCard(props: QueueItemCardProps): ReactNode {
   const { state, item, view, selected, busy } = props;
   return (
-    <CardRow data-queue-item={view.key} data-selected={selected ? '' : undefined}>
+    <div className="queue-row" data-queue-item={view.key} data-selected={selected ? '' : undefined}>
       <div className="card">
         <div className="card-top">
           <button
@@ -504,7 +506,7 @@ const QueueItemCard = memo(function QueueItemCard(props: QueueItemCardProps): Re
           </button>
         </div>
       </div>
-    </CardRow>
+    </div>
   );
 });
 
@@ -568,7 +570,7 @@ export function QueueManagementPage(): ReactNode {
       }
     >
       {/* Pulling down refreshes only while the list is shown. */}
-      <Box sx={{ position: 'relative', height: '100%' }} {...(listed ? handlers : {})}>
+      <CardRowsSheet {...(listed ? handlers : {})}>
         <VirtualList
           aria-label="Queued items"
           items={items}
@@ -591,7 +593,7 @@ export function QueueManagementPage(): ReactNode {
             );
           }}
         />
-      </Box>
+      </CardRowsSheet>
     </ScreenScaffold>
   );
 }

@@ -1,14 +1,17 @@
-// Work that must not hold up the drawing of a new list (writing a large offline copy) or of the first
-// screen (the notification set-up) waits for it.
+// Work that must not hold up the drawing of a new list (writing a large offline copy), of the first
+// screen (the notification set-up) or of a change (starting its save's request) waits for it.
 
-/** Resolves a moment after the browser has drawn the next frame (soon where there are no frames). */
-export function afterNextPaint(): Promise<void> {
+/**
+ * Resolves `delayMs` after the browser has drawn the next frame (soon where there are no frames); 0:
+ * as soon as the frame is drawn.
+ */
+export function afterNextPaint(delayMs = 50): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
       setTimeout(resolve, 0);
       return;
     }
-    requestAnimationFrame(() => setTimeout(resolve, 50));
+    requestAnimationFrame(() => setTimeout(resolve, delayMs));
   });
 }
 
@@ -32,7 +35,7 @@ export function markFirstScreenShown(): void {
  */
 export function afterFirstScreen(limitMs: number): Promise<void> {
   return Promise.race([
-    firstScreen.then(afterNextPaint),
+    firstScreen.then(() => afterNextPaint()),
     new Promise<void>((resolve) => setTimeout(resolve, limitMs)),
   ]);
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { IconAction } from './icon_action';
+import { IconAction, PlainIconAction } from './icon_action';
 import { forgetShownTooltips } from './tooltip_trigger';
 
 describe('IconAction', () => {
@@ -58,6 +58,24 @@ describe('IconAction', () => {
     await user.click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
     errors.mockRestore();
+  });
+
+  test('a plain icon action: its label names it and is its tooltip; its ripple mounts on the first press', async () => {
+    const user = userEvent.setup();
+    const onClick = vi.fn();
+    render(
+      <PlainIconAction label="Call" className="row-action" onClick={onClick}>
+        <RefreshIcon />
+      </PlainIconAction>,
+    );
+    const button = screen.getByRole('button', { name: 'Call' });
+    expect(button).toHaveClass('row-action');
+    expect(button.querySelector('.MuiTouchRipple-root')).toBeNull();
+    await user.hover(button);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Call');
+    await user.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(button.querySelector('.MuiTouchRipple-root')).not.toBeNull());
   });
 
   describe('the tooltip is mounted only while it shows', () => {

@@ -35,9 +35,25 @@ export function clearNetworkImageCache(): void {
   imageGeneration.value += 1;
 }
 
+/**
+ * The answers of `isNetworkImageAddress` so far, by address (at most `LOADED_KEPT`, then started
+ * afresh): a list checks the same addresses each time a card is drawn again, and the check parses.
+ */
+const checkedAddresses = new Map<string, boolean>();
+
 /** True for a well-formed absolute http: or https: address. */
 export function isNetworkImageAddress(address: string | null | undefined): address is string {
   if (address === null || address === undefined) return false;
+  let answer = checkedAddresses.get(address);
+  if (answer === undefined) {
+    answer = checkNetworkAddress(address);
+    if (checkedAddresses.size >= LOADED_KEPT) checkedAddresses.clear();
+    checkedAddresses.set(address, answer);
+  }
+  return answer;
+}
+
+function checkNetworkAddress(address: string): boolean {
   const text = address.trim();
   if (!/^https?:\/\//i.test(text)) return false;
   try {

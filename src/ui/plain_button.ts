@@ -89,3 +89,26 @@ export function plainTextButtonLook(theme: Theme, startIconClass: string): objec
     },
   };
 }
+
+/**
+ * An icon button (`IconButton`, of the default size: a round 40 px target around a 24 px icon; small:
+ * 28 px around 18 px), its press drawn by the themed ripple (`usePressRipple`, so no tint).
+ */
+export function rippleIconButtonLook(theme: Theme, size: 'small' | 'medium' = 'medium'): object {
+  return {
+    ...PLAIN_BUTTON_BASE,
+    textAlign: 'center',
+    flex: '0 0 auto',
+    fontSize: theme.typography.pxToRem(size === 'small' ? 18 : 24),
+    padding: size === 'small' ? 5 : 8,
+    borderRadius: '50%',
+    color: theme.palette.action.active,
+    transition: theme.transitions.create('background-color', {
+      duration: theme.transitions.duration.shortest,
+    }),
+    '&:hover': {
+      backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+  };
+}

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { planDrawn, VirtualList, type DrawPlanInput } from './virtual_list';
 
@@ -161,6 +162,37 @@ describe('VirtualList', () => {
     act(() => FakeResizeObserver.all[0]?.report(150, (index) => index < 3));
     expect(element.scrollTop).toBe(450);
     expect(itemTop(3) - element.scrollTop).toBe(before);
+  });
+
+  test('items measured as tall as assumed redraw nothing; a different height redraws and moves the items after it', async () => {
+    const commits = vi.fn();
+    render(
+      <Profiler id="list" onRender={commits}>
+        <VirtualList
+          items={items}
+          getKey={(item) => item}
+          renderItem={(item) => <span>{item}</span>}
+          estimatedItemHeight={100}
+          overscanPx={400}
+          aria-label="Test list"
+        />
+      </Profiler>,
+    );
+    for (let i = 0; i < 10; i++) await nextFrame();
+    const itemTop = (index: number) =>
+      parseFloat((screen.getByText(`Item ${index}`).parentElement as HTMLElement).style.top || 'NaN');
+    commits.mockClear();
+    act(() => FakeResizeObserver.all[0]?.report(100, (index) => index >= 0));
+    await nextFrame();
+    expect(commits).not.toHaveBeenCalled();
+    expect(itemTop(5)).toBe(500);
+
+    act(() => FakeResizeObserver.all[0]?.report(120, (index) => index === 2));
+    await nextFrame();
+    expect(commits).toHaveBeenCalled();
+    expect(itemTop(2)).toBe(200);
+    expect(itemTop(3)).toBe(320);
+    expect(itemTop(5)).toBe(520);
   });
 
   test('nothing mounts while the list flies by; once it slows down the screen fills, the middle first', async () => {

@@ -12,7 +12,8 @@
 //   on the passes before), the visible items first, nearest the middle of the screen, then the
 //   overscan ahead of the movement; the rest follow in the next frames;
 // - a pass that took longer than the budget is paid back: the next one waits as many frames as it
-//   took budgets, so mounting takes about the budget per frame on average;
+//   took budgets; and its whole frame (the drawing of what it mounted included) is paid back at
+//   `MOUNT_SHARE` of each frame, so that most frames mount nothing;
 // - nothing mounts while the list moves faster than `FAST_SCREENS_PER_S` (a fast fling or a fast
 //   wheel), where rows would pass by before anyone could read them.
 // At rest (the first pass, or a jump after the list stood still) the visible items and a quarter of
@@ -67,6 +68,13 @@ export const FAST_SCREENS_PER_S = 4;
 
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
+
+/**
+ * The share of the frames' time that mounting may take while the list moves, counted over whole frames
+ * (the drawing of what a pass mounted included): a frame that mounts takes several frames on a slow
+ * phone, so passes are spaced enough that nine frames in ten mount nothing.
+ */
+const MOUNT_SHARE = 0.25;
 
 /** A fast movement counts as going on this long after its last fast frame (the steps of a wheel). */
 const FAST_HOLD_MS = 150;
@@ -270,7 +278,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
    * Where the list last was, which way it went and when; `fresh` while the movement that stands
    * for the next pass started after a rest; `fast` while the list moved faster than
    * `FAST_SCREENS_PER_S` in the last `FAST_HOLD_MS` (measured between frames: `frameTop` and
-   * `frameAt`); no pass mounts before `mountAt` (the last one's time paid back).
+   * `frameAt`); no pass mounts before `mountAt` (the last one's time paid back); `passAt` is when the
+   * last pass ran while its frame is not measured yet.
    */
   const motion = useRef({
     top: 0,
@@ -282,11 +291,12 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     frameAt: Number.NEGATIVE_INFINITY,
     fastUntil: Number.NEGATIVE_INFINITY,
     mountAt: Number.NEGATIVE_INFINITY,
+    passAt: Number.NaN,
   });
   /** Milliseconds a pass of the frame took per item it mounted, over the last passes (0 before any). */
   const itemCost = useRef(0);
   /** What the last committed pass mounted, and how many drawn items it drew again. */
-  const lastPass = useRef({ mounted: 0, redrawn: 0 });
+  const lastPass = useRef({ mounted: 0, redrawn: 0, whole: false });
 
   const layout = useMemo(() => {
     const estimate = meanHeight(heights.current, estimatedItemHeight);
@@ -380,8 +390,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   }, [readViewport]);
 
   // Known to the frame callback without re-creating it.
-  const latest = useRef({ keys, offsets, overscan: overscanPx, complete });
-  latest.current = { keys, offsets, overscan: overscanPx, complete };
+  const latest = useRef({ keys, indexOf, offsets, overscan: overscanPx, complete });
+  latest.current = { keys, indexOf, offsets, overscan: overscanPx, complete };
 
   /**
    * The frame's pass: redraws when the drawn items no longer cover the visible part with half the
@@ -408,6 +418,15 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     moved.fast = time < moved.fastUntil;
     moved.frameTop = next.top;
     moved.frameAt = time;
+    if (!Number.isNaN(moved.passAt)) {
+      // The frame of the last pass is over: all it took beyond a frame's share is paid back.
+      const cost = time - moved.passAt - (1 - MOUNT_SHARE) * FRAME_MS;
+      moved.mountAt = Math.max(
+        moved.mountAt,
+        time + Math.max(0, cost / (MOUNT_SHARE * FRAME_MS) - 1) * FRAME_MS,
+      );
+      moved.passAt = Number.NaN;
+    }
     if (covered) return false;
     // Nothing mounts while the list flies by or the last pass is paid back; the frames go on watching.
     if (moved.fast || time < moved.mountAt) return true;
@@ -423,7 +442,10 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       itemCost.current = itemCost.current === 0 ? sample : 0.7 * itemCost.current + 0.3 * sample;
     }
     moved.mountAt = end + Math.max(0, spent / MOUNT_BUDGET_MS - 1) * FRAME_MS;
-    return false;
+    // The next frame measures what this one took in all (a screen drawn at once from rest is not paid
+    // back: the list stood still, and what it drew is what the next movement shows).
+    if (!lastPass.current.whole) moved.passAt = time;
+    return true;
   }, [readViewport]);
   const requestFrame = useCallback(() => {
     if (frame.current !== 0) return;
@@ -438,7 +460,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   if (observer.current === null && typeof ResizeObserver !== 'undefined') {
     observer.current = new ResizeObserver((entries) => {
       let changed = false;
-      const { keys: currentKeys, offsets: currentOffsets } = latest.current;
+      const { keys: currentKeys, indexOf: currentIndexOf, offsets: currentOffsets } = latest.current;
       const element = scrollElement.current;
       const scrolled = (element?.scrollTop ?? 0) - (bodyElement.current?.offsetTop ?? 0);
       // The first visible item stays where it is on screen: its offset before and after the update.
@@ -457,6 +479,15 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         const previous = heights.current.get(key);
         if (previous !== undefined && Math.abs(previous - height) < 0.5) continue;
         heights.current.set(key, height);
+        if (previous === undefined) {
+          // An item first measured as tall as the list assumed moves nothing (neither its followers nor,
+          // through the mean, the items not measured yet): no redraw. Rows of one height, the common
+          // case, then cost no pass of the whole list each.
+          const index = currentIndexOf.get(key);
+          const assumed =
+            index === undefined ? undefined : (currentOffsets[index + 1] ?? 0) - (currentOffsets[index] ?? 0);
+          if (assumed !== undefined && Math.abs(assumed - height) * currentKeys.length < 0.5) continue;
+        }
         changed = true;
         itemsChanged = true;
       }
@@ -535,11 +566,12 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   // After each pass: remember what is drawn and what mounting an item costs, and go on in the next
   // frame until the wanted items are all drawn.
   const mounted = plan.mounted;
+  const wholeScreen = atRest && visibleMissing;
   useLayoutEffect(() => {
     drawnElements.current = elements;
     drawnKeys.current = new Set(elements.keys());
     motion.current.fresh = false;
-    lastPass.current = { mounted, redrawn };
+    lastPass.current = { mounted, redrawn, whole: wholeScreen };
     if (!complete) requestFrame();
   });
 
