@@ -2,7 +2,7 @@
 
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { AppNotificationService } from '../core/notification_service';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
@@ -92,4 +92,34 @@ test('the offline banner follows the offline flag; the bell shows 99+ from 100 o
     AppNotificationService.instance.unreadCount.value = 0;
   });
   expect(bell.querySelector('.MuiBadge-invisible')).not.toBeNull();
+});
+
+/** Focuses the chip and presses `key` on it. */
+const press = (key: string) => async (chip: HTMLElement) => {
+  chip.focus();
+  await userEvent.keyboard(key);
+};
+
+test.each<[string, (chip: HTMLElement) => Promise<void>]>([
+  ['a tap', (chip) => userEvent.click(chip)],
+  ['its close icon', (chip) => userEvent.click(chip.querySelector('svg')!)],
+  ['Enter', press('{Enter}')],
+  ['Space', press(' ')],
+  ['Backspace', press('{Backspace}')],
+  ['Delete', press('{Delete}')],
+])('an active filter is named in a chip; "Reset to All" resets it once by %s', async (_how, use) => {
+  server.handle(() => ({ body: { success: true, leads: [{ id: 1, contact_name: 'Lead One' }] } }));
+  renderPage();
+  await screen.findByText('Lead One');
+  await userEvent.click(screen.getByRole('button', { name: 'Filter Leads' }));
+  await userEvent.click(await screen.findByRole('menuitem', { name: /Open Deals/ }));
+  expect(await screen.findByText('Filtered: Open Deals')).toBeInTheDocument();
+  await screen.findByText('Lead One');
+  const fetches = () => server.requests.filter((r) => r.query.action === 'leads').length;
+  const before = fetches();
+  await use(screen.getByRole('button', { name: 'Reset to All' }));
+  await vi.waitFor(() => expect(screen.queryByText(/^Filtered: /)).toBeNull());
+  await screen.findByText('Lead One');
+  expect(fetches()).toBe(before + 1);
+  expect(screen.queryByRole('button', { name: 'Reset to All' })).toBeNull();
 });

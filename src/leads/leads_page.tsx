@@ -5,7 +5,6 @@
 import { memo, useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
@@ -17,7 +16,6 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleAltOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -30,7 +28,8 @@ import { OfflineBanner, ScreenScaffold } from '../ui/app_bar';
 import { useNavigator } from '../ui/page_stack';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useObservable, useScreenState, useValue } from '../ui/state';
-import { colors } from '../ui/theme';
+import { alpha } from '@mui/material/styles';
+import { appTheme, colors } from '../ui/theme';
 import { VirtualList } from '../ui/virtual_list';
 import { IconAction } from '../ui/icon_action';
 import { LeadCard } from './lead_card';
@@ -246,6 +245,90 @@ interface SearchBarProps extends FilterBarProps {
   showClear: boolean;
 }
 
+/**
+ * The look of the themed small chip, bold, for the chip naming the active filter: it only shows a
+ * text, and is drawn as plain elements so that a filter change does not mount a themed chip for it.
+ */
+const FILTER_CHIP_CSS = `
+.lp-chip{max-width:100%;font-family:${appTheme.typography.fontFamily ?? 'sans-serif'};font-size:${appTheme.typography.pxToRem(13)};
+  display:inline-flex;-webkit-box-align:center;align-items:center;-webkit-box-pack:center;justify-content:center;height:24px;line-height:1.5;font-weight:700;
+  color:${appTheme.palette.text.primary};background-color:${appTheme.palette.action.selected};border-radius:16px;
+  white-space:nowrap;transition:${appTheme.transitions.create(['background-color', 'box-shadow'])};cursor:unset;
+  outline:0;text-decoration:none;border:0;padding:0;vertical-align:middle;box-sizing:border-box}
+.lp-chip-label{overflow:hidden;text-overflow:ellipsis;padding-left:8px;padding-right:8px;white-space:nowrap}
+`;
+
+/** The close icon's path (the themed chip's delete icon). */
+const CLOSE_PATH =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+
+const selectedTint = (opacity: number) => alpha(appTheme.palette.action.selected, opacity);
+const textTint = (opacity: number) => alpha(appTheme.palette.text.primary, opacity);
+
+/**
+ * The look of the themed small chip that can be tapped and deleted, in red: on hover, keyboard focus
+ * and press it takes the themed chip's own states (the hover and focus tints replace the red).
+ */
+const RESET_CHIP_CSS = `
+.lp-chip.lp-chip-reset{position:relative;user-select:none;-webkit-tap-highlight-color:transparent;cursor:pointer;
+  background-color:${colors.red};color:${colors.white}}
+.lp-chip.lp-chip-reset:hover{background-color:${selectedTint(appTheme.palette.action.selectedOpacity + appTheme.palette.action.hoverOpacity)}}
+.lp-chip.lp-chip-reset:focus-visible{background-color:${selectedTint(appTheme.palette.action.selectedOpacity + appTheme.palette.action.focusOpacity)}}
+.lp-chip.lp-chip-reset:active{box-shadow:${appTheme.shadows[1]}}
+.lp-chip-delete{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;fill:currentColor;
+  transition:${appTheme.transitions.create('fill', { duration: appTheme.transitions.duration.shorter })};
+  -webkit-tap-highlight-color:transparent;color:${textTint(0.26)};font-size:16px;cursor:pointer;margin:0 4px 0 -4px}
+.lp-chip-delete:hover{color:${textTint(0.4)}}
+`;
+
+const isDeleteKey = (key: string) => key === 'Backspace' || key === 'Delete';
+
+/**
+ * "Reset to All": the chip and its close icon both reset the filters. As a button it answers Enter
+ * (on key down) and Space (on key up); Backspace and Delete delete it (on key up), as the themed
+ * chip does.
+ */
+const ResetFiltersChip = memo(function ResetFiltersChip({ onReset }: { onReset: () => void }): ReactNode {
+  return (
+    <div
+      className="lp-chip lp-chip-reset"
+      tabIndex={0}
+      role="button"
+      onClick={onReset}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key === ' ' || isDeleteKey(event.key)) event.preventDefault();
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          onReset();
+        }
+      }}
+      onKeyUp={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key === ' ' && !event.defaultPrevented) onReset();
+        if (isDeleteKey(event.key)) onReset();
+      }}
+    >
+      <style href="leads-reset-chip" precedence="default">
+        {RESET_CHIP_CSS}
+      </style>
+      <span className="lp-chip-label">Reset to All</span>
+      <svg
+        className="lp-chip-delete"
+        focusable="false"
+        aria-hidden="true"
+        viewBox="0 0 24 24"
+        onClick={(event) => {
+          event.stopPropagation();
+          onReset();
+        }}
+      >
+        <path d={CLOSE_PATH} />
+      </svg>
+    </div>
+  );
+});
+
 /** The search field; redrawn only when its text or its clear button changes (not on a filter change). */
 const LeadsSearchField = memo(function LeadsSearchField(props: {
   state: SavedLeadsPageState;
@@ -280,15 +363,13 @@ const SearchAndFilters = memo(function SearchAndFilters(props: SearchBarProps): 
       </Box>
       {active && (
         <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
-          <Chip size="small" label={`Filtered: ${label}`} sx={{ fontWeight: 700 }} />
-          <Chip
-            size="small"
-            label="Reset to All"
-            onClick={state._resetFilters}
-            onDelete={state._resetFilters}
-            deleteIcon={<CloseIcon />}
-            sx={{ bgcolor: colors.red, color: colors.white, fontWeight: 700 }}
-          />
+          <style href="leads-filter-chip" precedence="default">
+            {FILTER_CHIP_CSS}
+          </style>
+          <div className="lp-chip">
+            <span className="lp-chip-label">{`Filtered: ${label}`}</span>
+          </div>
+          <ResetFiltersChip onReset={state._resetFilters} />
         </Box>
       )}
     </Box>

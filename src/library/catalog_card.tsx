@@ -6,9 +6,10 @@ import { memo, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import type { JsonObject } from '../base/json_reader';
 import { tint } from '../leads/lead_links';
-import { IconAction } from '../ui/icon_action';
+import { PlainIconAction } from '../ui/icon_action';
 import { NetworkImage } from '../ui/network_image';
-import { plainTextButtonLook } from '../ui/plain_button';
+import { plainTextButtonLook, rippleIconButtonLook } from '../ui/plain_button';
+import { usePressRipple } from '../ui/press_ripple';
 import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { colors } from '../ui/theme';
 import { VerticalIconView } from './catalog_icons';
@@ -33,6 +34,8 @@ const EDIT_PATH =
   'M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z';
 const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
 const PICTURE_BACKGROUND = tint(colors.green, 0.1);
+/** The share button's ripple, pulsing while a key has focused it, as the themed button's. */
+const SHARE_RIPPLE = { focusRipple: true } as const;
 
 /**
  * One style sheet for the cards and their parts, drawn once by the element around the list (the cards
@@ -104,6 +107,7 @@ export const CatalogCardSheet = styled('div')(({ theme }) => {
       marginRight: 'auto',
     },
     '& .cat-share-icon': PLAIN_ICON_LOOK,
+    '& .cat-icon-action': rippleIconButtonLook(theme, 'small'),
     '& .cat-edit': { ...PLAIN_ICON_LOOK, fontSize: 20, color: colors.blue },
     '& .cat-delete': { ...PLAIN_ICON_LOOK, fontSize: 20, color: colors.red },
   };
@@ -126,6 +130,7 @@ export const CatalogCard = memo(function CatalogCard(props: {
   showAgency: boolean;
 }): ReactNode {
   const { state, item, view } = props;
+  const sharePress = usePressRipple(SHARE_RIPPLE);
   return (
     <article
       aria-label={view.title}
@@ -181,23 +186,33 @@ export const CatalogCard = memo(function CatalogCard(props: {
       {view.shortDescription !== '' && <p className="cat-description">{view.shortDescription}</p>}
       {view.creatorName !== '' && <p className="cat-creator">{`Added by: ${view.creatorName}`}</p>}
       <div className="cat-actions">
-        <button type="button" className="cat-share" onClick={() => void state._shareViaWhatsApp(item)}>
+        <button
+          type="button"
+          className="cat-share"
+          onClick={() => void state._shareViaWhatsApp(item)}
+          {...sharePress.handlers}
+        >
           <span className="cat-share-start">{plainIcon(WHATSAPP_PATH, 'cat-share-icon')}</span>
           WhatsApp Share
+          {sharePress.ripple}
         </button>
         {view.canEdit && (
-          <IconAction label="Edit Item" size="small" onClick={() => state._openAddEditModal(item)}>
+          <PlainIconAction
+            label="Edit Item"
+            className="cat-icon-action"
+            onClick={() => state._openAddEditModal(item)}
+          >
             {plainIcon(EDIT_PATH, 'cat-edit')}
-          </IconAction>
+          </PlainIconAction>
         )}
         {view.canDelete && (
-          <IconAction
+          <PlainIconAction
             label="Delete Item"
-            size="small"
+            className="cat-icon-action"
             onClick={() => void state._deleteCatalogItem(view.id, view.title)}
           >
             {plainIcon(DELETE_PATH, 'cat-delete')}
-          </IconAction>
+          </PlainIconAction>
         )}
       </div>
     </article>

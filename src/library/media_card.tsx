@@ -6,7 +6,8 @@
 import { memo, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { NetworkImage } from '../ui/network_image';
-import { plainIconButtonLook } from '../ui/plain_button';
+import { rippleIconButtonLook } from '../ui/plain_button';
+import { usePressRipple } from '../ui/press_ripple';
 import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { colors } from '../ui/theme';
 import { DIM, ONE_LINE, tinted, typeIconPath } from './media_look';
@@ -17,6 +18,9 @@ const COPY_PATH =
 const OPEN_PATH =
   'M19 19H5V5h7V3H5c-1.11 0-2 .9-2 2v14c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2v-7h-2zM14 3v2h3.59l-9.83 9.83 1.41 1.41L19 6.41V10h2V3z';
 const DELETE_PATH = 'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z';
+
+/** The ripple of the icon buttons: from the middle, and pulsing while a key has focused the button. */
+const ICON_RIPPLE = { center: true, focusRipple: true } as const;
 
 /** The gap between the cards and below each row. */
 export const GAP_PX = 12;
@@ -93,7 +97,7 @@ export const MediaCardSheet = styled('div')(({ theme }) => {
       marginTop: 'auto',
       paddingBottom: 2,
     },
-    '& .media-action': plainIconButtonLook(theme),
+    '& .media-action': rippleIconButtonLook(theme, 'small'),
     '& .media-action.media-delete': { color: colors.red },
   };
 });
@@ -106,6 +110,10 @@ export const MediaCardView = memo(function MediaCardView({
   actions: CardActions;
 }): ReactNode {
   const icon = plainIcon(typeIconPath(card.fileType), 'media-icon', card.color);
+  // The press ripples of the copy, open and delete buttons (each mounted on its first press).
+  const copyPress = usePressRipple(ICON_RIPPLE);
+  const openPress = usePressRipple(ICON_RIPPLE);
+  const deletePress = usePressRipple(ICON_RIPPLE);
   return (
     <article aria-label={card.title} data-media-id={card.id} className="media-card">
       <div
@@ -138,16 +146,20 @@ export const MediaCardView = memo(function MediaCardView({
             className="media-action"
             aria-label="Copy link"
             onClick={() => actions.copy(card.link)}
+            {...copyPress.handlers}
           >
             {plainIcon(COPY_PATH, 'media-action-icon')}
+            {copyPress.ripple}
           </button>
           <button
             type="button"
             className="media-action"
             aria-label="Open"
             onClick={() => actions.open(card.link)}
+            {...openPress.handlers}
           >
             {plainIcon(OPEN_PATH, 'media-action-icon')}
+            {openPress.ripple}
           </button>
           {card.canDelete && (
             <button
@@ -155,8 +167,10 @@ export const MediaCardView = memo(function MediaCardView({
               className="media-action media-delete"
               aria-label="Delete"
               onClick={() => actions.remove(card.id, card.title)}
+              {...deletePress.handlers}
             >
               {plainIcon(DELETE_PATH, 'media-action-icon')}
+              {deletePress.ripple}
             </button>
           )}
         </div>

@@ -1,8 +1,8 @@
 // The looks of buttons drawn as plain <button> elements, for cards drawn hundreds of times in a windowed
 // list: the themed button components each mount a styled button base with its own style work, which a
 // slow phone feels when a list is flung. A card's sheet gives its buttons these looks under class names
-// of its own. They match the themed small buttons at rest, on hover and when disabled; a press or the
-// keyboard focus tints the button in its own colour instead of drawing a ripple.
+// of its own. They match the themed buttons at rest, on hover and when disabled; the press ripple is
+// the themed one, from `usePressRipple` (press_ripple.tsx).
 
 import { alpha, type Theme } from '@mui/material/styles';
 
@@ -31,34 +31,10 @@ export const PLAIN_BUTTON_BASE = {
   '&:disabled': { pointerEvents: 'none', cursor: 'default' },
 } as const;
 
-/** The tint of a pressed or keyboard-focused button, in the button's own colour. */
-const PRESSED = { backgroundColor: 'color-mix(in srgb, currentColor 20%, transparent)' } as const;
-
-/** A small icon button (`IconButton size="small"`): a round 34 px target around an 18 px icon. */
-export function plainIconButtonLook(theme: Theme): object {
-  return {
-    ...PLAIN_BUTTON_BASE,
-    textAlign: 'center',
-    flex: '0 0 auto',
-    fontSize: theme.typography.pxToRem(18),
-    padding: 5,
-    borderRadius: '50%',
-    color: theme.palette.action.active,
-    transition: theme.transitions.create('background-color', {
-      duration: theme.transitions.duration.shortest,
-    }),
-    '&:hover': {
-      backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
-      '@media (hover: none)': { backgroundColor: 'transparent' },
-    },
-    '&:active, &:focus-visible': PRESSED,
-    '&:disabled': { backgroundColor: 'transparent', color: theme.palette.action.disabled },
-  };
-}
-
 /**
  * A small text button (`Button size="small"`) in the primary colour, with the theme's button type;
- * its icon in front sits in a span with the class `startIconClass`.
+ * its icon in front sits in a span with the class `startIconClass`. Its press is drawn by the themed
+ * ripple (`usePressRipple`).
  */
 export function plainTextButtonLook(theme: Theme, startIconClass: string): object {
   const overrides = theme.components?.MuiButton?.styleOverrides?.root;
@@ -77,7 +53,6 @@ export function plainTextButtonLook(theme: Theme, startIconClass: string): objec
     '@media (hover: hover)': {
       '&:hover': { backgroundColor: alpha(theme.palette.primary.main, theme.palette.action.hoverOpacity) },
     },
-    '&:active, &:focus-visible': PRESSED,
     '&:disabled': { color: theme.palette.action.disabled },
     [`& .${startIconClass}`]: {
       display: 'inherit',
