@@ -109,6 +109,24 @@ test('the chosen column stays on screen through every reload', async ({ page }) 
   }
 });
 
+test('a reload while the pager glides to a tapped stage comes back on that stage', async ({ page }) => {
+  await openBoard(page);
+  const tab = page.getByRole('tab', { name: /^Qualified/ });
+  for (let round = 0; round < 3; round++) {
+    // Back on the first stage, then the third tapped and the reload asked for at once: the reload
+    // lands while the pager is still on its way (it glides past the second stage).
+    await page.getByRole('tab', { name: /^New/ }).click();
+    await expect(cardsIn(page, 0).first()).toBeInViewport({ ratio: 0.9 });
+    const before = await boardLoads();
+    await tab.click();
+    await page.getByRole('button', { name: 'Refresh Pipeline' }).click();
+    await expect.poll(boardLoads).toBe(before + 1);
+    await expect(page.getByRole('progressbar', { name: 'Loading pipeline' })).toHaveCount(0);
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(cardsIn(page, 2).first()).toBeInViewport({ ratio: 0.9 });
+  }
+});
+
 test('a 30-second call from a deal card gives the auto-log, the reload and the post-call sheet', async ({
   page,
 }) => {

@@ -158,9 +158,28 @@ function Board({ state }: { state: KanbanPipelinePageState }): ReactNode {
   const stages = state.stages;
   const current = Math.min(state.currentPage, stages.length - 1);
   const pageWidth = () => (pager.current?.clientWidth ?? 0) * PAGE_FRACTION;
+  // A tapped stage is the chosen column from the tap on: while the pager glides there, the pages it
+  // passes are not chosen (a reload meanwhile puts the board back on the tapped column). A swipe or a
+  // wheel of the user's own ends the glide.
+  const gliding = useRef<number | null>(null);
   const onScroll = () => {
     const width = pageWidth();
-    if (width > 0) state.setCurrentPage(Math.round((pager.current?.scrollLeft ?? 0) / width));
+    if (width <= 0) return;
+    const page = Math.round((pager.current?.scrollLeft ?? 0) / width);
+    if (gliding.current !== null) {
+      if (page !== gliding.current) return;
+      gliding.current = null;
+    }
+    state.setCurrentPage(page);
+  };
+  const endGlide = () => {
+    gliding.current = null;
+  };
+  // A glide that stopped short of its page (the page list changed under it) leaves the page it reached.
+  const onScrollEnd = () => {
+    if (gliding.current === null) return;
+    gliding.current = null;
+    onScroll();
   };
   // A reload draws the board anew with the pager at its start: before the first paint it is put back
   // on the chosen column (which is the one built), so the board never shows an empty page.
@@ -173,8 +192,10 @@ function Board({ state }: { state: KanbanPipelinePageState }): ReactNode {
   const goTo = (index: number) => {
     const element = pager.current;
     if (element === null) return;
-    if (typeof element.scrollTo === 'function')
+    if (typeof element.scrollTo === 'function') {
+      gliding.current = index;
       element.scrollTo({ left: index * pageWidth(), behavior: 'smooth' });
+    }
     state.setCurrentPage(index);
   };
   return (
@@ -183,7 +204,17 @@ function Board({ state }: { state: KanbanPipelinePageState }): ReactNode {
         {BOARD_CSS}
       </style>
       <StageStrip state={state} current={current} onPick={goTo} />
-      <div ref={pager} onScroll={onScroll} aria-label="Pipeline stages" className="kp-pager">
+      <div
+        ref={pager}
+        onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
+        onTouchStart={endGlide}
+        onWheel={endGlide}
+        onPointerDown={endGlide}
+        onKeyDown={endGlide}
+        aria-label="Pipeline stages"
+        className="kp-pager"
+      >
         {stages.map((stage, index) => {
           const stageId = stageIdOf(stage);
           return (
