@@ -208,7 +208,6 @@ function Board({ state }: { state: KanbanPipelinePageState }): ReactNode {
         ref={pager}
         onScroll={onScroll}
         onScrollEnd={onScrollEnd}
-        onTouchStart={endGlide}
         onWheel={endGlide}
         onPointerDown={endGlide}
         onKeyDown={endGlide}

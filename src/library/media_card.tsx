@@ -102,6 +102,33 @@ export const MediaCardSheet = styled('div')(({ theme }) => {
   };
 });
 
+/** A card's copy, open or delete button: an icon, its press ripple mounted on the first press. */
+function MediaAction({
+  label,
+  path,
+  danger = false,
+  onClick,
+}: {
+  label: string;
+  path: string;
+  danger?: boolean;
+  onClick: () => void;
+}): ReactNode {
+  const press = usePressRipple(ICON_RIPPLE);
+  return (
+    <button
+      type="button"
+      className={danger ? 'media-action media-delete' : 'media-action'}
+      aria-label={label}
+      onClick={onClick}
+      {...press.handlers}
+    >
+      {plainIcon(path, 'media-action-icon')}
+      {press.ripple}
+    </button>
+  );
+}
+
 export const MediaCardView = memo(function MediaCardView({
   card,
   actions,
@@ -110,10 +137,6 @@ export const MediaCardView = memo(function MediaCardView({
   actions: CardActions;
 }): ReactNode {
   const icon = plainIcon(typeIconPath(card.fileType), 'media-icon', card.color);
-  // The press ripples of the copy, open and delete buttons (each mounted on its first press).
-  const copyPress = usePressRipple(ICON_RIPPLE);
-  const openPress = usePressRipple(ICON_RIPPLE);
-  const deletePress = usePressRipple(ICON_RIPPLE);
   return (
     <article aria-label={card.title} data-media-id={card.id} className="media-card">
       <div
@@ -141,37 +164,15 @@ export const MediaCardView = memo(function MediaCardView({
         <p className="media-title">{card.title}</p>
         <p className="media-subline">{card.subline}</p>
         <div className="media-actions">
-          <button
-            type="button"
-            className="media-action"
-            aria-label="Copy link"
-            onClick={() => actions.copy(card.link)}
-            {...copyPress.handlers}
-          >
-            {plainIcon(COPY_PATH, 'media-action-icon')}
-            {copyPress.ripple}
-          </button>
-          <button
-            type="button"
-            className="media-action"
-            aria-label="Open"
-            onClick={() => actions.open(card.link)}
-            {...openPress.handlers}
-          >
-            {plainIcon(OPEN_PATH, 'media-action-icon')}
-            {openPress.ripple}
-          </button>
+          <MediaAction label="Copy link" path={COPY_PATH} onClick={() => actions.copy(card.link)} />
+          <MediaAction label="Open" path={OPEN_PATH} onClick={() => actions.open(card.link)} />
           {card.canDelete && (
-            <button
-              type="button"
-              className="media-action media-delete"
-              aria-label="Delete"
+            <MediaAction
+              label="Delete"
+              path={DELETE_PATH}
+              danger
               onClick={() => actions.remove(card.id, card.title)}
-              {...deletePress.handlers}
-            >
-              {plainIcon(DELETE_PATH, 'media-action-icon')}
-              {deletePress.ripple}
-            </button>
+            />
           )}
         </div>
       </div>

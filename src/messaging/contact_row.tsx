@@ -5,7 +5,7 @@ import { memo, type MouseEvent, type ReactNode } from 'react';
 import { styled } from '@mui/material/styles';
 import { tint } from '../leads/lead_links';
 import { PlainIconAction } from '../ui/icon_action';
-import { rippleIconButtonLook } from '../ui/plain_button';
+import { PLAIN_BUTTON_BASE, rippleIconButtonLook } from '../ui/plain_button';
 import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
 import { colors } from '../ui/theme';
 import { DIM, line, ONE_LINE } from './contacts_parts';
@@ -68,23 +68,7 @@ export const ContactRowsSheet = styled('div')(({ theme }) => ({
     borderBottom: `1px solid ${colors.cardBorder}`,
   },
   '& .row-open': {
-    position: 'relative',
-    boxSizing: 'border-box',
-    WebkitTapHighlightColor: 'transparent',
-    backgroundColor: 'transparent',
-    outline: 0,
-    border: 0,
-    margin: 0,
-    borderRadius: 0,
-    padding: 0,
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
-    MozAppearance: 'none',
-    WebkitAppearance: 'none',
-    textDecoration: 'none',
-    color: 'inherit',
-    '&::-moz-focus-inner': { borderStyle: 'none' },
+    ...PLAIN_BUTTON_BASE,
     '&:active': { backgroundColor: theme.palette.action.hover },
     flex: 1,
     minWidth: 0,

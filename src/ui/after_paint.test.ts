@@ -31,3 +31,23 @@ describe('afterFirstScreen', () => {
     expect(performance.now() - started).toBeGreaterThanOrEqual(35);
   });
 });
+
+describe('afterNextPaint', () => {
+  test('a page that draws no more frames (sent to the background) still ends the wait', async () => {
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      const started = performance.now();
+      await afterPaint.afterNextPaint(0);
+      expect(frame).toHaveBeenCalledTimes(1);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(450);
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
+  test('a drawn frame ends the wait at once, not at the fallback', async () => {
+    const started = performance.now();
+    await afterPaint.afterNextPaint(0);
+    expect(performance.now() - started).toBeLessThan(400);
+  });
+});

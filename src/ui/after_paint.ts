@@ -1,6 +1,9 @@
 // Work that must not hold up the drawing of a new list (writing a large offline copy), of the first
 // screen (the notification set-up) or of a change (starting its save's request) waits for it.
 
+/** How long a wait for the next frame lasts when no frame comes. */
+const NO_FRAME_MS = 500;
+
 /**
  * Resolves `delayMs` after the browser has drawn the next frame (soon where there are no frames); 0:
  * as soon as the frame is drawn.
@@ -11,7 +14,16 @@ export function afterNextPaint(delayMs = 50): Promise<void> {
       setTimeout(resolve, 0);
       return;
     }
-    requestAnimationFrame(() => setTimeout(resolve, delayMs));
+    let drawn = false;
+    const onFrame = () => {
+      if (drawn) return;
+      drawn = true;
+      setTimeout(resolve, delayMs);
+    };
+    requestAnimationFrame(onFrame);
+    // A page sent to the background before its next frame draws none until it is shown again: the
+    // work (a setting's save among it) does not wait for that.
+    setTimeout(onFrame, NO_FRAME_MS);
   });
 }
 
