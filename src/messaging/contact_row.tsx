@@ -7,6 +7,7 @@ import { tint } from '../leads/lead_links';
 import { PlainIconAction } from '../ui/icon_action';
 import { PLAIN_BUTTON_BASE, rippleIconButtonLook } from '../ui/plain_button';
 import { PLAIN_ICON_LOOK, plainIcon } from '../ui/plain_icon';
+import { usePressRipple } from '../ui/press_ripple';
 import { colors } from '../ui/theme';
 import { DIM, line, ONE_LINE } from './contacts_parts';
 import type { ContactsPageState, ContactView } from './contacts_page_state';
@@ -52,7 +53,7 @@ function ActionSquare(props: {
  * One style sheet for the contact rows and their parts, drawn once on the list's wrapper (the rows are
  * plain elements with class names under it): a list of 2,000 flung on a slow phone cannot afford a
  * style object per element per row, nor a style sheet per row. The row's open button is a plain button
- * (reset as a bare button base, a tint while pressed instead of a ripple), its tag a plain span drawn as
+ * (the bare button base, with the themed ripple mounted on its first press), its tag a plain span drawn as
  * a small chip, its actions plain buttons drawn as the themed icon buttons were (a ripple mounted on the
  * first press, the tooltip while it shows): a row mounts none of their components.
  */
@@ -69,7 +70,6 @@ export const ContactRowsSheet = styled('div')(({ theme }) => ({
   },
   '& .row-open': {
     ...PLAIN_BUTTON_BASE,
-    '&:active': { backgroundColor: theme.palette.action.hover },
     flex: 1,
     minWidth: 0,
     display: 'flex',
@@ -127,6 +127,17 @@ export const ContactRowsSheet = styled('div')(({ theme }) => ({
   '& .row-icon': { ...PLAIN_ICON_LOOK, fontSize: theme.typography.pxToRem(20) },
 }));
 
+/** The row's open button: a plain button with the themed press ripple. */
+function OpenButton(props: { label: string; onClick: () => void; children: ReactNode }): ReactNode {
+  const { handlers, ripple } = usePressRipple();
+  return (
+    <button type="button" className="row-open" aria-label={props.label} onClick={props.onClick} {...handlers}>
+      {props.children}
+      {ripple}
+    </button>
+  );
+}
+
 export const ContactRow = memo(function ContactRow({
   state,
   contact,
@@ -136,10 +147,8 @@ export const ContactRow = memo(function ContactRow({
 }): ReactNode {
   return (
     <article className="contact-row">
-      <button
-        type="button"
-        className="row-open"
-        aria-label={`Chat with ${contact.name === '' ? 'contact' : line(contact.name)}`}
+      <OpenButton
+        label={`Chat with ${contact.name === '' ? 'contact' : line(contact.name)}`}
         onClick={() => state.openChat(contact)}
       >
         <span aria-hidden className="row-initial">
@@ -152,7 +161,7 @@ export const ContactRow = memo(function ContactRow({
             {contact.tag !== '' && <span className="row-tag">{line(contact.tag)}</span>}
           </span>
         </span>
-      </button>
+      </OpenButton>
       {contact.phone !== '' && (
         <span className="row-actions">
           <ActionSquare
