@@ -279,7 +279,7 @@ export async function adminReply(app: BenchApp, params: Record<string, string>):
 export const CPU_SLOWDOWN = 4;
 /** Two frames at 60 Hz: the 90th-percentile frame's budget. */
 export const P90_FRAME_BUDGET_MS = 2 * (1000 / 60);
-/** Frame intervals read from requestAnimationFrame jitter by a fraction of a ms. */
+/** Frame intervals read from requestAnimationFrame jitter by a fraction of a ms, either way. */
 export const FRAME_JITTER_MS = 0.5;
 /** No frame may take longer. */
 export const WORST_FRAME_BUDGET_MS = 100;
@@ -420,7 +420,10 @@ export interface FrameFigures {
   worst: number;
   /** The share of frames over 50 ms. */
   overFifty: number;
-  /** The 90th percentile within `P90_FRAME_BUDGET_MS` and the worst within `WORST_FRAME_BUDGET_MS`. */
+  /**
+   * The 90th percentile within `P90_FRAME_BUDGET_MS` and the worst within `WORST_FRAME_BUDGET_MS`, each
+   * give or take the jitter of reading frame times (six frames at 60 Hz may read as 100.2 ms).
+   */
   within: boolean;
 }
 
@@ -435,7 +438,9 @@ export function frameFigures(frames: readonly number[]): FrameFigures {
     worst,
     overFifty: sorted.filter((ms) => ms > 50).length / Math.max(1, sorted.length),
     within:
-      sorted.length > 0 && p90 <= P90_FRAME_BUDGET_MS + FRAME_JITTER_MS && worst <= WORST_FRAME_BUDGET_MS,
+      sorted.length > 0 &&
+      p90 <= P90_FRAME_BUDGET_MS + FRAME_JITTER_MS &&
+      worst <= WORST_FRAME_BUDGET_MS + FRAME_JITTER_MS,
   };
 }
 
