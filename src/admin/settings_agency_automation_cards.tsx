@@ -2,7 +2,7 @@
 // times' time picker), the WhatsApp automations card (the off-hours greeting prompt) and the chatbot
 // card (the urgent keywords). What a change sends is in settings_agency_state.
 
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -13,6 +13,7 @@ import WbSunnyIcon from '@mui/icons-material/WbSunny';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { TimeStep } from '../leads/date_time_steps';
 import { useNavigator, type Navigator } from '../ui/page_stack';
+import { useTrackedReads } from '../ui/state';
 import { colors } from '../ui/theme';
 import { ONE_LINE_BUTTONS_ROW } from '../ui/layout_sx';
 import { KeyPills, KeySwitch } from './settings_agency_rows';
@@ -198,50 +199,49 @@ export function WhatsAppAutomationCard({ state }: CardProps): ReactNode {
   );
 }
 
-export function AiHandoverCard({ state }: CardProps): ReactNode {
-  const [editingKeywords, setEditingKeywords] = useState(false);
+const BOT_PAUSE_OPTIONS = [
+  { label: '15 Min', value: 15 },
+  { label: '30 Min (Optimal)', value: 30 },
+  { label: '1 Hour', value: 60 },
+] as const;
+
+/**
+ * The saved urgent keywords under the chatbot card's edit row. It follows the page on its own, so a
+ * save redraws this box and not the card (nor the dialog still open over it).
+ */
+const UrgentKeywordsBox = memo(function UrgentKeywordsBox({ state: page }: CardProps): ReactNode {
+  const state = useTrackedReads(page);
   return (
-    <SettingsCard title="AI Chatbot & Human Handover Rules" icon={<SmartToyIcon />}>
-      <Typography sx={{ fontSize: 12, color: DIM, mt: 1, ...WRAP }}>
-        Automatically pauses bot responses when a human staff member replies to a customer.
-      </Typography>
-      <KeyPills
-        state={state}
-        settingKey="bot_pause_minutes"
-        label="Auto-Pause Bot on Human Reply For:"
-        options={[
-          { label: '15 Min', value: 15 },
-          { label: '30 Min (Optimal)', value: 30 },
-          { label: '1 Hour', value: 60 },
-        ]}
-      />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>
-        <Box sx={{ flex: 1, ...WRAP }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, ...WRAP }}>Urgent Escalation Keywords</Typography>
-          <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>
-            Triggers instant manager push notification
-          </Typography>
-        </Box>
-        <Button size="small" onClick={() => setEditingKeywords(true)}>
-          Edit
-        </Button>
-      </Box>
-      <Box
-        sx={{
-          mt: 1,
-          p: 1.5,
-          borderRadius: '10px',
-          bgcolor: colors.pageBackground,
-          border: `1px solid ${colors.cardBorder}`,
-          fontFamily: 'monospace',
-          fontSize: 12,
-          whiteSpace: 'pre-wrap',
-          ...WRAP,
-        }}
-      >
-        {shown(state, 'urgent_keywords')}
-      </Box>
-      {editingKeywords ? (
+    <Box
+      sx={{
+        mt: 1,
+        p: 1.5,
+        borderRadius: '10px',
+        bgcolor: colors.pageBackground,
+        border: `1px solid ${colors.cardBorder}`,
+        fontFamily: 'monospace',
+        fontSize: 12,
+        whiteSpace: 'pre-wrap',
+        ...WRAP,
+      }}
+    >
+      {shown(state, 'urgent_keywords')}
+    </Box>
+  );
+});
+
+/**
+ * The keywords' "Edit" button and the dialog it opens. It holds whether the dialog is open, so opening
+ * and closing it redraw the button and the dialog, not the card.
+ */
+const UrgentKeywordsEdit = memo(function UrgentKeywordsEdit({ state }: CardProps): ReactNode {
+  const [editing, setEditing] = useState(false);
+  return (
+    <>
+      <Button size="small" onClick={() => setEditing(true)}>
+        Edit
+      </Button>
+      {editing ? (
         <SettingsFormDialog
           title="Urgent Keywords"
           fields={[
@@ -253,10 +253,36 @@ export function AiHandoverCard({ state }: CardProps): ReactNode {
             },
           ]}
           saveLabel="Save"
-          onClose={() => setEditingKeywords(false)}
+          onClose={() => setEditing(false)}
           onSave={(values) => saveUrgentKeywords(state, values.keywords ?? '')}
         />
       ) : null}
+    </>
+  );
+});
+
+export function AiHandoverCard({ state }: CardProps): ReactNode {
+  return (
+    <SettingsCard title="AI Chatbot & Human Handover Rules" icon={<SmartToyIcon />}>
+      <Typography sx={{ fontSize: 12, color: DIM, mt: 1, ...WRAP }}>
+        Automatically pauses bot responses when a human staff member replies to a customer.
+      </Typography>
+      <KeyPills
+        state={state}
+        settingKey="bot_pause_minutes"
+        label="Auto-Pause Bot on Human Reply For:"
+        options={BOT_PAUSE_OPTIONS}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 1 }}>
+        <Box sx={{ flex: 1, ...WRAP }}>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, ...WRAP }}>Urgent Escalation Keywords</Typography>
+          <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>
+            Triggers instant manager push notification
+          </Typography>
+        </Box>
+        <UrgentKeywordsEdit state={state} />
+      </Box>
+      <UrgentKeywordsBox state={state} />
     </SettingsCard>
   );
 }

@@ -1,6 +1,7 @@
 // The settings page redraws only the card that shows a change: on the Agency & CRM tab, a switch, a
 // pill and a dialog save each leave every other card of the tab undrawn (counted per card), while the
-// changed card shows the new value; on the Security & Privacy tab, so does a two-factor pill, whose
+// changed card shows the new value (the keywords dialog's card not even itself: only the parts that
+// show the change); on the Security & Privacy tab, so does a two-factor pill, whose
 // card reads the value through the tab's own state.
 
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
@@ -116,7 +117,7 @@ test('a switch, a pill and a dialog save redraw no other card of the tab', async
       [],
     ],
     [
-      "the keywords dialog's save",
+      "the keywords dialog's save (its button, the dialog and the keywords box redraw, not the card)",
       async () => {
         const chatbot = card('AI Chatbot & Human Handover Rules');
         fireEvent.click(chatbot.getByRole('button', { name: 'Edit' }));
@@ -126,7 +127,7 @@ test('a switch, a pill and a dialog save redraw no other card of the tab', async
         await waitForDialogClosed();
         await chatbot.findByText('refund, scam');
       },
-      ['AI Chatbot & Human Handover Rules'],
+      [],
     ],
   ];
   for (const [change, run, redrawn] of cases) {

@@ -90,6 +90,9 @@ export function SettingsCard({
         borderRadius: '14px',
         p: 2,
         mb: 2,
+        // Its own stacking context: the browser keeps each card's drawing and redraws only the card a
+        // change is in, not every card of the page.
+        isolation: 'isolate',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
