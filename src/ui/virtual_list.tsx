@@ -296,6 +296,12 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     mountAt: Number.NEGATIVE_INFINITY,
     passAt: Number.NaN,
   });
+  /**
+   * True while the frame's pass draws: only it mounts beyond a screen drawn at rest (a redraw for
+   * another reason, such as a measurement or the scroll position read in a task, mounts nothing, so
+   * that every mount is timed and paid back by the pass).
+   */
+  const inPass = useRef(false);
   /** Milliseconds a pass of the frame took per item it mounted, over the last passes (0 before any). */
   const itemCost = useRef(0);
   /** What the last committed pass mounted, and how many drawn items it drew again. */
@@ -337,7 +343,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const atRest =
     before.size === 0 || (!fast && (motion.current.fresh || renderStarted - motion.current.at > REST_MS));
   const perPass =
-    fast || renderStarted < motion.current.mountAt
+    !inPass.current || fast || renderStarted < motion.current.mountAt
       ? 0
       : itemCost.current > 0
         ? Math.max(1, Math.floor(MOUNT_BUDGET_MS / itemCost.current))
@@ -436,14 +442,19 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     if (covered && !measuredLate.current) return false;
     // Nothing mounts while the list flies by or the last pass is paid back; the frames go on watching.
     if (moved.fast || time < moved.mountAt) return true;
-    flushSync(() => {
-      setViewport(unlessSame(next));
-      setPass((pass) => pass + 1);
-      if (measuredLate.current) {
-        measuredLate.current = false;
-        setMeasureVersion((v) => v + 1);
-      }
-    });
+    inPass.current = true;
+    try {
+      flushSync(() => {
+        setViewport(unlessSame(next));
+        setPass((pass) => pass + 1);
+        if (measuredLate.current) {
+          measuredLate.current = false;
+          setMeasureVersion((v) => v + 1);
+        }
+      });
+    } finally {
+      inPass.current = false;
+    }
     const end = now();
     const spent = end - time;
     const { mounted, redrawn } = lastPass.current;
