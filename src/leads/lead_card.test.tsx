@@ -4,6 +4,7 @@ import type { JsonObject } from '../base/json_reader';
 import { snackBars } from '../ui/snack_bar';
 import { LeadCard, type LeadCardProps } from './lead_card';
 import { buildLeadCardModel, inboundText, parseStageColor } from './lead_card_model';
+import { LEAD_CARD_CSS, stackedRowWidth } from './lead_card_parts';
 import { amountOf } from './lead_record';
 
 // Mon 5 Jan 2026, 14:07 local time.
@@ -96,6 +97,21 @@ describe('roles', () => {
     first.unmount();
     renderCard(LEAD, { isAdmin: true, isSuperAdmin: true });
     expect(screen.getByText('Vantrel Demo Realty')).toBeInTheDocument();
+  });
+
+  test.each([
+    ['agent', false, false, 4],
+    ['admin', true, false, 5],
+    ['super admin', true, true, 5],
+  ])('the action row of an %s tells the sheet its %i buttons', (_role, isAdmin, isSuperAdmin, count) => {
+    const { card } = renderCard(LEAD, { isAdmin, isSuperAdmin });
+    const row = card.querySelector('.lc-actions');
+    // The sheet stacks a button's label under its icon by the row's width and its number of buttons.
+    expect(row?.querySelectorAll('button')).toHaveLength(count);
+    expect(row?.getAttribute('data-count')).toBe(String(count));
+    expect(LEAD_CARD_CSS).toContain(
+      `@container (max-width: ${stackedRowWidth(count)}px){.lc-actions[data-count="${count}"]>.lc-action{`,
+    );
   });
 
   test('claim, delete and transfer get the id number and the lead', () => {

@@ -224,7 +224,7 @@ function LeadCardView(props: LeadCardProps): ReactNode {
       </button>
 
       {/* Actions */}
-      <div className="lc-actions">
+      <div className="lc-actions" data-count={isAdmin ? 5 : 4}>
         <CardActionButton
           color={colors.green}
           icon="phone"

@@ -6,7 +6,7 @@
 import { type CSSProperties, type ReactNode } from 'react';
 import { format } from 'date-fns';
 import { formatShortDateTime } from '../ui/formats';
-import { NetworkImage } from '../ui/network_image';
+import { isNetworkImageAddress, NetworkImage } from '../ui/network_image';
 import { colors } from '../ui/theme';
 import { tint } from './lead_links';
 import { type FollowupState } from './lead_card_model';
@@ -18,6 +18,24 @@ export const DIM = 'rgba(255, 255, 255, 0.6)';
 /** `tint` of the record's colour, given to the element as `--c`. */
 const tintOfC = (percent: number) => `color-mix(in srgb, var(--c) ${percent}%, transparent)`;
 const ellipsis = 'white-space:nowrap;overflow:hidden;text-overflow:ellipsis;';
+
+/** The gap between the action buttons. */
+const ACTION_GAP_PX = 6;
+/** A button's border and side padding, both sides: its label's room is its width less this. */
+const ACTION_FRAME_PX = 6;
+/** At this room or less a button's label goes under its icon. */
+const ACTION_STACKED_ROOM_PX = 74;
+/** How many action buttons a card has: four, and "Delete" for administrators. */
+const ACTION_COUNTS = [4, 5] as const;
+
+/**
+ * The width of an action row of `count` equal buttons at or below which every button's label room is
+ * at most `ACTION_STACKED_ROOM_PX`. The row is the one size container of the buttons: five containers
+ * per card made every card's layout a fifth dearer.
+ */
+export function stackedRowWidth(count: number): number {
+  return count * (ACTION_STACKED_ROOM_PX + ACTION_FRAME_PX) + (count - 1) * ACTION_GAP_PX;
+}
 
 /**
  * The card's style sheet. Every grid column is bounded (`minmax(0, …)`) and every text either wraps or
@@ -67,12 +85,14 @@ export const LEAD_CARD_CSS = `
 .lc-source-short{flex:0 1 auto;font-weight:700}
 .lc-source-form{flex:1 1 0;color:${DIM};text-align:left}
 .lc-source>.lc-pill{flex:none}
-.lc-actions{display:grid;grid-auto-flow:column;grid-auto-columns:minmax(0,1fr);gap:6px}
-.lc-action{container-type:inline-size;padding:6px 2px;border-radius:20px;background:${tintOfC(12)};
-  border:1px solid ${tintOfC(40)}}
-.lc-action-in{display:flex;align-items:center;justify-content:center;gap:4px;width:100%;min-width:0;
+.lc-actions{display:grid;grid-auto-flow:column;grid-auto-columns:minmax(0,1fr);gap:${ACTION_GAP_PX}px;
+  container-type:inline-size}
+.lc-action{padding:6px 2px;border-radius:20px;background:${tintOfC(12)};border:1px solid ${tintOfC(40)};
   font-size:10px;font-weight:700;line-height:1.4}
-@container (max-width: 74px){.lc-action-in{flex-direction:column;gap:2px}}
+${ACTION_COUNTS.map(
+  (count) =>
+    `@container (max-width: ${stackedRowWidth(count)}px){.lc-actions[data-count="${count}"]>.lc-action{flex-direction:column;gap:2px}}`,
+).join('\n')}
 .lc-wide{width:100%;padding:6px 8px;border-radius:20px;font-size:12px;font-weight:700;text-align:center;
   overflow-wrap:anywhere}
 .lc-claim{gap:8px;padding:8px;background:${colors.green};color:${colors.pageBackground};font-weight:800}
@@ -189,6 +209,14 @@ export function RoundPicture(props: {
   style?: CSSProperties;
   fallback: ReactNode;
 }) {
+  // Without a picture to load the fallback is drawn straight in the round frame, which centres it as
+  // the picture's frame would: one element and one rounded clip fewer to draw.
+  if (!isNetworkImageAddress(props.src))
+    return (
+      <span className={props.className} style={props.style}>
+        {props.fallback}
+      </span>
+    );
   return (
     <span className={props.className} style={props.style}>
       <NetworkImage
@@ -228,10 +256,8 @@ interface ActionButtonProps {
 export function CardActionButton({ color, icon: name, label, onTap }: ActionButtonProps) {
   return (
     <button type="button" className="lc-btn lc-action" style={colorVar(color)} onClick={onTap}>
-      <span className="lc-action-in">
-        {icon(name, 13)}
-        <span className="lc-text">{label}</span>
-      </span>
+      {icon(name, 13)}
+      <span className="lc-text">{label}</span>
     </button>
   );
 }
