@@ -1,9 +1,13 @@
 // The long lists flung on a modest phone: each list filled (seeded in the demo backend, or its reply
 // widened in the page for the lists the backend has no seed for), the CPU slowed 4x through the
-// DevTools protocol, then two gestures, each for a fixed time:
+// DevTools protocol from the start, then two gestures, each for a fixed time:
 // - touch: quick swipes up the list, each released at speed so the list glides on;
 // - wheel: a fast mouse wheel, 600 px steps every 30 ms, down and then back up.
 // The frame times are the intervals between requestAnimationFrame callbacks in the page meanwhile.
+// Each screen is opened with taps, as on a phone: a mouse click would leave the pointer over the list,
+// and the browser would then hit-test it for hover in every frame of the touch swipes (a forced style
+// and layout at the start of each frame that a phone does not do). The wheel needs the mouse, and
+// brings it over the list with its first step.
 // Per list and gesture, over all runs: the 90th-percentile frame must stay within two frames (33.3 ms)
 // and no frame may take over 100 ms.
 
@@ -83,7 +87,7 @@ export const FLING_TARGETS: readonly FlingTarget[] = [
     count: 500,
     seed: (app) => seed(app, 'seed_leads', 500),
     open: async (page) => {
-      await page.getByRole('button', { name: 'Leads', exact: true }).click();
+      await page.getByRole('button', { name: 'Leads', exact: true }).tap();
     },
     list: `${VISIBLE} [aria-label="Leads"]`,
   },
@@ -91,7 +95,7 @@ export const FLING_TARGETS: readonly FlingTarget[] = [
     name: 'contacts',
     count: 2000,
     seed: (app) => seed(app, 'seed_contacts', 2000),
-    open: (page) => openFromDrawer(page, 'Audience & Contacts'),
+    open: (page) => openFromDrawer(page, 'Audience & Contacts', { tap: true }),
     list: '[data-route="ContactsPage"] [aria-label="Contacts"]',
   },
   {
@@ -102,7 +106,7 @@ export const FLING_TARGETS: readonly FlingTarget[] = [
         data.conversations = conversations(CONVERSATIONS);
       }),
     open: async (page) => {
-      await page.getByRole('button', { name: 'Inbox', exact: true }).click();
+      await page.getByRole('button', { name: 'Inbox', exact: true }).tap();
     },
     list: `${VISIBLE} [aria-label="Conversations"]`,
   },
@@ -110,14 +114,14 @@ export const FLING_TARGETS: readonly FlingTarget[] = [
     name: 'catalog',
     count: 500,
     seed: (app) => seed(app, 'seed_catalog', 500),
-    open: (page) => openFromDrawer(page, /Products & Catalogs/),
+    open: (page) => openFromDrawer(page, /Products & Catalogs/, { tap: true }),
     list: '[data-route="CatalogPage"] [aria-label="Catalog items"]',
   },
   {
     name: 'media',
     count: 500,
     seed: (app) => seed(app, 'seed_media', 500),
-    open: (page) => openFromDrawer(page, /Media/),
+    open: (page) => openFromDrawer(page, /Media/, { tap: true }),
     list: '[data-route="MediaGalleryPage"] [aria-label="Media files"]',
   },
   {
@@ -125,8 +129,8 @@ export const FLING_TARGETS: readonly FlingTarget[] = [
     count: 300,
     seed: (app) => seed(app, 'seed_notifications', 300),
     open: async (page) => {
-      await page.getByRole('button', { name: 'Leads', exact: true }).click();
-      await page.locator(`${VISIBLE} [aria-label="Notification Center"]`).click();
+      await page.getByRole('button', { name: 'Leads', exact: true }).tap();
+      await page.locator(`${VISIBLE} [aria-label="Notification Center"]`).tap();
     },
     list: '[data-route="notification_center"] [aria-label="Notifications"]',
   },
@@ -134,7 +138,7 @@ export const FLING_TARGETS: readonly FlingTarget[] = [
     name: 'queue',
     count: 150,
     seed: (app) => seed(app, 'seed_outbox', 150),
-    open: (page) => openFromDrawer(page, /Outbox & Queues/),
+    open: (page) => openFromDrawer(page, /Outbox & Queues/, { tap: true }),
     list: '[aria-label="Queued items"]',
   },
   {
@@ -150,8 +154,8 @@ export const FLING_TARGETS: readonly FlingTarget[] = [
         }
       }),
     open: async (page) => {
-      await page.getByRole('button', { name: 'Leads', exact: true }).click();
-      await page.locator(VISIBLE).getByRole('button', { name: 'Visual Kanban Pipeline' }).click();
+      await page.getByRole('button', { name: 'Leads', exact: true }).tap();
+      await page.locator(VISIBLE).getByRole('button', { name: 'Visual Kanban Pipeline' }).tap();
     },
     // The column's scroll container (the count badge in its head is labelled "Deals in column").
     list: '[data-stage-column="0"] [aria-label^="Deals in "]:has(> [role="list"])',
@@ -162,6 +166,10 @@ async function flingRun(app: BenchApp, target: FlingTarget): Promise<Record<Gest
   const { context, page } = await newPhonePage(app);
   try {
     await target.stub?.(page);
+    // The CPU is slowed from the start, as on the phone itself: a list that measured its rows at full
+    // speed while it opened would take them for four times cheaper than they are once flung.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await seedAdminSession(page, app);
     await target.open(page);
     await page.locator(target.list).first().locator('[role="listitem"]').nth(2).waitFor();

@@ -239,16 +239,24 @@ export function seedAdminSession(page: Page, app: BenchApp): Promise<void> {
   });
 }
 
-/** Opens the drawer and taps the entry named `entry`. */
-export async function openFromDrawer(page: Page, entry: string | RegExp): Promise<void> {
-  await page
+/**
+ * Opens the drawer and picks the entry named `entry`, with mouse clicks or, with `tap`, with taps as on
+ * a phone (a click leaves the mouse pointer over the page, which the browser then hit-tests for hover
+ * on every frame the page changes under it).
+ */
+export async function openFromDrawer(
+  page: Page,
+  entry: string | RegExp,
+  { tap = false }: { tap?: boolean } = {},
+): Promise<void> {
+  const menu = page
     .locator('main > [aria-hidden="false"]')
-    .getByRole('button', { name: /open navigation (menu|drawer)/i })
-    .click();
-  await page
+    .getByRole('button', { name: /open navigation (menu|drawer)/i });
+  await (tap ? menu.tap() : menu.click());
+  const item = page
     .getByRole('navigation', { name: 'Navigation Drawer' })
-    .getByRole('button', { name: entry })
-    .click();
+    .getByRole('button', { name: entry });
+  await (tap ? item.tap() : item.click());
 }
 
 /** Opens a drawer screen until its first card shows, then goes back: its code is loaded from then on. */

@@ -16,11 +16,14 @@
 //   `MOUNT_SHARE` of each frame, so that most frames mount nothing;
 // - nothing mounts while the list moves faster than `FAST_SCREENS_PER_S` (a fast fling or a fast
 //   wheel), where rows would pass by before anyone could read them.
-// At rest (the first pass, or a jump after the list stood still) the visible items and a quarter of
-// the overscan are drawn at once, so the screen is whole at once. Items that leave the overscan stay
-// drawn until they are twice the overscan away, and are removed a few per pass. Items drawn before
-// are not drawn again by a pass of the list's own (their elements are kept while the item, its index
-// and `renderItem` stay the same), so a pass costs only what it mounts.
+// At rest the screen is drawn whole at once: the first pass draws the visible items, and the overscan
+// grows in passes from the frame after the one that shows them (so the first paint holds only what is
+// on screen); a jump after the list stood still draws the visible items and a quarter of the overscan.
+// Items that leave the overscan stay drawn until they are twice the overscan away, and are removed a
+// few per pass. Items drawn before are not drawn again by a pass of the list's own (their elements are
+// kept while the item, its index and `renderItem` stay the same), so a pass costs only what it mounts.
+// A new height of the last drawn item (the common case while the list grows ahead of the movement)
+// moves nothing drawn, and is drawn with the next pass rather than by a redraw of its own.
 
 import {
   memo,
@@ -341,12 +344,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         : 1;
   const plan =
     atRest && visibleMissing
-      ? // At rest: the screen and a quarter of the overscan at once (the rest grows in the next passes).
+      ? // At rest: the screen (and, after a jump, a quarter of the overscan) at once; the rest grows in
+        // the next passes.
         planDrawn({
           offsets,
           count: items.length,
           viewport: shown,
-          overscan: overscan / 4,
+          overscan: before.size === 0 ? 0 : overscan / 4,
           drawn: before,
           mountLimit: Number.POSITIVE_INFINITY,
           removeLimit: Number.POSITIVE_INFINITY,
@@ -398,6 +402,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
    * overscan to spare, or when the last pass left items to mount or remove.
    */
   const frame = useRef(0);
+  /** True while a height measured since the last pass waits for the next one to be drawn with. */
+  const measuredLate = useRef(false);
   /** The frame's pass; true to run again in the next frame. */
   const runFrame = useCallback((): boolean => {
     const next = readViewport();
@@ -427,12 +433,16 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       );
       moved.passAt = Number.NaN;
     }
-    if (covered) return false;
+    if (covered && !measuredLate.current) return false;
     // Nothing mounts while the list flies by or the last pass is paid back; the frames go on watching.
     if (moved.fast || time < moved.mountAt) return true;
     flushSync(() => {
       setViewport(unlessSame(next));
       setPass((pass) => pass + 1);
+      if (measuredLate.current) {
+        measuredLate.current = false;
+        setMeasureVersion((v) => v + 1);
+      }
     });
     const end = now();
     const spent = end - time;
@@ -447,15 +457,36 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     if (!lastPass.current.whole) moved.passAt = time;
     return true;
   }, [readViewport]);
-  const requestFrame = useCallback(() => {
-    if (frame.current !== 0) return;
-    function tick() {
-      frame.current = 0;
-      // A pass that leaves items to mount has asked for the next frame itself.
-      if (runFrame() && frame.current === 0) frame.current = scheduleFrame(tick);
-    }
-    frame.current = scheduleFrame(tick);
-  }, [runFrame]);
+  /** True while a frame's pass runs (what it asks for lands in the next frame, after this one's paint). */
+  const inFrame = useRef(false);
+  /**
+   * Runs the frame's pass in the next frame; with `afterPaint`, in a frame after the next paint (the
+   * frame that shows a screen drawn at once is painted before the list grows beyond it).
+   */
+  const requestFrame = useCallback(
+    (afterPaint = false) => {
+      if (frame.current !== 0) return;
+      function tick() {
+        frame.current = 0;
+        inFrame.current = true;
+        try {
+          // A pass that leaves items to mount has asked for the next frame itself.
+          if (runFrame() && frame.current === 0) frame.current = scheduleFrame(tick);
+        } finally {
+          inFrame.current = false;
+        }
+      }
+      frame.current = scheduleFrame(
+        afterPaint && !inFrame.current
+          ? () => {
+              frame.current = scheduleFrame(tick);
+            }
+          : tick,
+      );
+    },
+    [runFrame],
+  );
+  const onScrollEvent = useCallback(() => requestFrame(), [requestFrame]);
 
   if (observer.current === null && typeof ResizeObserver !== 'undefined') {
     observer.current = new ResizeObserver((entries) => {
@@ -467,6 +498,16 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       const anchor = indexAt(currentOffsets, currentKeys.length, Math.max(0, scrolled));
       const anchorBefore = currentOffsets[anchor] ?? 0;
       let itemsChanged = false;
+      // The last drawn item, and whether every item before it is measured: then a new height of the
+      // last drawn item moves nothing that is drawn (only the items after it, through the mean the
+      // items not measured yet, and the list's length), and waits to be drawn with the next pass
+      // instead of redrawing the list on its own (a redraw that moves every slot after a mount).
+      let lastDrawn = -1;
+      for (const drawnKey of drawnKeys.current)
+        lastDrawn = Math.max(lastDrawn, currentIndexOf.get(drawnKey) ?? -1);
+      let beforeMeasured = lastDrawn >= 0;
+      for (let i = 0; i < lastDrawn && beforeMeasured; i++)
+        beforeMeasured = heights.current.has(currentKeys[i] ?? '');
       for (const entry of entries) {
         if (!(entry.target instanceof HTMLElement)) continue;
         const key = entry.target.dataset.vkey;
@@ -488,9 +529,14 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
             index === undefined ? undefined : (currentOffsets[index + 1] ?? 0) - (currentOffsets[index] ?? 0);
           if (assumed !== undefined && Math.abs(assumed - height) * currentKeys.length < 0.5) continue;
         }
+        if (beforeMeasured && currentIndexOf.get(key) === lastDrawn) {
+          measuredLate.current = true;
+          continue;
+        }
         changed = true;
         itemsChanged = true;
       }
+      if (measuredLate.current && !changed) requestFrame();
       if (itemsChanged && element !== null && element.scrollTop > 0) {
         const estimateNow = meanHeight(heights.current, estimatedItemHeight);
         let anchorAfter = 0;
@@ -499,6 +545,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         if (Math.abs(anchorAfter - anchorBefore) >= 0.5) element.scrollTop += anchorAfter - anchorBefore;
       }
       if (changed) {
+        measuredLate.current = false;
         setMeasureVersion((v) => v + 1);
         showViewport();
       }
@@ -509,19 +556,19 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     const element = scrollElement.current;
     if (element === null) return;
     showViewport();
-    element.addEventListener('scroll', requestFrame, { passive: true });
+    element.addEventListener('scroll', onScrollEvent, { passive: true });
     const resize = observer.current;
     resize?.observe(element);
     const header = element.firstElementChild;
     if (header !== null && header !== bodyElement.current) resize?.observe(header);
     return () => {
-      element.removeEventListener('scroll', requestFrame);
+      element.removeEventListener('scroll', onScrollEvent);
       if (frame.current !== 0) cancelFrame(frame.current);
       frame.current = 0;
       resize?.unobserve(element);
       if (header !== null) resize?.unobserve(header);
     };
-  }, [showViewport, requestFrame]);
+  }, [showViewport, onScrollEvent]);
 
   useLayoutEffect(() => () => observer.current?.disconnect(), []);
 
@@ -572,7 +619,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     drawnKeys.current = new Set(elements.keys());
     motion.current.fresh = false;
     lastPass.current = { mounted, redrawn, whole: wholeScreen };
-    if (!complete) requestFrame();
+    // After a screen drawn at once the rest grows from the frame after the one that shows it.
+    if (!complete) requestFrame(wholeScreen);
   });
 
   return (
