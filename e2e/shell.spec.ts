@@ -133,3 +133,38 @@ test('a render error in one tab or one pushed page leaves the rest of the app us
   expect(messages.filter((m) => m.includes('Crash probe: render failure (leads)'))).toHaveLength(1);
   expect(messages.some((m) => m.includes('(route:NotificationCenterPage)'))).toBe(true);
 });
+
+test('a pushed page takes the tab it covers out of drawing and gives it back as it was', async ({ page }) => {
+  await seedSession(page, demoUserSession('admin'));
+  const shownTab = page.locator('main > [aria-hidden="false"]');
+  await expect(shownTab.getByRole('button', { name: /open navigation (menu|drawer)/i })).toBeVisible();
+  const appDrawing = () =>
+    page.evaluate(() => getComputedStyle(document.getElementById('root') ?? document.body).contentVisibility);
+  // The home tab, scrolled down a little.
+  const scrolled = await page.evaluate(() => {
+    const scroller = [...document.querySelectorAll('main > [aria-hidden="false"] *')].find(
+      (element) =>
+        element.scrollHeight > element.clientHeight + 150 && getComputedStyle(element).overflowY === 'auto',
+    );
+    if (scroller === undefined) return 0;
+    scroller.setAttribute('data-scrolled', '');
+    scroller.scrollTop = 150;
+    return scroller.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  const scrolledNow = () =>
+    page.evaluate(() => document.querySelector('[data-scrolled]')?.scrollTop ?? Number.NaN);
+
+  await openFromDrawer(page, 'Notification Center');
+  const notifications = page.locator('[data-route="NotificationCenterPage"]');
+  await expect(notifications.getByText('Notification Center')).toBeVisible();
+  await expect.poll(appDrawing).toBe('hidden');
+
+  await page.keyboard.press('Escape');
+  await expect(notifications).toHaveCount(0);
+  expect(await appDrawing()).toBe('visible');
+  expect(await scrolledNow()).toBe(scrolled);
+  // The tab takes taps again.
+  await openFromDrawer(page, 'Notification Center');
+  await expect(notifications.getByText('Notification Center')).toBeVisible();
+});

@@ -5,11 +5,13 @@
 // - dialog save: "Save" in the urgent keywords dialog (the card then shows the saved keywords).
 // A tap is a mouse click through the DevTools protocol at the middle of the target (the emulated
 // touch's delay before its click would count otherwise, and so would the hit-target listeners that a
-// locator's click installs in the page for each of its events). Each figure is the browser's event timing of the tap (the longest event of
-// the interaction: from
-// the input to the next frame drawn after its handlers, in steps of 8 ms; one under 16 ms is not
-// logged and counts as 16), the median of several taps back and forth, within 33 ms: the budget of a
-// redraw that touches only the changed card. `npx tsx scripts/bench_settings.ts` runs it alone.
+// locator's click installs in the page for each of its events). Each figure is the browser's event
+// timing of the tap (the longest event of the interaction: from the input to the next frame drawn
+// after its handlers, in steps of 8 ms; one under 16 ms is not logged and counts as 16), the median
+// of several taps back and forth, within 33 ms: the budget of a redraw that touches only the changed
+// card. Under each figure, the medians of where the taps' time went: the input's wait for the page,
+// the handlers (the redraw's script included) and the frame after them.
+// `npx tsx scripts/bench_settings.ts` runs it alone.
 
 import { pathToFileURL } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
@@ -24,13 +26,25 @@ const SWITCH = 'Live Agent Fleet GPS Tracking';
 
 // ---- in-page helpers (run in the browser) -------------------------------------------------------------
 
+/** One tap's time split: the input's wait for the page, its handlers, then the wait for the frame. */
+interface TapPhases {
+  delay: number;
+  handlers: number;
+  frame: number;
+}
+
 /**
  * Installs `window.__benchTaps`: for each interaction the browser's event timing reports (the pointer
- * and click events of one tap share one), the longest duration of its events.
+ * and click events of one tap share one), the longest duration of its events and the phases of the
+ * whole tap (from the first event's input to its first handler, to the last handler's end, to the
+ * frame drawn after them).
  */
 function installTapLog(): void {
   const scope = globalThis as unknown as Record<string, unknown>;
-  const taps = new Map<number, number>();
+  const taps = new Map<
+    number,
+    { duration: number; start: number; handled: number; done: number; end: number }
+  >();
   scope.__benchTaps = taps;
   // `durationThreshold` is part of the event timing API, not yet of the DOM typings.
   const options: PerformanceObserverInit & { durationThreshold: number } = {
@@ -41,15 +55,38 @@ function installTapLog(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) {
       if (entry.interactionId === 0) continue;
-      taps.set(entry.interactionId, Math.max(taps.get(entry.interactionId) ?? 0, entry.duration));
+      const tap = taps.get(entry.interactionId);
+      const end = entry.startTime + entry.duration;
+      if (tap === undefined) {
+        taps.set(entry.interactionId, {
+          duration: entry.duration,
+          start: entry.startTime,
+          handled: entry.processingStart,
+          done: entry.processingEnd,
+          end,
+        });
+        continue;
+      }
+      tap.duration = Math.max(tap.duration, entry.duration);
+      tap.start = Math.min(tap.start, entry.startTime);
+      tap.handled = Math.min(tap.handled, entry.processingStart);
+      tap.done = Math.max(tap.done, entry.processingEnd);
+      tap.end = Math.max(tap.end, end);
     }
   }).observe(options);
 }
 
-/** The interactions' durations logged so far, in order. */
-function readTapLog(): number[] {
-  const scope = globalThis as unknown as { __benchTaps: Map<number, number> };
-  return [...scope.__benchTaps.entries()].sort((a, b) => a[0] - b[0]).map(([, duration]) => duration);
+/** The interactions logged so far, in order: their durations and phases. */
+function readTapLog(): { duration: number; phases: TapPhases }[] {
+  const scope = globalThis as unknown as {
+    __benchTaps: Map<number, { duration: number; start: number; handled: number; done: number; end: number }>;
+  };
+  return [...scope.__benchTaps.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, tap]) => ({
+      duration: tap.duration,
+      phases: { delay: tap.handled - tap.start, handlers: tap.done - tap.handled, frame: tap.end - tap.done },
+    }));
 }
 
 // ---- the benchmark ----------------------------------------------------------------------------------
@@ -66,17 +103,26 @@ async function tapOn(page: Page, target: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+interface TimedTap {
+  duration: number;
+  /** The tap's phases; undefined when it took under 16 ms and was not logged. */
+  phases: TapPhases | undefined;
+}
+
 /**
- * Taps, waits until `shown` is on the page, and gives the tap's interaction duration. The wait for
- * `shown` starts once the tap's frame is drawn: its checks run in the page, and would hold up that frame.
+ * Taps, waits until `shown` is on the page, and gives the tap's interaction duration and phases. The
+ * wait for `shown` starts once the tap's frame is drawn: its checks run in the page, and would hold up
+ * that frame.
  */
-async function timed(page: Page, tap: Locator, shown: Locator): Promise<number> {
+async function timed(page: Page, tap: Locator, shown: Locator): Promise<TimedTap> {
   const before = (await page.evaluate(readTapLog)).length;
   await tapOn(page, tap);
   await settle(page);
   await shown.waitFor();
-  const log = await page.evaluate(readTapLog);
-  return log.length > before ? Math.max(...log.slice(before)) : 16;
+  const mine = (await page.evaluate(readTapLog)).slice(before);
+  if (mine.length === 0) return { duration: 16, phases: undefined };
+  const longest = mine.reduce((a, b) => (b.duration > a.duration ? b : a));
+  return { duration: longest.duration, phases: longest.phases };
 }
 
 async function openAgencyTab(page: Page): Promise<void> {
@@ -88,9 +134,9 @@ async function openAgencyTab(page: Page): Promise<void> {
   await settle(page);
 }
 
-async function timeSwitch(page: Page): Promise<number[]> {
+async function timeSwitch(page: Page): Promise<TimedTap[]> {
   const gps = page.locator(ROOT).getByRole('switch', { name: SWITCH });
-  const times: number[] = [];
+  const times: TimedTap[] = [];
   for (let i = 0; i < TAPS; i++) {
     const next = (await gps.isChecked()) ? ':not(:checked)' : ':checked';
     const shown = page.locator(`${ROOT} input[aria-label="${SWITCH}"]${next}`);
@@ -99,8 +145,8 @@ async function timeSwitch(page: Page): Promise<number[]> {
   return times;
 }
 
-async function timePill(page: Page): Promise<number[]> {
-  const times: number[] = [];
+async function timePill(page: Page): Promise<TimedTap[]> {
+  const times: TimedTap[] = [];
   const pills = ['First-to-Claim', 'Round-Robin (Fair Share)'];
   for (let i = 0; i < TAPS; i++) {
     const name = pills[i % 2] ?? '';
@@ -111,9 +157,9 @@ async function timePill(page: Page): Promise<number[]> {
   return times;
 }
 
-async function timeDialogSave(page: Page): Promise<number[]> {
+async function timeDialogSave(page: Page): Promise<TimedTap[]> {
   const card = page.locator(ROOT).locator('section', { hasText: 'AI Chatbot & Human Handover Rules' });
-  const times: number[] = [];
+  const times: TimedTap[] = [];
   for (let i = 0; i < TAPS; i++) {
     await tapOn(page, card.getByRole('button', { name: 'Edit', exact: true }));
     const dialog = page.getByRole('dialog');
@@ -127,13 +173,22 @@ async function timeDialogSave(page: Page): Promise<number[]> {
   return times;
 }
 
-function report(label: string, times: number[]): boolean {
+function report(label: string, taps: TimedTap[]): boolean {
+  const times = taps.map((tap) => tap.duration);
   const figure = median(times);
   const within = figure <= BUDGET_MS;
   const all = times.map((t) => t.toFixed(0)).join(', ');
   console.log(
     `  settings ${label}: ${figure.toFixed(1)} ms (budget ${BUDGET_MS} ms) ${within ? 'ok' : 'OVER'} [${all}]`,
   );
+  const logged = taps.flatMap((tap) => (tap.phases === undefined ? [] : [tap.phases]));
+  if (logged.length > 0) {
+    const phase = (key: keyof TapPhases) => median(logged.map((p) => p[key])).toFixed(1);
+    console.log(
+      `    medians: input to its first handler ${phase('delay')} ms, handlers ${phase('handlers')} ms, ` +
+        `to the frame ${phase('frame')} ms`,
+    );
+  }
   return within;
 }
 

@@ -15,7 +15,7 @@ import { MainNavigationShell } from './navigation_shell';
 import { installPlatform, platform } from '../platform/registry';
 import { createPlatform } from '../platform/select';
 import { APP_BOUNDARY_NAME, ScreenErrorBoundary } from '../ui/error_boundary';
-import { Navigator, PageStack } from '../ui/page_stack';
+import { Navigator, PageStack, setAppLayer } from '../ui/page_stack';
 import { afterFirstScreen, afterNextPaint } from '../ui/after_paint';
 import { SnackBarHost } from '../ui/snack_bar';
 import { appTheme } from '../ui/theme';
@@ -102,6 +102,7 @@ export async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
   const container = document.getElementById('root');
   if (container === null) throw new Error('Missing #root element');
+  setAppLayer(container);
   createRoot(container, {
     onCaughtError: reportFrameworkError,
     onUncaughtError: reportFrameworkError,

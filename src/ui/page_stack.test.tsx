@@ -8,6 +8,7 @@ import {
   Navigator,
   PageStack,
   createNavigatorKey,
+  setAppLayer,
   useNavigator,
   type RouteHandle,
   type RouteKind,
@@ -219,6 +220,104 @@ function settled<T>(promise: Promise<T>): { done: boolean; value: T | undefined 
   });
   return state;
 }
+
+describe('what an entered page covers', () => {
+  /** The body's children drawn (true) or taken out of rendering (false), by name. */
+  function drawn(layers: Record<string, Element | null | undefined>): Record<string, boolean> {
+    return Object.fromEntries(
+      Object.entries(layers).map(([name, layer]) => [
+        name,
+        (layer as HTMLElement | null | undefined)?.style.getPropertyValue('content-visibility') !== 'hidden',
+      ]),
+    );
+  }
+  const layerOf = (text: string) => screen.getByText(text).closest('body > *');
+
+  test('the layers beneath the top page leave rendering once it has entered, and come back as its exit starts', async () => {
+    // A layer of messages over every screen stays drawn throughout.
+    const messages = document.createElement('div');
+    document.body.appendChild(messages);
+    const { navigator, container, unmount } = renderStack();
+    setAppLayer(container);
+    const layers = () => ({
+      base: container,
+      messages,
+      details: screen.queryByText('Lead details')?.closest('body > *'),
+      confirm: screen.queryByText('Delete lead?')?.closest('body > *'),
+      history: screen.queryByText('Call history')?.closest('body > *'),
+    });
+
+    act(() => {
+      void navigator.push(() => <p>Lead details</p>, { name: 'details' });
+    });
+    // While the page slides in, what it slides over is still drawn.
+    expect(drawn(layers())).toEqual({
+      base: true,
+      messages: true,
+      details: true,
+      confirm: true,
+      history: true,
+    });
+    await waitFor(() => expect(drawn(layers()).base).toBe(false));
+    expect(drawn(layers())).toEqual({
+      base: false,
+      messages: true,
+      details: true,
+      confirm: true,
+      history: true,
+    });
+
+    // A dialog over the page does not cover it; a second page covers the first once it has entered.
+    act(() => {
+      void navigator.push(() => <p>Delete lead?</p>, { kind: 'dialog' });
+    });
+    expect(layerOf('Delete lead?')).not.toBeNull();
+    act(() => {
+      void navigator.push(() => <p>Call history</p>, { name: 'history' });
+    });
+    await waitFor(() => expect(drawn(layers()).details).toBe(false));
+    expect(drawn(layers())).toEqual({
+      base: false,
+      messages: true,
+      details: false,
+      confirm: false,
+      history: true,
+    });
+
+    // A pop gives back what the popped page covered at once, before its slide away.
+    act(() => {
+      navigator.pop();
+    });
+    expect(drawn(layers())).toEqual({
+      base: false,
+      messages: true,
+      details: true,
+      confirm: true,
+      history: true,
+    });
+    act(() => {
+      navigator.pop();
+      navigator.pop();
+    });
+    expect(drawn(layers())).toEqual({
+      base: true,
+      messages: true,
+      details: true,
+      confirm: true,
+      history: true,
+    });
+
+    // A stack that goes while a page covers its base leaves the base drawn.
+    act(() => {
+      void navigator.push(() => <p>Lead details</p>, { name: 'details' });
+    });
+    await waitFor(() => expect(drawn(layers()).base).toBe(false));
+    unmount();
+    expect(drawn({ base: container })).toEqual({ base: true });
+    setAppLayer(null);
+    messages.remove();
+  });
+});
 
 describe('a stack that goes', () => {
   test('unmounting removes every route and completes each pending push with no result', async () => {

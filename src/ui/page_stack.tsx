@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -11,7 +12,7 @@ import Box from '@mui/material/Box';
 import type { Theme } from '@mui/material/styles';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import Modal from '@mui/material/Modal';
+import Modal, { modalClasses } from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ScreenErrorBoundary } from './error_boundary';
@@ -319,8 +320,91 @@ interface RouteViewProps {
  */
 export const EXIT_FALLBACK_MS = 1000;
 
+/**
+ * What the opened pages cover. A page is opaque and fills the screen, so once its entrance has ended,
+ * what lies beneath it (the app's base content and the modal layers under it: routes, the drawer, a
+ * menu) is taken out of rendering with `content-visibility: hidden`: it keeps its layout, scroll
+ * positions and state, and a frame of the page no longer lays out or paints what cannot be seen. It
+ * is drawn again as soon as the page's exit starts, so the page slides away over it as before. Other
+ * layers (the messages over every screen) are left as they are.
+ */
+const coveringPages = new Set<HTMLElement>();
+let coveredLayers = new Set<HTMLElement>();
+let appLayer: HTMLElement | null = null;
+
+/** The element the app's base content is drawn in; an entered page covers it. */
+export function setAppLayer(element: HTMLElement | null): void {
+  appLayer = element;
+  updateCoveredLayers();
+}
+
+/** The stacking order of a layer on the page: its z-index, 0 when it has none. */
+function layerOrder(element: HTMLElement): number {
+  const zIndex = Number.parseInt(getComputedStyle(element).zIndex, 10);
+  return Number.isNaN(zIndex) ? 0 : zIndex;
+}
+
+/** Whether `layer` lies beneath the page `top`: before it, and the app or a modal layer not above it. */
+function isBeneath(layer: Element, top: HTMLElement): layer is HTMLElement {
+  if (!(layer instanceof HTMLElement) || layer === top) return false;
+  if (!(top.compareDocumentPosition(layer) & Node.DOCUMENT_POSITION_PRECEDING)) return false;
+  if (layer === appLayer) return true;
+  return layer.classList.contains(modalClasses.root) && layerOrder(layer) <= layerOrder(top);
+}
+
+/** Covers what lies beneath the topmost entered page. */
+function updateCoveredLayers(): void {
+  let top: HTMLElement | null = null;
+  for (const page of coveringPages) {
+    if (!page.isConnected) continue;
+    if (top === null || top.compareDocumentPosition(page) & Node.DOCUMENT_POSITION_FOLLOWING) top = page;
+  }
+  const covered = new Set<HTMLElement>();
+  if (top !== null) for (const layer of document.body.children) if (isBeneath(layer, top)) covered.add(layer);
+  for (const layer of coveredLayers) {
+    if (covered.has(layer)) continue;
+    layer.style.removeProperty('content-visibility');
+    layer.style.removeProperty('contain-intrinsic-size');
+  }
+  for (const layer of covered) {
+    if (coveredLayers.has(layer)) continue;
+    // A layer out of rendering keeps the size it has (the document around it does not shrink).
+    layer.style.setProperty('contain-intrinsic-size', `${layer.offsetWidth}px ${layer.offsetHeight}px`);
+    layer.style.setProperty('content-visibility', 'hidden');
+  }
+  coveredLayers = covered;
+}
+
+/** The page's layer: its ancestor among the body's children (the page's modal root). */
+function pageLayer(node: HTMLElement): HTMLElement | null {
+  let layer: HTMLElement | null = node;
+  while (layer !== null && layer.parentElement !== document.body) layer = layer.parentElement;
+  return layer;
+}
+
+/** The page covers what lies beneath it from the end of its entrance until its exit starts or it goes. */
+function usePageCover(): { onEntered: (node: HTMLElement) => void; onExit: () => void } {
+  const layer = useRef<HTMLElement | null>(null);
+  const uncover = useCallback(() => {
+    if (layer.current === null) return;
+    coveringPages.delete(layer.current);
+    layer.current = null;
+    updateCoveredLayers();
+  }, []);
+  const onEntered = useCallback((node: HTMLElement) => {
+    const entered = pageLayer(node);
+    if (entered === null) return;
+    layer.current = entered;
+    coveringPages.add(entered);
+    updateCoveredLayers();
+  }, []);
+  useEffect(() => uncover, [uncover]);
+  return { onEntered, onExit: uncover };
+}
+
 function RouteView({ route, open, onExited: finish }: RouteViewProps) {
   const onExited = () => finish(route);
+  const cover = usePageCover();
   // Removes a closed route whose exit never reports its end (the report, when it comes later, is
   // ignored: the route is gone by then).
   useEffect(() => {
@@ -406,7 +490,14 @@ function RouteView({ route, open, onExited: finish }: RouteViewProps) {
 
   return (
     <Modal open={open} onClose={dismiss} hideBackdrop>
-      <Slide direction="left" in={open} appear onExited={onExited}>
+      <Slide
+        direction="left"
+        in={open}
+        appear
+        onEntered={cover.onEntered}
+        onExit={cover.onExit}
+        onExited={onExited}
+      >
         <Box
           tabIndex={-1}
           data-route={route.name}
