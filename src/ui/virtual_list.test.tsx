@@ -212,45 +212,6 @@ describe('VirtualList', () => {
     expect(itemTop(5)).toBe(520);
   });
 
-  test('a new height of the last drawn item is drawn with the next pass, not by a redraw of its own', async () => {
-    const commits = vi.fn();
-    render(
-      <Profiler id="list" onRender={commits}>
-        <VirtualList
-          items={items}
-          getKey={(item) => item}
-          renderItem={(item) => <span>{item}</span>}
-          estimatedItemHeight={100}
-          overscanPx={400}
-          aria-label="Test list"
-        />
-      </Profiler>,
-    );
-    for (let i = 0; i < 10; i++) await nextFrame();
-    expect(drawnIndices()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    const body = () => screen.getByRole('list');
-    const itemTop = (index: number) =>
-      parseFloat((screen.getByText(`Item ${index}`).parentElement as HTMLElement).style.top || 'NaN');
-    act(() => FakeResizeObserver.all[0]?.report(100, (index) => index >= 0));
-    commits.mockClear();
-    // Item 9, the last drawn, turns out 150 px high: nothing drawn moves, so nothing is redrawn now.
-    act(() => FakeResizeObserver.all[0]?.report(150, (index) => index === 9));
-    expect(commits).not.toHaveBeenCalled();
-    expect(body().style.height).toBe('100000px');
-    // The next pass draws it: the list grows by its 50 px and the mean moves the items not measured.
-    for (let i = 0; i < 5; i++) await nextFrame();
-    expect(commits).toHaveBeenCalled();
-    expect(itemTop(9)).toBe(900);
-    expect(body().style.height).toBe(`${1050 + 990 * 105}px`);
-
-    // A new height of an item with drawn items after it moves them at once.
-    commits.mockClear();
-    act(() => FakeResizeObserver.all[0]?.report(120, (index) => index === 2));
-    await nextFrame();
-    expect(commits).toHaveBeenCalled();
-    expect(itemTop(3)).toBe(320);
-  });
-
   test('nothing mounts while the list flies by; once it slows down the screen fills, the middle first', async () => {
     renderList();
     for (let i = 0; i < 10; i++) await nextFrame();

@@ -22,8 +22,6 @@
 // Items that leave the overscan stay drawn until they are twice the overscan away, and are removed a
 // few per pass. Items drawn before are not drawn again by a pass of the list's own (their elements are
 // kept while the item, its index and `renderItem` stay the same), so a pass costs only what it mounts.
-// A new height of the last drawn item (the common case while the list grows ahead of the movement)
-// moves nothing drawn, and is drawn with the next pass rather than by a redraw of its own.
 
 import {
   memo,
@@ -296,12 +294,6 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
     mountAt: Number.NEGATIVE_INFINITY,
     passAt: Number.NaN,
   });
-  /**
-   * True while the frame's pass draws: only it mounts beyond a screen drawn at rest (a redraw for
-   * another reason, such as a measurement or the scroll position read in a task, mounts nothing, so
-   * that every mount is timed and paid back by the pass).
-   */
-  const inPass = useRef(false);
   /** Milliseconds a pass of the frame took per item it mounted, over the last passes (0 before any). */
   const itemCost = useRef(0);
   /** What the last committed pass mounted, and how many drawn items it drew again. */
@@ -343,7 +335,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const atRest =
     before.size === 0 || (!fast && (motion.current.fresh || renderStarted - motion.current.at > REST_MS));
   const perPass =
-    !inPass.current || fast || renderStarted < motion.current.mountAt
+    fast || renderStarted < motion.current.mountAt
       ? 0
       : itemCost.current > 0
         ? Math.max(1, Math.floor(MOUNT_BUDGET_MS / itemCost.current))
@@ -408,8 +400,6 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
    * overscan to spare, or when the last pass left items to mount or remove.
    */
   const frame = useRef(0);
-  /** True while a height measured since the last pass waits for the next one to be drawn with. */
-  const measuredLate = useRef(false);
   /** The frame's pass; true to run again in the next frame. */
   const runFrame = useCallback((): boolean => {
     const next = readViewport();
@@ -439,22 +429,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       );
       moved.passAt = Number.NaN;
     }
-    if (covered && !measuredLate.current) return false;
+    if (covered) return false;
     // Nothing mounts while the list flies by or the last pass is paid back; the frames go on watching.
     if (moved.fast || time < moved.mountAt) return true;
-    inPass.current = true;
-    try {
-      flushSync(() => {
-        setViewport(unlessSame(next));
-        setPass((pass) => pass + 1);
-        if (measuredLate.current) {
-          measuredLate.current = false;
-          setMeasureVersion((v) => v + 1);
-        }
-      });
-    } finally {
-      inPass.current = false;
-    }
+    flushSync(() => {
+      setViewport(unlessSame(next));
+      setPass((pass) => pass + 1);
+    });
     const end = now();
     const spent = end - time;
     const { mounted, redrawn } = lastPass.current;
@@ -509,16 +490,6 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       const anchor = indexAt(currentOffsets, currentKeys.length, Math.max(0, scrolled));
       const anchorBefore = currentOffsets[anchor] ?? 0;
       let itemsChanged = false;
-      // The last drawn item, and whether every item before it is measured: then a new height of the
-      // last drawn item moves nothing that is drawn (only the items after it, through the mean the
-      // items not measured yet, and the list's length), and waits to be drawn with the next pass
-      // instead of redrawing the list on its own (a redraw that moves every slot after a mount).
-      let lastDrawn = -1;
-      for (const drawnKey of drawnKeys.current)
-        lastDrawn = Math.max(lastDrawn, currentIndexOf.get(drawnKey) ?? -1);
-      let beforeMeasured = lastDrawn >= 0;
-      for (let i = 0; i < lastDrawn && beforeMeasured; i++)
-        beforeMeasured = heights.current.has(currentKeys[i] ?? '');
       for (const entry of entries) {
         if (!(entry.target instanceof HTMLElement)) continue;
         const key = entry.target.dataset.vkey;
@@ -540,14 +511,9 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
             index === undefined ? undefined : (currentOffsets[index + 1] ?? 0) - (currentOffsets[index] ?? 0);
           if (assumed !== undefined && Math.abs(assumed - height) * currentKeys.length < 0.5) continue;
         }
-        if (beforeMeasured && currentIndexOf.get(key) === lastDrawn) {
-          measuredLate.current = true;
-          continue;
-        }
         changed = true;
         itemsChanged = true;
       }
-      if (measuredLate.current && !changed) requestFrame();
       if (itemsChanged && element !== null && element.scrollTop > 0) {
         const estimateNow = meanHeight(heights.current, estimatedItemHeight);
         let anchorAfter = 0;
@@ -556,7 +522,6 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         if (Math.abs(anchorAfter - anchorBefore) >= 0.5) element.scrollTop += anchorAfter - anchorBefore;
       }
       if (changed) {
-        measuredLate.current = false;
         setMeasureVersion((v) => v + 1);
         showViewport();
       }
