@@ -77,9 +77,13 @@ test('an optional update offers "Later" and "Update Now"; "Update Now" closes an
   await expect(dialog.getByText('New Version Available')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Later' })).toBeVisible();
 
-  // Another return to the foreground while it is open shows no second dialog.
+  // Another return to the foreground while it is open shows no second dialog, once its reply is handled
+  // (on a busy machine the reply can come well after the request reached the backend).
+  const checked = page.waitForResponse((response) => response.url().includes(VERSION_PATH));
   await returnToForeground(page);
-  await expect.poll(versionChecks).toBeGreaterThanOrEqual(2);
+  await (await checked).finished();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  expect(await versionChecks()).toBeGreaterThanOrEqual(2);
   await expect(updateDialog(page)).toHaveCount(1);
 
   await dialog.getByRole('button', { name: 'Update Now' }).click();
