@@ -179,22 +179,21 @@ export function WhatsAppAutomationCard({ state }: CardProps): ReactNode {
           subtitle="Auto-replaces {first_name}, {company}, and {agent_name} in quick messages"
         />
       </Box>
-      {editingPrompt ? (
-        <SettingsFormDialog
-          title="AI Off-Hours Greeting Prompt"
-          fields={[
-            {
-              key: 'prompt',
-              hint: 'Enter AI greeting message for off-hours leads...',
-              initial: dialogText(state, 'ai_offhours_prompt'),
-              maxRows: 4,
-            },
-          ]}
-          saveLabel="Save Prompt"
-          onClose={() => setEditingPrompt(false)}
-          onSave={(values) => saveAiOffhoursPrompt(state, values.prompt ?? '')}
-        />
-      ) : null}
+      <SettingsFormDialog
+        open={editingPrompt}
+        title="AI Off-Hours Greeting Prompt"
+        fields={[
+          {
+            key: 'prompt',
+            hint: 'Enter AI greeting message for off-hours leads...',
+            initial: dialogText(state, 'ai_offhours_prompt'),
+            maxRows: 4,
+          },
+        ]}
+        saveLabel="Save Prompt"
+        onClose={() => setEditingPrompt(false)}
+        onSave={(values) => saveAiOffhoursPrompt(state, values.prompt ?? '')}
+      />
     </SettingsCard>
   );
 }
@@ -241,22 +240,21 @@ const UrgentKeywordsEdit = memo(function UrgentKeywordsEdit({ state }: CardProps
       <Button size="small" onClick={() => setEditing(true)}>
         Edit
       </Button>
-      {editing ? (
-        <SettingsFormDialog
-          title="Urgent Keywords"
-          fields={[
-            {
-              key: 'keywords',
-              hint: 'e.g. complaint, refund, scam, urgent',
-              initial: dialogText(state, 'urgent_keywords'),
-              maxRows: 3,
-            },
-          ]}
-          saveLabel="Save"
-          onClose={() => setEditing(false)}
-          onSave={(values) => saveUrgentKeywords(state, values.keywords ?? '')}
-        />
-      ) : null}
+      <SettingsFormDialog
+        open={editing}
+        title="Urgent Keywords"
+        fields={[
+          {
+            key: 'keywords',
+            hint: 'e.g. complaint, refund, scam, urgent',
+            initial: dialogText(state, 'urgent_keywords'),
+            maxRows: 3,
+          },
+        ]}
+        saveLabel="Save"
+        onClose={() => setEditing(false)}
+        onSave={(values) => saveUrgentKeywords(state, values.keywords ?? '')}
+      />
     </>
   );
 });

@@ -14,6 +14,7 @@ function Harness({ onSave }: { onSave: OnSave }) {
   const [open, setOpen] = useState(true);
   return open ? (
     <SettingsFormDialog
+      open
       title="Edit Relay"
       fields={[
         { key: 'host', label: 'Host', initial: 'smtp.example.com' },
@@ -71,6 +72,7 @@ test('"Cancel" closes without saving', async () => {
 test('a dialog redrawn while open keeps what was typed and shows its fields as now defined', () => {
   const dialog = (initial: string, helper: string) => (
     <SettingsFormDialog
+      open
       title="Keywords"
       fields={[{ key: 'words', label: 'Urgent words', initial, helper, maxRows: 3 }]}
       saveLabel="Save"

@@ -3,9 +3,14 @@
 // component of the page state; each tab's module lists its cards by title (`SettingsCardTable`).
 
 import {
+  forwardRef,
   Fragment,
   memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
   useState,
+  type ComponentPropsWithoutRef,
   type CSSProperties,
   type Dispatch,
   type ReactNode,
@@ -19,6 +24,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import { styled } from '@mui/material/styles';
+import TextareaAutosize from '@mui/material/TextareaAutosize';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -321,26 +327,36 @@ export interface SettingsFormField {
 }
 
 /**
- * One edit dialog: an optional line over its fields, the fields (each owning its text from the opening
- * on), an optional note under them, "Cancel" and the save button. `onSave` gets every field's text as
- * typed; returning a text keeps the dialog open with that message (an empty text: without a message;
- * nothing typed is lost), and so does a thrown error (with "❌ Setting not saved: " and its text);
- * anything else closes it. A tap
- * outside or "Cancel" closes it without saving. Render it only while open, so each opening starts
- * from the current values.
+ * A new number each time `open` turns true: what a dialog holds for one opening (what was typed, its
+ * message) is keyed by it, so the next opening starts afresh, even one that comes while the last is
+ * still fading out.
  */
-export function SettingsFormDialog({
-  title,
-  intro,
-  fields,
-  note,
-  saveLabel,
-  onClose,
-  onSave,
-  children,
-  closeOnOutsideTap = true,
-  errorBox,
-}: {
+export function useOpenings(open: boolean): number {
+  const [seen, setSeen] = useState({ open, openings: 0 });
+  if (seen.open === open) return seen.openings;
+  const next = { open, openings: open ? seen.openings + 1 : seen.openings };
+  setSeen(next);
+  return next.openings;
+}
+
+/**
+ * For a view that draws one of several dialogs from one value (null while none is open): the last
+ * value that was not null, so the dialog drawn from it keeps what it showed while it fades out;
+ * whether it is open; and a new number for each new value, to key the dialog by, so each opening
+ * starts afresh.
+ */
+export function useClosingDialog<T>(value: T | null): { shown: T | null; open: boolean; opening: number } {
+  const [held, setHeld] = useState({ value, openings: value === null ? 0 : 1 });
+  if (value !== null && value !== held.value) {
+    const next = { value, openings: held.openings + 1 };
+    setHeld(next);
+    return { shown: value, open: true, opening: next.openings };
+  }
+  return { shown: value ?? held.value, open: value !== null, opening: held.openings };
+}
+
+/** What a form dialog shows, and what it does with a save. */
+interface SettingsFormDialogProps {
   title: ReactNode;
   /** A line over the fields. */
   intro?: string;
@@ -355,12 +371,59 @@ export function SettingsFormDialog({
   closeOnOutsideTap?: boolean;
   /** The message in a red box (with this icon, or `true` for none) instead of a red line. */
   errorBox?: ReactNode;
-}): ReactNode {
+}
+
+/**
+ * One edit dialog: an optional line over its fields, the fields (each owning its text from the opening
+ * on), an optional note under them, "Cancel" and the save button. `onSave` gets every field's text as
+ * typed; returning a text keeps the dialog open with that message (an empty text: without a message;
+ * nothing typed is lost), and so does a thrown error (with "❌ Setting not saved: " and its text);
+ * anything else closes it. A tap outside or "Cancel" closes it without saving. It is drawn while
+ * `open` and while it fades out after; each opening starts from the fields' current `initial` texts,
+ * and a closing dialog takes no more taps.
+ */
+export function SettingsFormDialog({
+  open,
+  closeOnOutsideTap = true,
+  ...form
+}: SettingsFormDialogProps & { open: boolean }): ReactNode {
+  const opening = useOpenings(open);
+  return (
+    <Dialog
+      open={open}
+      onClose={(_event, reason) => {
+        if (open && (closeOnOutsideTap || reason !== 'backdropClick')) form.onClose();
+      }}
+      fullWidth
+      maxWidth="xs"
+    >
+      <SettingsForm key={opening} open={open} {...form} />
+    </Dialog>
+  );
+}
+
+/** The inside of one opening of a form dialog: its title, fields, messages and buttons. */
+function SettingsForm({
+  open,
+  title,
+  intro,
+  fields,
+  note,
+  saveLabel,
+  onClose,
+  onSave,
+  children,
+  errorBox,
+}: SettingsFormDialogProps & { open: boolean }): ReactNode {
   const [values, setValues] = useState<Record<string, string>>(() =>
     Object.fromEntries(fields.map((field) => [field.key, field.initial])),
   );
   const [error, setError] = useState<string | null>(null);
+  const close = () => {
+    if (open) onClose();
+  };
   const save = async () => {
+    if (!open) return;
     try {
       const outcome = await onSave(values);
       if (typeof outcome === 'string') setError(outcome);
@@ -372,14 +435,7 @@ export function SettingsFormDialog({
     }
   };
   return (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (closeOnOutsideTap || reason !== 'backdropClick') onClose();
-      }}
-      fullWidth
-      maxWidth="xs"
-    >
+    <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, ...WRAP }}>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         {intro === undefined ? null : <Typography sx={{ fontSize: 14, ...WRAP }}>{intro}</Typography>}
@@ -414,10 +470,10 @@ export function SettingsFormDialog({
         {children}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={close}>Cancel</Button>
         <DialogSaveButton label={saveLabel} save={save} />
       </DialogActions>
-    </Dialog>
+    </>
   );
 }
 
@@ -440,6 +496,40 @@ function DialogSaveButton({ label, save }: { label: string; save: () => Promise<
     </Button>
   );
 }
+
+type TextareaProps = ComponentPropsWithoutRef<typeof TextareaAutosize>;
+
+/** MUI's self-sizing text area, drawn only when what it shows changes (see `QuietTextarea`). */
+const StillTextarea = memo(TextareaAutosize);
+
+/**
+ * A multi-line field's text area: MUI's self-sizing one, which measures its height again after every
+ * draw (a forced layout). The field draws its input again when it gains or loses the focus, which
+ * changes nothing of the text area's size, so the text area is drawn only when one of its own
+ * attributes changes (the text above all); its handlers are always the latest the field handed over.
+ */
+const QuietTextarea = forwardRef<HTMLTextAreaElement, TextareaProps & { type?: string }>(
+  function QuietTextarea(props, ref) {
+    // The field hands every input the type attribute, which a text area does not have.
+    const { onBlur, onFocus, onChange, onKeyDown, onKeyUp, onAnimationStart, type: _type, ...shown } = props;
+    const latest = useRef({ onBlur, onFocus, onChange, onKeyDown, onKeyUp, onAnimationStart });
+    useLayoutEffect(() => {
+      latest.current = { onBlur, onFocus, onChange, onKeyDown, onKeyUp, onAnimationStart };
+    });
+    const handlers = useMemo<Partial<TextareaProps>>(
+      () => ({
+        onBlur: (event) => latest.current.onBlur?.(event),
+        onFocus: (event) => latest.current.onFocus?.(event),
+        onChange: (event) => latest.current.onChange?.(event),
+        onKeyDown: (event) => latest.current.onKeyDown?.(event),
+        onKeyUp: (event) => latest.current.onKeyUp?.(event),
+        onAnimationStart: (event) => latest.current.onAnimationStart?.(event),
+      }),
+      [],
+    );
+    return <StillTextarea {...shown} {...handlers} ref={ref} />;
+  },
+);
 
 /**
  * Two fields that draw the same: equal in every property (an icon by identity) but the text they
@@ -465,6 +555,7 @@ const DialogField = memo(
     value: string;
     setValues: Dispatch<SetStateAction<Record<string, string>>>;
   }): ReactNode {
+    const multiline = field.maxRows !== undefined;
     return (
       <TextField
         label={field.label}
@@ -475,8 +566,7 @@ const DialogField = memo(
           const text = field.maxLength === undefined ? typed : typed.slice(0, field.maxLength);
           setValues((current) => ({ ...current, [field.key]: text }));
         }}
-        multiline={field.maxRows !== undefined}
-        maxRows={field.maxRows}
+        multiline={multiline}
         type={field.secret === true ? 'password' : 'text'}
         helperText={
           field.maxLength === undefined || field.counter !== true ? (
@@ -490,11 +580,14 @@ const DialogField = memo(
         }
         fullWidth
         slotProps={{
-          input:
-            field.icon === undefined
-              ? undefined
-              : { startAdornment: <InputAdornment position="start">{field.icon}</InputAdornment> },
+          input: {
+            ...(multiline ? { inputComponent: QuietTextarea } : {}),
+            ...(field.icon === undefined
+              ? {}
+              : { startAdornment: <InputAdornment position="start">{field.icon}</InputAdornment> }),
+          },
           htmlInput: {
+            ...(multiline ? { maxRows: field.maxRows } : {}),
             'aria-label': field.label ?? field.hint,
             inputMode: field.inputMode,
             autoComplete: field.secret === true ? 'new-password' : 'off',
