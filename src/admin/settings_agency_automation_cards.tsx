@@ -2,7 +2,7 @@
 // times' time picker), the WhatsApp automations card (the off-hours greeting prompt) and the chatbot
 // card (the urgent keywords). What a change sends is in settings_agency_state.
 
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -235,11 +235,18 @@ const UrgentKeywordsBox = memo(function UrgentKeywordsBox({ state: page }: CardP
  */
 const UrgentKeywordsEdit = memo(function UrgentKeywordsEdit({ state }: CardProps): ReactNode {
   const [editing, setEditing] = useState(false);
-  return (
-    <>
+  // The button draws the same while its dialog is open: the opening and the close leave it undrawn.
+  const edit = useMemo(
+    () => (
       <Button size="small" onClick={() => setEditing(true)}>
         Edit
       </Button>
+    ),
+    [],
+  );
+  return (
+    <>
+      {edit}
       <SettingsFormDialog
         open={editing}
         title="Urgent Keywords"

@@ -3,9 +3,10 @@
 // "Cancel" without saving. The pill row selects only the exact value. The switch row is one labelled
 // switch: a tap on it or on its text hands over the new state.
 
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { expect, test, vi } from 'vitest';
+import { waitForDialogClosed } from '../../test-support/dialogs';
 import { ChoicePillRow, SettingsFormDialog, SettingsSwitchRow } from './settings_rows';
 
 type OnSave = (values: Readonly<Record<string, string>>) => string | void | Promise<string | void>;
@@ -89,6 +90,81 @@ test('a dialog redrawn while open keeps what was typed and shows its fields as n
   rerender(dialog('refund, scam', 'One per line'));
   expect(screen.getByText('One per line')).toBeInTheDocument();
   expect(screen.getByRole('textbox', { name: 'Urgent words' })).toHaveValue('refund, scam');
+});
+
+/** A card's "Edit" button and its dialog, driven through `open` as the cards drive theirs. */
+function Opener({ onSave, initial = 'refund' }: { onSave: OnSave; initial?: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Edit
+      </button>
+      <SettingsFormDialog
+        open={open}
+        title="Keywords"
+        fields={[{ key: 'words', label: 'Urgent words', initial, maxRows: 3 }]}
+        saveLabel="Save"
+        onClose={() => setOpen(false)}
+        onSave={onSave}
+      />
+    </>
+  );
+}
+
+const words = () => screen.getByRole('textbox', { name: 'Urgent words' });
+
+test.each([
+  { close: 'Cancel', reopen: 'while it fades out' },
+  { close: 'Cancel', reopen: 'once it is gone' },
+  { close: 'Save', reopen: 'while it fades out' },
+  { close: 'Save', reopen: 'once it is gone' },
+])(
+  'closed with $close, the dialog fades out, gives the focus back to "Edit", and reopened $reopen starts afresh',
+  async ({ close, reopen }) => {
+    const onSave = vi.fn<OnSave>();
+    render(<Opener onSave={onSave} />);
+    const edit = screen.getByRole('button', { name: 'Edit' });
+    edit.focus();
+    fireEvent.click(edit);
+    await screen.findByRole('dialog', { name: 'Keywords' });
+    fireEvent.change(words(), { target: { value: 'typed, not kept' } });
+    fireEvent.click(screen.getByRole('button', { name: close }));
+    // On its way out: still drawn (hidden from assistive technology), and it takes no more taps.
+    const leaving = screen.getByRole('dialog', { name: 'Keywords', hidden: true });
+    fireEvent.click(within(leaving).getByRole('button', { name: 'Save', hidden: true }));
+    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(close === 'Save' ? 1 : 0));
+    if (reopen === 'once it is gone') {
+      await waitForDialogClosed('Keywords');
+      await waitFor(() => expect(edit).toHaveFocus());
+    }
+    fireEvent.click(edit);
+    await waitFor(() => expect(screen.getByRole('dialog', { name: 'Keywords' })).toBeVisible());
+    expect(words()).toHaveValue('refund');
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    expect(onSave).toHaveBeenCalledTimes(close === 'Save' ? 1 : 0);
+  },
+);
+
+test('a multi-line field measures its height again when its text changes, not when it loses the focus', async () => {
+  render(<Opener onSave={() => undefined} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+  await screen.findByRole('dialog', { name: 'Keywords' });
+  const field = words();
+  expect(field.tagName).toBe('TEXTAREA');
+  expect(field).not.toHaveAttribute('type');
+  const measure = vi.spyOn(window, 'getComputedStyle');
+  try {
+    const measured = () => measure.mock.calls.filter(([element]) => element === field).length;
+    fireEvent.focus(field);
+    fireEvent.blur(field);
+    expect(measured()).toBe(0);
+    fireEvent.change(field, { target: { value: 'refund,\nscam' } });
+    expect(measured()).toBeGreaterThan(0);
+    expect(field).toHaveValue('refund,\nscam');
+  } finally {
+    measure.mockRestore();
+  }
 });
 
 test('a pill row selects only the pill equal to the value', () => {

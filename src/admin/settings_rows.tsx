@@ -6,6 +6,8 @@ import {
   forwardRef,
   Fragment,
   memo,
+  useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,6 +16,7 @@ import {
   type CSSProperties,
   type Dispatch,
   type ReactNode,
+  type RefObject,
   type SetStateAction,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -30,6 +33,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import { debugLog, errorText, scrubSecrets } from '../base/debug_log';
+import { afterNextPaint } from '../ui/after_paint';
 import { colors } from '../ui/theme';
 import { NOT_SAVED_PREFIX } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
@@ -355,6 +359,34 @@ export function useClosingDialog<T>(value: T | null): { shown: T | null; open: b
   return { shown: value ?? held.value, open: value !== null, opening: held.openings };
 }
 
+/**
+ * Gives the focus back to what had it when a dialog opened (its "Edit" button), once the frame that
+ * shows the dialog closing is drawn: the focus change costs a style pass of the whole page, which
+ * the close's own frame does not wait for then. The focus goes back only while it is still in the
+ * dialog (or nowhere) and the dialog has not opened again.
+ */
+function useFocusBack(open: boolean): { dialog: RefObject<HTMLDivElement | null>; onEnter: () => void } {
+  const dialog = useRef<HTMLDivElement | null>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const isOpen = useRef(open);
+  useEffect(() => {
+    isOpen.current = open;
+    const target = opener.current;
+    if (open || target === null) return;
+    opener.current = null;
+    void afterNextPaint(0).then(() => {
+      const focused = document.activeElement;
+      const inDialog = focused === null || focused === document.body || dialog.current?.contains(focused);
+      if (!isOpen.current && inDialog === true && target.isConnected) target.focus();
+    });
+  }, [open]);
+  const onEnter = useCallback(() => {
+    // The dialog's entry starts before it takes the focus, so this is still its opener.
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }, []);
+  return { dialog, onEnter };
+}
+
 /** What a form dialog shows, and what it does with a save. */
 interface SettingsFormDialogProps {
   title: ReactNode;
@@ -385,49 +417,90 @@ interface SettingsFormDialogProps {
 export function SettingsFormDialog({
   open,
   closeOnOutsideTap = true,
-  ...form
+  onSave,
+  onClose,
+  ...shown
 }: SettingsFormDialogProps & { open: boolean }): ReactNode {
   const opening = useOpenings(open);
+  const focusBack = useFocusBack(open);
+  const latest = useRef({ open, onSave, onClose });
+  useLayoutEffect(() => {
+    latest.current = { open, onSave, onClose };
+  });
+  // The same for the dialog's whole life, and always the card's latest: the close (or a redraw of
+  // the card under the dialog) does not draw the dialog's inside again.
+  const actions = useMemo<FormActions>(
+    () => ({
+      save: (values) => (latest.current.open ? latest.current.onSave(values) : ''),
+      close: () => {
+        if (latest.current.open) latest.current.onClose();
+      },
+    }),
+    [],
+  );
   return (
     <Dialog
       open={open}
       onClose={(_event, reason) => {
-        if (open && (closeOnOutsideTap || reason !== 'backdropClick')) form.onClose();
+        if (closeOnOutsideTap || reason !== 'backdropClick') actions.close();
       }}
       fullWidth
       maxWidth="xs"
+      ref={focusBack.dialog}
+      disableRestoreFocus
+      slotProps={{ transition: { onEnter: focusBack.onEnter } }}
     >
-      <SettingsForm key={opening} open={open} {...form} />
+      <SettingsForm key={opening} actions={actions} {...shown} />
     </Dialog>
   );
 }
 
-/** The inside of one opening of a form dialog: its title, fields, messages and buttons. */
-function SettingsForm({
-  open,
+/** What one opening of a form dialog does: the card's save, and the close (none once closing). */
+interface FormActions {
+  save: SettingsFormDialogProps['onSave'];
+  close: () => void;
+}
+
+type SettingsFormProps = Omit<SettingsFormDialogProps, 'onSave' | 'onClose' | 'closeOnOutsideTap'> & {
+  actions: FormActions;
+};
+
+/** Two forms that draw the same: equal in every property, their fields compared as `sameField` does. */
+function sameForm(a: SettingsFormProps, b: SettingsFormProps): boolean {
+  const keys = Object.keys(a) as (keyof SettingsFormProps)[];
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) =>
+      key === 'fields'
+        ? a.fields.length === b.fields.length && a.fields.every((field, i) => sameField(field, b.fields[i]))
+        : a[key] === b[key],
+    )
+  );
+}
+
+/**
+ * The inside of one opening of a form dialog: its title, fields, messages and buttons. It redraws
+ * for what it shows, not for a new copy of the same definition.
+ */
+const SettingsForm = memo(function SettingsForm({
+  actions,
   title,
   intro,
   fields,
   note,
   saveLabel,
-  onClose,
-  onSave,
   children,
   errorBox,
-}: SettingsFormDialogProps & { open: boolean }): ReactNode {
+}: SettingsFormProps): ReactNode {
   const [values, setValues] = useState<Record<string, string>>(() =>
     Object.fromEntries(fields.map((field) => [field.key, field.initial])),
   );
   const [error, setError] = useState<string | null>(null);
-  const close = () => {
-    if (open) onClose();
-  };
   const save = async () => {
-    if (!open) return;
     try {
-      const outcome = await onSave(values);
+      const outcome = await actions.save(values);
       if (typeof outcome === 'string') setError(outcome);
-      else onClose();
+      else actions.close();
     } catch (error) {
       // A save that throws keeps the dialog open with everything typed, and says why.
       debugLog(`[Settings] Dialog save error: ${errorText(error)}`);
@@ -470,26 +543,35 @@ function SettingsForm({
         {children}
       </DialogContent>
       <DialogActions>
-        <Button onClick={close}>Cancel</Button>
+        <Button onClick={actions.close}>Cancel</Button>
         <DialogSaveButton label={saveLabel} save={save} />
       </DialogActions>
     </>
   );
-}
+}, sameForm);
 
 /**
  * A form dialog's save button, disabled while its save runs. It holds that state itself, so the
- * tap redraws the button alone and not the dialog's fields.
+ * tap redraws the button alone and not the dialog's fields. A save that ends within its tap (the
+ * page takes the value at once) never shows the button busy: it is drawn disabled only once the
+ * save outlasts the tap's task, and takes no second tap meanwhile.
  */
 function DialogSaveButton({ label, save }: { label: string; save: () => Promise<void> }): ReactNode {
   const [saving, setSaving] = useState(false);
+  const running = useRef(false);
   return (
     <Button
       variant="contained"
       disabled={saving}
       onClick={() => {
-        setSaving(true);
-        void save().finally(() => setSaving(false));
+        if (running.current) return;
+        running.current = true;
+        const busy = setTimeout(() => setSaving(true), 0);
+        void save().finally(() => {
+          running.current = false;
+          clearTimeout(busy);
+          setSaving(false);
+        });
       }}
     >
       {label}
@@ -535,7 +617,8 @@ const QuietTextarea = forwardRef<HTMLTextAreaElement, TextareaProps & { type?: s
  * Two fields that draw the same: equal in every property (an icon by identity) but the text they
  * start with, which counts only at the opening.
  */
-function sameField(a: SettingsFormField, b: SettingsFormField): boolean {
+function sameField(a: SettingsFormField, b: SettingsFormField | undefined): boolean {
+  if (b === undefined) return false;
   const keys = Object.keys(a) as (keyof SettingsFormField)[];
   return keys.length === Object.keys(b).length && keys.every((key) => key === 'initial' || a[key] === b[key]);
 }
