@@ -157,9 +157,10 @@ export function WhatsAppAutomationCard({ state }: CardProps): ReactNode {
           subtitle="Enables scheduled Day-1, Day-3, Day-5 follow-up nurture blasts for new inquiries"
         />
         {isOn(state, 'drip_automation_enabled') ? (
-          <Box sx={{ pl: 3, '& .MuiTypography-root': { fontSize: 12 } }}>
+          <Box sx={{ pl: 3 }}>
             <KeySwitch
               state={state}
+              small
               settingKey="drip_pause_on_reply"
               title="Auto-Pause Drip on Customer Reply"
               subtitle="Halts automated sequence immediately when lead sends an incoming message"

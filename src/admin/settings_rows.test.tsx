@@ -1,12 +1,14 @@
 // The settings cards' shared form dialog: it starts from the given texts, hands over what was typed
 // untrimmed, stays open with its message when the save answers one (or throws), and closes on
 // "Cancel" without saving. The pill row selects only the exact value. The switch row is one labelled
-// switch: a tap on it or on its text hands over the new state.
+// switch: a tap on it or on its text shows at once and hands over the new state with its frame; the
+// switch and the pills then show their value again, as it is from then on.
 
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { expect, test, vi } from 'vitest';
 import { waitForDialogClosed } from '../../test-support/dialogs';
+import { afterTheFrame } from '../../test-support/frames';
 import { ChoicePillRow, SettingsFormDialog, SettingsSwitchRow } from './settings_rows';
 
 type OnSave = (values: Readonly<Record<string, string>>) => string | void | Promise<string | void>;
@@ -188,7 +190,7 @@ test.each([
   { checked: true, tap: 'switch', handed: [false] },
   { checked: false, tap: 'title', handed: [true] },
   { checked: true, tap: 'subtitle', handed: [false] },
-])('a switch row, %j', ({ checked, tap, handed }) => {
+])('a switch row, %j', async ({ checked, tap, handed }) => {
   const onChange = vi.fn<(next: boolean) => void>();
   render(
     <SettingsSwitchRow title="Fleet GPS" subtitle="Live positions" checked={checked} onChange={onChange} />,
@@ -199,6 +201,65 @@ test.each([
   const target =
     tap === 'switch' ? toggle : screen.getByText(tap === 'title' ? 'Fleet GPS' : 'Live positions');
   fireEvent.click(target);
+  // The tap shows at once; the new state is handed on once its frame is drawn.
+  expect(toggle).toHaveProperty('checked', !checked);
+  expect(onChange).not.toHaveBeenCalled();
+  await afterTheFrame();
   expect(onChange.mock.calls.map(([next]) => next)).toEqual(handed);
+  // `checked` stayed as it was (the change did not take): the switch shows it again.
   expect(toggle).toHaveProperty('checked', checked);
+});
+
+test('a switch row shows a change that took, and a change from elsewhere, also while a tap waits', async () => {
+  function Row() {
+    const [on, setOn] = useState(false);
+    return (
+      <>
+        <SettingsSwitchRow title="Fleet GPS" checked={on} onChange={setOn} />
+        <button type="button" onClick={() => setOn((now) => !now)}>
+          elsewhere
+        </button>
+      </>
+    );
+  }
+  render(<Row />);
+  const toggle = screen.getByRole('switch', { name: 'Fleet GPS' });
+  fireEvent.click(toggle);
+  await afterTheFrame();
+  expect(toggle).toHaveProperty('checked', true);
+  fireEvent.click(screen.getByRole('button', { name: 'elsewhere' }));
+  expect(toggle).toHaveProperty('checked', false);
+  // A redraw while a tap waits for its frame leaves the tap on screen; the tap then takes.
+  fireEvent.click(toggle);
+  fireEvent.click(screen.getByRole('button', { name: 'elsewhere' }));
+  expect(toggle).toHaveProperty('checked', true);
+  await afterTheFrame();
+  expect(toggle).toHaveProperty('checked', true);
+});
+
+test('a pill row shows the tapped pill at once, hands it on with the frame and then shows the value', async () => {
+  const options = [
+    { label: 'Low', value: 'low' },
+    { label: 'Mid', value: 'mid' },
+    { label: 'High', value: 'high' },
+  ] as const;
+  const onSelect = vi.fn<(value: string) => void>();
+  const row = (value: string) => (
+    <ChoicePillRow label="Level" options={options} value={value} onSelect={onSelect} />
+  );
+  const { rerender } = render(row('low'));
+  const pressed = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-pressed'));
+  fireEvent.click(screen.getByRole('button', { name: 'High' }));
+  expect(pressed()).toEqual(['false', 'false', 'true']);
+  expect(onSelect).not.toHaveBeenCalled();
+  await afterTheFrame();
+  expect(onSelect.mock.calls).toEqual([['high']]);
+  // The value stayed (the choice did not take): its pill shows selected again.
+  expect(pressed()).toEqual(['true', 'false', 'false']);
+  fireEvent.click(screen.getByRole('button', { name: 'Mid' }));
+  await afterTheFrame();
+  rerender(row('mid'));
+  expect(pressed()).toEqual(['false', 'true', 'false']);
+  rerender(row('high'));
+  expect(pressed()).toEqual(['false', 'false', 'true']);
 });

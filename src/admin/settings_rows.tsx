@@ -10,6 +10,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type ComponentPropsWithoutRef,
@@ -37,9 +38,8 @@ import { afterNextPaint } from '../ui/after_paint';
 import { colors } from '../ui/theme';
 import { NOT_SAVED_PREFIX } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
-import { SettingsSwitch } from './settings_switch';
+import { SettingsSwitch, SWITCH_LOOK } from './settings_switch';
 import { IconAction } from '../ui/icon_action';
-import { ONE_LINE_BUTTONS_ROW } from '../ui/layout_sx';
 
 /** A card of the page, drawn from the page state. */
 export type SettingsCardView = (props: { state: SettingsPageState }) => ReactNode;
@@ -138,36 +138,66 @@ export function _buildEditableSettingRow(title: string, value: string, onEdit: (
 }
 
 /**
- * A choice pill's look: one style sheet for both states, the selected one picked by `aria-pressed`,
- * so a tap changes an attribute of the two pills it concerns and no style rule.
+ * The pill row's style sheet: the row, its label, the group and the pills. A pill's selected look is
+ * picked by `aria-pressed`, so a tap changes an attribute of the two pills it concerns and no style
+ * rule, and a redraw of the row resolves no style.
  */
-const ChoicePill = styled('button')({
-  flex: '1 1 0',
-  minWidth: 0,
-  padding: '8px 4px',
-  borderRadius: '10px',
-  cursor: 'pointer',
-  font: 'inherit',
-  fontSize: 12,
-  fontWeight: 400,
-  color: DIM,
-  backgroundColor: 'transparent',
-  border: `1px solid ${colors.cardBorder}`,
-  overflowWrap: 'anywhere',
-  '&[aria-pressed="true"]': {
-    fontWeight: 700,
-    color: colors.green,
-    backgroundColor: `${colors.green}1F`,
-    borderColor: colors.green,
+const PillRowLook = styled('div')(({ theme }) => ({
+  paddingTop: 8,
+  paddingBottom: 8,
+  '& > .pill-label': {
+    ...theme.typography.body1,
+    margin: 0,
+    fontSize: 13,
+    fontWeight: 600,
+    marginBottom: 8,
+    ...WRAP,
   },
-});
+  '& .choice-pill': {
+    flex: '1 1 0',
+    minWidth: 0,
+    padding: '8px 4px',
+    borderRadius: '10px',
+    cursor: 'pointer',
+    font: 'inherit',
+    fontSize: 12,
+    fontWeight: 400,
+    color: DIM,
+    backgroundColor: 'transparent',
+    border: `1px solid ${colors.cardBorder}`,
+    overflowWrap: 'anywhere',
+    '&[aria-pressed="true"]': {
+      fontWeight: 700,
+      color: colors.green,
+      backgroundColor: `${colors.green}1F`,
+      borderColor: colors.green,
+    },
+  },
+  '& > .pill-group': {
+    display: 'flex',
+    flexWrap: 'wrap',
+    gap: 8,
+    // Outweighs the pills' own minimum width.
+    '& > *': { flex: '1 1 0', minWidth: 'max-content' },
+  },
+  '@media (max-width: 380px)': {
+    '& > .pill-group.pill-columns': {
+      display: 'grid',
+      gridTemplateColumns: 'repeat(var(--pill-columns), minmax(0, 1fr))',
+      '& > *': { minWidth: 0 },
+    },
+  },
+}));
 
-/** One of several equal-width pills in a row; the selected one has the accent border and bold label. */
+/**
+ * One of several equal-width pills in a row; the selected one has the accent border and bold label.
+ * Drawn inside a pill row, whose style sheet gives it its look.
+ */
 export function _buildChoicePill(label: string, selected: boolean, onTap: () => void): ReactNode {
   return (
-    <ChoicePill type="button" aria-pressed={selected} onClick={onTap}>
+    <button type="button" className="choice-pill" aria-pressed={selected} onClick={onTap}>
       {label}
-    </ChoicePill>
+    </button>
   );
 }
 
@@ -222,6 +252,27 @@ export function _buildOutreachConfigRow(
   );
 }
 
+/**
+ * The switch row's style sheet: the row, its texts and the switch (`SWITCH_LOOK`), so a redraw of the
+ * row resolves no style. `small`: the texts a size smaller (a row under another row's switch).
+ */
+const SwitchRowLook = styled('label')(({ theme }) => {
+  const text = { ...theme.typography.body1, margin: 0, ...WRAP };
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    paddingTop: 8,
+    paddingBottom: 8,
+    cursor: 'pointer',
+    '& > .row-texts': { flex: 1, ...WRAP },
+    '& .row-title': { ...text, fontSize: 13, fontWeight: 600 },
+    '& .row-subtitle': { ...text, fontSize: 12, color: DIM },
+    '&.small .row-title, &.small .row-subtitle': { fontSize: 12 },
+    '& > .settings-switch': SWITCH_LOOK,
+  };
+});
+
 /** A switch with its title and the line under it; the whole row is the switch's label. */
 export function SettingsSwitchRow({
   title,
@@ -230,6 +281,7 @@ export function SettingsSwitchRow({
   onChange,
   disabled = false,
   color,
+  small = false,
 }: {
   title: string;
   subtitle?: string;
@@ -238,18 +290,26 @@ export function SettingsSwitchRow({
   disabled?: boolean;
   /** The switch's colour when on (the theme's accent when absent). */
   color?: string;
+  /** Its texts a size smaller: a row under another row's switch. */
+  small?: boolean;
 }): ReactNode {
   return (
-    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, cursor: 'pointer' }}>
-      <Box sx={{ flex: 1, ...WRAP }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, ...WRAP }}>{title}</Typography>
-        {subtitle === undefined ? null : (
-          <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>{subtitle}</Typography>
-        )}
-      </Box>
+    <SwitchRowLook className={small ? 'small' : undefined}>
+      <div className="row-texts">
+        <p className="row-title">{title}</p>
+        {subtitle === undefined ? null : <p className="row-subtitle">{subtitle}</p>}
+      </div>
       <SettingsSwitch label={title} checked={checked} disabled={disabled} onChange={onChange} color={color} />
-    </Box>
+    </SwitchRowLook>
   );
+}
+
+/** Marks the group's pills pressed where `pressed` holds for their index, and the others not. */
+function showPressed(group: HTMLElement, pressed: (index: number) => boolean): void {
+  [...group.children].forEach((pill, index) => {
+    const shown = String(pressed(index));
+    if (pill.getAttribute('aria-pressed') !== shown) pill.setAttribute('aria-pressed', shown);
+  });
 }
 
 /**
@@ -271,34 +331,45 @@ export function ChoicePillRow<T extends string | number>({
   value: unknown;
   onSelect: (value: T) => void;
 }): ReactNode {
+  const columns: (CSSProperties & { '--pill-columns': number }) | undefined =
+    narrowColumns === undefined ? undefined : { '--pill-columns': narrowColumns };
+  const group = useRef<HTMLDivElement>(null);
+  /** Taps not yet handed on: until they are, the pills show the last tap. */
+  const pending = useRef(0);
+  // A draw after each hand-over, so a choice that did not take is shown unselected again.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useLayoutEffect(() => {
+    if (pending.current > 0 || group.current === null) return;
+    showPressed(group.current, (index) => value === options[index]?.value);
+  });
+  // A tap draws itself: the pill is shown selected at once, and the choice is handed on once the
+  // frame that shows it is drawn, so nothing is redrawn before that frame.
+  const tap = (index: number, option: T) => {
+    if (group.current !== null) showPressed(group.current, (at) => at === index);
+    pending.current++;
+    void afterNextPaint(0).then(() => {
+      pending.current--;
+      onSelect(option);
+      redraw();
+    });
+  };
   return (
-    <Box sx={{ py: 1 }}>
-      {label === undefined ? null : (
-        <Typography sx={{ fontSize: 13, fontWeight: 600, mb: 1, ...WRAP }}>{label}</Typography>
-      )}
-      <Box
+    <PillRowLook>
+      {label === undefined ? null : <p className="pill-label">{label}</p>}
+      <div
+        ref={group}
         role="group"
         aria-label={label}
-        sx={{
-          ...ONE_LINE_BUTTONS_ROW,
-          ...(narrowColumns === undefined
-            ? {}
-            : {
-                '@media (max-width: 380px)': {
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${narrowColumns}, minmax(0, 1fr))`,
-                  '&& > *': { minWidth: 0 },
-                },
-              }),
-        }}
+        className={narrowColumns === undefined ? 'pill-group' : 'pill-group pill-columns'}
+        style={columns}
       >
-        {options.map((option) => (
+        {options.map((option, index) => (
           <Fragment key={String(option.value)}>
-            {_buildChoicePill(option.label, value === option.value, () => onSelect(option.value))}
+            {_buildChoicePill(option.label, value === option.value, () => tap(index, option.value))}
           </Fragment>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </PillRowLook>
   );
 }
 
