@@ -212,6 +212,29 @@ test('loaded values that match no pill select none; the read-only texts follow t
   ]);
 });
 
+test('a refused save turns the switch and the pill back to what the backend holds', async () => {
+  const { page } = await renderCards();
+  server.handle((request) =>
+    request.query.action === 'save_role_settings'
+      ? { body: { success: false, error: 'Not allowed' } }
+      : { body: { success: true, agency_settings: agencySettings } },
+  );
+  const gps = screen.getByRole('switch', { name: 'Live Agent Fleet GPS Tracking' });
+  const was = (gps as HTMLInputElement).checked;
+  await toggle('Live Agent Fleet GPS Tracking');
+  expect(gps).toHaveProperty('checked', !was);
+  await act(() => page.sync.idle());
+  await waitFor(() => expect(gps).toHaveProperty('checked', was));
+  const pill = screen.getByRole('button', { name: 'First-to-Claim' });
+  await choose(pill);
+  await act(() => page.sync.idle());
+  await waitFor(() => expect(pill).toHaveAttribute('aria-pressed', 'false'));
+  expect(screen.getByRole('button', { name: 'Round-Robin (Fair Share)' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
 test('quiet hours off: the window and the retry pills stay shown and usable', async () => {
   const { page } = await renderCards();
   await toggle('Quiet Hours & DND Delivery Policy');
