@@ -5,6 +5,7 @@
 // switch and the pills then show their value again, as it is from then on.
 
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { expect, test, vi } from 'vitest';
 import { waitForDialogClosed } from '../../test-support/dialogs';
@@ -132,8 +133,10 @@ test.each([
     await screen.findByRole('dialog', { name: 'Keywords' });
     fireEvent.change(words(), { target: { value: 'typed, not kept' } });
     fireEvent.click(screen.getByRole('button', { name: close }));
-    // On its way out: still drawn (hidden from assistive technology), and it takes no more taps.
+    // On its way out: still drawn (hidden from assistive technology), and it takes no more taps. The
+    // close is a state change React draws in a task of its own: wait for its fade to start.
     const leaving = screen.getByRole('dialog', { name: 'Keywords', hidden: true });
+    await waitFor(() => expect(leaving.closest('.MuiDialog-container')).toHaveStyle({ opacity: '0' }));
     fireEvent.click(within(leaving).getByRole('button', { name: 'Save', hidden: true }));
     await waitFor(() => expect(onSave).toHaveBeenCalledTimes(close === 'Save' ? 1 : 0));
     if (reopen === 'once it is gone') {
@@ -167,6 +170,58 @@ test('a multi-line field measures its height again when its text changes, not wh
   } finally {
     measure.mockRestore();
   }
+});
+
+test.each([
+  { press: 'Save', save: 'answers a message', shown: 'Keep it shorter' },
+  { press: 'Save', save: 'throws', shown: '❌ Setting not saved: storage is full' },
+  { press: 'Save', save: 'goes through', shown: null },
+  { press: 'Cancel', save: 'is not asked for', shown: null },
+])(
+  'a press on $press (its save $save) leaves the focus in the field while the dialog stays, then gives it to "Edit"',
+  async ({ press, save, shown }) => {
+    const user = userEvent.setup();
+    const onSave = vi.fn<OnSave>(() =>
+      save === 'throws'
+        ? Promise.reject(new Error('storage is full'))
+        : Promise.resolve(save === 'answers a message' ? 'Keep it shorter' : undefined),
+    );
+    render(<Opener onSave={onSave} />);
+    const edit = screen.getByRole('button', { name: 'Edit' });
+    await user.click(edit);
+    await screen.findByRole('dialog', { name: 'Keywords' });
+    const field = words();
+    await user.click(field);
+    await user.type(field, ', scam');
+    await user.click(screen.getByRole('button', { name: press }));
+    expect(field).toHaveFocus();
+    expect(onSave).toHaveBeenCalledTimes(press === 'Save' ? 1 : 0);
+    if (shown !== null) {
+      expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+      expect(field).toHaveFocus();
+      expect(field).toHaveValue('refund, scam');
+      expect(screen.getByRole('dialog', { name: 'Keywords' })).toBeVisible();
+      return;
+    }
+    await waitForDialogClosed('Keywords');
+    await waitFor(() => expect(edit).toHaveFocus());
+  },
+);
+
+test('from the keyboard, Tab still reaches "Cancel" and the save button, and Enter presses it', async () => {
+  const user = userEvent.setup();
+  const onSave = vi.fn<OnSave>();
+  render(<Opener onSave={onSave} />);
+  await user.click(screen.getByRole('button', { name: 'Edit' }));
+  await screen.findByRole('dialog', { name: 'Keywords' });
+  await user.click(words());
+  await user.tab();
+  expect(screen.getByRole('button', { name: 'Cancel' })).toHaveFocus();
+  await user.tab();
+  expect(screen.getByRole('button', { name: 'Save' })).toHaveFocus();
+  await user.keyboard('{Enter}');
+  await waitFor(() => expect(onSave).toHaveBeenCalledWith({ words: 'refund' }));
+  await waitForDialogClosed('Keywords');
 });
 
 test('a pill row selects only the pill equal to the value', () => {

@@ -16,6 +16,7 @@ import {
   type ComponentPropsWithoutRef,
   type CSSProperties,
   type Dispatch,
+  type MouseEvent,
   type ReactNode,
   type RefObject,
   type SetStateAction,
@@ -614,7 +615,9 @@ const SettingsForm = memo(function SettingsForm({
         {children}
       </DialogContent>
       <DialogActions>
-        <Button onClick={actions.close}>Cancel</Button>
+        <Button onMouseDown={keepFocus} onClick={actions.close}>
+          Cancel
+        </Button>
         <DialogSaveButton label={saveLabel} save={save} />
       </DialogActions>
     </>
@@ -627,6 +630,16 @@ const SettingsForm = memo(function SettingsForm({
  * page takes the value at once) never shows the button busy: it is drawn disabled only once the
  * save outlasts the tap's task, and takes no second tap meanwhile.
  */
+/**
+ * A press on a form dialog's button leaves the focus where it is: the field being typed in keeps it
+ * (and the phone its keyboard) until the dialog closes, and keeps it with what was typed after a
+ * save that fails. The press draws its ripple as before; Tab still reaches the buttons, and Enter
+ * or Space press them.
+ */
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
+
 function DialogSaveButton({ label, save }: { label: string; save: () => Promise<void> }): ReactNode {
   const [saving, setSaving] = useState(false);
   const running = useRef(false);
@@ -634,6 +647,7 @@ function DialogSaveButton({ label, save }: { label: string; save: () => Promise<
     <Button
       variant="contained"
       disabled={saving}
+      onMouseDown={keepFocus}
       onClick={() => {
         if (running.current) return;
         running.current = true;
