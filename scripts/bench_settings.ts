@@ -10,7 +10,10 @@
 // after its handlers, in steps of 8 ms; one under 16 ms is not logged and counts as 16), the median
 // of several taps back and forth, within 33 ms: the budget of a redraw that touches only the changed
 // card. Under each figure, the medians of where the taps' time went: the input's wait for the page,
-// the handlers (the redraw's script included) and the frame after them.
+// the handlers (the redraw's script included) and the frame after them. A tap counts only if its frame
+// already shows its result (the switch turned, the pill selected, the saved text on the card with the
+// dialog on its way out): the page checks it in an animation frame callback queued by the tap's click,
+// which runs just before that frame is drawn, so no work can move past the measured frame unseen.
 // `npx tsx scripts/bench_settings.ts` runs it alone.
 
 import { pathToFileURL } from 'node:url';
@@ -76,6 +79,55 @@ function installTapLog(): void {
   }).observe(options);
 }
 
+/**
+ * What the frame after a tap must show: an element matching `selector` (with exactly `text`, when
+ * given), and no element matching `leaving` that is still drawn at full opacity (a dialog whose exit
+ * has not started).
+ */
+interface FrameResult {
+  selector: string;
+  text?: string;
+  leaving?: string;
+}
+
+/**
+ * Installs `window.__benchExpect(result)`: the next click queues an animation frame callback that
+ * records in `window.__benchShown` whether `result` is on the page in the tap's frame.
+ */
+function installFrameCheck(): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  let expected: FrameResult | null = null;
+  scope.__benchShown = null;
+  scope.__benchExpect = (result: FrameResult) => {
+    expected = result;
+    scope.__benchShown = null;
+  };
+  const shows = (result: FrameResult): boolean => {
+    const found = [...document.querySelectorAll(result.selector)].some(
+      (element) => result.text === undefined || element.textContent === result.text,
+    );
+    const held =
+      result.leaving === undefined
+        ? false
+        : [...document.querySelectorAll<HTMLElement>(result.leaving)].some(
+            (element) => getComputedStyle(element).opacity === '1' && element.style.opacity !== '0',
+          );
+    return found && !held;
+  };
+  window.addEventListener(
+    'click',
+    () => {
+      const result = expected;
+      if (result === null) return;
+      expected = null;
+      requestAnimationFrame(() => {
+        scope.__benchShown = shows(result);
+      });
+    },
+    true,
+  );
+}
+
 /** The interactions logged so far, in order: their durations and phases. */
 function readTapLog(): { duration: number; phases: TapPhases }[] {
   const scope = globalThis as unknown as {
@@ -114,11 +166,22 @@ interface TimedTap {
  * wait for `shown` starts once the tap's frame is drawn: its checks run in the page, and would hold up
  * that frame.
  */
-async function timed(page: Page, tap: Locator, shown: Locator): Promise<TimedTap> {
+async function timed(page: Page, tap: Locator, shown: Locator, result: FrameResult): Promise<TimedTap> {
   const before = (await page.evaluate(readTapLog)).length;
+  await page.evaluate((expected) => {
+    (globalThis as unknown as { __benchExpect: (result: FrameResult) => void }).__benchExpect(expected);
+  }, result);
   await tapOn(page, tap);
   await settle(page);
   await shown.waitFor();
+  const inFrame = await page.evaluate(
+    () => (globalThis as unknown as { __benchShown: unknown }).__benchShown,
+  );
+  if (inFrame !== true) {
+    throw new Error(
+      `The tap's frame did not show its result (${JSON.stringify(result)}): ${String(inFrame)}.`,
+    );
+  }
   const mine = (await page.evaluate(readTapLog)).slice(before);
   if (mine.length === 0) return { duration: 16, phases: undefined };
   const longest = mine.reduce((a, b) => (b.duration > a.duration ? b : a));
@@ -139,8 +202,8 @@ async function timeSwitch(page: Page): Promise<TimedTap[]> {
   const times: TimedTap[] = [];
   for (let i = 0; i < TAPS; i++) {
     const next = (await gps.isChecked()) ? ':not(:checked)' : ':checked';
-    const shown = page.locator(`${ROOT} input[aria-label="${SWITCH}"]${next}`);
-    times.push(await timed(page, gps, shown));
+    const selector = `${ROOT} input[aria-label="${SWITCH}"]${next}`;
+    times.push(await timed(page, gps, page.locator(selector), { selector }));
   }
   return times;
 }
@@ -152,7 +215,8 @@ async function timePill(page: Page): Promise<TimedTap[]> {
     const name = pills[i % 2] ?? '';
     const pill = page.locator(ROOT).getByRole('button', { name, exact: true });
     const shown = page.locator(ROOT).locator('button[aria-pressed="true"]', { hasText: name });
-    times.push(await timed(page, pill, shown));
+    const result = { selector: `${ROOT} button[aria-pressed="true"]`, text: name };
+    times.push(await timed(page, pill, shown, result));
   }
   return times;
 }
@@ -167,7 +231,8 @@ async function timeDialogSave(page: Page): Promise<TimedTap[]> {
     await dialog.getByRole('textbox').fill(text);
     await settle(page);
     const save = dialog.getByRole('button', { name: 'Save', exact: true });
-    times.push(await timed(page, save, card.getByText(text, { exact: true })));
+    const result = { selector: `${ROOT} section *`, text, leaving: '.MuiDialog-root .MuiDialog-container' };
+    times.push(await timed(page, save, card.getByText(text, { exact: true }), result));
     await dialog.waitFor({ state: 'detached' });
   }
   return times;
@@ -202,6 +267,7 @@ export async function benchSettingsRedraw(): Promise<boolean> {
     try {
       await seedAdminSession(page, app);
       await page.addInitScript(installTapLog);
+      await page.addInitScript(installFrameCheck);
       await page.goto('/');
       await openAgencyTab(page);
       const cdp = await context.newCDPSession(page);

@@ -2,7 +2,7 @@
 // times' time picker), the WhatsApp automations card (the off-hours greeting prompt) and the chatbot
 // card (the urgent keywords). What a change sends is in settings_agency_state.
 
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -157,9 +157,10 @@ export function WhatsAppAutomationCard({ state }: CardProps): ReactNode {
           subtitle="Enables scheduled Day-1, Day-3, Day-5 follow-up nurture blasts for new inquiries"
         />
         {isOn(state, 'drip_automation_enabled') ? (
-          <Box sx={{ pl: 3, '& .MuiTypography-root': { fontSize: 12 } }}>
+          <Box sx={{ pl: 3 }}>
             <KeySwitch
               state={state}
+              small
               settingKey="drip_pause_on_reply"
               title="Auto-Pause Drip on Customer Reply"
               subtitle="Halts automated sequence immediately when lead sends an incoming message"
@@ -179,22 +180,21 @@ export function WhatsAppAutomationCard({ state }: CardProps): ReactNode {
           subtitle="Auto-replaces {first_name}, {company}, and {agent_name} in quick messages"
         />
       </Box>
-      {editingPrompt ? (
-        <SettingsFormDialog
-          title="AI Off-Hours Greeting Prompt"
-          fields={[
-            {
-              key: 'prompt',
-              hint: 'Enter AI greeting message for off-hours leads...',
-              initial: dialogText(state, 'ai_offhours_prompt'),
-              maxRows: 4,
-            },
-          ]}
-          saveLabel="Save Prompt"
-          onClose={() => setEditingPrompt(false)}
-          onSave={(values) => saveAiOffhoursPrompt(state, values.prompt ?? '')}
-        />
-      ) : null}
+      <SettingsFormDialog
+        open={editingPrompt}
+        title="AI Off-Hours Greeting Prompt"
+        fields={[
+          {
+            key: 'prompt',
+            hint: 'Enter AI greeting message for off-hours leads...',
+            initial: dialogText(state, 'ai_offhours_prompt'),
+            maxRows: 4,
+          },
+        ]}
+        saveLabel="Save Prompt"
+        onClose={() => setEditingPrompt(false)}
+        onSave={(values) => saveAiOffhoursPrompt(state, values.prompt ?? '')}
+      />
     </SettingsCard>
   );
 }
@@ -236,27 +236,33 @@ const UrgentKeywordsBox = memo(function UrgentKeywordsBox({ state: page }: CardP
  */
 const UrgentKeywordsEdit = memo(function UrgentKeywordsEdit({ state }: CardProps): ReactNode {
   const [editing, setEditing] = useState(false);
-  return (
-    <>
+  // The button draws the same while its dialog is open: the opening and the close leave it undrawn.
+  const edit = useMemo(
+    () => (
       <Button size="small" onClick={() => setEditing(true)}>
         Edit
       </Button>
-      {editing ? (
-        <SettingsFormDialog
-          title="Urgent Keywords"
-          fields={[
-            {
-              key: 'keywords',
-              hint: 'e.g. complaint, refund, scam, urgent',
-              initial: dialogText(state, 'urgent_keywords'),
-              maxRows: 3,
-            },
-          ]}
-          saveLabel="Save"
-          onClose={() => setEditing(false)}
-          onSave={(values) => saveUrgentKeywords(state, values.keywords ?? '')}
-        />
-      ) : null}
+    ),
+    [],
+  );
+  return (
+    <>
+      {edit}
+      <SettingsFormDialog
+        open={editing}
+        title="Urgent Keywords"
+        fields={[
+          {
+            key: 'keywords',
+            hint: 'e.g. complaint, refund, scam, urgent',
+            initial: dialogText(state, 'urgent_keywords'),
+            maxRows: 3,
+          },
+        ]}
+        saveLabel="Save"
+        onClose={() => setEditing(false)}
+        onSave={(values) => saveUrgentKeywords(state, values.keywords ?? '')}
+      />
     </>
   );
 });

@@ -21,6 +21,7 @@ import { startScriptedServer, type ScriptedServer } from '../../test-support/scr
 import { AGENCY_CARDS } from './settings_agency_cards';
 import { SettingsPageState } from './settings_page_state';
 import { waitForDialogClosed } from '../../test-support/dialogs';
+import { afterTheFrame } from '../../test-support/frames';
 
 let server: ScriptedServer;
 let agencySettings: Record<string, unknown>;
@@ -86,7 +87,20 @@ const sentChanges = async (page: SettingsPageState) => {
 };
 
 const card = (title: string) => within(screen.getByRole('region', { name: title }));
-const toggle = (name: string) => fireEvent.click(screen.getByRole('switch', { name }));
+/** Taps a switch: it shows the tap at once, and the page takes it once the tap's frame is drawn. */
+const toggle = async (name: string) => {
+  const box = screen.getByRole('switch', { name });
+  const was = (box as HTMLInputElement).checked;
+  fireEvent.click(box);
+  expect(box).toHaveProperty('checked', !was);
+  await afterTheFrame();
+};
+/** Taps a pill: it shows selected at once, and the page takes it once the tap's frame is drawn. */
+const choose = async (pill: HTMLElement) => {
+  fireEvent.click(pill);
+  expect(pill).toHaveAttribute('aria-pressed', 'true');
+  await afterTheFrame();
+};
 
 const dependents: [switchTitle: string, key: string, on: boolean, dependent: () => HTMLElement | null][] = [
   [
@@ -126,28 +140,31 @@ const dependents: [switchTitle: string, key: string, on: boolean, dependent: () 
     () => screen.queryByRole('button', { name: '18% Boost' }),
   ],
 ];
-test.each(dependents)('%s shows and hides its dependent row at once', async (title, key, on, dependent) => {
-  const { page } = await renderCards();
-  expect(dependent() !== null).toBe(on);
-  toggle(title);
-  expect(dependent() !== null).toBe(!on);
-  toggle(title);
-  expect(dependent() !== null).toBe(on);
-  expect(await sentChanges(page)).toEqual([
-    ['agency', { [key]: !on }],
-    ['agency', { [key]: on }],
-  ]);
-});
+test.each(dependents)(
+  "%s shows and hides its dependent row with the tap's frame",
+  async (title, key, on, dependent) => {
+    const { page } = await renderCards();
+    expect(dependent() !== null).toBe(on);
+    await toggle(title);
+    expect(dependent() !== null).toBe(!on);
+    await toggle(title);
+    expect(dependent() !== null).toBe(on);
+    expect(await sentChanges(page)).toEqual([
+      ['agency', { [key]: !on }],
+      ['agency', { [key]: on }],
+    ]);
+  },
+);
 
 test('a hidden row keeps its value: the SLA pill chosen before shows selected again', async () => {
   const { page } = await renderCards();
-  fireEvent.click(screen.getByRole('button', { name: '30 Min SLA' }));
-  toggle('Manager SLA Unattended Escalation');
+  await choose(screen.getByRole('button', { name: '30 Min SLA' }));
+  await toggle('Manager SLA Unattended Escalation');
   expect(screen.getByText('Alerts Admin if a new lead is unhandled for 30 min')).toBeInTheDocument();
-  toggle('Manager SLA Unattended Escalation');
+  await toggle('Manager SLA Unattended Escalation');
   expect(screen.getByRole('button', { name: '30 Min SLA' })).toHaveAttribute('aria-pressed', 'true');
-  toggle('Drip Campaign Sequences');
-  toggle('Drip Campaign Sequences');
+  await toggle('Drip Campaign Sequences');
+  await toggle('Drip Campaign Sequences');
   expect(screen.getByRole('switch', { name: 'Auto-Pause Drip on Customer Reply' })).toBeChecked();
   expect(page.values.drip_pause_on_reply).toBe(true);
   expect((await sentChanges(page))[0]).toEqual(['agency', { sla_timeout_minutes: 30 }]);
@@ -186,8 +203,8 @@ test('loaded values that match no pill select none; the read-only texts follow t
     screen.getByText('Auto-dispatches task briefings at 7:5 and closed deal summary at 18:00'),
   ).toBeInTheDocument();
 
-  fireEvent.click(screen.getByRole('button', { name: 'First-to-Claim' }));
-  fireEvent.click(screen.getByRole('button', { name: '1 Hour' }));
+  await choose(screen.getByRole('button', { name: 'First-to-Claim' }));
+  await choose(screen.getByRole('button', { name: '1 Hour' }));
   expect(pressed()).toEqual(['First-to-Claim', '3 Retries (Standard)', '1 Hour']);
   expect(await sentChanges(page)).toEqual([
     ['agency', { lead_distribution: 'first_claim' }],
@@ -195,12 +212,35 @@ test('loaded values that match no pill select none; the read-only texts follow t
   ]);
 });
 
+test('a refused save turns the switch and the pill back to what the backend holds', async () => {
+  const { page } = await renderCards();
+  server.handle((request) =>
+    request.query.action === 'save_role_settings'
+      ? { body: { success: false, error: 'Not allowed' } }
+      : { body: { success: true, agency_settings: agencySettings } },
+  );
+  const gps = screen.getByRole('switch', { name: 'Live Agent Fleet GPS Tracking' });
+  const was = (gps as HTMLInputElement).checked;
+  await toggle('Live Agent Fleet GPS Tracking');
+  expect(gps).toHaveProperty('checked', !was);
+  await act(() => page.sync.idle());
+  await waitFor(() => expect(gps).toHaveProperty('checked', was));
+  const pill = screen.getByRole('button', { name: 'First-to-Claim' });
+  await choose(pill);
+  await act(() => page.sync.idle());
+  await waitFor(() => expect(pill).toHaveAttribute('aria-pressed', 'false'));
+  expect(screen.getByRole('button', { name: 'Round-Robin (Fair Share)' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
 test('quiet hours off: the window and the retry pills stay shown and usable', async () => {
   const { page } = await renderCards();
-  toggle('Quiet Hours & DND Delivery Policy');
+  await toggle('Quiet Hours & DND Delivery Policy');
   const quiet = card('Quiet Hours & DND Delivery Policy');
   expect(quiet.getByText('21:00 - 08:00')).toBeInTheDocument();
-  fireEvent.click(quiet.getByRole('button', { name: '5 Retries (Max)' }));
+  await choose(quiet.getByRole('button', { name: '5 Retries (Max)' }));
   expect(await sentChanges(page)).toEqual([
     ['agency', { quiet_hours_enabled: false }],
     ['agency', { message_retry_limit: 5 }],
@@ -232,8 +272,8 @@ test('the keywords dialog starts from the current text, saves it trimmed and clo
 test('the prompt kept while the switch was off shows again in its dialog', async () => {
   agencySettings = { ai_autoreply_enabled: true, ai_offhours_prompt: 'Back at nine.' };
   await renderCards();
-  toggle('AI Auto-Reply & Off-Hours Qualification');
-  toggle('AI Auto-Reply & Off-Hours Qualification');
+  await toggle('AI Auto-Reply & Off-Hours Qualification');
+  await toggle('AI Auto-Reply & Off-Hours Qualification');
   fireEvent.click(screen.getByRole('button', { name: 'Customize AI Off-Hours Greeting Prompt' }));
   const dialog = within(screen.getByRole('dialog'));
   expect(dialog.getByText('AI Off-Hours Greeting Prompt')).toBeInTheDocument();

@@ -4,8 +4,7 @@
 // the row, and its card only where the card itself shows the key.
 
 import { memo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
+import { styled } from '@mui/material/styles';
 import { useTrackedReads } from '../ui/state';
 import { colors } from '../ui/theme';
 import { isOn, setAgencySetting, type AgencyCardsPage } from './settings_agency_state';
@@ -17,17 +16,21 @@ export const KeySwitch = memo(function KeySwitch({
   settingKey,
   title,
   subtitle,
+  small,
 }: {
   state: AgencyCardsPage;
   settingKey: string;
   title: string;
   subtitle: string;
+  /** Its texts a size smaller: a row under another row's switch. */
+  small?: boolean;
 }): ReactNode {
   const state = useTrackedReads(page);
   return (
     <SettingsSwitchRow
       title={title}
       subtitle={subtitle}
+      small={small}
       checked={isOn(state, settingKey)}
       onChange={(next) => void setAgencySetting(state, settingKey, next)}
     />
@@ -59,6 +62,19 @@ function KeyPillRow<T extends string | number>({
 
 export const KeyPills = memo(KeyPillRow) as typeof KeyPillRow;
 
+/** The switch list's style sheet: the list and the thin dividers between its rows. */
+const SwitchListLook = styled('div')({
+  marginTop: 8,
+  '& > div > hr': {
+    margin: 0,
+    flexShrink: 0,
+    borderWidth: 0,
+    borderStyle: 'solid',
+    borderColor: colors.cardBorder,
+    borderBottomWidth: 'thin',
+  },
+});
+
 /** Switches one below the other with thin dividers between them. */
 export function SwitchList({
   state,
@@ -68,13 +84,13 @@ export function SwitchList({
   rows: readonly [key: string, title: string, subtitle: string][];
 }): ReactNode {
   return (
-    <Box sx={{ mt: 1 }}>
+    <SwitchListLook>
       {rows.map(([key, title, subtitle], index) => (
-        <Box key={key}>
-          {index === 0 ? null : <Divider sx={{ borderColor: colors.cardBorder }} />}
+        <div key={key}>
+          {index === 0 ? null : <hr />}
           <KeySwitch state={state} settingKey={key} title={title} subtitle={subtitle} />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </SwitchListLook>
   );
 }

@@ -28,6 +28,7 @@ import {
   ChoicePillRow,
   SettingsCard,
   SettingsFormDialog,
+  useClosingDialog,
   SettingsSwitchRow,
   WRAP,
   _buildEditableSettingRow,
@@ -81,35 +82,39 @@ function SmsMarketingCard({ state }: Props): ReactNode {
         checked={isTrue(values.drip_automation_enabled)}
         onChange={(enabled) => void outreach.setDripAutomation(enabled)}
       />
-      {editing ? (
-        <SettingsFormDialog
-          title="Edit SMS Sender ID Mask"
-          fields={[
-            {
-              key: 'senderId',
-              hint: 'e.g. BRANDNAME',
-              initial: draft(state, 'sms_sender_id'),
-              maxLength: SENDER_ID_MAX_LENGTH,
-              counter: true,
-              bold: true,
-            },
-          ]}
-          note="Max 11 alphanumeric characters without spaces."
-          saveLabel="Save Sender ID"
-          onClose={() => setEditing(false)}
-          onSave={(typed) => outreach.saveSenderId(typed.senderId ?? '')}
-        />
-      ) : null}
+      <SettingsFormDialog
+        open={editing}
+        title="Edit SMS Sender ID Mask"
+        fields={[
+          {
+            key: 'senderId',
+            hint: 'e.g. BRANDNAME',
+            initial: draft(state, 'sms_sender_id'),
+            maxLength: SENDER_ID_MAX_LENGTH,
+            counter: true,
+            bold: true,
+          },
+        ]}
+        note="Max 11 alphanumeric characters without spaces."
+        saveLabel="Save Sender ID"
+        onClose={() => setEditing(false)}
+        onSave={(typed) => outreach.saveSenderId(typed.senderId ?? '')}
+      />
     </SettingsCard>
   );
 }
 
 /** The server dialog: host, port and the encryption chosen from its drop-down. */
-function SmtpServerDialog({ state, onClose }: Props & { onClose: () => void }): ReactNode {
+function SmtpServerDialog({
+  state,
+  open,
+  onClose,
+}: Props & { open: boolean; onClose: () => void }): ReactNode {
   const [encryption, setEncryption] = useState(() => draft(state, 'smtp_encryption'));
   const known = SMTP_ENCRYPTIONS.some((item) => item.value === encryption);
   return (
     <SettingsFormDialog
+      open={open}
       title="SMTP Host & Port"
       fields={[
         {
@@ -153,20 +158,26 @@ function SmtpServerDialog({ state, onClose }: Props & { onClose: () => void }): 
 
 type EmailDialog = 'server' | 'auth' | 'sender' | 'test';
 
-function EmailDialogs({
+/** The mail server's dialogs: the one open, or the last one while it fades out. */
+function EmailDialogs(props: Props & { open: EmailDialog | null; onClose: () => void }): ReactNode {
+  const { shown, open, opening } = useClosingDialog(props.open);
+  return shown === null ? null : <EmailDialogOf key={opening} {...props} shown={shown} open={open} />;
+}
+
+function EmailDialogOf({
   state,
+  shown,
   open,
   onClose,
-}: Props & { open: EmailDialog | null; onClose: () => void }): ReactNode {
+}: Props & { shown: EmailDialog; open: boolean; onClose: () => void }): ReactNode {
   const { outreach } = state;
-  switch (open) {
-    case null:
-      return null;
+  switch (shown) {
     case 'server':
-      return <SmtpServerDialog state={state} onClose={onClose} />;
+      return <SmtpServerDialog state={state} open={open} onClose={onClose} />;
     case 'auth':
       return (
         <SettingsFormDialog
+          open={open}
           title="SMTP Authentication Credentials"
           fields={[
             { key: 'username', label: 'SMTP Username / API Key', initial: draft(state, 'smtp_username') },
@@ -186,6 +197,7 @@ function EmailDialogs({
     case 'sender':
       return (
         <SettingsFormDialog
+          open={open}
           title="Sender Identity"
           fields={[
             {
@@ -209,6 +221,7 @@ function EmailDialogs({
     case 'test':
       return (
         <SettingsFormDialog
+          open={open}
           title={
             <>
               <SendIcon sx={{ color: colors.blue }} />
@@ -234,10 +247,10 @@ function EmailDialogs({
 }
 
 function SmtpTestResultDialog({ outreach }: { outreach: OutreachSettings }): ReactNode {
-  const result = useValue(outreach.testResult);
+  const { shown: result, open } = useClosingDialog(useValue(outreach.testResult));
   if (result === null) return null;
   return (
-    <Dialog open onClose={() => outreach.closeTestResult()} fullWidth maxWidth="xs">
+    <Dialog open={open} onClose={() => outreach.closeTestResult()} fullWidth maxWidth="xs">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, ...WRAP }}>
         {result.verified ? (
           <CheckCircleIcon sx={{ color: colors.green }} />

@@ -1,11 +1,15 @@
 // The settings cards' shared form dialog: it starts from the given texts, hands over what was typed
 // untrimmed, stays open with its message when the save answers one (or throws), and closes on
 // "Cancel" without saving. The pill row selects only the exact value. The switch row is one labelled
-// switch: a tap on it or on its text hands over the new state.
+// switch: a tap on it or on its text shows at once and hands over the new state with its frame; the
+// switch and the pills then show their value again, as it is from then on.
 
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { expect, test, vi } from 'vitest';
+import { waitForDialogClosed } from '../../test-support/dialogs';
+import { afterTheFrame } from '../../test-support/frames';
 import { ChoicePillRow, SettingsFormDialog, SettingsSwitchRow } from './settings_rows';
 
 type OnSave = (values: Readonly<Record<string, string>>) => string | void | Promise<string | void>;
@@ -14,6 +18,7 @@ function Harness({ onSave }: { onSave: OnSave }) {
   const [open, setOpen] = useState(true);
   return open ? (
     <SettingsFormDialog
+      open
       title="Edit Relay"
       fields={[
         { key: 'host', label: 'Host', initial: 'smtp.example.com' },
@@ -71,6 +76,7 @@ test('"Cancel" closes without saving', async () => {
 test('a dialog redrawn while open keeps what was typed and shows its fields as now defined', () => {
   const dialog = (initial: string, helper: string) => (
     <SettingsFormDialog
+      open
       title="Keywords"
       fields={[{ key: 'words', label: 'Urgent words', initial, helper, maxRows: 3 }]}
       saveLabel="Save"
@@ -87,6 +93,135 @@ test('a dialog redrawn while open keeps what was typed and shows its fields as n
   rerender(dialog('refund, scam', 'One per line'));
   expect(screen.getByText('One per line')).toBeInTheDocument();
   expect(screen.getByRole('textbox', { name: 'Urgent words' })).toHaveValue('refund, scam');
+});
+
+/** A card's "Edit" button and its dialog, driven through `open` as the cards drive theirs. */
+function Opener({ onSave, initial = 'refund' }: { onSave: OnSave; initial?: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Edit
+      </button>
+      <SettingsFormDialog
+        open={open}
+        title="Keywords"
+        fields={[{ key: 'words', label: 'Urgent words', initial, maxRows: 3 }]}
+        saveLabel="Save"
+        onClose={() => setOpen(false)}
+        onSave={onSave}
+      />
+    </>
+  );
+}
+
+const words = () => screen.getByRole('textbox', { name: 'Urgent words' });
+
+test.each([
+  { close: 'Cancel', reopen: 'while it fades out' },
+  { close: 'Cancel', reopen: 'once it is gone' },
+  { close: 'Save', reopen: 'while it fades out' },
+  { close: 'Save', reopen: 'once it is gone' },
+])(
+  'closed with $close, the dialog fades out, gives the focus back to "Edit", and reopened $reopen starts afresh',
+  async ({ close, reopen }) => {
+    const onSave = vi.fn<OnSave>();
+    render(<Opener onSave={onSave} />);
+    const edit = screen.getByRole('button', { name: 'Edit' });
+    edit.focus();
+    fireEvent.click(edit);
+    await screen.findByRole('dialog', { name: 'Keywords' });
+    fireEvent.change(words(), { target: { value: 'typed, not kept' } });
+    fireEvent.click(screen.getByRole('button', { name: close }));
+    // On its way out: still drawn (hidden from assistive technology), and it takes no more taps. The
+    // close is a state change React draws in a task of its own: wait for its fade to start.
+    const leaving = screen.getByRole('dialog', { name: 'Keywords', hidden: true });
+    await waitFor(() => expect(leaving.closest('.MuiDialog-container')).toHaveStyle({ opacity: '0' }));
+    fireEvent.click(within(leaving).getByRole('button', { name: 'Save', hidden: true }));
+    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(close === 'Save' ? 1 : 0));
+    if (reopen === 'once it is gone') {
+      await waitForDialogClosed('Keywords');
+      await waitFor(() => expect(edit).toHaveFocus());
+    }
+    fireEvent.click(edit);
+    await waitFor(() => expect(screen.getByRole('dialog', { name: 'Keywords' })).toBeVisible());
+    expect(words()).toHaveValue('refund');
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    expect(onSave).toHaveBeenCalledTimes(close === 'Save' ? 1 : 0);
+  },
+);
+
+test('a multi-line field measures its height again when its text changes, not when it loses the focus', async () => {
+  render(<Opener onSave={() => undefined} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+  await screen.findByRole('dialog', { name: 'Keywords' });
+  const field = words();
+  expect(field.tagName).toBe('TEXTAREA');
+  expect(field).not.toHaveAttribute('type');
+  const measure = vi.spyOn(window, 'getComputedStyle');
+  try {
+    const measured = () => measure.mock.calls.filter(([element]) => element === field).length;
+    fireEvent.focus(field);
+    fireEvent.blur(field);
+    expect(measured()).toBe(0);
+    fireEvent.change(field, { target: { value: 'refund,\nscam' } });
+    expect(measured()).toBeGreaterThan(0);
+    expect(field).toHaveValue('refund,\nscam');
+  } finally {
+    measure.mockRestore();
+  }
+});
+
+test.each([
+  { press: 'Save', save: 'answers a message', shown: 'Keep it shorter' },
+  { press: 'Save', save: 'throws', shown: '❌ Setting not saved: storage is full' },
+  { press: 'Save', save: 'goes through', shown: null },
+  { press: 'Cancel', save: 'is not asked for', shown: null },
+])(
+  'a press on $press (its save $save) leaves the focus in the field while the dialog stays, then gives it to "Edit"',
+  async ({ press, save, shown }) => {
+    const user = userEvent.setup();
+    const onSave = vi.fn<OnSave>(() =>
+      save === 'throws'
+        ? Promise.reject(new Error('storage is full'))
+        : Promise.resolve(save === 'answers a message' ? 'Keep it shorter' : undefined),
+    );
+    render(<Opener onSave={onSave} />);
+    const edit = screen.getByRole('button', { name: 'Edit' });
+    await user.click(edit);
+    await screen.findByRole('dialog', { name: 'Keywords' });
+    const field = words();
+    await user.click(field);
+    await user.type(field, ', scam');
+    await user.click(screen.getByRole('button', { name: press }));
+    expect(field).toHaveFocus();
+    expect(onSave).toHaveBeenCalledTimes(press === 'Save' ? 1 : 0);
+    if (shown !== null) {
+      expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+      expect(field).toHaveFocus();
+      expect(field).toHaveValue('refund, scam');
+      expect(screen.getByRole('dialog', { name: 'Keywords' })).toBeVisible();
+      return;
+    }
+    await waitForDialogClosed('Keywords');
+    await waitFor(() => expect(edit).toHaveFocus());
+  },
+);
+
+test('from the keyboard, Tab still reaches "Cancel" and the save button, and Enter presses it', async () => {
+  const user = userEvent.setup();
+  const onSave = vi.fn<OnSave>();
+  render(<Opener onSave={onSave} />);
+  await user.click(screen.getByRole('button', { name: 'Edit' }));
+  await screen.findByRole('dialog', { name: 'Keywords' });
+  await user.click(words());
+  await user.tab();
+  expect(screen.getByRole('button', { name: 'Cancel' })).toHaveFocus();
+  await user.tab();
+  expect(screen.getByRole('button', { name: 'Save' })).toHaveFocus();
+  await user.keyboard('{Enter}');
+  await waitFor(() => expect(onSave).toHaveBeenCalledWith({ words: 'refund' }));
+  await waitForDialogClosed('Keywords');
 });
 
 test('a pill row selects only the pill equal to the value', () => {
@@ -110,7 +245,7 @@ test.each([
   { checked: true, tap: 'switch', handed: [false] },
   { checked: false, tap: 'title', handed: [true] },
   { checked: true, tap: 'subtitle', handed: [false] },
-])('a switch row, %j', ({ checked, tap, handed }) => {
+])('a switch row, %j', async ({ checked, tap, handed }) => {
   const onChange = vi.fn<(next: boolean) => void>();
   render(
     <SettingsSwitchRow title="Fleet GPS" subtitle="Live positions" checked={checked} onChange={onChange} />,
@@ -121,6 +256,65 @@ test.each([
   const target =
     tap === 'switch' ? toggle : screen.getByText(tap === 'title' ? 'Fleet GPS' : 'Live positions');
   fireEvent.click(target);
+  // The tap shows at once; the new state is handed on once its frame is drawn.
+  expect(toggle).toHaveProperty('checked', !checked);
+  expect(onChange).not.toHaveBeenCalled();
+  await afterTheFrame();
   expect(onChange.mock.calls.map(([next]) => next)).toEqual(handed);
+  // `checked` stayed as it was (the change did not take): the switch shows it again.
   expect(toggle).toHaveProperty('checked', checked);
+});
+
+test('a switch row shows a change that took, and a change from elsewhere, also while a tap waits', async () => {
+  function Row() {
+    const [on, setOn] = useState(false);
+    return (
+      <>
+        <SettingsSwitchRow title="Fleet GPS" checked={on} onChange={setOn} />
+        <button type="button" onClick={() => setOn((now) => !now)}>
+          elsewhere
+        </button>
+      </>
+    );
+  }
+  render(<Row />);
+  const toggle = screen.getByRole('switch', { name: 'Fleet GPS' });
+  fireEvent.click(toggle);
+  await afterTheFrame();
+  expect(toggle).toHaveProperty('checked', true);
+  fireEvent.click(screen.getByRole('button', { name: 'elsewhere' }));
+  expect(toggle).toHaveProperty('checked', false);
+  // A redraw while a tap waits for its frame leaves the tap on screen; the tap then takes.
+  fireEvent.click(toggle);
+  fireEvent.click(screen.getByRole('button', { name: 'elsewhere' }));
+  expect(toggle).toHaveProperty('checked', true);
+  await afterTheFrame();
+  expect(toggle).toHaveProperty('checked', true);
+});
+
+test('a pill row shows the tapped pill at once, hands it on with the frame and then shows the value', async () => {
+  const options = [
+    { label: 'Low', value: 'low' },
+    { label: 'Mid', value: 'mid' },
+    { label: 'High', value: 'high' },
+  ] as const;
+  const onSelect = vi.fn<(value: string) => void>();
+  const row = (value: string) => (
+    <ChoicePillRow label="Level" options={options} value={value} onSelect={onSelect} />
+  );
+  const { rerender } = render(row('low'));
+  const pressed = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-pressed'));
+  fireEvent.click(screen.getByRole('button', { name: 'High' }));
+  expect(pressed()).toEqual(['false', 'false', 'true']);
+  expect(onSelect).not.toHaveBeenCalled();
+  await afterTheFrame();
+  expect(onSelect.mock.calls).toEqual([['high']]);
+  // The value stayed (the choice did not take): its pill shows selected again.
+  expect(pressed()).toEqual(['true', 'false', 'false']);
+  fireEvent.click(screen.getByRole('button', { name: 'Mid' }));
+  await afterTheFrame();
+  rerender(row('mid'));
+  expect(pressed()).toEqual(['false', 'true', 'false']);
+  rerender(row('high'));
+  expect(pressed()).toEqual(['false', 'false', 'true']);
 });

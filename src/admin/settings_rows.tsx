@@ -3,12 +3,22 @@
 // component of the page state; each tab's module lists its cards by title (`SettingsCardTable`).
 
 import {
+  forwardRef,
   Fragment,
   memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
   useState,
+  type ComponentPropsWithoutRef,
   type CSSProperties,
   type Dispatch,
+  type MouseEvent,
   type ReactNode,
+  type RefObject,
   type SetStateAction,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -19,17 +29,18 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import { styled } from '@mui/material/styles';
+import TextareaAutosize from '@mui/material/TextareaAutosize';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import { debugLog, errorText, scrubSecrets } from '../base/debug_log';
+import { afterNextPaint } from '../ui/after_paint';
 import { colors } from '../ui/theme';
 import { NOT_SAVED_PREFIX } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
-import { SettingsSwitch } from './settings_switch';
+import { SettingsSwitch, SWITCH_LOOK } from './settings_switch';
 import { IconAction } from '../ui/icon_action';
-import { ONE_LINE_BUTTONS_ROW } from '../ui/layout_sx';
 
 /** A card of the page, drawn from the page state. */
 export type SettingsCardView = (props: { state: SettingsPageState }) => ReactNode;
@@ -128,36 +139,66 @@ export function _buildEditableSettingRow(title: string, value: string, onEdit: (
 }
 
 /**
- * A choice pill's look: one style sheet for both states, the selected one picked by `aria-pressed`,
- * so a tap changes an attribute of the two pills it concerns and no style rule.
+ * The pill row's style sheet: the row, its label, the group and the pills. A pill's selected look is
+ * picked by `aria-pressed`, so a tap changes an attribute of the two pills it concerns and no style
+ * rule, and a redraw of the row resolves no style.
  */
-const ChoicePill = styled('button')({
-  flex: '1 1 0',
-  minWidth: 0,
-  padding: '8px 4px',
-  borderRadius: '10px',
-  cursor: 'pointer',
-  font: 'inherit',
-  fontSize: 12,
-  fontWeight: 400,
-  color: DIM,
-  backgroundColor: 'transparent',
-  border: `1px solid ${colors.cardBorder}`,
-  overflowWrap: 'anywhere',
-  '&[aria-pressed="true"]': {
-    fontWeight: 700,
-    color: colors.green,
-    backgroundColor: `${colors.green}1F`,
-    borderColor: colors.green,
+const PillRowLook = styled('div')(({ theme }) => ({
+  paddingTop: 8,
+  paddingBottom: 8,
+  '& > .pill-label': {
+    ...theme.typography.body1,
+    margin: 0,
+    fontSize: 13,
+    fontWeight: 600,
+    marginBottom: 8,
+    ...WRAP,
   },
-});
+  '& .choice-pill': {
+    flex: '1 1 0',
+    minWidth: 0,
+    padding: '8px 4px',
+    borderRadius: '10px',
+    cursor: 'pointer',
+    font: 'inherit',
+    fontSize: 12,
+    fontWeight: 400,
+    color: DIM,
+    backgroundColor: 'transparent',
+    border: `1px solid ${colors.cardBorder}`,
+    overflowWrap: 'anywhere',
+    '&[aria-pressed="true"]': {
+      fontWeight: 700,
+      color: colors.green,
+      backgroundColor: `${colors.green}1F`,
+      borderColor: colors.green,
+    },
+  },
+  '& > .pill-group': {
+    display: 'flex',
+    flexWrap: 'wrap',
+    gap: 8,
+    // Outweighs the pills' own minimum width.
+    '& > *': { flex: '1 1 0', minWidth: 'max-content' },
+  },
+  '@media (max-width: 380px)': {
+    '& > .pill-group.pill-columns': {
+      display: 'grid',
+      gridTemplateColumns: 'repeat(var(--pill-columns), minmax(0, 1fr))',
+      '& > *': { minWidth: 0 },
+    },
+  },
+}));
 
-/** One of several equal-width pills in a row; the selected one has the accent border and bold label. */
+/**
+ * One of several equal-width pills in a row; the selected one has the accent border and bold label.
+ * Drawn inside a pill row, whose style sheet gives it its look.
+ */
 export function _buildChoicePill(label: string, selected: boolean, onTap: () => void): ReactNode {
   return (
-    <ChoicePill type="button" aria-pressed={selected} onClick={onTap}>
+    <button type="button" className="choice-pill" aria-pressed={selected} onClick={onTap}>
       {label}
-    </ChoicePill>
+    </button>
   );
 }
 
@@ -212,6 +253,27 @@ export function _buildOutreachConfigRow(
   );
 }
 
+/**
+ * The switch row's style sheet: the row, its texts and the switch (`SWITCH_LOOK`), so a redraw of the
+ * row resolves no style. `small`: the texts a size smaller (a row under another row's switch).
+ */
+const SwitchRowLook = styled('label')(({ theme }) => {
+  const text = { ...theme.typography.body1, margin: 0, ...WRAP };
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    paddingTop: 8,
+    paddingBottom: 8,
+    cursor: 'pointer',
+    '& > .row-texts': { flex: 1, ...WRAP },
+    '& .row-title': { ...text, fontSize: 13, fontWeight: 600 },
+    '& .row-subtitle': { ...text, fontSize: 12, color: DIM },
+    '&.small .row-title, &.small .row-subtitle': { fontSize: 12 },
+    '& > .settings-switch': SWITCH_LOOK,
+  };
+});
+
 /** A switch with its title and the line under it; the whole row is the switch's label. */
 export function SettingsSwitchRow({
   title,
@@ -220,6 +282,7 @@ export function SettingsSwitchRow({
   onChange,
   disabled = false,
   color,
+  small = false,
 }: {
   title: string;
   subtitle?: string;
@@ -228,18 +291,26 @@ export function SettingsSwitchRow({
   disabled?: boolean;
   /** The switch's colour when on (the theme's accent when absent). */
   color?: string;
+  /** Its texts a size smaller: a row under another row's switch. */
+  small?: boolean;
 }): ReactNode {
   return (
-    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1, cursor: 'pointer' }}>
-      <Box sx={{ flex: 1, ...WRAP }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, ...WRAP }}>{title}</Typography>
-        {subtitle === undefined ? null : (
-          <Typography sx={{ fontSize: 12, color: DIM, ...WRAP }}>{subtitle}</Typography>
-        )}
-      </Box>
+    <SwitchRowLook className={small ? 'small' : undefined}>
+      <div className="row-texts">
+        <p className="row-title">{title}</p>
+        {subtitle === undefined ? null : <p className="row-subtitle">{subtitle}</p>}
+      </div>
       <SettingsSwitch label={title} checked={checked} disabled={disabled} onChange={onChange} color={color} />
-    </Box>
+    </SwitchRowLook>
   );
+}
+
+/** Marks the group's pills pressed where `pressed` holds for their index, and the others not. */
+function showPressed(group: HTMLElement, pressed: (index: number) => boolean): void {
+  [...group.children].forEach((pill, index) => {
+    const shown = String(pressed(index));
+    if (pill.getAttribute('aria-pressed') !== shown) pill.setAttribute('aria-pressed', shown);
+  });
 }
 
 /**
@@ -261,34 +332,45 @@ export function ChoicePillRow<T extends string | number>({
   value: unknown;
   onSelect: (value: T) => void;
 }): ReactNode {
+  const columns: (CSSProperties & { '--pill-columns': number }) | undefined =
+    narrowColumns === undefined ? undefined : { '--pill-columns': narrowColumns };
+  const group = useRef<HTMLDivElement>(null);
+  /** Taps not yet handed on: until they are, the pills show the last tap. */
+  const pending = useRef(0);
+  // A draw after each hand-over, so a choice that did not take is shown unselected again.
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useLayoutEffect(() => {
+    if (pending.current > 0 || group.current === null) return;
+    showPressed(group.current, (index) => value === options[index]?.value);
+  });
+  // A tap draws itself: the pill is shown selected at once, and the choice is handed on once the
+  // frame that shows it is drawn, so nothing is redrawn before that frame.
+  const tap = (index: number, option: T) => {
+    if (group.current !== null) showPressed(group.current, (at) => at === index);
+    pending.current++;
+    void afterNextPaint(0).then(() => {
+      pending.current--;
+      onSelect(option);
+      redraw();
+    });
+  };
   return (
-    <Box sx={{ py: 1 }}>
-      {label === undefined ? null : (
-        <Typography sx={{ fontSize: 13, fontWeight: 600, mb: 1, ...WRAP }}>{label}</Typography>
-      )}
-      <Box
+    <PillRowLook>
+      {label === undefined ? null : <p className="pill-label">{label}</p>}
+      <div
+        ref={group}
         role="group"
         aria-label={label}
-        sx={{
-          ...ONE_LINE_BUTTONS_ROW,
-          ...(narrowColumns === undefined
-            ? {}
-            : {
-                '@media (max-width: 380px)': {
-                  display: 'grid',
-                  gridTemplateColumns: `repeat(${narrowColumns}, minmax(0, 1fr))`,
-                  '&& > *': { minWidth: 0 },
-                },
-              }),
-        }}
+        className={narrowColumns === undefined ? 'pill-group' : 'pill-group pill-columns'}
+        style={columns}
       >
-        {options.map((option) => (
+        {options.map((option, index) => (
           <Fragment key={String(option.value)}>
-            {_buildChoicePill(option.label, value === option.value, () => onSelect(option.value))}
+            {_buildChoicePill(option.label, value === option.value, () => tap(index, option.value))}
           </Fragment>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </PillRowLook>
   );
 }
 
@@ -321,26 +403,64 @@ export interface SettingsFormField {
 }
 
 /**
- * One edit dialog: an optional line over its fields, the fields (each owning its text from the opening
- * on), an optional note under them, "Cancel" and the save button. `onSave` gets every field's text as
- * typed; returning a text keeps the dialog open with that message (an empty text: without a message;
- * nothing typed is lost), and so does a thrown error (with "❌ Setting not saved: " and its text);
- * anything else closes it. A tap
- * outside or "Cancel" closes it without saving. Render it only while open, so each opening starts
- * from the current values.
+ * A new number each time `open` turns true: what a dialog holds for one opening (what was typed, its
+ * message) is keyed by it, so the next opening starts afresh, even one that comes while the last is
+ * still fading out.
  */
-export function SettingsFormDialog({
-  title,
-  intro,
-  fields,
-  note,
-  saveLabel,
-  onClose,
-  onSave,
-  children,
-  closeOnOutsideTap = true,
-  errorBox,
-}: {
+export function useOpenings(open: boolean): number {
+  const [seen, setSeen] = useState({ open, openings: 0 });
+  if (seen.open === open) return seen.openings;
+  const next = { open, openings: open ? seen.openings + 1 : seen.openings };
+  setSeen(next);
+  return next.openings;
+}
+
+/**
+ * For a view that draws one of several dialogs from one value (null while none is open): the last
+ * value that was not null, so the dialog drawn from it keeps what it showed while it fades out;
+ * whether it is open; and a new number for each new value, to key the dialog by, so each opening
+ * starts afresh.
+ */
+export function useClosingDialog<T>(value: T | null): { shown: T | null; open: boolean; opening: number } {
+  const [held, setHeld] = useState({ value, openings: value === null ? 0 : 1 });
+  if (value !== null && value !== held.value) {
+    const next = { value, openings: held.openings + 1 };
+    setHeld(next);
+    return { shown: value, open: true, opening: next.openings };
+  }
+  return { shown: value ?? held.value, open: value !== null, opening: held.openings };
+}
+
+/**
+ * Gives the focus back to what had it when a dialog opened (its "Edit" button), once the frame that
+ * shows the dialog closing is drawn: the focus change costs a style pass of the whole page, which
+ * the close's own frame does not wait for then. The focus goes back only while it is still in the
+ * dialog (or nowhere) and the dialog has not opened again.
+ */
+function useFocusBack(open: boolean): { dialog: RefObject<HTMLDivElement | null>; onEnter: () => void } {
+  const dialog = useRef<HTMLDivElement | null>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const isOpen = useRef(open);
+  useEffect(() => {
+    isOpen.current = open;
+    const target = opener.current;
+    if (open || target === null) return;
+    opener.current = null;
+    void afterNextPaint(0).then(() => {
+      const focused = document.activeElement;
+      const inDialog = focused === null || focused === document.body || dialog.current?.contains(focused);
+      if (!isOpen.current && inDialog === true && target.isConnected) target.focus();
+    });
+  }, [open]);
+  const onEnter = useCallback(() => {
+    // The dialog's entry starts before it takes the focus, so this is still its opener.
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  }, []);
+  return { dialog, onEnter };
+}
+
+/** What a form dialog shows, and what it does with a save. */
+interface SettingsFormDialogProps {
   title: ReactNode;
   /** A line over the fields. */
   intro?: string;
@@ -355,16 +475,104 @@ export function SettingsFormDialog({
   closeOnOutsideTap?: boolean;
   /** The message in a red box (with this icon, or `true` for none) instead of a red line. */
   errorBox?: ReactNode;
-}): ReactNode {
+}
+
+/**
+ * One edit dialog: an optional line over its fields, the fields (each owning its text from the opening
+ * on), an optional note under them, "Cancel" and the save button. `onSave` gets every field's text as
+ * typed; returning a text keeps the dialog open with that message (an empty text: without a message;
+ * nothing typed is lost), and so does a thrown error (with "❌ Setting not saved: " and its text);
+ * anything else closes it. A tap outside or "Cancel" closes it without saving. It is drawn while
+ * `open` and while it fades out after; each opening starts from the fields' current `initial` texts,
+ * and a closing dialog takes no more taps.
+ */
+export function SettingsFormDialog({
+  open,
+  closeOnOutsideTap = true,
+  onSave,
+  onClose,
+  ...shown
+}: SettingsFormDialogProps & { open: boolean }): ReactNode {
+  const opening = useOpenings(open);
+  const focusBack = useFocusBack(open);
+  const latest = useRef({ open, onSave, onClose });
+  useLayoutEffect(() => {
+    latest.current = { open, onSave, onClose };
+  });
+  // The same for the dialog's whole life, and always the card's latest: the close (or a redraw of
+  // the card under the dialog) does not draw the dialog's inside again.
+  const actions = useMemo<FormActions>(
+    () => ({
+      save: (values) => (latest.current.open ? latest.current.onSave(values) : ''),
+      close: () => {
+        if (latest.current.open) latest.current.onClose();
+      },
+    }),
+    [],
+  );
+  return (
+    <Dialog
+      open={open}
+      onClose={(_event, reason) => {
+        if (closeOnOutsideTap || reason !== 'backdropClick') actions.close();
+      }}
+      fullWidth
+      maxWidth="xs"
+      ref={focusBack.dialog}
+      disableRestoreFocus
+      slotProps={{ transition: { onEnter: focusBack.onEnter } }}
+    >
+      <SettingsForm key={opening} actions={actions} {...shown} />
+    </Dialog>
+  );
+}
+
+/** What one opening of a form dialog does: the card's save, and the close (none once closing). */
+interface FormActions {
+  save: SettingsFormDialogProps['onSave'];
+  close: () => void;
+}
+
+type SettingsFormProps = Omit<SettingsFormDialogProps, 'onSave' | 'onClose' | 'closeOnOutsideTap'> & {
+  actions: FormActions;
+};
+
+/** Two forms that draw the same: equal in every property, their fields compared as `sameField` does. */
+function sameForm(a: SettingsFormProps, b: SettingsFormProps): boolean {
+  const keys = Object.keys(a) as (keyof SettingsFormProps)[];
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) =>
+      key === 'fields'
+        ? a.fields.length === b.fields.length && a.fields.every((field, i) => sameField(field, b.fields[i]))
+        : a[key] === b[key],
+    )
+  );
+}
+
+/**
+ * The inside of one opening of a form dialog: its title, fields, messages and buttons. It redraws
+ * for what it shows, not for a new copy of the same definition.
+ */
+const SettingsForm = memo(function SettingsForm({
+  actions,
+  title,
+  intro,
+  fields,
+  note,
+  saveLabel,
+  children,
+  errorBox,
+}: SettingsFormProps): ReactNode {
   const [values, setValues] = useState<Record<string, string>>(() =>
     Object.fromEntries(fields.map((field) => [field.key, field.initial])),
   );
   const [error, setError] = useState<string | null>(null);
   const save = async () => {
     try {
-      const outcome = await onSave(values);
+      const outcome = await actions.save(values);
       if (typeof outcome === 'string') setError(outcome);
-      else onClose();
+      else actions.close();
     } catch (error) {
       // A save that throws keeps the dialog open with everything typed, and says why.
       debugLog(`[Settings] Dialog save error: ${errorText(error)}`);
@@ -372,14 +580,7 @@ export function SettingsFormDialog({
     }
   };
   return (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (closeOnOutsideTap || reason !== 'backdropClick') onClose();
-      }}
-      fullWidth
-      maxWidth="xs"
-    >
+    <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, ...WRAP }}>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         {intro === undefined ? null : <Typography sx={{ fontSize: 14, ...WRAP }}>{intro}</Typography>}
@@ -414,26 +615,48 @@ export function SettingsFormDialog({
         {children}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onMouseDown={keepFocus} onClick={actions.close}>
+          Cancel
+        </Button>
         <DialogSaveButton label={saveLabel} save={save} />
       </DialogActions>
-    </Dialog>
+    </>
   );
-}
+}, sameForm);
 
 /**
  * A form dialog's save button, disabled while its save runs. It holds that state itself, so the
- * tap redraws the button alone and not the dialog's fields.
+ * tap redraws the button alone and not the dialog's fields. A save that ends within its tap (the
+ * page takes the value at once) never shows the button busy: it is drawn disabled only once the
+ * save outlasts the tap's task, and takes no second tap meanwhile.
  */
+/**
+ * A press on a form dialog's button leaves the focus where it is: the field being typed in keeps it
+ * (and the phone its keyboard) until the dialog closes, and keeps it with what was typed after a
+ * save that fails. The press draws its ripple as before; Tab still reaches the buttons, and Enter
+ * or Space press them.
+ */
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
+
 function DialogSaveButton({ label, save }: { label: string; save: () => Promise<void> }): ReactNode {
   const [saving, setSaving] = useState(false);
+  const running = useRef(false);
   return (
     <Button
       variant="contained"
       disabled={saving}
+      onMouseDown={keepFocus}
       onClick={() => {
-        setSaving(true);
-        void save().finally(() => setSaving(false));
+        if (running.current) return;
+        running.current = true;
+        const busy = setTimeout(() => setSaving(true), 0);
+        void save().finally(() => {
+          running.current = false;
+          clearTimeout(busy);
+          setSaving(false);
+        });
       }}
     >
       {label}
@@ -441,11 +664,46 @@ function DialogSaveButton({ label, save }: { label: string; save: () => Promise<
   );
 }
 
+type TextareaProps = ComponentPropsWithoutRef<typeof TextareaAutosize>;
+
+/** MUI's self-sizing text area, drawn only when what it shows changes (see `QuietTextarea`). */
+const StillTextarea = memo(TextareaAutosize);
+
+/**
+ * A multi-line field's text area: MUI's self-sizing one, which measures its height again after every
+ * draw (a forced layout). The field draws its input again when it gains or loses the focus, which
+ * changes nothing of the text area's size, so the text area is drawn only when one of its own
+ * attributes changes (the text above all); its handlers are always the latest the field handed over.
+ */
+const QuietTextarea = forwardRef<HTMLTextAreaElement, TextareaProps & { type?: string }>(
+  function QuietTextarea(props, ref) {
+    // The field hands every input the type attribute, which a text area does not have.
+    const { onBlur, onFocus, onChange, onKeyDown, onKeyUp, onAnimationStart, type: _type, ...shown } = props;
+    const latest = useRef({ onBlur, onFocus, onChange, onKeyDown, onKeyUp, onAnimationStart });
+    useLayoutEffect(() => {
+      latest.current = { onBlur, onFocus, onChange, onKeyDown, onKeyUp, onAnimationStart };
+    });
+    const handlers = useMemo<Partial<TextareaProps>>(
+      () => ({
+        onBlur: (event) => latest.current.onBlur?.(event),
+        onFocus: (event) => latest.current.onFocus?.(event),
+        onChange: (event) => latest.current.onChange?.(event),
+        onKeyDown: (event) => latest.current.onKeyDown?.(event),
+        onKeyUp: (event) => latest.current.onKeyUp?.(event),
+        onAnimationStart: (event) => latest.current.onAnimationStart?.(event),
+      }),
+      [],
+    );
+    return <StillTextarea {...shown} {...handlers} ref={ref} />;
+  },
+);
+
 /**
  * Two fields that draw the same: equal in every property (an icon by identity) but the text they
  * start with, which counts only at the opening.
  */
-function sameField(a: SettingsFormField, b: SettingsFormField): boolean {
+function sameField(a: SettingsFormField, b: SettingsFormField | undefined): boolean {
+  if (b === undefined) return false;
   const keys = Object.keys(a) as (keyof SettingsFormField)[];
   return keys.length === Object.keys(b).length && keys.every((key) => key === 'initial' || a[key] === b[key]);
 }
@@ -465,6 +723,7 @@ const DialogField = memo(
     value: string;
     setValues: Dispatch<SetStateAction<Record<string, string>>>;
   }): ReactNode {
+    const multiline = field.maxRows !== undefined;
     return (
       <TextField
         label={field.label}
@@ -475,8 +734,7 @@ const DialogField = memo(
           const text = field.maxLength === undefined ? typed : typed.slice(0, field.maxLength);
           setValues((current) => ({ ...current, [field.key]: text }));
         }}
-        multiline={field.maxRows !== undefined}
-        maxRows={field.maxRows}
+        multiline={multiline}
         type={field.secret === true ? 'password' : 'text'}
         helperText={
           field.maxLength === undefined || field.counter !== true ? (
@@ -490,11 +748,14 @@ const DialogField = memo(
         }
         fullWidth
         slotProps={{
-          input:
-            field.icon === undefined
-              ? undefined
-              : { startAdornment: <InputAdornment position="start">{field.icon}</InputAdornment> },
+          input: {
+            ...(multiline ? { inputComponent: QuietTextarea } : {}),
+            ...(field.icon === undefined
+              ? {}
+              : { startAdornment: <InputAdornment position="start">{field.icon}</InputAdornment> }),
+          },
           htmlInput: {
+            ...(multiline ? { maxRows: field.maxRows } : {}),
             'aria-label': field.label ?? field.hint,
             inputMode: field.inputMode,
             autoComplete: field.secret === true ? 'new-password' : 'off',

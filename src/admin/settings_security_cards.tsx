@@ -41,6 +41,7 @@ import {
   DIM,
   SettingsCard,
   SettingsFormDialog,
+  useClosingDialog,
   WRAP,
   type SettingsCardTable,
   type SettingsFormField,
@@ -277,15 +278,28 @@ function BiometricCard({ state }: CardProps): ReactNode {
 
 /** The app lock's dialogs, whichever the state has open. */
 function LockDialogs({ security }: { security: SecuritySettingsState }): ReactNode {
-  const dialog = security.dialog;
-  if (dialog === null) return null;
+  const { shown, open, opening } = useClosingDialog(security.dialog);
+  return shown === null ? null : <LockDialog key={opening} security={security} dialog={shown} open={open} />;
+}
+
+/** One of the app lock's dialogs: open, or fading out after its answer. */
+function LockDialog({
+  security,
+  dialog,
+  open,
+}: {
+  security: SecuritySettingsState;
+  dialog: SecurityDialog;
+  open: boolean;
+}): ReactNode {
   const close = (yes = false) => security.closeDialog(dialog, yes);
   switch (dialog.kind) {
     case 'setPin':
-      return <SetPinDialog security={security} dialog={dialog} />;
+      return <SetPinDialog security={security} dialog={dialog} open={open} />;
     case 'changePin':
       return (
         <SettingsFormDialog
+          open={open}
           title={
             <>
               <LockResetIcon sx={{ color: colors.blue }} />
@@ -312,6 +326,7 @@ function LockDialogs({ security }: { security: SecuritySettingsState }): ReactNo
     case 'disableBoth':
       return (
         <MessageDialog
+          open={open}
           icon={<WarningAmberIcon sx={{ color: colors.amber }} />}
           title="Disable PIN & Biometrics?"
           onClose={() => close()}
@@ -331,6 +346,7 @@ function LockDialogs({ security }: { security: SecuritySettingsState }): ReactNo
     case 'noHardware':
       return (
         <MessageDialog
+          open={open}
           icon={<FingerprintIcon sx={{ color: colors.amber }} />}
           title="Biometric Sensor Notice"
           onClose={() => close()}
@@ -344,6 +360,7 @@ function LockDialogs({ security }: { security: SecuritySettingsState }): ReactNo
     case 'sensorVerified':
       return (
         <MessageDialog
+          open={open}
           icon={<VerifiedIcon sx={{ color: colors.green }} />}
           title="Sensor Verified!"
           onClose={() => close()}
@@ -358,13 +375,16 @@ function LockDialogs({ security }: { security: SecuritySettingsState }): ReactNo
 function SetPinDialog({
   security,
   dialog,
+  open,
 }: {
   security: SecuritySettingsState;
   dialog: Extract<SecurityDialog, { kind: 'setPin' }>;
+  open: boolean;
 }): ReactNode {
   const forBiometric = dialog.forBiometric;
   return (
     <SettingsFormDialog
+      open={open}
       title={
         <>
           {forBiometric ? (
@@ -394,12 +414,14 @@ function SetPinDialog({
 }
 
 function MessageDialog({
+  open,
   icon,
   title,
   children,
   actions,
   onClose,
 }: {
+  open: boolean;
   icon: ReactNode;
   title: string;
   children: ReactNode;
@@ -407,7 +429,7 @@ function MessageDialog({
   onClose: () => void;
 }): ReactNode {
   return (
-    <Dialog open onClose={onClose} fullWidth maxWidth="xs">
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, ...WRAP }}>
         {icon}
         {title}

@@ -49,40 +49,38 @@ function SuperAdminGovernanceCard({ state }: { state: SettingsPageState }): Reac
         checked={settingOn(state.values, 'vision_ocr_auto_verify')}
         onChange={(next) => void changePlatformSetting(state, 'vision_ocr_auto_verify', next)}
       />
-      {dialog === 'bank' ? (
-        <SettingsFormDialog
-          title="Update Bank Account"
-          fields={[
-            { key: 'title', label: 'Account Title', initial: draft('bank_account_title') },
-            { key: 'number', label: 'Account Number', initial: draft('bank_account_number') },
-          ]}
-          saveLabel="Save"
-          onClose={close}
-          onSave={(values) => saveBankAccount(state, values.title ?? '', values.number ?? '')}
-        />
-      ) : null}
-      {dialog === 'wallets' ? (
-        <SettingsFormDialog
-          title="Update Mobile Wallets"
-          fields={[
-            {
-              key: 'easypaisa',
-              label: 'EasyPaisa Number',
-              initial: draft('wallet_easypaisa'),
-              inputMode: 'tel',
-            },
-            {
-              key: 'jazzcash',
-              label: 'JazzCash Number',
-              initial: draft('wallet_jazzcash'),
-              inputMode: 'tel',
-            },
-          ]}
-          saveLabel="Save"
-          onClose={close}
-          onSave={(values) => saveWallets(state, values.easypaisa ?? '', values.jazzcash ?? '')}
-        />
-      ) : null}
+      <SettingsFormDialog
+        open={dialog === 'bank'}
+        title="Update Bank Account"
+        fields={[
+          { key: 'title', label: 'Account Title', initial: draft('bank_account_title') },
+          { key: 'number', label: 'Account Number', initial: draft('bank_account_number') },
+        ]}
+        saveLabel="Save"
+        onClose={close}
+        onSave={(values) => saveBankAccount(state, values.title ?? '', values.number ?? '')}
+      />
+      <SettingsFormDialog
+        open={dialog === 'wallets'}
+        title="Update Mobile Wallets"
+        fields={[
+          {
+            key: 'easypaisa',
+            label: 'EasyPaisa Number',
+            initial: draft('wallet_easypaisa'),
+            inputMode: 'tel',
+          },
+          {
+            key: 'jazzcash',
+            label: 'JazzCash Number',
+            initial: draft('wallet_jazzcash'),
+            inputMode: 'tel',
+          },
+        ]}
+        saveLabel="Save"
+        onClose={close}
+        onSave={(values) => saveWallets(state, values.easypaisa ?? '', values.jazzcash ?? '')}
+      />
     </SettingsCard>
   );
 }
@@ -130,46 +128,45 @@ function MasterSmtpCard({ state }: { state: SettingsPageState }): ReactNode {
       {_buildEditableSettingRow('Platform SMTP Relay', superRowValues(state.values).relay, () =>
         setOpen(true),
       )}
-      {open ? (
-        <SettingsFormDialog
-          title="Platform Master SMTP Relay"
-          fields={[
-            { key: 'host', label: 'Master Host', initial: draft('master_smtp_host') },
-            {
-              key: 'port',
-              label: 'Port (e.g. 587)',
-              initial: draft('master_smtp_port'),
-              inputMode: 'numeric',
-            },
-            { key: 'user', label: 'Username', initial: draft('master_smtp_user') },
-            {
-              key: 'password',
-              label: 'Password',
-              // Shown under the field at all times, not only while it is focused.
-              helper: 'Leave empty to keep the current password',
-              initial: draft('master_smtp_pass'),
-              secret: true,
-            },
-            {
-              key: 'from',
-              label: 'Default From Email',
-              initial: draft('master_smtp_from_email'),
-              inputMode: 'email',
-            },
-          ]}
-          saveLabel="Save Master Relay"
-          onClose={() => setOpen(false)}
-          onSave={(values) =>
-            saveMasterRelay(state, {
-              host: values.host ?? '',
-              port: values.port ?? '',
-              user: values.user ?? '',
-              password: values.password ?? '',
-              fromEmail: values.from ?? '',
-            })
-          }
-        />
-      ) : null}
+      <SettingsFormDialog
+        open={open}
+        title="Platform Master SMTP Relay"
+        fields={[
+          { key: 'host', label: 'Master Host', initial: draft('master_smtp_host') },
+          {
+            key: 'port',
+            label: 'Port (e.g. 587)',
+            initial: draft('master_smtp_port'),
+            inputMode: 'numeric',
+          },
+          { key: 'user', label: 'Username', initial: draft('master_smtp_user') },
+          {
+            key: 'password',
+            label: 'Password',
+            // Shown under the field at all times, not only while it is focused.
+            helper: 'Leave empty to keep the current password',
+            initial: draft('master_smtp_pass'),
+            secret: true,
+          },
+          {
+            key: 'from',
+            label: 'Default From Email',
+            initial: draft('master_smtp_from_email'),
+            inputMode: 'email',
+          },
+        ]}
+        saveLabel="Save Master Relay"
+        onClose={() => setOpen(false)}
+        onSave={(values) =>
+          saveMasterRelay(state, {
+            host: values.host ?? '',
+            port: values.port ?? '',
+            user: values.user ?? '',
+            password: values.password ?? '',
+            fromEmail: values.from ?? '',
+          })
+        }
+      />
     </SettingsCard>
   );
 }
@@ -189,35 +186,33 @@ function EconomicsAndAntiSpamCard({ state }: { state: SettingsPageState }): Reac
       {_buildEditableSettingRow('Global Anti-Spam Blacklist Keywords', rows.antiSpam, () =>
         setDialog('antiSpam'),
       )}
-      {dialog === 'rates' ? (
-        <SettingsFormDialog
-          title="Unit Economics (Credit Pricing)"
-          fields={[
-            { key: 'sms', label: 'Price per SMS (PKR)', initial: rates.sms, inputMode: 'decimal' },
-            { key: 'email', label: 'Price per 1k Emails (PKR)', initial: rates.email, inputMode: 'decimal' },
-          ]}
-          saveLabel="Save Rates"
-          onClose={close}
-          onSave={(values) => saveCreditRates(state, values.sms ?? '', values.email ?? '')}
-        />
-      ) : null}
-      {dialog === 'antiSpam' ? (
-        <SettingsFormDialog
-          title="Global Anti-Spam Keywords"
-          fields={[
-            {
-              key: 'keywords',
-              hint: 'Comma separated blacklist keywords...',
-              initial: superRowValues(state.dialogValues).antiSpam,
-              maxRows: 4,
-            },
-          ]}
-          note="Campaigns containing these phrases will be blocked or flagged."
-          saveLabel="Save Filter"
-          onClose={close}
-          onSave={(values) => saveAntiSpamKeywords(state, values.keywords ?? '')}
-        />
-      ) : null}
+      <SettingsFormDialog
+        open={dialog === 'rates'}
+        title="Unit Economics (Credit Pricing)"
+        fields={[
+          { key: 'sms', label: 'Price per SMS (PKR)', initial: rates.sms, inputMode: 'decimal' },
+          { key: 'email', label: 'Price per 1k Emails (PKR)', initial: rates.email, inputMode: 'decimal' },
+        ]}
+        saveLabel="Save Rates"
+        onClose={close}
+        onSave={(values) => saveCreditRates(state, values.sms ?? '', values.email ?? '')}
+      />
+      <SettingsFormDialog
+        open={dialog === 'antiSpam'}
+        title="Global Anti-Spam Keywords"
+        fields={[
+          {
+            key: 'keywords',
+            hint: 'Comma separated blacklist keywords...',
+            initial: superRowValues(state.dialogValues).antiSpam,
+            maxRows: 4,
+          },
+        ]}
+        note="Campaigns containing these phrases will be blocked or flagged."
+        saveLabel="Save Filter"
+        onClose={close}
+        onSave={(values) => saveAntiSpamKeywords(state, values.keywords ?? '')}
+      />
     </SettingsCard>
   );
 }

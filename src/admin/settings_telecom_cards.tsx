@@ -108,39 +108,37 @@ function AgentMarketingCard({ state }: { state: SettingsPageState }): ReactNode 
         'Appended to all outgoing client emails',
         'Personal Email Signature',
       )}
-      {dialog === 'template' ? (
-        <SettingsFormDialog
-          title="Edit Quick SMS Template"
-          fields={[
-            {
-              key: 'text',
-              hint: 'Enter template message...',
-              initial: settingText(state.dialogValues, 'agent_sms_template'),
-              maxRows: 4,
-            },
-          ]}
-          note="Dynamic tags: {name}, {phone}, {agent}"
-          saveLabel="Save Template"
-          onClose={close}
-          onSave={(values) => saveAgentText(state, 'agent_sms_template', values.text ?? '')}
-        />
-      ) : null}
-      {dialog === 'signature' ? (
-        <SettingsFormDialog
-          title="Edit Email Signature"
-          fields={[
-            {
-              key: 'text',
-              hint: 'e.g. Best regards,\nAyesha Khan\nPelmora Sales',
-              initial: settingText(state.dialogValues, 'agent_email_signature'),
-              maxRows: 4,
-            },
-          ]}
-          saveLabel="Save Signature"
-          onClose={close}
-          onSave={(values) => saveAgentText(state, 'agent_email_signature', values.text ?? '')}
-        />
-      ) : null}
+      <SettingsFormDialog
+        open={dialog === 'template'}
+        title="Edit Quick SMS Template"
+        fields={[
+          {
+            key: 'text',
+            hint: 'Enter template message...',
+            initial: settingText(state.dialogValues, 'agent_sms_template'),
+            maxRows: 4,
+          },
+        ]}
+        note="Dynamic tags: {name}, {phone}, {agent}"
+        saveLabel="Save Template"
+        onClose={close}
+        onSave={(values) => saveAgentText(state, 'agent_sms_template', values.text ?? '')}
+      />
+      <SettingsFormDialog
+        open={dialog === 'signature'}
+        title="Edit Email Signature"
+        fields={[
+          {
+            key: 'text',
+            hint: 'e.g. Best regards,\nAyesha Khan\nPelmora Sales',
+            initial: settingText(state.dialogValues, 'agent_email_signature'),
+            maxRows: 4,
+          },
+        ]}
+        saveLabel="Save Signature"
+        onClose={close}
+        onSave={(values) => saveAgentText(state, 'agent_email_signature', values.text ?? '')}
+      />
     </SettingsCard>
   );
 }
