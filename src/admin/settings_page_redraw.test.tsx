@@ -55,7 +55,12 @@ beforeEach(async () => {
   server.handle((request) =>
     request.query.action === 'save_role_settings'
       ? { body: { success: true } }
-      : { body: { success: true, agency_settings: { daily_briefing_enabled: false } } },
+      : {
+          body: {
+            success: true,
+            agency_settings: { daily_briefing_enabled: false, ai_autoreply_enabled: true },
+          },
+        },
   );
   await fake.preferences.setString('server_url', server.url);
   await fake.preferences.setString('user_role', 'admin');
@@ -126,6 +131,31 @@ test('a switch, a pill and a dialog save redraw no other card of the tab', async
         fireEvent.click(dialog.getByRole('button', { name: 'Save' }));
         await waitForDialogClosed();
         await chatbot.findByText('refund, scam');
+      },
+      [],
+    ],
+    [
+      "the off-hours greeting dialog's save (its button and the dialog redraw, not the card)",
+      async () => {
+        const whatsApp = card('WhatsApp Smart Automations & Drip');
+        fireEvent.click(whatsApp.getByRole('button', { name: 'Customize AI Off-Hours Greeting Prompt' }));
+        const dialog = within(await screen.findByRole('dialog', { name: 'AI Off-Hours Greeting Prompt' }));
+        fireEvent.change(dialog.getByRole('textbox'), { target: { value: 'We reply at nine.' } });
+        fireEvent.click(dialog.getByRole('button', { name: 'Save Prompt' }));
+        await waitForDialogClosed('AI Off-Hours Greeting Prompt');
+      },
+      [],
+    ],
+    [
+      "the sender ID dialog's save (its row and the dialog redraw, not the card)",
+      async () => {
+        const sms = card('SMS Marketing & Sender ID Gateway');
+        fireEvent.click(sms.getByRole('button', { name: /Alphanumeric SMS Sender ID/ }));
+        const dialog = within(await screen.findByRole('dialog', { name: 'Edit SMS Sender ID Mask' }));
+        fireEvent.change(dialog.getByRole('textbox'), { target: { value: 'ACMEHOMES' } });
+        fireEvent.click(dialog.getByRole('button', { name: 'Save Sender ID' }));
+        await waitForDialogClosed('Edit SMS Sender ID Mask');
+        await sms.findByText('ACMEHOMES');
       },
       [],
     ],
