@@ -36,6 +36,10 @@ vi.mock('./settings_security_cards', async (original) => {
   const module = await original<typeof import('./settings_security_cards')>();
   return { ...module, SECURITY_CARDS: counted(module.SECURITY_CARDS) };
 });
+vi.mock('./settings_telecom_cards', async (original) => {
+  const module = await original<typeof import('./settings_telecom_cards')>();
+  return { ...module, TELECOM_CARDS: counted(module.TELECOM_CARDS) };
+});
 vi.mock('./settings_outreach_cards', async (original) => {
   const module = await original<typeof import('./settings_outreach_cards')>();
   return { ...module, OUTREACH_CARDS: counted(module.OUTREACH_CARDS) };
@@ -180,4 +184,22 @@ test('a two-factor pill redraws its card with the new status, and no other card 
   );
   await waitFor(() => expect(saves()).toBe(1));
   expect(drawnSince(before)).toEqual(['Two-Factor Authentication (2FA OTP)']);
+});
+
+test.each([
+  { row: /Default Canned SMS Template/, title: 'Edit Quick SMS Template', save: 'Save Template' },
+  { row: /Personal Email Signature/, title: 'Edit Email Signature', save: 'Save Signature' },
+])('the dialog $title opens, saves and closes without redrawing a card', async ({ row, title, save }) => {
+  render(<Page />);
+  await waitFor(() => expect(server.requests.map((r) => r.query.action)).toEqual(['get_role_settings']));
+  fireEvent.click(await screen.findByRole('tab', { name: 'Telecom & Agent' }));
+  const card = within(await screen.findByRole('region', { name: 'Agent SMS & Email Outreach Tools' }));
+  const before = new Map(draws);
+  fireEvent.click(card.getByRole('button', { name: row }));
+  const dialog = within(await screen.findByRole('dialog', { name: title }));
+  fireEvent.change(dialog.getByRole('textbox'), { target: { value: 'Kind regards, {agent}' } });
+  fireEvent.click(dialog.getByRole('button', { name: save }));
+  await waitForDialogClosed(title);
+  expect(card.getByRole('button', { name: row })).toHaveTextContent('Kind regards, {agent}');
+  expect(drawnSince(before)).toEqual([]);
 });
