@@ -11,7 +11,14 @@ import { type Page, type Route } from 'playwright-core';
 import { DEMO_TOKENS, DEMO_USERS } from '../demo-backend/seed';
 import { seedSession } from '../e2e/support/session';
 import { LEAD_ROW_KEYS } from './bench_leads';
-import { median, newPhonePage, plainRows, readPainted, runBrowserBench } from './bench_harness';
+import {
+  median,
+  newPhonePage,
+  plainRows,
+  readPainted,
+  runBrowserBench,
+  waitForSignedInView,
+} from './bench_harness';
 
 const OUT_DIR = 'dist-bench/e2e-board';
 const LEADS = 150;
@@ -65,6 +72,9 @@ export async function measureBoardFirstPaint(
     preferences: { server_url: backendUrl, user_id: DEMO_USERS.admin.id, agency_id: 1, user_role: 'admin' },
     secrets: { device_token: DEMO_TOKENS.admin, api_key: DEMO_TOKENS.admin },
   });
+  // The board opens once the signed-in view has finished starting (its dashboard drawn in the
+  // background would otherwise share the board's first frames).
+  await waitForSignedInView(page);
   // Taps, as on a phone: a mouse click would leave the pointer over the app bar, and the browser then
   // hit-tests it and opens the tooltip under it.
   await page.getByRole('button', { name: 'Leads', exact: true }).tap();

@@ -4,6 +4,8 @@
 // - touch: quick swipes up the list, each released at speed so the list glides on;
 // - wheel: a fast mouse wheel, 600 px steps every 30 ms, down and then back up.
 // The frame times are the intervals between requestAnimationFrame callbacks in the page meanwhile.
+// The gestures start once the signed-in view has finished starting (the Home tab's dashboard drawn) and
+// the list has stood still for a second: the start-up's last drawing is not the list's.
 // Each screen is opened with taps, as on a phone: a mouse click would leave the pointer over the list,
 // and the browser would then hit-test it for hover in every frame of the touch swipes (a forced style
 // and layout at the start of each frame that a phone does not do). The wheel needs the mouse, and
@@ -22,6 +24,7 @@ import {
   P90_FRAME_BUDGET_MS,
   runBrowserBench,
   seedAdminSession,
+  waitForSignedInView,
   WORST_FRAME_BUDGET_MS,
   type BenchApp,
   type Gesture,
@@ -173,6 +176,8 @@ async function flingRun(app: BenchApp, target: FlingTarget): Promise<Record<Gest
     await seedAdminSession(page, app);
     await target.open(page);
     await page.locator(target.list).first().locator('[role="listitem"]').nth(2).waitFor();
+    // The fling starts once the app has finished starting, and the list has stood still for a second.
+    await waitForSignedInView(page);
     await page.waitForTimeout(1000);
     const records = await flingList(page, target.list, GESTURES, GESTURE_MS);
     if (records.touch.scrolled <= 0) throw new Error(`the ${target.name} list did not scroll`);

@@ -259,6 +259,16 @@ export async function openFromDrawer(
   await (tap ? item.tap() : item.click());
 }
 
+/**
+ * Waits until the signed-in view has finished starting: the Home tab's dashboard is drawn, the last of
+ * its pages to be (about 1.5 s after the Leads tab shows, with the CPU slowed 4x). Until then React draws
+ * the dashboard in the background in slices, and every frame's pass of a list flung meanwhile starts that
+ * drawing over: a fling in the first seconds after sign-in measures the start-up, not the list.
+ */
+export async function waitForSignedInView(page: Page): Promise<void> {
+  await page.locator('[aria-label="Dashboard figures"]').waitFor({ state: 'attached', timeout: 30_000 });
+}
+
 /** Opens a drawer screen until its first card shows, then goes back: its code is loaded from then on. */
 export async function openOnceAndBack(page: Page, entry: string | RegExp, root: string): Promise<void> {
   await openFromDrawer(page, entry);

@@ -1,7 +1,8 @@
 // The leads list's scrolling benchmark: 500 seeded leads on the Leads tab of an administrator in
 // headless Chromium, the CPU slowed 4x through the DevTools protocol from the start (a modest phone), the
-// tab opened with a tap, and the touch fling of scripts/bench_harness.ts (quick swipes up the list, each
-// released at speed so the list glides on) for a fixed time, in several runs.
+// tab opened with a tap, and, once the signed-in view has finished starting, the touch fling of
+// scripts/bench_harness.ts (quick swipes up the list, each released at speed so the list glides on) for
+// a fixed time, in several runs.
 // The frame times are the intervals between requestAnimationFrame callbacks in the page meanwhile.
 // Reported: the median frame, the 90th percentile, the worst frame and the share of frames over 50 ms,
 // over all runs; the 90th percentile must stay within two frames (33.3 ms) and no frame may take over
@@ -15,6 +16,7 @@ import {
   newPhonePage,
   runBrowserBench,
   seedAdminSession,
+  waitForSignedInView,
 } from './bench_harness';
 
 const OUT_DIR = 'dist-bench/scroll';
@@ -31,13 +33,14 @@ export async function benchLeadsScroll(): Promise<boolean> {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await newPhonePage(app);
       try {
-        // As in the fling bench: the CPU slowed from the start and the tab opened with a tap, as on a
-        // phone (see bench_fling.ts).
+        // As in the fling bench: the CPU slowed from the start, the tab opened with a tap, as on a
+        // phone, and the fling started once the app has finished starting (see bench_fling.ts).
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         await seedAdminSession(page, app);
         await page.getByRole('button', { name: 'Leads', exact: true }).tap();
         await page.locator(`${LIST} [data-lead-row]`).first().waitFor();
+        await waitForSignedInView(page);
         await page.waitForTimeout(1000);
         const { touch } = await flingList(page, LIST, ['touch'], FLING_MS);
         frames.push(...touch.frames);
