@@ -126,7 +126,6 @@ export function NotificationGovernanceCard({ state }: CardProps): ReactNode {
 }
 
 export function WhatsAppAutomationCard({ state }: CardProps): ReactNode {
-  const [editingPrompt, setEditingPrompt] = useState(false);
   return (
     <SettingsCard
       title="WhatsApp Smart Automations & Drip"
@@ -140,16 +139,7 @@ export function WhatsAppAutomationCard({ state }: CardProps): ReactNode {
           title="AI Auto-Reply & Off-Hours Qualification"
           subtitle={`AI greets off-hours inquiries (${shown(state, 'ai_offhours_start')} to ${shown(state, 'ai_offhours_end')}) & collects requirements`}
         />
-        {isOn(state, 'ai_autoreply_enabled') ? (
-          <Button
-            variant="outlined"
-            size="small"
-            onClick={() => setEditingPrompt(true)}
-            sx={{ mb: 1, ...WRAP }}
-          >
-            Customize AI Off-Hours Greeting Prompt
-          </Button>
-        ) : null}
+        <AiPromptEdit state={state} shown={isOn(state, 'ai_autoreply_enabled')} />
         <KeySwitch
           state={state}
           settingKey="drip_automation_enabled"
@@ -180,8 +170,30 @@ export function WhatsAppAutomationCard({ state }: CardProps): ReactNode {
           subtitle="Auto-replaces {first_name}, {company}, and {agent_name} in quick messages"
         />
       </Box>
+    </SettingsCard>
+  );
+}
+
+/**
+ * The off-hours greeting's button (while the auto-reply is on) and the dialog it opens. It holds
+ * whether the dialog is open, so opening and closing it redraw the button and the dialog, not the card.
+ */
+const AiPromptEdit = memo(function AiPromptEdit({ state, shown }: CardProps & { shown: boolean }): ReactNode {
+  const [editing, setEditing] = useState(false);
+  // The button draws the same while its dialog is open: the opening and the close leave it undrawn.
+  const edit = useMemo(
+    () => (
+      <Button variant="outlined" size="small" onClick={() => setEditing(true)} sx={{ mb: 1, ...WRAP }}>
+        Customize AI Off-Hours Greeting Prompt
+      </Button>
+    ),
+    [],
+  );
+  return (
+    <>
+      {shown ? edit : null}
       <SettingsFormDialog
-        open={editingPrompt}
+        open={editing}
         title="AI Off-Hours Greeting Prompt"
         fields={[
           {
@@ -192,12 +204,12 @@ export function WhatsAppAutomationCard({ state }: CardProps): ReactNode {
           },
         ]}
         saveLabel="Save Prompt"
-        onClose={() => setEditingPrompt(false)}
+        onClose={() => setEditing(false)}
         onSave={(values) => saveAiOffhoursPrompt(state, values.prompt ?? '')}
       />
-    </SettingsCard>
+    </>
   );
-}
+});
 
 const BOT_PAUSE_OPTIONS = [
   { label: '15 Min', value: 15 },

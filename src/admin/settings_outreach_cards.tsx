@@ -1,7 +1,7 @@
 // The Agency & CRM tab's SMS sender and mail-server cards. What their controls and dialogs change is
 // in `OutreachSettings` (settings_outreach_state.ts); the cards only draw the page's values.
 
-import { useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -22,7 +22,7 @@ import MailIcon from '@mui/icons-material/Mail';
 import SendIcon from '@mui/icons-material/Send';
 import SmsIcon from '@mui/icons-material/Sms';
 import { isTrue, readText } from '../base/json_reader';
-import { useValue } from '../ui/state';
+import { useTrackedReads, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import {
   ChoicePillRow,
@@ -56,20 +56,13 @@ const draft = (state: SettingsPageState, key: string): string => readText(state.
 
 function SmsMarketingCard({ state }: Props): ReactNode {
   const { outreach, values } = state;
-  const [editing, setEditing] = useState(false);
   return (
     <SettingsCard
       title="SMS Marketing & Sender ID Gateway"
       icon={<SmsIcon />}
       subtitle="Sender branding & multi-device SIM rotation pool"
     >
-      {_buildOutreachConfigRow(
-        <BrandingWatermarkIcon />,
-        () => setEditing(true),
-        text(state, 'sms_sender_id'),
-        '11-character branded mask displayed on client handsets',
-        'Alphanumeric SMS Sender ID',
-      )}
+      <SenderIdEdit state={state} />
       <ChoicePillRow
         label="SMS Dispatch Architecture"
         options={SMS_GATEWAY_TYPES}
@@ -82,6 +75,32 @@ function SmsMarketingCard({ state }: Props): ReactNode {
         checked={isTrue(values.drip_automation_enabled)}
         onChange={(enabled) => void outreach.setDripAutomation(enabled)}
       />
+    </SettingsCard>
+  );
+}
+
+/**
+ * The sender ID's row and the dialog it opens. It follows the sender ID on its own and holds whether
+ * the dialog is open, so opening and closing it redraw the dialog, and a save the row, not the card.
+ */
+const SenderIdEdit = memo(function SenderIdEdit({ state: page }: Props): ReactNode {
+  const state = useTrackedReads(page);
+  const [editing, setEditing] = useState(false);
+  const senderId = text(state, 'sms_sender_id');
+  const row = useMemo(
+    () =>
+      _buildOutreachConfigRow(
+        <BrandingWatermarkIcon />,
+        () => setEditing(true),
+        senderId,
+        '11-character branded mask displayed on client handsets',
+        'Alphanumeric SMS Sender ID',
+      ),
+    [senderId],
+  );
+  return (
+    <>
+      {row}
       <SettingsFormDialog
         open={editing}
         title="Edit SMS Sender ID Mask"
@@ -98,11 +117,11 @@ function SmsMarketingCard({ state }: Props): ReactNode {
         note="Max 11 alphanumeric characters without spaces."
         saveLabel="Save Sender ID"
         onClose={() => setEditing(false)}
-        onSave={(typed) => outreach.saveSenderId(typed.senderId ?? '')}
+        onSave={(typed) => state.outreach.saveSenderId(typed.senderId ?? '')}
       />
-    </SettingsCard>
+    </>
   );
-}
+});
 
 /** The server dialog: host, port and the encryption chosen from its drop-down. */
 function SmtpServerDialog({

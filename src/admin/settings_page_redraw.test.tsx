@@ -36,6 +36,10 @@ vi.mock('./settings_security_cards', async (original) => {
   const module = await original<typeof import('./settings_security_cards')>();
   return { ...module, SECURITY_CARDS: counted(module.SECURITY_CARDS) };
 });
+vi.mock('./settings_telecom_cards', async (original) => {
+  const module = await original<typeof import('./settings_telecom_cards')>();
+  return { ...module, TELECOM_CARDS: counted(module.TELECOM_CARDS) };
+});
 vi.mock('./settings_outreach_cards', async (original) => {
   const module = await original<typeof import('./settings_outreach_cards')>();
   return { ...module, OUTREACH_CARDS: counted(module.OUTREACH_CARDS) };
@@ -55,7 +59,12 @@ beforeEach(async () => {
   server.handle((request) =>
     request.query.action === 'save_role_settings'
       ? { body: { success: true } }
-      : { body: { success: true, agency_settings: { daily_briefing_enabled: false } } },
+      : {
+          body: {
+            success: true,
+            agency_settings: { daily_briefing_enabled: false, ai_autoreply_enabled: true },
+          },
+        },
   );
   await fake.preferences.setString('server_url', server.url);
   await fake.preferences.setString('user_role', 'admin');
@@ -129,6 +138,31 @@ test('a switch, a pill and a dialog save redraw no other card of the tab', async
       },
       [],
     ],
+    [
+      "the off-hours greeting dialog's save (its button and the dialog redraw, not the card)",
+      async () => {
+        const whatsApp = card('WhatsApp Smart Automations & Drip');
+        fireEvent.click(whatsApp.getByRole('button', { name: 'Customize AI Off-Hours Greeting Prompt' }));
+        const dialog = within(await screen.findByRole('dialog', { name: 'AI Off-Hours Greeting Prompt' }));
+        fireEvent.change(dialog.getByRole('textbox'), { target: { value: 'We reply at nine.' } });
+        fireEvent.click(dialog.getByRole('button', { name: 'Save Prompt' }));
+        await waitForDialogClosed('AI Off-Hours Greeting Prompt');
+      },
+      [],
+    ],
+    [
+      "the sender ID dialog's save (its row and the dialog redraw, not the card)",
+      async () => {
+        const sms = card('SMS Marketing & Sender ID Gateway');
+        fireEvent.click(sms.getByRole('button', { name: /Alphanumeric SMS Sender ID/ }));
+        const dialog = within(await screen.findByRole('dialog', { name: 'Edit SMS Sender ID Mask' }));
+        fireEvent.change(dialog.getByRole('textbox'), { target: { value: 'ACMEHOMES' } });
+        fireEvent.click(dialog.getByRole('button', { name: 'Save Sender ID' }));
+        await waitForDialogClosed('Edit SMS Sender ID Mask');
+        await sms.findByText('ACMEHOMES');
+      },
+      [],
+    ],
   ];
   for (const [change, run, redrawn] of cases) {
     const before = new Map(draws);
@@ -150,4 +184,22 @@ test('a two-factor pill redraws its card with the new status, and no other card 
   );
   await waitFor(() => expect(saves()).toBe(1));
   expect(drawnSince(before)).toEqual(['Two-Factor Authentication (2FA OTP)']);
+});
+
+test.each([
+  { row: /Default Canned SMS Template/, title: 'Edit Quick SMS Template', save: 'Save Template' },
+  { row: /Personal Email Signature/, title: 'Edit Email Signature', save: 'Save Signature' },
+])('the dialog $title opens, saves and closes without redrawing a card', async ({ row, title, save }) => {
+  render(<Page />);
+  await waitFor(() => expect(server.requests.map((r) => r.query.action)).toEqual(['get_role_settings']));
+  fireEvent.click(await screen.findByRole('tab', { name: 'Telecom & Agent' }));
+  const card = within(await screen.findByRole('region', { name: 'Agent SMS & Email Outreach Tools' }));
+  const before = new Map(draws);
+  fireEvent.click(card.getByRole('button', { name: row }));
+  const dialog = within(await screen.findByRole('dialog', { name: title }));
+  fireEvent.change(dialog.getByRole('textbox'), { target: { value: 'Kind regards, {agent}' } });
+  fireEvent.click(dialog.getByRole('button', { name: save }));
+  await waitForDialogClosed(title);
+  expect(card.getByRole('button', { name: row })).toHaveTextContent('Kind regards, {agent}');
+  expect(drawnSince(before)).toEqual([]);
 });

@@ -1,11 +1,12 @@
 // The Telecom & Agent tab's cards: the user's own call, sales-speed and outreach preferences.
 
-import { useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CreateIcon from '@mui/icons-material/Create';
 import EmailIcon from '@mui/icons-material/Email';
 import HeadsetMicIcon from '@mui/icons-material/HeadsetMic';
 import SmsIcon from '@mui/icons-material/Sms';
+import { useTrackedReads } from '../ui/state';
 import type { SettingsPageState } from './settings_page_state';
 import { settingOn, settingText } from './role_settings';
 import {
@@ -26,6 +27,7 @@ import {
   changeAgentSetting,
   saveAgentText,
   signatureOnCard,
+  type AgentTextKey,
   type SettingSwitch,
 } from './settings_telecom_state';
 
@@ -80,13 +82,7 @@ function AgentSalesSpeedCard({ state }: { state: SettingsPageState }): ReactNode
   );
 }
 
-type AgentDialog = 'template' | 'signature' | null;
-
 function AgentMarketingCard({ state }: { state: SettingsPageState }): ReactNode {
-  const [dialog, setDialog] = useState<AgentDialog>(null);
-  const close = () => setDialog(null);
-  const template = settingText(state.values, 'agent_sms_template');
-  const signature = settingText(state.values, 'agent_email_signature');
   return (
     <SettingsCard
       title="Agent SMS & Email Outreach Tools"
@@ -94,54 +90,89 @@ function AgentMarketingCard({ state }: { state: SettingsPageState }): ReactNode 
       icon={<EmailIcon />}
     >
       <AgentSwitches state={state} switches={[POST_CALL_SMS_SWITCH]} />
-      {_buildOutreachConfigRow(
-        <SmsIcon />,
-        () => setDialog('template'),
-        template,
-        'Supports {name} and {agent} tags',
-        'Default Canned SMS Template',
-      )}
-      {_buildOutreachConfigRow(
-        <CreateIcon />,
-        () => setDialog('signature'),
-        signatureOnCard(signature),
-        'Appended to all outgoing client emails',
-        'Personal Email Signature',
-      )}
-      <SettingsFormDialog
-        open={dialog === 'template'}
-        title="Edit Quick SMS Template"
-        fields={[
-          {
-            key: 'text',
-            hint: 'Enter template message...',
-            initial: settingText(state.dialogValues, 'agent_sms_template'),
-            maxRows: 4,
-          },
-        ]}
-        note="Dynamic tags: {name}, {phone}, {agent}"
-        saveLabel="Save Template"
-        onClose={close}
-        onSave={(values) => saveAgentText(state, 'agent_sms_template', values.text ?? '')}
-      />
-      <SettingsFormDialog
-        open={dialog === 'signature'}
-        title="Edit Email Signature"
-        fields={[
-          {
-            key: 'text',
-            hint: 'e.g. Best regards,\nAyesha Khan\nPelmora Sales',
-            initial: settingText(state.dialogValues, 'agent_email_signature'),
-            maxRows: 4,
-          },
-        ]}
-        saveLabel="Save Signature"
-        onClose={close}
-        onSave={(values) => saveAgentText(state, 'agent_email_signature', values.text ?? '')}
-      />
+      <AgentTextEdit state={state} text={AGENT_TEMPLATE} />
+      <AgentTextEdit state={state} text={AGENT_SIGNATURE} />
     </SettingsCard>
   );
 }
+
+/** One of the card's texts: its row and the dialog that edits it. */
+interface AgentText {
+  key: AgentTextKey;
+  icon: ReactNode;
+  title: string;
+  hint: string;
+  /** What the row shows of the text. */
+  onCard: (text: string) => string;
+  dialogTitle: string;
+  fieldHint: string;
+  note?: string;
+  saveLabel: string;
+}
+
+const AGENT_TEMPLATE: AgentText = {
+  key: 'agent_sms_template',
+  icon: <SmsIcon />,
+  title: 'Default Canned SMS Template',
+  hint: 'Supports {name} and {agent} tags',
+  onCard: (text) => text,
+  dialogTitle: 'Edit Quick SMS Template',
+  fieldHint: 'Enter template message...',
+  note: 'Dynamic tags: {name}, {phone}, {agent}',
+  saveLabel: 'Save Template',
+};
+
+const AGENT_SIGNATURE: AgentText = {
+  key: 'agent_email_signature',
+  icon: <CreateIcon />,
+  title: 'Personal Email Signature',
+  hint: 'Appended to all outgoing client emails',
+  onCard: signatureOnCard,
+  dialogTitle: 'Edit Email Signature',
+  fieldHint: 'e.g. Best regards,\nAyesha Khan\nPelmora Sales',
+  saveLabel: 'Save Signature',
+};
+
+/**
+ * A text's row and the dialog it opens. It follows its text on its own and holds whether the dialog
+ * is open, so opening and closing it redraw the dialog, and a save the row, not the card.
+ */
+const AgentTextEdit = memo(function AgentTextEdit({
+  state: page,
+  text,
+}: {
+  state: SettingsPageState;
+  text: AgentText;
+}): ReactNode {
+  const state = useTrackedReads(page);
+  const [open, setOpen] = useState(false);
+  const shown = text.onCard(settingText(state.values, text.key));
+  const row = useMemo(
+    () => _buildOutreachConfigRow(text.icon, () => setOpen(true), shown, text.hint, text.title),
+    [text, shown],
+  );
+  return (
+    <>
+      {row}
+      <SettingsFormDialog
+        open={open}
+        title={text.dialogTitle}
+        fields={[
+          {
+            key: 'text',
+            hint: text.fieldHint,
+            initial: settingText(state.dialogValues, text.key),
+            maxRows: 4,
+          },
+        ]}
+        {...(text.note === undefined ? {} : { note: text.note })}
+        saveLabel={text.saveLabel}
+        onClose={() => setOpen(false)}
+        onSave={(values) => saveAgentText(state, text.key, values.text ?? '')}
+      />
+    </>
+  );
+});
 
 export const TELECOM_CARDS: SettingsCardTable = {
   'Agent Gateway & Call Controls': AgentPreferencesCard,
