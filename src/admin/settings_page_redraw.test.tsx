@@ -2,7 +2,8 @@
 // pill and a dialog save each leave every other card of the tab undrawn (counted per card), while the
 // changed card shows the new value (the keywords dialog's card not even itself: only the parts that
 // show the change); on the Security & Privacy tab, so does a two-factor pill, whose
-// card reads the value through the tab's own state.
+// card reads the value through the tab's own state. A card's edit dialog opens, closes and saves
+// without drawing any card again (its row or button holds whether it is open and shows the value).
 
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -40,6 +41,10 @@ vi.mock('./settings_telecom_cards', async (original) => {
   const module = await original<typeof import('./settings_telecom_cards')>();
   return { ...module, TELECOM_CARDS: counted(module.TELECOM_CARDS) };
 });
+vi.mock('./settings_super_cards', async (original) => {
+  const module = await original<typeof import('./settings_super_cards')>();
+  return { ...module, SUPER_CARDS: counted(module.SUPER_CARDS) };
+});
 vi.mock('./settings_outreach_cards', async (original) => {
   const module = await original<typeof import('./settings_outreach_cards')>();
   return { ...module, OUTREACH_CARDS: counted(module.OUTREACH_CARDS) };
@@ -53,8 +58,10 @@ beforeAll(async () => {
   server = await startScriptedServer();
 });
 afterAll(() => server.close());
+let fake: ReturnType<typeof installFakePlatform>;
+
 beforeEach(async () => {
-  const fake = installFakePlatform();
+  fake = installFakePlatform();
   server.requests.length = 0;
   server.handle((request) =>
     request.query.action === 'save_role_settings'
@@ -201,5 +208,43 @@ test.each([
   fireEvent.click(dialog.getByRole('button', { name: save }));
   await waitForDialogClosed(title);
   expect(card.getByRole('button', { name: row })).toHaveTextContent('Kind regards, {agent}');
+  expect(drawnSince(before)).toEqual([]);
+});
+
+test.each([
+  { row: 'Bank Transfer', title: 'Update Bank Account' },
+  { row: 'EasyPaisa / JazzCash', title: 'Update Mobile Wallets' },
+  { row: 'Platform SMTP Relay', title: 'Platform Master SMTP Relay' },
+  { row: 'SMS & Email Credit Rates', title: 'Unit Economics (Credit Pricing)' },
+  { row: 'Global Anti-Spam Blacklist Keywords', title: 'Global Anti-Spam Keywords' },
+])('the platform dialog $title opens and closes without redrawing a card', async ({ row, title }) => {
+  await fake.preferences.setString('user_role', 'superadmin');
+  render(<Page />);
+  await waitFor(() => expect(server.requests.map((r) => r.query.action)).toEqual(['get_role_settings']));
+  fireEvent.click(await screen.findByRole('tab', { name: 'Super Admin' }));
+  const rowBox = (await screen.findByText(row)).parentElement?.parentElement ?? document.body;
+  const before = new Map(draws);
+  fireEvent.click(within(rowBox).getByRole('button', { name: 'Edit Details' }));
+  const dialog = within(await screen.findByRole('dialog', { name: title }));
+  fireEvent.click(dialog.getByRole('button', { name: 'Cancel' }));
+  await waitForDialogClosed(title);
+  expect(drawnSince(before)).toEqual([]);
+});
+
+test('a saved anti-spam list shows on its row without redrawing the card', async () => {
+  await fake.preferences.setString('user_role', 'superadmin');
+  render(<Page />);
+  await waitFor(() => expect(server.requests.map((r) => r.query.action)).toEqual(['get_role_settings']));
+  fireEvent.click(await screen.findByRole('tab', { name: 'Super Admin' }));
+  const row = 'Global Anti-Spam Blacklist Keywords';
+  const rowBox = (await screen.findByText(row)).parentElement?.parentElement ?? document.body;
+  const before = new Map(draws);
+  fireEvent.click(within(rowBox).getByRole('button', { name: 'Edit Details' }));
+  const dialog = within(await screen.findByRole('dialog', { name: 'Global Anti-Spam Keywords' }));
+  fireEvent.change(dialog.getByRole('textbox'), { target: { value: 'free money, lottery' } });
+  fireEvent.click(dialog.getByRole('button', { name: 'Save Filter' }));
+  await waitForDialogClosed('Global Anti-Spam Keywords');
+  expect(within(rowBox).getByText('free money, lottery')).toBeInTheDocument();
+  await waitFor(() => expect(saves()).toBe(1));
   expect(drawnSince(before)).toEqual([]);
 });

@@ -1,10 +1,11 @@
 // The Super Admin tab's platform cards: payee accounts, the platform-wide switches and two-factor
 // policies, the master mail relay, and credit prices with the anti-spam keyword list.
 
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import CloudIcon from '@mui/icons-material/Cloud';
 import ShieldIcon from '@mui/icons-material/Shield';
+import { useTrackedReads } from '../ui/state';
 import { colors } from '../ui/theme';
 import type { SettingsPageState } from './settings_page_state';
 import { settingOn, settingText } from './role_settings';
@@ -30,56 +31,173 @@ import {
   superRowValues,
 } from './settings_super_state';
 
+/** One of the platform cards' editable rows: which of `superRowValues` it shows. */
+type SuperRow = keyof ReturnType<typeof superRowValues>;
+
+/** A row's dialog, drawn while `open` and while it fades out. */
+type SuperDialog = (props: { state: SettingsPageState; open: boolean; onClose: () => void }) => ReactNode;
+
+/**
+ * An editable row of a platform card and the dialog it opens. It follows its value on its own and
+ * holds whether the dialog is open, so opening and closing it redraw the dialog, and a save the row,
+ * not the card.
+ */
+const SuperRowEdit = memo(function SuperRowEdit({
+  state: page,
+  title,
+  row,
+  dialog: RowDialog,
+}: {
+  state: SettingsPageState;
+  title: string;
+  row: SuperRow;
+  dialog: SuperDialog;
+}): ReactNode {
+  const state = useTrackedReads(page);
+  const [open, setOpen] = useState(false);
+  const value = superRowValues(state.values)[row];
+  const shown = useMemo(() => _buildEditableSettingRow(title, value, () => setOpen(true)), [title, value]);
+  const close = useCallback(() => setOpen(false), []);
+  return (
+    <>
+      {shown}
+      <RowDialog state={state} open={open} onClose={close} />
+    </>
+  );
+});
+
+const draft = (state: SettingsPageState, key: string) => settingText(state.dialogValues, key);
+
+const BankAccountDialog: SuperDialog = ({ state, open, onClose }) => (
+  <SettingsFormDialog
+    open={open}
+    title="Update Bank Account"
+    fields={[
+      { key: 'title', label: 'Account Title', initial: draft(state, 'bank_account_title') },
+      { key: 'number', label: 'Account Number', initial: draft(state, 'bank_account_number') },
+    ]}
+    saveLabel="Save"
+    onClose={onClose}
+    onSave={(values) => saveBankAccount(state, values.title ?? '', values.number ?? '')}
+  />
+);
+
+const WalletsDialog: SuperDialog = ({ state, open, onClose }) => (
+  <SettingsFormDialog
+    open={open}
+    title="Update Mobile Wallets"
+    fields={[
+      {
+        key: 'easypaisa',
+        label: 'EasyPaisa Number',
+        initial: draft(state, 'wallet_easypaisa'),
+        inputMode: 'tel',
+      },
+      {
+        key: 'jazzcash',
+        label: 'JazzCash Number',
+        initial: draft(state, 'wallet_jazzcash'),
+        inputMode: 'tel',
+      },
+    ]}
+    saveLabel="Save"
+    onClose={onClose}
+    onSave={(values) => saveWallets(state, values.easypaisa ?? '', values.jazzcash ?? '')}
+  />
+);
+
+const MasterRelayDialog: SuperDialog = ({ state, open, onClose }) => (
+  <SettingsFormDialog
+    open={open}
+    title="Platform Master SMTP Relay"
+    fields={[
+      { key: 'host', label: 'Master Host', initial: draft(state, 'master_smtp_host') },
+      {
+        key: 'port',
+        label: 'Port (e.g. 587)',
+        initial: draft(state, 'master_smtp_port'),
+        inputMode: 'numeric',
+      },
+      { key: 'user', label: 'Username', initial: draft(state, 'master_smtp_user') },
+      {
+        key: 'password',
+        label: 'Password',
+        // Shown under the field at all times, not only while it is focused.
+        helper: 'Leave empty to keep the current password',
+        initial: draft(state, 'master_smtp_pass'),
+        secret: true,
+      },
+      {
+        key: 'from',
+        label: 'Default From Email',
+        initial: draft(state, 'master_smtp_from_email'),
+        inputMode: 'email',
+      },
+    ]}
+    saveLabel="Save Master Relay"
+    onClose={onClose}
+    onSave={(values) =>
+      saveMasterRelay(state, {
+        host: values.host ?? '',
+        port: values.port ?? '',
+        user: values.user ?? '',
+        password: values.password ?? '',
+        fromEmail: values.from ?? '',
+      })
+    }
+  />
+);
+
+const CreditRatesDialog: SuperDialog = ({ state, open, onClose }) => {
+  const rates = rateEntries(state.dialogValues);
+  return (
+    <SettingsFormDialog
+      open={open}
+      title="Unit Economics (Credit Pricing)"
+      fields={[
+        { key: 'sms', label: 'Price per SMS (PKR)', initial: rates.sms, inputMode: 'decimal' },
+        { key: 'email', label: 'Price per 1k Emails (PKR)', initial: rates.email, inputMode: 'decimal' },
+      ]}
+      saveLabel="Save Rates"
+      onClose={onClose}
+      onSave={(values) => saveCreditRates(state, values.sms ?? '', values.email ?? '')}
+    />
+  );
+};
+
+const AntiSpamDialog: SuperDialog = ({ state, open, onClose }) => (
+  <SettingsFormDialog
+    open={open}
+    title="Global Anti-Spam Keywords"
+    fields={[
+      {
+        key: 'keywords',
+        hint: 'Comma separated blacklist keywords...',
+        initial: superRowValues(state.dialogValues).antiSpam,
+        maxRows: 4,
+      },
+    ]}
+    note="Campaigns containing these phrases will be blocked or flagged."
+    saveLabel="Save Filter"
+    onClose={onClose}
+    onSave={(values) => saveAntiSpamKeywords(state, values.keywords ?? '')}
+  />
+);
+
 function SuperAdminGovernanceCard({ state }: { state: SettingsPageState }): ReactNode {
-  const [dialog, setDialog] = useState<'bank' | 'wallets' | null>(null);
-  const close = () => setDialog(null);
-  const rows = superRowValues(state.values);
-  const draft = (key: string) => settingText(state.dialogValues, key);
   return (
     <SettingsCard
       title="Platform Governance & Bank Accounts"
       subtitle="Global accounts for receiving subscription bank transfers"
       icon={<AdminPanelSettingsIcon />}
     >
-      {_buildEditableSettingRow('Bank Transfer', rows.bank, () => setDialog('bank'))}
-      {_buildEditableSettingRow('EasyPaisa / JazzCash', rows.wallets, () => setDialog('wallets'))}
+      <SuperRowEdit state={state} title="Bank Transfer" row="bank" dialog={BankAccountDialog} />
+      <SuperRowEdit state={state} title="EasyPaisa / JazzCash" row="wallets" dialog={WalletsDialog} />
       <SettingsSwitchRow
         title="Vision AI Automatic Receipt Verification"
         subtitle="Instantly verifies TID numbers on uploaded receipts using OCR"
         checked={settingOn(state.values, 'vision_ocr_auto_verify')}
         onChange={(next) => void changePlatformSetting(state, 'vision_ocr_auto_verify', next)}
-      />
-      <SettingsFormDialog
-        open={dialog === 'bank'}
-        title="Update Bank Account"
-        fields={[
-          { key: 'title', label: 'Account Title', initial: draft('bank_account_title') },
-          { key: 'number', label: 'Account Number', initial: draft('bank_account_number') },
-        ]}
-        saveLabel="Save"
-        onClose={close}
-        onSave={(values) => saveBankAccount(state, values.title ?? '', values.number ?? '')}
-      />
-      <SettingsFormDialog
-        open={dialog === 'wallets'}
-        title="Update Mobile Wallets"
-        fields={[
-          {
-            key: 'easypaisa',
-            label: 'EasyPaisa Number',
-            initial: draft('wallet_easypaisa'),
-            inputMode: 'tel',
-          },
-          {
-            key: 'jazzcash',
-            label: 'JazzCash Number',
-            initial: draft('wallet_jazzcash'),
-            inputMode: 'tel',
-          },
-        ]}
-        saveLabel="Save"
-        onClose={close}
-        onSave={(values) => saveWallets(state, values.easypaisa ?? '', values.jazzcash ?? '')}
       />
     </SettingsCard>
   );
@@ -117,101 +235,30 @@ function MasterModuleLicensureCard({ state }: { state: SettingsPageState }): Rea
 }
 
 function MasterSmtpCard({ state }: { state: SettingsPageState }): ReactNode {
-  const [open, setOpen] = useState(false);
-  const draft = (key: string) => settingText(state.dialogValues, key);
   return (
     <SettingsCard
       title="Global Master SMTP Relay"
       subtitle="Platform-wide email relay for system alerts & fallback"
       icon={<CloudIcon />}
     >
-      {_buildEditableSettingRow('Platform SMTP Relay', superRowValues(state.values).relay, () =>
-        setOpen(true),
-      )}
-      <SettingsFormDialog
-        open={open}
-        title="Platform Master SMTP Relay"
-        fields={[
-          { key: 'host', label: 'Master Host', initial: draft('master_smtp_host') },
-          {
-            key: 'port',
-            label: 'Port (e.g. 587)',
-            initial: draft('master_smtp_port'),
-            inputMode: 'numeric',
-          },
-          { key: 'user', label: 'Username', initial: draft('master_smtp_user') },
-          {
-            key: 'password',
-            label: 'Password',
-            // Shown under the field at all times, not only while it is focused.
-            helper: 'Leave empty to keep the current password',
-            initial: draft('master_smtp_pass'),
-            secret: true,
-          },
-          {
-            key: 'from',
-            label: 'Default From Email',
-            initial: draft('master_smtp_from_email'),
-            inputMode: 'email',
-          },
-        ]}
-        saveLabel="Save Master Relay"
-        onClose={() => setOpen(false)}
-        onSave={(values) =>
-          saveMasterRelay(state, {
-            host: values.host ?? '',
-            port: values.port ?? '',
-            user: values.user ?? '',
-            password: values.password ?? '',
-            fromEmail: values.from ?? '',
-          })
-        }
-      />
+      <SuperRowEdit state={state} title="Platform SMTP Relay" row="relay" dialog={MasterRelayDialog} />
     </SettingsCard>
   );
 }
 
 function EconomicsAndAntiSpamCard({ state }: { state: SettingsPageState }): ReactNode {
-  const [dialog, setDialog] = useState<'rates' | 'antiSpam' | null>(null);
-  const close = () => setDialog(null);
-  const rows = superRowValues(state.values);
-  const rates = rateEntries(state.dialogValues);
   return (
     <SettingsCard
       title="Credit Economics & Anti-Spam Shield"
       subtitle="SMS / Email pricing & global prohibited keywords"
       icon={<ShieldIcon />}
     >
-      {_buildEditableSettingRow('SMS & Email Credit Rates', rows.rates, () => setDialog('rates'))}
-      {_buildEditableSettingRow('Global Anti-Spam Blacklist Keywords', rows.antiSpam, () =>
-        setDialog('antiSpam'),
-      )}
-      <SettingsFormDialog
-        open={dialog === 'rates'}
-        title="Unit Economics (Credit Pricing)"
-        fields={[
-          { key: 'sms', label: 'Price per SMS (PKR)', initial: rates.sms, inputMode: 'decimal' },
-          { key: 'email', label: 'Price per 1k Emails (PKR)', initial: rates.email, inputMode: 'decimal' },
-        ]}
-        saveLabel="Save Rates"
-        onClose={close}
-        onSave={(values) => saveCreditRates(state, values.sms ?? '', values.email ?? '')}
-      />
-      <SettingsFormDialog
-        open={dialog === 'antiSpam'}
-        title="Global Anti-Spam Keywords"
-        fields={[
-          {
-            key: 'keywords',
-            hint: 'Comma separated blacklist keywords...',
-            initial: superRowValues(state.dialogValues).antiSpam,
-            maxRows: 4,
-          },
-        ]}
-        note="Campaigns containing these phrases will be blocked or flagged."
-        saveLabel="Save Filter"
-        onClose={close}
-        onSave={(values) => saveAntiSpamKeywords(state, values.keywords ?? '')}
+      <SuperRowEdit state={state} title="SMS & Email Credit Rates" row="rates" dialog={CreditRatesDialog} />
+      <SuperRowEdit
+        state={state}
+        title="Global Anti-Spam Blacklist Keywords"
+        row="antiSpam"
+        dialog={AntiSpamDialog}
       />
     </SettingsCard>
   );
