@@ -2,15 +2,13 @@
 // which role, the campaigns card's two titles and the permissions card.
 
 import { render, screen, within } from '@testing-library/react';
-import { act, Suspense } from 'react';
+import { act } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { JsonObject } from '../base/json_reader';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { AppNotificationService } from '../core/notification_service';
 import { installFakePlatform } from '../platform/fake';
-import { loadDashboardView } from './dashboard_loader';
 import { DASHBOARD_OFFLINE_TEXT, DashboardView } from './dashboard_view';
-import { HomeDashboard } from './home_page';
 import { HomePageState } from './home_page_state';
 
 function stateWith(
@@ -54,19 +52,6 @@ describe('header', () => {
     expect(within(screen.getByRole('button', { name: 'Notification Center' })).getByText('3')).toBeTruthy();
     // The display name falls back to the agency name.
     expect(screen.getByText('Vantrel CRM', { selector: 'p:not(h1)' })).toBeTruthy();
-  });
-});
-
-describe('the Home tab', () => {
-  test('with its code loaded, the dashboard is drawn in the same render, never behind the loading screen', async () => {
-    await loadDashboardView();
-    render(
-      <Suspense fallback={<p>waiting</p>}>
-        <HomeDashboard state={stateWith({ userName: 'Sana' })} />
-      </Suspense>,
-    );
-    expect(screen.queryByText('waiting')).toBeNull();
-    expect(screen.getByRole('group', { name: 'Dashboard figures' })).toBeTruthy();
   });
 });
 

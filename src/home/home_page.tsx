@@ -31,7 +31,7 @@ const LazyDashboardView = lazy(() => loadDashboardView().then((m) => ({ default:
  * dashboard back for seconds and lost part of every frame to it. Once the code is here the lazy path is
  * never taken again, so a drawn dashboard is never swapped for another.
  */
-export function HomeDashboard({ state }: { state: HomePageState }): ReactNode {
+function DashboardView({ state }: { state: HomePageState }): ReactNode {
   const loaded = loadedDashboardView();
   return loaded === null ? <LazyDashboardView state={state} /> : <loaded.DashboardView state={state} />;
 }
@@ -77,7 +77,7 @@ export const HomePage = memo(function HomePage(props: HomePageProps): ReactNode 
   if (!state.signedIn) return <SignInView state={state} />;
   return (
     <Suspense fallback={<LoadingScreen />}>
-      <HomeDashboard state={state} />
+      <DashboardView state={state} />
     </Suspense>
   );
 });
