@@ -9,7 +9,7 @@ import { markFirstScreenShown } from '../ui/after_paint';
 import { useNavigator } from '../ui/page_stack';
 import { useScreenState } from '../ui/state';
 import { colors } from '../ui/theme';
-import { loadDashboardView, loadedDashboardView } from './dashboard_loader';
+import { loadDashboardView } from './dashboard_loader';
 import { HomePageState } from './home_page_state';
 import { SignInView } from './sign_in_view';
 
@@ -22,19 +22,7 @@ export interface HomePageProps {
 
 // The dashboard is a chunk of its own: the sign-in view, the first screen of a fresh start, does not
 // wait for it (the sign-in view loads it in idle time).
-const LazyDashboardView = lazy(() => loadDashboardView().then((m) => ({ default: m.DashboardView })));
-
-/**
- * The dashboard, drawn at once when its code is already here (the usual case: the sign-in view and a
- * stored session load it early). A view that waits for its code is drawn later in slices, and any other
- * drawing on the page starts those over: a list flung on another tab right after sign-in held the
- * dashboard back for seconds and lost part of every frame to it. Once the code is here the lazy path is
- * never taken again, so a drawn dashboard is never swapped for another.
- */
-function DashboardView({ state }: { state: HomePageState }): ReactNode {
-  const loaded = loadedDashboardView();
-  return loaded === null ? <LazyDashboardView state={state} /> : <loaded.DashboardView state={state} />;
-}
+const DashboardView = lazy(() => loadDashboardView().then((m) => ({ default: m.DashboardView })));
 
 function LoadingScreen(): ReactNode {
   return (
