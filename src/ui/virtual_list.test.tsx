@@ -181,6 +181,77 @@ describe('VirtualList', () => {
     expect(itemTop(3) - element.scrollTop).toBe(before);
   });
 
+  test.each([
+    { name: 'in one update', reports: [[49, 57]] as const },
+    {
+      name: 'in two updates before the list redraws',
+      reports: [
+        [49, 53],
+        [53, 57],
+      ] as const,
+    },
+    {
+      name: 'in three updates before the list redraws',
+      reports: [
+        [49, 51],
+        [51, 54],
+        [54, 57],
+      ] as const,
+    },
+  ])(
+    'items measured taller than assumed $name move the scroll position once: the visible item stays put',
+    async ({ reports }) => {
+      renderList();
+      for (let i = 0; i < 10; i++) await nextFrame();
+      const element = list();
+      act(() => {
+        element.scrollTop = 5000;
+        element.dispatchEvent(new Event('scroll'));
+      });
+      for (let i = 0; i < 30 && !drawnIndices().includes(56); i++) await nextFrame();
+      const itemTop = (index: number) =>
+        parseFloat((screen.getByText(`Item ${index}`).parentElement as HTMLElement).style.top || 'NaN');
+      expect(itemTop(50) - element.scrollTop).toBe(0);
+      // The drawn items turn out 150 px high, and with them the mean assumed for the 49 items above.
+      act(() => {
+        for (const [from, to] of reports)
+          FakeResizeObserver.all[0]?.report(150, (index) => index >= from && index < to);
+      });
+      await nextFrame();
+      expect(element.scrollTop).toBe(7500);
+      expect(itemTop(50) - element.scrollTop).toBe(0);
+    },
+  );
+
+  test('at the end of the list, items measured taller than assumed move the scroll position down past the old end', async () => {
+    renderList();
+    for (let i = 0; i < 10; i++) await nextFrame();
+    const element = list();
+    const body = element.querySelector<HTMLElement>('[role="list"]');
+    // A browser keeps the scroll position within the list's height (the screen is 500 px high).
+    let position = 0;
+    Object.defineProperty(element, 'scrollTop', {
+      configurable: true,
+      get: () => position,
+      set: (value: number) => {
+        position = Math.max(0, Math.min(value, parseFloat(body?.style.height ?? '0') - 500));
+      },
+    });
+    act(() => {
+      element.scrollTop = 99_500;
+      element.dispatchEvent(new Event('scroll'));
+    });
+    for (let i = 0; i < 30 && !drawnIndices().includes(999); i++) await nextFrame();
+    expect(element.scrollTop).toBe(99_500);
+    const itemTop = (index: number) =>
+      parseFloat((screen.getByText(`Item ${index}`).parentElement as HTMLElement).style.top || 'NaN');
+    act(() => FakeResizeObserver.all[0]?.report(150, (index) => index >= 990));
+    await nextFrame();
+    expect(element.scrollTop).toBe(149_250);
+    expect(itemTop(995) - element.scrollTop).toBe(0);
+    expect(body?.style.height).toBe('150000px');
+  });
+
   test('items measured as tall as assumed redraw nothing; a different height redraws and moves the items after it', async () => {
     const commits = vi.fn();
     render(

@@ -2,7 +2,9 @@
 // near the visible part. Item heights start as an estimate (the mean of the items measured so far, the
 // given estimate before any) and are corrected as items are measured (ResizeObserver); a correction
 // above the visible part moves the scroll position by the same amount, so what the user looks at does
-// not jump.
+// not jump. The correction is reckoned from the heights the scroll position was last corrected for
+// (several corrections can come before the list redraws), and the list takes its new height first, so
+// that a correction near the end is not cut short by the old height.
 //
 // Scrolling redraws the list only when the drawn items stop covering the visible part with half the
 // overscan to spare. A pass runs in the animation frame, so what it mounts is on screen in that frame.
@@ -120,6 +122,26 @@ function meanHeight(heights: ReadonlyMap<string, number>, fallback: number): num
   let total = 0;
   for (const height of heights.values()) total += height;
   return total / heights.size;
+}
+
+/**
+ * The first item that ends below `y`, and where it starts, with the known `heights` and their mean for
+ * the items not measured yet (`fallback` before any is measured).
+ */
+function anchorAt(
+  heights: ReadonlyMap<string, number>,
+  keys: readonly string[],
+  fallback: number,
+  y: number,
+): { index: number; offset: number } {
+  const estimate = meanHeight(heights, fallback);
+  let offset = 0;
+  for (let i = 0; i < keys.length; i++) {
+    const height = heights.get(keys[i] ?? '') ?? estimate;
+    if (offset + height > y) return { index: i, offset };
+    offset += height;
+  }
+  return { index: keys.length, offset };
 }
 
 /** The items that cross [top - overscan, top + height + overscan] of the items. */
@@ -268,6 +290,12 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const scrollElement = useRef<HTMLDivElement | null>(null);
   const bodyElement = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
+  /**
+   * Counts the changes of `heights` that move items. The layout follows it as well as the redraw asked
+   * for with each change: a pass of the frame drawn before that redraw (a higher priority) already
+   * lays the items out with the new heights, the ones the scroll position was corrected for.
+   */
+  const heightsVersion = useRef(0);
   const [measureVersion, setMeasureVersion] = useState(0);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 0 });
   const [, setPass] = useState(0);
@@ -299,6 +327,7 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   /** What the last committed pass mounted, and how many drawn items it drew again. */
   const lastPass = useRef({ mounted: 0, redrawn: 0, whole: false });
 
+  const heightsSeen = heightsVersion.current;
   const layout = useMemo(() => {
     const estimate = meanHeight(heights.current, estimatedItemHeight);
     const keys = items.map((item, index) => getKey(item, index));
@@ -310,8 +339,14 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       indexOf.set(key, i);
       offsets[i + 1] = (offsets[i] ?? 0) + (heights.current.get(key) ?? estimate);
     }
-    return { keys, indexOf, offsets, total: offsets[items.length] ?? 0, version: measureVersion };
-  }, [items, getKey, estimatedItemHeight, measureVersion]);
+    return {
+      keys,
+      indexOf,
+      offsets,
+      total: offsets[items.length] ?? 0,
+      version: measureVersion + heightsSeen,
+    };
+  }, [items, getKey, estimatedItemHeight, measureVersion, heightsSeen]);
   const { keys, indexOf, offsets, total } = layout;
 
   // A list with no height is hidden (a tab in the background): it draws nothing until it is shown,
@@ -392,8 +427,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   }, [readViewport]);
 
   // Known to the frame callback without re-creating it.
-  const latest = useRef({ keys, indexOf, offsets, overscan: overscanPx, complete });
-  latest.current = { keys, indexOf, offsets, overscan: overscanPx, complete };
+  const latest = useRef({ keys, indexOf, offsets, estimatedItemHeight, overscan: overscanPx, complete });
+  latest.current = { keys, indexOf, offsets, estimatedItemHeight, overscan: overscanPx, complete };
 
   /**
    * The frame's pass: redraws when the drawn items no longer cover the visible part with half the
@@ -483,12 +518,16 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   if (observer.current === null && typeof ResizeObserver !== 'undefined') {
     observer.current = new ResizeObserver((entries) => {
       let changed = false;
-      const { keys: currentKeys, indexOf: currentIndexOf, offsets: currentOffsets } = latest.current;
+      const { keys: currentKeys, indexOf: currentIndexOf, estimatedItemHeight: fallback } = latest.current;
       const element = scrollElement.current;
       const scrolled = (element?.scrollTop ?? 0) - (bodyElement.current?.offsetTop ?? 0);
-      // The first visible item stays where it is on screen: its offset before and after the update.
-      const anchor = indexAt(currentOffsets, currentKeys.length, Math.max(0, scrolled));
-      const anchorBefore = currentOffsets[anchor] ?? 0;
+      // The first visible item stays where it is on screen. Its place is taken from the heights known
+      // before this update, not from the last drawn offsets: an earlier update may already have moved
+      // the scroll position for heights the list has not drawn yet, and the scroll position is in the
+      // heights' terms since then.
+      const anchor = anchorAt(heights.current, currentKeys, fallback, Math.max(0, scrolled));
+      let measuredTotal = 0;
+      for (const height of heights.current.values()) measuredTotal += height;
       let itemsChanged = false;
       for (const entry of entries) {
         if (!(entry.target instanceof HTMLElement)) continue;
@@ -501,25 +540,41 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
         if (height <= 0) continue;
         const previous = heights.current.get(key);
         if (previous !== undefined && Math.abs(previous - height) < 0.5) continue;
-        heights.current.set(key, height);
         if (previous === undefined) {
           // An item first measured as tall as the list assumed moves nothing (neither its followers nor,
           // through the mean, the items not measured yet): no redraw. Rows of one height, the common
           // case, then cost no pass of the whole list each.
-          const index = currentIndexOf.get(key);
-          const assumed =
-            index === undefined ? undefined : (currentOffsets[index + 1] ?? 0) - (currentOffsets[index] ?? 0);
-          if (assumed !== undefined && Math.abs(assumed - height) * currentKeys.length < 0.5) continue;
+          const assumed = heights.current.size === 0 ? fallback : measuredTotal / heights.current.size;
+          heights.current.set(key, height);
+          measuredTotal += height;
+          if (currentIndexOf.has(key) && Math.abs(assumed - height) * currentKeys.length < 0.5) continue;
+        } else {
+          heights.current.set(key, height);
+          measuredTotal += height - previous;
         }
         changed = true;
         itemsChanged = true;
       }
-      if (itemsChanged && element !== null && element.scrollTop > 0) {
-        const estimateNow = meanHeight(heights.current, estimatedItemHeight);
-        let anchorAfter = 0;
-        for (let i = 0; i < anchor; i++)
-          anchorAfter += heights.current.get(currentKeys[i] ?? '') ?? estimateNow;
-        if (Math.abs(anchorAfter - anchorBefore) >= 0.5) element.scrollTop += anchorAfter - anchorBefore;
+      if (itemsChanged) {
+        heightsVersion.current += 1;
+        if (element !== null && element.scrollTop > 0) {
+          const estimateNow = meanHeight(heights.current, fallback);
+          let anchorAfter = 0;
+          let totalAfter = 0;
+          for (let i = 0; i < currentKeys.length; i++) {
+            if (i === anchor.index) anchorAfter = totalAfter;
+            totalAfter += heights.current.get(currentKeys[i] ?? '') ?? estimateNow;
+          }
+          if (anchor.index >= currentKeys.length) anchorAfter = totalAfter;
+          const shift = anchorAfter - anchor.offset;
+          if (Math.abs(shift) >= 0.5) {
+            // The list's new height first, so that a position moved down near the end is not cut to the
+            // old height (the redraw that follows sets the same height).
+            const body = bodyElement.current;
+            if (body !== null && shift > 0) body.style.height = `${totalAfter}px`;
+            element.scrollTop += shift;
+          }
+        }
       }
       if (changed) {
         setMeasureVersion((v) => v + 1);
