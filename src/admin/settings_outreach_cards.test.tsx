@@ -137,6 +137,21 @@ describe('the server dialog', () => {
     ]);
   });
 
+  test('an encryption chosen and cancelled shows while the dialog fades out, and not at the next opening', async () => {
+    await renderCards();
+    fireEvent.click(editButton(0));
+    let dialog = screen.getByRole('dialog', { name: 'SMTP Host & Port' });
+    fireEvent.mouseDown(within(dialog).getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: 'SSL (465)' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(within(dialog).getByRole('combobox', { hidden: true })).toHaveTextContent('SSL (465)');
+    await waitForDialogClosed('SMTP Host & Port');
+    fireEvent.click(editButton(0));
+    dialog = screen.getByRole('dialog', { name: 'SMTP Host & Port' });
+    expect(within(dialog).getByRole('combobox')).toHaveTextContent('STARTTLS (587)');
+    expect(saves()).toEqual([]);
+  });
+
   test('a stored encryption outside the three selects no item and is sent back unchanged', async () => {
     agencySettings = { ...agencySettings, smtp_encryption: 'starttls' };
     const page = await renderCards();

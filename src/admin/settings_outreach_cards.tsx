@@ -1,7 +1,7 @@
 // The Agency & CRM tab's SMS sender and mail-server cards. What their controls and dialogs change is
 // in `OutreachSettings` (settings_outreach_state.ts); the cards only draw the page's values.
 
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -29,6 +29,7 @@ import {
   SettingsCard,
   SettingsFormDialog,
   useClosingDialog,
+  useOpenings,
   SettingsSwitchRow,
   WRAP,
   _buildEditableSettingRow,
@@ -123,12 +124,44 @@ const SenderIdEdit = memo(function SenderIdEdit({ state: page }: Props): ReactNo
   );
 });
 
+/** A row's dialog, drawn while `open` and while it fades out. */
+type SmtpDialogProps = Props & { open: boolean; onClose: () => void };
+type SmtpDialog = (props: SmtpDialogProps) => ReactNode;
+
+/**
+ * One of the custom mail server's rows and the dialog it opens. It follows its line on its own and
+ * holds whether the dialog is open, so opening and closing it redraw the dialog, and a save the row,
+ * not the card.
+ */
+const SmtpRowEdit = memo(function SmtpRowEdit({
+  state: page,
+  title,
+  line,
+  dialog: RowDialog,
+}: Props & {
+  title: string;
+  /** What the row shows of the page's values. */
+  line: (values: SettingsPageState['values']) => string;
+  dialog: SmtpDialog;
+}): ReactNode {
+  const state = useTrackedReads(page);
+  const [open, setOpen] = useState(false);
+  const value = line(state.values);
+  const row = useMemo(() => _buildEditableSettingRow(title, value, () => setOpen(true)), [title, value]);
+  const close = useCallback(() => setOpen(false), []);
+  return (
+    <>
+      {row}
+      <RowDialog state={state} open={open} onClose={close} />
+    </>
+  );
+});
+
+/** The server dialog, its encryption afresh at each opening (and kept while it fades out). */
+const SmtpServerDialog: SmtpDialog = (props) => <SmtpServerForm key={useOpenings(props.open)} {...props} />;
+
 /** The server dialog: host, port and the encryption chosen from its drop-down. */
-function SmtpServerDialog({
-  state,
-  open,
-  onClose,
-}: Props & { open: boolean; onClose: () => void }): ReactNode {
+function SmtpServerForm({ state, open, onClose }: SmtpDialogProps): ReactNode {
   const [encryption, setEncryption] = useState(() => draft(state, 'smtp_encryption'));
   const known = SMTP_ENCRYPTIONS.some((item) => item.value === encryption);
   return (
@@ -175,95 +208,102 @@ function SmtpServerDialog({
   );
 }
 
-type EmailDialog = 'server' | 'auth' | 'sender' | 'test';
+const SmtpAuthDialog: SmtpDialog = ({ state, open, onClose }) => (
+  <SettingsFormDialog
+    open={open}
+    title="SMTP Authentication Credentials"
+    fields={[
+      { key: 'username', label: 'SMTP Username / API Key', initial: draft(state, 'smtp_username') },
+      {
+        key: 'password',
+        label: 'SMTP Password',
+        hint: 'Leave empty to keep the current password',
+        initial: draft(state, 'smtp_password'),
+        secret: true,
+      },
+    ]}
+    saveLabel="Save Credentials"
+    onClose={onClose}
+    onSave={(typed) => state.outreach.saveCredentials(typed.username ?? '', typed.password ?? '')}
+  />
+);
 
-/** The mail server's dialogs: the one open, or the last one while it fades out. */
-function EmailDialogs(props: Props & { open: EmailDialog | null; onClose: () => void }): ReactNode {
-  const { shown, open, opening } = useClosingDialog(props.open);
-  return shown === null ? null : <EmailDialogOf key={opening} {...props} shown={shown} open={open} />;
-}
+const SmtpSenderDialog: SmtpDialog = ({ state, open, onClose }) => (
+  <SettingsFormDialog
+    open={open}
+    title="Sender Identity"
+    fields={[
+      {
+        key: 'name',
+        label: 'From Name (Display Name)',
+        hint: 'e.g. Sales Team',
+        initial: draft(state, 'smtp_from_name'),
+      },
+      {
+        key: 'email',
+        label: 'From Email Address',
+        hint: 'e.g. sales@youragency.com',
+        initial: draft(state, 'smtp_from_email'),
+      },
+    ]}
+    saveLabel="Save Identity"
+    onClose={onClose}
+    onSave={(typed) => state.outreach.saveSenderIdentity(typed.name ?? '', typed.email ?? '')}
+  />
+);
 
-function EmailDialogOf({
-  state,
-  shown,
-  open,
-  onClose,
-}: Props & { shown: EmailDialog; open: boolean; onClose: () => void }): ReactNode {
-  const { outreach } = state;
-  switch (shown) {
-    case 'server':
-      return <SmtpServerDialog state={state} open={open} onClose={onClose} />;
-    case 'auth':
-      return (
-        <SettingsFormDialog
-          open={open}
-          title="SMTP Authentication Credentials"
-          fields={[
-            { key: 'username', label: 'SMTP Username / API Key', initial: draft(state, 'smtp_username') },
-            {
-              key: 'password',
-              label: 'SMTP Password',
-              hint: 'Leave empty to keep the current password',
-              initial: draft(state, 'smtp_password'),
-              secret: true,
-            },
-          ]}
-          saveLabel="Save Credentials"
-          onClose={onClose}
-          onSave={(typed) => outreach.saveCredentials(typed.username ?? '', typed.password ?? '')}
-        />
-      );
-    case 'sender':
-      return (
-        <SettingsFormDialog
-          open={open}
-          title="Sender Identity"
-          fields={[
-            {
-              key: 'name',
-              label: 'From Name (Display Name)',
-              hint: 'e.g. Sales Team',
-              initial: draft(state, 'smtp_from_name'),
-            },
-            {
-              key: 'email',
-              label: 'From Email Address',
-              hint: 'e.g. sales@youragency.com',
-              initial: draft(state, 'smtp_from_email'),
-            },
-          ]}
-          saveLabel="Save Identity"
-          onClose={onClose}
-          onSave={(typed) => outreach.saveSenderIdentity(typed.name ?? '', typed.email ?? '')}
-        />
-      );
-    case 'test':
-      return (
-        <SettingsFormDialog
-          open={open}
-          title={
-            <>
-              <SendIcon sx={{ color: colors.blue }} />
-              Send Test Email
-            </>
-          }
-          intro="Enter the destination email address to verify your SMTP relay:"
-          fields={[
-            {
-              key: 'recipient',
-              label: 'Recipient Email',
-              initial: outreach.defaultRecipient,
-              inputMode: 'email',
-              icon: <MailIcon fontSize="small" />,
-            },
-          ]}
-          saveLabel="Send Test"
-          onClose={onClose}
-          onSave={(typed) => (outreach.sendTest(typed.recipient ?? '') ? undefined : '')}
-        />
-      );
-  }
-}
+/**
+ * The test button and the prompt it opens. It follows the test's running flag on its own and holds
+ * whether the prompt is open, so opening and closing the prompt and the test's start and end redraw
+ * the button and the prompt, not the card.
+ */
+const SmtpTestEdit = memo(function SmtpTestEdit({ outreach }: { outreach: OutreachSettings }): ReactNode {
+  const running = useValue(outreach.testRunning);
+  const [open, setOpen] = useState(false);
+  // The button draws the same while its prompt is open: the opening and the close leave it undrawn.
+  const button = useMemo(
+    () => (
+      <Button
+        fullWidth
+        variant="outlined"
+        disabled={running}
+        startIcon={running ? <CircularProgress size={16} /> : <FlashOnIcon />}
+        onClick={() => setOpen(true)}
+        sx={{ mt: 1, ...WRAP }}
+      >
+        {running ? 'Sending Test Email...' : '⚡ Test SMTP Gateway Connection'}
+      </Button>
+    ),
+    [running],
+  );
+  return (
+    <>
+      {button}
+      <SettingsFormDialog
+        open={open}
+        title={
+          <>
+            <SendIcon sx={{ color: colors.blue }} />
+            Send Test Email
+          </>
+        }
+        intro="Enter the destination email address to verify your SMTP relay:"
+        fields={[
+          {
+            key: 'recipient',
+            label: 'Recipient Email',
+            initial: outreach.defaultRecipient,
+            inputMode: 'email',
+            icon: <MailIcon fontSize="small" />,
+          },
+        ]}
+        saveLabel="Send Test"
+        onClose={() => setOpen(false)}
+        onSave={(typed) => (outreach.sendTest(typed.recipient ?? '') ? undefined : '')}
+      />
+    </>
+  );
+});
 
 function SmtpTestResultDialog({ outreach }: { outreach: OutreachSettings }): ReactNode {
   const { shown: result, open } = useClosingDialog(useValue(outreach.testResult));
@@ -290,8 +330,6 @@ function SmtpTestResultDialog({ outreach }: { outreach: OutreachSettings }): Rea
 
 function EmailMarketingSmtpCard({ state }: Props): ReactNode {
   const { outreach, values } = state;
-  const running = useValue(outreach.testRunning);
-  const [open, setOpen] = useState<EmailDialog | null>(null);
   return (
     <SettingsCard
       title="Email Marketing & SMTP Gateway"
@@ -310,26 +348,24 @@ function EmailMarketingSmtpCard({ state }: Props): ReactNode {
           role="group"
           sx={{ border: `1px solid ${colors.cardBorder}`, borderRadius: '10px', px: 1.5, my: 1 }}
         >
-          {_buildEditableSettingRow('SMTP Server & Port', smtpServerLine(values), () => setOpen('server'))}
+          <SmtpRowEdit
+            state={state}
+            title="SMTP Server & Port"
+            line={smtpServerLine}
+            dialog={SmtpServerDialog}
+          />
           <Divider />
-          {_buildEditableSettingRow('Authentication', smtpAuthLine(values), () => setOpen('auth'))}
+          <SmtpRowEdit state={state} title="Authentication" line={smtpAuthLine} dialog={SmtpAuthDialog} />
           <Divider />
-          {_buildEditableSettingRow('Sender Identity (From)', smtpSenderLine(values), () =>
-            setOpen('sender'),
-          )}
+          <SmtpRowEdit
+            state={state}
+            title="Sender Identity (From)"
+            line={smtpSenderLine}
+            dialog={SmtpSenderDialog}
+          />
         </Box>
       ) : null}
-      <Button
-        fullWidth
-        variant="outlined"
-        disabled={running}
-        startIcon={running ? <CircularProgress size={16} /> : <FlashOnIcon />}
-        onClick={() => setOpen('test')}
-        sx={{ mt: 1, ...WRAP }}
-      >
-        {running ? 'Sending Test Email...' : '⚡ Test SMTP Gateway Connection'}
-      </Button>
-      <EmailDialogs state={state} open={open} onClose={() => setOpen(null)} />
+      <SmtpTestEdit outreach={outreach} />
       <SmtpTestResultDialog outreach={outreach} />
     </SettingsCard>
   );

@@ -248,3 +248,112 @@ test('a saved anti-spam list shows on its row without redrawing the card', async
   await waitFor(() => expect(saves()).toBe(1));
   expect(drawnSince(before)).toEqual([]);
 });
+
+/** The Edit Details button of the row with this title. */
+function rowEdit(title: string): HTMLElement {
+  const rowBox = screen.getByText(title).parentElement?.parentElement ?? document.body;
+  return within(rowBox).getByRole('button', { name: 'Edit Details' });
+}
+
+/** One of the e-mail card's dialogs: its opener, what is typed, its save and what the save sends and shows. */
+interface MailDialogCase {
+  title: string;
+  opener: () => HTMLElement;
+  typed: Readonly<Record<string, string>>;
+  save: string;
+  /** The action of the one request the save sends. */
+  sent: string;
+  /** Waits until the page shows what was saved. */
+  shows: () => Promise<unknown>;
+}
+
+test.each<MailDialogCase>([
+  {
+    title: 'SMTP Host & Port',
+    opener: () => rowEdit('SMTP Server & Port'),
+    typed: { 'SMTP Server Host': 'smtp.example.com', 'Port (587, 465, or 25)': '465' },
+    save: 'Save Server',
+    sent: 'save_role_settings',
+    shows: () => screen.findByText('smtp.example.com:465 (tls)'),
+  },
+  {
+    title: 'SMTP Authentication Credentials',
+    opener: () => rowEdit('Authentication'),
+    typed: { 'SMTP Username / API Key': 'mailer' },
+    save: 'Save Credentials',
+    sent: 'save_role_settings',
+    shows: () => screen.findByText('mailer (Password configured)'),
+  },
+  {
+    title: 'Sender Identity',
+    opener: () => rowEdit('Sender Identity (From)'),
+    typed: { 'From Name (Display Name)': 'Sales Team', 'From Email Address': 'sales@acme.example' },
+    save: 'Save Identity',
+    sent: 'save_role_settings',
+    shows: () => screen.findByText('Sales Team <sales@acme.example>'),
+  },
+  {
+    title: 'Send Test Email',
+    opener: () => screen.getByRole('button', { name: '⚡ Test SMTP Gateway Connection' }),
+    typed: { 'Recipient Email': 'boss@acme.example' },
+    save: 'Send Test',
+    sent: 'test_smtp_connection',
+    // The test's result, in its own dialog; the button is back once it is closed.
+    shows: async () => {
+      const result = within(await screen.findByRole('dialog', { name: 'SMTP Verified' }));
+      expect(result.getByText('Test email sent.')).toBeInTheDocument();
+      fireEvent.click(result.getByRole('button', { name: 'OK' }));
+      await waitForDialogClosed('SMTP Verified');
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: '⚡ Test SMTP Gateway Connection' })).toBeEnabled(),
+      );
+    },
+  },
+])(
+  "the mail server's dialog $title opens, cancels and saves without redrawing a card",
+  async ({ title, opener, typed, save, sent, shows }) => {
+    server.handle((request) => {
+      switch (request.query.action) {
+        case 'get_role_settings':
+          return {
+            body: {
+              success: true,
+              agency_settings: {
+                smtp_mode: 'custom',
+                smtp_host: 'mail.acme.example',
+                smtp_encryption: 'tls',
+              },
+            },
+          };
+        case 'test_smtp_connection':
+          return { body: { success: true, message: 'Test email sent.' } };
+        default:
+          return { body: { success: true } };
+      }
+    });
+    render(<Page />);
+    await waitFor(() => expect(server.requests.map((r) => r.query.action)).toEqual(['get_role_settings']));
+    fireEvent.click(await screen.findByRole('tab', { name: 'Agency & CRM' }));
+    await screen.findByText('mail.acme.example:587 (tls)');
+    const requests = () => server.requests.filter((r) => r.query.action === sent).length;
+    const before = new Map(draws);
+
+    fireEvent.click(opener());
+    let dialog = within(await screen.findByRole('dialog', { name: title }));
+    fireEvent.click(dialog.getByRole('button', { name: 'Cancel' }));
+    await waitForDialogClosed(title);
+    expect(drawnSince(before), 'Cancel').toEqual([]);
+    expect(requests()).toBe(0);
+
+    fireEvent.click(opener());
+    dialog = within(await screen.findByRole('dialog', { name: title }));
+    for (const [label, text] of Object.entries(typed)) {
+      fireEvent.change(dialog.getByLabelText(label), { target: { value: text } });
+    }
+    fireEvent.click(dialog.getByRole('button', { name: save }));
+    await waitForDialogClosed(title);
+    await shows();
+    await waitFor(() => expect(requests()).toBe(1));
+    expect(drawnSince(before), save).toEqual([]);
+  },
+);
