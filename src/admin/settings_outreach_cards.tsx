@@ -1,7 +1,7 @@
 // The Agency & CRM tab's SMS sender and mail-server cards. What their controls and dialogs change is
 // in `OutreachSettings` (settings_outreach_state.ts); the cards only draw the page's values.
 
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,14 +26,16 @@ import { useTrackedReads, useValue } from '../ui/state';
 import { colors } from '../ui/theme';
 import {
   ChoicePillRow,
+  EditableDialogRow,
   SettingsCard,
   SettingsFormDialog,
   useClosingDialog,
   useOpenings,
   SettingsSwitchRow,
   WRAP,
-  _buildEditableSettingRow,
   _buildOutreachConfigRow,
+  type RowDialogProps,
+  type RowDialogView,
   type SettingsCardTable,
 } from './settings_rows';
 import type { SettingsPageState } from './settings_page_state';
@@ -124,44 +126,13 @@ const SenderIdEdit = memo(function SenderIdEdit({ state: page }: Props): ReactNo
   );
 });
 
-/** A row's dialog, drawn while `open` and while it fades out. */
-type SmtpDialogProps = Props & { open: boolean; onClose: () => void };
-type SmtpDialog = (props: SmtpDialogProps) => ReactNode;
-
-/**
- * One of the custom mail server's rows and the dialog it opens. It follows its line on its own and
- * holds whether the dialog is open, so opening and closing it redraw the dialog, and a save the row,
- * not the card.
- */
-const SmtpRowEdit = memo(function SmtpRowEdit({
-  state: page,
-  title,
-  line,
-  dialog: RowDialog,
-}: Props & {
-  title: string;
-  /** What the row shows of the page's values. */
-  line: (values: SettingsPageState['values']) => string;
-  dialog: SmtpDialog;
-}): ReactNode {
-  const state = useTrackedReads(page);
-  const [open, setOpen] = useState(false);
-  const value = line(state.values);
-  const row = useMemo(() => _buildEditableSettingRow(title, value, () => setOpen(true)), [title, value]);
-  const close = useCallback(() => setOpen(false), []);
-  return (
-    <>
-      {row}
-      <RowDialog state={state} open={open} onClose={close} />
-    </>
-  );
-});
-
 /** The server dialog, its encryption afresh at each opening (and kept while it fades out). */
-const SmtpServerDialog: SmtpDialog = (props) => <SmtpServerForm key={useOpenings(props.open)} {...props} />;
+const SmtpServerDialog: RowDialogView = (props) => (
+  <SmtpServerForm key={useOpenings(props.open)} {...props} />
+);
 
 /** The server dialog: host, port and the encryption chosen from its drop-down. */
-function SmtpServerForm({ state, open, onClose }: SmtpDialogProps): ReactNode {
+function SmtpServerForm({ state, open, onClose }: RowDialogProps): ReactNode {
   const [encryption, setEncryption] = useState(() => draft(state, 'smtp_encryption'));
   const known = SMTP_ENCRYPTIONS.some((item) => item.value === encryption);
   return (
@@ -208,7 +179,7 @@ function SmtpServerForm({ state, open, onClose }: SmtpDialogProps): ReactNode {
   );
 }
 
-const SmtpAuthDialog: SmtpDialog = ({ state, open, onClose }) => (
+const SmtpAuthDialog: RowDialogView = ({ state, open, onClose }) => (
   <SettingsFormDialog
     open={open}
     title="SMTP Authentication Credentials"
@@ -228,7 +199,7 @@ const SmtpAuthDialog: SmtpDialog = ({ state, open, onClose }) => (
   />
 );
 
-const SmtpSenderDialog: SmtpDialog = ({ state, open, onClose }) => (
+const SmtpSenderDialog: RowDialogView = ({ state, open, onClose }) => (
   <SettingsFormDialog
     open={open}
     title="Sender Identity"
@@ -348,16 +319,21 @@ function EmailMarketingSmtpCard({ state }: Props): ReactNode {
           role="group"
           sx={{ border: `1px solid ${colors.cardBorder}`, borderRadius: '10px', px: 1.5, my: 1 }}
         >
-          <SmtpRowEdit
+          <EditableDialogRow
             state={state}
             title="SMTP Server & Port"
             line={smtpServerLine}
             dialog={SmtpServerDialog}
           />
           <Divider />
-          <SmtpRowEdit state={state} title="Authentication" line={smtpAuthLine} dialog={SmtpAuthDialog} />
+          <EditableDialogRow
+            state={state}
+            title="Authentication"
+            line={smtpAuthLine}
+            dialog={SmtpAuthDialog}
+          />
           <Divider />
-          <SmtpRowEdit
+          <EditableDialogRow
             state={state}
             title="Sender Identity (From)"
             line={smtpSenderLine}

@@ -36,6 +36,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import EditIcon from '@mui/icons-material/Edit';
 import { debugLog, errorText, scrubSecrets } from '../base/debug_log';
 import { afterNextPaint } from '../ui/after_paint';
+import { useTrackedReads } from '../ui/state';
 import { colors } from '../ui/theme';
 import { NOT_SAVED_PREFIX } from './role_settings';
 import type { SettingsPageState } from './settings_page_state';
@@ -137,6 +138,46 @@ export function _buildEditableSettingRow(title: string, value: string, onEdit: (
     </Box>
   );
 }
+
+/** What an editable row hands the dialog it opens. */
+export interface RowDialogProps {
+  state: SettingsPageState;
+  open: boolean;
+  onClose: () => void;
+}
+
+/** An editable row's dialog, drawn while `open` and while it fades out. */
+export type RowDialogView = (props: RowDialogProps) => ReactNode;
+
+/**
+ * An editable row (`_buildEditableSettingRow`) and the dialog its button opens. It follows its line
+ * on its own and holds whether the dialog is open, so opening and closing it redraw the dialog, and a
+ * save the row, not the card. `line` and `dialog` are the same functions on every draw.
+ */
+export const EditableDialogRow = memo(function EditableDialogRow({
+  state: page,
+  title,
+  line,
+  dialog: RowDialog,
+}: {
+  state: SettingsPageState;
+  title: string;
+  /** What the row shows of the page's values. */
+  line: (values: SettingsPageState['values']) => string;
+  dialog: RowDialogView;
+}): ReactNode {
+  const state = useTrackedReads(page);
+  const [open, setOpen] = useState(false);
+  const value = line(state.values);
+  const row = useMemo(() => _buildEditableSettingRow(title, value, () => setOpen(true)), [title, value]);
+  const close = useCallback(() => setOpen(false), []);
+  return (
+    <>
+      {row}
+      <RowDialog state={state} open={open} onClose={close} />
+    </>
+  );
+});
 
 /**
  * The pill row's style sheet: the row, its label, the group and the pills. A pill's selected look is

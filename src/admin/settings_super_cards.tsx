@@ -1,20 +1,20 @@
 // The Super Admin tab's platform cards: payee accounts, the platform-wide switches and two-factor
 // policies, the master mail relay, and credit prices with the anti-spam keyword list.
 
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
 import CloudIcon from '@mui/icons-material/Cloud';
 import ShieldIcon from '@mui/icons-material/Shield';
-import { useTrackedReads } from '../ui/state';
 import { colors } from '../ui/theme';
 import type { SettingsPageState } from './settings_page_state';
 import { settingOn, settingText } from './role_settings';
 import {
   ChoicePillRow,
+  EditableDialogRow,
   SettingsCard,
   SettingsFormDialog,
   SettingsSwitchRow,
-  _buildEditableSettingRow,
+  type RowDialogView,
   type SettingsCardTable,
 } from './settings_rows';
 import {
@@ -31,44 +31,20 @@ import {
   superRowValues,
 } from './settings_super_state';
 
-/** One of the platform cards' editable rows: which of `superRowValues` it shows. */
-type SuperRow = keyof ReturnType<typeof superRowValues>;
+type Values = SettingsPageState['values'];
 
-/** A row's dialog, drawn while `open` and while it fades out. */
-type SuperDialog = (props: { state: SettingsPageState; open: boolean; onClose: () => void }) => ReactNode;
-
-/**
- * An editable row of a platform card and the dialog it opens. It follows its value on its own and
- * holds whether the dialog is open, so opening and closing it redraw the dialog, and a save the row,
- * not the card.
- */
-const SuperRowEdit = memo(function SuperRowEdit({
-  state: page,
-  title,
-  row,
-  dialog: RowDialog,
-}: {
-  state: SettingsPageState;
-  title: string;
-  row: SuperRow;
-  dialog: SuperDialog;
-}): ReactNode {
-  const state = useTrackedReads(page);
-  const [open, setOpen] = useState(false);
-  const value = superRowValues(state.values)[row];
-  const shown = useMemo(() => _buildEditableSettingRow(title, value, () => setOpen(true)), [title, value]);
-  const close = useCallback(() => setOpen(false), []);
-  return (
-    <>
-      {shown}
-      <RowDialog state={state} open={open} onClose={close} />
-    </>
-  );
-});
+/** What each editable row of the platform cards shows: its line of `superRowValues`. */
+const LINES: Readonly<Record<keyof ReturnType<typeof superRowValues>, (values: Values) => string>> = {
+  bank: (values) => superRowValues(values).bank,
+  wallets: (values) => superRowValues(values).wallets,
+  relay: (values) => superRowValues(values).relay,
+  rates: (values) => superRowValues(values).rates,
+  antiSpam: (values) => superRowValues(values).antiSpam,
+};
 
 const draft = (state: SettingsPageState, key: string) => settingText(state.dialogValues, key);
 
-const BankAccountDialog: SuperDialog = ({ state, open, onClose }) => (
+const BankAccountDialog: RowDialogView = ({ state, open, onClose }) => (
   <SettingsFormDialog
     open={open}
     title="Update Bank Account"
@@ -82,7 +58,7 @@ const BankAccountDialog: SuperDialog = ({ state, open, onClose }) => (
   />
 );
 
-const WalletsDialog: SuperDialog = ({ state, open, onClose }) => (
+const WalletsDialog: RowDialogView = ({ state, open, onClose }) => (
   <SettingsFormDialog
     open={open}
     title="Update Mobile Wallets"
@@ -106,7 +82,7 @@ const WalletsDialog: SuperDialog = ({ state, open, onClose }) => (
   />
 );
 
-const MasterRelayDialog: SuperDialog = ({ state, open, onClose }) => (
+const MasterRelayDialog: RowDialogView = ({ state, open, onClose }) => (
   <SettingsFormDialog
     open={open}
     title="Platform Master SMTP Relay"
@@ -148,7 +124,7 @@ const MasterRelayDialog: SuperDialog = ({ state, open, onClose }) => (
   />
 );
 
-const CreditRatesDialog: SuperDialog = ({ state, open, onClose }) => {
+const CreditRatesDialog: RowDialogView = ({ state, open, onClose }) => {
   const rates = rateEntries(state.dialogValues);
   return (
     <SettingsFormDialog
@@ -165,7 +141,7 @@ const CreditRatesDialog: SuperDialog = ({ state, open, onClose }) => {
   );
 };
 
-const AntiSpamDialog: SuperDialog = ({ state, open, onClose }) => (
+const AntiSpamDialog: RowDialogView = ({ state, open, onClose }) => (
   <SettingsFormDialog
     open={open}
     title="Global Anti-Spam Keywords"
@@ -191,8 +167,13 @@ function SuperAdminGovernanceCard({ state }: { state: SettingsPageState }): Reac
       subtitle="Global accounts for receiving subscription bank transfers"
       icon={<AdminPanelSettingsIcon />}
     >
-      <SuperRowEdit state={state} title="Bank Transfer" row="bank" dialog={BankAccountDialog} />
-      <SuperRowEdit state={state} title="EasyPaisa / JazzCash" row="wallets" dialog={WalletsDialog} />
+      <EditableDialogRow state={state} title="Bank Transfer" line={LINES.bank} dialog={BankAccountDialog} />
+      <EditableDialogRow
+        state={state}
+        title="EasyPaisa / JazzCash"
+        line={LINES.wallets}
+        dialog={WalletsDialog}
+      />
       <SettingsSwitchRow
         title="Vision AI Automatic Receipt Verification"
         subtitle="Instantly verifies TID numbers on uploaded receipts using OCR"
@@ -241,7 +222,12 @@ function MasterSmtpCard({ state }: { state: SettingsPageState }): ReactNode {
       subtitle="Platform-wide email relay for system alerts & fallback"
       icon={<CloudIcon />}
     >
-      <SuperRowEdit state={state} title="Platform SMTP Relay" row="relay" dialog={MasterRelayDialog} />
+      <EditableDialogRow
+        state={state}
+        title="Platform SMTP Relay"
+        line={LINES.relay}
+        dialog={MasterRelayDialog}
+      />
     </SettingsCard>
   );
 }
@@ -253,11 +239,16 @@ function EconomicsAndAntiSpamCard({ state }: { state: SettingsPageState }): Reac
       subtitle="SMS / Email pricing & global prohibited keywords"
       icon={<ShieldIcon />}
     >
-      <SuperRowEdit state={state} title="SMS & Email Credit Rates" row="rates" dialog={CreditRatesDialog} />
-      <SuperRowEdit
+      <EditableDialogRow
+        state={state}
+        title="SMS & Email Credit Rates"
+        line={LINES.rates}
+        dialog={CreditRatesDialog}
+      />
+      <EditableDialogRow
         state={state}
         title="Global Anti-Spam Blacklist Keywords"
-        row="antiSpam"
+        line={LINES.antiSpam}
         dialog={AntiSpamDialog}
       />
     </SettingsCard>
