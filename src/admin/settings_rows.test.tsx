@@ -4,7 +4,7 @@
 // switch: a tap on it or on its text shows at once and hands over the new state with its frame; the
 // switch and the pills then show their value again, as it is from then on.
 
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { expect, test, vi } from 'vitest';
@@ -317,4 +317,32 @@ test('a pill row shows the tapped pill at once, hands it on with the frame and t
   expect(pressed()).toEqual(['false', 'true', 'false']);
   rerender(row('high'));
   expect(pressed()).toEqual(['false', 'false', 'true']);
+});
+
+test('a save still running when its dialog is cancelled ends without closing the dialog opened again since', async () => {
+  let finish: (outcome?: string) => void = () => undefined;
+  const onSave = vi.fn<OnSave>(
+    () =>
+      new Promise<string | void>((resolve) => {
+        finish = resolve;
+      }),
+  );
+  render(<Opener onSave={onSave} />);
+  const edit = screen.getByRole('button', { name: 'Edit' });
+  fireEvent.click(edit);
+  await screen.findByRole('dialog', { name: 'Keywords' });
+  fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+  expect(onSave).toHaveBeenCalledTimes(1);
+  fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  await waitForDialogClosed('Keywords');
+  fireEvent.click(edit);
+  await waitFor(() => expect(screen.getByRole('dialog', { name: 'Keywords' })).toBeVisible());
+  fireEvent.change(words(), { target: { value: 'typed in the new opening' } });
+  await act(() => {
+    finish();
+    return Promise.resolve();
+  });
+  await afterTheFrame();
+  expect(screen.getByRole('dialog', { name: 'Keywords' })).toBeVisible();
+  expect(words()).toHaveValue('typed in the new opening');
 });

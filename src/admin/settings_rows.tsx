@@ -536,21 +536,23 @@ export function SettingsFormDialog({
 }: SettingsFormDialogProps & { open: boolean }): ReactNode {
   const opening = useOpenings(open);
   const focusBack = useFocusBack(open);
-  const latest = useRef({ open, onSave, onClose });
+  const latest = useRef({ open, opening, onSave, onClose });
   useLayoutEffect(() => {
-    latest.current = { open, onSave, onClose };
+    latest.current = { open, opening, onSave, onClose };
   });
-  // The same for the dialog's whole life, and always the card's latest: the close (or a redraw of
-  // the card under the dialog) does not draw the dialog's inside again.
-  const actions = useMemo<FormActions>(
-    () => ({
-      save: (values) => (latest.current.open ? latest.current.onSave(values) : ''),
+  // The same for the whole of one opening, and always the card's latest: the close (or a redraw of
+  // the card under the dialog) does not draw the dialog's inside again. They act only while their
+  // own opening is open: a save that ends after its dialog was closed and opened again does not
+  // close the new opening.
+  const actions = useMemo<FormActions>(() => {
+    const current = () => latest.current.open && latest.current.opening === opening;
+    return {
+      save: (values) => (current() ? latest.current.onSave(values) : ''),
       close: () => {
-        if (latest.current.open) latest.current.onClose();
+        if (current()) latest.current.onClose();
       },
-    }),
-    [],
-  );
+    };
+  }, [opening]);
   return (
     <Dialog
       open={open}
