@@ -346,3 +346,24 @@ test('a save still running when its dialog is cancelled ends without closing the
   expect(screen.getByRole('dialog', { name: 'Keywords' })).toBeVisible();
   expect(words()).toHaveValue('typed in the new opening');
 });
+
+test('a pill row redrawn for a change from elsewhere while a tap waits shows only the tapped pill selected', async () => {
+  const options = [
+    { label: 'Low', value: 'low' },
+    { label: 'Mid', value: 'mid' },
+    { label: 'High', value: 'high' },
+  ] as const;
+  const onSelect = vi.fn<(value: string) => void>();
+  const row = (value: string) => (
+    <ChoicePillRow label="Level" options={options} value={value} onSelect={onSelect} />
+  );
+  const { rerender } = render(row('low'));
+  const pressed = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-pressed'));
+  fireEvent.click(screen.getByRole('button', { name: 'High' }));
+  rerender(row('mid'));
+  expect(pressed()).toEqual(['false', 'false', 'true']);
+  await afterTheFrame();
+  expect(onSelect.mock.calls).toEqual([['high']]);
+  rerender(row('high'));
+  expect(pressed()).toEqual(['false', 'false', 'true']);
+});

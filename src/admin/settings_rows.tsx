@@ -378,16 +378,22 @@ export function ChoicePillRow<T extends string | number>({
   const group = useRef<HTMLDivElement>(null);
   /** Taps not yet handed on: until they are, the pills show the last tap. */
   const pending = useRef(0);
+  /** The index of the last pill tapped. */
+  const tapped = useRef(-1);
   // A draw after each hand-over, so a choice that did not take is shown unselected again.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // A draw while a tap waits (for a change from elsewhere) would mark the new value's pill as well:
+  // the tapped pill stays the only one shown selected until its tap is handed on.
   useLayoutEffect(() => {
-    if (pending.current > 0 || group.current === null) return;
-    showPressed(group.current, (index) => value === options[index]?.value);
+    if (group.current === null) return;
+    if (pending.current > 0) showPressed(group.current, (index) => index === tapped.current);
+    else showPressed(group.current, (index) => value === options[index]?.value);
   });
   // A tap draws itself: the pill is shown selected at once, and the choice is handed on once the
   // frame that shows it is drawn, so nothing is redrawn before that frame.
   const tap = (index: number, option: T) => {
     if (group.current !== null) showPressed(group.current, (at) => at === index);
+    tapped.current = index;
     pending.current++;
     void afterNextPaint(0).then(() => {
       pending.current--;
