@@ -201,7 +201,9 @@ test.each([
       expect(field).toHaveFocus();
       expect(field).toHaveValue('refund, scam');
       expect(screen.getByRole('dialog', { name: 'Keywords' })).toBeVisible();
-      return;
+      // The dialog that stayed is closed after all: the focus goes back to "Edit" then.
+      await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      expect(field).toHaveFocus();
     }
     await waitForDialogClosed('Keywords');
     await waitFor(() => expect(edit).toHaveFocus());
