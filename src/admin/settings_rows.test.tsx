@@ -388,3 +388,25 @@ test('a pill row redrawn for a change from elsewhere while a tap waits shows onl
   rerender(row('high'));
   expect(pressed()).toEqual(['false', 'false', 'true']);
 });
+
+test('a second tap on Save that comes after the first save ended, before the close is drawn, saves nothing', async () => {
+  let finish: () => void = () => undefined;
+  const onSave = vi.fn<OnSave>(
+    () =>
+      new Promise<void>((resolve) => {
+        finish = resolve;
+      }),
+  );
+  render(<Opener onSave={onSave} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+  await screen.findByRole('dialog', { name: 'Keywords' });
+  const save = screen.getByRole('button', { name: 'Save' });
+  fireEvent.click(save);
+  expect(onSave).toHaveBeenCalledTimes(1);
+  // The save ends; the close it asks for is a React update not drawn yet when the next tap comes.
+  finish();
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  fireEvent.click(save);
+  await waitForDialogClosed('Keywords');
+  expect(onSave).toHaveBeenCalledTimes(1);
+});

@@ -549,13 +549,18 @@ export function SettingsFormDialog({
   // The same for the whole of one opening, and always the card's latest: the close (or a redraw of
   // the card under the dialog) does not draw the dialog's inside again. They act only while their
   // own opening is open: a save that ends after its dialog was closed and opened again does not
-  // close the new opening.
+  // close the new opening, and a tap that comes after the close was asked for, before it is drawn
+  // (a second tap on the save button), does nothing.
+  const closedOpening = useRef(-1);
   const actions = useMemo<FormActions>(() => {
-    const current = () => latest.current.open && latest.current.opening === opening;
+    const current = () =>
+      closedOpening.current !== opening && latest.current.open && latest.current.opening === opening;
     return {
       save: (values) => (current() ? latest.current.onSave(values) : ''),
       close: () => {
-        if (current()) latest.current.onClose();
+        if (!current()) return;
+        closedOpening.current = opening;
+        latest.current.onClose();
       },
     };
   }, [opening]);
