@@ -19,6 +19,7 @@ import { Navigator, PageStack } from '../ui/page_stack';
 import { markFirstScreenShown } from '../ui/after_paint';
 import { MESSAGE_ROOM_VARIABLE, SNACK_BAR_LIFT_VARIABLE } from '../ui/snack_bar';
 import { useScreenState, useValue } from '../ui/state';
+import { TabVisibleContext } from '../ui/tab_visibility';
 import { colors } from '../ui/theme';
 
 const BAR_HEIGHT = 54;
@@ -72,8 +73,8 @@ function CountBadge(props: {
 
 /**
  * One tab page. Every tab page is built (in turn, see `useTabsBuiltInTurn`) and keeps its state; only
- * the current one is visible. A render error inside it shows the error panel in this tab alone; "Try
- * again" builds the page anew.
+ * the current one is visible (`useTabVisible` tells the page's views which). A render error inside it
+ * shows the error panel in this tab alone; "Try again" builds the page anew.
  */
 export function TabPage(props: {
   name: string;
@@ -94,7 +95,9 @@ export function TabPage(props: {
       aria-hidden={!props.visible}
     >
       <ScreenErrorBoundary name={props.name}>
-        <Suspense fallback={null}>{props.built ? props.children : null}</Suspense>
+        <TabVisibleContext value={props.visible}>
+          <Suspense fallback={null}>{props.built ? props.children : null}</Suspense>
+        </TabVisibleContext>
       </ScreenErrorBoundary>
     </Box>
   );

@@ -37,7 +37,7 @@ import { NotificationBell } from '../core/notification_bell';
 import { tint } from '../leads/lead_links';
 import { OfflineBanner } from '../ui/app_bar';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
-import { useValue } from '../ui/state';
+import { useValue, ValueNotifier } from '../ui/state';
 import { NetworkImage } from '../ui/network_image';
 import { colors } from '../ui/theme';
 import { IconAction } from '../ui/icon_action';
@@ -245,9 +245,15 @@ function FittedValue({ text, maxSize }: { text: string; maxSize: number }): Reac
         element.style.fontSize = `${Math.max(8, Math.floor((maxSize * room * 2) / needed) / 2)}px`;
       }
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // The observer's first report comes in the frame's layout, before it is painted, and fits the
+    // value without a layout of its own; a tile in a hidden tab (no width) is fitted once it is shown.
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry !== undefined && entry.contentRect.width > 0) fit();
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, [text, maxSize]);
@@ -461,8 +467,38 @@ export function SectionTitle({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
-/** The dashboard: header bar over the body, which can always be pulled down to reload. */
-export function DashboardView({ state }: { state: HomePageState }): ReactNode {
+/**
+ * The dashboard's parts, top to bottom: the header bar; the warnings and the figures; the team
+ * scorecard; the campaigns; the quick actions; the recent leads.
+ */
+export const DASHBOARD_PARTS = 6;
+
+const ALL_PARTS_DRAWN = new ValueNotifier(DASHBOARD_PARTS);
+
+/**
+ * One part, drawn once `drawnParts` reaches it; a change of that count redraws these wrappers alone
+ * (their children are the elements of the dashboard's last render).
+ */
+function DashboardPart(props: {
+  part: number;
+  drawnParts: ValueNotifier<number>;
+  children: ReactNode;
+}): ReactNode {
+  return useValue(props.drawnParts) >= props.part ? props.children : null;
+}
+
+/**
+ * The dashboard: header bar over the body, which can always be pulled down to reload. `drawnParts`
+ * (all of them by default) says how many parts are drawn, from the top: a first drawing can go a part
+ * at a time.
+ */
+export function DashboardView({
+  state,
+  drawnParts = ALL_PARTS_DRAWN,
+}: {
+  state: HomePageState;
+  drawnParts?: ValueNotifier<number>;
+}): ReactNode {
   const { containerRef, handlers, pull } = usePullToRefresh(() => void state.refreshFromPull());
   return (
     <Box
@@ -474,7 +510,9 @@ export function DashboardView({ state }: { state: HomePageState }): ReactNode {
         bgcolor: colors.pageBackground,
       }}
     >
-      <DashboardHeader state={state} />
+      <DashboardPart part={1} drawnParts={drawnParts}>
+        <DashboardHeader state={state} />
+      </DashboardPart>
       <Box
         component="main"
         ref={containerRef}
@@ -498,16 +536,26 @@ export function DashboardView({ state }: { state: HomePageState }): ReactNode {
               )}
             </Box>
           )}
-          {!state.permissionsComplete && <PermissionsWarningCard state={state} />}
-          <OfflineBannerSlot />
-          <SectionTitle>
-            {state.isAgent ? 'MY PIPELINE & ACTION ITEMS' : 'DISPATCHED & PIPELINE ANALYTICS'}
-          </SectionTitle>
-          <KpiMetricsGrid state={state} />
-          {state.isAdmin && state.teamScorecard.length > 0 && <TeamScorecardSection state={state} />}
-          <CampaignsCard state={state} />
-          <QuickActionsToolbar state={state} />
-          <RecentLeadsSection state={state} />
+          <DashboardPart part={2} drawnParts={drawnParts}>
+            {!state.permissionsComplete && <PermissionsWarningCard state={state} />}
+            <OfflineBannerSlot />
+            <SectionTitle>
+              {state.isAgent ? 'MY PIPELINE & ACTION ITEMS' : 'DISPATCHED & PIPELINE ANALYTICS'}
+            </SectionTitle>
+            <KpiMetricsGrid state={state} />
+          </DashboardPart>
+          <DashboardPart part={3} drawnParts={drawnParts}>
+            {state.isAdmin && state.teamScorecard.length > 0 && <TeamScorecardSection state={state} />}
+          </DashboardPart>
+          <DashboardPart part={4} drawnParts={drawnParts}>
+            <CampaignsCard state={state} />
+          </DashboardPart>
+          <DashboardPart part={5} drawnParts={drawnParts}>
+            <QuickActionsToolbar state={state} />
+          </DashboardPart>
+          <DashboardPart part={6} drawnParts={drawnParts}>
+            <RecentLeadsSection state={state} />
+          </DashboardPart>
         </Box>
       </Box>
     </Box>

@@ -1,15 +1,17 @@
 // The Home tab: the sign-in view while nobody is signed in, the dashboard with a session.
 
-import { lazy, memo, Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { NavigateOptions } from '../core/shell_navigation';
-import { markFirstScreenShown } from '../ui/after_paint';
+import { afterNextPaint, markFirstScreenShown } from '../ui/after_paint';
 import { useNavigator } from '../ui/page_stack';
-import { useScreenState } from '../ui/state';
+import { useScreenState, useValue } from '../ui/state';
+import { useTabVisible } from '../ui/tab_visibility';
 import { colors } from '../ui/theme';
 import { loadDashboardView } from './dashboard_loader';
+import { DashboardDrawing } from './dashboard_drawing';
 import { HomePageState } from './home_page_state';
 import { SignInView } from './sign_in_view';
 
@@ -19,10 +21,6 @@ export interface HomePageProps {
   onOpenDrawer: () => void;
   onCountsChanged: (today: number, overdue: number) => void;
 }
-
-// The dashboard is a chunk of its own: the sign-in view, the first screen of a fresh start, does not
-// wait for it (the sign-in view loads it in idle time).
-const DashboardView = lazy(() => loadDashboardView().then((m) => ({ default: m.DashboardView })));
 
 function LoadingScreen(): ReactNode {
   return (
@@ -40,6 +38,58 @@ function LoadingScreen(): ReactNode {
       <CircularProgress />
       <Typography>Loading Vantrel CRM...</Typography>
     </Box>
+  );
+}
+
+type DashboardModule = Awaited<ReturnType<typeof loadDashboardView>>;
+
+/** Tells the drawing whether the tab is shown; its own render, so a tab switch redraws nothing else. */
+function TabShownWatch({ drawing }: { drawing: DashboardDrawing }): null {
+  const visible = useTabVisible();
+  useLayoutEffect(() => drawing.setShown(visible), [drawing, visible]);
+  return null;
+}
+
+/**
+ * The dashboard, a chunk of its own: the sign-in view, the first screen of a fresh start, does not wait
+ * for it (the sign-in view loads it in idle time). Until its first part is drawn the loading screen
+ * stands in. Its first drawing never holds up a frame that has something else to show: it starts once
+ * its code is here and a frame has been drawn since the loading screen, and goes a part at a time
+ * (`DashboardDrawing`). Once drawn it stays.
+ */
+export function HomeDashboard({ state }: { state: HomePageState }): ReactNode {
+  const [drawing] = useState(() => new DashboardDrawing());
+  const [code, setCode] = useState<DashboardModule | { failed: unknown } | null>(null);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    loadDashboardView().then(
+      (module) => live && setCode(module),
+      (error: unknown) => live && setCode({ failed: error }),
+    );
+    void afterNextPaint(0).then(() => live && setPainted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const loaded = code !== null && !('failed' in code) ? code : null;
+  useEffect(() => {
+    if (loaded === null || !painted) return;
+    drawing.start(loaded.DASHBOARD_PARTS);
+    return () => drawing.stop();
+  }, [drawing, loaded, painted]);
+  const begun = useValue(drawing.begun);
+  // A failed load shows the tab's error panel, whose "Try again" builds the page, and loads, anew.
+  if (code !== null && 'failed' in code) throw code.failed;
+  return (
+    <>
+      <TabShownWatch drawing={drawing} />
+      {loaded === null || !begun ? (
+        <LoadingScreen />
+      ) : (
+        <loaded.DashboardView state={state} drawnParts={drawing.drawnParts} />
+      )}
+    </>
   );
 }
 
@@ -63,9 +113,5 @@ export const HomePage = memo(function HomePage(props: HomePageProps): ReactNode 
   }, [state.loading]);
   if (state.loading) return <LoadingScreen />;
   if (!state.signedIn) return <SignInView state={state} />;
-  return (
-    <Suspense fallback={<LoadingScreen />}>
-      <DashboardView state={state} />
-    </Suspense>
-  );
+  return <HomeDashboard state={state} />;
 });

@@ -51,3 +51,62 @@ export function afterFirstScreen(limitMs: number): Promise<void> {
     new Promise<void>((resolve) => setTimeout(resolve, limitMs)),
   ]);
 }
+
+/** What the user does to a page: each of these (on any element) restarts a wait for quiet. */
+const INPUT_EVENTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+
+/** The time of the latest input while any wait for quiet runs (the listeners are on only then). */
+let lastInputAt = Number.NEGATIVE_INFINITY;
+let quietWaits = 0;
+
+function onInput(): void {
+  lastInputAt = performance.now();
+}
+
+/**
+ * Resolves once the user has left the page alone (no scroll, wheel, touch, press or key, anywhere on
+ * it) for `quietMs`, counted from the call: work that would cost a list being flung its frames waits
+ * for a pause.
+ */
+export function afterInputQuiet(quietMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof document === 'undefined') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    if (quietWaits === 0) {
+      for (const type of INPUT_EVENTS) {
+        document.addEventListener(type, onInput, { capture: true, passive: true });
+      }
+    }
+    quietWaits += 1;
+    const since = performance.now();
+    const check = () => {
+      const left = Math.max(since, lastInputAt) + quietMs - performance.now();
+      if (left > 0) {
+        setTimeout(check, left);
+        return;
+      }
+      quietWaits -= 1;
+      if (quietWaits === 0) {
+        for (const type of INPUT_EVENTS) document.removeEventListener(type, onInput, true);
+      }
+      resolve();
+    };
+    setTimeout(check, quietMs);
+  });
+}
+
+/**
+ * Resolves when the browser is idle (no task waiting, the next frame not due), at the latest after
+ * `limitMs`: work that nothing waits for lets the rest go first.
+ */
+export function whenIdle(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback !== 'function') {
+      setTimeout(resolve, 0);
+      return;
+    }
+    requestIdleCallback(() => resolve(), { timeout: limitMs });
+  });
+}
