@@ -201,7 +201,9 @@ test.each([
       expect(field).toHaveFocus();
       expect(field).toHaveValue('refund, scam');
       expect(screen.getByRole('dialog', { name: 'Keywords' })).toBeVisible();
-      return;
+      // The dialog that stayed is closed after all: the focus goes back to "Edit" then.
+      await user.click(screen.getByRole('button', { name: 'Cancel' }));
+      expect(field).toHaveFocus();
     }
     await waitForDialogClosed('Keywords');
     await waitFor(() => expect(edit).toHaveFocus());
@@ -222,6 +224,25 @@ test('from the keyboard, Tab still reaches "Cancel" and the save button, and Ent
   await user.keyboard('{Enter}');
   await waitFor(() => expect(onSave).toHaveBeenCalledWith({ words: 'refund' }));
   await waitForDialogClosed('Keywords');
+});
+
+test('from the keyboard, Enter on "Edit" opens the dialog and Escape closes it unsaved, with the focus back on "Edit"', async () => {
+  const user = userEvent.setup();
+  const onSave = vi.fn<OnSave>();
+  render(<Opener onSave={onSave} />);
+  const edit = screen.getByRole('button', { name: 'Edit' });
+  await user.tab();
+  expect(edit).toHaveFocus();
+  await user.keyboard('{Enter}');
+  await screen.findByRole('dialog', { name: 'Keywords' });
+  await user.tab();
+  expect(words()).toHaveFocus();
+  await user.keyboard('scam ');
+  expect(words()).not.toHaveValue('refund');
+  await user.keyboard('{Escape}');
+  await waitForDialogClosed('Keywords');
+  await waitFor(() => expect(edit).toHaveFocus());
+  expect(onSave).not.toHaveBeenCalled();
 });
 
 test('a pill row selects only the pill equal to the value', () => {
