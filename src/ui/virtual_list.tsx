@@ -291,12 +291,13 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   const bodyElement = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<string, number>());
   /**
-   * Counts the changes of `heights` that move items. The layout follows it as well as the redraw asked
-   * for with each change: a pass of the frame drawn before that redraw (a higher priority) already
-   * lays the items out with the new heights, the ones the scroll position was corrected for.
+   * Counts the changes of `heights` that move items; the layout follows it rather than the redraw asked
+   * for with each change (`setMeasureVersion`), so that a pass of the frame drawn before that redraw (a
+   * higher priority) already lays the items out with the heights the scroll position was corrected for,
+   * and a redraw for a new size of the header or the container lays nothing out again.
    */
   const heightsVersion = useRef(0);
-  const [measureVersion, setMeasureVersion] = useState(0);
+  const [, setMeasureVersion] = useState(0);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 0 });
   const [, setPass] = useState(0);
   /** The keys drawn by the last committed pass. */
@@ -339,14 +340,8 @@ export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
       indexOf.set(key, i);
       offsets[i + 1] = (offsets[i] ?? 0) + (heights.current.get(key) ?? estimate);
     }
-    return {
-      keys,
-      indexOf,
-      offsets,
-      total: offsets[items.length] ?? 0,
-      version: measureVersion + heightsSeen,
-    };
-  }, [items, getKey, estimatedItemHeight, measureVersion, heightsSeen]);
+    return { keys, indexOf, offsets, total: offsets[items.length] ?? 0, version: heightsSeen };
+  }, [items, getKey, estimatedItemHeight, heightsSeen]);
   const { keys, indexOf, offsets, total } = layout;
 
   // A list with no height is hidden (a tab in the background): it draws nothing until it is shown,
