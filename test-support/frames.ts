@@ -8,3 +8,16 @@ import { afterNextPaint } from '../src/ui/after_paint';
 export async function afterTheFrame(): Promise<void> {
   await act(() => afterNextPaint(0));
 }
+
+/**
+ * What `read` sees in the frame after the next click: read in an animation frame callback queued by
+ * that click (before its handlers run), so it runs before anything the tap left for after its frame.
+ */
+export function inTheTapsFrame<T>(read: () => T): Promise<T> {
+  return new Promise((resolve) => {
+    window.addEventListener('click', () => requestAnimationFrame(() => resolve(read())), {
+      capture: true,
+      once: true,
+    });
+  });
+}

@@ -218,28 +218,12 @@ const BOT_PAUSE_OPTIONS = [
 ] as const;
 
 /**
- * The saved urgent keywords under the chatbot card's edit row. It follows the page on its own, so a
- * save redraws this box and not the card (nor the dialog still open over it).
+ * The saved urgent keywords, the text of the box under the chatbot card's edit row. It follows the
+ * page on its own, so a save redraws this text alone: not the card, not the box's look (drawn with
+ * the card), nor the dialog still open over it.
  */
-const UrgentKeywordsBox = memo(function UrgentKeywordsBox({ state: page }: CardProps): ReactNode {
-  const state = useTrackedReads(page);
-  return (
-    <Box
-      sx={{
-        mt: 1,
-        p: 1.5,
-        borderRadius: '10px',
-        bgcolor: colors.pageBackground,
-        border: `1px solid ${colors.cardBorder}`,
-        fontFamily: 'monospace',
-        fontSize: 12,
-        whiteSpace: 'pre-wrap',
-        ...WRAP,
-      }}
-    >
-      {shown(state, 'urgent_keywords')}
-    </Box>
-  );
+const UrgentKeywordsText = memo(function UrgentKeywordsText({ state: page }: CardProps): ReactNode {
+  return shown(useTrackedReads(page), 'urgent_keywords');
 });
 
 /**
@@ -300,7 +284,21 @@ export function AiHandoverCard({ state }: CardProps): ReactNode {
         </Box>
         <UrgentKeywordsEdit state={state} />
       </Box>
-      <UrgentKeywordsBox state={state} />
+      <Box
+        sx={{
+          mt: 1,
+          p: 1.5,
+          borderRadius: '10px',
+          bgcolor: colors.pageBackground,
+          border: `1px solid ${colors.cardBorder}`,
+          fontFamily: 'monospace',
+          fontSize: 12,
+          whiteSpace: 'pre-wrap',
+          ...WRAP,
+        }}
+      >
+        <UrgentKeywordsText state={state} />
+      </Box>
     </SettingsCard>
   );
 }

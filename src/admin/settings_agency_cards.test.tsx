@@ -21,7 +21,7 @@ import { startScriptedServer, type ScriptedServer } from '../../test-support/scr
 import { AGENCY_CARDS } from './settings_agency_cards';
 import { SettingsPageState } from './settings_page_state';
 import { waitForDialogClosed } from '../../test-support/dialogs';
-import { afterTheFrame } from '../../test-support/frames';
+import { afterTheFrame, inTheTapsFrame } from '../../test-support/frames';
 
 let server: ScriptedServer;
 let agencySettings: Record<string, unknown>;
@@ -267,6 +267,24 @@ test('the keywords dialog starts from the current text, saves it trimmed and clo
     handover.getByText('refund,  fraud', { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) }),
   ).toBeInTheDocument();
   expect(await sentChanges(page)).toEqual([['agency', { urgent_keywords: 'refund,  fraud' }]]);
+});
+
+test("a keywords save shows the saved text on the card and the dialog fading out in its tap's frame", async () => {
+  const { page } = await renderCards();
+  const handover = card('AI Chatbot & Human Handover Rules');
+  fireEvent.click(handover.getByRole('button', { name: 'Edit' }));
+  fireEvent.change(screen.getByRole('textbox', { name: 'e.g. complaint, refund, scam, urgent' }), {
+    target: { value: 'refund, fraud' },
+  });
+  const frame = inTheTapsFrame(() => ({
+    shown: handover.queryByText('refund, fraud') !== null,
+    fading: document.querySelector<HTMLElement>('.MuiDialog-container')?.style.opacity,
+  }));
+  fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+  expect(await frame).toEqual({ shown: true, fading: '0' });
+  await waitForDialogClosed();
+  expect(handover.getByText('refund, fraud')).toBeInTheDocument();
+  expect(await sentChanges(page)).toEqual([['agency', { urgent_keywords: 'refund, fraud' }]]);
 });
 
 test('the prompt kept while the switch was off shows again in its dialog', async () => {

@@ -9,7 +9,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { expect, test, vi } from 'vitest';
 import { waitForDialogClosed } from '../../test-support/dialogs';
-import { afterTheFrame } from '../../test-support/frames';
+import { afterTheFrame, inTheTapsFrame } from '../../test-support/frames';
 import { ChoicePillRow, SettingsFormDialog, SettingsSwitchRow } from './settings_rows';
 
 type OnSave = (values: Readonly<Record<string, string>>) => string | void | Promise<string | void>;
@@ -96,7 +96,16 @@ test('a dialog redrawn while open keeps what was typed and shows its fields as n
 });
 
 /** A card's "Edit" button and its dialog, driven through `open` as the cards drive theirs. */
-function Opener({ onSave, initial = 'refund' }: { onSave: OnSave; initial?: string }) {
+function Opener({
+  onSave,
+  initial = 'refund',
+  onClose,
+}: {
+  onSave: OnSave;
+  initial?: string;
+  /** Told when the dialog hands its close on. */
+  onClose?: () => void;
+}) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -108,7 +117,10 @@ function Opener({ onSave, initial = 'refund' }: { onSave: OnSave; initial?: stri
         title="Keywords"
         fields={[{ key: 'words', label: 'Urgent words', initial, maxRows: 3 }]}
         saveLabel="Save"
-        onClose={() => setOpen(false)}
+        onClose={() => {
+          onClose?.();
+          setOpen(false);
+        }}
         onSave={onSave}
       />
     </>
@@ -150,6 +162,72 @@ test.each([
     expect(onSave).toHaveBeenCalledTimes(close === 'Save' ? 1 : 0);
   },
 );
+
+/** The inline opacity of the dialog's backdrop and container (its two faded layers). */
+function layerOpacities(): string[] {
+  const root = document.querySelector('.MuiDialog-root');
+  return ['.MuiDialog-backdrop', '.MuiDialog-container'].map(
+    (layer) => root?.querySelector<HTMLElement>(layer)?.style.opacity ?? 'missing',
+  );
+}
+
+test.each([
+  { press: 'Save', save: 'goes through', message: null },
+  { press: 'Cancel', save: 'is not asked for', message: null },
+  { press: 'Save', save: 'answers a message', message: 'Keep it shorter' },
+  { press: 'Save', save: 'throws', message: '❌ Setting not saved: storage is full' },
+])(
+  "a press on $press (its save $save): the tap's own frame shows the dialog fading, or a refusal keeps it",
+  async ({ press, save, message }) => {
+    const onSave = vi.fn<OnSave>(() =>
+      save === 'throws'
+        ? Promise.reject(new Error('storage is full'))
+        : Promise.resolve(save === 'answers a message' ? 'Keep it shorter' : undefined),
+    );
+    const onClose = vi.fn();
+    render(<Opener onSave={onSave} onClose={onClose} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    await screen.findByRole('dialog', { name: 'Keywords' });
+    // Once the opening's fade is over: the layers hold the opacity MUI's entry drew.
+    await waitFor(() => expect(layerOpacities()).toEqual(['1', '1']));
+    fireEvent.change(words(), { target: { value: 'refund, scam' } });
+    const frame = inTheTapsFrame(() => ({ layers: layerOpacities(), closed: onClose.mock.calls.length }));
+    fireEvent.click(screen.getByRole('button', { name: press }));
+    if (message === null) {
+      // Both layers fade from the tap on; the view draws the close once that frame is drawn.
+      expect(await frame).toEqual({ layers: ['0', '0'], closed: 0 });
+      await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+      await waitForDialogClosed('Keywords');
+      expect(onSave).toHaveBeenCalledTimes(press === 'Save' ? 1 : 0);
+      return;
+    }
+    // A refused save leaves the dialog as it is, and says why.
+    expect(await frame).toEqual({ layers: ['1', '1'], closed: 0 });
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    await afterTheFrame();
+    expect(screen.getByRole('dialog', { name: 'Keywords' })).toBeVisible();
+    expect(words()).toHaveValue('refund, scam');
+    expect(layerOpacities()).toEqual(['1', '1']);
+    expect(onClose).not.toHaveBeenCalled();
+  },
+);
+
+test("the buttons' press ripples are mounted once the dialog is in, and a press still starts one", async () => {
+  render(<Opener onSave={() => undefined} />);
+  fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Keywords' });
+  const buttons = ['Cancel', 'Save'].map((name) => within(dialog).getByRole('button', { name }));
+  await waitFor(() =>
+    expect(buttons.map((button) => button.querySelector('.MuiTouchRipple-root') !== null)).toEqual([
+      true,
+      true,
+    ]),
+  );
+  const save = buttons[1] as HTMLElement;
+  expect(save.querySelector('.MuiTouchRipple-ripple')).toBeNull();
+  fireEvent.mouseDown(save);
+  await waitFor(() => expect(save.querySelector('.MuiTouchRipple-ripple')).not.toBeNull());
+});
 
 test('a multi-line field measures its height again when its text changes, not when it loses the focus', async () => {
   render(<Opener onSave={() => undefined} />);

@@ -21,10 +21,11 @@ import {
   type RefObject,
   type SetStateAction,
 } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
+import Dialog, { dialogClasses } from '@mui/material/Dialog';
+import DialogActions, { dialogActionsClasses } from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -506,6 +507,74 @@ function useFocusBack(open: boolean): { dialog: RefObject<HTMLDivElement | null>
   return { dialog, onEnter };
 }
 
+/**
+ * A form dialog's close that shows in its own tap. `close` starts the dialog's fade on the page at
+ * once: its backdrop and container go to opacity 0 through the opacity transition their entry left
+ * on them, which is MUI's exit fade too (the theme's entering and leaving times are one). The view
+ * is told (`onClose`) once the frame that shows the fade is drawn, and draws the close then: MUI's
+ * exit goes on from there, with the same transition and no second fade. A tap that comes before
+ * that frame (a reopening, a tap on the fading dialog) hands the close on first, so it lands on a
+ * closed dialog. A view that keeps the dialog open shows it again.
+ */
+function useFadeFirstClose(
+  open: boolean,
+  onClose: () => void,
+  dialog: RefObject<HTMLDivElement | null>,
+): { close: () => void } {
+  const latest = useRef({ open, onClose });
+  useLayoutEffect(() => {
+    latest.current = { open, onClose };
+  });
+  /** What stops the hand-over of a close asked for and not yet handed on. */
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
+  return useMemo(() => {
+    const layers = () =>
+      [...(dialog.current?.children ?? [])].flatMap((child) =>
+        child instanceof HTMLElement &&
+        (child.classList.contains(dialogClasses.container) ||
+          child.classList.contains(dialogClasses.backdrop))
+          ? [child]
+          : [],
+      );
+    const close = () => {
+      if (!latest.current.open || pending.current !== null) return;
+      const fading = layers();
+      for (const layer of fading) layer.style.opacity = '0';
+      const handOn = () => {
+        if (pending.current !== stop) return;
+        stop();
+        if (!latest.current.open) return;
+        flushSync(() => latest.current.onClose());
+        if (latest.current.open) for (const layer of fading) layer.style.opacity = '';
+      };
+      const stop = () => {
+        pending.current = null;
+        window.removeEventListener('pointerdown', handOn, true);
+        window.removeEventListener('click', handOn, true);
+      };
+      pending.current = stop;
+      window.addEventListener('pointerdown', handOn, true);
+      window.addEventListener('click', handOn, true);
+      void afterNextPaint(0).then(handOn);
+    };
+    return { close };
+  }, [dialog]);
+}
+
+/**
+ * Mounts the press ripples of a dialog's buttons once its entry is over. MUI mounts a button's ripple
+ * on the first event that needs it, a press among them, which then pays for a redraw of the button
+ * and the ripple's mount before the ripple starts; mounted beforehand (an empty layer inside the
+ * button), the press only starts it. A pointer leaving the button is such an event and shows
+ * nothing, so each button gets one, from the button to its row.
+ */
+function mountPressRipples(dialog: HTMLElement): void {
+  for (const button of dialog.querySelectorAll(`.${dialogActionsClasses.root} > button`)) {
+    button.dispatchEvent(new MouseEvent('mouseout', { bubbles: true, relatedTarget: button.parentElement }));
+  }
+}
+
 /** What a form dialog shows, and what it does with a save. */
 interface SettingsFormDialogProps {
   title: ReactNode;
@@ -542,15 +611,16 @@ export function SettingsFormDialog({
 }: SettingsFormDialogProps & { open: boolean }): ReactNode {
   const opening = useOpenings(open);
   const focusBack = useFocusBack(open);
-  const latest = useRef({ open, opening, onSave, onClose });
+  const closer = useFadeFirstClose(open, onClose, focusBack.dialog);
+  const latest = useRef({ open, opening, onSave });
   useLayoutEffect(() => {
-    latest.current = { open, opening, onSave, onClose };
+    latest.current = { open, opening, onSave };
   });
   // The same for the whole of one opening, and always the card's latest: the close (or a redraw of
   // the card under the dialog) does not draw the dialog's inside again. They act only while their
   // own opening is open: a save that ends after its dialog was closed and opened again does not
-  // close the new opening, and a tap that comes after the close was asked for, before it is drawn
-  // (a second tap on the save button), does nothing.
+  // close the new opening, and a tap that comes after the close was asked for (a second tap on the
+  // save button) does nothing.
   const closedOpening = useRef(-1);
   const actions = useMemo<FormActions>(() => {
     const current = () =>
@@ -560,10 +630,10 @@ export function SettingsFormDialog({
       close: () => {
         if (!current()) return;
         closedOpening.current = opening;
-        latest.current.onClose();
+        closer.close();
       },
     };
-  }, [opening]);
+  }, [opening, closer]);
   return (
     <Dialog
       open={open}
@@ -574,7 +644,7 @@ export function SettingsFormDialog({
       maxWidth="xs"
       ref={focusBack.dialog}
       disableRestoreFocus
-      slotProps={{ transition: { onEnter: focusBack.onEnter } }}
+      slotProps={{ transition: { onEnter: focusBack.onEnter, onEntered: mountPressRipples } }}
     >
       <SettingsForm key={opening} actions={actions} {...shown} />
     </Dialog>
