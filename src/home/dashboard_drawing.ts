@@ -1,8 +1,8 @@
-// The dashboard's first drawing, a part at a time, each part in a render of its own: a render that is
-// not sliced cannot be started over by other drawing (a list's pass in each frame), and between two
-// parts the page is free for a tap. While the tab is shown a part is drawn per frame; while it is
-// hidden, each part waits until the user has left the page alone for a moment, so a list flung on
-// another tab keeps its frames. A hidden tab that is shown draws the rest at once.
+// The dashboard's first drawing, in renders that are not sliced, so other drawing (a list's pass in
+// each frame) cannot start them over. On a shown tab the whole dashboard is drawn at once, as soon as the
+// browser is idle. On a hidden tab it is drawn a part at a time, each part once the user has left the page
+// alone for a moment and the browser is idle, so a list flung on another tab keeps its frames and the
+// page is free for a tap between two parts. A hidden tab that is shown draws the rest at once.
 
 import { afterInputQuiet, afterNextPaint, whenIdle } from '../ui/after_paint';
 import { ValueNotifier } from '../ui/state';
@@ -11,8 +11,12 @@ import { ValueNotifier } from '../ui/state';
 export const HIDDEN_DRAW_QUIET_MS = 300;
 /** ... and each of the next ones. */
 export const HIDDEN_PART_QUIET_MS = 100;
-/** The longest a part waits for the browser to be idle (the start-up's own work goes first). */
-export const PART_IDLE_LIMIT_MS = 300;
+/**
+ * The longest the drawing waits for the browser to be idle, so that the start-up's own work goes first:
+ * on a shown tab briefly, on a hidden one (nothing on screen waits for it) long.
+ */
+export const SHOWN_IDLE_LIMIT_MS = 300;
+export const HIDDEN_PART_IDLE_LIMIT_MS = 2000;
 
 export class DashboardDrawing {
   /** How many of the dashboard's parts are drawn, from the top. */
@@ -57,10 +61,17 @@ export class DashboardDrawing {
     this.running = true;
     try {
       while (!this.stopped && this.drawnParts.value < this.parts) {
+        if (this.shown) {
+          await whenIdle(SHOWN_IDLE_LIMIT_MS);
+          if (this.stopped) return;
+          if (this.shown) this.draw(this.parts);
+          continue;
+        }
         const next = this.drawnParts.value + 1;
-        if (!this.shown) await afterInputQuiet(next === 1 ? HIDDEN_DRAW_QUIET_MS : HIDDEN_PART_QUIET_MS);
-        await whenIdle(PART_IDLE_LIMIT_MS);
-        if (this.stopped) return;
+        await afterInputQuiet(next === 1 ? HIDDEN_DRAW_QUIET_MS : HIDDEN_PART_QUIET_MS);
+        await whenIdle(HIDDEN_PART_IDLE_LIMIT_MS);
+        // Shown meanwhile, the tab has drawn the rest itself (`setShown`).
+        if (this.stopped || this.shown) continue;
         this.draw(next);
         await afterNextPaint(0);
       }

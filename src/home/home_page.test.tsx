@@ -1,5 +1,5 @@
-// The Home tab's dashboard behind its loading screen: drawn once a frame has been drawn, at once while
-// the tab is shown, in the user's pauses while it is hidden, and whole in the render that shows it.
+// The Home tab's dashboard behind its loading screen: drawn once a frame has been drawn, whole at once
+// while the tab is shown, in the user's pauses while it is hidden, and whole in the render that shows it.
 
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
@@ -75,13 +75,15 @@ beforeEach(() => {
 });
 
 describe('the dashboard behind the loading screen', () => {
-  test('a shown tab: the loading screen first, then the whole dashboard without any pause in the input', async () => {
+  test('a shown tab: the loading screen first, then the whole dashboard at once, without any pause in the input', async () => {
     render(homeTab(signedInState(), true));
     expect(screen.getByText(LOADING)).toBeInTheDocument();
     expect(drawnEnds()).toEqual([false, false]);
     const stop = startScrolling();
     try {
-      await waitFor(() => expect(drawnEnds()).toEqual([true, true]), DRAWN_WITHIN);
+      // All of it at once: the first part never shows without the last.
+      await waitFor(() => expect(drawnEnds()[0]).toBe(true), DRAWN_WITHIN);
+      expect(drawnEnds()).toEqual([true, true]);
     } finally {
       stop();
     }

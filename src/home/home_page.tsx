@@ -54,8 +54,8 @@ function TabShownWatch({ drawing }: { drawing: DashboardDrawing }): null {
  * The dashboard, a chunk of its own: the sign-in view, the first screen of a fresh start, does not wait
  * for it (the sign-in view loads it in idle time). Until its first part is drawn the loading screen
  * stands in. Its first drawing never holds up a frame that has something else to show: it starts once
- * its code is here and a frame has been drawn since the loading screen, and goes a part at a time
- * (`DashboardDrawing`). Once drawn it stays.
+ * its code is here and a frame has been drawn since the loading screen (`DashboardDrawing`: at once on a
+ * shown tab, a part at a time on a hidden one). Once drawn it stays.
  */
 export function HomeDashboard({ state }: { state: HomePageState }): ReactNode {
   const [drawing] = useState(() => new DashboardDrawing());
