@@ -159,7 +159,7 @@ describe('the server dialog', () => {
     const dialog = screen.getByRole('dialog', { name: 'SMTP Host & Port' });
     expect(within(dialog).getByRole('combobox')).not.toHaveTextContent(/\w/);
     await save(within(dialog).getByRole('button', { name: 'Save Server' }));
-    await page.sync.idle();
+    await act(() => page.sync.idle());
     await waitFor(() => expect(saves()).toEqual([expect.objectContaining({ smtp_encryption: 'starttls' })]));
   });
 });

@@ -201,8 +201,9 @@ test.each([
       expect(onSave).toHaveBeenCalledTimes(press === 'Save' ? 1 : 0);
       return;
     }
-    // A refused save leaves the dialog as it is, and says why.
-    expect(await frame).toEqual({ layers: ['1', '1'], closed: 0 });
+    // A refused save leaves the dialog as it is, and says why (the refusal's message is drawn
+    // meanwhile, inside act).
+    expect(await act(() => frame)).toEqual({ layers: ['1', '1'], closed: 0 });
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
     await afterTheFrame();
     expect(screen.getByRole('dialog', { name: 'Keywords' })).toBeVisible();

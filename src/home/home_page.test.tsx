@@ -61,7 +61,7 @@ function startScrolling(): () => void {
 
 async function scrollFor(ms: number): Promise<void> {
   const stop = startScrolling();
-  await pause(ms);
+  await act(() => pause(ms));
   stop();
 }
 
