@@ -1,6 +1,6 @@
 import { Profiler } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { planDrawn, VirtualList, type DrawPlanInput } from './virtual_list';
+import { planDrawn, REST_MS, VirtualList, type DrawPlanInput } from './virtual_list';
 
 /** Offsets of `count` items of `height` px each. */
 function evenOffsets(count: number, height: number): number[] {
@@ -293,20 +293,35 @@ describe('VirtualList', () => {
         element.dispatchEvent(new Event('scroll'));
       });
     // 5,000 px a frame: far over four screens a second.
+    let movedAt = 0;
     for (const top of [5000, 10000, 15000, 20000]) {
+      movedAt = performance.now();
       scrollTo(top);
       await nextFrame();
     }
     expect(drawnIndices().filter((index) => index >= 150)).toEqual([]);
+    // Then the finger slows down and rests on the screen, moving a pixel back and forth in each
+    // frame: the list is no longer flying, nor at rest (where it draws the whole screen at once),
+    // unless a frame on a busy machine takes longer than the pause that counts as rest.
     let first: number[] = [];
+    let slowest = 0;
     for (let i = 0; i < 100 && first.length === 0; i++) {
+      const at = performance.now();
+      scrollTo(20000 + ((i + 1) % 2));
       await nextFrame();
+      slowest = Math.max(slowest, at - movedAt, performance.now() - at);
+      movedAt = at;
       first = drawnIndices().filter((index) => index >= 200);
     }
-    // The first pass after the flight mounts what fits in its time, from the middle of the screen
-    // (200..205, item 202 in its middle) out.
-    expect(first.length).toBeLessThan(6);
-    for (const index of first) expect(Math.abs(index - 202)).toBeLessThanOrEqual(first.length / 2);
+    if (slowest > REST_MS) {
+      // The list stood still that long: it drew the whole screen at once.
+      expect(first).toEqual(expect.arrayContaining([200, 201, 202, 203, 204, 205]));
+    } else {
+      // The first pass after the flight mounts what fits in its time, from the middle of the
+      // screen (200..205, item 202 in its middle) out.
+      expect(first.length).toBeLessThan(6);
+      for (const index of first) expect(Math.abs(index - 202)).toBeLessThanOrEqual(first.length / 2);
+    }
     for (let i = 0; i < 100 && drawnIndices().filter((index) => index >= 200).length < 6; i++)
       await nextFrame();
     expect(drawnIndices()).toEqual(expect.arrayContaining([200, 201, 202, 203, 204, 205]));

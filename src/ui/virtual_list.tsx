@@ -83,7 +83,7 @@ const MOUNT_SHARE = 0.25;
 const FAST_HOLD_MS = 150;
 
 /** A movement this long after the last one starts from rest (longer than any frame a fling should take). */
-const REST_MS = 400;
+export const REST_MS = 400;
 
 export interface Viewport {
   /** Scroll position relative to the top of the items. */
