@@ -392,18 +392,27 @@ test('a switch row shows a change that took, and a change from elsewhere, also w
   expect(toggle).toHaveProperty('checked', true);
 });
 
-test('a pill row shows the tapped pill at once, hands it on with the frame and then shows the value', async () => {
+/** A pill row over three levels showing `value`; `showValue` redraws it with another value. */
+function renderLevelRow(value: string) {
   const options = [
     { label: 'Low', value: 'low' },
     { label: 'Mid', value: 'mid' },
     { label: 'High', value: 'high' },
   ] as const;
   const onSelect = vi.fn<(value: string) => void>();
-  const row = (value: string) => (
-    <ChoicePillRow label="Level" options={options} value={value} onSelect={onSelect} />
+  const row = (shown: string) => (
+    <ChoicePillRow label="Level" options={options} value={shown} onSelect={onSelect} />
   );
-  const { rerender } = render(row('low'));
-  const pressed = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-pressed'));
+  const { rerender } = render(row(value));
+  return {
+    onSelect,
+    showValue: (shown: string) => rerender(row(shown)),
+    pressed: () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-pressed')),
+  };
+}
+
+test('a pill row shows the tapped pill at once, hands it on with the frame and then shows the value', async () => {
+  const { onSelect, showValue, pressed } = renderLevelRow('low');
   fireEvent.click(screen.getByRole('button', { name: 'High' }));
   expect(pressed()).toEqual(['false', 'false', 'true']);
   expect(onSelect).not.toHaveBeenCalled();
@@ -413,9 +422,9 @@ test('a pill row shows the tapped pill at once, hands it on with the frame and t
   expect(pressed()).toEqual(['true', 'false', 'false']);
   fireEvent.click(screen.getByRole('button', { name: 'Mid' }));
   await afterTheFrame();
-  rerender(row('mid'));
+  showValue('mid');
   expect(pressed()).toEqual(['false', 'true', 'false']);
-  rerender(row('high'));
+  showValue('high');
   expect(pressed()).toEqual(['false', 'false', 'true']);
 });
 
@@ -448,23 +457,13 @@ test('a save still running when its dialog is cancelled ends without closing the
 });
 
 test('a pill row redrawn for a change from elsewhere while a tap waits shows only the tapped pill selected', async () => {
-  const options = [
-    { label: 'Low', value: 'low' },
-    { label: 'Mid', value: 'mid' },
-    { label: 'High', value: 'high' },
-  ] as const;
-  const onSelect = vi.fn<(value: string) => void>();
-  const row = (value: string) => (
-    <ChoicePillRow label="Level" options={options} value={value} onSelect={onSelect} />
-  );
-  const { rerender } = render(row('low'));
-  const pressed = () => screen.getAllByRole('button').map((b) => b.getAttribute('aria-pressed'));
+  const { onSelect, showValue, pressed } = renderLevelRow('low');
   fireEvent.click(screen.getByRole('button', { name: 'High' }));
-  rerender(row('mid'));
+  showValue('mid');
   expect(pressed()).toEqual(['false', 'false', 'true']);
   await afterTheFrame();
   expect(onSelect.mock.calls).toEqual([['high']]);
-  rerender(row('high'));
+  showValue('high');
   expect(pressed()).toEqual(['false', 'false', 'true']);
 });
 

@@ -107,6 +107,16 @@ describe('VirtualList', () => {
   const items = Array.from({ length: 1000 }, (_, i) => `Item ${i}`);
   const list = () => screen.getByLabelText('Test list');
   const drawnIndices = () => screen.getAllByRole('listitem').map((el) => Number(el.dataset.index));
+  /** Scrolls the list to `top`, as the browser does: the position, then its scroll event. */
+  const scrollListTo = (top: number) =>
+    act(() => {
+      const element = list();
+      element.scrollTop = top;
+      element.dispatchEvent(new Event('scroll'));
+    });
+  /** Where the drawn item `index` is placed in the list's body. */
+  const itemTop = (index: number) =>
+    parseFloat((screen.getByText(`Item ${index}`).parentElement as HTMLElement).style.top || 'NaN');
 
   beforeEach(() => {
     FakeResizeObserver.all = [];
@@ -152,11 +162,7 @@ describe('VirtualList', () => {
   test('a jump after the list stood still draws the screen and a quarter of the overscan at once', async () => {
     renderList();
     for (let i = 0; i < 10; i++) await nextFrame();
-    const element = list();
-    act(() => {
-      element.scrollTop = 5000;
-      element.dispatchEvent(new Event('scroll'));
-    });
+    scrollListTo(5000);
     const jumped = () => drawnIndices().filter((index) => index >= 40);
     for (let i = 0; i < 30 && jumped().length === 0; i++) await nextFrame();
     // 5000..5500 and 100 px of overscan either side (the items that touch it included).
@@ -167,13 +173,8 @@ describe('VirtualList', () => {
     renderList();
     for (let i = 0; i < 10; i++) await nextFrame();
     const element = list();
-    act(() => {
-      element.scrollTop = 300;
-      element.dispatchEvent(new Event('scroll'));
-    });
+    scrollListTo(300);
     for (let i = 0; i < 10; i++) await nextFrame();
-    const itemTop = (index: number) =>
-      parseFloat((screen.getByText(`Item ${index}`).parentElement as HTMLElement).style.top || 'NaN');
     const before = itemTop(3) - element.scrollTop;
     // Items 0..2 (above the visible part) turn out 150 px high.
     act(() => FakeResizeObserver.all[0]?.report(150, (index) => index < 3));
@@ -204,13 +205,8 @@ describe('VirtualList', () => {
       renderList();
       for (let i = 0; i < 10; i++) await nextFrame();
       const element = list();
-      act(() => {
-        element.scrollTop = 5000;
-        element.dispatchEvent(new Event('scroll'));
-      });
+      scrollListTo(5000);
       for (let i = 0; i < 30 && !drawnIndices().includes(56); i++) await nextFrame();
-      const itemTop = (index: number) =>
-        parseFloat((screen.getByText(`Item ${index}`).parentElement as HTMLElement).style.top || 'NaN');
       expect(itemTop(50) - element.scrollTop).toBe(0);
       // The drawn items turn out 150 px high, and with them the mean assumed for the 49 items above.
       act(() => {
@@ -237,14 +233,9 @@ describe('VirtualList', () => {
         position = Math.max(0, Math.min(value, parseFloat(body?.style.height ?? '0') - 500));
       },
     });
-    act(() => {
-      element.scrollTop = 99_500;
-      element.dispatchEvent(new Event('scroll'));
-    });
+    scrollListTo(99_500);
     for (let i = 0; i < 30 && !drawnIndices().includes(999); i++) await nextFrame();
     expect(element.scrollTop).toBe(99_500);
-    const itemTop = (index: number) =>
-      parseFloat((screen.getByText(`Item ${index}`).parentElement as HTMLElement).style.top || 'NaN');
     act(() => FakeResizeObserver.all[0]?.report(150, (index) => index >= 990));
     await nextFrame();
     expect(element.scrollTop).toBe(149_250);
@@ -267,8 +258,6 @@ describe('VirtualList', () => {
       </Profiler>,
     );
     for (let i = 0; i < 10; i++) await nextFrame();
-    const itemTop = (index: number) =>
-      parseFloat((screen.getByText(`Item ${index}`).parentElement as HTMLElement).style.top || 'NaN');
     commits.mockClear();
     act(() => FakeResizeObserver.all[0]?.report(100, (index) => index >= 0));
     await nextFrame();
@@ -286,17 +275,11 @@ describe('VirtualList', () => {
   test('nothing mounts while the list flies by; once it slows down the screen fills, the middle first', async () => {
     renderList();
     for (let i = 0; i < 10; i++) await nextFrame();
-    const element = list();
-    const scrollTo = (top: number) =>
-      act(() => {
-        element.scrollTop = top;
-        element.dispatchEvent(new Event('scroll'));
-      });
     // 5,000 px a frame: far over four screens a second.
     let movedAt = 0;
     for (const top of [5000, 10000, 15000, 20000]) {
       movedAt = performance.now();
-      scrollTo(top);
+      scrollListTo(top);
       await nextFrame();
     }
     expect(drawnIndices().filter((index) => index >= 150)).toEqual([]);
@@ -307,7 +290,7 @@ describe('VirtualList', () => {
     let slowest = 0;
     for (let i = 0; i < 100 && first.length === 0; i++) {
       const at = performance.now();
-      scrollTo(20000 + ((i + 1) % 2));
+      scrollListTo(20000 + ((i + 1) % 2));
       await nextFrame();
       slowest = Math.max(slowest, at - movedAt, performance.now() - at);
       movedAt = at;
