@@ -281,7 +281,7 @@ test("a keywords save shows the saved text on the card and the dialog fading out
     fading: document.querySelector<HTMLElement>('.MuiDialog-container')?.style.opacity,
   }));
   fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-  expect(await frame).toEqual({ shown: true, fading: '0' });
+  expect(await act(() => frame)).toEqual({ shown: true, fading: '0' });
   await waitForDialogClosed();
   expect(handover.getByText('refund, fraud')).toBeInTheDocument();
   expect(await sentChanges(page)).toEqual([['agency', { urgent_keywords: 'refund, fraud' }]]);

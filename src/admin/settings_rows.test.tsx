@@ -195,7 +195,7 @@ test.each([
     fireEvent.click(screen.getByRole('button', { name: press }));
     if (message === null) {
       // Both layers fade from the tap on; the view draws the close once that frame is drawn.
-      expect(await frame).toEqual({ layers: ['0', '0'], closed: 0 });
+      expect(await act(() => frame)).toEqual({ layers: ['0', '0'], closed: 0 });
       await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
       await waitForDialogClosed('Keywords');
       expect(onSave).toHaveBeenCalledTimes(press === 'Save' ? 1 : 0);

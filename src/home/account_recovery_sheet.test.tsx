@@ -164,7 +164,7 @@ describe('the sheet: forgot username', () => {
     expect(button('Find My Username')).toBeEnabled();
 
     await user.click(button('Use for Login'));
-    await expect(closed).resolves.toBeUndefined();
+    expect(await act(() => closed)).toBeUndefined();
     expect(handed).toEqual(['identifier:omar']);
     await waitFor(() => expect(screen.queryByLabelText('Account Access Recovery')).not.toBeInTheDocument());
   });
@@ -249,7 +249,7 @@ describe('the sheet: reset password', () => {
     expect(screen.getByLabelText('New password')).toHaveValue(account.password);
     await user.click(button('Save & Login'));
 
-    await expect(closed).resolves.toBeUndefined();
+    expect(await act(() => closed)).toBeUndefined();
     // The reply's user name, not the e-mail typed, goes to the sign-in view with the new password.
     expect(handed).toEqual([`sign in:${account.username}:${account.password}`]);
     expect(snackBars.history.at(-1)).toMatchObject({
@@ -295,7 +295,7 @@ describe('the sheet without the server', () => {
   test('the close button closes the sheet without a result', async () => {
     const { handed, closed, user } = await openSheet({ serverUrl: UNREACHABLE });
     await user.click(button('Close'));
-    await expect(closed).resolves.toBeUndefined();
+    expect(await act(() => closed)).toBeUndefined();
     expect(handed).toEqual([]);
   });
 });

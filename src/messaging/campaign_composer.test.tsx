@@ -154,7 +154,7 @@ test('a launch keeps the sheet busy until the reply; a refusal keeps every value
   server.handle(() => ({ body: { success: true, message: 'Campaign queued.' } }));
   snackBars.clearHistory();
   fireEvent.click(launch);
-  await closed();
+  await act(() => closed());
   await waitForDialogClosed('Launch Broadcast Campaign');
   expect(snackBars.history.map((s) => s.message)).toEqual(['🚀 Campaign queued.']);
   expect(host.fetches).toBe(1);

@@ -88,6 +88,10 @@ test('the switch turns the card to its paused look and back; a SIM tile becomes 
   expect(screen.getByText('CONNECTED AS SMS GATEWAY')).toBeInTheDocument();
   fireEvent.click(screen.getAllByRole('radio')[1] as HTMLElement);
   expect(screen.getAllByRole('radio')[1]).toHaveAttribute('aria-checked', 'true');
+  // The choice is stored for later openings, then logged.
+  const log = screen.getByRole('log', { name: 'Activity log' });
+  expect(await within(log).findByText(/Preferred dispatch hardware slot set to SIM 2 /)).toBeInTheDocument();
+  expect(await fake.preferences.getInt('preferred_sim')).toBe(2);
 });
 
 test('typing a number shows its carrier badge; deleting it down to four digits clears it', async () => {

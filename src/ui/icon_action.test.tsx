@@ -88,6 +88,12 @@ describe('IconAction', () => {
     });
 
     const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+    /** A touch on the button: its press ripple starts and stops a promise later, so that runs inside act too. */
+    const touch = (button: HTMLElement, phase: 'touchStart' | 'touchEnd') =>
+      act(async () => {
+        fireEvent[phase](button);
+        await Promise.resolve();
+      });
     const shown = () => screen.queryByRole('tooltip');
     /** The button, after checking that nothing of the tooltip is in the page yet. */
     function mount(): HTMLElement {
@@ -153,10 +159,10 @@ describe('IconAction', () => {
       },
       {
         name: 'a long press, then lifting the finger',
-        open: (button) => Promise.resolve(void fireEvent.touchStart(button)),
+        open: (button) => touch(button, 'touchStart'),
         delayMs: 800,
         touchLook: true,
-        close: (button) => Promise.resolve(void fireEvent.touchEnd(button)),
+        close: (button) => touch(button, 'touchEnd'),
         stayMs: 1500,
       },
     ];
@@ -183,9 +189,9 @@ describe('IconAction', () => {
 
     test('a tap, a click or a short press shows nothing', async () => {
       const button = mount();
-      fireEvent.touchStart(button);
+      await touch(button, 'touchStart');
       await wait(300);
-      fireEvent.touchEnd(button);
+      await touch(button, 'touchEnd');
       // The mouse events a browser sends after a tap are the tap's, not a hover.
       fireEvent.mouseOver(button);
       fireEvent.click(button);
