@@ -3,27 +3,15 @@
 // leads with their call, SMS and WhatsApp buttons.
 
 import { Fragment, type ReactNode } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import ChatIcon from '@mui/icons-material/Chat';
-import GroupsIcon from '@mui/icons-material/Groups';
-import PaymentsIcon from '@mui/icons-material/Payments';
-import PhoneIcon from '@mui/icons-material/Phone';
-import PlayCircleIcon from '@mui/icons-material/PlayCircle';
-import SmsIcon from '@mui/icons-material/Sms';
-import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import { LINE_TEXT_LIMIT, shownText } from '../leads/lead_record';
 import { VIOLET, tint } from '../leads/lead_links';
+import { PlainIconAction } from '../ui/icon_action';
 import { NetworkImage } from '../ui/network_image';
+import { plainIcon } from '../ui/plain_icon';
 import { colors } from '../ui/theme';
-import { IconAction } from '../ui/icon_action';
 import { VirtualList } from '../ui/virtual_list';
 import { callsOf } from './dashboard_calls';
 import {
@@ -36,41 +24,20 @@ import {
   type RecentLeadRow,
   type ScorecardRow,
 } from './dashboard_model';
+import { ICON_PATHS, PressButton, TextButton } from './dashboard_sheet';
 import type { HomePageState } from './home_page_state';
 
-const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
 const line = (text: string) => shownText(text, LINE_TEXT_LIMIT);
 
-const CARD_SX = {
-  mt: 2,
-  p: 1.5,
-  borderRadius: '14px',
-  bgcolor: colors.card,
-  border: `1px solid ${colors.cardBorder}`,
-} as const;
-
+/** A small tag in `color`, on a tint of it. */
 function SmallChip({ children, color }: { children: ReactNode; color: string }): ReactNode {
   return (
-    <Box
-      component="span"
-      sx={{
-        ...ONE_LINE,
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.25,
-        maxWidth: '100%',
-        px: 0.75,
-        py: '1px',
-        borderRadius: '6px',
-        fontSize: 11,
-        lineHeight: 1.5,
-        color,
-        bgcolor: tint(color, 0.14),
-        border: `1px solid ${tint(color, 0.4)}`,
-      }}
+    <span
+      className="dash-chip"
+      style={{ color, backgroundColor: tint(color, 0.14), border: `1px solid ${tint(color, 0.4)}` }}
     >
       {children}
-    </Box>
+    </span>
   );
 }
 
@@ -94,7 +61,7 @@ function SectionRows<T>(props: {
   }
   return (
     // A touch in the box scrolls the box: it does not start the dashboard's pull-to-refresh.
-    <Box sx={{ height: 'min(60vh, 520px)' }} onTouchStart={(event) => event.stopPropagation()}>
+    <div className="dash-rows-box" onTouchStart={(event) => event.stopPropagation()}>
       <VirtualList
         aria-label={props.label}
         items={rows}
@@ -102,7 +69,7 @@ function SectionRows<T>(props: {
         estimatedItemHeight={props.estimatedRowHeight}
         renderItem={renderRow}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -111,45 +78,30 @@ function SectionRows<T>(props: {
 function RecentLeadEntry({ state, row }: { state: HomePageState; row: RecentLeadRow }): ReactNode {
   const phone = row.phone;
   return (
-    <Box
-      data-recent-lead={row.idText}
-      sx={{ display: 'flex', gap: 1, py: 1.25, borderTop: `1px solid ${colors.cardBorder}` }}
-    >
+    <div data-recent-lead={row.idText} className="dash-lead">
       <NetworkImage
         src={row.avatarUrl}
         alt=""
         width={36}
         height={36}
         shape="circle"
-        fallback={
-          <Avatar
-            sx={{ width: 36, height: 36, fontSize: 16, bgcolor: tint(colors.blue, 0.3), color: colors.white }}
-          >
-            {row.initial}
-          </Avatar>
-        }
+        fallback={<div className="dash-lead-avatar">{row.initial}</div>}
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+      <div className="dash-grow">
+        <div className="dash-line">
           {row.idText !== '' && (
-            <Box sx={{ flexShrink: 0, maxWidth: '40%', display: 'flex' }}>
+            <div className="dash-lead-id">
               <SmallChip color={colors.blue}>#{line(row.idText)}</SmallChip>
-            </Box>
+            </div>
           )}
-          <Typography sx={{ ...ONE_LINE, fontWeight: 700, fontSize: 14 }}>{line(row.contactName)}</Typography>
-          {row.profileName !== null && (
-            <Typography sx={{ ...ONE_LINE, flexShrink: 1, fontSize: 12, color: 'text.secondary' }}>
-              ({line(row.profileName)})
-            </Typography>
-          )}
-        </Box>
-        <Typography sx={{ ...ONE_LINE, fontSize: 12.5, color: 'text.secondary' }}>
-          {line(row.title)}
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5, minWidth: 0 }}>
+          <p className="dash-row-name">{line(row.contactName)}</p>
+          {row.profileName !== null && <p className="dash-lead-profile">({line(row.profileName)})</p>}
+        </div>
+        <p className="dash-lead-title">{line(row.title)}</p>
+        <div className="dash-chips">
           {row.dateText !== '' && (
             <SmallChip color={colors.white}>
-              <ArrowDownwardIcon sx={{ fontSize: 11 }} />
+              {plainIcon(ICON_PATHS.arrowDownward, 'dash-chip-glyph dash-small')}
               {line(row.dateText)}
             </SmallChip>
           )}
@@ -164,56 +116,47 @@ function RecentLeadEntry({ state, row }: { state: HomePageState; row: RecentLead
           {row.dealValue > 0 && (
             <SmallChip color={colors.green}>{formatCurrency(state.currencySymbol, row.dealValue)}</SmallChip>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {phone !== '' && (
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', flexShrink: 0 }}>
-          <IconAction
+        <div className="dash-lead-actions">
+          <PlainIconAction
             label={`Direct Call ${phone}`}
-            size="small"
+            className="dash-icon-action dash-call"
             onClick={() => void callsOf(state).makeCall(phone, row.record)}
-            sx={{ color: colors.green }}
           >
-            <PhoneIcon fontSize="small" />
-          </IconAction>
-          <IconAction
+            {plainIcon(ICON_PATHS.phone, 'dash-icon-action-glyph')}
+          </PlainIconAction>
+          <PlainIconAction
             label={`Send Mobile SMS to ${phone}`}
-            size="small"
+            className="dash-icon-action dash-sms"
             onClick={() => void callsOf(state).sendNativeSms(phone)}
-            sx={{ color: colors.blue }}
           >
-            <SmsIcon fontSize="small" />
-          </IconAction>
-          <IconAction
+            {plainIcon(ICON_PATHS.sms, 'dash-icon-action-glyph')}
+          </PlainIconAction>
+          <PlainIconAction
             label={`Open Installed WhatsApp for ${phone}`}
-            size="small"
+            className="dash-icon-action dash-whatsapp"
             onClick={() => void callsOf(state).openWhatsApp(phone)}
-            sx={{ color: WHATSAPP_GREEN }}
           >
-            <WhatsAppIcon fontSize="small" />
-          </IconAction>
-        </Box>
+            {plainIcon(ICON_PATHS.whatsApp, 'dash-icon-action-glyph')}
+          </PlainIconAction>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
 export function RecentLeadsSection({ state }: { state: HomePageState }): ReactNode {
   const rows = recentLeadRowsOf(state);
   return (
-    <Box component="section" aria-label="Recent CRM Leads" sx={CARD_SX}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15 }}>
-          Recent CRM Leads
-        </Typography>
-        <Button size="small" onClick={() => state.runTileTap({ kind: 'tab', index: 1 })}>
-          View All →
-        </Button>
-      </Box>
+    <section aria-label="Recent CRM Leads" className="dash-card">
+      <div className="dash-card-head dash-spaced">
+        <h2 className="dash-heading">Recent CRM Leads</h2>
+        <TextButton onClick={() => state.runTileTap({ kind: 'tab', index: 1 })}>View All →</TextButton>
+      </div>
       {rows.length === 0 ? (
-        <Typography sx={{ py: 2, textAlign: 'center', fontSize: 13, color: 'text.secondary' }}>
-          No leads saved in pipeline yet
-        </Typography>
+        <p className="dash-empty">No leads saved in pipeline yet</p>
       ) : (
         <SectionRows
           label="Recent leads"
@@ -223,7 +166,7 @@ export function RecentLeadsSection({ state }: { state: HomePageState }): ReactNo
           renderRow={(row) => <RecentLeadEntry state={state} row={row} />}
         />
       )}
-    </Box>
+    </section>
   );
 }
 
@@ -233,38 +176,28 @@ function CampaignEntry({ row }: { row: CampaignRow }): ReactNode {
   const barColor = row.running ? colors.green : colors.blue;
   const failed = row.failed >= 1;
   return (
-    <Box
-      data-campaign={row.name}
-      sx={{
-        mt: 1,
-        p: 1,
-        borderRadius: '10px',
-        border: `1px solid ${row.running ? colors.green : colors.cardBorder}`,
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-        <Box sx={{ flexShrink: 0, display: 'flex' }}>
+    <div data-campaign={row.name} className={row.running ? 'dash-campaign dash-running' : 'dash-campaign'}>
+      <div className="dash-campaign-head">
+        <div className="dash-chip-slot">
           {row.isWhatsApp ? (
             <SmallChip color={WHATSAPP_GREEN}>
-              <ChatIcon sx={{ fontSize: 12 }} />
+              {plainIcon(ICON_PATHS.chat, 'dash-chip-glyph')}
               WhatsApp
             </SmallChip>
           ) : (
             <SmallChip color={colors.blue}>
-              <SmsIcon sx={{ fontSize: 12 }} />
+              {plainIcon(ICON_PATHS.sms, 'dash-chip-glyph')}
               SMS
             </SmallChip>
           )}
-        </Box>
-        <Typography sx={{ ...ONE_LINE, flex: 1, fontWeight: 700, fontSize: 13.5 }}>
-          {line(row.name)}
-        </Typography>
-        <Box sx={{ flexShrink: 0, maxWidth: '35%', display: 'flex' }}>
+        </div>
+        <p className="dash-campaign-name">{line(row.name)}</p>
+        <div className="dash-chip-slot" style={{ maxWidth: '35%' }}>
           <SmallChip color={row.running ? colors.green : '#9CA3AF'}>
             ● {line(row.status.toUpperCase())}
           </SmallChip>
-        </Box>
-      </Box>
+        </div>
+      </div>
       <LinearProgress
         variant="determinate"
         value={row.barValue * 100}
@@ -277,24 +210,11 @@ function CampaignEntry({ row }: { row: CampaignRow }): ReactNode {
           '& .MuiLinearProgress-bar': { bgcolor: barColor },
         }}
       />
-      <Box sx={{ display: 'flex', gap: 1, minWidth: 0, fontSize: 11.5 }}>
-        <Typography sx={{ ...ONE_LINE, fontSize: 11.5, color: failed ? colors.red : 'text.secondary' }}>
-          {row.progressText}
-        </Typography>
-        <Typography
-          sx={{
-            ...ONE_LINE,
-            flex: 1,
-            textAlign: 'right',
-            whiteSpace: 'pre',
-            fontSize: 11.5,
-            color: failed ? colors.red : 'text.secondary',
-          }}
-        >
-          {row.sentText}
-        </Typography>
-      </Box>
-    </Box>
+      <div className={failed ? 'dash-campaign-foot dash-failed' : 'dash-campaign-foot'}>
+        <p className="dash-campaign-progress">{row.progressText}</p>
+        <p className="dash-campaign-sent">{row.sentText}</p>
+      </div>
+    </div>
   );
 }
 
@@ -303,43 +223,27 @@ export function CampaignsCard({ state }: { state: HomePageState }): ReactNode {
   const openCampaigns = () => void state.openCampaigns();
   const title = running ? 'Active Campaigns' : 'Broadcast Campaigns';
   return (
-    <Box component="section" aria-label={title} sx={CARD_SX}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ ...ONE_LINE, fontWeight: 800, fontSize: 15 }}>
-            {title}
-          </Typography>
-          <Typography sx={{ ...ONE_LINE, fontSize: 12, color: 'text.secondary' }}>
+    <section aria-label={title} className="dash-card">
+      <div className="dash-card-head">
+        <div className="dash-grow">
+          <h2 className="dash-card-title">{title}</h2>
+          <p className="dash-small-line">
             {running ? `${rows.length} running` : 'SMS & WhatsApp broadcasts'}
-          </Typography>
-        </Box>
+          </p>
+        </div>
         <Button size="small" variant="outlined" startIcon={<AddIcon />} onClick={openCampaigns}>
           Run New
         </Button>
-      </Box>
+      </div>
       {rows.length === 0 ? (
-        <ButtonBase
-          onClick={openCampaigns}
-          sx={{
-            mt: 1,
-            width: '100%',
-            display: 'flex',
-            gap: 1,
-            p: 1,
-            borderRadius: '10px',
-            border: `1px dashed ${colors.cardBorder}`,
-            textAlign: 'left',
-          }}
-        >
-          <PlayCircleIcon sx={{ color: colors.green }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 13, fontWeight: 700 }}>No broadcasts currently active</Typography>
-            <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-              Tap to launch SMS/WhatsApp wizard →
-            </Typography>
-          </Box>
-          <ArrowForwardIcon fontSize="small" />
-        </ButtonBase>
+        <PressButton className="dash-campaign-empty" onClick={openCampaigns}>
+          {plainIcon(ICON_PATHS.playCircle, 'dash-play')}
+          <div className="dash-grow">
+            <p className="dash-empty-title">No broadcasts currently active</p>
+            <p className="dash-empty-hint">Tap to launch SMS/WhatsApp wizard →</p>
+          </div>
+          {plainIcon(ICON_PATHS.arrowForward, 'dash-arrow')}
+        </PressButton>
       ) : (
         <SectionRows
           label="Campaigns"
@@ -349,7 +253,7 @@ export function CampaignsCard({ state }: { state: HomePageState }): ReactNode {
           renderRow={(row) => <CampaignEntry row={row} />}
         />
       )}
-    </Box>
+    </section>
   );
 }
 
@@ -357,12 +261,12 @@ export function CampaignsCard({ state }: { state: HomePageState }): ReactNode {
 
 function MiniScoreMetric(props: { label: string; value: string; color: string }): ReactNode {
   return (
-    <Box sx={{ minWidth: 0, textAlign: 'center' }}>
-      <Typography sx={{ ...ONE_LINE, fontWeight: 800, fontSize: 15, color: props.color }}>
+    <div className="dash-metric">
+      <p className="dash-metric-value" style={{ color: props.color }}>
         {props.value}
-      </Typography>
-      <Typography sx={{ ...ONE_LINE, fontSize: 10, color: 'text.secondary' }}>{props.label}</Typography>
-    </Box>
+      </p>
+      <p className="dash-metric-label">{props.label}</p>
+    </div>
   );
 }
 
@@ -371,43 +275,27 @@ function AgentEntry({ state, row }: { state: HomePageState; row: ScorecardRow })
     .filter((part) => part !== '')
     .join(' • ');
   return (
-    <Box data-agent={row.agentId} sx={{ py: 1.25, borderTop: `1px solid ${colors.cardBorder}` }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+    <div data-agent={row.agentId} className="dash-agent">
+      <div className="dash-agent-head">
         <NetworkImage
           src={row.avatarUrl}
           alt=""
           width={34}
           height={34}
           shape="circle"
-          fallback={
-            <Avatar
-              sx={{
-                width: 34,
-                height: 34,
-                fontSize: 15,
-                bgcolor: tint(colors.green, 0.3),
-                color: colors.white,
-              }}
-            >
-              {row.initial}
-            </Avatar>
-          }
+          fallback={<div className="dash-agent-avatar">{row.initial}</div>}
         />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ ...ONE_LINE, fontWeight: 700, fontSize: 14 }}>{line(row.name)}</Typography>
-          {handleLine !== '' && (
-            <Typography sx={{ ...ONE_LINE, fontSize: 11.5, color: 'text.secondary' }}>
-              {line(handleLine)}
-            </Typography>
-          )}
-        </Box>
-        <Box sx={{ flexShrink: 0, maxWidth: '35%', display: 'flex' }}>
+        <div className="dash-grow">
+          <p className="dash-row-name">{line(row.name)}</p>
+          {handleLine !== '' && <p className="dash-agent-handle">{line(handleLine)}</p>}
+        </div>
+        <div className="dash-chip-slot" style={{ maxWidth: '35%' }}>
           <SmallChip color={row.role === 'superadmin' ? VIOLET : colors.blue}>
             {line(row.role.toUpperCase())}
           </SmallChip>
-        </Box>
-      </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(5, minmax(0, 1fr))', gap: 0.5, mt: 1 }}>
+        </div>
+      </div>
+      <div className="dash-metrics">
         <MiniScoreMetric label="Assigned" value={String(row.assigned)} color={colors.white} />
         <MiniScoreMetric label="Open Deals" value={String(row.open)} color={colors.blue} />
         <MiniScoreMetric label="Won Deals" value={String(row.won)} color={colors.green} />
@@ -417,24 +305,19 @@ function AgentEntry({ state, row }: { state: HomePageState; row: ScorecardRow })
           value={String(row.overdue)}
           color={row.overdue >= 1 ? colors.red : 'rgba(255, 255, 255, 0.45)'}
         />
-      </Box>
+      </div>
       {row.wonValue > 0 && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.75, minWidth: 0 }}>
-          <PaymentsIcon sx={{ fontSize: 16, color: colors.green }} />
-          <Typography sx={{ ...ONE_LINE, fontSize: 12, color: colors.green }}>
-            Won Revenue: {formatCurrency(state.currencySymbol, row.wonValue)}
-          </Typography>
-        </Box>
+        <div className="dash-won">
+          {plainIcon(ICON_PATHS.payments, 'dash-won-glyph')}
+          <p className="dash-won-text">Won Revenue: {formatCurrency(state.currencySymbol, row.wonValue)}</p>
+        </div>
       )}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button
-          size="small"
-          onClick={() => state.runTileTap({ kind: 'tab', index: 1, agentFilter: row.leadsFilter })}
-        >
+      <div className="dash-agent-foot">
+        <TextButton onClick={() => state.runTileTap({ kind: 'tab', index: 1, agentFilter: row.leadsFilter })}>
           View Agent Leads →
-        </Button>
-      </Box>
-    </Box>
+        </TextButton>
+      </div>
+    </div>
   );
 }
 
@@ -442,28 +325,20 @@ export function TeamScorecardSection({ state }: { state: HomePageState }): React
   const rows = scorecardRowsOf(state);
   const accent = state.isSuperAdmin ? VIOLET : colors.green;
   return (
-    <Box
-      component="section"
+    <section
       aria-label="Team Performance"
-      sx={{
-        ...CARD_SX,
-        border: state.isSuperAdmin ? `2px solid ${VIOLET}` : `1px solid ${colors.cardBorder}`,
-      }}
+      className={state.isSuperAdmin ? 'dash-card dash-super-card' : 'dash-card'}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
-        <GroupsIcon sx={{ color: accent }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ ...ONE_LINE, fontWeight: 800, fontSize: 15 }}>
-            Team Performance
-          </Typography>
-          <Typography sx={{ ...ONE_LINE, fontSize: 12, color: 'text.secondary' }}>
-            {rows.length} agent(s) monitored
-          </Typography>
-        </Box>
-        <Box sx={{ flexShrink: 0, display: 'flex' }}>
+      <div className="dash-card-head dash-spaced">
+        {plainIcon(ICON_PATHS.groups, 'dash-card-glyph', accent)}
+        <div className="dash-grow">
+          <h2 className="dash-card-title">Team Performance</h2>
+          <p className="dash-small-line">{rows.length} agent(s) monitored</p>
+        </div>
+        <div className="dash-chip-slot">
           <SmallChip color={VIOLET}>ADMIN ONLY</SmallChip>
-        </Box>
-      </Box>
+        </div>
+      </div>
       <SectionRows
         label="Agents"
         rows={rows}
@@ -471,6 +346,6 @@ export function TeamScorecardSection({ state }: { state: HomePageState }): React
         estimatedRowHeight={170}
         renderRow={(row) => <AgentEntry state={state} row={row} />}
       />
-    </Box>
+    </section>
   );
 }

@@ -3,7 +3,7 @@
 
 import { render, screen, within } from '@testing-library/react';
 import { act } from 'react';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../base/json_reader';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { AppNotificationService } from '../core/notification_service';
@@ -109,4 +109,87 @@ test('the permissions card and the offline banner follow the state and the flag'
   expect(screen.queryByText(DASHBOARD_OFFLINE_TEXT)).toBeNull();
   act(() => AppOfflineStorage.instance.markOffline());
   expect(screen.getByText(DASHBOARD_OFFLINE_TEXT)).toBeTruthy();
+});
+
+describe('the figure grid follows its width', () => {
+  /** The resize observers made while the grid is drawn: their callbacks and whether they still observe. */
+  const observers: { report: () => void; observing: boolean }[] = [];
+  let gridWidth = 0;
+  let gridWidthReads = 0;
+
+  beforeEach(() => {
+    observers.length = 0;
+    gridWidth = 0;
+    gridWidthReads = 0;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry: { report: () => void; observing: boolean };
+        constructor(callback: ResizeObserverCallback) {
+          this.entry = { report: () => callback([], this), observing: false };
+          observers.push(this.entry);
+        }
+        observe(): void {
+          this.entry.observing = true;
+        }
+        unobserve(): void {}
+        disconnect(): void {
+          this.entry.observing = false;
+        }
+      },
+    );
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      if (this.getAttribute('aria-label') !== 'Dashboard figures') return 0;
+      gridWidthReads += 1;
+      return gridWidth;
+    });
+    return () => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    };
+  });
+
+  /**
+   * Reports the width to every live observer as the browser does in a frame: outside React's act, so
+   * what is drawn right after is what the report itself drew.
+   */
+  function report(width: number): void {
+    gridWidth = width;
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      for (const observer of observers) if (observer.observing) observer.report();
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+  }
+
+  test.each<[number, string, string]>([
+    [360, '3', 'My Leads'],
+    [700, '4', 'My Assigned Leads'],
+    [1000, '6', 'My Assigned Leads'],
+    [412, '3', 'My Leads'],
+  ])('a width of %i px: %s columns, the tile "%s", drawn in the report itself', (width, columns, title) => {
+    render(<DashboardView state={stateWith({ callerRole: 'agent' })} />);
+    const grid = screen.getByRole('group', { name: 'Dashboard figures' });
+    // Before any report the grid has a phone's layout, and its width was not read: in a browser that
+    // would lay out the whole dashboard just drawn.
+    expect(grid.getAttribute('data-columns')).toBe('3');
+    expect(gridWidthReads).toBe(0);
+    report(width);
+    expect(grid.getAttribute('data-columns')).toBe(columns);
+    expect(grid.querySelector(`[data-tile="${title}"]`)).not.toBeNull();
+  });
+
+  test('from wide back to narrow, and no more reports once the dashboard is gone', () => {
+    const { unmount } = render(<DashboardView state={stateWith({ callerRole: 'agent' })} />);
+    const grid = screen.getByRole('group', { name: 'Dashboard figures' });
+    report(1000);
+    report(380);
+    expect(grid.getAttribute('data-columns')).toBe('3');
+    expect(grid.querySelector('[data-tile="My Leads"]')).not.toBeNull();
+    unmount();
+    expect(observers.filter((observer) => observer.observing)).toEqual([]);
+  });
 });

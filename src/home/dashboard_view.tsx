@@ -3,35 +3,15 @@
 // Everything it shows and does comes from the home page state.
 
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import BubbleChartIcon from '@mui/icons-material/BubbleChart';
-import CampaignIcon from '@mui/icons-material/Campaign';
-import CancelIcon from '@mui/icons-material/Cancel';
-import ChatIcon from '@mui/icons-material/Chat';
-import EmailIcon from '@mui/icons-material/Email';
-import EventIcon from '@mui/icons-material/Event';
-import FolderSharedIcon from '@mui/icons-material/FolderShared';
-import GppMaybeIcon from '@mui/icons-material/GppMaybe';
 import MenuIcon from '@mui/icons-material/Menu';
-import PanToolIcon from '@mui/icons-material/PanTool';
-import PeopleIcon from '@mui/icons-material/People';
-import PublicIcon from '@mui/icons-material/Public';
-import QueueIcon from '@mui/icons-material/Queue';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SettingsIcon from '@mui/icons-material/Settings';
-import SmsIcon from '@mui/icons-material/Sms';
-import TrendingUpIcon from '@mui/icons-material/TrendingUp';
-import WarningIcon from '@mui/icons-material/Warning';
-import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import WorkspacePremiumIcon from '@mui/icons-material/WorkspacePremium';
-import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import { AppOfflineStorage } from '../core/app_offline_storage';
 import { NotificationBell } from '../core/notification_bell';
 import { tint } from '../leads/lead_links';
@@ -39,6 +19,7 @@ import { OfflineBanner } from '../ui/app_bar';
 import { PULL_TRIGGER_PX, usePullToRefresh } from '../ui/pull_to_refresh';
 import { useValue, ValueNotifier } from '../ui/state';
 import { NetworkImage } from '../ui/network_image';
+import { plainIcon } from '../ui/plain_icon';
 import { colors } from '../ui/theme';
 import { IconAction } from '../ui/icon_action';
 import {
@@ -49,46 +30,56 @@ import {
   initialOf,
   tilesOf,
   type DashboardTile,
+  type GridLayout,
   type TileIcon,
 } from './dashboard_model';
 import { CampaignsCard, RecentLeadsSection, TeamScorecardSection } from './dashboard_sections';
+import { DashboardSheet, ICON_PATHS, PressButton } from './dashboard_sheet';
 import type { HomePageState } from './home_page_state';
 
 export const DASHBOARD_OFFLINE_TEXT = 'Offline Mode: Displaying saved local database data.';
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/logo.png`;
 
-const ONE_LINE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
+/** The layout of the figure grid, kept while a new width leaves it the same. */
+function nextLayout(current: GridLayout, width: number): GridLayout {
+  const next = gridLayoutFor(width);
+  return next.columns === current.columns ? current : next;
+}
 
-/** The width of an element's content box, measured when it is attached and followed as it changes. */
-function useWidth(): [(element: HTMLElement | null) => (() => void) | undefined, number] {
-  const [width, setWidth] = useState(0);
+/**
+ * The figure grid's layout for the width the grid has, followed as it changes. The width is read in
+ * the resize observer's reports, which come in the frame's layout, before it is painted: read as the
+ * grid is attached, it would lay out the whole dashboard just drawn, and again in the frame. Until the
+ * first report the grid has a phone's layout (as at no width); a wider one is drawn at once, within the
+ * same frame.
+ */
+function useGridLayout(): [(element: HTMLElement | null) => (() => void) | undefined, GridLayout] {
+  const [layout, setLayout] = useState(() => gridLayoutFor(0));
   const ref = useCallback((element: HTMLElement | null) => {
     if (element === null) return undefined;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    if (typeof ResizeObserver === 'undefined') {
+      setLayout((current) => nextLayout(current, element.clientWidth));
+      return undefined;
+    }
+    const observer = new ResizeObserver(() => {
+      flushSync(() => setLayout((current) => nextLayout(current, element.clientWidth)));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [ref, width];
+  return [ref, layout];
 }
 
 function AppLogo(): ReactNode {
   const [failed, setFailed] = useState(false);
   return (
-    <Avatar sx={{ width: 30, height: 30, bgcolor: colors.card, flexShrink: 0 }}>
+    <div className="dash-logo">
       {failed ? (
         <BubbleChartIcon sx={{ color: colors.green, fontSize: 20 }} />
       ) : (
-        <Box
-          component="img"
-          src={LOGO_URL}
-          alt=""
-          onError={() => setFailed(true)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <img className="dash-logo-img" src={LOGO_URL} alt="" onError={() => setFailed(true)} />
       )}
-    </Avatar>
+    </div>
   );
 }
 
@@ -103,11 +94,7 @@ function HeaderAvatar({ state }: { state: HomePageState }): ReactNode {
         width={30}
         height={30}
         shape="circle"
-        fallback={
-          <Avatar sx={{ width: 30, height: 30, fontSize: 15, bgcolor: colors.green, color: colors.black }}>
-            {initialOf(state.userName.trim(), 'U')}
-          </Avatar>
-        }
+        fallback={<div className="dash-me-avatar">{initialOf(state.userName.trim(), 'U')}</div>}
       />
     </IconAction>
   );
@@ -122,18 +109,13 @@ function DashboardHeader({ state }: { state: HomePageState }): ReactNode {
           <MenuIcon />
         </IconAction>
         <AppLogo />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h1" sx={{ ...ONE_LINE, fontWeight: 800, fontSize: 17, lineHeight: 1.25 }}>
-            Vantrel CRM
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-            <Box
-              sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: colors.green, flexShrink: 0 }}
-              aria-hidden
-            />
-            <Typography sx={{ ...ONE_LINE, fontSize: 12, color: 'text.secondary' }}>{name}</Typography>
-          </Box>
-        </Box>
+        <div className="dash-grow">
+          <h1 className="dash-app-name">Vantrel CRM</h1>
+          <div className="dash-line">
+            <div className="dash-dot" aria-hidden />
+            <p className="dash-small-line">{name}</p>
+          </div>
+        </div>
         <IconAction
           label="Subscription & Quotas"
           size="small"
@@ -152,44 +134,24 @@ function DashboardHeader({ state }: { state: HomePageState }): ReactNode {
 function PermissionTag({ text, allowed }: { text: string; allowed: boolean }): ReactNode {
   const color = allowed ? colors.green : colors.red;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        px: 1,
-        py: 0.5,
-        borderRadius: '8px',
-        border: `1px solid ${color}`,
-        bgcolor: tint(color, 0.12),
-        textAlign: 'center',
-      }}
+    <div
+      className="dash-perm-tag"
+      style={{ border: `1px solid ${color}`, backgroundColor: tint(color, 0.12) }}
     >
-      <Typography sx={{ ...ONE_LINE, fontSize: 12, fontWeight: 700, color }}>
+      <p className="dash-perm-text" style={{ color }}>
         {text}
         {allowed ? 'Allowed' : 'Missing'}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
 function PermissionsWarningCard({ state }: { state: HomePageState }): ReactNode {
   return (
-    <Box
-      role="region"
-      aria-label="Missing Permissions"
-      sx={{
-        p: 1.5,
-        mb: 1.5,
-        borderRadius: '12px',
-        border: `1px solid ${colors.red}`,
-        bgcolor: tint(colors.red, 0.1),
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <GppMaybeIcon sx={{ color: colors.red }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 800, fontSize: 15 }}>
-          Missing Permissions
-        </Typography>
+    <div role="region" aria-label="Missing Permissions" className="dash-perms">
+      <div className="dash-perms-head">
+        {plainIcon(ICON_PATHS.gppMaybe, 'dash-perms-icon')}
+        <p className="dash-heading">Missing Permissions</p>
         <Button
           size="small"
           variant="contained"
@@ -198,16 +160,16 @@ function PermissionsWarningCard({ state }: { state: HomePageState }): ReactNode 
         >
           Allow
         </Button>
-      </Box>
-      <Typography sx={{ fontSize: 12.5, color: 'text.secondary', my: 1 }}>
+      </div>
+      <p className="dash-perms-text">
         Without Location and Storage permissions, background SMS telemetry, GPS fleet tracking, and media
         caching are disabled.
-      </Typography>
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      </p>
+      <div className="dash-perm-tags">
         <PermissionTag text="Location: " allowed={state.permissionStatuses.location} />
         <PermissionTag text="Storage: " allowed={state.permissionStatuses.storage} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -216,19 +178,19 @@ function OfflineBannerSlot(): ReactNode {
   return offline ? <OfflineBanner text={DASHBOARD_OFFLINE_TEXT} /> : null;
 }
 
-const TILE_ICONS: Record<TileIcon, typeof PeopleIcon> = {
-  leads: PeopleIcon,
-  today: EventIcon,
-  overdue: WarningIcon,
-  claimable: PanToolIcon,
-  won: EmojiEventsIcon,
-  lost: CancelIcon,
-  overseas: PublicIcon,
-  pipeline: TrendingUpIcon,
-  whatsapp: WhatsAppIcon,
-  sms: SmsIcon,
-  email: EmailIcon,
-  queue: QueueIcon,
+const TILE_ICONS: Record<TileIcon, string> = {
+  leads: ICON_PATHS.people,
+  today: ICON_PATHS.event,
+  overdue: ICON_PATHS.warning,
+  claimable: ICON_PATHS.panTool,
+  won: ICON_PATHS.emojiEvents,
+  lost: ICON_PATHS.cancel,
+  overseas: ICON_PATHS.public,
+  pipeline: ICON_PATHS.trendingUp,
+  whatsapp: ICON_PATHS.whatsApp,
+  sms: ICON_PATHS.sms,
+  email: ICON_PATHS.email,
+  queue: ICON_PATHS.queue,
 };
 
 /** A value in bold, made smaller until it fits the tile's width. */
@@ -257,20 +219,15 @@ function FittedValue({ text, maxSize }: { text: string; maxSize: number }): Reac
     observer.observe(element);
     return () => observer.disconnect();
   }, [text, maxSize]);
+  // The size is the element's own style, which the fitting then changes.
   return (
-    <Box
-      component="span"
+    <span
       ref={ref}
-      sx={{
-        ...ONE_LINE,
-        display: 'block',
-        fontWeight: 800,
-        lineHeight: `${Math.ceil(maxSize * 1.2)}px`,
-        fontSize: maxSize,
-      }}
+      className="dash-value"
+      style={{ lineHeight: `${Math.ceil(maxSize * 1.2)}px`, fontSize: `${maxSize}px` }}
     >
       {text}
-    </Box>
+    </span>
   );
 }
 
@@ -278,78 +235,55 @@ function StatCard({
   tile,
   onTap,
   valueSize,
+  ratio,
 }: {
   tile: DashboardTile;
   onTap: (() => void) | null;
   valueSize: number;
+  ratio: number;
 }): ReactNode {
-  const Icon = TILE_ICONS[tile.icon];
   const body = (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, width: '100%', minWidth: 0 }}>
-        <Typography sx={{ ...ONE_LINE, flex: 1, fontSize: 11, fontWeight: 600, color: 'text.secondary' }}>
-          {tile.title}
-        </Typography>
-        <Box
-          aria-hidden
-          sx={{
-            width: 18,
-            height: 18,
-            borderRadius: '50%',
-            flexShrink: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: tint(tile.accent, 0.2),
-          }}
-        >
-          <Icon sx={{ fontSize: 12, color: tile.accent }} />
-        </Box>
-      </Box>
-      <Box sx={{ width: '100%', minWidth: 0, color: colors.white }}>
+      <div className="dash-tile-head">
+        <p className="dash-tile-title">{tile.title}</p>
+        <div aria-hidden className="dash-tile-icon" style={{ backgroundColor: tint(tile.accent, 0.2) }}>
+          {plainIcon(TILE_ICONS[tile.icon], 'dash-tile-glyph', tile.accent)}
+        </div>
+      </div>
+      <div className="dash-tile-value">
         <FittedValue text={tile.value} maxSize={valueSize} />
-      </Box>
-      <Typography sx={{ ...ONE_LINE, width: '100%', fontSize: 10.5, color: tile.accent }}>
+      </div>
+      <p className="dash-tile-caption" style={{ color: tile.accent }}>
         {tile.caption}
-      </Typography>
+      </p>
     </>
   );
-  const sx = {
-    minWidth: 0,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'flex-start',
-    justifyContent: 'space-between',
-    gap: '2px',
-    p: '6px 8px',
-    borderRadius: '12px',
+  const style = {
+    aspectRatio: String(ratio),
     border: `1px solid ${tint(tile.accent, 0.55)}`,
     background: `linear-gradient(135deg, ${tint(tile.accent, 0.18)}, ${colors.card})`,
-    textAlign: 'left',
-  } as const;
+  };
   return onTap === null ? (
-    <Box data-tile={tile.title} sx={sx}>
+    <div data-tile={tile.title} className="dash-tile" style={style}>
       {body}
-    </Box>
+    </div>
   ) : (
-    <ButtonBase data-tile={tile.title} onClick={onTap} sx={sx}>
+    <PressButton tile={tile.title} className="dash-tile" style={style} onClick={onTap}>
       {body}
-    </ButtonBase>
+    </PressButton>
   );
 }
 
 function KpiMetricsGrid({ state }: { state: HomePageState }): ReactNode {
-  const [ref, width] = useWidth();
-  const layout = gridLayoutFor(width);
+  const [ref, layout] = useGridLayout();
   const tiles = tilesOf(state, layout.wideTitles);
   return (
-    <Box ref={ref} aria-label="Dashboard figures" role="group" data-columns={layout.columns}>
-      <Box
-        sx={{
-          display: 'grid',
+    <div ref={ref} aria-label="Dashboard figures" role="group" data-columns={layout.columns}>
+      <div
+        className="dash-tiles"
+        style={{
           gridTemplateColumns: `repeat(${layout.columns}, minmax(0, 1fr))`,
           gap: `${layout.spacing}px`,
-          '& > *': { aspectRatio: String(layout.ratio) },
         }}
       >
         {tiles.map((tile) => {
@@ -359,112 +293,67 @@ function KpiMetricsGrid({ state }: { state: HomePageState }): ReactNode {
               key={tile.icon + tile.title}
               tile={tile}
               valueSize={layout.columns === 3 ? 18 : 21}
+              ratio={layout.ratio}
               onTap={tap === null ? null : () => state.runTileTap(tap)}
             />
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
-function ActionShortcut(props: {
-  color: string;
-  icon: ReactNode;
-  label: string;
-  onTap: () => void;
-}): ReactNode {
+function ActionShortcut(props: { color: string; icon: string; label: string; onTap: () => void }): ReactNode {
   return (
-    <ButtonBase
-      onClick={props.onTap}
-      sx={{
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 0.5,
-        py: 1,
-        borderRadius: '12px',
-        bgcolor: colors.card,
-        border: `1px solid ${colors.cardBorder}`,
-      }}
-    >
-      <Box
-        sx={{
-          width: 38,
-          height: 38,
-          borderRadius: '50%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: tint(props.color, 0.18),
-          color: props.color,
-        }}
+    <PressButton className="dash-action" onClick={props.onTap}>
+      <div
+        className="dash-action-icon"
+        style={{ backgroundColor: tint(props.color, 0.18), color: props.color }}
       >
-        {props.icon}
-      </Box>
+        {plainIcon(props.icon, 'dash-action-glyph')}
+      </div>
       {/* Whole at a quarter of a phone's width (on a second line if it must), never cut short. */}
-      <Typography
-        sx={{
-          width: '100%',
-          px: 0.25,
-          textAlign: 'center',
-          fontSize: 11,
-          lineHeight: 1.3,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {props.label}
-      </Typography>
-    </ButtonBase>
+      <p className="dash-action-label">{props.label}</p>
+    </PressButton>
   );
 }
 
 function QuickActionsToolbar({ state }: { state: HomePageState }): ReactNode {
   return (
-    <Box sx={{ mt: 2 }}>
+    <div className="dash-quick">
       <SectionTitle>CRM QUICK ACTIONS</SectionTitle>
-      <Box
-        data-quick-actions
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}
-      >
+      <div data-quick-actions className="dash-quick-grid">
         <ActionShortcut
           color={colors.blue}
-          icon={<FolderSharedIcon />}
+          icon={ICON_PATHS.folderShared}
           label="Saved Leads"
           onTap={() => state.runTileTap({ kind: 'tab', index: 1 })}
         />
         <ActionShortcut
           color={WHATSAPP_GREEN}
-          icon={<ChatIcon />}
+          icon={ICON_PATHS.chat}
           label="Live Inbox"
           onTap={() => state.runTileTap({ kind: 'tab', index: 4 })}
         />
         <ActionShortcut
           color={colors.amber}
-          icon={<CampaignIcon />}
+          icon={ICON_PATHS.campaign}
           label="Campaigns"
           onTap={() => void state.openCampaigns()}
         />
         <ActionShortcut
           color={colors.white}
-          icon={<SettingsIcon />}
+          icon={ICON_PATHS.settings}
           label="Settings"
           onTap={() => void state.openSettings()}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
 export function SectionTitle({ children }: { children: ReactNode }): ReactNode {
-  return (
-    <Typography
-      component="h2"
-      sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: 'text.secondary', mb: 1 }}
-    >
-      {children}
-    </Typography>
-  );
+  return <h2 className="dash-section-title">{children}</h2>;
 }
 
 /**
@@ -501,40 +390,20 @@ export function DashboardView({
 }): ReactNode {
   const { containerRef, handlers, pull } = usePullToRefresh(() => void state.refreshFromPull());
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        minHeight: 0,
-        bgcolor: colors.pageBackground,
-      }}
-    >
+    <DashboardSheet>
       <DashboardPart part={1} drawnParts={drawnParts}>
         <DashboardHeader state={state} />
       </DashboardPart>
-      <Box
-        component="main"
-        ref={containerRef}
-        {...handlers}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      >
-        <Box sx={{ px: 1.5, pt: 1.5, pb: 3 }}>
+      <main ref={containerRef} {...handlers} className="dash-scroller">
+        <div className="dash-body">
           {(pull > 0 || state.pullRefreshing) && (
-            <Box
-              sx={{
-                display: 'flex',
-                justifyContent: 'center',
-                alignItems: 'flex-end',
-                height: state.pullRefreshing ? 36 : pull / 2,
-              }}
-            >
+            <div className="dash-pull" style={{ height: state.pullRefreshing ? 36 : pull / 2 }}>
               {state.pullRefreshing ? (
                 <CircularProgress size={24} aria-label="Refreshing dashboard" />
               ) : (
                 <RefreshIcon sx={{ opacity: Math.min(1, pull / PULL_TRIGGER_PX) }} />
               )}
-            </Box>
+            </div>
           )}
           <DashboardPart part={2} drawnParts={drawnParts}>
             {!state.permissionsComplete && <PermissionsWarningCard state={state} />}
@@ -556,8 +425,8 @@ export function DashboardView({
           <DashboardPart part={6} drawnParts={drawnParts}>
             <RecentLeadsSection state={state} />
           </DashboardPart>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </main>
+    </DashboardSheet>
   );
 }
