@@ -10,12 +10,13 @@ export async function afterTheFrame(): Promise<void> {
 }
 
 /**
- * What `read` sees in the frame after the next click: read in an animation frame callback queued by
- * that click (before its handlers run), so it runs before anything the tap left for after its frame.
+ * What `read` sees in the frame after the next click (or the next event of type `event`): read in an
+ * animation frame callback queued by that event (before its handlers run), so it runs before anything
+ * the tap left for after its frame.
  */
-export function inTheTapsFrame<T>(read: () => T): Promise<T> {
+export function inTheTapsFrame<T>(read: () => T, event = 'click'): Promise<T> {
   return new Promise((resolve) => {
-    window.addEventListener('click', () => requestAnimationFrame(() => resolve(read())), {
+    window.addEventListener(event, () => requestAnimationFrame(() => resolve(read())), {
       capture: true,
       once: true,
     });

@@ -230,6 +230,60 @@ test("the buttons' press ripples are mounted once the dialog is in, and a press 
   await waitFor(() => expect(save.querySelector('.MuiTouchRipple-ripple')).not.toBeNull());
 });
 
+/** The press ripples drawn in `button`, each growing or (its release seen) leaving. */
+function ripples(button: HTMLElement): ('growing' | 'leaving')[] {
+  return [...button.querySelectorAll('.MuiTouchRipple-ripple')].map((ripple) =>
+    ripple.querySelector('.MuiTouchRipple-childLeaving') === null ? 'growing' : 'leaving',
+  );
+}
+
+/** Opens the dialog and waits until its buttons' ripples are mounted; gives the button `name`. */
+async function openWithRipples(name: string): Promise<HTMLElement> {
+  fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+  const dialog = await screen.findByRole('dialog', { name: 'Keywords' });
+  const button = within(dialog).getByRole('button', { name });
+  await waitFor(() => expect(button.querySelector('.MuiTouchRipple-root')).not.toBeNull());
+  return button;
+}
+
+/**
+ * Mouse events on `button`, inside act with what they start a promise later (the button's ripple
+ * acts then): whatever the events' own handlers ask React to draw is drawn before their frame.
+ */
+const mouse = (button: HTMLElement, events: ('mouseDown' | 'mouseUp')[]) =>
+  act(async () => {
+    for (const event of events) fireEvent[event](button);
+    await Promise.resolve();
+  });
+
+test.each([
+  { name: 'Save', release: 'a frame later' },
+  { name: 'Cancel', release: 'a frame later' },
+  { name: 'Save', release: 'at once' },
+])(
+  'a press on $name released $release: its ripple starts and stops once each frame showing it is drawn',
+  async ({ name, release }) => {
+    render(<Opener onSave={() => undefined} />);
+    const button = await openWithRipples(name);
+    const pressFrame = inTheTapsFrame(() => ripples(button), 'mousedown');
+    await mouse(button, release === 'at once' ? ['mouseDown', 'mouseUp'] : ['mouseDown']);
+    // The ripple grows from nothing: the press's own frame draws none of it either way.
+    expect(await act(() => pressFrame)).toEqual([]);
+    await afterTheFrame();
+    if (release === 'at once') {
+      // Started and stopped as they came: the ripple shows, already on its way out.
+      expect(ripples(button)).toEqual(['leaving']);
+      return;
+    }
+    expect(ripples(button)).toEqual(['growing']);
+    const releaseFrame = inTheTapsFrame(() => ripples(button), 'mouseup');
+    await mouse(button, ['mouseUp']);
+    expect(await act(() => releaseFrame)).toEqual(['growing']);
+    await afterTheFrame();
+    expect(ripples(button)).toEqual(['leaving']);
+  },
+);
+
 test('a multi-line field measures its height again when its text changes, not when it loses the focus', async () => {
   render(<Opener onSave={() => undefined} />);
   fireEvent.click(screen.getByRole('button', { name: 'Edit' }));

@@ -24,6 +24,7 @@ import {
 import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import type { TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
 import Dialog, { dialogClasses } from '@mui/material/Dialog';
 import DialogActions, { dialogActionsClasses } from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -575,6 +576,52 @@ function mountPressRipples(dialog: HTMLElement): void {
   }
 }
 
+/** The pointer events a button's press ripple starts or stops on. */
+const RIPPLE_POINTER_EVENTS = new Set([
+  'mousedown',
+  'mouseup',
+  'mouseleave',
+  'contextmenu',
+  'dragleave',
+  'touchstart',
+  'touchend',
+  'touchmove',
+]);
+
+/** The ripples whose pointer presses already start after their frame. */
+const rippleAfterFrame = new WeakSet<TouchRippleActions>();
+
+/**
+ * A dialog button's press ripple that starts and stops once the frame showing the press is drawn,
+ * handed as the button's `touchRippleRef`: the ripple's start and stop that the button calls are
+ * wrapped in place (MUI's ripple hands the button one plain object; MUI is pinned, and a unit test
+ * fails if the button stops calling through it). A ripple grows from nothing (`scale(0)`), so the
+ * press's frame draws none of it either way, and the tap's own work holds no redraw of the ripple
+ * nor its measuring of the button (a style pass the hover left to do). The calls run in the order
+ * they came, a quick press and release together, so the ripple shows as before. A Space press from
+ * the keyboard starts its ripple at once unless a press's is still waiting, which it then follows;
+ * the focus pulse is left as it is.
+ */
+function startRippleAfterFrame(actions: TouchRippleActions | null): void {
+  if (actions === null || rippleAfterFrame.has(actions)) return;
+  rippleAfterFrame.add(actions);
+  const { start, stop } = actions;
+  const waiting: (() => void)[] = [];
+  const run = (event: { type?: string } | undefined, call: () => void) => {
+    if (waiting.length === 0 && !RIPPLE_POINTER_EVENTS.has(event?.type ?? '')) {
+      call();
+      return;
+    }
+    waiting.push(call);
+    if (waiting.length > 1) return;
+    void afterNextPaint(0).then(() => {
+      for (const next of waiting.splice(0)) next();
+    });
+  };
+  actions.start = (event, options, callback) => run(event, () => start(event, options, callback));
+  actions.stop = (event, callback) => run(event, () => stop(event, callback));
+}
+
 /** What a form dialog shows, and what it does with a save. */
 interface SettingsFormDialogProps {
   title: ReactNode;
@@ -739,7 +786,7 @@ const SettingsForm = memo(function SettingsForm({
         {children}
       </DialogContent>
       <DialogActions>
-        <Button onMouseDown={keepFocus} onClick={actions.close}>
+        <Button onMouseDown={keepFocus} touchRippleRef={startRippleAfterFrame} onClick={actions.close}>
           Cancel
         </Button>
         <DialogSaveButton label={saveLabel} save={save} />
@@ -772,6 +819,7 @@ function DialogSaveButton({ label, save }: { label: string; save: () => Promise<
       variant="contained"
       disabled={saving}
       onMouseDown={keepFocus}
+      touchRippleRef={startRippleAfterFrame}
       onClick={() => {
         if (running.current) return;
         running.current = true;
