@@ -16,6 +16,8 @@ export interface ScriptedReply {
   status?: number;
   body: unknown;
   delayMs?: number;
+  /** The reply is held until this settles (then waits `delayMs`, if given). */
+  until?: Promise<unknown>;
 }
 
 export type ScriptedHandler = (request: RecordedRequest) => ScriptedReply;
@@ -66,8 +68,12 @@ export async function startScriptedServer(initial?: ScriptedHandler): Promise<Sc
         res.setHeader('Content-Type', 'application/json');
         res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
       };
-      if (reply.delayMs !== undefined) setTimeout(send, reply.delayMs);
-      else send();
+      const sendInTime = () => {
+        if (reply.delayMs !== undefined) setTimeout(send, reply.delayMs);
+        else send();
+      };
+      if (reply.until !== undefined) void reply.until.then(sendInTime);
+      else sendInTime();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -76,6 +82,11 @@ export async function startScriptedServer(initial?: ScriptedHandler): Promise<Sc
     url: `http://127.0.0.1:${port}`,
     requests,
     handle: (next) => (handler = next),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    // A reply still held (its test failed before letting it go) does not keep the server open.
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

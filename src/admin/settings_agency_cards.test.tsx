@@ -70,7 +70,7 @@ async function renderCards(): Promise<{ page: SettingsPageState; navigator: Navi
 }
 
 const sentChanges = async (page: SettingsPageState) => {
-  await page.sync.idle();
+  await act(() => page.sync.idle());
   return server.requests
     .filter((r) => r.query.action === 'save_role_settings')
     .map((r) => {

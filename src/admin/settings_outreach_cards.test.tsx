@@ -47,7 +47,7 @@ beforeEach(async () => {
 afterEach(async () => {
   // Every save of a test has ended before the next test's server log starts.
   for (const page of pages.splice(0)) {
-    await page.sync.idle();
+    await act(() => page.sync.idle());
     page.dispose();
   }
 });
@@ -102,7 +102,7 @@ test('sender ID: a 12th character is cut off, the counter reads 11/11, the saved
   await save(within(dialog).getByRole('button', { name: 'Save Sender ID' }));
   const row = await screen.findByRole('button', { name: /Alphanumeric SMS Sender ID/ });
   expect(within(row).getByText('ABCDEFGHIJK')).toBeInTheDocument();
-  await page.sync.idle();
+  await act(() => page.sync.idle());
   expect(saves()).toEqual([expect.objectContaining({ sms_sender_id: 'ABCDEFGHIJK' })]);
 });
 
@@ -131,7 +131,7 @@ describe('the server dialog', () => {
     expect(within(dialog).getByLabelText('Port (587, 465, or 25)')).toHaveValue('2525');
     await save(within(dialog).getByRole('button', { name: 'Save Server' }));
     await waitForDialogClosed('SMTP Host & Port');
-    await page.sync.idle();
+    await act(() => page.sync.idle());
     expect(saves()).toEqual([
       expect.objectContaining({ smtp_host: 'mail.agency.test', smtp_port: 2525, smtp_encryption: 'ssl' }),
     ]);
@@ -194,7 +194,9 @@ describe('the test prompt and the test button', () => {
   ])(
     '%s: busy button until the reply, then the result dialog',
     async (_name, reply: ScriptedReply, title, text) => {
-      testReply = { ...reply, delayMs: 800 };
+      // The reply is held until the busy button has been seen.
+      let answer = (): void => {};
+      testReply = { ...reply, until: new Promise<void>((resolve) => (answer = resolve)) };
       await renderCards();
       fireEvent.click(within(emailCard()).getByRole('button', { name: /Test SMTP Gateway Connection/ }));
       const prompt = screen.getByRole('dialog', { name: 'Send Test Email' });
@@ -209,6 +211,7 @@ describe('the test prompt and the test button', () => {
       fireEvent.change(recipient, { target: { value: ' boss@agency.test ' } });
       await save(within(prompt).getByRole('button', { name: 'Send Test' }));
       expect(await screen.findByRole('button', { name: 'Sending Test Email...' })).toBeDisabled();
+      answer();
 
       const result = await screen.findByRole('dialog', { name: title });
       expect(within(result).getByText(text)).toBeInTheDocument();

@@ -78,7 +78,10 @@ test('cards, filters and banners; Mark All Read posts mark_all 1 and redraws the
   await waitFor(() => expect(marks()).toHaveLength(1));
   expect(JSON.parse(marks()[0]?.body ?? '{}')).toMatchObject({ mark_all: 1, notification_id: '' });
   expect(screen.queryByRole('button', { name: 'Mark as read' })).toBeNull();
-  expect(snackBars.history.map((s) => s.message)).toEqual(['✓ All notifications marked as read.']);
+  // The message follows the reply.
+  await waitFor(() =>
+    expect(snackBars.history.map((s) => s.message)).toEqual(['✓ All notifications marked as read.']),
+  );
 });
 
 test('an empty list shows the empty state', async () => {
