@@ -3,17 +3,21 @@
 // - switch: a tap on "Live Agent Fleet GPS Tracking";
 // - pill: a tap on a "Lead Auto-Distribution Engine" pill;
 // - dialog save: "Save" in the urgent keywords dialog (the card then shows the saved keywords).
-// A tap is a mouse click through the DevTools protocol at the middle of the target (the emulated
-// touch's delay before its click would count otherwise, and so would the hit-target listeners that a
-// locator's click installs in the page for each of its events). Each figure is the browser's event
-// timing of the tap (the longest event of the interaction: from the input to the next frame drawn
-// after its handlers, in steps of 8 ms; one under 16 ms is not logged and counts as 16), the median
-// of several taps back and forth, within 33 ms: the budget of a redraw that touches only the changed
-// card. Under each figure, the medians of where the taps' time went: the input's wait for the page,
-// the handlers (the redraw's script included) and the frame after them. A tap counts only if its frame
-// already shows its result (the switch turned, the pill selected, the saved text on the card with the
-// dialog on its way out): the page checks it in an animation frame callback queued by the tap's click,
-// which runs just before that frame is drawn, so no work can move past the measured frame unseen.
+// A tap is made as a finger's is, with the mouse through the DevTools protocol at the middle of the
+// target: the pointer comes onto the target and its frame is drawn (a finger has no hover, so none of
+// the move's work counts), then a press, held for 100 ms, and a release, each in its own frame, as on
+// a phone. (Sent back to back, the release would wait in the press's task for the protocol's round
+// trip, and the press would be charged for it. The emulated touch is not used: the click it makes
+// waits for the browser's gesture detector, which is not the page's time.) Each figure is the
+// browser's event timing of the tap: the longest of its events, each from its input to the next
+// frame drawn after its handlers, in steps of 8 ms (one under 16 ms is not logged and counts as 16);
+// the median of several taps back and forth, within 33 ms: the budget of a redraw that touches only
+// the changed card. Under each figure, the medians of where the longest event's time went: the
+// input's wait for the page, the handlers (the redraw's script included) and the frame after them. A
+// tap counts only if its frame already shows its result (the switch turned, the pill selected, the
+// saved text on the card with the dialog on its way out): the page checks it in an animation frame
+// callback queued by the tap's click, which runs just before that frame is drawn, so no work can move
+// past the measured frame unseen.
 // `npx tsx scripts/bench_settings.ts` runs it alone.
 
 import { pathToFileURL } from 'node:url';
@@ -36,18 +40,21 @@ interface TapPhases {
   frame: number;
 }
 
+/** One event of a tap, as the browser's event timing reports it. */
+interface TapEvent {
+  duration: number;
+  start: number;
+  handled: number;
+  done: number;
+}
+
 /**
  * Installs `window.__benchTaps`: for each interaction the browser's event timing reports (the pointer
- * and click events of one tap share one), the longest duration of its events and the phases of the
- * whole tap (from the first event's input to its first handler, to the last handler's end, to the
- * frame drawn after them).
+ * and click events of one tap share one), its events.
  */
 function installTapLog(): void {
   const scope = globalThis as unknown as Record<string, unknown>;
-  const taps = new Map<
-    number,
-    { duration: number; start: number; handled: number; done: number; end: number }
-  >();
+  const taps = new Map<number, TapEvent[]>();
   scope.__benchTaps = taps;
   // `durationThreshold` is part of the event timing API, not yet of the DOM typings.
   const options: PerformanceObserverInit & { durationThreshold: number } = {
@@ -58,23 +65,14 @@ function installTapLog(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) {
       if (entry.interactionId === 0) continue;
-      const tap = taps.get(entry.interactionId);
-      const end = entry.startTime + entry.duration;
-      if (tap === undefined) {
-        taps.set(entry.interactionId, {
-          duration: entry.duration,
-          start: entry.startTime,
-          handled: entry.processingStart,
-          done: entry.processingEnd,
-          end,
-        });
-        continue;
-      }
-      tap.duration = Math.max(tap.duration, entry.duration);
-      tap.start = Math.min(tap.start, entry.startTime);
-      tap.handled = Math.min(tap.handled, entry.processingStart);
-      tap.done = Math.max(tap.done, entry.processingEnd);
-      tap.end = Math.max(tap.end, end);
+      const events = taps.get(entry.interactionId) ?? [];
+      events.push({
+        duration: entry.duration,
+        start: entry.startTime,
+        handled: entry.processingStart,
+        done: entry.processingEnd,
+      });
+      taps.set(entry.interactionId, events);
     }
   }).observe(options);
 }
@@ -128,17 +126,33 @@ function installFrameCheck(): void {
   );
 }
 
-/** The interactions logged so far, in order: their durations and phases. */
+/**
+ * The interactions logged so far, in order: the duration of each one's longest event, and the phases
+ * of the frame that event waited for: from its input to its first handler, to the end of the last
+ * handler that frame waited for too (a release's pointerup waits for the click's handlers), to the
+ * frame.
+ */
 function readTapLog(): { duration: number; phases: TapPhases }[] {
-  const scope = globalThis as unknown as {
-    __benchTaps: Map<number, { duration: number; start: number; handled: number; done: number; end: number }>;
-  };
+  const scope = globalThis as unknown as { __benchTaps: Map<number, TapEvent[]> };
   return [...scope.__benchTaps.entries()]
     .sort((a, b) => a[0] - b[0])
-    .map(([, tap]) => ({
-      duration: tap.duration,
-      phases: { delay: tap.handled - tap.start, handlers: tap.done - tap.handled, frame: tap.end - tap.done },
-    }));
+    .map(([, events]) => {
+      const longest = events.reduce((a, b) => (b.duration > a.duration ? b : a));
+      const end = longest.start + longest.duration;
+      const done = Math.max(
+        ...events
+          .filter((event) => event.start >= longest.start && event.handled < end)
+          .map((event) => event.done),
+      );
+      return {
+        duration: longest.duration,
+        phases: {
+          delay: longest.handled - longest.start,
+          handlers: done - longest.handled,
+          frame: end - done,
+        },
+      };
+    });
 }
 
 // ---- the benchmark ----------------------------------------------------------------------------------
@@ -147,12 +161,24 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-/** A mouse click at the middle of `target`, scrolled into view first. */
+/** How long a finger's tap holds its press. */
+const PRESS_HOLD_MS = 100;
+
+/**
+ * A tap at the middle of `target`, scrolled into view first: the pointer comes onto it and its frame
+ * is drawn, then the press, held for `PRESS_HOLD_MS`, and the release.
+ */
 async function tapOn(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (box === null) throw new Error('The tap target is not on the page.');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
+  await page.mouse.down();
+  await page.waitForTimeout(PRESS_HOLD_MS);
+  await page.mouse.up();
 }
 
 interface TimedTap {
