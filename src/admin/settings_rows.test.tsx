@@ -284,6 +284,46 @@ test.each([
   },
 );
 
+test.each([
+  { name: 'Save', finger: 'stays' },
+  { name: 'Cancel', finger: 'stays' },
+  { name: 'Save', finger: 'moves off to scroll' },
+])(
+  "a touch on $name whose finger $finger: the ripple's own delay is set off, or called off, in the touch's events, with no frame drawn since",
+  async ({ name, finger }) => {
+    render(<Opener onSave={() => undefined} />);
+    const button = await openWithRipples(name);
+    // What the dialog's entry left for the frame has run.
+    await afterTheFrame();
+    const touch = (event: 'touchStart' | 'touchMove' | 'touchEnd') =>
+      act(async () => {
+        fireEvent[event](button);
+        await Promise.resolve();
+      });
+    // After a touch starts, a phone's browser holds its timers for a while (about 100 ms), so what
+    // waits for the next frame waits that long too; here no frame comes at all.
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await touch('touchStart');
+      expect(ripples(button)).toEqual([]);
+      await act(() => vi.advanceTimersByTime(50));
+      if (finger !== 'stays') await touch('touchMove');
+      await act(() => vi.advanceTimersByTime(50));
+      // MUI's delay is 80 ms: the ripple grows under a finger that stays, and never shows under a scroll.
+      expect(ripples(button)).toEqual(finger === 'stays' ? ['growing'] : []);
+    } finally {
+      vi.useRealTimers();
+      frames.mockRestore();
+    }
+    if (finger !== 'stays') return;
+    await touch('touchEnd');
+    expect(ripples(button)).toEqual(['growing']);
+    await afterTheFrame();
+    expect(ripples(button)).toEqual(['leaving']);
+  },
+);
+
 test('a multi-line field measures its height again when its text changes, not when it loses the focus', async () => {
   render(<Opener onSave={() => undefined} />);
   fireEvent.click(screen.getByRole('button', { name: 'Edit' }));

@@ -576,16 +576,21 @@ function mountPressRipples(dialog: HTMLElement): void {
   }
 }
 
-/** The pointer events a button's press ripple starts or stops on. */
+/**
+ * The pointer events whose ripple start or stop waits for the frame. Not a touch's start nor its
+ * moves: they come before a tap's own events, and the ripple only sets off its own delay there (or,
+ * for a finger that moves off to scroll, calls it off), drawing nothing. A phone's browser holds its
+ * timers for about 100 ms after a touch starts, so a start waiting for the frame would show the
+ * ripple that much later, mostly once the tap's dialog is already fading out; and a move's stop that
+ * waited could come after that delay and flash a ripple under a scroll.
+ */
 const RIPPLE_POINTER_EVENTS = new Set([
   'mousedown',
   'mouseup',
   'mouseleave',
   'contextmenu',
   'dragleave',
-  'touchstart',
   'touchend',
-  'touchmove',
 ]);
 
 /** The ripples whose pointer presses already start after their frame. */
@@ -599,8 +604,8 @@ const rippleAfterFrame = new WeakSet<TouchRippleActions>();
  * press's frame draws none of it either way, and the tap's own work holds no redraw of the ripple
  * nor its measuring of the button (a style pass the hover left to do). The calls run in the order
  * they came, a quick press and release together, so the ripple shows as before. A Space press from
- * the keyboard starts its ripple at once unless a press's is still waiting, which it then follows;
- * the focus pulse is left as it is.
+ * the keyboard, a touch's start and its moves act at once unless a press's call is still waiting,
+ * which they then follow; the focus pulse is left as it is.
  */
 function startRippleAfterFrame(actions: TouchRippleActions | null): void {
   if (actions === null || rippleAfterFrame.has(actions)) return;
