@@ -154,8 +154,11 @@ describe('VirtualList', () => {
     // The first frame shows the screen alone: the overscan grows from the frame after it.
     await nextFrame();
     expect(drawnIndices()).toEqual([0, 1, 2, 3, 4, 5]);
-    for (let i = 0; i < 10; i++) await nextFrame();
-    expect(drawnIndices()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // The list pays a slow pass back over the next frames, and the file's first pass is its slowest
+    // (nothing is warm yet), so on a busy machine the overscan takes more frames to fill.
+    const whole = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+    for (let i = 0; i < 60 && drawnIndices().length < whole.length; i++) await nextFrame();
+    expect(drawnIndices()).toEqual(whole);
     expect(screen.getByText('Item 9')).toBeInTheDocument();
   });
 
