@@ -1,6 +1,6 @@
-import { Profiler } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
-import { planDrawn, REST_MS, VirtualList, type DrawPlanInput } from './virtual_list';
+import { MOUNT_BUDGET_MS, planDrawn, REST_MS, VirtualList, type DrawPlanInput } from './virtual_list';
 
 /** Offsets of `count` items of `height` px each. */
 function evenOffsets(count: number, height: number): number[] {
@@ -130,12 +130,12 @@ describe('VirtualList', () => {
     vi.restoreAllMocks();
   });
 
-  function renderList() {
+  function renderList(renderItem: (item: string) => ReactNode = (item) => <span>{item}</span>) {
     return render(
       <VirtualList
         items={items}
         getKey={(item) => item}
-        renderItem={(item) => <span>{item}</span>}
+        renderItem={renderItem}
         estimatedItemHeight={100}
         overscanPx={400}
         header={<h2>Head</h2>}
@@ -276,7 +276,14 @@ describe('VirtualList', () => {
   });
 
   test('nothing mounts while the list flies by; once it slows down the screen fills, the middle first', async () => {
-    renderList();
+    // Items that take a known time to draw, so that what a pass can mount in its budget does not
+    // hang on how fast this machine draws a plain one.
+    const drawMs = 3;
+    renderList((item) => {
+      const until = performance.now() + drawMs;
+      while (performance.now() < until);
+      return <span>{item}</span>;
+    });
     for (let i = 0; i < 10; i++) await nextFrame();
     // 5,000 px a frame: far over four screens a second.
     let movedAt = 0;
@@ -295,7 +302,9 @@ describe('VirtualList', () => {
       const at = performance.now();
       scrollListTo(20000 + ((i + 1) % 2));
       await nextFrame();
-      slowest = Math.max(slowest, at - movedAt, performance.now() - at);
+      // The list reads each position somewhere between its scroll and the end of the frame after
+      // it, so two of its readings lie at most this far apart.
+      slowest = Math.max(slowest, performance.now() - movedAt);
       movedAt = at;
       first = drawnIndices().filter((index) => index >= 200);
     }
@@ -305,7 +314,7 @@ describe('VirtualList', () => {
     } else {
       // The first pass after the flight mounts what fits in its time, from the middle of the
       // screen (200..205, item 202 in its middle) out.
-      expect(first.length).toBeLessThan(6);
+      expect(first.length).toBeLessThanOrEqual(Math.floor(MOUNT_BUDGET_MS / drawMs));
       for (const index of first) expect(Math.abs(index - 202)).toBeLessThanOrEqual(first.length / 2);
     }
     for (let i = 0; i < 100 && drawnIndices().filter((index) => index >= 200).length < 6; i++)
